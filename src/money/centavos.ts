@@ -1,0 +1,18 @@
+/**
+ * Money is a signed whole number of centavos: 12345 is ₱123.45. Pesos exist only as text on
+ * screen; nothing outside this folder divides by 100.
+ */
+export type Centavos = number;
+
+/** Rounds to a whole centavo: nearest, halves toward positive infinity (12.5 → 13, −2.5 → −2). */
+export function roundCentavos(value: number): Centavos {
+  // The tiny allowance keeps a true half that float arithmetic left just below .5 (for example
+  // 0.145 × 100) rounding up, as it would on paper.
+  return Math.floor(value + 0.5 + 1e-9);
+}
+
+/** Guards a value that must already be whole centavos. */
+export function assertCentavos(value: number): Centavos {
+  if (!Number.isSafeInteger(value)) throw new Error(`Not a whole number of centavos: ${value}`);
+  return value;
+}
