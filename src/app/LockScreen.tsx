@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { Keypad } from '../ui/Keypad';
+import { PinDots } from '../ui/PinDots';
+import { PIN_LENGTH, useLockStore } from './lockStore';
+import { useStoreName } from './useStoreName';
+
+const WRONG_PIN_MS = 600;
+
+export default function LockScreen() {
+  const unlock = useLockStore((s) => s.unlock);
+  const title = useStoreName();
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState(false);
+  const [checking, setChecking] = useState(false);
+
+  useEffect(() => {
+    if (!error) return;
+    const timer = setTimeout(() => {
+      setPin('');
+      setError(false);
+    }, WRONG_PIN_MS);
+    return () => clearTimeout(timer);
+  }, [error]);
+
+  async function check(entered: string) {
+    setChecking(true);
+    let ok = false;
+    try {
+      ok = await unlock(entered);
+    } catch {
+      // A failed check reads as a wrong PIN: the owner simply tries again.
+    }
+    setChecking(false);
+    if (!ok) setError(true);
+  }
+
+  function onDigit(digit: string) {
+    if (checking) return;
+    setError(false);
+    if (pin.length >= PIN_LENGTH) return;
+    const next = pin + digit;
+    setPin(next);
+    if (next.length === PIN_LENGTH) void check(next);
+  }
+
+  function onBackspace() {
+    if (checking) return;
+    setError(false);
+    setPin((current) => current.slice(0, -1));
+  }
+
+  return (
+    <div className="pin-screen">
+      <h1 className="pin-screen__title">{title}</h1>
+      <p className="pin-screen__prompt">Enter your PIN</p>
+      <PinDots length={PIN_LENGTH} filled={pin.length} error={error} />
+      <Keypad onDigit={onDigit} onBackspace={onBackspace} disabled={checking} />
+    </div>
+  );
+}

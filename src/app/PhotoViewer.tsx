@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+
+interface PhotoViewerProps {
+  src: string;
+  alt: string;
+  onClose: () => void;
+}
+
+/** A picture over the whole screen; any tap or Escape closes it. */
+export function PhotoViewer({ src, alt, onClose }: PhotoViewerProps) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    const previousOverflow = document.body.style.overflow;
+    document.body.style.overflow = 'hidden';
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.body.style.overflow = previousOverflow;
+    };
+  }, [onClose]);
+
+  return (
+    <div
+      className="photo-viewer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={alt}
+      onClick={onClose}
+    >
+      <img className="photo-viewer__img" src={src} alt={alt} />
+      <button
+        type="button"
+        className="photo-viewer__close"
+        aria-label="Close"
+        onClick={(event) => {
+          event.stopPropagation();
+          onClose();
+        }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}

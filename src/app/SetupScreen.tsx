@@ -1,0 +1,120 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import { Keypad } from '../ui/Keypad';
+import { PinDots } from '../ui/PinDots';
+import { PIN_LENGTH, useLockStore } from './lockStore';
+import { PRODUCT_NAME } from './useStoreName';
+
+type Step = 'name' | 'pin' | 'confirm';
+
+const TO_CONFIRM_MS = 150;
+const MISMATCH_MS = 800;
+const MISMATCH = 'PINs do not match. Try again.';
+
+export default function SetupScreen() {
+  const setup = useLockStore((s) => s.setup);
+  const [step, setStep] = useState<Step>('name');
+  const [name, setName] = useState('');
+  const [pin, setPin] = useState('');
+  const [confirmPin, setConfirmPin] = useState('');
+  const [error, setError] = useState<string>();
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    if (step !== 'pin' || pin.length < PIN_LENGTH) return;
+    const timer = setTimeout(() => setStep('confirm'), TO_CONFIRM_MS);
+    return () => clearTimeout(timer);
+  }, [step, pin]);
+
+  useEffect(() => {
+    if (error !== MISMATCH) return;
+    const timer = setTimeout(() => {
+      setPin('');
+      setConfirmPin('');
+      setError(undefined);
+      setStep('pin');
+    }, MISMATCH_MS);
+    return () => clearTimeout(timer);
+  }, [error]);
+
+  function submitName(event: FormEvent) {
+    event.preventDefault();
+    if (name.trim()) setStep('pin');
+  }
+
+  async function save(firstPin: string) {
+    setSaving(true);
+    try {
+      await setup(name.trim(), firstPin);
+    } catch {
+      // The confirm step stays with its digits; Backspace lets the owner try again.
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  function onDigit(digit: string) {
+    if (saving) return;
+    setError(undefined);
+    if (step === 'pin') {
+      if (pin.length < PIN_LENGTH) setPin(pin + digit);
+      return;
+    }
+    if (confirmPin.length >= PIN_LENGTH) return;
+    const next = confirmPin + digit;
+    setConfirmPin(next);
+    if (next.length < PIN_LENGTH) return;
+    if (next !== pin) setError(MISMATCH);
+    else void save(pin);
+  }
+
+  function onBackspace() {
+    if (saving) return;
+    setError(undefined);
+    if (step === 'pin') setPin((p) => p.slice(0, -1));
+    else setConfirmPin((p) => p.slice(0, -1));
+  }
+
+  return (
+    <div className="pin-screen">
+      <h1 className="pin-screen__title">{PRODUCT_NAME}</h1>
+      <p className="pin-screen__subtitle">Set up your store</p>
+      {step === 'name' ? (
+        <form className="setup-name" onSubmit={submitName}>
+          <label className="field__label" htmlFor="store-name">
+            Store name
+          </label>
+          <input
+            id="store-name"
+            className="input"
+            autoFocus
+            placeholder="e.g. Aling Nena's Store"
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+          />
+          <button
+            type="submit"
+            className="button button--primary button--block"
+            disabled={!name.trim()}
+          >
+            Continue
+          </button>
+        </form>
+      ) : (
+        <>
+          <p className="pin-screen__prompt">
+            {step === 'pin' ? 'Create a 4-digit PIN' : 'Confirm your PIN'}
+          </p>
+          <PinDots
+            length={PIN_LENGTH}
+            filled={step === 'pin' ? pin.length : confirmPin.length}
+            error={Boolean(error)}
+          />
+          <div className="pin-screen__status" aria-live="polite">
+            {error ? <span className="text-error">{error}</span> : saving ? 'Saving…' : null}
+          </div>
+          <Keypad onDigit={onDigit} onBackspace={onBackspace} disabled={saving} />
+        </>
+      )}
+    </div>
+  );
+}

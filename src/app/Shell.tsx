@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { useLocation } from 'react-router';
+import { useBackGuard } from './backGuard';
+import { useLockStore } from './lockStore';
+import { pathClass, rootPath } from './paths';
+import { ShellRoutes } from './ShellRoutes';
+import { startApp } from './start';
+import { TopHeader } from './TopHeader';
+
+/** The frame around every screen. */
+export function Shell() {
+  const status = useLockStore((s) => s.status);
+  const { pathname } = useLocation();
+  const exitHint = useBackGuard(rootPath(status));
+
+  useEffect(startApp, []);
+
+  return (
+    <div className="shell">
+      <TopHeader />
+      <main className="shell__content">
+        <ShellRoutes />
+      </main>
+      {exitHint && pathClass(pathname) !== 'account' ? (
+        <div className="exit-hint" role="status">
+          Press back again to exit
+        </div>
+      ) : null}
+    </div>
+  );
+}

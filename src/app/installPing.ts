@@ -1,0 +1,60 @@
+/**
+ * Tells the directory service once that the app was installed. Native only; every failure ends
+ * the attempt silently and the next start tries again.
+ */
+import type { InstallPingRequest } from '../../contract/installs';
+import { config } from '../config';
+import { db } from '../data/db';
+import { SETTINGS_KEY } from '../data/records';
+import { appVersion, isNative } from '../platform/native';
+import { fetchWithTimeout } from '../platform/http';
+import { isOnline, nextOnline } from '../platform/network';
+import { getPref, setPref } from '../platform/prefs';
+
+export const INSTALL_PING_KEY = 'lakoza.installPing';
+export const INSTALL_PING_TIMEOUT_MS = 10_000;
+
+type PingState = 'new' | 'existing' | 'sent';
+
+function readState(): PingState | undefined {
+  const value = getPref(INSTALL_PING_KEY);
+  return value === 'new' || value === 'existing' || value === 'sent' ? value : undefined;
+}
+
+async function decideState(): Promise<PingState> {
+  const state = (await db.settings.get(SETTINGS_KEY)) ? 'existing' : 'new';
+  setPref(INSTALL_PING_KEY, state);
+  return state;
+}
+
+/** One attempt; resolves when it has ended, whatever the outcome. */
+export async function sendInstallPing(): Promise<void> {
+  try {
+    const state = readState() ?? (await decideState());
+    if (state === 'sent') return;
+    if (!isOnline()) {
+      void nextOnline().then(sendInstallPing);
+      return;
+    }
+    const body: InstallPingRequest = {
+      version: await appVersion(),
+      existing: state === 'existing',
+    };
+    const response = await fetchWithTimeout(
+      `${config.directoryUrl}/api/installs`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      },
+      INSTALL_PING_TIMEOUT_MS,
+    );
+    if (response.ok) setPref(INSTALL_PING_KEY, 'sent');
+  } catch {
+    // Never shown and never blocking: the next run of the app tries again.
+  }
+}
+
+export function startInstallPing(): void {
+  if (isNative()) void sendInstallPing();
+}

@@ -1,0 +1,65 @@
+/**
+ * The lock: whether a store exists on this phone and whether its PIN has been entered since
+ * the app started. The PIN verifier lives in the settings record, so it is written in the same
+ * put as the store itself: a phone can never hold a store without a way in.
+ */
+import { create } from 'zustand';
+import { db } from '../data/db';
+import { SETTINGS_KEY, type AppSettings } from '../data/records';
+import { requestPersistentStorage } from '../platform/storage';
+import { createPinVerifier, pinMatches } from './pinVerifier';
+
+export type LockStatus = 'loading' | 'needs-setup' | 'locked' | 'unlocked';
+
+export const PIN_LENGTH = 4;
+
+interface LockState {
+  status: LockStatus;
+  init: () => Promise<void>;
+  setup: (storeName: string, pin: string) => Promise<void>;
+  unlock: (pin: string) => Promise<boolean>;
+  lock: () => void;
+}
+
+function readSettings(): Promise<AppSettings | undefined> {
+  return db.settings.get(SETTINGS_KEY);
+}
+
+export const useLockStore = create<LockState>()((set, get) => ({
+  status: 'loading',
+
+  async init() {
+    const settings = await readSettings();
+    // A store without a verifier (say, restored from a file that had none) asks for a new PIN
+    // through setup rather than staying locked for good.
+    set({ status: settings?.pinVerifier ? 'locked' : 'needs-setup' });
+  },
+
+  async setup(storeName, pin) {
+    if (get().status !== 'needs-setup') throw new Error('This phone already has a store');
+    // Asked at once, while the owner's tap still counts as the reason.
+    void requestPersistentStorage();
+    const pinVerifier = await createPinVerifier(pin);
+    const name = storeName.trim();
+    await db.transaction('rw', db.settings, async () => {
+      const existing = await readSettings();
+      await db.settings.put(
+        existing
+          ? { ...existing, storeName: name, pinVerifier }
+          : { key: SETTINGS_KEY, storeName: name, storeUuid: crypto.randomUUID(), pinVerifier },
+      );
+    });
+    set({ status: 'unlocked' });
+  },
+
+  async unlock(pin) {
+    const verifier = (await readSettings())?.pinVerifier;
+    if (!verifier || !(await pinMatches(pin, verifier))) return false;
+    set({ status: 'unlocked' });
+    return true;
+  },
+
+  lock() {
+    set({ status: 'locked' });
+  },
+}));

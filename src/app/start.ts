@@ -1,0 +1,16 @@
+/** The shell's start work, run once for the life of the page, in this order. */
+import { startCloudSync } from '../cloud/syncListener';
+import { startAutoPublisher } from '../directory/owner/autoPublisher';
+import { startInstallPing } from './installPing';
+import { useLockStore } from './lockStore';
+
+let started = false;
+
+export function startApp(): void {
+  if (started) return;
+  started = true;
+  void useLockStore.getState().init();
+  startCloudSync();
+  startAutoPublisher();
+  startInstallPing();
+}

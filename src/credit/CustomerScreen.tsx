@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export default function CustomerScreen() {
+  return <PlaceholderScreen title="Customer" back />;
+}

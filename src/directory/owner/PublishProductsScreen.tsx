@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export default function PublishProductsScreen() {
+  return <PlaceholderScreen title="Products to show" back />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export default function StoreHoursScreen() {
+  return <PlaceholderScreen title="Store hours" back />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export default function ReceiveStockScreen() {
+  return <PlaceholderScreen title="Receive stock" back />;
+}
