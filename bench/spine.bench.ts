@@ -11,14 +11,8 @@ import { median, startService } from './serve.ts';
 
 const RUNS = 7;
 
-function initialAssets(): string[] {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return [...new Set(refs.filter((ref): ref is string => Boolean(ref)))];
-}
-
-function firstScreenWeight(): void {
-  const assets = initialAssets();
+/** Every script and style sheet a fresh phone fetches until the first screen shows. */
+function firstScreenWeight(assets: string[]): void {
   let total = 0;
   for (const asset of assets) {
     const size = gzipSync(readFileSync(join('dist', asset))).length;
@@ -56,25 +50,50 @@ async function startAndUnlock(baseUrl: string): Promise<void> {
     coldStarts.push(performance.now() - started);
 
     await press(pin.slice(0, 3));
-    const pressed = performance.now();
+    // Timed inside the page: from the last key's click to the store's bar in the document.
+    const timing = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let clickedAt = 0;
+          document.addEventListener('click', () => (clickedAt = performance.now()), {
+            capture: true,
+            once: true,
+          });
+          const observer = new MutationObserver(() => {
+            if (clickedAt && document.querySelector('nav.bottom-bar')) {
+              observer.disconnect();
+              resolve(performance.now() - clickedAt);
+            }
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
     await press(pin.slice(3));
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    unlocks.push(performance.now() - pressed);
+    unlocks.push(await timing);
   }
   const fresh = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const freshPage = await fresh.newPage();
+  const assets = new Set<string>();
+  freshPage.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/^\/assets\/.+\.(js|css)$/.test(path)) assets.add(path);
+  });
   const firstVisit = performance.now();
   await freshPage.goto(`${baseUrl}/`);
   await freshPage.getByText('Do you run a sari-sari store?').waitFor();
   const firstVisitMs = performance.now() - firstVisit;
   await browser.close();
 
+  firstScreenWeight([...assets]);
   console.log(`first visit, empty cache, to the finder: ${firstVisitMs.toFixed(0)} ms`);
-  console.log(`start (reload) to the lock screen, median of ${RUNS}: ${median(coldStarts).toFixed(0)} ms`);
-  console.log(`PIN check, last digit to the store, median of ${RUNS}: ${median(unlocks).toFixed(0)} ms`);
+  console.log(
+    `start (reload) to the lock screen, median of ${RUNS}: ${median(coldStarts).toFixed(0)} ms`,
+  );
+  console.log(
+    `PIN check, last digit to the store, median of ${RUNS}: ${median(unlocks).toFixed(0)} ms`,
+  );
 }
 
-firstScreenWeight();
 const service = await startService(18799);
 try {
   await startAndUnlock(service.baseUrl);

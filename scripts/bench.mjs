@@ -10,7 +10,9 @@ const files = readdirSync('bench')
 let failed = false;
 for (const file of files) {
   console.log(`\n== bench/${file}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`], { stdio: 'inherit' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`], {
+    stdio: 'inherit',
+  });
   if (run.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);
