@@ -3,6 +3,7 @@
  * a sale takes (`recordSale`); every "receive" stock movement is written here. Stock changes
  * only by a movement: an edit never touches `stockQty`.
  */
+import { useEffect, useState } from 'react';
 import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { named, optionalText, withoutEmpty } from '../data/fields';
@@ -189,6 +190,28 @@ export async function setProductsPublished(
 /** One product, read once (the forms do not follow later changes). */
 export function getProduct(id: Product['id']): Promise<Product | undefined> {
   return db.products.get(id);
+}
+
+/**
+ * One product read once when a form opens: undefined while reading, null when there is none.
+ * Later changes do not reach the form, so the owner's edits are not overwritten.
+ */
+export function useProductOnce(id: Product['id']): Product | null | undefined {
+  const [read, setRead] = useState<{ id: Product['id']; product: Product | null }>();
+  useEffect(() => {
+    let current = true;
+    const settle = (product: Product | null) => {
+      if (current) setRead({ id, product });
+    };
+    getProduct(id).then(
+      (product) => settle(product ?? null),
+      () => settle(null),
+    );
+    return () => {
+      current = false;
+    };
+  }, [id]);
+  return read?.id === id ? read.product : undefined;
 }
 
 /** The first product (lowest id) with exactly this barcode; none for empty text. */
