@@ -14,7 +14,7 @@ import ReceiveStockScreen from './ReceiveStockScreen';
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
 
 function Where() {
-  return <output data-testid="path">{useLocation().pathname}</output>;
+  return <div data-testid="path">{useLocation().pathname}</div>;
 }
 
 function at(path: string) {
