@@ -1,6 +1,9 @@
-/** POST /api/installs: counted once per phone; any 2xx is success. */
-export interface InstallPingRequest {
-  version: string;
-  /** True when a store already existed on the phone when it first decided. */
-  existing: boolean;
-}
+import { z } from 'zod';
+
+/** POST /api/installs: sent once per phone; answered 204. */
+export const installPingSchema = z.strictObject({
+  version: z.string().regex(/^[\w.+-]{1,40}$/),
+  existing: z.boolean(),
+});
+
+export type InstallPing = z.infer<typeof installPingSchema>;

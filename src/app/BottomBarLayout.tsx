@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
 
 function isUnder(path: string, base: string): boolean {
@@ -49,7 +50,9 @@ export function BottomBarLayout() {
   const selling = isUnder(pathname, '/sale');
   return (
     <div className="with-bottom-bar">
-      <Outlet />
+      <Suspense fallback={<div className="loading">Loading…</div>}>
+        <Outlet />
+      </Suspense>
       <nav className="bottom-bar" aria-label="Main">
         <Tab to="/" label="Home" current={pathname === '/'} icon={ICONS.home} />
         <Tab

@@ -2,7 +2,7 @@
  * Tells the directory service once that the app was installed. Native only; every failure ends
  * the attempt silently and the next start tries again.
  */
-import type { InstallPingRequest } from '../../contract/installs';
+import type { InstallPing } from '../../contract/installs';
 import { config } from '../config';
 import { db } from '../data/db';
 import { SETTINGS_KEY } from '../data/records';
@@ -36,7 +36,7 @@ export async function sendInstallPing(): Promise<void> {
       void nextOnline().then(sendInstallPing);
       return;
     }
-    const body: InstallPingRequest = {
+    const body: InstallPing = {
       version: await appVersion(),
       existing: state === 'existing',
     };

@@ -1,0 +1,43 @@
+/** Starts the real directory service, serving the built app, on a throwaway data folder. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface RunningService {
+  baseUrl: string;
+  stop: () => void;
+}
+
+export async function startService(port: number): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lakoza-bench-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: join(dataDir, 'directory.sqlite'),
+      PHOTO_DIR: join(dataDir, 'photos'),
+      MAIL_OUTBOX_DIR: join(dataDir, 'outbox'),
+      SECRET: 'bench-secret-0123456789abcdef0123456789',
+    },
+    stdio: 'ignore',
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${baseUrl}/`)).ok) return { baseUrl, stop: () => child.kill() };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('The service did not start');
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}

@@ -1,0 +1,52 @@
+/**
+ * Every `error` code the directory service answers with. A refusal is a JSON body
+ * `{ "error": code }`, with `detail` for "forbidden_field" (the refused field) and
+ * "invalid_body" (where the body went wrong).
+ */
+export const errorCodes = [
+  // any request
+  'invalid_body',
+  'invalid_json',
+  'invalid_query',
+  'body_too_large',
+  'unsupported_media_type',
+  'bad_url',
+  'bad_request',
+  'not_found',
+  'unauthorized',
+  'rate_limited',
+  'internal',
+  // owner sign-in
+  'email_invalid',
+  'email_not_configured',
+  'send_failed',
+  'code_incorrect',
+  'code_invalid',
+  'expired',
+  'too_many_attempts',
+  // photos
+  'unsupported_image',
+  'photo_too_large',
+  // publish and insights
+  'forbidden_field',
+  'too_many_products',
+  'slug_conflict',
+  'store_taken',
+  'no_store',
+  // customer identity
+  'google_not_configured',
+  'google_token_invalid',
+  'google_unavailable',
+  'email_unverified',
+  'proof_invalid',
+  'identity_taken',
+  'too_many_keys',
+] as const;
+
+export type ErrorCode = (typeof errorCodes)[number];
+
+/** The body of every refused request. */
+export interface ErrorAnswer {
+  error: ErrorCode;
+  detail?: string;
+}

@@ -1,0 +1,32 @@
+/** Shared steps of the end-to-end tests. Each test gets a fresh browser context: an empty phone. */
+import { expect, test, type Page } from '@playwright/test';
+
+export { expect, test };
+
+export const STORE_NAME = 'Aling Nena’s Store';
+export const STORE_PIN = '2580';
+
+export async function pressPin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/** Sets up a store through the setup screen and waits for Home. */
+export async function createStore(page: Page, name = STORE_NAME, pin = STORE_PIN): Promise<void> {
+  await page.goto('/setup');
+  await page.getByLabel('Store name').fill(name);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Create a 4-digit PIN')).toBeVisible();
+  await pressPin(page, pin);
+  await expect(page.getByText('Confirm your PIN')).toBeVisible();
+  await pressPin(page, pin);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+}
+
+/** Enters the PIN on the lock screen and waits until the store shows. */
+export async function unlock(page: Page, pin = STORE_PIN): Promise<void> {
+  await expect(page.getByText('Enter your PIN')).toBeVisible();
+  await pressPin(page, pin);
+  await expect(page.getByText('Enter your PIN')).toBeHidden();
+}

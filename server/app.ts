@@ -1,0 +1,60 @@
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { openDatabase } from './db/database.ts';
+import { installErrorHandler } from './errors.ts';
+import { installRoutes } from './routes/installs.ts';
+import { siteRoutes } from './routes/site.ts';
+import type { Services } from './services.ts';
+import type { Settings } from './settings.ts';
+
+/** Default limit for JSON bodies; routes that take pictures or listings raise their own. */
+const DEFAULT_BODY_LIMIT = 16 * 1024;
+
+function acceptEmptyJson(app: FastifyInstance): void {
+  // The app sends "content-type: application/json" on every request, DELETEs without a body included.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
+}
+
+// A path that cannot be decoded never reaches a route.
+function badUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ error: 'bad_url' });
+}
+
+/** Builds the directory service for the given settings; the database is opened and migrated. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const { db, engine } = await openDatabase(settings.databaseUrl);
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    frameworkErrors: badUrl,
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  const services: Services = { db, engine, settings };
+  acceptEmptyJson(app);
+  installErrorHandler(app);
+  await app.register(cors, {
+    origin: settings.corsOrigins === true ? '*' : settings.corsOrigins,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['content-type', 'authorization'],
+    credentials: false,
+    maxAge: 600,
+  });
+
+  installRoutes(app, services);
+  await siteRoutes(app, services);
+  return app;
+}

@@ -1,0 +1,61 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { isPostgresUrl } from '../settings.ts';
+import { migrateToLatest } from './migrations.ts';
+import type { Schema } from './schema.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Database {
+  db: Kysely<Schema>;
+  engine: Engine;
+}
+
+const INT8_OID = 20;
+
+function openPostgres(url: string): Kysely<Schema> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 16,
+    // COUNT and bigint columns arrive as text by default; every value here fits a double.
+    types: {
+      getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format),
+    },
+  });
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens a SQLite file with the settings every connection of this service uses. */
+export function openSqliteConnection(file: string, readonly = false): BetterSqlite3.Database {
+  if (!readonly && file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const connection = new BetterSqlite3(file, { readonly });
+  // WAL lets readers run beside the one writer; NORMAL is durable against a process crash.
+  if (!readonly) connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  connection.pragma('busy_timeout = 5000');
+  connection.pragma('foreign_keys = ON');
+  return connection;
+}
+
+export function openSqlite(file: string, readonly = false): Kysely<Schema> {
+  return new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: openSqliteConnection(file, readonly) }),
+  });
+}
+
+/** Opens the database named by the URL and brings its tables to the latest migration. */
+export async function openDatabase(url: string): Promise<Database> {
+  const engine: Engine = isPostgresUrl(url) ? 'postgres' : 'sqlite';
+  const db = engine === 'postgres' ? openPostgres(url) : openSqlite(url);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine };
+}

@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+/** Everything the directory service is configured with; built from the environment by main. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** A file path selects SQLite; a postgres:// URL selects PostgreSQL. */
+  databaseUrl: string;
+  photoDir: string;
+  /** Folder that receives one file per message when no SMTP server is set; null: mail is off. */
+  mailOutboxDir: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** HMAC key for sign-in codes and rate-limit keys. */
+  secret: string;
+  storeTimeZone: string;
+  /** true: any origin. */
+  corsOrigins: true | string[];
+  google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
+  /** The built app (Vite output); null when the service runs without it. */
+  staticDir: string | null;
+  /** Folder holding privacy.html. */
+  publicDir: string;
+  /** Base of the addresses given to uploaded photos; null: taken from each request. */
+  publicUrl: string | null;
+  /** How often buffered counts (appearances, views, demand) are written out. */
+  countFlushMs: number;
+  /** Reader threads for searches on a SQLite file; 0 runs them on the main thread. */
+  searchThreads: number;
+  logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+}
+
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+
+type Env = Record<string, string | undefined>;
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`);
+  return parsed;
+}
+
+function checkTimeZone(zone: string): string {
+  // Throws RangeError for an unknown zone, so a typo stops the start instead of every search.
+  new Intl.DateTimeFormat('en', { timeZone: zone });
+  return zone;
+}
+
+/**
+ * The HMAC key: SECRET when set, otherwise a random key generated once and kept in a file
+ * readable by the service's user only.
+ */
+export function loadOrCreateSecret(file: string): string {
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dirname(file), { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function settingsFromEnv(env: Env, cwd: string): Settings {
+  const dataDir = resolve(cwd, 'data');
+  const databaseUrl = env.DATABASE_URL?.trim() || resolve(dataDir, 'directory.sqlite');
+  const outbox = env.MAIL_OUTBOX_DIR;
+  const cors = list(env.CORS_ORIGINS);
+  const level = env.LOG_LEVEL ?? 'info';
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: wholeNumber('PORT', env.PORT, 8787),
+    databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : resolve(cwd, databaseUrl),
+    photoDir: resolve(cwd, env.PHOTO_DIR?.trim() || resolve(dataDir, 'photos')),
+    // An empty MAIL_OUTBOX_DIR turns the outbox off, so without SMTP no mail can go out.
+    mailOutboxDir:
+      outbox === undefined
+        ? resolve(dataDir, 'outbox')
+        : outbox.trim()
+          ? resolve(cwd, outbox)
+          : null,
+    smtpUrl: env.SMTP_URL?.trim() || null,
+    mailFrom: env.MAIL_FROM?.trim() || 'Lakoza <no-reply@lakoza.invalid>',
+    secret: env.SECRET?.trim() || loadOrCreateSecret(resolve(dataDir, 'secret')),
+    storeTimeZone: checkTimeZone(env.STORE_TIMEZONE?.trim() || 'Asia/Manila'),
+    corsOrigins: cors.length === 0 || cors.includes('*') ? true : cors,
+    google: {
+      clientIds: list(env.GOOGLE_CLIENT_IDS),
+      jwksUrl: env.GOOGLE_JWKS_URL?.trim() || GOOGLE_JWKS_URL,
+      issuers: env.GOOGLE_ISSUERS ? list(env.GOOGLE_ISSUERS) : GOOGLE_ISSUERS,
+    },
+    staticDir: resolve(cwd, 'dist'),
+    publicDir: resolve(cwd, 'public'),
+    publicUrl: env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
+    countFlushMs: wholeNumber('COUNT_FLUSH_MS', env.COUNT_FLUSH_MS, 2000),
+    searchThreads: wholeNumber('SEARCH_THREADS', env.SEARCH_THREADS, 0),
+    logLevel:
+      (['silent', 'error', 'warn', 'info', 'debug'] as const).find((l) => l === level) ?? 'info',
+  };
+}
+
+export { isPostgresUrl };

@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import LockScreen from './LockScreen';
+import SetupScreen from './SetupScreen';
+import { useLockStore } from './lockStore';
+import { resetDatabase } from '../test/db';
+
+const dots = () => document.querySelectorAll('.pin-dot--filled').length;
+const key = (name: string) => screen.getByRole('button', { name });
+
+async function press(user: ReturnType<typeof userEvent.setup>, digits: string) {
+  for (const digit of digits) await user.click(key(digit));
+}
+
+beforeEach(async () => {
+  await resetDatabase();
+});
+
+describe('lock screen', () => {
+  it('takes four digits, disables every key while checking and clears a wrong PIN', async () => {
+    let answer: (ok: boolean) => void = () => {};
+    const unlock = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    useLockStore.setState({ status: 'locked', unlock });
+    const user = userEvent.setup();
+    render(<LockScreen />);
+    expect(await screen.findByRole('heading', { name: 'Lakoza' })).toBeVisible();
+
+    await press(user, '1234');
+    expect(unlock).toHaveBeenCalledWith('1234');
+    expect(dots()).toBe(4);
+    for (const name of ['0', '5', '9', 'Backspace']) expect(key(name)).toBeDisabled();
+
+    await act(async () => answer(false));
+    expect(document.querySelector('.pin-dots--error')).not.toBeNull();
+    await vi.waitFor(() => expect(dots()).toBe(0));
+    expect(document.querySelector('.pin-dots--error')).toBeNull();
+    expect(key('5')).toBeEnabled();
+  });
+});
+
+describe('setup screen', () => {
+  it('keeps the confirm step and enables the keypad again when saving fails', async () => {
+    const setup = vi.fn(() => Promise.reject(new Error('disk full')));
+    useLockStore.setState({ status: 'needs-setup', setup });
+    const user = userEvent.setup();
+    render(<SetupScreen />);
+
+    await user.type(screen.getByLabelText('Store name'), '  Sari  {Enter}');
+    await press(user, '4321');
+    await screen.findByText('Confirm your PIN');
+    await press(user, '4321');
+
+    expect(setup).toHaveBeenCalledWith('Sari', '4321');
+    await vi.waitFor(() => expect(key('1')).toBeEnabled());
+    expect(screen.getByText('Confirm your PIN')).toBeVisible();
+    expect(screen.queryByText('Saving…')).toBeNull();
+    expect(dots()).toBe(4);
+    await user.click(key('Backspace'));
+    expect(dots()).toBe(3);
+  });
+});
