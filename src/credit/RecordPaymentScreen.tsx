@@ -6,6 +6,7 @@ import { MoneyInput } from '../money/MoneyInput';
 import { Field } from '../ui/Field';
 import { errorMessage } from '../ui/formErrors';
 import { useReadOnce } from '../ui/useReadOnce';
+import { Warning } from '../ui/Warning';
 import {
   paymentInputSchema,
   readCustomerBalance,
@@ -50,10 +51,10 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
         {(p) => <MoneyInput {...p} value={amount} onChange={setAmount} autoFocus />}
       </Field>
       {balance > 0 && amount > balance ? (
-        <p className="warning" role="status">
+        <Warning>
           That's {formatPeso(amount - balance)} more than they owe — recording anyway will leave a
           credit balance.
-        </p>
+        </Warning>
       ) : null}
       <Field label="Note (optional)">
         {(p) => (
