@@ -109,6 +109,12 @@ test('back on the root screen asks to be pressed twice', async ({ page }) => {
 
 test('public screens show while locked and a locked path opens after the PIN', async ({ page }) => {
   await createStore(page);
+  await page.goto('/customers/new');
+  await unlock(page);
+  await page.getByLabel('Name').fill('Mang Tonyo');
+  await page.getByRole('button', { name: 'Add customer' }).click();
+  await expect(page).not.toHaveURL(/\/customers\/new$/);
+
   await page.goto('/me');
   await expect(page.locator('.page-header__title')).toHaveText('My customer card');
   await expect(page.getByRole('link', { name: 'Settings' })).toHaveCount(0);

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import type { JWTVerifyGetKey } from 'jose';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -7,7 +8,18 @@ import Fastify, {
 } from 'fastify';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandler } from './errors.ts';
+import { CountBuffer } from './counting.ts';
+import { findListings } from './db/search.ts';
+import { googleVerifier } from './google/idToken.ts';
+import { createMailer } from './mail/mailer.ts';
+import { authRoutes } from './routes/auth.ts';
+import { customerRoutes } from './routes/customers.ts';
 import { installRoutes } from './routes/installs.ts';
+import { photoRoutes } from './routes/photos.ts';
+import { publishRoutes } from './routes/publish.ts';
+import { searchRoutes } from './routes/search.ts';
+import { statsRoutes } from './routes/stats.ts';
+import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -31,19 +43,38 @@ function badUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyRe
   void reply.code(400).send({ error: 'bad_url' });
 }
 
+export interface AppOptions {
+  /** Google's keys, instead of fetching GOOGLE_JWKS_URL (tests pass a local key set). */
+  googleKeys?: JWTVerifyGetKey;
+}
+
 /** Builds the directory service for the given settings; the database is opened and migrated. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   const { db, engine } = await openDatabase(settings.databaseUrl);
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: DEFAULT_BODY_LIMIT,
     frameworkErrors: badUrl,
+    trustProxy: settings.trustProxy,
   });
+  const counts = new CountBuffer(db, app.log, settings.countFlushMs);
+  const services: Services = {
+    db,
+    engine,
+    settings,
+    mailer: createMailer(settings),
+    verifyGoogleToken: googleVerifier(settings.google, options.googleKeys),
+    counts,
+    findListings: (request) => findListings(db, request),
+  };
   app.addHook('onClose', async () => {
+    await counts.close();
     await db.destroy();
   });
 
-  const services: Services = { db, engine, settings };
   acceptEmptyJson(app);
   installErrorHandler(app);
   await app.register(cors, {
@@ -55,6 +86,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
 
   installRoutes(app, services);
+  authRoutes(app, services);
+  photoRoutes(app, services);
+  publishRoutes(app, services);
+  statsRoutes(app, services);
+  searchRoutes(app, services);
+  storeRoutes(app, services);
+  customerRoutes(app, services);
   await siteRoutes(app, services);
   return app;
 }

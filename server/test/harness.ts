@@ -74,6 +74,7 @@ export function testSettings(
     countFlushMs: 60_000,
     searchThreads: 0,
     logLevel: 'silent',
+    trustProxy: false,
     ...overrides,
   };
 }

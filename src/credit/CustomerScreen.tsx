@@ -1,5 +1,212 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useState } from 'react';
+import { Link, Navigate, useParams } from 'react-router';
+import { PageHeader } from '../app/PageHeader';
+import type { CreditTxn, Customer } from '../data/records';
+import type { Centavos } from '../money/centavos';
+import { formatPeso, formatQty } from '../money/format';
+import { daysSince, formatDateTime } from '../ui/dates';
+import { callHref, smsReminderHref } from './contact';
+import { CustomerAvatar } from './CustomerAvatar';
+import {
+  ledgerSearchText,
+  ledgerTerms,
+  matchesLedger,
+  useCustomerLedger,
+  type CustomerLedger,
+  type SaleLine,
+} from './ledger';
+import { useAppSettings } from './storeSettings';
+import './credit.css';
+
+/** Entries shown at first and added by each "Load more". */
+export const LEDGER_PAGE = 15;
+
+function oldestChargeText(entries: readonly CreditTxn[], now: number): string | undefined {
+  let earliest: number | undefined;
+  for (const entry of entries) {
+    if (entry.type === 'charge' && (earliest === undefined || entry.datetime < earliest)) {
+      earliest = entry.datetime;
+    }
+  }
+  if (earliest === undefined) return undefined;
+  const days = daysSince(earliest, now);
+  return days === 0 ? 'today' : `${days} day${days === 1 ? '' : 's'} ago`;
+}
+
+function BalanceCard({
+  customer,
+  entries,
+  balance,
+}: {
+  customer: Customer;
+  entries: readonly CreditTxn[];
+  balance: Centavos;
+}) {
+  const owes = balance > 0;
+  const oldest = owes ? oldestChargeText(entries, Date.now()) : undefined;
+  const limit = customer.creditLimitCentavos;
+  return (
+    <section className={`balance-card ${owes ? 'balance-card--owed' : 'balance-card--clear'}`}>
+      <CustomerAvatar name={customer.name} photoDataUrl={customer.photoDataUrl} size={64} />
+      <div className="balance-card__text">
+        <div className="balance-card__label">{owes ? 'Owes you' : 'Balance'}</div>
+        <div className="balance-card__amount">{formatPeso(balance)}</div>
+        {oldest ? <div className="balance-card__line">Oldest charge {oldest}</div> : null}
+        {limit !== undefined ? (
+          <div className="balance-card__line">
+            Limit {formatPeso(limit)}
+            {balance > limit ? ` · Over by ${formatPeso(balance - limit)}` : ''}
+          </div>
+        ) : null}
+      </div>
+    </section>
+  );
+}
+
+function EntryRow({ entry, lines }: { entry: CreditTxn; lines: readonly SaleLine[] | undefined }) {
+  const charge = entry.type === 'charge';
+  const detail = charge ? entry.note : `Payment received${entry.note ? ` · ${entry.note}` : ''}`;
+  return (
+    <li className="entry">
+      <div className="entry__head">
+        <div className="entry__text">
+          <div className="entry__date">{formatDateTime(entry.datetime)}</div>
+          {detail ? <div className="entry__detail">{detail}</div> : null}
+        </div>
+        <div className={`entry__amount ${charge ? 'text-owed' : 'text-paid'}`}>
+          {charge ? '+' : '−'}
+          {formatPeso(entry.amountCentavos)}
+        </div>
+      </div>
+      {lines && lines.length > 0 ? (
+        <ul className="entry__lines">
+          {lines.map((line, i) => (
+            <li key={i} className="entry__line">
+              <span>
+                {formatQty(line.qty)} × {line.name}
+              </span>
+              <span>{formatPeso(line.lineTotalCentavos)}</span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </li>
+  );
+}
+
+function Ledger({ entries, linesBySale }: Pick<CustomerLedger, 'entries' | 'linesBySale'>) {
+  const [search, setSearch] = useState('');
+  const [shownCount, setShownCount] = useState(LEDGER_PAGE);
+  const terms = ledgerTerms(search);
+  const linesOf = (entry: CreditTxn) =>
+    entry.saleId === undefined ? undefined : linesBySale.get(entry.saleId);
+  const matching =
+    terms.length === 0
+      ? entries
+      : entries.filter((e) => matchesLedger(ledgerSearchText(e, linesOf(e)), terms));
+  const shown = matching.slice(0, shownCount);
+  const remaining = matching.length - shown.length;
+
+  return (
+    <section className="ledger">
+      <h2 className="section-title">Ledger</h2>
+      {entries.length > 0 ? (
+        <input
+          className="input"
+          type="search"
+          placeholder="Search items, notes…"
+          aria-label="Search ledger"
+          value={search}
+          onChange={(event) => {
+            setSearch(event.target.value);
+            setShownCount(LEDGER_PAGE);
+          }}
+        />
+      ) : null}
+      {terms.length > 0 ? (
+        <p className="ledger__count">
+          {matching.length} of {entries.length} {entries.length === 1 ? 'entry' : 'entries'}
+        </p>
+      ) : null}
+      {entries.length === 0 ? (
+        <p className="empty">No transactions yet.</p>
+      ) : matching.length === 0 ? (
+        <p className="empty">Nothing matches “{search.trim()}”.</p>
+      ) : (
+        <ul className="entries">
+          {shown.map((entry) => (
+            <EntryRow key={entry.id} entry={entry} lines={linesOf(entry)} />
+          ))}
+        </ul>
+      )}
+      {remaining > 0 ? (
+        <button
+          type="button"
+          className="button button--block"
+          onClick={() => setShownCount(shownCount + LEDGER_PAGE)}
+        >
+          Load more ({remaining} older)
+        </button>
+      ) : null}
+    </section>
+  );
+}
+
+function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName?: string }) {
+  const { customer, entries, balanceCentavos: balance } = ledger;
+  return (
+    <div className="screen">
+      <PageHeader
+        title={customer.name}
+        back
+        action={
+          <Link className="header-link" to={`/customers/${customer.id}/edit`}>
+            Edit
+          </Link>
+        }
+      />
+      <div className="screen__body">
+        <BalanceCard customer={customer} entries={entries} balance={balance} />
+        {customer.phone ? (
+          <div className="button-pair">
+            <a className="button" href={callHref(customer.phone)}>
+              Call
+            </a>
+            <a
+              className="button"
+              href={smsReminderHref(customer.phone, customer.name, storeName, balance)}
+            >
+              SMS reminder
+            </a>
+          </div>
+        ) : null}
+        {balance > 0 ? (
+          <Link
+            className="button button--primary button--block"
+            to={`/customers/${customer.id}/pay`}
+          >
+            Record payment
+          </Link>
+        ) : null}
+        <Ledger key={customer.id} entries={entries} linesBySale={ledger.linesBySale} />
+      </div>
+    </div>
+  );
+}
 
 export default function CustomerScreen() {
-  return <PlaceholderScreen title="Customer" back />;
+  const id = Number(useParams().id);
+  const ledger = useCustomerLedger(id);
+  const settings = useAppSettings();
+
+  if (ledger === null) return <Navigate to="/customers" replace />;
+  if (ledger === undefined) {
+    return (
+      <div className="screen">
+        <PageHeader title="Customer" back />
+        <p className="empty">Loading…</p>
+      </div>
+    );
+  }
+  return <CustomerPage ledger={ledger} storeName={settings?.storeName} />;
 }

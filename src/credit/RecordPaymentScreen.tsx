@@ -1,5 +1,100 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useState, type FormEvent } from 'react';
+import { Navigate, useNavigate, useParams } from 'react-router';
+import { PageHeader } from '../app/PageHeader';
+import { formatPeso } from '../money/format';
+import { MoneyInput } from '../money/MoneyInput';
+import { Field } from '../ui/Field';
+import { errorMessage } from '../ui/formErrors';
+import { useReadOnce } from '../ui/useReadOnce';
+import { Warning } from '../ui/Warning';
+import {
+  paymentInputSchema,
+  readCustomerBalance,
+  recordPayment,
+  type CustomerBalance,
+} from './ledger';
+import './credit.css';
+
+function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
+  const navigate = useNavigate();
+  const [amount, setAmount] = useState(balance > 0 ? balance : 0);
+  const [note, setNote] = useState('');
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    const parsed = paymentInputSchema.safeParse({ amountCentavos: amount, note });
+    if (!parsed.success) {
+      setError(parsed.error.issues[0]?.message || 'Invalid payment');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      await recordPayment(customer.id, parsed.data.amountCentavos, parsed.data.note);
+      void navigate(`/customers/${customer.id}`, { replace: true });
+    } catch (err) {
+      setError(errorMessage(err, 'Could not record payment'));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <form className="screen__body" onSubmit={(event) => void submit(event)} noValidate>
+      <section className="card owes-card">
+        <div className="owes-card__label">{customer.name} owes</div>
+        <div className="owes-card__amount">{formatPeso(balance)}</div>
+      </section>
+      <Field label="Amount paid">
+        {(p) => <MoneyInput {...p} value={amount} onChange={setAmount} autoFocus />}
+      </Field>
+      {balance > 0 && amount > balance ? (
+        <Warning>
+          That's {formatPeso(amount - balance)} more than they owe — recording anyway will leave a
+          credit balance.
+        </Warning>
+      ) : null}
+      <Field label="Note (optional)">
+        {(p) => (
+          <input
+            {...p}
+            className="input"
+            placeholder="e.g. partial payment"
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+          />
+        )}
+      </Field>
+      {error ? (
+        <p className="text-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <button
+        type="submit"
+        className="button button--primary button--block"
+        disabled={busy || amount <= 0}
+      >
+        {busy ? 'Saving…' : 'Record payment'}
+      </button>
+    </form>
+  );
+}
 
 export default function RecordPaymentScreen() {
-  return <PlaceholderScreen title="Record payment" back />;
+  const id = Number(useParams().id);
+  const loaded = useReadOnce(() => readCustomerBalance(id), [id]);
+  if (loaded === null) return <Navigate to="/customers" replace />;
+  return (
+    <div className="screen">
+      <PageHeader title="Record payment" back />
+      {loaded === undefined ? (
+        <p className="empty">Loading…</p>
+      ) : (
+        <PaymentForm key={id} {...loaded} />
+      )}
+    </div>
+  );
 }

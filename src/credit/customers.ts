@@ -1,0 +1,142 @@
+/**
+ * Customers: the form's rules, adding, editing and deleting, and the reads the Credit list and
+ * the checkout's picker show. A customer's ledger lives in `ledger.ts`; deleting a customer
+ * never touches it.
+ */
+import { z } from 'zod';
+import { customerDeleted, customerSaved } from '../cloud/handOff';
+import { db } from '../data/db';
+import { named, optionalText, withoutEmpty } from '../data/fields';
+import { useLive } from '../data/live';
+import { nameSearchKey } from '../data/queries';
+import type { Customer } from '../data/records';
+import type { Centavos } from '../money/centavos';
+import { balancesByCustomer, entriesOfCustomers } from './ledger';
+
+/** The rules of the customer form; a limit of 0 or less is passed as missing. */
+export const customerInputSchema = z.object({
+  name: z.string({ error: 'Name is required' }).trim().min(1, 'Name is required'),
+  phone: z.string().trim().optional(),
+  creditLimitCentavos: z
+    .number()
+    .int('Whole centavos only')
+    .min(0, 'Cannot be negative')
+    .optional(),
+});
+
+/** What the customer form submits; the photo travels beside it. */
+export type CustomerInput = z.infer<typeof customerInputSchema>;
+
+/** Changes to a customer: a field left out stays; `null` (or empty phone text) removes it. */
+export interface CustomerChanges {
+  name?: string;
+  phone?: string;
+  creditLimitCentavos?: Centavos | null;
+  photoDataUrl?: string | null;
+}
+
+/** A limit is stored only above 0: no limit and a limit of 0 mean the same to every reader. */
+function limitOrNone(limit: Centavos | null | undefined): Centavos | undefined {
+  return limit !== null && limit !== undefined && limit > 0 ? limit : undefined;
+}
+
+/** Adds a customer from validated input; returns the new id. */
+export async function addCustomer(input: CustomerInput, photoDataUrl?: string): Promise<number> {
+  const now = Date.now();
+  const id = await db.customers.add(
+    withoutEmpty({
+      uuid: crypto.randomUUID(),
+      ...named(input.name.trim()),
+      phone: optionalText(input.phone),
+      creditLimitCentavos: limitOrNone(input.creditLimitCentavos),
+      photoDataUrl: optionalText(photoDataUrl),
+      createdAt: now,
+      updatedAt: now,
+    }),
+  );
+  customerSaved(id);
+  return id;
+}
+
+/** Writes only the fields given; a missing customer is left missing and nothing is handed on. */
+export async function updateCustomer(id: Customer['id'], changes: CustomerChanges): Promise<void> {
+  const update: Partial<Omit<Customer, 'id'>> = { updatedAt: Date.now() };
+  if (changes.name !== undefined) Object.assign(update, named(changes.name.trim()));
+  // An undefined value makes Dexie remove the field, which is how a field is cleared.
+  if (changes.phone !== undefined) update.phone = optionalText(changes.phone);
+  if (changes.creditLimitCentavos !== undefined) {
+    update.creditLimitCentavos = limitOrNone(changes.creditLimitCentavos);
+  }
+  if (changes.photoDataUrl !== undefined) {
+    update.photoDataUrl = optionalText(changes.photoDataUrl ?? undefined);
+  }
+  const updated = await db.customers.update(id, update);
+  if (updated) customerSaved(id);
+}
+
+/** Removes the customer record only: their ledger entries stay and keep counting in totals. */
+export async function deleteCustomer(id: Customer['id']): Promise<void> {
+  const customer = await db.customers.get(id);
+  await db.customers.delete(id);
+  if (customer) customerDeleted(customer.uuid);
+}
+
+/** One customer, or nothing when there is none with that id. */
+export function getCustomer(id: Customer['id']): Promise<Customer | undefined> {
+  return db.customers.get(id);
+}
+
+/**
+ * Customers whose `nameLower` starts with the trimmed, lower-cased search (all when blank), in
+ * name order. The shared `byNamePrefix` does not accept Dexie's entity tables in its types yet.
+ */
+function customersByName(search: string, limit?: number): Promise<Customer[]> {
+  const key = nameSearchKey(search);
+  const query = key
+    ? db.customers.where('nameLower').startsWith(key)
+    : db.customers.orderBy('nameLower');
+  return (limit === undefined ? query : query.limit(limit)).toArray();
+}
+
+/** A row of the Credit list. */
+export interface CustomerRow {
+  id: Customer['id'];
+  name: string;
+  phone?: string;
+  photoDataUrl?: string;
+  hasCard: boolean;
+  balanceCentavos: Centavos;
+}
+
+/**
+ * The customers whose name starts with `search` (all when blank), in name order, each with its
+ * balance. Every balance comes from one read of the listed customers' entries.
+ */
+export async function listCustomers(search: string): Promise<CustomerRow[]> {
+  const customers = await customersByName(search);
+  if (customers.length === 0) return [];
+  const balances = balancesByCustomer(await entriesOfCustomers(customers.map((c) => c.id)));
+  return customers.map((c) =>
+    withoutEmpty({
+      id: c.id,
+      name: c.name,
+      phone: c.phone,
+      photoDataUrl: c.photoDataUrl,
+      hasCard: c.globalId !== undefined,
+      balanceCentavos: balances.get(c.id) ?? 0,
+    }),
+  );
+}
+
+/** The Credit list, live over customers and their entries; undefined until the first read. */
+export function useCustomerList(search: string): CustomerRow[] | undefined {
+  return useLive(() => listCustomers(search), [search]);
+}
+
+/** How many names the checkout's customer picker offers at once. */
+export const PICKER_SIZE = 8;
+
+/** The first customers in name order whose name starts with `search`, for the picker. */
+export function useCustomerChoices(search: string): Customer[] | undefined {
+  return useLive(() => customersByName(search, PICKER_SIZE), [search]);
+}

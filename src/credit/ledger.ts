@@ -1,0 +1,197 @@
+/**
+ * The credit ledger ("utang"): balances, payments, the sale lines behind charges and the ledger
+ * search. Balances are never stored; every reader sums the entries it has read. Charges are
+ * written by the sale itself; this module writes payments only.
+ */
+import { z } from 'zod';
+import { creditTxnAdded } from '../cloud/handOff';
+import { db } from '../data/db';
+import { optionalText, withoutEmpty } from '../data/fields';
+import { useLive } from '../data/live';
+import type { CreditTxn, Customer, Sale } from '../data/records';
+import type { Centavos } from '../money/centavos';
+
+type Amounted = Pick<CreditTxn, 'type' | 'amountCentavos'>;
+
+/** Charges minus payments: above 0 the customer owes; below 0 the store owes them. */
+export function balanceOf(entries: readonly Amounted[]): Centavos {
+  let balance = 0;
+  for (const entry of entries) {
+    balance += entry.type === 'charge' ? entry.amountCentavos : -entry.amountCentavos;
+  }
+  return balance;
+}
+
+/** The balance of every customer that has entries among `entries`. */
+export function balancesByCustomer(
+  entries: readonly (Amounted & Pick<CreditTxn, 'customerId'>)[],
+): Map<Customer['id'], Centavos> {
+  const balances = new Map<Customer['id'], Centavos>();
+  for (const entry of entries) {
+    const signed = entry.type === 'charge' ? entry.amountCentavos : -entry.amountCentavos;
+    balances.set(entry.customerId, (balances.get(entry.customerId) ?? 0) + signed);
+  }
+  return balances;
+}
+
+/** Every entry of the given customers, in one indexed read. */
+export function entriesOfCustomers(ids: readonly Customer['id'][]): Promise<CreditTxn[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.creditTxns.where('customerId').anyOf(ids).toArray();
+}
+
+function entriesOf(id: Customer['id']): Promise<CreditTxn[]> {
+  return db.creditTxns.where('customerId').equals(id).toArray();
+}
+
+/** The customer's balance from all of their entries; 0 without any. */
+export async function customerBalance(id: Customer['id']): Promise<Centavos> {
+  return balanceOf(await entriesOf(id));
+}
+
+/** The rules of the record-payment form. */
+export const paymentInputSchema = z.object({
+  amountCentavos: z.number().int('Whole centavos only').gt(0, 'Payment must be greater than 0'),
+  note: z.string().trim().optional(),
+});
+
+export type PaymentInput = z.infer<typeof paymentInputSchema>;
+
+/**
+ * Adds a payment; any amount above 0 is taken, so paying more than is owed leaves a credit
+ * balance. Returns the new entry's id.
+ */
+export async function recordPayment(
+  customerId: Customer['id'],
+  amountCentavos: Centavos,
+  note?: string,
+): Promise<number> {
+  if (!(amountCentavos > 0)) throw new Error('Payment must be greater than 0');
+  // The form checks this too; an entry of a fraction of a centavo would skew every total.
+  if (!Number.isSafeInteger(amountCentavos)) throw new Error('Whole centavos only');
+  if (!(await db.customers.get(customerId))) throw new Error('Customer no longer exists');
+  const id = await db.creditTxns.add(
+    withoutEmpty({
+      uuid: crypto.randomUUID(),
+      customerId,
+      type: 'payment' as const,
+      amountCentavos,
+      note: optionalText(note),
+      datetime: Date.now(),
+    }),
+  );
+  creditTxnAdded(id);
+  return id;
+}
+
+export const DELETED_PRODUCT = '(deleted product)';
+
+/** One line of a sale as the ledger and the statement show it. */
+export interface SaleLine {
+  /** The product's current name: a rename shows in every past sale. */
+  name: string;
+  qty: number;
+  lineTotalCentavos: Centavos;
+}
+
+/** The lines of each sale, in the order they were stored; one read of lines, one of products. */
+export async function saleLinesBySale(
+  saleIds: readonly Sale['id'][],
+): Promise<Map<Sale['id'], SaleLine[]>> {
+  const bySale = new Map<Sale['id'], SaleLine[]>();
+  if (saleIds.length === 0) return bySale;
+  const items = await db.saleItems.where('saleId').anyOf(saleIds).toArray();
+  const productIds = [...new Set(items.map((item) => item.productId))];
+  const products = await db.products.bulkGet(productIds);
+  const names = new Map<number, string>();
+  productIds.forEach((id, i) => {
+    const product = products[i];
+    if (product) names.set(id, product.name);
+  });
+  for (const item of items) {
+    let lines = bySale.get(item.saleId);
+    if (!lines) {
+      lines = [];
+      bySale.set(item.saleId, lines);
+    }
+    lines.push({
+      name: names.get(item.productId) ?? DELETED_PRODUCT,
+      qty: item.qty,
+      lineTotalCentavos: item.lineTotalCentavos,
+    });
+  }
+  return bySale;
+}
+
+/** A customer with their ledger as the customer page shows it. */
+export interface CustomerLedger {
+  customer: Customer;
+  /** Newest first. */
+  entries: CreditTxn[];
+  balanceCentavos: Centavos;
+  linesBySale: Map<Sale['id'], SaleLine[]>;
+}
+
+function newestFirst(a: CreditTxn, b: CreditTxn): number {
+  return b.datetime - a.datetime || b.id - a.id;
+}
+
+/** The customer, their entries and the sale lines behind them; null when there is no customer. */
+export async function readCustomerLedger(id: Customer['id']): Promise<CustomerLedger | null> {
+  const [customer, entries] = await Promise.all([db.customers.get(id), entriesOf(id)]);
+  if (!customer) return null;
+  entries.sort(newestFirst);
+  const saleIds = [...new Set(entries.flatMap((e) => (e.saleId === undefined ? [] : [e.saleId])))];
+  return {
+    customer,
+    entries,
+    balanceCentavos: balanceOf(entries),
+    linesBySale: await saleLinesBySale(saleIds),
+  };
+}
+
+/** The customer page's data, live; undefined while loading, null for a missing customer. */
+export function useCustomerLedger(id: Customer['id']): CustomerLedger | null | undefined {
+  return useLive(() => readCustomerLedger(id), [id]);
+}
+
+/** A customer with the balance worked out from their entries. */
+export interface CustomerBalance {
+  customer: Customer;
+  balanceCentavos: Centavos;
+}
+
+/** The customer and their balance; null when there is no customer. */
+export async function readCustomerBalance(id: Customer['id']): Promise<CustomerBalance | null> {
+  const [customer, entries] = await Promise.all([db.customers.get(id), entriesOf(id)]);
+  return customer ? { customer, balanceCentavos: balanceOf(entries) } : null;
+}
+
+/**
+ * The chosen customer and their balance, live and following the choice: a later choice replaces
+ * an earlier read. Undefined while loading or with no choice, null for a missing customer.
+ */
+export function useCustomerBalance(
+  id: Customer['id'] | undefined,
+): CustomerBalance | null | undefined {
+  return useLive(() => (id === undefined ? undefined : readCustomerBalance(id)), [id]);
+}
+
+/** The search terms of a ledger search: lower-cased words; none means everything matches. */
+export function ledgerTerms(search: string): string[] {
+  return search.trim().toLowerCase().split(/\s+/).filter(Boolean);
+}
+
+/** What a ledger search looks through: the kind of entry, its note and its items; no dates. */
+export function ledgerSearchText(
+  entry: Pick<CreditTxn, 'type' | 'note'>,
+  lines: readonly SaleLine[] = [],
+): string {
+  const kind = entry.type === 'charge' ? 'sale credit charge' : 'payment received';
+  return [kind, entry.note ?? '', ...lines.map((line) => line.name)].join(' ').toLowerCase();
+}
+
+/** True when every term occurs somewhere in the entry's search text. */
+export function matchesLedger(text: string, terms: readonly string[]): boolean {
+  return terms.every((term) => text.includes(term));
+}

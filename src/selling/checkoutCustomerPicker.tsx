@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { useCustomerChoices } from '../credit/customers';
+import type { CustomerBalance } from '../credit/ledger';
+import type { Customer } from '../data/records';
+import { formatPeso } from '../money/format';
+import './checkout.css';
+
+function Choices({ onSelect }: { onSelect: (id: Customer['id']) => void }) {
+  const [search, setSearch] = useState('');
+  const customers = useCustomerChoices(search);
+  let list;
+  if (customers === undefined) list = <p className="text-muted">Loading…</p>;
+  else if (customers.length === 0) {
+    list = (
+      <p className="text-muted">
+        {search.trim() ? 'No customers match.' : 'Add a customer first.'}
+      </p>
+    );
+  } else {
+    list = (
+      <ul className="picker__list">
+        {customers.map((customer) => (
+          <li key={customer.id}>
+            <button type="button" className="picker__choice" onClick={() => onSelect(customer.id)}>
+              {customer.name}
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <div className="picker">
+      <input
+        className="input"
+        type="search"
+        placeholder="Customer name…"
+        aria-label="Search customers"
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+      />
+      {list}
+    </div>
+  );
+}
+
+/**
+ * Picks the customer of a credit or partial sale. `chosen` is the chosen customer as read (undefined
+ * while it loads, null once it is known to be gone); a gone customer offers the search again while
+ * the choice stays, so the sale reports that the customer no longer exists.
+ */
+export function CustomerPicker({
+  customerId,
+  chosen,
+  onSelect,
+  onClear,
+}: {
+  customerId: Customer['id'] | undefined;
+  chosen: CustomerBalance | null | undefined;
+  onSelect: (id: Customer['id']) => void;
+  onClear: () => void;
+}) {
+  if (customerId !== undefined && chosen === undefined) {
+    return <p className="text-muted">Loading…</p>;
+  }
+  if (customerId !== undefined && chosen) {
+    return (
+      <div className="picker__chosen">
+        <div>
+          <div className="picker__name">{chosen.customer.name}</div>
+          {chosen.balanceCentavos > 0 ? (
+            <div className="text-owed">Existing balance {formatPeso(chosen.balanceCentavos)}</div>
+          ) : null}
+        </div>
+        <button type="button" className="button" onClick={onClear}>
+          Change
+        </button>
+      </div>
+    );
+  }
+  return <Choices onSelect={onSelect} />;
+}
