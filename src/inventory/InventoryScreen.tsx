@@ -3,13 +3,18 @@ import { Link } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import type { Product } from '../data/records';
 import { formatPeso, formatQty } from '../money/format';
-import { Chip } from '../ui/Chip';
+import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';
 import { Thumbnail } from '../ui/Thumbnail';
 import { isLowStock, useProducts, useStoreIsPublished } from './products';
 import './inventory.css';
 
 type Filter = 'all' | 'low';
+
+const FILTERS = [
+  { value: 'all', label: 'All' },
+  { value: 'low', label: 'Low stock' },
+] as const satisfies readonly { value: Filter; label: string }[];
 
 function GlobeIcon() {
   return (
@@ -103,14 +108,7 @@ export default function InventoryScreen() {
       />
       <div className="list-tools">
         <SearchField value={search} onChange={setSearch} placeholder="Search products…" />
-        <div className="list-tools__chips">
-          <Chip selected={filter === 'all'} onClick={() => setFilter('all')}>
-            All
-          </Chip>
-          <Chip selected={filter === 'low'} onClick={() => setFilter('low')}>
-            Low stock
-          </Chip>
-        </div>
+        <Chips label="Show" options={FILTERS} value={filter} onChange={setFilter} />
       </div>
       {products === undefined ? (
         <div className="loading">Loading…</div>

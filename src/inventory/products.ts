@@ -3,7 +3,6 @@
  * a sale takes (`recordSale`); every "receive" stock movement is written here. Stock changes
  * only by a movement: an edit never touches `stockQty`.
  */
-import { useEffect, useState } from 'react';
 import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { named, optionalText, withoutEmpty } from '../data/fields';
@@ -17,6 +16,7 @@ import {
   type StockMovement,
 } from '../data/records';
 import type { Centavos } from '../money/centavos';
+import { useReadOnce } from '../ui/useReadOnce';
 
 /** The units a product is sold in, in the order the form lists them. */
 export const productUnits = PRODUCT_UNITS;
@@ -197,21 +197,7 @@ export function getProduct(id: Product['id']): Promise<Product | undefined> {
  * Later changes do not reach the form, so the owner's edits are not overwritten.
  */
 export function useProductOnce(id: Product['id']): Product | null | undefined {
-  const [read, setRead] = useState<{ id: Product['id']; product: Product | null }>();
-  useEffect(() => {
-    let current = true;
-    const settle = (product: Product | null) => {
-      if (current) setRead({ id, product });
-    };
-    getProduct(id).then(
-      (product) => settle(product ?? null),
-      () => settle(null),
-    );
-    return () => {
-      current = false;
-    };
-  }, [id]);
-  return read?.id === id ? read.product : undefined;
+  return useReadOnce(async () => (await getProduct(id)) ?? null, [id]);
 }
 
 /** The first product (lowest id) with exactly this barcode; none for empty text. */
