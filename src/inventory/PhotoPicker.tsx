@@ -60,23 +60,25 @@ export function PhotoPicker({
         >
           <Thumbnail src={value} size={72} />
         </button>
-        <button
-          type="button"
-          className="button photo-picker__choose"
-          onClick={choose}
-          disabled={loading}
-        >
-          {loading ? 'Loading…' : value ? `Change ${noun}` : `Add ${noun}`}
-        </button>
-        {value && !loading ? (
+        <span className="photo-picker__actions">
           <button
             type="button"
-            className="button photo-picker__remove"
-            onClick={() => onChange(undefined)}
+            className="button photo-picker__choose"
+            onClick={choose}
+            disabled={loading}
           >
-            Remove
+            {loading ? 'Loading…' : value ? `Change ${noun}` : `Add ${noun}`}
           </button>
-        ) : null}
+          {value && !loading ? (
+            <button
+              type="button"
+              className="button photo-picker__remove"
+              onClick={() => onChange(undefined)}
+            >
+              Remove
+            </button>
+          ) : null}
+        </span>
         <input
           ref={input}
           type="file"

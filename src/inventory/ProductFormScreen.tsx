@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { Link, Navigate, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import type { Product } from '../data/records';
@@ -59,6 +59,7 @@ interface ProductFormProps {
 
 function ProductForm({ product }: ProductFormProps) {
   const navigate = useNavigate();
+  const formId = useId();
   const [values, setValues] = useState<ProductInput>(() =>
     product ? formValues(product) : newProductDefaults,
   );
@@ -255,15 +256,20 @@ function ProductForm({ product }: ProductFormProps) {
         </Link>
       ) : null}
 
+      {/* The whole row toggles; the box is named by its title alone, the rest describes it. */}
       <label className="check-row">
         <input
           type="checkbox"
+          aria-labelledby={`${formId}-listed`}
+          aria-describedby={`${formId}-listed-hint`}
           checked={showOnLakoza}
           onChange={(event) => setShowOnLakoza(event.target.checked)}
         />
         <span>
-          <span className="check-row__label">Show on Lakoza</span>
-          <span className="check-row__hint">
+          <span className="check-row__label" id={`${formId}-listed`}>
+            Show on Lakoza
+          </span>
+          <span className="check-row__hint" id={`${formId}-listed-hint`}>
             Shows the name, selling price, and whether it is in stock. Cost price and stock count
             are never sent.
           </span>
