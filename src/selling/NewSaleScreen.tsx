@@ -6,6 +6,7 @@ import { findProductByBarcode, useProducts } from '../inventory/products';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { errorMessage } from '../ui/formErrors';
+import { ScanIcon } from '../ui/ScanIcon';
 import { SearchField } from '../ui/SearchField';
 import { Thumbnail } from '../ui/Thumbnail';
 import { cartCount, cartTotal, useCartStore, type CartLine } from './cart';
@@ -38,20 +39,6 @@ function useFading<T>(initial: T | null): [T | null, (next: T | null) => void] {
     return () => clearTimeout(timer);
   }, [notice]);
   return [notice, setNotice];
-}
-
-function ScanIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3M7 8v8M10 8v8M13 8v8M16.5 8v8"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
 }
 
 function ProductRow({ product, inCart }: { product: Product; inCart: number | undefined }) {
