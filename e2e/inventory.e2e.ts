@@ -139,9 +139,7 @@ test('bad input shows the messages under the fields and saves nothing', async ({
   await expect(page.getByText('No products yet.')).toBeVisible();
 });
 
-test('a camera that cannot start shows "Camera unavailable" and Close returns', async ({
-  page,
-}) => {
+async function scanThenClose(page: Page, shot: string): Promise<void> {
   await createStore(page);
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await page.getByRole('link', { name: '+ Add' }).click();
@@ -149,8 +147,13 @@ test('a camera that cannot start shows "Camera unavailable" and Close returns', 
   await page.getByRole('button', { name: 'Scan barcode' }).click();
   await expect(page.getByRole('dialog', { name: 'Scan barcode' })).toBeVisible();
   await expect(page.getByText('Camera unavailable')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/scanner-error.png` });
+  await page.screenshot({ path: `${SHOTS}/${shot}.png` });
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByLabel('Barcode (optional)')).toHaveValue('123');
+}
+
+test('a phone without a camera shows "Camera unavailable" and Close returns', async ({ page }) => {
+  await scanThenClose(page, 'scanner-no-camera');
+  await expect(page.getByRole('heading', { name: 'New product' })).toBeVisible();
 });

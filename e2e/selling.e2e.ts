@@ -138,3 +138,22 @@ test('closing the scanner while the camera starts leaves no camera running', asy
   await expect(page.getByText('Camera unavailable')).toHaveCount(0);
   await expect(page.getByText(/No product with barcode/)).toHaveCount(0);
 });
+
+test('a refused camera shows "Camera unavailable" with the refusal, and Close returns', async ({
+  page,
+}) => {
+  // What the browser answers when the owner says no to the camera prompt.
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await createStore(page);
+  await nav(page).getByRole('link', { name: 'New sale' }).click();
+  await page.getByRole('button', { name: 'Scan barcode' }).click();
+  await expect(page.getByText('Camera unavailable')).toBeVisible();
+  await expect(page.getByText(/NotAllowedError: Permission denied/)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/scanner-refused.png` });
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'New Sale' })).toBeVisible();
+});
