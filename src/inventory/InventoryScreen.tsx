@@ -6,6 +6,7 @@ import { formatPeso, formatQty } from '../money/format';
 import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';
 import { Thumbnail } from '../ui/Thumbnail';
+import { useRevealedList } from '../ui/useRevealedList';
 import { isLowStock, useProducts, useStoreIsPublished } from './products';
 import './inventory.css';
 
@@ -95,6 +96,7 @@ export default function InventoryScreen() {
   const [filter, setFilter] = useState<Filter>('all');
   const products = useProducts(search, filter === 'low');
   const storeListed = useStoreIsPublished();
+  const { shown, more } = useRevealedList(products ?? [], `${filter} ${search}`);
 
   return (
     <div className="screen">
@@ -115,11 +117,14 @@ export default function InventoryScreen() {
       ) : products.length === 0 ? (
         <EmptyList search={search} filter={filter} />
       ) : (
-        <ul className="product-list" aria-label="Products">
-          {products.map((product) => (
-            <ProductRow key={product.id} product={product} listed={storeListed} />
-          ))}
-        </ul>
+        <>
+          <ul className="product-list" aria-label="Products">
+            {shown.map((product) => (
+              <ProductRow key={product.id} product={product} listed={storeListed} />
+            ))}
+          </ul>
+          {more}
+        </>
       )}
     </div>
   );

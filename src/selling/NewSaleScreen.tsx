@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import type { Product } from '../data/records';
@@ -9,6 +9,7 @@ import { errorMessage } from '../ui/formErrors';
 import { ScanIcon } from '../ui/ScanIcon';
 import { SearchField } from '../ui/SearchField';
 import { Thumbnail } from '../ui/Thumbnail';
+import { useRevealedList } from '../ui/useRevealedList';
 import { cartCount, cartTotal, useCartStore, type CartLine } from './cart';
 import { ScannerOverlay } from './ScannerOverlay';
 import './newSale.css';
@@ -41,7 +42,15 @@ function useFading<T>(initial: T | null): [T | null, (next: T | null) => void] {
   return [notice, setNotice];
 }
 
-function ProductRow({ product, inCart }: { product: Product; inCart: number | undefined }) {
+// Memoised: every tap changes the cart, and only the tapped row needs to draw again (measured
+// on a 5,000-product store in bench/selling.bench.ts).
+const ProductRow = memo(function ProductRow({
+  product,
+  inCart,
+}: {
+  product: Product;
+  inCart: number | undefined;
+}) {
   const add = useCartStore((s) => s.add);
   const outOfStock = product.stockQty <= 0;
   const disabled = outOfStock || (inCart !== undefined && inCart >= product.stockQty);
@@ -67,11 +76,12 @@ function ProductRow({ product, inCart }: { product: Product; inCart: number | un
       </button>
     </li>
   );
-}
+});
 
 function ProductList({ search }: { search: string }) {
   const products = useProducts(search);
   const items = useCartStore((s) => s.items);
+  const { shown, more } = useRevealedList(products ?? [], search);
   if (products === undefined) return <div className="loading">Loading…</div>;
   if (products.length === 0) {
     return (
@@ -82,11 +92,14 @@ function ProductList({ search }: { search: string }) {
   }
   const inCart = new Map(items.map((line) => [line.productId, line.qty]));
   return (
-    <ul className="sale-list" aria-label="Products">
-      {products.map((product) => (
-        <ProductRow key={product.id} product={product} inCart={inCart.get(product.id)} />
-      ))}
-    </ul>
+    <>
+      <ul className="sale-list" aria-label="Products">
+        {shown.map((product) => (
+          <ProductRow key={product.id} product={product} inCart={inCart.get(product.id)} />
+        ))}
+      </ul>
+      {more}
+    </>
   );
 }
 

@@ -81,7 +81,11 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
 
   const { result, chargeId } = await inTransaction(SALE_TABLES, async () => {
     const now = Date.now();
-    const products = await db.products.bulkGet(items.map((item) => item.productId));
+    // Both reads at once; their problems are still reported products first.
+    const [products, customer] = await Promise.all([
+      db.products.bulkGet(items.map((item) => item.productId)),
+      customerId === undefined ? undefined : db.customers.get(customerId),
+    ]);
 
     // Stock left per product as the lines take it, so a product named twice cannot be sold
     // beyond its stock or have one line's deduction overwrite the other's.
@@ -90,8 +94,9 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
       const product = products[index];
       if (!product) throw new Error(`Product #${item.productId} no longer exists`);
       const stock = stockLeft.get(product.id) ?? product.stockQty;
-      if (stock + STOCK_ALLOWANCE < item.qty)
+      if (stock + STOCK_ALLOWANCE < item.qty) {
         throw new Error(`Not enough stock for ${product.name}`);
+      }
       stockLeft.set(product.id, stock - item.qty);
       return {
         product,
@@ -101,7 +106,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
       };
     });
 
-    if (customerId !== undefined && !(await db.customers.get(customerId))) {
+    if (customerId !== undefined && !customer) {
       throw new Error('Customer no longer exists');
     }
 
@@ -120,29 +125,47 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     };
     const saleId = await db.sales.add(sale);
 
-    for (const { product, qty, stockAfter, lineTotal } of lines) {
-      await db.saleItems.add({
-        saleId,
-        productId: product.id,
-        qty,
-        unitPriceCentavos: product.priceCentavos,
-        unitCostCentavos: product.costCentavos,
-        lineTotalCentavos: lineTotal,
-      } satisfies New<SaleItem>);
-      await db.products.update(product.id, { stockQty: stockAfter, updatedAt: now });
-      await db.stockMovements.add({
-        productId: product.id,
-        type: 'sale',
-        qty,
-        saleId,
-        datetime: now,
-      } satisfies New<StockMovement>);
-    }
+    // One request per table rather than one per line: the transaction holds every table it
+    // writes, so writing back the product as read (with its new stock) equals an update.
+    const writes: Promise<unknown>[] = [
+      db.saleItems.bulkAdd(
+        lines.map(
+          ({ product, qty, lineTotal }) =>
+            ({
+              saleId,
+              productId: product.id,
+              qty,
+              unitPriceCentavos: product.priceCentavos,
+              unitCostCentavos: product.costCentavos,
+              lineTotalCentavos: lineTotal,
+            }) satisfies New<SaleItem>,
+        ),
+      ),
+      db.products.bulkPut(
+        lines.map(({ product, stockAfter }) => ({
+          ...product,
+          stockQty: stockAfter,
+          updatedAt: now,
+        })),
+      ),
+      db.stockMovements.bulkAdd(
+        lines.map(
+          ({ product, qty }) =>
+            ({
+              productId: product.id,
+              type: 'sale',
+              qty,
+              saleId,
+              datetime: now,
+            }) satisfies New<StockMovement>,
+        ),
+      ),
+    ];
 
-    let chargeId: CreditTxn['id'] | undefined;
+    let charge: Promise<CreditTxn['id']> | undefined;
     if (owed > 0 && customerId !== undefined) {
       const note = optionalText(request.note);
-      chargeId = await db.creditTxns.add({
+      charge = db.creditTxns.add({
         uuid: crypto.randomUUID(),
         customerId,
         type: 'charge',
@@ -152,6 +175,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
         ...(note ? { note } : {}),
       } satisfies New<CreditTxn>);
     }
+    const [chargeId] = await Promise.all([charge, ...writes]);
 
     return {
       result: { saleId, totalCentavos: total, owedCentavos: owed } satisfies SaleResult,
