@@ -54,8 +54,8 @@ test('the bottom bar and the header move between screens', async ({ page }) => {
   await createStore(page);
   const nav = mainNav(page);
   const cases = [
-    { link: nav.getByRole('link', { name: 'Stock' }), path: /\/inventory$/, title: 'Stock' },
-    { link: nav.getByRole('link', { name: 'New sale' }), path: /\/sale$/, title: 'New sale' },
+    { link: nav.getByRole('link', { name: 'Stock' }), path: /\/inventory$/, title: 'Inventory' },
+    { link: nav.getByRole('link', { name: 'New sale' }), path: /\/sale$/, title: 'New Sale' },
     { link: nav.getByRole('link', { name: 'Credit' }), path: /\/customers$/, title: 'Credit' },
     { link: nav.getByRole('link', { name: 'Reports' }), path: /\/reports$/, title: 'Reports' },
     { link: page.getByRole('link', { name: 'Settings' }), path: /\/settings$/, title: 'Settings' },

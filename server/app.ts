@@ -9,11 +9,12 @@ import Fastify, {
 import { openDatabase } from './db/database.ts';
 import { installErrorHandler } from './errors.ts';
 import { CountBuffer } from './counting.ts';
-import { findListings } from './db/search.ts';
 import { googleVerifier } from './google/idToken.ts';
 import { createMailer } from './mail/mailer.ts';
+import { readerPool } from './readers/pool.ts';
 import { authRoutes } from './routes/auth.ts';
 import { customerRoutes } from './routes/customers.ts';
+import { healthRoutes } from './routes/health.ts';
 import { installRoutes } from './routes/installs.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { publishRoutes } from './routes/publish.ts';
@@ -21,6 +22,7 @@ import { searchRoutes } from './routes/search.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
+import { answerSearch } from './searching.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 
@@ -46,6 +48,8 @@ function badUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyRe
 export interface AppOptions {
   /** Google's keys, instead of fetching GOOGLE_JWKS_URL (tests pass a local key set). */
   googleKeys?: JWTVerifyGetKey;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 /** Builds the directory service for the given settings; the database is opened and migrated. */
@@ -55,12 +59,19 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { db, engine } = await openDatabase(settings.databaseUrl);
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
     bodyLimit: DEFAULT_BODY_LIMIT,
     frameworkErrors: badUrl,
     trustProxy: settings.trustProxy,
   });
   const counts = new CountBuffer(db, app.log, settings.countFlushMs);
+  const readers =
+    engine === 'sqlite' && settings.searchThreads > 0
+      ? readerPool(settings.databaseUrl, settings.searchThreads)
+      : null;
   const services: Services = {
     db,
     engine,
@@ -68,9 +79,12 @@ export async function buildApp(
     mailer: createMailer(settings),
     verifyGoogleToken: googleVerifier(settings.google, options.googleKeys),
     counts,
-    findListings: (request) => findListings(db, request),
+    answerSearch: readers
+      ? readers.answer
+      : (request, context) => answerSearch(db, request, context),
   };
   app.addHook('onClose', async () => {
+    await readers?.close();
     await counts.close();
     await db.destroy();
   });
@@ -85,6 +99,7 @@ export async function buildApp(
     maxAge: 600,
   });
 
+  healthRoutes(app);
   installRoutes(app, services);
   authRoutes(app, services);
   photoRoutes(app, services);

@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely';
 import { addCounts, type DailyIncrement, type DemandIncrement } from './db/counts.ts';
 import type { Schema } from './db/schema.ts';
 
+const FLUSH_CHUNK = 200;
+
 /**
  * Appearances, page views and searched words are counted in memory and written out together
  * every few seconds: a search then costs no write of its own. A crash loses at most the counts
@@ -58,16 +60,24 @@ export class CountBuffer {
       const demand = [...this.demand.values()];
       this.daily = new Map();
       this.demand = new Map();
+      // Small transactions: the connection is shared, and a search must not wait behind a big one.
+      let written = 0;
       try {
-        await addCounts(this.db, daily, demand);
+        for (; written < Math.max(daily.length, demand.length); written += FLUSH_CHUNK) {
+          await addCounts(
+            this.db,
+            daily.slice(written, written + FLUSH_CHUNK),
+            demand.slice(written, written + FLUSH_CHUNK),
+          );
+        }
       } catch (error) {
         this.log.error({ err: error }, 'counts not written; kept for the next flush');
-        for (const row of daily) {
+        for (const row of daily.slice(written)) {
           const entry = this.dailyOf(row.storeId, row.day);
           entry.appearances += row.appearances;
           entry.pageViews += row.pageViews;
         }
-        for (const row of demand) {
+        for (const row of demand.slice(written)) {
           const key = `${row.cell}\n${row.day}\n${row.term}`;
           const entry = this.demand.get(key);
           if (entry) entry.searches += row.searches;

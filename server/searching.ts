@@ -1,6 +1,14 @@
-import type { SearchQuery, SearchRow } from '../contract/finder.ts';
+import type { Kysely } from 'kysely';
+import type { SearchAnswer, SearchQuery, SearchRow } from '../contract/finder.ts';
 import type { CountBuffer } from './counting.ts';
-import type { HitProduct, HitStore, SearchFindings, SearchRequest } from './db/search.ts';
+import type { Schema } from './db/schema.ts';
+import {
+  findListings,
+  type HitProduct,
+  type HitStore,
+  type SearchFindings,
+  type SearchRequest,
+} from './db/search.ts';
 import { cellOf } from './listing/geo.ts';
 import { isOpenAt, localTime, type LocalTime } from './listing/hours.ts';
 import { storedHours } from './listing/storedHours.ts';
@@ -10,16 +18,31 @@ import { dayKey } from './time.ts';
 
 export const searchLimits = {
   /** Stores in one answer: the nearest ones when a position is given. */
-  maxStores: 30,
+  maxStores: 15,
   /** Products shown per store; the store page has the rest. */
-  perStore: 10,
+  perStore: 8,
   /** Words of a query that count. */
   maxWords: 6,
   defaultRadiusKm: 0.5,
 } as const;
 
-/** Runs the reads of a search, on this thread or on a reader thread. */
-export type FindListings = (request: SearchRequest) => Promise<SearchFindings>;
+export interface SearchContext {
+  photoBase: string;
+  timeZone: string;
+  now: number;
+}
+
+/** The answer's JSON text, and the stores it shows (for counting). */
+export interface SearchAnswerText {
+  body: string;
+  storeIds: string[];
+}
+
+/** Answers a search, on this thread or on a reader thread. */
+export type AnswerSearch = (
+  request: SearchRequest,
+  context: SearchContext,
+) => Promise<SearchAnswerText>;
 
 export function searchRequestOf(query: SearchQuery): SearchRequest {
   const near =
@@ -43,10 +66,8 @@ export function storeIsOpen(store: Pick<HitStore, 'hours' | 'is_open'>, at: Loca
 
 function rowsOf(findings: SearchFindings, photoBase: string, at: LocalTime): SearchRow[] {
   const stores = new Map(findings.stores.map((store) => [store.id, store]));
-  const products = new Map<string, HitProduct>();
   const shelves = new Map<string, HitProduct[]>();
   for (const product of findings.products) {
-    products.set(`${product.store_id}:${product.local_id}`, product);
     const shelf = shelves.get(product.store_id) ?? [];
     shelf.push(product);
     shelves.set(product.store_id, shelf);
@@ -54,9 +75,7 @@ function rowsOf(findings: SearchFindings, photoBase: string, at: LocalTime): Sea
   return findings.hits.flatMap((hit) => {
     const store = stores.get(hit.storeId);
     if (!store) return [];
-    const shown = hit.localIds
-      ? hit.localIds.flatMap((localId) => products.get(`${hit.storeId}:${localId}`) ?? [])
-      : (shelves.get(hit.storeId) ?? []).sort((a, b) => a.sort_order - b.sort_order);
+    const shown = shelves.get(hit.storeId) ?? [];
     const isOpen = storeIsOpen(store, at);
     const meters = hit.meters === null ? null : Math.round(hit.meters);
     return shown.map((product): SearchRow => ({
@@ -79,23 +98,32 @@ function rowsOf(findings: SearchFindings, photoBase: string, at: LocalTime): Sea
 }
 
 /**
- * Answers a search and counts it: one appearance per store shown, and the searched words at
- * the searcher's grid cell for the demand of stores near it.
+ * Finds and words a search. Serialising here lets a reader thread hand back finished text, so
+ * the main thread only routes and sends.
  */
-export async function searchListings(
-  find: FindListings,
+export async function answerSearch(
+  db: Kysely<Schema>,
+  request: SearchRequest,
+  context: SearchContext,
+): Promise<SearchAnswerText> {
+  const findings = await findListings(db, request);
+  const results = rowsOf(findings, context.photoBase, localTime(context.now, context.timeZone));
+  return {
+    body: JSON.stringify({ results } satisfies SearchAnswer),
+    storeIds: findings.hits.map((hit) => hit.storeId),
+  };
+}
+
+/** Counts a search: one appearance per store shown, and its words at the searcher's cell. */
+export function countSearch(
   counts: CountBuffer,
-  query: SearchQuery,
-  context: { photoBase: string; timeZone: string; now: number },
-): Promise<SearchRow[]> {
-  const request = searchRequestOf(query);
-  const findings = await find(request);
-  const rows = rowsOf(findings, context.photoBase, localTime(context.now, context.timeZone));
+  request: SearchRequest,
+  storeIds: readonly string[],
+  context: SearchContext,
+): void {
   const day = dayKey(context.now, context.timeZone);
-  const shown = new Set(rows.map((row) => row.storeSlug));
-  for (const store of findings.stores) if (shown.has(store.slug)) counts.appearance(store.id, day);
+  for (const storeId of storeIds) counts.appearance(storeId, day);
   if (request.near && request.words.length > 0) {
     counts.search(cellOf(request.near.center), day, request.words.join(' '));
   }
-  return rows;
 }

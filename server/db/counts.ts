@@ -15,7 +15,7 @@ export interface DemandIncrement {
   searches: number;
 }
 
-/** Adds the increments in one transaction. */
+/** Adds the increments in one transaction (the caller keeps batches small). */
 export async function addCounts(
   db: Kysely<Schema>,
   daily: readonly DailyIncrement[],

@@ -1,18 +1,18 @@
+import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { ListingPayload, ListingProduct, PublishAnswer } from '../../contract/owner.ts';
 import { cellOf } from '../listing/geo.ts';
 import { slugBase, slugCandidates, slugFits } from '../listing/slug.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
-import type { ListingProductTable, ListingWordTable, Schema, StoreTable } from './schema.ts';
+import type { ListingProductTable, Schema } from './schema.ts';
+import { chunks, searchWordsOf, updateSearchWords, type IndexedStore } from './searchIndex.ts';
 
-/** Rows per insert: inside the parameter limits of both engines. */
-const INSERT_CHUNK = 500;
 const NUMBERED_SLUGS = 50;
 
 export interface ListingToSave {
   accountId: string;
   payload: ListingPayload;
-  /** Photo keys of the payload's addresses that name stored photos; others are dropped. */
+  /** The photo key of an address in the payload when it names a stored photo, else null. */
   photoKeyOf: (url: string | null) => string | null;
   now: number;
 }
@@ -44,10 +44,22 @@ async function freeSlug(
     .where('id', '!=', storeId)
     .execute();
   const takenSlugs = new Set(taken.map((row) => row.slug));
-  return candidates.find((slug) => !takenSlugs.has(slug));
+  const numbered = candidates.find((slug) => !takenSlugs.has(slug));
+  if (numbered !== undefined) return numbered;
+  // Fifty stores of one name: a random tail, which a unique index still guards.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const slug = `${base}-${randomBytes(3).toString('hex')}`;
+    const clash = await trx
+      .selectFrom('stores')
+      .select('id')
+      .where('slug', '=', slug)
+      .executeTakeFirst();
+    if (!clash) return slug;
+  }
+  return undefined;
 }
 
-/** Most popular first: by the owner's rank (unranked last), then by the phone's own order. */
+/** Most popular first: by the phone's rank (unranked last), then by the phone's own order. */
 function byPopularity(a: ListingProduct, b: ListingProduct): number {
   const rank = (a.popularityRank ?? Infinity) - (b.popularityRank ?? Infinity);
   return rank !== 0 && !Number.isNaN(rank) ? rank : a.localId - b.localId;
@@ -79,41 +91,61 @@ function productRows(
   });
 }
 
-/** One search row per word of each in-stock product and of the store's name. */
-function wordRows(
-  store: Pick<StoreTable, 'lat' | 'lng' | 'cell'>,
-  products: ListingProductTable[],
-): ListingWordTable[] {
-  return products
-    .filter((product) => product.in_stock === 1)
-    .flatMap((product) =>
-      product.match_words
-        .trim()
-        .split(' ')
-        .map((word) => ({
-          word,
-          cell: store.cell,
-          lat: store.lat,
-          lng: store.lng,
-          store_id: product.store_id,
-          local_id: product.local_id,
-          sort_order: product.sort_order,
-        })),
-    );
+const productColumns = [
+  'name',
+  'name_words',
+  'match_words',
+  'unit',
+  'price_centavos',
+  'in_stock',
+  'photo_key',
+  'popularity_rank',
+  'sort_order',
+  'shelf_order',
+] as const satisfies readonly (keyof ListingProductTable)[];
+
+function sameProduct(a: ListingProductTable, b: ListingProductTable): boolean {
+  return productColumns.every((column) => a[column] === b[column]);
 }
 
-function chunks<T>(rows: T[]): T[][] {
-  const out: T[][] = [];
-  for (let start = 0; start < rows.length; start += INSERT_CHUNK)
-    out.push(rows.slice(start, start + INSERT_CHUNK));
-  return out;
+/** Brings the store's products from `before` to `after`, writing only the products that changed. */
+async function syncProducts(
+  trx: Transaction<Schema>,
+  storeId: string,
+  before: ListingProductTable[],
+  after: ListingProductTable[],
+): Promise<void> {
+  const old = new Map(before.map((row) => [row.local_id, row]));
+  const next = new Set(after.map((row) => row.local_id));
+  const removed = before.filter((row) => !next.has(row.local_id)).map((row) => row.local_id);
+  for (const chunk of chunks(removed)) {
+    await trx
+      .deleteFrom('listing_products')
+      .where('store_id', '=', storeId)
+      .where('local_id', 'in', chunk)
+      .execute();
+  }
+  for (const row of after) {
+    const earlier = old.get(row.local_id);
+    if (!earlier || sameProduct(earlier, row)) continue;
+    const { store_id: _store, local_id: localId, ...fields } = row;
+    await trx
+      .updateTable('listing_products')
+      .set(fields)
+      .where('store_id', '=', storeId)
+      .where('local_id', '=', localId)
+      .execute();
+  }
+  const added = after.filter((row) => !old.has(row.local_id));
+  for (const chunk of chunks(added))
+    await trx.insertInto('listing_products').values(chunk).execute();
 }
 
 async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promise<SaveOutcome> {
   const { payload, accountId, now } = listing;
   const own = await trx
     .selectFrom('stores')
-    .select(['id', 'slug'])
+    .select(['id', 'slug', 'name', 'cell', 'lat', 'lng', 'is_listed'])
     .where('account_id', '=', accountId)
     .executeTakeFirst();
   if (!own) {
@@ -155,25 +187,33 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
       .execute();
   }
 
-  const before = await trx
-    .selectFrom('listing_products')
-    .select('local_id')
-    .where('store_id', '=', storeId)
-    .execute();
-  await trx.deleteFrom('listing_words').where('store_id', '=', storeId).execute();
-  await trx.deleteFrom('listing_products').where('store_id', '=', storeId).execute();
-  const products = listed
+  const oldStore: IndexedStore = own
+    ? {
+        id: storeId,
+        name: own.name,
+        cell: own.cell,
+        lat: own.lat,
+        lng: own.lng,
+        listed: own.is_listed === 1,
+      }
+    : { id: storeId, name: '', cell: null, lat: null, lng: null, listed: false };
+  const newStore: IndexedStore = { id: storeId, name: payload.store.name, ...position, listed };
+  const before = own
+    ? await trx.selectFrom('listing_products').selectAll().where('store_id', '=', storeId).execute()
+    : [];
+  const after = listed
     ? productRows(storeId, wordsOf(payload.store.name), payload.products, listing.photoKeyOf)
     : [];
-  for (const chunk of chunks(products))
-    await trx.insertInto('listing_products').values(chunk).execute();
-  for (const chunk of chunks(wordRows(position, products))) {
-    await trx.insertInto('listing_words').values(chunk).execute();
-  }
+  await syncProducts(trx, storeId, before, after);
+  await updateSearchWords(
+    trx,
+    { old: oldStore, new: newStore },
+    { old: searchWordsOf(oldStore, before), new: searchWordsOf(newStore, after) },
+  );
 
-  const kept = new Set(products.map((product) => product.local_id));
+  const kept = new Set(after.map((row) => row.local_id));
   return {
-    published: products.length,
+    published: after.length,
     removed: before.filter((row) => !kept.has(row.local_id)).length,
     adopted: storeId !== payload.store.id,
     storeId,

@@ -6,13 +6,18 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { rebuildSearchWords } from './searchIndex.ts';
 
 /**
  * Search words are compared by prefix ranges, which need byte order: SQLite's default, and
  * the "C" collation on PostgreSQL whatever the server's locale.
  */
+function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 function byteOrdered(db: Kysely<unknown>) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   return (column: ColumnDefinitionBuilder) =>
     postgres ? column.notNull().modifyEnd(sql`collate "C"`) : column.notNull();
 }
@@ -205,6 +210,25 @@ const migrations: Record<string, Migration> = {
         .addColumn('added_at', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('card_keys_pk', ['public_id', 'public_key'])
         .execute();
+    },
+  },
+  '0003_search_words': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.dropTable('listing_words').execute();
+      // One row per word a store can be found by, keyed by its grid cell: clustered on SQLite,
+      // so the table is its own covering index.
+      await db.schema
+        .createTable('search_words')
+        .addColumn('cell', 'integer', (c) => c.notNull())
+        .addColumn('word', 'text', byteOrdered(db))
+        .addColumn('store_id', 'text', (c) => c.notNull())
+        .addColumn('lat', 'double precision', (c) => c.notNull())
+        .addColumn('lng', 'double precision', (c) => c.notNull())
+        .addPrimaryKeyConstraint('search_words_pk', ['cell', 'word', 'store_id'])
+        .modifyEnd(isPostgres(db) ? sql`` : sql`without rowid`)
+        .execute();
+      // The index is derived data: rebuild it from the listings.
+      await rebuildSearchWords(db);
     },
   },
 };

@@ -5,8 +5,9 @@
  * - install_counts: install pings per day, version and kind; nothing about the phone.
  * - owner_accounts, sign_in_codes, rate_events, sessions: owner sign-in (codes are HMACs,
  *   tokens SHA-256 digests; rate_events keys are HMACs of an address or a client).
- * - stores, listing_products, listing_words: the listings; listing_words is the search index
- *   (one row per word of an in-stock product, with the store's position and grid cell).
+ * - stores, listing_products: the listings. search_words is the search index: one row per word
+ *   a listed store with a position can be found by (its in-stock products' and its name's),
+ *   keyed by the store's grid cell.
  * - photos: uploaded pictures by content hash; the bytes live in PHOTO_DIR.
  * - daily_counts, demand_counts: totals for insights; never who searched.
  * - customer_accounts, card_identities, card_keys: the customer card backup.
@@ -87,14 +88,12 @@ export interface ListingProductTable {
   shelf_order: number | null;
 }
 
-export interface ListingWordTable {
+export interface SearchWordTable {
+  cell: number;
   word: string;
-  cell: number | null;
-  lat: number | null;
-  lng: number | null;
   store_id: string;
-  local_id: number;
-  sort_order: number;
+  lat: number;
+  lng: number;
 }
 
 export interface PhotoTable {
@@ -148,7 +147,7 @@ export interface Schema {
   sessions: SessionTable;
   stores: StoreTable;
   listing_products: ListingProductTable;
-  listing_words: ListingWordTable;
+  search_words: SearchWordTable;
   photos: PhotoTable;
   daily_counts: DailyCountTable;
   demand_counts: DemandCountTable;

@@ -1,9 +1,10 @@
-import type { Kysely } from 'kysely';
+import { sql, type AliasedSelectQueryBuilder, type Kysely } from 'kysely';
 import {
   boxAround,
   cellIndexOf,
   cellsOfRing,
   distanceMeters,
+  METERS_PER_DEGREE,
   ringClearance,
   ringCoversBox,
   type Box,
@@ -13,9 +14,9 @@ import { prefixEnd } from '../listing/words.ts';
 import type { Schema } from './schema.ts';
 
 /**
- * The search's reads, kept free of HTTP and of the clock so that a reader thread can run them
- * on its own connection. Words are lower-case letters and digits (see wordsOf), which is what
- * lets them go into LIKE patterns without escaping.
+ * The search's reads, free of HTTP and of the clock, so that a reader thread can run them on a
+ * connection of its own. Words are lower-case letters and digits only (see wordsOf), which is
+ * what lets them go into LIKE patterns as they are.
  */
 export interface SearchRequest {
   words: string[];
@@ -24,12 +25,10 @@ export interface SearchRequest {
   perStore: number;
 }
 
-/** A store found, nearest first when a position was given, with its matched products. */
 export interface StoreHit {
   storeId: string;
+  /** Great-circle distance from the searcher; null without a position. */
   meters: number | null;
-  /** Local ids in popularity order; null: the store's most popular in-stock products. */
-  localIds: number[] | null;
 }
 
 export interface HitStore {
@@ -46,147 +45,115 @@ export interface HitStore {
   last_synced_at: number;
 }
 
+/** A product shown, in the store's popularity order. */
 export interface HitProduct {
   store_id: string;
-  local_id: number;
   name: string;
   unit: string;
   price_centavos: number;
   photo_key: string | null;
-  sort_order: number;
 }
 
+/** Stores in the order shown, their details, and the products shown per store in order. */
 export interface SearchFindings {
   hits: StoreHit[];
   stores: HitStore[];
   products: HitProduct[];
 }
 
-/** Most index rows a search without a position reads; it has no distance to stop it. */
-const ANYWHERE_SCAN_LIMIT = 5000;
+/** A search without a position looks through the most recently published stores only. */
+const ANYWHERE_STORES = 300;
+/** Nearest candidates a ring query returns beyond the stores asked for, for the exact re-sort. */
+const SPARE_CANDIDATES = 5;
 
 interface Candidate {
   store_id: string;
-  local_id: number | null;
-  lat: number | null;
-  lng: number | null;
-  sort_order: number;
+  lat: number;
+  lng: number;
 }
 
-function longestFirst(words: readonly string[]): [string, string[]] {
-  const sorted = [...words].sort((a, b) => b.length - a.length);
-  return [sorted[0] ?? '', sorted.slice(1)];
+/** The longest word first: it is the most selective, so the set it starts from is the smallest. */
+function longestFirst(words: readonly string[]): [string, ...string[]] {
+  const [first = '', ...rest] = [...words].sort((a, b) => b.length - a.length);
+  return [first, ...rest];
 }
 
-async function productCandidates(
+type PlacedStore = { store_id: string; lat: number | null; lng: number | null };
+
+/** The stores of these cells, inside the box, that hold every word (in a product or their name). */
+function matchingStores(
   db: Kysely<Schema>,
-  words: string[],
-  cells: number[] | null,
-  box: Box | null,
-): Promise<Candidate[]> {
-  const [first, others] = longestFirst(words);
-  let query = db
-    .selectFrom('listing_words as w')
-    .select(['w.store_id', 'w.local_id', 'w.lat', 'w.lng', 'w.sort_order'])
-    .where('w.word', '>=', first)
-    .where('w.word', '<', prefixEnd(first));
-  if (cells && box) {
-    query = query
-      .where('w.cell', 'in', cells)
-      .where('w.lat', '>=', box.minLat)
-      .where('w.lat', '<=', box.maxLat)
-      .where('w.lng', '>=', box.minLng)
-      .where('w.lng', '<=', box.maxLng);
-  } else {
-    query = query.limit(ANYWHERE_SCAN_LIMIT);
-  }
-  if (others.length > 0) {
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('listing_products as p')
-          .select('p.local_id')
-          .whereRef('p.store_id', '=', 'w.store_id')
-          .whereRef('p.local_id', '=', 'w.local_id')
-          .where((inner) =>
-            inner.and(others.map((word) => inner('p.match_words', 'like', `% ${word}%`))),
-          ),
-      ),
-    );
-  }
-  return query.execute();
-}
-
-async function storeCandidates(
-  db: Kysely<Schema>,
+  words: readonly string[],
   cells: number[],
   box: Box,
-): Promise<Candidate[]> {
-  const rows = await db
-    .selectFrom('stores')
-    .select(['id', 'lat', 'lng'])
-    .where('cell', 'in', cells)
-    .where('is_listed', '=', 1)
-    .where('lat', '>=', box.minLat)
-    .where('lat', '<=', box.maxLat)
-    .where('lng', '>=', box.minLng)
-    .where('lng', '<=', box.maxLng)
-    .execute();
-  return rows.map((row) => ({
-    store_id: row.id,
-    local_id: null,
-    lat: row.lat,
-    lng: row.lng,
-    sort_order: 0,
-  }));
-}
-
-interface Gathered {
-  meters: number | null;
-  products: Map<number, number>;
-}
-
-function gather(
-  into: Map<string, Gathered>,
-  rows: Candidate[],
-  meters: (row: Candidate) => number | null,
-) {
-  for (const row of rows) {
-    let store = into.get(row.store_id);
-    if (!store) {
-      store = { meters: meters(row), products: new Map() };
-      into.set(row.store_id, store);
-    }
-    if (row.local_id !== null) store.products.set(row.local_id, row.sort_order);
+): AliasedSelectQueryBuilder<PlacedStore, 'c'> {
+  if (words.length === 0) {
+    return db
+      .selectFrom('stores')
+      .select(['id as store_id', 'lat', 'lng'])
+      .where('cell', 'in', cells)
+      .where('is_listed', '=', 1)
+      .where('lat', '>=', box.minLat)
+      .where('lat', '<=', box.maxLat)
+      .where('lng', '>=', box.minLng)
+      .where('lng', '<=', box.maxLng)
+      .as('c');
   }
+  const holding = (word: string) =>
+    db
+      .selectFrom('search_words')
+      .select(['store_id', 'lat', 'lng'])
+      .where('cell', 'in', cells)
+      .where('word', '>=', word)
+      .where('word', '<', prefixEnd(word))
+      .where('lat', '>=', box.minLat)
+      .where('lat', '<=', box.maxLat)
+      .where('lng', '>=', box.minLng)
+      .where('lng', '<=', box.maxLng);
+  const [first, ...others] = longestFirst(words);
+  // A prefix can match several words of one store; INTERSECT and DISTINCT keep each store once.
+  const found = others.reduce(
+    (query, word) => query.intersect(holding(word)),
+    holding(first).distinct(),
+  );
+  return found.as('c');
 }
 
-function toHits(
-  found: Map<string, Gathered>,
+/**
+ * The nearest matching stores of these cells, ordered in SQL by a flat-earth distance, which is
+ * exact enough to pick the few that are then measured along the great circle.
+ */
+async function ringCandidates(
+  db: Kysely<Schema>,
   request: SearchRequest,
-  order: (a: Gathered, b: Gathered) => number,
-) {
-  return [...found.entries()]
-    .sort(([, a], [, b]) => order(a, b))
-    .slice(0, request.maxStores)
-    .map(([storeId, store]): StoreHit => ({
-      storeId,
-      meters: store.meters,
-      localIds:
-        request.words.length === 0
-          ? null
-          : [...store.products.entries()]
-              .sort((a, b) => a[1] - b[1])
-              .slice(0, request.perStore)
-              .map(([localId]) => localId),
-    }));
+  cells: number[],
+  box: Box,
+  center: Position,
+  radiusM: number,
+): Promise<Candidate[]> {
+  const scale = Math.cos((center.lat * Math.PI) / 180) ** 2;
+  // 1 % over the radius: the flat estimate must never cut a store that is inside.
+  const reach = ((radiusM * 1.01) / METERS_PER_DEGREE) ** 2;
+  const flat = sql<number>`((c.lat - ${center.lat}) * (c.lat - ${center.lat}) + (c.lng - ${center.lng}) * (c.lng - ${center.lng}) * ${scale})`;
+  const rows = await db
+    .selectFrom(matchingStores(db, request.words, cells, box))
+    .select(['c.store_id', 'c.lat', 'c.lng', flat.as('flat')])
+    .where(flat, '<=', reach)
+    .orderBy('flat')
+    .limit(request.maxStores + SPARE_CANDIDATES)
+    .execute();
+  return rows.flatMap((row) =>
+    row.lat === null || row.lng === null
+      ? []
+      : [{ store_id: row.store_id, lat: row.lat, lng: row.lng }],
+  );
 }
 
 /**
  * Reads the grid ring by ring around the searcher and stops as soon as the nearest stores are
- * known for certain: everything outside the rings read so far is farther than they are.
+ * certain: whatever lies outside the rings read so far is farther than they are.
  */
-async function findNearby(
+async function nearbyStores(
   db: Kysely<Schema>,
   request: SearchRequest,
   near: { center: Position; radiusM: number },
@@ -194,69 +161,71 @@ async function findNearby(
   const box = boxAround(near.center, near.radiusM);
   const centerCell = cellIndexOf(near.center);
   const visited = new Set<number>();
-  const found = new Map<string, Gathered>();
+  const found = new Map<string, number>();
   for (let reach = 1; ; reach *= 2) {
     const cells = cellsOfRing(centerCell, reach, box, visited);
     for (const cell of cells) visited.add(cell);
     if (cells.length > 0) {
-      const rows =
-        request.words.length === 0
-          ? await storeCandidates(db, cells, box)
-          : await productCandidates(db, request.words, cells, box);
-      const inReach = rows.filter(
-        (row) =>
-          row.lat !== null &&
-          row.lng !== null &&
-          distanceMeters(near.center, { lat: row.lat, lng: row.lng }) <= near.radiusM,
-      );
-      gather(found, inReach, (row) =>
-        distanceMeters(near.center, { lat: row.lat ?? 0, lng: row.lng ?? 0 }),
-      );
+      for (const row of await ringCandidates(db, request, cells, box, near.center, near.radiusM)) {
+        const meters = distanceMeters(near.center, row);
+        if (meters <= near.radiusM) found.set(row.store_id, meters);
+      }
     }
     if (ringCoversBox(centerCell, reach, box)) break;
     const clearance = ringClearance(near.center, reach);
     let certain = 0;
-    for (const store of found.values()) if ((store.meters ?? Infinity) <= clearance) certain++;
+    for (const meters of found.values()) if (meters <= clearance) certain++;
     if (certain >= request.maxStores) break;
   }
-  return toHits(found, request, (a, b) => (a.meters ?? 0) - (b.meters ?? 0));
+  return [...found.entries()]
+    .sort((a, b) => a[1] - b[1])
+    .slice(0, request.maxStores + SPARE_CANDIDATES)
+    .map(([storeId, meters]) => ({ storeId, meters }));
 }
 
-/** Without a position: the most recently published stores that match. */
-async function findAnywhere(db: Kysely<Schema>, request: SearchRequest): Promise<StoreHit[]> {
-  if (request.words.length === 0) {
-    const stores = await db
-      .selectFrom('stores')
-      .select('id')
-      .where('is_listed', '=', 1)
-      .orderBy('last_synced_at', 'desc')
-      .limit(request.maxStores)
-      .execute();
-    return stores.map((store) => ({ storeId: store.id, meters: null, localIds: null }));
-  }
-  const found = new Map<string, Gathered>();
-  gather(found, await productCandidates(db, request.words, null, null), () => null);
-  if (found.size === 0) return [];
-  const synced = await db
+/** Without a position: the most recently published stores. */
+async function recentStores(db: Kysely<Schema>, count: number): Promise<StoreHit[]> {
+  const rows = await db
     .selectFrom('stores')
-    .select(['id', 'last_synced_at'])
-    .where('id', 'in', [...found.keys()])
+    .select('id')
+    .where('is_listed', '=', 1)
+    .orderBy('last_synced_at', 'desc')
+    .limit(count)
     .execute();
-  const syncedAt = new Map(synced.map((row) => [row.id, row.last_synced_at]));
-  const hits = toHits(found, { ...request, maxStores: found.size }, () => 0);
-  return hits
-    .sort((a, b) => (syncedAt.get(b.storeId) ?? 0) - (syncedAt.get(a.storeId) ?? 0))
-    .slice(0, request.maxStores);
+  return rows.map((row) => ({ storeId: row.id, meters: null }));
 }
 
-async function loadFindings(
+/** Products shown per store, most popular first: in stock, matching every word. */
+async function shownProducts(
   db: Kysely<Schema>,
-  hits: StoreHit[],
-  perStore: number,
-): Promise<SearchFindings> {
-  if (hits.length === 0) return { hits, stores: [], products: [] };
-  const storeIds = hits.map((hit) => hit.storeId);
-  const stores = await db
+  storeIds: string[],
+  request: SearchRequest,
+): Promise<HitProduct[]> {
+  if (storeIds.length === 0) return [];
+  let query = db
+    .selectFrom('listing_products')
+    .select(['store_id', 'name', 'unit', 'price_centavos', 'photo_key'])
+    .where('store_id', 'in', storeIds);
+  query =
+    request.words.length === 0
+      ? query.where('shelf_order', '<', request.perStore)
+      : query
+          .where('in_stock', '=', 1)
+          .where((eb) =>
+            eb.and(request.words.map((word) => eb('match_words', 'like', `% ${word}%`))),
+          );
+  const rows = await query.orderBy('sort_order').execute();
+  const perStore = new Map<string, number>();
+  return rows.filter((row) => {
+    const count = perStore.get(row.store_id) ?? 0;
+    perStore.set(row.store_id, count + 1);
+    return count < request.perStore;
+  });
+}
+
+async function storeDetails(db: Kysely<Schema>, storeIds: string[]): Promise<HitStore[]> {
+  if (storeIds.length === 0) return [];
+  return db
     .selectFrom('stores')
     .select([
       'id',
@@ -273,25 +242,30 @@ async function loadFindings(
     ])
     .where('id', 'in', storeIds)
     .execute();
-  const productQuery = db
-    .selectFrom('listing_products')
-    .select(['store_id', 'local_id', 'name', 'unit', 'price_centavos', 'photo_key', 'sort_order'])
-    .where('store_id', 'in', storeIds);
-  const explicit = hits.flatMap((hit) => hit.localIds ?? []);
-  const products =
-    hits[0]?.localIds === null
-      ? await productQuery.where('shelf_order', '<', perStore).execute()
-      : await productQuery.where('local_id', 'in', [...new Set(explicit)]).execute();
-  return { hits, stores, products };
 }
 
-/** The stores and products a search shows, read in at most a handful of indexed queries. */
+/** The stores and products a search shows, in a handful of indexed queries. */
 export async function findListings(
   db: Kysely<Schema>,
   request: SearchRequest,
 ): Promise<SearchFindings> {
-  const hits = request.near
-    ? await findNearby(db, request, request.near)
-    : await findAnywhere(db, request);
-  return loadFindings(db, hits, request.perStore);
+  const candidates = request.near
+    ? await nearbyStores(db, request, request.near)
+    : await recentStores(db, request.words.length === 0 ? request.maxStores : ANYWHERE_STORES);
+  const products = await shownProducts(
+    db,
+    candidates.slice(0, request.maxStores).map((hit) => hit.storeId),
+    request,
+  );
+  // A store matched by its name may hold nothing matching the other words: it is not shown.
+  const withProducts = new Set(products.map((product) => product.store_id));
+  const hits = candidates
+    .filter((hit) => withProducts.has(hit.storeId))
+    .slice(0, request.maxStores);
+  const shown = new Set(hits.map((hit) => hit.storeId));
+  return {
+    hits,
+    stores: await storeDetails(db, [...shown]),
+    products: products.filter((product) => shown.has(product.store_id)),
+  };
 }

@@ -100,6 +100,23 @@ export async function takeTry(db: Kysely<Schema>, id: string, maxTries: number):
   return result.numUpdatedRows === 1n;
 }
 
+/** Hashes of the address's codes since `since` other than `latest` (those a newer code retired). */
+export async function retiredCodeHashes(
+  db: Kysely<Schema>,
+  email: string,
+  latest: string,
+  since: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('sign_in_codes')
+    .select('code_hash')
+    .where('email', '=', email)
+    .where('id', '!=', latest)
+    .where('created_at', '>=', since)
+    .execute();
+  return rows.map((row) => row.code_hash);
+}
+
 /** Marks the code used; false when another request used it first. */
 export async function useCode(db: Kysely<Schema>, id: string, now: number): Promise<boolean> {
   const result = await db

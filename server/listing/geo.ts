@@ -6,7 +6,7 @@ export const CELL_DEGREES = 0.01;
 const CELLS_PER_DEGREE = 100;
 const CELL_ROW_WIDTH = 40_000;
 const EARTH_RADIUS_M = 6_371_008.8;
-const METERS_PER_DEGREE = (Math.PI * EARTH_RADIUS_M) / 180;
+export const METERS_PER_DEGREE = (Math.PI * EARTH_RADIUS_M) / 180;
 
 export interface Position {
   lat: number;

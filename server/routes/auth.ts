@@ -12,6 +12,7 @@ import {
   latestCode,
   ownerAccountFor,
   pruneSignIn,
+  retiredCodeHashes,
   storeOfAccount,
   takeTry,
   useCode,
@@ -110,7 +111,12 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
     if (!code || code.usedAt !== null || code.expiresAt <= now) throw new ApiError(400, 'expired');
     if (!(await takeTry(db, code.id, signInLimits.maxTries)))
       throw new ApiError(429, 'too_many_attempts');
-    if (!sameDigest(codeHash(email, digits), code.codeHash)) {
+    const typedHash = codeHash(email, digits);
+    if (!sameDigest(typedHash, code.codeHash)) {
+      // A code from an earlier mail: say it has expired rather than that it is wrong.
+      const lifeMs = signInLimits.codeLifeMinutes * MINUTE;
+      const retired = await retiredCodeHashes(db, email, code.id, now - lifeMs);
+      if (retired.some((hash) => sameDigest(typedHash, hash))) throw new ApiError(400, 'expired');
       const triesLeft = signInLimits.maxTries - (code.attempts + 1);
       throw triesLeft > 0
         ? new ApiError(400, 'code_incorrect')

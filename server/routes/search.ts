@@ -1,21 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { searchQuerySchema, type SearchAnswer } from '../../contract/finder.ts';
+import { searchQuerySchema } from '../../contract/finder.ts';
 import { publicBase } from '../publicUrl.ts';
-import { searchListings } from '../searching.ts';
+import { countSearch, searchRequestOf } from '../searching.ts';
 import type { Services } from '../services.ts';
 import { parseQuery } from '../validation.ts';
 
 export function searchRoutes(
   app: FastifyInstance,
-  { settings, counts, findListings }: Services,
+  { settings, counts, answerSearch }: Services,
 ): void {
-  app.get('/api/search', async (request): Promise<SearchAnswer> => {
-    const query = parseQuery(searchQuerySchema, request.query);
-    const results = await searchListings(findListings, counts, query, {
+  app.get('/api/search', async (request, reply) => {
+    const search = searchRequestOf(parseQuery(searchQuerySchema, request.query));
+    const context = {
       photoBase: publicBase(request, settings),
       timeZone: settings.storeTimeZone,
       now: Date.now(),
-    });
-    return { results };
+    };
+    const answer = await answerSearch(search, context);
+    countSearch(counts, search, answer.storeIds, context);
+    return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 }
