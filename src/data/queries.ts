@@ -12,8 +12,8 @@ export function nameSearchKey(text: string): string {
  * Records whose `nameLower` starts with the trimmed, lower-cased `text`, in name order (ties in
  * id order); every record when the text is blank. `limit` caps the count.
  */
-export function byNamePrefix<T extends Named>(
-  table: Table<T, number>,
+export function byNamePrefix<T extends Named, I>(
+  table: Table<T, number, I>,
   text: string,
   limit?: number,
 ): Promise<T[]> {
@@ -23,8 +23,8 @@ export function byNamePrefix<T extends Named>(
 }
 
 /** The first record (lowest id) whose indexed `field` equals `value`; none for an empty value. */
-export async function firstBy<T>(
-  table: Table<T, number>,
+export async function firstBy<T, I>(
+  table: Table<T, number, I>,
   field: string,
   value: string,
 ): Promise<T | undefined> {

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { named, optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
-import { nameSearchKey } from '../data/queries';
+import { byNamePrefix, firstBy } from '../data/queries';
 import {
   PRODUCT_UNITS,
   SETTINGS_KEY,
@@ -202,17 +202,12 @@ export function useProductOnce(id: Product['id']): Product | null | undefined {
 
 /** The first product (lowest id) with exactly this barcode; none for empty text. */
 export function findProductByBarcode(code: string): Promise<Product | undefined> {
-  return code ? db.products.where('barcode').equals(code).first() : Promise.resolve(undefined);
+  return firstBy(db.products, 'barcode', code);
 }
 
 /** Products whose name starts with the search text (all when blank), in name order. */
 export function searchProducts(search: string): Promise<Product[]> {
-  // Same reads as data/queries, typed for this table (the shared helpers return insert types).
-  const key = nameSearchKey(search);
-  const query = key
-    ? db.products.where('nameLower').startsWith(key)
-    : db.products.orderBy('nameLower');
-  return query.toArray();
+  return byNamePrefix(db.products, search);
 }
 
 /** The live product list: by name prefix, and only the low-stock ones when asked. */
