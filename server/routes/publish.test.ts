@@ -254,10 +254,10 @@ describe.each(engines)('publish on %s', (engine) => {
         productName: "Mang Tomas' 100% Sauce_",
       }),
     ]);
-    expect(await search('%')).not.toContainEqual(
-      expect.objectContaining({ storeName: 'Kept Store' }),
-    );
-    expect(await search("'")).toHaveLength((await search('')).length);
+    // Wildcards and quotes are no words: such a query lists stores as an empty one does.
+    const listed = await search('');
+    expect(await search('%')).toEqual(listed);
+    expect(await search("'_")).toEqual(listed);
   });
 
   const forbidden: [string, (payload: ListingPayload) => unknown, string][] = [
