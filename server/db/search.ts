@@ -45,6 +45,21 @@ export interface HitStore {
   last_synced_at: number;
 }
 
+/** The columns of a store that searches and store pages show. */
+export const storeCardColumns = [
+  'id',
+  'slug',
+  'name',
+  'address_text',
+  'lat',
+  'lng',
+  'location_precision',
+  'is_open',
+  'hours',
+  'logo_key',
+  'last_synced_at',
+] as const satisfies readonly (keyof HitStore)[];
+
 /** A product shown, in the store's popularity order. */
 export interface HitProduct {
   store_id: string;
@@ -290,23 +305,7 @@ async function shownProducts(
 
 async function storeDetails(db: Kysely<Schema>, storeIds: string[]): Promise<HitStore[]> {
   if (storeIds.length === 0) return [];
-  return db
-    .selectFrom('stores')
-    .select([
-      'id',
-      'slug',
-      'name',
-      'address_text',
-      'lat',
-      'lng',
-      'location_precision',
-      'is_open',
-      'hours',
-      'logo_key',
-      'last_synced_at',
-    ])
-    .where('id', 'in', storeIds)
-    .execute();
+  return db.selectFrom('stores').select(storeCardColumns).where('id', 'in', storeIds).execute();
 }
 
 /** The stores and products a search shows, in a handful of indexed queries. */
