@@ -11,7 +11,10 @@ import {
   ledgerSearchText,
   ledgerTerms,
   matchesLedger,
+  saleIdsKey,
+  saleIdsOf,
   useCustomerLedger,
+  useSaleLines,
   type CustomerLedger,
   type SaleLine,
 } from './ledger';
@@ -94,18 +97,24 @@ function EntryRow({ entry, lines }: { entry: CreditTxn; lines: readonly SaleLine
   );
 }
 
-function Ledger({ entries, linesBySale }: Pick<CustomerLedger, 'entries' | 'linesBySale'>) {
+function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'firstLines'>) {
   const [search, setSearch] = useState('');
   const [shownCount, setShownCount] = useState(LEDGER_PAGE);
   const terms = ledgerTerms(search);
+  // Only the shown entries need their lines, until a search looks through all of them.
+  const wanted = saleIdsOf(terms.length === 0 ? entries.slice(0, shownCount) : entries);
+  const lines = useSaleLines(wanted, firstLines);
+  const ready = lines.saleIds === saleIdsKey(wanted);
   const linesOf = (entry: CreditTxn) =>
-    entry.saleId === undefined ? undefined : linesBySale.get(entry.saleId);
+    entry.saleId === undefined ? undefined : lines.bySale.get(entry.saleId);
   const matching =
     terms.length === 0
       ? entries
       : entries.filter((e) => matchesLedger(ledgerSearchText(e, linesOf(e)), terms));
   const shown = matching.slice(0, shownCount);
   const remaining = matching.length - shown.length;
+
+  const loading = terms.length > 0 && !ready;
 
   return (
     <section className="ledger">
@@ -123,12 +132,14 @@ function Ledger({ entries, linesBySale }: Pick<CustomerLedger, 'entries' | 'line
           }}
         />
       ) : null}
-      {terms.length > 0 ? (
+      {loading ? (
+        <p className="empty">Loading…</p>
+      ) : terms.length > 0 ? (
         <p className="ledger__count">
           {matching.length} of {entries.length} {entries.length === 1 ? 'entry' : 'entries'}
         </p>
       ) : null}
-      {entries.length === 0 ? (
+      {loading ? null : entries.length === 0 ? (
         <p className="empty">No transactions yet.</p>
       ) : matching.length === 0 ? (
         <p className="empty">Nothing matches “{search.trim()}”.</p>
@@ -139,7 +150,7 @@ function Ledger({ entries, linesBySale }: Pick<CustomerLedger, 'entries' | 'line
           ))}
         </ul>
       )}
-      {remaining > 0 ? (
+      {!loading && remaining > 0 ? (
         <button
           type="button"
           className="button button--block"
@@ -188,7 +199,7 @@ function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName
             Record payment
           </Link>
         ) : null}
-        <Ledger key={customer.id} entries={entries} linesBySale={ledger.linesBySale} />
+        <Ledger key={customer.id} entries={entries} firstLines={ledger.firstLines} />
       </div>
     </div>
   );
@@ -196,7 +207,7 @@ function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName
 
 export default function CustomerScreen() {
   const id = Number(useParams().id);
-  const ledger = useCustomerLedger(id);
+  const ledger = useCustomerLedger(id, LEDGER_PAGE);
   const settings = useAppSettings();
 
   if (ledger === null) return <Navigate to="/customers" replace />;

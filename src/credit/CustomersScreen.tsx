@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { Link } from 'react-router';
+import { memo, useRef, useState, type MouseEvent } from 'react';
+import { Link, useNavigate } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import { formatPeso } from '../money/format';
 import { Chips } from '../ui/Chips';
+import { useWindowRows } from '../ui/useWindowRows';
 import { CardMark, CustomerAvatar } from './CustomerAvatar';
 import { useCustomerList, type CustomerRow } from './customers';
 import './credit.css';
@@ -14,11 +15,23 @@ const FILTERS = [
   { value: 'owed', label: 'With balance' },
 ] as const satisfies readonly { value: Filter; label: string }[];
 
-function Row({ row }: { row: CustomerRow }) {
+/** Every row has this height, so that only the rows near the view need drawing. */
+export const ROW_HEIGHT = 68;
+
+// Memoised: scrolling redraws only the rows that come into view.
+const Row = memo(function Row({
+  row,
+  index,
+  count,
+}: {
+  row: CustomerRow;
+  index: number;
+  count: number;
+}) {
   const owes = row.balanceCentavos > 0;
   return (
-    <li>
-      <Link className="customer-row" to={`/customers/${row.id}`}>
+    <li aria-posinset={index + 1} aria-setsize={count}>
+      <a className="customer-row" href={`/customers/${row.id}`}>
         <CustomerAvatar name={row.name} photoDataUrl={row.photoDataUrl} />
         <span className="customer-row__text">
           <span className="customer-row__name">
@@ -32,8 +45,44 @@ function Row({ row }: { row: CustomerRow }) {
         ) : (
           <span className="customer-row__balance text-muted">Paid up</span>
         )}
-      </Link>
+      </a>
     </li>
+  );
+});
+
+/**
+ * Opens a row's page in the app. One handler on the list instead of a router link per row:
+ * thousands of links make drawing and leaving the list slow.
+ */
+function useOpenRow() {
+  const navigate = useNavigate();
+  return (event: MouseEvent<HTMLUListElement>) => {
+    const link = (event.target as Element).closest('a');
+    if (!link || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+    event.preventDefault();
+    void navigate(link.getAttribute('href') ?? '/customers');
+  };
+}
+
+function Rows({ rows }: { rows: readonly CustomerRow[] }) {
+  const openRow = useOpenRow();
+  const listRef = useRef<HTMLUListElement>(null);
+  const { start, end } = useWindowRows(listRef, rows.length, ROW_HEIGHT);
+  return (
+    <ul
+      ref={listRef}
+      className="customer-list"
+      onClick={openRow}
+      // The rows not drawn keep their room, so the page scrolls as if they were there.
+      style={{
+        paddingTop: start * ROW_HEIGHT,
+        paddingBottom: (rows.length - end) * ROW_HEIGHT,
+      }}
+    >
+      {rows.slice(start, end).map((row, i) => (
+        <Row key={row.id} row={row} index={start + i} count={rows.length} />
+      ))}
+    </ul>
   );
 }
 
@@ -82,11 +131,7 @@ export default function CustomersScreen() {
         ) : shown.length === 0 ? (
           <Empty search={search} filter={filter} />
         ) : (
-          <ul className="customer-list">
-            {shown.map((row) => (
-              <Row key={row.id} row={row} />
-            ))}
-          </ul>
+          <Rows rows={shown} />
         )}
       </div>
     </div>
