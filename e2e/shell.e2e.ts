@@ -54,8 +54,8 @@ test('the bottom bar and the header move between screens', async ({ page }) => {
   await createStore(page);
   const nav = mainNav(page);
   const cases = [
-    { link: nav.getByRole('link', { name: 'Stock' }), path: /\/inventory$/, title: 'Stock' },
-    { link: nav.getByRole('link', { name: 'New sale' }), path: /\/sale$/, title: 'New sale' },
+    { link: nav.getByRole('link', { name: 'Stock' }), path: /\/inventory$/, title: 'Inventory' },
+    { link: nav.getByRole('link', { name: 'New sale' }), path: /\/sale$/, title: 'New Sale' },
     { link: nav.getByRole('link', { name: 'Credit' }), path: /\/customers$/, title: 'Credit' },
     { link: nav.getByRole('link', { name: 'Reports' }), path: /\/reports$/, title: 'Reports' },
     { link: page.getByRole('link', { name: 'Settings' }), path: /\/settings$/, title: 'Settings' },
@@ -109,6 +109,12 @@ test('back on the root screen asks to be pressed twice', async ({ page }) => {
 
 test('public screens show while locked and a locked path opens after the PIN', async ({ page }) => {
   await createStore(page);
+  await page.goto('/customers/new');
+  await unlock(page);
+  await page.getByLabel('Name').fill('Mang Tonyo');
+  await page.getByRole('button', { name: 'Add customer' }).click();
+  await expect(page).not.toHaveURL(/\/customers\/new$/);
+
   await page.goto('/me');
   await expect(page.locator('.page-header__title')).toHaveText('My customer card');
   await expect(page.getByRole('link', { name: 'Settings' })).toHaveCount(0);

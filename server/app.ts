@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import type { JWTVerifyGetKey } from 'jose';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -7,8 +8,21 @@ import Fastify, {
 } from 'fastify';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandler } from './errors.ts';
+import { CountBuffer } from './counting.ts';
+import { googleVerifier } from './google/idToken.ts';
+import { createMailer } from './mail/mailer.ts';
+import { readerPool } from './readers/pool.ts';
+import { authRoutes } from './routes/auth.ts';
+import { customerRoutes } from './routes/customers.ts';
+import { healthRoutes } from './routes/health.ts';
 import { installRoutes } from './routes/installs.ts';
+import { photoRoutes } from './routes/photos.ts';
+import { publishRoutes } from './routes/publish.ts';
+import { searchRoutes } from './routes/search.ts';
+import { statsRoutes } from './routes/stats.ts';
+import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
+import { answerSearch } from './searching.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 
@@ -31,19 +45,50 @@ function badUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyRe
   void reply.code(400).send({ error: 'bad_url' });
 }
 
+export interface AppOptions {
+  /** Google's keys, instead of fetching GOOGLE_JWKS_URL (tests pass a local key set). */
+  googleKeys?: JWTVerifyGetKey;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
+}
+
 /** Builds the directory service for the given settings; the database is opened and migrated. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   const { db, engine } = await openDatabase(settings.databaseUrl);
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
     bodyLimit: DEFAULT_BODY_LIMIT,
     frameworkErrors: badUrl,
+    trustProxy: settings.trustProxy,
   });
+  const counts = new CountBuffer(db, app.log, settings.countFlushMs);
+  const readers =
+    engine === 'sqlite' && settings.searchThreads > 0
+      ? readerPool(settings.databaseUrl, settings.searchThreads)
+      : null;
+  const services: Services = {
+    db,
+    engine,
+    settings,
+    mailer: createMailer(settings),
+    verifyGoogleToken: googleVerifier(settings.google, options.googleKeys),
+    counts,
+    answerSearch: readers
+      ? readers.answer
+      : (request, context) => answerSearch(db, request, context),
+  };
   app.addHook('onClose', async () => {
+    await readers?.close();
+    await counts.close();
     await db.destroy();
   });
 
-  const services: Services = { db, engine, settings };
   acceptEmptyJson(app);
   installErrorHandler(app);
   await app.register(cors, {
@@ -54,7 +99,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  healthRoutes(app);
   installRoutes(app, services);
+  authRoutes(app, services);
+  photoRoutes(app, services);
+  publishRoutes(app, services);
+  statsRoutes(app, services);
+  searchRoutes(app, services);
+  storeRoutes(app, services);
+  customerRoutes(app, services);
   await siteRoutes(app, services);
   return app;
 }

@@ -1,11 +1,21 @@
 import type { Kysely } from 'kysely';
+import type { CountBuffer } from './counting.ts';
 import type { Engine } from './db/database.ts';
 import type { Schema } from './db/schema.ts';
+import type { VerifyGoogleToken } from './google/idToken.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { AnswerSearch } from './searching.ts';
 import type { Settings } from './settings.ts';
 
-/** What the route modules are given: the database and the settings, built once by the app. */
+/** What the route modules are given, built once by the app. */
 export interface Services {
   db: Kysely<Schema>;
   engine: Engine;
   settings: Settings;
+  /** null when neither SMTP nor the outbox is configured. */
+  mailer: Mailer | null;
+  /** null when no Google client id is configured. */
+  verifyGoogleToken: VerifyGoogleToken | null;
+  counts: CountBuffer;
+  answerSearch: AnswerSearch;
 }

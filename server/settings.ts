@@ -30,6 +30,8 @@ export interface Settings {
   /** Reader threads for searches on a SQLite file; 0 runs them on the main thread. */
   searchThreads: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (for rate limits). */
+  trustProxy: boolean;
 }
 
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -107,6 +109,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     publicUrl: env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
     countFlushMs: wholeNumber('COUNT_FLUSH_MS', env.COUNT_FLUSH_MS, 2000),
     searchThreads: wholeNumber('SEARCH_THREADS', env.SEARCH_THREADS, 0),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel:
       (['silent', 'error', 'warn', 'info', 'debug'] as const).find((l) => l === level) ?? 'info',
   };

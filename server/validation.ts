@@ -1,5 +1,10 @@
 import type { z } from 'zod';
+import { errorCodes, type ErrorCode } from '../contract/errors.ts';
 import { ApiError } from './errors.ts';
+
+function isErrorCode(text: string): text is ErrorCode {
+  return (errorCodes as readonly string[]).includes(text);
+}
 
 type Issue = z.core.$ZodIssue;
 
@@ -22,10 +27,9 @@ function refusal(issues: readonly Issue[], whole: 'invalid_body' | 'invalid_quer
       formatPath([...unknown.path, unknown.keys[0] ?? '']),
     );
   }
-  const custom = issues.find((issue) => issue.code === 'custom' && issue.params?.code);
-  if (custom && custom.code === 'custom' && custom.params?.code === 'too_many_products') {
-    return new ApiError(400, 'too_many_products');
-  }
+  // A rule may name its own code as its message (the product limit does).
+  const coded = issues.find((issue) => isErrorCode(issue.message));
+  if (coded && isErrorCode(coded.message)) return new ApiError(400, coded.message);
   const first = issues[0];
   return new ApiError(400, whole, first ? formatPath(first.path) || undefined : undefined);
 }

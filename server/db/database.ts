@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import { migrateToLatest } from './migrations.ts';
@@ -41,9 +41,39 @@ export function openSqliteConnection(file: string, readonly = false): BetterSqli
   return connection;
 }
 
+const STATEMENT_CACHE = 500;
+
+/**
+ * The connection with its prepared statements kept for reuse: Kysely prepares every query it
+ * runs, and preparing costs about as much as running a small query.
+ */
+function reusingStatements(connection: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => connection.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Refresh its place: the map keeps insertion order, the oldest goes first.
+        statements.delete(text);
+      } else {
+        statement = connection.prepare(text);
+        if (statements.size >= STATEMENT_CACHE) {
+          const oldest = statements.keys().next().value;
+          if (oldest !== undefined) statements.delete(oldest);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 export function openSqlite(file: string, readonly = false): Kysely<Schema> {
   return new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: openSqliteConnection(file, readonly) }),
+    dialect: new SqliteDialect({
+      database: reusingStatements(openSqliteConnection(file, readonly)),
+    }),
   });
 }
 

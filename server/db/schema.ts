@@ -1,8 +1,16 @@
-import type { Generated } from 'kysely';
-
 /**
  * Tables of the directory. Booleans are stored as 0/1 and times as milliseconds since the epoch,
  * so that one set of queries reads the same on SQLite and PostgreSQL.
+ *
+ * - install_counts: install pings per day, version and kind; nothing about the phone.
+ * - owner_accounts, sign_in_codes, rate_events, sessions: owner sign-in (codes are HMACs,
+ *   tokens SHA-256 digests; rate_events keys are HMACs of an address or a client).
+ * - stores, listing_products: the listings. search_words is the search index: one row per word
+ *   a listed store with a position can be found by (its in-stock products' and its name's),
+ *   keyed by the store's grid cell.
+ * - photos: uploaded pictures by content hash; the bytes live in PHOTO_DIR.
+ * - daily_counts, demand_counts: totals for insights; never who searched.
+ * - customer_accounts, card_identities, card_keys: the customer card backup.
  */
 export interface InstallCountTable {
   day: string;
@@ -11,8 +19,141 @@ export interface InstallCountTable {
   count: number;
 }
 
-export interface Schema {
-  install_counts: InstallCountTable;
+export interface OwnerAccountTable {
+  id: string;
+  email: string;
+  created_at: number;
 }
 
-export type Generatedless<T> = { [K in keyof T]: T[K] extends Generated<infer U> ? U : T[K] };
+export interface SignInCodeTable {
+  id: string;
+  email: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+export interface RateEventTable {
+  bucket: string;
+  created_at: number;
+}
+
+export type SessionKind = 'owner' | 'customer';
+
+export interface SessionTable {
+  token_hash: string;
+  kind: SessionKind;
+  account_id: string;
+  device_label: string | null;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface StoreTable {
+  id: string;
+  account_id: string;
+  slug: string;
+  name: string;
+  address_text: string | null;
+  lat: number | null;
+  lng: number | null;
+  cell: number | null;
+  location_precision: 'exact' | 'approximate';
+  is_open: number;
+  hours: string;
+  logo_key: string | null;
+  is_listed: number;
+  last_synced_at: number;
+  created_at: number;
+}
+
+export interface ListingProductTable {
+  store_id: string;
+  local_id: number;
+  name: string;
+  /** " word word …" of the product's name, for matching inside a store. */
+  name_words: string;
+  /** name_words followed by the store name's words, for matching in search. */
+  match_words: string;
+  unit: string;
+  price_centavos: number;
+  in_stock: number;
+  photo_key: string | null;
+  popularity_rank: number | null;
+  /** Place among the store's products, most popular first. */
+  sort_order: number;
+  /** Place among the store's in-stock products; null when out of stock. */
+  shelf_order: number | null;
+}
+
+export interface SearchWordTable {
+  cell: number;
+  word: string;
+  store_id: string;
+  lat: number;
+  lng: number;
+}
+
+export interface PhotoTable {
+  key: string;
+  content_type: string;
+  bytes: number;
+  account_id: string;
+  created_at: number;
+}
+
+export interface DailyCountTable {
+  store_id: string;
+  day: string;
+  appearances: number;
+  page_views: number;
+}
+
+export interface DemandCountTable {
+  day: string;
+  cell: number;
+  term: string;
+  searches: number;
+}
+
+export interface CustomerAccountTable {
+  id: string;
+  google_subject: string;
+  email: string;
+  created_at: number;
+}
+
+export interface CardIdentityTable {
+  public_id: string;
+  account_id: string;
+  name: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CardKeyTable {
+  public_id: string;
+  public_key: string;
+  added_at: number;
+}
+
+export interface Schema {
+  install_counts: InstallCountTable;
+  owner_accounts: OwnerAccountTable;
+  sign_in_codes: SignInCodeTable;
+  rate_events: RateEventTable;
+  sessions: SessionTable;
+  stores: StoreTable;
+  listing_products: ListingProductTable;
+  search_words: SearchWordTable;
+  photos: PhotoTable;
+  daily_counts: DailyCountTable;
+  demand_counts: DemandCountTable;
+  customer_accounts: CustomerAccountTable;
+  card_identities: CardIdentityTable;
+  card_keys: CardKeyTable;
+}
+
+export type TableName = keyof Schema;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../app.ts';
+import { buildApp, type AppOptions } from '../app.ts';
 import { openDatabase, type Engine } from '../db/database.ts';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.ts';
@@ -74,6 +74,7 @@ export function testSettings(
     countFlushMs: 60_000,
     searchThreads: 0,
     logLevel: 'silent',
+    trustProxy: false,
     ...overrides,
   };
 }
@@ -91,11 +92,12 @@ export interface TestService {
 export async function startService(
   engine: Engine,
   overrides: Partial<Settings> = {},
+  options: AppOptions = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'lakoza-server-'));
   const database = await freshDatabase(engine, dir);
   const settings = testSettings(dir, database.url, overrides);
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, options);
   const { db } = await openDatabase(database.url);
   return {
     app,

@@ -11,16 +11,18 @@ export default function LockScreen() {
   const title = useStoreName();
   const [pin, setPin] = useState('');
   const [error, setError] = useState(false);
+  // Counts refusals: the entry empties 600 ms after each, even if a key press cleared the error.
+  const [refusals, setRefusals] = useState(0);
   const [checking, setChecking] = useState(false);
 
   useEffect(() => {
-    if (!error) return;
+    if (refusals === 0) return;
     const timer = setTimeout(() => {
       setPin('');
       setError(false);
     }, WRONG_PIN_MS);
     return () => clearTimeout(timer);
-  }, [error]);
+  }, [refusals]);
 
   async function check(entered: string) {
     setChecking(true);
@@ -31,7 +33,10 @@ export default function LockScreen() {
       // A failed check reads as a wrong PIN: the owner simply tries again.
     }
     setChecking(false);
-    if (!ok) setError(true);
+    if (!ok) {
+      setError(true);
+      setRefusals((n) => n + 1);
+    }
   }
 
   function onDigit(digit: string) {

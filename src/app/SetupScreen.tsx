@@ -17,6 +17,8 @@ export default function SetupScreen() {
   const [pin, setPin] = useState('');
   const [confirmPin, setConfirmPin] = useState('');
   const [error, setError] = useState<string>();
+  // Counts mismatches: the reset runs 800 ms after each, even if a key press cleared the error.
+  const [mismatches, setMismatches] = useState(0);
   const [saving, setSaving] = useState(false);
 
   useEffect(() => {
@@ -26,7 +28,7 @@ export default function SetupScreen() {
   }, [step, pin]);
 
   useEffect(() => {
-    if (error !== MISMATCH) return;
+    if (mismatches === 0) return;
     const timer = setTimeout(() => {
       setPin('');
       setConfirmPin('');
@@ -34,7 +36,7 @@ export default function SetupScreen() {
       setStep('pin');
     }, MISMATCH_MS);
     return () => clearTimeout(timer);
-  }, [error]);
+  }, [mismatches]);
 
   function submitName(event: FormEvent) {
     event.preventDefault();
@@ -63,8 +65,12 @@ export default function SetupScreen() {
     const next = confirmPin + digit;
     setConfirmPin(next);
     if (next.length < PIN_LENGTH) return;
-    if (next !== pin) setError(MISMATCH);
-    else void save(pin);
+    if (next !== pin) {
+      setError(MISMATCH);
+      setMismatches((n) => n + 1);
+    } else {
+      void save(pin);
+    }
   }
 
   function onBackspace() {

@@ -39,6 +39,34 @@ describe('lock screen', () => {
   });
 });
 
+describe('wrong entries', () => {
+  it('empties a refused PIN on time even when a key is pressed meanwhile', async () => {
+    useLockStore.setState({ status: 'locked', unlock: () => Promise.resolve(false) });
+    const user = userEvent.setup();
+    render(<LockScreen />);
+    await press(user, '1234');
+    await vi.waitFor(() => expect(document.querySelector('.pin-dots--error')).not.toBeNull());
+    await user.click(key('7'));
+    await vi.waitFor(() => expect(dots()).toBe(0));
+    await press(user, '5');
+    expect(dots()).toBe(1);
+  });
+
+  it('returns to an empty PIN step after a mismatch even when a key is pressed meanwhile', async () => {
+    useLockStore.setState({ status: 'needs-setup' });
+    const user = userEvent.setup();
+    render(<SetupScreen />);
+    await user.type(screen.getByLabelText('Store name'), 'Sari{Enter}');
+    await press(user, '1111');
+    await screen.findByText('Confirm your PIN');
+    await press(user, '1112');
+    expect(screen.getByText('PINs do not match. Try again.')).toBeVisible();
+    await user.click(key('3'));
+    expect(await screen.findByText('Create a 4-digit PIN')).toBeVisible();
+    expect(dots()).toBe(0);
+  });
+});
+
 describe('setup screen', () => {
   it('keeps the confirm step and enables the keypad again when saving fails', async () => {
     const setup = vi.fn(() => Promise.reject(new Error('disk full')));

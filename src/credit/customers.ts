@@ -8,7 +8,7 @@ import { customerDeleted, customerSaved } from '../cloud/handOff';
 import { db } from '../data/db';
 import { named, optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
-import { nameSearchKey } from '../data/queries';
+import { byNamePrefix } from '../data/queries';
 import type { Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { allBalances } from './ledger';
@@ -86,16 +86,9 @@ export function getCustomer(id: Customer['id']): Promise<Customer | undefined> {
   return db.customers.get(id);
 }
 
-/**
- * Customers whose `nameLower` starts with the trimmed, lower-cased search (all when blank), in
- * name order. The shared `byNamePrefix` does not accept Dexie's entity tables in its types yet.
- */
+/** Customers whose name starts with the search (all when blank), in name order. */
 function customersByName(search: string, limit?: number): Promise<Customer[]> {
-  const key = nameSearchKey(search);
-  const query = key
-    ? db.customers.where('nameLower').startsWith(key)
-    : db.customers.orderBy('nameLower');
-  return (limit === undefined ? query : query.limit(limit)).toArray();
+  return byNamePrefix(db.customers, search, limit);
 }
 
 /** A row of the Credit list. */

@@ -1,5 +1,131 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useState } from 'react';
+import { Link } from 'react-router';
+import { PageHeader } from '../app/PageHeader';
+import type { Product } from '../data/records';
+import { formatPeso, formatQty } from '../money/format';
+import { Chips } from '../ui/Chips';
+import { SearchField } from '../ui/SearchField';
+import { Thumbnail } from '../ui/Thumbnail';
+import { useRevealedList } from '../ui/useRevealedList';
+import { isLowStock, useProducts, useStoreIsPublished } from './products';
+import './inventory.css';
+
+type Filter = 'all' | 'low';
+
+const FILTERS = [
+  { value: 'all', label: 'All' },
+  { value: 'low', label: 'Low stock' },
+] as const satisfies readonly { value: Filter; label: string }[];
+
+function GlobeIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+      <circle cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path
+        d="M3.5 12h17M12 3.5c2.5 2.4 3.6 5.2 3.6 8.5s-1.1 6.1-3.6 8.5c-2.5-2.4-3.6-5.2-3.6-8.5S9.5 5.9 12 3.5z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+      />
+    </svg>
+  );
+}
+
+function Chevron() {
+  return (
+    <svg
+      className="product-row__chevron"
+      viewBox="0 0 24 24"
+      width="20"
+      height="20"
+      aria-hidden="true"
+    >
+      <path
+        d="M9 5l7 7-7 7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ProductRow({ product, listed }: { product: Product; listed: boolean }) {
+  return (
+    <li>
+      <Link to={`/inventory/${product.id}`} className="product-row">
+        <Thumbnail src={product.photoDataUrl} />
+        <span className="product-row__text">
+          <span className="product-row__title">
+            <span className="product-row__name">{product.name}</span>
+            {isLowStock(product) ? <span className="badge badge--low">Low</span> : null}
+            {listed && product.isPublished ? (
+              <span className="badge badge--online" title="Listed on Lakoza">
+                <GlobeIcon />
+                Online
+              </span>
+            ) : null}
+          </span>
+          <span className="product-row__detail">
+            {formatQty(product.stockQty)} {product.unit} · {formatPeso(product.priceCentavos)}
+          </span>
+        </span>
+        <Chevron />
+      </Link>
+    </li>
+  );
+}
+
+function EmptyList({ search, filter }: { search: string; filter: Filter }) {
+  if (search.trim()) return <p className="empty-note">No products match your search.</p>;
+  if (filter === 'low') return <p className="empty-note">No low-stock products. Nice.</p>;
+  return (
+    <div className="empty-note">
+      <p>No products yet.</p>
+      <Link to="/inventory/new" className="button button--primary">
+        Add your first product
+      </Link>
+    </div>
+  );
+}
 
 export default function InventoryScreen() {
-  return <PlaceholderScreen title="Stock" />;
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<Filter>('all');
+  const products = useProducts(search, filter === 'low');
+  const storeListed = useStoreIsPublished();
+  const { shown, more } = useRevealedList(products ?? [], `${filter} ${search}`);
+
+  return (
+    <div className="screen">
+      <PageHeader
+        title="Inventory"
+        action={
+          <Link to="/inventory/new" className="header-link">
+            + Add
+          </Link>
+        }
+      />
+      <div className="list-tools">
+        <SearchField value={search} onChange={setSearch} placeholder="Search products…" />
+        <Chips label="Show" options={FILTERS} value={filter} onChange={setFilter} />
+      </div>
+      {products === undefined ? (
+        <div className="loading">Loading…</div>
+      ) : products.length === 0 ? (
+        <EmptyList search={search} filter={filter} />
+      ) : (
+        <>
+          <ul className="product-list" aria-label="Products">
+            {shown.map((product) => (
+              <ProductRow key={product.id} product={product} listed={storeListed} />
+            ))}
+          </ul>
+          {more}
+        </>
+      )}
+    </div>
+  );
 }

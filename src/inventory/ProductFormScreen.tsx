@@ -1,5 +1,314 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useId, useState, type FormEvent } from 'react';
+import { Link, Navigate, useNavigate, useParams } from 'react-router';
+import { PageHeader } from '../app/PageHeader';
+import type { Product } from '../data/records';
+import { formatPeso, formatQty } from '../money/format';
+import { MoneyInput } from '../money/MoneyInput';
+import { confirmAction } from '../platform/confirm';
+import { ScannerOverlay } from '../selling/ScannerOverlay';
+import { Field } from '../ui/Field';
+import { ScanIcon } from '../ui/ScanIcon';
+import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
+import { QuantityInput } from '../ui/QuantityInput';
+import { PhotoPicker } from './PhotoPicker';
+import {
+  addProduct,
+  deleteProduct,
+  newProductDefaults,
+  productInputSchema,
+  productUnits,
+  setProductPublished,
+  updateProduct,
+  useProductOnce,
+  type ProductInput,
+} from './products';
+import './inventory.css';
+
+type Errors = FieldErrors<keyof ProductInput>;
+
+function formValues(product: Product): ProductInput {
+  return {
+    name: product.name,
+    barcode: product.barcode ?? '',
+    unit: product.unit,
+    costCentavos: product.costCentavos,
+    priceCentavos: product.priceCentavos,
+    initialStockQty: 0,
+    lowStockThreshold: product.lowStockThreshold,
+    photoDataUrl: product.photoDataUrl,
+  };
+}
+
+interface ProductFormProps {
+  /** The product being edited; none for a new one. */
+  product?: Product;
+}
+
+function ProductForm({ product }: ProductFormProps) {
+  const navigate = useNavigate();
+  const formId = useId();
+  const [values, setValues] = useState<ProductInput>(() =>
+    product ? formValues(product) : newProductDefaults,
+  );
+  const [errors, setErrors] = useState<Errors>({});
+  const [failure, setFailure] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const [showOnLakoza, setShowOnLakoza] = useState(product?.isPublished === true);
+
+  function set<K extends keyof ProductInput>(field: K, value: ProductInput[K]) {
+    setValues((current) => ({ ...current, [field]: value }));
+    setErrors((current) => ({ ...current, [field]: undefined }));
+  }
+
+  async function save(event: FormEvent) {
+    event.preventDefault();
+    const parsed = productInputSchema.safeParse(values);
+    if (!parsed.success) {
+      setErrors(fieldErrors(parsed.error));
+      return;
+    }
+    const cleaned = parsed.data;
+    setBusy(true);
+    setFailure(undefined);
+    try {
+      if (product) {
+        await updateProduct(product.id, {
+          name: cleaned.name,
+          barcode: cleaned.barcode ?? '',
+          unit: cleaned.unit,
+          costCentavos: cleaned.costCentavos,
+          priceCentavos: cleaned.priceCentavos,
+          lowStockThreshold: cleaned.lowStockThreshold,
+          photoDataUrl: cleaned.photoDataUrl ?? null,
+          isPublished: showOnLakoza,
+        });
+      } else {
+        const id = await addProduct(cleaned);
+        if (showOnLakoza) await setProductPublished(id, true);
+      }
+      void navigate('/inventory', { replace: true });
+    } catch (error) {
+      setFailure(errorMessage(error, 'Could not save product'));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function remove() {
+    if (!product) return;
+    if (!(await confirmAction(`Delete "${values.name}"? This cannot be undone.`))) return;
+    setBusy(true);
+    setFailure(undefined);
+    try {
+      await deleteProduct(product.id);
+      void navigate('/inventory', { replace: true });
+    } catch (error) {
+      setFailure(errorMessage(error, 'Could not delete product'));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const margin = values.priceCentavos - values.costCentavos;
+  const showMargin = values.priceCentavos > 0 && values.costCentavos >= 0 && margin > 0;
+
+  return (
+    <form className="screen__body product-form" onSubmit={(event) => void save(event)} noValidate>
+      <PhotoPicker value={values.photoDataUrl} onChange={(url) => set('photoDataUrl', url)} />
+
+      <Field label="Name" error={errors.name}>
+        {(control) => (
+          <input
+            {...control}
+            className="input"
+            type="text"
+            autoComplete="off"
+            placeholder="e.g. Coke 1.5L"
+            autoFocus={!product}
+            value={values.name}
+            onChange={(event) => set('name', event.target.value)}
+          />
+        )}
+      </Field>
+
+      <Field label="Unit" error={errors.unit}>
+        {(control) => (
+          <select
+            {...control}
+            className="input"
+            value={values.unit}
+            onChange={(event) => {
+              const unit = productUnits.find((u) => u === event.target.value);
+              if (unit) set('unit', unit);
+            }}
+          >
+            {productUnits.map((unit) => (
+              <option key={unit} value={unit}>
+                {unit}
+              </option>
+            ))}
+          </select>
+        )}
+      </Field>
+
+      <div className="form-pair">
+        <Field label="Cost" error={errors.costCentavos}>
+          {(control) => (
+            <MoneyInput
+              {...control}
+              value={values.costCentavos}
+              onChange={(value) => set('costCentavos', value)}
+            />
+          )}
+        </Field>
+        <Field label="Sell price" error={errors.priceCentavos}>
+          {(control) => (
+            <MoneyInput
+              {...control}
+              value={values.priceCentavos}
+              onChange={(value) => set('priceCentavos', value)}
+            />
+          )}
+        </Field>
+      </div>
+      {showMargin ? (
+        <p className="margin-line">
+          Margin {formatPeso(margin)} per {values.unit}
+        </p>
+      ) : null}
+
+      {product ? (
+        <Field label="Current stock">
+          {(control) => (
+            <input
+              {...control}
+              className="input"
+              readOnly
+              value={`${formatQty(product.stockQty)} ${values.unit}`}
+            />
+          )}
+        </Field>
+      ) : (
+        <Field label="Initial stock" error={errors.initialStockQty}>
+          {(control) => (
+            <QuantityInput
+              {...control}
+              placeholder="0"
+              value={values.initialStockQty}
+              onChange={(qty) => set('initialStockQty', qty)}
+            />
+          )}
+        </Field>
+      )}
+
+      <Field label="Low-stock alert" error={errors.lowStockThreshold}>
+        {(control) => (
+          <QuantityInput
+            {...control}
+            placeholder="0 (off)"
+            value={values.lowStockThreshold}
+            onChange={(qty) => set('lowStockThreshold', qty)}
+          />
+        )}
+      </Field>
+
+      <Field label="Barcode (optional)" error={errors.barcode}>
+        {(control) => (
+          <span className="input-with-button">
+            <input
+              {...control}
+              className="input"
+              type="text"
+              autoComplete="off"
+              placeholder="Scan or type"
+              value={values.barcode ?? ''}
+              onChange={(event) => set('barcode', event.target.value)}
+            />
+            <button
+              type="button"
+              className="button icon-button"
+              aria-label="Scan barcode"
+              onClick={() => setScanning(true)}
+            >
+              <ScanIcon />
+            </button>
+          </span>
+        )}
+      </Field>
+
+      {product ? (
+        <Link to={`/inventory/${product.id}/receive`} className="button button--block">
+          Receive stock
+        </Link>
+      ) : null}
+
+      {/* The whole row toggles; the box is named by its title alone, the rest describes it. */}
+      <label className="check-row">
+        <input
+          type="checkbox"
+          aria-labelledby={`${formId}-listed`}
+          aria-describedby={`${formId}-listed-hint`}
+          checked={showOnLakoza}
+          onChange={(event) => setShowOnLakoza(event.target.checked)}
+        />
+        <span>
+          <span className="check-row__label" id={`${formId}-listed`}>
+            Show on Lakoza
+          </span>
+          <span className="check-row__hint" id={`${formId}-listed-hint`}>
+            Shows the name, selling price, and whether it is in stock. Cost price and stock count
+            are never sent.
+          </span>
+        </span>
+      </label>
+
+      {failure ? (
+        <p className="text-error" role="alert">
+          {failure}
+        </p>
+      ) : null}
+
+      <button type="submit" className="button button--primary button--block" disabled={busy}>
+        {busy ? 'Saving…' : product ? 'Save changes' : 'Add product'}
+      </button>
+      {product ? (
+        <button
+          type="button"
+          className="button button--danger button--block"
+          disabled={busy}
+          onClick={() => void remove()}
+        >
+          Delete product
+        </button>
+      ) : null}
+
+      {scanning ? (
+        <ScannerOverlay
+          onScan={(code) => {
+            set('barcode', code);
+            setScanning(false);
+          }}
+          onClose={() => setScanning(false)}
+        />
+      ) : null}
+    </form>
+  );
+}
+
+function EditProduct({ id }: { id: Product['id'] }) {
+  const found = useProductOnce(id);
+  if (found === undefined) return <div className="loading">Loading…</div>;
+  if (found === null) return <Navigate to="/inventory" replace />;
+  return <ProductForm product={found} />;
+}
 
 export default function ProductFormScreen() {
-  return <PlaceholderScreen title="Product" back />;
+  const { id } = useParams();
+  return (
+    <div className="screen">
+      <PageHeader title={id ? 'Edit product' : 'New product'} back />
+      {id ? <EditProduct key={id} id={Number(id)} /> : <ProductForm />}
+    </div>
+  );
 }

@@ -1,5 +1,142 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useState, type FormEvent } from 'react';
+import { Navigate, useNavigate, useParams } from 'react-router';
+import { PageHeader } from '../app/PageHeader';
+import type { Product } from '../data/records';
+import { roundCentavos } from '../money/centavos';
+import { formatPeso, formatQty } from '../money/format';
+import { MoneyInput } from '../money/MoneyInput';
+import { Field } from '../ui/Field';
+import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
+import { QuantityInput } from '../ui/QuantityInput';
+import { receiveInputSchema, receiveStock, useProductOnce, type ReceiveInput } from './products';
+import './inventory.css';
+
+function ReceiveForm({ product }: { product: Product }) {
+  const navigate = useNavigate();
+  const [qty, setQty] = useState(0);
+  const [unitCost, setUnitCost] = useState(product.costCentavos);
+  const [note, setNote] = useState('');
+  const [errors, setErrors] = useState<FieldErrors<keyof ReceiveInput>>({});
+  const [failure, setFailure] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  async function receive(event: FormEvent) {
+    event.preventDefault();
+    const parsed = receiveInputSchema.safeParse({ qty, unitCostCentavos: unitCost, note });
+    if (!parsed.success) {
+      setErrors(fieldErrors(parsed.error));
+      return;
+    }
+    setBusy(true);
+    setFailure(undefined);
+    try {
+      const { data } = parsed;
+      await receiveStock(product.id, data.qty, data.unitCostCentavos, data.note);
+      void navigate(`/inventory/${product.id}`, { replace: true });
+    } catch (error) {
+      setFailure(errorMessage(error, 'Could not receive stock'));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <form className="screen__body" onSubmit={(event) => void receive(event)} noValidate>
+      <div className="card receive-product">
+        <div className="text-muted receive-product__label">Product</div>
+        <div className="receive-product__name">{product.name}</div>
+        <div className="text-muted">
+          Current: {formatQty(product.stockQty)} {product.unit}
+        </div>
+      </div>
+
+      <Field label="Quantity received" error={errors.qty}>
+        {(control) => (
+          <QuantityInput
+            {...control}
+            autoFocus
+            placeholder={`0 ${product.unit}`}
+            value={qty}
+            onChange={(value) => {
+              setQty(value);
+              setErrors((current) => ({ ...current, qty: undefined }));
+            }}
+          />
+        )}
+      </Field>
+
+      <Field label="Unit cost" error={errors.unitCostCentavos}>
+        {(control) => (
+          <MoneyInput
+            {...control}
+            value={unitCost}
+            onChange={(value) => {
+              setUnitCost(value);
+              setErrors((current) => ({ ...current, unitCostCentavos: undefined }));
+            }}
+          />
+        )}
+      </Field>
+
+      <Field label="Note (optional)">
+        {(control) => (
+          <input
+            {...control}
+            className="input"
+            type="text"
+            autoComplete="off"
+            placeholder="Supplier, invoice #, etc."
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+          />
+        )}
+      </Field>
+
+      {qty > 0 ? (
+        <dl className="receive-preview">
+          <div>
+            <dt>New stock</dt>
+            <dd>
+              {formatQty(product.stockQty + qty)} {product.unit}
+            </dd>
+          </div>
+          <div>
+            <dt>Total cost</dt>
+            <dd>{formatPeso(roundCentavos(unitCost * qty))}</dd>
+          </div>
+        </dl>
+      ) : null}
+
+      {failure ? (
+        <p className="text-error" role="alert">
+          {failure}
+        </p>
+      ) : null}
+
+      <button
+        type="submit"
+        className="button button--primary button--block"
+        disabled={busy || qty <= 0}
+      >
+        {busy ? 'Saving…' : 'Receive stock'}
+      </button>
+    </form>
+  );
+}
+
+function ReceiveFor({ id }: { id: Product['id'] }) {
+  const product = useProductOnce(id);
+  if (product === undefined) return <div className="loading">Loading…</div>;
+  if (product === null) return <Navigate to="/inventory" replace />;
+  return <ReceiveForm product={product} />;
+}
 
 export default function ReceiveStockScreen() {
-  return <PlaceholderScreen title="Receive stock" back />;
+  const { id } = useParams();
+  return (
+    <div className="screen">
+      <PageHeader title="Receive stock" back />
+      <ReceiveFor key={id} id={Number(id)} />
+    </div>
+  );
 }

@@ -1,5 +1,259 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { memo, useEffect, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { PageHeader } from '../app/PageHeader';
+import type { Product } from '../data/records';
+import { findProductByBarcode, useProducts } from '../inventory/products';
+import { roundCentavos, type Centavos } from '../money/centavos';
+import { formatPeso, formatQty } from '../money/format';
+import { errorMessage } from '../ui/formErrors';
+import { ScanIcon } from '../ui/ScanIcon';
+import { SearchField } from '../ui/SearchField';
+import { Thumbnail } from '../ui/Thumbnail';
+import { useRevealedList } from '../ui/useRevealedList';
+import { cartCount, cartTotal, useCartStore, type CartLine } from './cart';
+import { ScannerOverlay } from './ScannerOverlay';
+import './newSale.css';
+
+/** How long the scan message and the confirmation banner stay. */
+const NOTICE_MS = 3000;
+
+interface Charged {
+  total: Centavos;
+  owed: Centavos;
+}
+
+/** The confirmation the checkout leaves in the navigation state after a recorded sale. */
+function chargedFrom(state: unknown): Charged | null {
+  if (typeof state !== 'object' || state === null || !('justCharged' in state)) return null;
+  const { justCharged } = state;
+  if (typeof justCharged !== 'number') return null;
+  const owed = 'owed' in state && typeof state.owed === 'number' ? state.owed : 0;
+  return { total: justCharged, owed };
+}
+
+/** Hides a notice after NOTICE_MS; a new notice (a new object) starts the wait again. */
+function useFading<T>(initial: T | null): [T | null, (next: T | null) => void] {
+  const [notice, setNotice] = useState<T | null>(initial);
+  useEffect(() => {
+    if (notice === null) return;
+    const timer = setTimeout(() => setNotice(null), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  return [notice, setNotice];
+}
+
+// Memoised: every tap changes the cart, and only the tapped row needs to draw again (measured
+// on a 5,000-product store in bench/selling.bench.ts).
+const ProductRow = memo(function ProductRow({
+  product,
+  inCart,
+}: {
+  product: Product;
+  inCart: number | undefined;
+}) {
+  const add = useCartStore((s) => s.add);
+  const outOfStock = product.stockQty <= 0;
+  const disabled = outOfStock || (inCart !== undefined && inCart >= product.stockQty);
+  return (
+    <li>
+      <button type="button" className="sale-row" disabled={disabled} onClick={() => add(product)}>
+        <Thumbnail src={product.photoDataUrl} />
+        <span className="sale-row__text">
+          <span className="sale-row__title">
+            <span className="sale-row__name">{product.name}</span>
+            {inCart !== undefined ? (
+              <span className="sale-row__badge">×{formatQty(inCart)} in cart</span>
+            ) : null}
+          </span>
+          <span className="sale-row__detail">
+            {formatPeso(product.priceCentavos)} · {formatQty(product.stockQty)} {product.unit}
+            {outOfStock ? ' · Out of stock' : ''}
+          </span>
+        </span>
+        <span className="sale-row__plus" aria-hidden="true">
+          +
+        </span>
+      </button>
+    </li>
+  );
+});
+
+function ProductList({ search }: { search: string }) {
+  const products = useProducts(search);
+  const items = useCartStore((s) => s.items);
+  const { shown, more } = useRevealedList(products ?? [], search);
+  if (products === undefined) return <div className="loading">Loading…</div>;
+  if (products.length === 0) {
+    return (
+      <p className="sale-empty">
+        {search.trim() ? 'No products match.' : 'Add products in Inventory first.'}
+      </p>
+    );
+  }
+  const inCart = new Map(items.map((line) => [line.productId, line.qty]));
+  return (
+    <>
+      <ul className="sale-list" aria-label="Products">
+        {shown.map((product) => (
+          <ProductRow key={product.id} product={product} inCart={inCart.get(product.id)} />
+        ))}
+      </ul>
+      {more}
+    </>
+  );
+}
+
+function CartLineRow({ line }: { line: CartLine }) {
+  const setQty = useCartStore((s) => s.setQty);
+  const remove = useCartStore((s) => s.remove);
+  return (
+    <li className="cart-line">
+      <span className="cart-line__text">
+        <span className="cart-line__name">{line.name}</span>
+        <span className="cart-line__detail">
+          {formatPeso(line.unitPriceCentavos)} ·{' '}
+          {formatPeso(roundCentavos(line.unitPriceCentavos * line.qty))}
+        </span>
+      </span>
+      <span className="cart-line__controls">
+        <button
+          type="button"
+          className="cart-line__step"
+          aria-label="Decrease"
+          onClick={() => setQty(line.productId, line.qty - 1)}
+        >
+          −
+        </button>
+        <span className="cart-line__qty">{formatQty(line.qty)}</span>
+        <button
+          type="button"
+          className="cart-line__step"
+          aria-label="Increase"
+          disabled={line.qty >= line.stockQty}
+          onClick={() => setQty(line.productId, line.qty + 1)}
+        >
+          +
+        </button>
+        <button
+          type="button"
+          className="cart-line__remove"
+          aria-label="Remove"
+          onClick={() => remove(line.productId)}
+        >
+          ×
+        </button>
+      </span>
+    </li>
+  );
+}
+
+function CartPanel({ items }: { items: CartLine[] }) {
+  const navigate = useNavigate();
+  const count = cartCount(items);
+  return (
+    <section className="cart-panel" aria-label="Cart">
+      <ul className="cart-panel__lines">
+        {items.map((line) => (
+          <CartLineRow key={line.productId} line={line} />
+        ))}
+      </ul>
+      <div className="cart-panel__footer">
+        <span className="cart-panel__sum">
+          <span className="cart-panel__count">
+            {formatQty(count)} {count === 1 ? 'item' : 'items'}
+          </span>
+          <span className="cart-panel__total">{formatPeso(cartTotal(items))}</span>
+        </span>
+        <button
+          type="button"
+          className="button button--primary cart-panel__charge"
+          onClick={() => void navigate('/sale/pay')}
+        >
+          Charge
+        </button>
+      </div>
+    </section>
+  );
+}
 
 export default function NewSaleScreen() {
-  return <PlaceholderScreen title="New sale" />;
+  const location = useLocation();
+  const navigate = useNavigate();
+  const items = useCartStore((s) => s.items);
+  const clear = useCartStore((s) => s.clear);
+  const [search, setSearch] = useState('');
+  const [scanning, setScanning] = useState(false);
+  const [message, setMessage] = useFading<{ text: string }>(null);
+  // Taken once, on entering; the entry's state is emptied so coming back does not repeat it.
+  const [charged] = useFading(chargedFrom(location.state));
+
+  useEffect(() => {
+    if (chargedFrom(location.state)) {
+      void navigate(
+        { pathname: location.pathname, search: location.search },
+        { replace: true, state: null },
+      );
+    }
+  }, [location, navigate]);
+
+  async function scanned(code: string) {
+    setScanning(false);
+    const say = (text: string) => setMessage({ text });
+    try {
+      const product = await findProductByBarcode(code);
+      if (!product) return say(`No product with barcode ${code}`);
+      if (product.stockQty <= 0) return say(`${product.name} is out of stock`);
+      const line = useCartStore.getState().items.find((l) => l.productId === product.id);
+      if (line && line.qty >= product.stockQty) {
+        return say(
+          `Only ${formatQty(product.stockQty)} ${product.unit} available for ${product.name}`,
+        );
+      }
+      useCartStore.getState().add(product);
+    } catch (error) {
+      say(errorMessage(error, 'Something went wrong.'));
+    }
+  }
+
+  return (
+    <div className="screen new-sale">
+      {charged ? (
+        <div className="sale-banner" role="status">
+          Sale recorded · {formatPeso(charged.total)}
+          {charged.owed > 0 ? ` · ${formatPeso(charged.owed)} on credit` : ''}
+        </div>
+      ) : null}
+      {message ? (
+        <div className="scan-message" role="status">
+          {message.text}
+        </div>
+      ) : null}
+      <PageHeader
+        title="New Sale"
+        action={
+          items.length > 0 ? (
+            <button type="button" className="header-button" onClick={clear}>
+              Clear
+            </button>
+          ) : null
+        }
+      />
+      <div className="sale-tools">
+        <SearchField value={search} onChange={setSearch} placeholder="Search products…" />
+        <button
+          type="button"
+          className="button sale-tools__scan"
+          aria-label="Scan barcode"
+          onClick={() => setScanning(true)}
+        >
+          <ScanIcon />
+        </button>
+      </div>
+      <ProductList search={search} />
+      {items.length > 0 ? <CartPanel items={items} /> : null}
+      {scanning ? (
+        <ScannerOverlay onScan={(code) => void scanned(code)} onClose={() => setScanning(false)} />
+      ) : null}
+    </div>
+  );
 }

@@ -1,0 +1,297 @@
+/**
+ * The selling benchmark's page: the app's own modules built for production, driven from
+ * bench/selling.bench.ts. Each figure has a bare IndexedDB twin doing the same reads and writes
+ * on the same connection, so the difference is what Dexie, React and our code add.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { MemoryRouter } from 'react-router';
+import { db } from '../../src/data/db';
+import type { New, Product, Sale, SaleItem, StockMovement } from '../../src/data/records';
+import { searchProducts } from '../../src/inventory/products';
+import { roundCentavos } from '../../src/money/centavos';
+import { useCartStore } from '../../src/selling/cart';
+import NewSaleScreen from '../../src/selling/NewSaleScreen';
+import { recordSale } from '../../src/selling/recordSale';
+import { LIST_PAGE } from '../../src/ui/useRevealedList';
+import '../../src/ui/base.css';
+
+const WORDS = [
+  'Kopiko',
+  'Coke',
+  'Lucky Me',
+  'Nescafe',
+  'Milo',
+  'Bear Brand',
+  'Safeguard',
+  'Palmolive',
+  'Tide',
+  'Surf',
+  'Argentina',
+  'Century Tuna',
+  'Ligo',
+  'Datu Puti',
+  'Silver Swan',
+  'Magic Sarap',
+  'Knorr',
+  'Piattos',
+  'Nova',
+  'Skyflakes',
+  'Rebisco',
+  'Fita',
+  'Boy Bawang',
+  'Chippy',
+  'Royal',
+  'Sprite',
+  'Red Horse',
+  'San Miguel',
+  'Tanduay',
+  'Marlboro',
+  'Fortune',
+  'Joy',
+  'Downy',
+  'Colgate',
+  'Close Up',
+  'Head & Shoulders',
+  'Sunsilk',
+  'Cream Silk',
+  'Alaska',
+  'Birch Tree',
+  'Great Taste',
+  'Nature Spring',
+  'Wilkins',
+  'Eden',
+  'Dari Creme',
+  'Gardenia',
+  'Rice',
+  'Sugar',
+  'Eggs',
+  'Oil',
+];
+
+const PRODUCTS = 5_000;
+const SALES = 100_000;
+const LINES_PER_PAST_SALE = 2;
+const CHUNK = 10_000;
+
+function productRecord(i: number, now: number): New<Product> {
+  const name = `${WORDS[i % WORDS.length] ?? 'Item'} ${Math.floor(i / WORDS.length) + 1}`;
+  return {
+    name,
+    nameLower: name.toLowerCase(),
+    barcode: String(4800000000000 + i),
+    unit: 'piece',
+    costCentavos: 1000 + (i % 500),
+    priceCentavos: 1250 + (i % 700),
+    stockQty: 1_000_000,
+    lowStockThreshold: 5,
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+async function seed(): Promise<{ products: number; sales: number; saleItems: number }> {
+  await db.open();
+  const now = Date.now();
+  await db.products.bulkAdd(Array.from({ length: PRODUCTS }, (_, i) => productRecord(i, now)));
+  for (let start = 0; start < SALES; start += CHUNK) {
+    const sales: New<Sale>[] = [];
+    for (let i = start; i < Math.min(SALES, start + CHUNK); i++) {
+      sales.push({
+        datetime: now - (SALES - i) * 60_000,
+        totalCentavos: 2500,
+        paymentType: 'cash',
+        paidCentavos: 2500,
+      });
+    }
+    const firstId = (await db.sales.bulkAdd(sales, { allKeys: true }))[0] ?? 1;
+    const items: New<SaleItem>[] = [];
+    const movements: New<StockMovement>[] = [];
+    sales.forEach((sale, n) => {
+      for (let line = 0; line < LINES_PER_PAST_SALE; line++) {
+        const productId = (((start + n) * 7 + line * 13) % PRODUCTS) + 1;
+        const saleId = firstId + n;
+        items.push({
+          saleId,
+          productId,
+          qty: 1,
+          unitPriceCentavos: 1250,
+          unitCostCentavos: 1000,
+          lineTotalCentavos: 1250,
+        });
+        movements.push({ productId, type: 'sale', qty: 1, saleId, datetime: sale.datetime });
+      }
+    });
+    await db.saleItems.bulkAdd(items);
+    await db.stockMovements.bulkAdd(movements);
+  }
+  return {
+    products: await db.products.count(),
+    sales: await db.sales.count(),
+    saleItems: await db.saleItems.count(),
+  };
+}
+
+function fiveLines(run: number): { productId: number; qty: number }[] {
+  return Array.from({ length: 5 }, (_, k) => ({
+    productId: ((run * 97 + k * 1009) % PRODUCTS) + 1,
+    qty: 1 + (k % 2) * 0.5,
+  }));
+}
+
+/** `recordSale` of a five-line cash sale. */
+async function timeRecordSale(run: number): Promise<number> {
+  const items = fiveLines(run);
+  const started = performance.now();
+  await recordSale({ items, paymentType: 'cash', paidCentavos: 1_000_000 });
+  return performance.now() - started;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('request failed'));
+  });
+}
+
+/** The same reads and writes as `recordSale`, on the same connection, with no library. */
+async function timeBareSale(run: number): Promise<number> {
+  const items = fiveLines(run + 500);
+  const idb = db.backendDB();
+  const started = performance.now();
+  const tx = idb.transaction(
+    ['products', 'sales', 'saleItems', 'stockMovements', 'creditTxns', 'customers'],
+    'readwrite',
+    { durability: 'strict' },
+  );
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
+  });
+  const products = tx.objectStore('products');
+  const read = await Promise.all(items.map((item) => request(products.get(item.productId))));
+  const lines = items.map((item, i) => {
+    const product = read[i] as Product;
+    return { product, qty: item.qty, total: roundCentavos(product.priceCentavos * item.qty) };
+  });
+  const now = Date.now();
+  const total = lines.reduce((sum, line) => sum + line.total, 0);
+  const saleId = Number(
+    await request(
+      tx.objectStore('sales').add({
+        datetime: now,
+        totalCentavos: total,
+        paymentType: 'cash',
+        paidCentavos: total,
+      }),
+    ),
+  );
+  for (const { product, qty, total: lineTotal } of lines) {
+    void tx.objectStore('saleItems').add({
+      saleId,
+      productId: product.id,
+      qty,
+      unitPriceCentavos: product.priceCentavos,
+      unitCostCentavos: product.costCentavos,
+      lineTotalCentavos: lineTotal,
+    });
+    void products.put({ ...product, stockQty: product.stockQty - qty, updatedAt: now });
+    void tx.objectStore('stockMovements').add({
+      productId: product.id,
+      type: 'sale',
+      qty,
+      saleId,
+      datetime: now,
+    });
+  }
+  await done;
+  return performance.now() - started;
+}
+
+let root: Root | undefined;
+
+function productRows(): number {
+  return document.querySelectorAll('ul[aria-label="Products"] > li').length;
+}
+
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** Mounts New Sale afresh and waits until its first page of rows is in the page. */
+async function timeFirstRender(): Promise<number> {
+  root?.unmount();
+  useCartStore.getState().clear();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root');
+  await db.open();
+  const started = performance.now();
+  root = createRoot(container);
+  root.render(
+    <MemoryRouter initialEntries={['/sale']}>
+      <NewSaleScreen />
+    </MemoryRouter>,
+  );
+  await until(() => productRows() === LIST_PAGE);
+  return performance.now() - started;
+}
+
+/** The list's read in name order, bare. */
+async function timeBareListRead(): Promise<number> {
+  await db.open();
+  const started = performance.now();
+  const tx = db.backendDB().transaction('products', 'readonly');
+  const all = await request(tx.objectStore('products').index('nameLower').getAll());
+  if (all.length !== PRODUCTS) throw new Error('wrong count');
+  return performance.now() - started;
+}
+
+const SEARCH = 'ko';
+
+async function timeSearchQuery(): Promise<number> {
+  const started = performance.now();
+  const found = await searchProducts(SEARCH);
+  if (found.length === 0) throw new Error('nothing found');
+  return performance.now() - started;
+}
+
+async function timeBareSearch(): Promise<number> {
+  const started = performance.now();
+  const tx = db.backendDB().transaction('products', 'readonly');
+  const range = IDBKeyRange.bound(SEARCH, `${SEARCH}\uffff`);
+  const found = await request(tx.objectStore('products').index('nameLower').getAll(range));
+  if (found.length === 0) throw new Error('nothing found');
+  return performance.now() - started;
+}
+
+/** Types the search on the mounted New Sale screen and waits for the shorter list. */
+async function timeSearchOnScreen(text: string): Promise<number> {
+  const input = document.querySelector<HTMLInputElement>('input[type="search"]');
+  if (!input) throw new Error('no search field');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  const expected = Math.min(text ? (await searchProducts(text)).length : PRODUCTS, LIST_PAGE);
+  const first = text ? (await searchProducts(text))[0]?.name : undefined;
+  const started = performance.now();
+  setValue?.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await until(
+    () =>
+      productRows() === expected &&
+      (!first ||
+        document.querySelector('ul[aria-label="Products"] > li')?.textContent?.startsWith(first) ===
+          true),
+  );
+  return performance.now() - started;
+}
+
+Object.assign(window, {
+  lakozaBench: {
+    seed,
+    timeRecordSale,
+    timeBareSale,
+    timeFirstRender,
+    timeBareListRead,
+    timeSearchQuery,
+    timeBareSearch,
+    timeSearchOnScreen,
+  },
+});

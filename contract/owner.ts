@@ -1,0 +1,176 @@
+import { z } from 'zod';
+
+/** Limits of the owner API that the service enforces. */
+export const ownerLimits = {
+  /** Products in one listing; above it a publish is refused with "too_many_products". */
+  maxProducts: 1000,
+  /** Decoded bytes of one uploaded picture. */
+  maxPhotoBytes: 1024 * 1024,
+} as const;
+
+const email = z.string().max(320);
+
+/** POST /api/auth/request-code. */
+export const requestCodeSchema = z.strictObject({ email });
+export type RequestCodeBody = z.infer<typeof requestCodeSchema>;
+export interface RequestCodeAnswer {
+  sent: true;
+}
+
+/** POST /api/auth/verify-code. The code may carry spaces or dashes; only its digits count. */
+export const verifyCodeSchema = z.strictObject({
+  email,
+  code: z.string().max(40),
+  deviceLabel: z.string().max(80).optional(),
+});
+export type VerifyCodeBody = z.infer<typeof verifyCodeSchema>;
+
+/** The store an owner account already holds. */
+export interface OwnedStore {
+  id: string;
+  slug: string;
+  name: string;
+  isPublished: boolean;
+}
+
+export interface VerifyCodeAnswer {
+  token: string;
+  store?: OwnedStore;
+}
+
+/** DELETE /api/auth/session and DELETE /api/customers/me. */
+export interface SignedOutAnswer {
+  signedOut: true;
+}
+
+/** POST /api/photos: a data URL of a JPEG, PNG or WebP picture. */
+export const photoUploadSchema = z.strictObject({ dataUrl: z.string() });
+export type PhotoUploadBody = z.infer<typeof photoUploadSchema>;
+export interface PhotoUploadAnswer {
+  url: string;
+}
+
+/** The seven day keys of the weekly hours. */
+export const dayKeys = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
+export type DayKey = (typeof dayKeys)[number];
+
+// A time field gives HH:MM, or nothing when the owner left it empty.
+const timeOfDay = z.string().regex(/^(([01]\d|2[0-3]):[0-5]\d)?$/);
+
+export const dayHoursSchema = z.strictObject({
+  opens: timeOfDay,
+  closes: timeOfDay,
+  closed: z.boolean(),
+});
+export type DayHours = z.infer<typeof dayHoursSchema>;
+
+export const storeHoursSchema = z.strictObject({
+  sunday: dayHoursSchema,
+  monday: dayHoursSchema,
+  tuesday: dayHoursSchema,
+  wednesday: dayHoursSchema,
+  thursday: dayHoursSchema,
+  friday: dayHoursSchema,
+  saturday: dayHoursSchema,
+});
+export type StoreHours = z.infer<typeof storeHoursSchema>;
+
+const text = (max: number) => z.string().trim().min(1).max(max);
+const pictureUrl = z.string().max(500).nullable();
+
+export const listingStoreSchema = z
+  .strictObject({
+    id: z.string().regex(/^[A-Za-z0-9-]{8,64}$/),
+    name: text(80),
+    lat: z.number().min(-90).max(90).nullable(),
+    lng: z.number().min(-180).max(180).nullable(),
+    addressText: z.string().trim().max(200).nullable(),
+    isPublished: z.boolean(),
+    locationPrecision: z.enum(['exact', 'approximate']),
+    isOpen: z.boolean(),
+    hours: storeHoursSchema,
+    logoUrl: pictureUrl,
+  })
+  .refine((store) => (store.lat === null) === (store.lng === null), {
+    message: 'lat and lng come together',
+    path: ['lng'],
+  });
+
+export const listingProductSchema = z.strictObject({
+  localId: z
+    .number()
+    .int()
+    .min(0)
+    .max(2 ** 31 - 1),
+  name: text(120),
+  unit: text(30),
+  priceCentavos: z.number().int().min(0).max(1_000_000_000),
+  inStock: z.boolean(),
+  photoUrl: pictureUrl,
+  popularityRank: z.number().int().min(0).max(1_000_000).nullable(),
+});
+
+/** POST /api/publish: the whole listing; `store.isPublished` false removes it. */
+export const listingPayloadSchema = z.strictObject({
+  store: listingStoreSchema,
+  products: z
+    .array(listingProductSchema)
+    .max(ownerLimits.maxProducts, { message: 'too_many_products' })
+    .superRefine((products, context) => {
+      const seen = new Set<number>();
+      products.forEach((product, index) => {
+        if (seen.has(product.localId)) {
+          context.addIssue({
+            code: 'custom',
+            message: 'repeated localId',
+            path: [index, 'localId'],
+          });
+        }
+        seen.add(product.localId);
+      });
+    }),
+});
+export type ListingPayload = z.infer<typeof listingPayloadSchema>;
+export type ListingProduct = z.infer<typeof listingProductSchema>;
+
+export interface PublishAnswer {
+  /** Products now listed. */
+  published: number;
+  /** Products taken off the listing by this publish. */
+  removed: number;
+  /** True when the account already held a store under another id; `storeId` is that id. */
+  adopted: boolean;
+  storeId: string;
+  slug: string;
+}
+
+/** GET /api/stats. */
+export interface Insights {
+  windowDays: number;
+  appearances: number;
+  pageViews: number;
+  daily: { day: string; appearances: number }[];
+  demand: Demand;
+}
+
+export interface Demand {
+  /** False when the store has no position on the service. */
+  available: boolean;
+  /** Searches a word needs before it is shown. */
+  minSearches: number;
+  unmet: { term: string; searches: number }[];
+  outOfStock: { product: string; term: string; searches: number }[];
+  served: number;
+}
+
+export interface StatsAnswer {
+  insights: Insights;
+}

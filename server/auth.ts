@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { sessionAccount } from './db/sessions.ts';
+import type { Schema, SessionKind } from './db/schema.ts';
+import { ApiError } from './errors.ts';
+import { tokenPattern } from './security.ts';
+
+/** The bearer token of the request, or undefined when it carries none in the right form. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
+  const token = match?.[1];
+  return token !== undefined && tokenPattern.test(token) ? token : undefined;
+}
+
+/** The signed-in account of this kind, or a 401 "unauthorized". */
+export async function requireAccount(
+  db: Kysely<Schema>,
+  request: FastifyRequest,
+  kind: SessionKind,
+): Promise<{ accountId: string; token: string }> {
+  const token = bearerToken(request);
+  const accountId =
+    token === undefined ? undefined : await sessionAccount(db, kind, token, Date.now());
+  if (token === undefined || accountId === undefined) throw new ApiError(401, 'unauthorized');
+  return { accountId, token };
+}

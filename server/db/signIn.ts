@@ -1,0 +1,165 @@
+import type { Kysely } from 'kysely';
+import type { OwnedStore } from '../../contract/owner.ts';
+import { newId } from '../security.ts';
+import type { Schema } from './schema.ts';
+
+export interface StoredCode {
+  id: string;
+  codeHash: string;
+  expiresAt: number;
+  attempts: number;
+  usedAt: number | null;
+}
+
+export async function countRateEvents(
+  db: Kysely<Schema>,
+  bucket: string,
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('rate_events')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('bucket', '=', bucket)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Keeps the new code and retires every earlier one of the address: only the latest works. */
+export async function issueCode(
+  db: Kysely<Schema>,
+  code: { email: string; codeHash: string; now: number; lifeMs: number; rateBuckets: string[] },
+): Promise<string> {
+  const id = newId();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sign_in_codes')
+      .set({ used_at: code.now })
+      .where('email', '=', code.email)
+      .where('used_at', 'is', null)
+      .execute();
+    await trx
+      .insertInto('sign_in_codes')
+      .values({
+        id,
+        email: code.email,
+        code_hash: code.codeHash,
+        created_at: code.now,
+        expires_at: code.now + code.lifeMs,
+        attempts: 0,
+        used_at: null,
+      })
+      .execute();
+    await trx
+      .insertInto('rate_events')
+      .values(code.rateBuckets.map((bucket) => ({ bucket, created_at: code.now })))
+      .execute();
+  });
+  return id;
+}
+
+/** Takes back a code whose mail could not be sent. */
+export async function withdrawCode(db: Kysely<Schema>, id: string): Promise<void> {
+  await db.deleteFrom('sign_in_codes').where('id', '=', id).execute();
+}
+
+export async function latestCode(
+  db: Kysely<Schema>,
+  email: string,
+): Promise<StoredCode | undefined> {
+  const row = await db
+    .selectFrom('sign_in_codes')
+    .select(['id', 'code_hash', 'expires_at', 'attempts', 'used_at'])
+    .where('email', '=', email)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return (
+    row && {
+      id: row.id,
+      codeHash: row.code_hash,
+      expiresAt: row.expires_at,
+      attempts: row.attempts,
+      usedAt: row.used_at,
+    }
+  );
+}
+
+/**
+ * Counts a try before the code is compared, so that parallel guesses cannot exceed the limit;
+ * false when the code has no tries left or was used meanwhile.
+ */
+export async function takeTry(db: Kysely<Schema>, id: string, maxTries: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sign_in_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '<', maxTries)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Hashes of the address's codes since `since` other than `latest` (those a newer code retired). */
+export async function retiredCodeHashes(
+  db: Kysely<Schema>,
+  email: string,
+  latest: string,
+  since: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('sign_in_codes')
+    .select('code_hash')
+    .where('email', '=', email)
+    .where('id', '!=', latest)
+    .where('created_at', '>=', since)
+    .execute();
+  return rows.map((row) => row.code_hash);
+}
+
+/** Marks the code used; false when another request used it first. */
+export async function useCode(db: Kysely<Schema>, id: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sign_in_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Forgets codes and rate events older than `before`. */
+export async function pruneSignIn(db: Kysely<Schema>, before: number): Promise<void> {
+  await db.deleteFrom('sign_in_codes').where('created_at', '<', before).execute();
+  await db.deleteFrom('rate_events').where('created_at', '<', before).execute();
+}
+
+export async function ownerAccountFor(
+  db: Kysely<Schema>,
+  email: string,
+  now: number,
+): Promise<string> {
+  await db
+    .insertInto('owner_accounts')
+    .values({ id: newId(), email, created_at: now })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('owner_accounts')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function storeOfAccount(
+  db: Kysely<Schema>,
+  accountId: string,
+): Promise<OwnedStore | undefined> {
+  const row = await db
+    .selectFrom('stores')
+    .select(['id', 'slug', 'name', 'is_listed'])
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return row && { id: row.id, slug: row.slug, name: row.name, isPublished: row.is_listed === 1 };
+}

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetDatabase } from '../test/db';
+import { db, inTransaction } from './db';
+import { named, optionalText, withoutEmpty } from './fields';
+import { byNamePrefix, firstBy } from './queries';
+import type { New, Product } from './records';
+
+function product(name: string, extra: Partial<New<Product>> = {}): New<Product> {
+  return withoutEmpty({
+    ...named(name),
+    unit: 'piece',
+    costCentavos: 100,
+    priceCentavos: 150,
+    stockQty: 10,
+    lowStockThreshold: 0,
+    createdAt: 1,
+    updatedAt: 1,
+    ...extra,
+  }) as New<Product>;
+}
+
+beforeEach(resetDatabase);
+
+describe('field rules', () => {
+  it('stores no empty optional field and keeps nameLower with the name', async () => {
+    const id = await db.products.add(
+      product('Kopiko Blanca', { barcode: optionalText('   '), photoDataUrl: undefined }),
+    );
+    const stored = await db.products.get(id);
+    expect(stored).toBeDefined();
+    expect(Object.keys(stored ?? {})).not.toContain('barcode');
+    expect(Object.keys(stored ?? {})).not.toContain('photoDataUrl');
+    expect(stored?.nameLower).toBe('kopiko blanca');
+  });
+
+  it('removes a field that an update sets to nothing and leaves the others', async () => {
+    const id = await db.customers.add({
+      uuid: crypto.randomUUID(),
+      ...named('Aling Nena'),
+      creditLimitCentavos: 50000,
+      phone: '0917',
+      createdAt: 1,
+      updatedAt: 1,
+    });
+    await db.customers.update(id, { creditLimitCentavos: undefined });
+    const stored = await db.customers.get(id);
+    expect(stored && 'creditLimitCentavos' in stored).toBe(false);
+    expect(stored?.phone).toBe('0917');
+  });
+
+  it('reads a missing record as nothing and updates a missing key as no-op', async () => {
+    expect(await db.products.get(99)).toBeUndefined();
+    expect(await db.products.update(99, { stockQty: 1 })).toBe(0);
+  });
+});
+
+describe('indexed reads', () => {
+  it.each([
+    { search: 'kop', found: ['Kopiko Blanca', 'kopiko brown'] },
+    { search: '  KOPIKO B ', found: ['Kopiko Blanca', 'kopiko brown'] },
+    { search: 'blanca', found: [] },
+    { search: '', found: ['Bear Brand', 'Kopiko Blanca', 'kopiko brown', 'Tide'] },
+  ])('name prefix "$search"', async ({ search, found }) => {
+    for (const name of ['Tide', 'kopiko brown', 'Kopiko Blanca', 'Bear Brand']) {
+      await db.products.add(product(name));
+    }
+    const rows = await byNamePrefix(db.products, search);
+    expect(rows.map((p) => p.name)).toEqual(found);
+  });
+
+  it('orders equal names by id and honours a limit', async () => {
+    const first = await db.customers.add({ uuid: 'a', ...named('Ana'), createdAt: 1, updatedAt: 1 });
+    await db.customers.add({ uuid: 'b', ...named('ana'), createdAt: 1, updatedAt: 1 });
+    const rows = await byNamePrefix(db.customers, 'an', 1);
+    expect(rows.map((c) => c.id)).toEqual([first]);
+  });
+
+  it('finds the lowest id for a shared barcode and nothing for an empty one', async () => {
+    await db.products.add(product('No code'));
+    const low = await db.products.add(product('First', { barcode: '4800016644290' }));
+    await db.products.add(product('Second', { barcode: '4800016644290' }));
+    expect((await firstBy(db.products, 'barcode', '4800016644290'))?.id).toBe(low);
+    expect(await firstBy(db.products, 'barcode', '')).toBeUndefined();
+  });
+});
+
+describe('transactions and ids', () => {
+  it('undoes every write of a transaction that fails', async () => {
+    const id = await db.products.add(product('Tide', { stockQty: 5 }));
+    await expect(
+      inTransaction(['products', 'stockMovements'], async () => {
+        await db.products.update(id, { stockQty: 9 });
+        await db.stockMovements.add({ productId: id, type: 'receive', qty: 4, datetime: 2 });
+        throw new Error('Not enough stock for Tide');
+      }),
+    ).rejects.toThrow('Not enough stock for Tide');
+    expect((await db.products.get(id))?.stockQty).toBe(5);
+    expect(await db.stockMovements.count()).toBe(0);
+  });
+
+  it('gives ids above every id held after a bulk add with ids, even once cleared', async () => {
+    await db.products.add(product('Old'));
+    await db.products.clear();
+    await db.products.bulkAdd([
+      { ...product('Restored 7'), id: 7 },
+      { ...product('Restored 3'), id: 3 },
+    ]);
+    const next = await db.products.add(product('New'));
+    expect(next).toBe(8);
+  });
+
+  it('refuses an add whose key is taken', async () => {
+    await db.products.bulkAdd([{ ...product('A'), id: 1 }]);
+    await expect(db.products.bulkAdd([{ ...product('B'), id: 1 }])).rejects.toThrow();
+  });
+});

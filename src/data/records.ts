@@ -1,0 +1,200 @@
+/**
+ * Record types of every table of the local database. Money fields are whole centavos
+ * (`Centavos`), times are ms since the epoch unless named otherwise, and optional fields are
+ * absent when empty, never null.
+ */
+import type { Centavos } from '../money/centavos';
+
+export type Ms = number;
+
+export const PRODUCT_UNITS = ['piece', 'sachet', 'pack', 'kg', 'g', 'liter', 'ml'] as const;
+export type ProductUnit = (typeof PRODUCT_UNITS)[number];
+
+export interface Product {
+  id: number;
+  name: string;
+  nameLower: string;
+  barcode?: string;
+  unit: ProductUnit;
+  costCentavos: Centavos;
+  priceCentavos: Centavos;
+  stockQty: number;
+  lowStockThreshold: number;
+  photoDataUrl?: string;
+  isPublished?: boolean;
+  publishedPhotoUrl?: string;
+  publishedPhotoHash?: string;
+  createdAt: Ms;
+  updatedAt: Ms;
+}
+
+export interface Customer {
+  id: number;
+  uuid: string;
+  name: string;
+  nameLower: string;
+  phone?: string;
+  creditLimitCentavos?: Centavos;
+  photoDataUrl?: string;
+  globalId?: string;
+  globalPublicKey?: string;
+  /** Whole seconds: the time stamp of the newest card code accepted for this customer. */
+  globalLastSeen?: number;
+  globalName?: string;
+  createdAt: Ms;
+  updatedAt: Ms;
+}
+
+export const PAYMENT_TYPES = ['cash', 'ewallet', 'credit', 'partial'] as const;
+export type PaymentType = (typeof PAYMENT_TYPES)[number];
+
+export interface Sale {
+  id: number;
+  datetime: Ms;
+  totalCentavos: Centavos;
+  paymentType: PaymentType;
+  customerId?: Customer['id'];
+  paidCentavos: Centavos;
+}
+
+export interface SaleItem {
+  id: number;
+  saleId: Sale['id'];
+  productId: Product['id'];
+  qty: number;
+  unitPriceCentavos: Centavos;
+  /** Readers take 0 where an older record lacks it. */
+  unitCostCentavos?: Centavos;
+  lineTotalCentavos: Centavos;
+}
+
+export type CreditTxnType = 'charge' | 'payment';
+
+export interface CreditTxn {
+  id: number;
+  uuid: string;
+  customerId: Customer['id'];
+  type: CreditTxnType;
+  amountCentavos: Centavos;
+  saleId?: Sale['id'];
+  note?: string;
+  datetime: Ms;
+}
+
+export type StockMovementType = 'receive' | 'sale';
+
+export interface StockMovement {
+  id: number;
+  productId: Product['id'];
+  type: StockMovementType;
+  qty: number;
+  unitCostCentavos?: Centavos;
+  note?: string;
+  saleId?: Sale['id'];
+  datetime: Ms;
+}
+
+export const WEEKDAYS = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+export interface DayHours {
+  /** "HH:MM", 24-hour clock. */
+  opens: string;
+  closes: string;
+  closed: boolean;
+}
+
+export type StoreHours = Record<Weekday, DayHours>;
+
+export const SETTINGS_KEY = 'app';
+
+export interface AppSettings {
+  key: typeof SETTINGS_KEY;
+  storeName: string;
+  storeUuid: string;
+  qrCodeDataUrl?: string;
+  qrLabel?: string;
+  storeLogoDataUrl?: string;
+  storeLat?: number;
+  storeLng?: number;
+  storeLocationAccuracyM?: number;
+  storeLocationUpdatedAt?: Ms;
+  storePinLat?: number;
+  storePinLng?: number;
+  storePinExact?: boolean;
+  storeAddressText?: string;
+  storeHours?: StoreHours;
+  storeIsOpen?: boolean;
+  storeIsPublished?: boolean;
+  publishedLogoUrl?: string;
+  publishedLogoHash?: string;
+  /** The lock's PIN verifier (a slow salted hash); kept here so it is written with the store. */
+  pinVerifier?: PinVerifier;
+}
+
+export const EXPENSE_CATEGORIES = [
+  'restocking',
+  'rent',
+  'utilities',
+  'wages',
+  'supplies',
+  'spoilage',
+  'other',
+] as const;
+export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
+
+export interface Expense {
+  id: number;
+  amountCentavos: Centavos;
+  category: ExpenseCategory;
+  note?: string;
+  datetime: Ms;
+}
+
+export type CloudSyncKind =
+  | 'store-upsert'
+  | 'customer-upsert'
+  | 'customer-delete'
+  | 'credit-txn-insert';
+
+export interface CloudSyncJob {
+  id: number;
+  kind: CloudSyncKind;
+  payload: unknown;
+  attempts: number;
+  createdAt: Ms;
+  lastError?: string;
+}
+
+export const MY_IDENTITY_KEY = 'me';
+
+export interface MyIdentity {
+  key: typeof MY_IDENTITY_KEY;
+  publicId: string;
+  name: string;
+  publicKey: string;
+  /** Non-exportable; only the platform's handle is stored, never the key's bytes. */
+  privateKey: CryptoKey;
+  createdAt: Ms;
+}
+
+/** The PIN verifier of the lock: a slow salted hash, never the PIN. */
+export interface PinVerifier {
+  algorithm: 'PBKDF2-SHA256';
+  iterations: number;
+  /** base64 of the random salt. */
+  salt: string;
+  /** base64 of the derived bits. */
+  hash: string;
+}
+
+/** A record as it is added: the database assigns `id`. */
+export type New<T extends { id: number }> = Omit<T, 'id'>;

@@ -1,0 +1,228 @@
+/**
+ * Products and their stock. Every change to `products` goes through here, apart from the stock
+ * a sale takes (`recordSale`); every "receive" stock movement is written here. Stock changes
+ * only by a movement: an edit never touches `stockQty`.
+ */
+import { z } from 'zod';
+import { db, inTransaction } from '../data/db';
+import { named, optionalText, withoutEmpty } from '../data/fields';
+import { useLive } from '../data/live';
+import { byNamePrefix, firstBy } from '../data/queries';
+import {
+  PRODUCT_UNITS,
+  SETTINGS_KEY,
+  type New,
+  type Product,
+  type StockMovement,
+} from '../data/records';
+import type { Centavos } from '../money/centavos';
+import { useReadOnce } from '../ui/useReadOnce';
+
+/** The units a product is sold in, in the order the form lists them. */
+export const productUnits = PRODUCT_UNITS;
+
+export const INITIAL_STOCK_NOTE = 'Initial stock';
+
+const centavos = z
+  .number()
+  .int({ error: 'Whole centavos only' })
+  .min(0, { error: 'Cannot be negative' });
+const quantity = z.number().min(0, { error: 'Cannot be negative' });
+
+/** The product form's rules; parsing yields the values trimmed. */
+export const productInputSchema = z.object({
+  name: z.string().trim().min(1, { error: 'Name is required' }),
+  barcode: z.string().trim().optional(),
+  unit: z.enum(PRODUCT_UNITS),
+  costCentavos: centavos,
+  priceCentavos: centavos,
+  initialStockQty: quantity,
+  lowStockThreshold: quantity,
+  photoDataUrl: z.string().optional(),
+});
+
+export type ProductInput = z.infer<typeof productInputSchema>;
+
+/** The receive-stock form's rules. */
+export const receiveInputSchema = z.object({
+  qty: z.number().gt(0, { error: 'Quantity must be greater than 0' }),
+  unitCostCentavos: centavos,
+  note: z.string().trim().optional(),
+});
+
+export type ReceiveInput = z.infer<typeof receiveInputSchema>;
+
+/** Where the product form starts for a new product. */
+export const newProductDefaults: ProductInput = {
+  name: '',
+  barcode: '',
+  unit: 'piece',
+  costCentavos: 0,
+  priceCentavos: 0,
+  initialStockQty: 0,
+  lowStockThreshold: 5,
+};
+
+/** What an edit may change; there is no stock here, on purpose. */
+export interface ProductChanges {
+  name?: string;
+  /** Empty text removes the barcode. */
+  barcode?: string;
+  unit?: Product['unit'];
+  costCentavos?: Centavos;
+  priceCentavos?: Centavos;
+  lowStockThreshold?: number;
+  /** null removes the photo. */
+  photoDataUrl?: string | null;
+  isPublished?: boolean;
+}
+
+/** The one low-stock test: a threshold above 0, and stock at or below it. */
+export function isLowStock(product: Pick<Product, 'stockQty' | 'lowStockThreshold'>): boolean {
+  return product.lowStockThreshold > 0 && product.stockQty <= product.lowStockThreshold;
+}
+
+/** Stores a validated new product and, when it has opening stock, its "Initial stock" receipt. */
+export async function addProduct(input: ProductInput): Promise<Product['id']> {
+  return inTransaction(['products', 'stockMovements'], async () => {
+    const now = Date.now();
+    const product: New<Product> = withoutEmpty({
+      ...named(input.name),
+      barcode: optionalText(input.barcode),
+      unit: input.unit,
+      costCentavos: input.costCentavos,
+      priceCentavos: input.priceCentavos,
+      stockQty: input.initialStockQty,
+      lowStockThreshold: input.lowStockThreshold,
+      photoDataUrl: input.photoDataUrl || undefined,
+      createdAt: now,
+      updatedAt: now,
+    });
+    const id = await db.products.add(product);
+    if (input.initialStockQty > 0) {
+      await db.stockMovements.add({
+        productId: id,
+        type: 'receive',
+        qty: input.initialStockQty,
+        unitCostCentavos: input.costCentavos,
+        note: INITIAL_STOCK_NOTE,
+        datetime: now,
+      } satisfies New<StockMovement>);
+    }
+    return id;
+  });
+}
+
+/** Writes only the given fields, never the stock, so it cannot undo a sale's deduction. */
+export async function updateProduct(id: Product['id'], changes: ProductChanges): Promise<void> {
+  const update: Partial<Omit<Product, 'id' | 'stockQty'>> = { updatedAt: Date.now() };
+  if (changes.name !== undefined) Object.assign(update, named(changes.name));
+  // A field set to undefined is removed from the record.
+  if (changes.barcode !== undefined) update.barcode = optionalText(changes.barcode);
+  if (changes.photoDataUrl !== undefined) update.photoDataUrl = changes.photoDataUrl ?? undefined;
+  if (changes.unit !== undefined) update.unit = changes.unit;
+  if (changes.costCentavos !== undefined) update.costCentavos = changes.costCentavos;
+  if (changes.priceCentavos !== undefined) update.priceCentavos = changes.priceCentavos;
+  if (changes.lowStockThreshold !== undefined) {
+    update.lowStockThreshold = changes.lowStockThreshold;
+  }
+  if (changes.isPublished !== undefined) update.isPublished = changes.isPublished;
+  await db.products.update(id, update);
+}
+
+/**
+ * Adds received stock and its movement. The unit cost paid replaces the product's cost outright
+ * (no averaging), so later sales carry it into profit.
+ */
+export async function receiveStock(
+  id: Product['id'],
+  qty: number,
+  unitCostCentavos: Centavos,
+  note?: string,
+): Promise<void> {
+  await inTransaction(['products', 'stockMovements'], async () => {
+    const product = await db.products.get(id);
+    if (!product) throw new Error('Product not found');
+    const now = Date.now();
+    await db.products.update(id, {
+      stockQty: product.stockQty + qty,
+      costCentavos: unitCostCentavos,
+      updatedAt: now,
+    });
+    await db.stockMovements.add(
+      withoutEmpty({
+        productId: id,
+        type: 'receive',
+        qty,
+        unitCostCentavos,
+        note: optionalText(note),
+        datetime: now,
+      }) satisfies New<StockMovement>,
+    );
+  });
+}
+
+/**
+ * Removes the product. Its stock movements stay, like its sale lines: the journal is
+ * append-only, and the database never gives a removed id to a new product, so they cannot be
+ * taken for another product's history.
+ */
+export async function deleteProduct(id: Product['id']): Promise<void> {
+  await db.products.delete(id);
+}
+
+/** The listing choice alone: not an edit of the product, so `updatedAt` stays. */
+export async function setProductPublished(id: Product['id'], isPublished: boolean): Promise<void> {
+  await db.products.update(id, { isPublished });
+}
+
+/** The listing choice of many products, in list order, in one transaction. */
+export async function setProductsPublished(
+  ids: readonly Product['id'][],
+  isPublished: boolean,
+): Promise<void> {
+  if (ids.length === 0) return;
+  await inTransaction(['products'], async () => {
+    for (const id of ids) await db.products.update(id, { isPublished });
+  });
+}
+
+/** One product, read once (the forms do not follow later changes). */
+export function getProduct(id: Product['id']): Promise<Product | undefined> {
+  return db.products.get(id);
+}
+
+/**
+ * One product read once when a form opens: undefined while reading, null when there is none.
+ * Later changes do not reach the form, so the owner's edits are not overwritten.
+ */
+export function useProductOnce(id: Product['id']): Product | null | undefined {
+  return useReadOnce(async () => (await getProduct(id)) ?? null, [id]);
+}
+
+/** The first product (lowest id) with exactly this barcode; none for empty text. */
+export function findProductByBarcode(code: string): Promise<Product | undefined> {
+  return firstBy(db.products, 'barcode', code);
+}
+
+/** Products whose name starts with the search text (all when blank), in name order. */
+export function searchProducts(search: string): Promise<Product[]> {
+  return byNamePrefix(db.products, search);
+}
+
+/** The live product list: by name prefix, and only the low-stock ones when asked. */
+export function useProducts(search: string, lowOnly = false): Product[] | undefined {
+  return useLive(async () => {
+    const found = await searchProducts(search);
+    return lowOnly ? found.filter(isLowStock) : found;
+  }, [search, lowOnly]);
+}
+
+/** Whether the store's directory listing is on; false until known and without a store. */
+export function useStoreIsPublished(): boolean {
+  return useLive(
+    async () => (await db.settings.get(SETTINGS_KEY))?.storeIsPublished === true,
+    [],
+    false,
+  );
+}

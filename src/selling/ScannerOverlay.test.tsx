@@ -1,0 +1,138 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as camera from '../platform/barcodeCamera';
+import { ScannerOverlay } from './ScannerOverlay';
+
+vi.mock('../platform/barcodeCamera', () => ({
+  BARCODE_READER_ELEMENT_ID: 'lakoza-barcode-reader',
+  openBarcodeCamera: vi.fn(),
+  liveVideoTrack: vi.fn(),
+  requestContinuousFocus: vi.fn(() => Promise.resolve()),
+  hasTorch: vi.fn(),
+  setTorch: vi.fn(),
+}));
+
+/** The camera door as the overlay sees it, driven by the test. */
+function fakeCamera() {
+  let decoded: (text: string) => void = () => undefined;
+  let start: () => void = () => undefined;
+  let fail: (reason: unknown) => void = () => undefined;
+  const close = vi.fn();
+  vi.mocked(camera.openBarcodeCamera).mockImplementation((onDecoded) => {
+    decoded = onDecoded;
+    const started = new Promise<void>((resolve, reject) => {
+      start = resolve;
+      fail = reject;
+    });
+    return { started, close };
+  });
+  return {
+    close,
+    read: (text: string) => act(() => decoded(text)),
+    start: () => act(async () => start()),
+    fail: (reason: unknown) => act(async () => fail(reason)),
+  };
+}
+
+const track = {} as MediaStreamTrack;
+
+function overlay() {
+  const onScan = vi.fn();
+  const onClose = vi.fn();
+  const view = render(<ScannerOverlay onScan={onScan} onClose={onClose} />);
+  return { onScan, onClose, ...view };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.mocked(camera.liveVideoTrack).mockReturnValue(track);
+  vi.mocked(camera.hasTorch).mockReturnValue(false);
+  vi.mocked(camera.setTorch).mockReset();
+});
+
+describe('ScannerOverlay', () => {
+  it('starts, then hands over only the first code read', async () => {
+    const cam = fakeCamera();
+    const { onScan } = overlay();
+    expect(screen.getByRole('dialog', { name: 'Scan barcode' })).toBeInTheDocument();
+    expect(screen.getByText('Starting camera…')).toBeInTheDocument();
+    expect(document.getElementById('lakoza-barcode-reader')).not.toBeNull();
+
+    await cam.start();
+    expect(screen.queryByText('Starting camera…')).toBeNull();
+    expect(
+      screen.getByText("Point at the barcode. Hold steady — it'll add as soon as it reads."),
+    ).toBeInTheDocument();
+    expect(camera.requestContinuousFocus).toHaveBeenCalledWith(track);
+
+    cam.read('4800016644320');
+    cam.read('4800016644320');
+    cam.read('9556001234567');
+    expect(onScan).toHaveBeenCalledExactlyOnceWith('4800016644320');
+    // A camera without a torch never offers the flashlight.
+    expect(screen.queryByRole('button', { name: /flashlight/ })).toBeNull();
+  });
+
+  it('releases the camera when closed while still starting, and shows no error', async () => {
+    const cam = fakeCamera();
+    const { unmount } = overlay();
+    unmount();
+    expect(cam.close).toHaveBeenCalledOnce();
+    await cam.fail('Error getting userMedia, error = AbortError');
+    expect(screen.queryByText('Camera unavailable')).toBeNull();
+  });
+
+  it.each([
+    {
+      reason: 'Error getting userMedia, error = NotAllowedError: Permission denied',
+      shown: 'Error getting userMedia, error = NotAllowedError: Permission denied',
+    },
+    { reason: new Error('Requested device not found'), shown: 'Requested device not found' },
+    { reason: new Error(''), shown: 'Could not start camera. Check permissions.' },
+  ])('shows "Camera unavailable" with "$shown"', async ({ reason, shown }) => {
+    const cam = fakeCamera();
+    const { onClose } = overlay();
+    await cam.fail(reason instanceof Error ? reason : new Error(reason));
+    expect(screen.getByText('Camera unavailable')).toBeInTheDocument();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText(/Point at the barcode/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('switches the torch when the track has one, and keeps it when the camera refuses', async () => {
+    vi.mocked(camera.hasTorch).mockReturnValue(true);
+    const cam = fakeCamera();
+    const { onClose } = overlay();
+    await cam.start();
+    vi.mocked(camera.setTorch).mockResolvedValueOnce().mockRejectedValueOnce(new Error('busy'));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Turn on flashlight' }));
+    expect(camera.setTorch).toHaveBeenLastCalledWith(track, true);
+    const off = screen.getByRole('button', { name: 'Turn off flashlight' });
+    await userEvent.click(off);
+    expect(camera.setTorch).toHaveBeenLastCalledWith(track, false);
+    expect(screen.getByRole('button', { name: 'Turn off flashlight' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Close scanner' }));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the camera running while the caller re-renders, and uses its latest callback', async () => {
+    const cam = fakeCamera();
+    const first = vi.fn();
+    const latest = vi.fn();
+    const { rerender } = render(<ScannerOverlay onScan={first} onClose={() => undefined} />);
+    await cam.start();
+    rerender(
+      <ScannerOverlay onScan={latest} onClose={() => undefined} title="Scan customer card" />,
+    );
+    expect(camera.openBarcodeCamera).toHaveBeenCalledOnce();
+    expect(cam.close).not.toHaveBeenCalled();
+    cam.read('lk1.abc');
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledWith('lk1.abc');
+    expect(screen.getByRole('heading', { name: 'Scan customer card' })).toBeInTheDocument();
+  });
+});

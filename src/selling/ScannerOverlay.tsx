@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import {
+  BARCODE_READER_ELEMENT_ID,
+  hasTorch,
+  liveVideoTrack,
+  openBarcodeCamera,
+  requestContinuousFocus,
+  setTorch,
+} from '../platform/barcodeCamera';
+import { errorMessage } from '../ui/formErrors';
+import './scanner.css';
+
+export const DEFAULT_SCAN_TITLE = 'Scan barcode';
+export const DEFAULT_SCAN_HINT =
+  "Point at the barcode. Hold steady — it'll add as soon as it reads.";
+
+interface ScannerOverlayProps {
+  /** Receives the first code read; later reads are ignored. The overlay stays until closed. */
+  onScan: (text: string) => void;
+  onClose: () => void;
+  title?: string;
+  hint?: string;
+}
+
+type Phase = 'starting' | 'scanning' | 'error';
+
+/** The full-screen camera that reads barcodes and QR codes for the whole app. */
+export function ScannerOverlay({
+  onScan,
+  onClose,
+  title = DEFAULT_SCAN_TITLE,
+  hint = DEFAULT_SCAN_HINT,
+}: ScannerOverlayProps) {
+  const [phase, setPhase] = useState<Phase>('starting');
+  const [error, setError] = useState('');
+  const [torchAvailable, setTorchAvailable] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const track = useRef<MediaStreamTrack>(undefined);
+  const readerElement = useRef<HTMLDivElement>(null);
+  // The caller's latest callback, so a re-render of its screen does not restart the camera.
+  const scanned = useRef(onScan);
+  useEffect(() => {
+    scanned.current = onScan;
+  }, [onScan]);
+
+  useEffect(() => {
+    let open = true;
+    let handedOver = false;
+    const camera = openBarcodeCamera((text) => {
+      if (!open || handedOver) return;
+      handedOver = true;
+      scanned.current(text);
+    });
+    camera.started
+      .then(async () => {
+        if (!open) return;
+        setPhase('scanning');
+        const found = liveVideoTrack(readerElement.current);
+        if (!found) return;
+        track.current = found;
+        await requestContinuousFocus(found);
+        if (open && hasTorch(found)) setTorchAvailable(true);
+      })
+      .catch((failure: unknown) => {
+        if (!open) return;
+        setError(errorMessage(failure, 'Could not start camera. Check permissions.'));
+        setPhase('error');
+      });
+    return () => {
+      open = false;
+      track.current = undefined;
+      camera.close();
+    };
+  }, []);
+
+  async function toggleTorch() {
+    const current = track.current;
+    if (!current) return;
+    try {
+      await setTorch(current, !torchOn);
+      setTorchOn(!torchOn);
+    } catch {
+      // A camera that refuses keeps its torch as it was.
+    }
+  }
+
+  return createPortal(
+    <div className="scanner" role="dialog" aria-modal="true" aria-label={title}>
+      <div className="scanner__top">
+        <h2 className="scanner__title">{title}</h2>
+        <button
+          type="button"
+          className="scanner__close"
+          aria-label="Close scanner"
+          onClick={onClose}
+        >
+          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+            <path
+              d="M6 6l12 12M18 6L6 18"
+              stroke="currentColor"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+      </div>
+      <div className="scanner__camera">
+        <div id={BARCODE_READER_ELEMENT_ID} ref={readerElement} className="scanner__reader" />
+        {phase === 'starting' ? <div className="scanner__status">Starting camera…</div> : null}
+        {phase === 'error' ? (
+          <div className="scanner__status scanner__status--error">
+            <strong>Camera unavailable</strong>
+            {error ? <span className="scanner__error-text">{error}</span> : null}
+            <button type="button" className="button scanner__error-close" onClick={onClose}>
+              Close
+            </button>
+          </div>
+        ) : null}
+        {phase === 'scanning' && torchAvailable ? (
+          <button
+            type="button"
+            className={`scanner__torch${torchOn ? ' scanner__torch--on' : ''}`}
+            aria-label={torchOn ? 'Turn off flashlight' : 'Turn on flashlight'}
+            aria-pressed={torchOn}
+            onClick={() => void toggleTorch()}
+          >
+            <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+              <path
+                d="M13 2L4.5 13.5H11L10 22l8.5-11.5H12L13 2z"
+                fill={torchOn ? 'currentColor' : 'none'}
+                stroke="currentColor"
+                strokeWidth="1.8"
+                strokeLinejoin="round"
+              />
+            </svg>
+          </button>
+        ) : null}
+      </div>
+      {phase === 'scanning' ? <div className="scanner__bottom">{hint}</div> : null}
+    </div>,
+    document.body,
+  );
+}

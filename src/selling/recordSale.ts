@@ -1,0 +1,199 @@
+/**
+ * Recording a sale: one transaction that checks the request against the database as it is now
+ * and stores the sale, its lines, the stock taken and any credit charge, or nothing at all.
+ */
+import { db, inTransaction } from '../data/db';
+import { optionalText } from '../data/fields';
+import type {
+  CreditTxn,
+  Customer,
+  New,
+  PaymentType,
+  Product,
+  Sale,
+  SaleItem,
+  StockMovement,
+} from '../data/records';
+import { creditTxnAdded } from '../cloud/handOff';
+import { roundCentavos, type Centavos } from '../money/centavos';
+
+export interface SaleRequestItem {
+  productId: Product['id'];
+  /** Above 0. */
+  qty: number;
+}
+
+export interface SaleRequest {
+  /** Each product at most once. */
+  items: readonly SaleRequestItem[];
+  paymentType: PaymentType;
+  customerId?: Customer['id'];
+  /** Money taken now. */
+  paidCentavos: Centavos;
+  /** Stored on the credit charge only. */
+  note?: string;
+}
+
+export interface SaleResult {
+  saleId: Sale['id'];
+  totalCentavos: Centavos;
+  /** The part that went on credit; 0 when none. */
+  owedCentavos: Centavos;
+}
+
+/** Absorbs float noise in fractional stock figures (0.1 + 0.2 kg and the like). */
+const STOCK_ALLOWANCE = 0.000000001;
+
+const SALE_TABLES = [
+  'products',
+  'sales',
+  'saleItems',
+  'stockMovements',
+  'creditTxns',
+  'customers',
+] as const;
+
+function splitProblem(paymentType: PaymentType, paid: Centavos, owed: Centavos): string | null {
+  switch (paymentType) {
+    case 'cash':
+      return owed > 0 ? 'Cash payment must cover the full total' : null;
+    case 'ewallet':
+      return owed > 0 ? 'E-wallet payment must cover the full total' : null;
+    case 'credit':
+      return paid > 0 ? 'Credit sale cannot include cash' : null;
+    case 'partial':
+      return paid === 0 || owed === 0
+        ? 'Partial payment needs both cash and credit portions'
+        : null;
+  }
+}
+
+/**
+ * Stores a sale at the database's prices and stock of this moment. Fails with a message for the
+ * owner, leaving the database exactly as it was; the cart is never touched.
+ */
+export async function recordSale(request: SaleRequest): Promise<SaleResult> {
+  const { items, paymentType, customerId } = request;
+  if (items.length === 0) throw new Error('Cart is empty');
+  if ((paymentType === 'credit' || paymentType === 'partial') && customerId === undefined) {
+    throw new Error('Please select a customer for credit sales');
+  }
+
+  const { result, chargeId } = await inTransaction(SALE_TABLES, async () => {
+    const now = Date.now();
+    // Both reads at once; their problems are still reported products first.
+    const [products, customer] = await Promise.all([
+      db.products.bulkGet(items.map((item) => item.productId)),
+      customerId === undefined ? undefined : db.customers.get(customerId),
+    ]);
+
+    // Stock left per product as the lines take it, so a product named twice cannot be sold
+    // beyond its stock or have one line's deduction overwrite the other's.
+    const stockLeft = new Map<Product['id'], number>();
+    const lines = items.map((item, index) => {
+      const product = products[index];
+      if (!product) throw new Error(`Product #${item.productId} no longer exists`);
+      const stock = stockLeft.get(product.id) ?? product.stockQty;
+      if (stock + STOCK_ALLOWANCE < item.qty) {
+        throw new Error(`Not enough stock for ${product.name}`);
+      }
+      stockLeft.set(product.id, stock - item.qty);
+      return {
+        product,
+        qty: item.qty,
+        stockAfter: stock - item.qty,
+        lineTotal: roundCentavos(product.priceCentavos * item.qty),
+      };
+    });
+
+    if (customerId !== undefined && !customer) {
+      throw new Error('Customer no longer exists');
+    }
+
+    const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
+    const paid = Math.min(Math.max(roundCentavos(request.paidCentavos), 0), total);
+    const owed = total - paid;
+    const problem = splitProblem(paymentType, paid, owed);
+    if (problem) throw new Error(problem);
+
+    const sale: New<Sale> = {
+      datetime: now,
+      totalCentavos: total,
+      paymentType,
+      paidCentavos: paid,
+      ...(customerId !== undefined ? { customerId } : {}),
+    };
+    const saleId = await db.sales.add(sale);
+
+    // One request per table rather than one per line: the transaction holds every table it
+    // writes, so writing back the product as read (with its new stock) equals an update.
+    const writes: Promise<unknown>[] = [
+      db.saleItems.bulkAdd(
+        lines.map(
+          ({ product, qty, lineTotal }) =>
+            ({
+              saleId,
+              productId: product.id,
+              qty,
+              unitPriceCentavos: product.priceCentavos,
+              unitCostCentavos: product.costCentavos,
+              lineTotalCentavos: lineTotal,
+            }) satisfies New<SaleItem>,
+        ),
+      ),
+      db.products.bulkPut(
+        lines.map(({ product, stockAfter }) => ({
+          ...product,
+          stockQty: stockAfter,
+          updatedAt: now,
+        })),
+      ),
+      db.stockMovements.bulkAdd(
+        lines.map(
+          ({ product, qty }) =>
+            ({
+              productId: product.id,
+              type: 'sale',
+              qty,
+              saleId,
+              datetime: now,
+            }) satisfies New<StockMovement>,
+        ),
+      ),
+    ];
+
+    let charge: Promise<CreditTxn['id']> | undefined;
+    if (owed > 0 && customerId !== undefined) {
+      const note = optionalText(request.note);
+      charge = db.creditTxns.add({
+        uuid: crypto.randomUUID(),
+        customerId,
+        type: 'charge',
+        amountCentavos: owed,
+        saleId,
+        datetime: now,
+        ...(note ? { note } : {}),
+      } satisfies New<CreditTxn>);
+    }
+    const [chargeId] = await Promise.all([charge, ...writes]);
+
+    return {
+      result: { saleId, totalCentavos: total, owedCentavos: owed } satisfies SaleResult,
+      chargeId,
+    };
+  });
+
+  if (chargeId !== undefined) handOffCharge(chargeId);
+  return result;
+}
+
+/** After the commit and in the background: the sale is already recorded whatever happens here. */
+function handOffCharge(chargeId: CreditTxn['id']): void {
+  setTimeout(() => {
+    try {
+      creditTxnAdded(chargeId);
+    } catch {
+      // The cloud mirror retries on its own; a sale never fails for it.
+    }
+  }, 0);
+}
