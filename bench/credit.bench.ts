@@ -16,8 +16,6 @@ const SEARCH = 'ro';
 
 interface Seeded {
   bigCustomerId: number;
-  /** Where that customer stands in the list, in name order. */
-  bigCustomerIndex: number;
   searchMatches: number;
 }
 
@@ -91,11 +89,13 @@ function seed(page: Page): Promise<Seeded> {
         });
       }
       let matches = 0;
-      const order: [string, number][] = [];
       for (let id = 1; id <= customers; id++) {
-        const name = `${firsts[id % firsts.length]} ${lasts[(id * 7) % lasts.length]} ${id}`;
+        // The customer with the long ledger comes first in name order, where the list starts.
+        const name =
+          id === 1
+            ? 'Abby Tan'
+            : `${firsts[id % firsts.length]} ${lasts[(id * 7) % lasts.length]} ${id}`;
         if (name.toLowerCase().startsWith(search)) matches++;
-        order.push([name.toLowerCase(), id]);
         tx.objectStore('customers').add({
           id,
           uuid: crypto.randomUUID(),
@@ -160,9 +160,7 @@ function seed(page: Page): Promise<Seeded> {
         tx.onerror = () => reject(tx.error);
       });
       db.close();
-      order.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
-      const bigCustomerIndex = order.findIndex(([, id]) => id === bigCustomerId);
-      return { bigCustomerId, bigCustomerIndex, searchMatches: matches };
+      return { bigCustomerId, searchMatches: matches };
     },
     { customers: CUSTOMERS, entries: ENTRIES, bigLedger: BIG_LEDGER, search: SEARCH },
   );
@@ -170,18 +168,17 @@ function seed(page: Page): Promise<Seeded> {
 
 /**
  * Milliseconds from the next click (or keystroke) to the first frame after at least `rows` rows
- * match `selector` and, when `listOf` is given, the list stands for that many rows in all.
- * Measured inside the page.
+ * match `selector`, the first of them starting with `firstText`; measured inside the page.
  */
 function timeRows(
   page: Page,
   trigger: 'click' | 'input',
   selector: string,
   rows: number,
-  listOf?: number,
+  firstText = '',
 ): Promise<number> {
   return page.evaluate(
-    ({ trigger, selector, rows, listOf }) =>
+    ({ trigger, selector, rows, firstText }) =>
       new Promise<number>((resolve) => {
         let startedAt = 0;
         document.addEventListener(trigger, () => (startedAt = performance.now()), {
@@ -191,20 +188,19 @@ function timeRows(
         const observer = new MutationObserver(() => {
           if (!startedAt) return;
           const drawn = document.querySelectorAll(selector);
-          if (drawn.length < rows) return;
-          if (listOf !== undefined && drawn[0]?.getAttribute('aria-setsize') !== String(listOf)) {
+          if (drawn.length < rows || !drawn[0]?.textContent?.toLowerCase().startsWith(firstText)) {
             return;
           }
           observer.disconnect();
           requestAnimationFrame(() => resolve(performance.now() - startedAt));
         });
-        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       }),
-    { trigger, selector, rows, listOf },
+    { trigger, selector, rows, firstText },
   );
 }
 
-const LIST_ROWS = '.customer-list > li';
+const LIST_ROWS = '.customer-list .customer-row__name';
 const LEDGER_ROWS = '.entries > .entry';
 /** Rows that fill the first screen of a list. */
 const SCREENFUL = 8;
@@ -305,7 +301,7 @@ async function run(baseUrl: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
 
   const seedStart = performance.now();
-  const { bigCustomerId, bigCustomerIndex, searchMatches } = await seed(page);
+  const { bigCustomerId, searchMatches } = await seed(page);
   console.log(
     `seeded ${CUSTOMERS} customers, ${ENTRIES} entries in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
   );
@@ -319,7 +315,7 @@ async function run(baseUrl: string): Promise<void> {
   for (let i = 0; i <= RUNS; i++) {
     await home.click();
     await page.getByRole('heading', { name: 'Credit' }).waitFor({ state: 'detached' });
-    const timing = timeRows(page, 'click', LIST_ROWS, SCREENFUL, CUSTOMERS);
+    const timing = timeRows(page, 'click', LIST_ROWS, SCREENFUL, 'abby tan');
     await creditTab.click();
     // The first visit also loads the screen's code and sums the whole ledger once.
     if (i === 0) coldList = await timing;
@@ -328,32 +324,28 @@ async function run(baseUrl: string): Promise<void> {
 
   const searches: number[] = [];
   const field = page.getByRole('searchbox', { name: 'Search customers' });
-  const listIsAll = (n: number) =>
-    page.waitForFunction(
-      (n) =>
-        document.querySelector('.customer-list > li')?.getAttribute('aria-setsize') === String(n),
-      n,
+  const wholeList = () =>
+    page.waitForFunction(() =>
+      document.querySelector('.customer-row__name')?.textContent?.startsWith('Abby Tan'),
     );
   for (let i = 0; i < RUNS; i++) {
     await field.fill(SEARCH.slice(0, -1));
-    await page.waitForTimeout(300);
-    const timing = timeRows(page, 'input', LIST_ROWS, SCREENFUL, searchMatches);
+    await page.waitForFunction(
+      (text) =>
+        document.querySelector('.customer-row__name')?.textContent?.toLowerCase().startsWith(text),
+      SEARCH.slice(0, -1),
+    );
+    const timing = timeRows(page, 'input', LIST_ROWS, Math.min(SCREENFUL, searchMatches), SEARCH);
     await field.press(SEARCH.slice(-1));
     searches.push(await timing);
     await field.fill('');
-    await listIsAll(CUSTOMERS);
+    await wholeList();
   }
 
   const ledgers: number[] = [];
   const bigRow = page.locator(`a[href="/customers/${bigCustomerId}"]`);
   for (let i = 0; i <= RUNS; i++) {
-    await listIsAll(CUSTOMERS);
-    // Rows are drawn near the view only: bring the customer's row into it first.
-    await page.evaluate(({ index, height }) => window.scrollTo(0, index * height), {
-      index: bigCustomerIndex,
-      height: 68,
-    });
-    await bigRow.waitFor();
+    await wholeList();
     const timing = timeRows(page, 'click', LEDGER_ROWS, 15);
     await bigRow.click();
     // The first visit also loads the page's code.

@@ -5,6 +5,7 @@ import type { CreditTxn, Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { daysSince, formatDateTime } from '../ui/dates';
+import { SearchField } from '../ui/SearchField';
 import { callHref, smsReminderHref } from './contact';
 import { CustomerAvatar } from './CustomerAvatar';
 import {
@@ -120,16 +121,14 @@ function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'first
     <section className="ledger">
       <h2 className="section-title">Ledger</h2>
       {entries.length > 0 ? (
-        <input
-          className="input"
-          type="search"
-          placeholder="Search items, notes…"
-          aria-label="Search ledger"
+        <SearchField
           value={search}
-          onChange={(event) => {
-            setSearch(event.target.value);
+          onChange={(text) => {
+            setSearch(text);
             setShownCount(LEDGER_PAGE);
           }}
+          placeholder="Search items, notes…"
+          label="Search ledger"
         />
       ) : null}
       {loading ? (

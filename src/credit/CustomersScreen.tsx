@@ -1,9 +1,10 @@
-import { memo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useState, type MouseEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import { formatPeso } from '../money/format';
 import { Chips } from '../ui/Chips';
-import { useWindowRows } from '../ui/useWindowRows';
+import { SearchField } from '../ui/SearchField';
+import { useRevealedList } from '../ui/useRevealedList';
 import { CardMark, CustomerAvatar } from './CustomerAvatar';
 import { useCustomerList, type CustomerRow } from './customers';
 import './credit.css';
@@ -15,22 +16,11 @@ const FILTERS = [
   { value: 'owed', label: 'With balance' },
 ] as const satisfies readonly { value: Filter; label: string }[];
 
-/** Every row has this height, so that only the rows near the view need drawing. */
-export const ROW_HEIGHT = 68;
-
-// Memoised: scrolling redraws only the rows that come into view.
-const Row = memo(function Row({
-  row,
-  index,
-  count,
-}: {
-  row: CustomerRow;
-  index: number;
-  count: number;
-}) {
+// Memoised: revealing more rows draws only the new ones.
+const Row = memo(function Row({ row }: { row: CustomerRow }) {
   const owes = row.balanceCentavos > 0;
   return (
-    <li aria-posinset={index + 1} aria-setsize={count}>
+    <li>
       <a className="customer-row" href={`/customers/${row.id}`}>
         <CustomerAvatar name={row.name} photoDataUrl={row.photoDataUrl} />
         <span className="customer-row__text">
@@ -52,7 +42,7 @@ const Row = memo(function Row({
 
 /**
  * Opens a row's page in the app. One handler on the list instead of a router link per row:
- * thousands of links make drawing and leaving the list slow.
+ * hundreds of links make drawing and leaving the list slow.
  */
 function useOpenRow() {
   const navigate = useNavigate();
@@ -64,25 +54,18 @@ function useOpenRow() {
   };
 }
 
-function Rows({ rows }: { rows: readonly CustomerRow[] }) {
+function Rows({ rows, resetKey }: { rows: readonly CustomerRow[]; resetKey: string }) {
   const openRow = useOpenRow();
-  const listRef = useRef<HTMLUListElement>(null);
-  const { start, end } = useWindowRows(listRef, rows.length, ROW_HEIGHT);
+  const { shown, more } = useRevealedList(rows, resetKey);
   return (
-    <ul
-      ref={listRef}
-      className="customer-list"
-      onClick={openRow}
-      // The rows not drawn keep their room, so the page scrolls as if they were there.
-      style={{
-        paddingTop: start * ROW_HEIGHT,
-        paddingBottom: (rows.length - end) * ROW_HEIGHT,
-      }}
-    >
-      {rows.slice(start, end).map((row, i) => (
-        <Row key={row.id} row={row} index={start + i} count={rows.length} />
-      ))}
-    </ul>
+    <>
+      <ul className="customer-list" aria-label="Customers" onClick={openRow}>
+        {shown.map((row) => (
+          <Row key={row.id} row={row} />
+        ))}
+      </ul>
+      {more}
+    </>
   );
 }
 
@@ -117,13 +100,11 @@ export default function CustomersScreen() {
         }
       />
       <div className="screen__body">
-        <input
-          className="input"
-          type="search"
-          placeholder="Search customers…"
-          aria-label="Search customers"
+        <SearchField
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={setSearch}
+          placeholder="Search customers…"
+          label="Search customers"
         />
         <Chips label="Show" options={FILTERS} value={filter} onChange={setFilter} />
         {shown === undefined ? (
@@ -131,7 +112,7 @@ export default function CustomersScreen() {
         ) : shown.length === 0 ? (
           <Empty search={search} filter={filter} />
         ) : (
-          <Rows rows={shown} />
+          <Rows rows={shown} resetKey={`${filter} ${search}`} />
         )}
       </div>
     </div>
