@@ -90,7 +90,7 @@ describe('the balance card and contact links', () => {
     expect(decodeURIComponent(sms.getAttribute('href') ?? '')).toContain(
       'your balance at our store is ₱0.00.',
     );
-    expect(screen.getByText('No transactions yet.')).toBeInTheDocument();
+    expect(await screen.findByText('No transactions yet.')).toBeInTheDocument();
     expect(screen.queryByRole('searchbox', { name: 'Search ledger' })).not.toBeInTheDocument();
   });
 

@@ -5,13 +5,17 @@ import type { CreditTxn, Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { daysSince, formatDateTime } from '../ui/dates';
+import { SearchField } from '../ui/SearchField';
 import { callHref, smsReminderHref } from './contact';
 import { CustomerAvatar } from './CustomerAvatar';
 import {
   ledgerSearchText,
   ledgerTerms,
   matchesLedger,
+  saleIdsKey,
+  saleIdsOf,
   useCustomerLedger,
+  useSaleLines,
   type CustomerLedger,
   type SaleLine,
 } from './ledger';
@@ -94,12 +98,16 @@ function EntryRow({ entry, lines }: { entry: CreditTxn; lines: readonly SaleLine
   );
 }
 
-function Ledger({ entries, linesBySale }: Pick<CustomerLedger, 'entries' | 'linesBySale'>) {
+function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'firstLines'>) {
   const [search, setSearch] = useState('');
   const [shownCount, setShownCount] = useState(LEDGER_PAGE);
   const terms = ledgerTerms(search);
+  // Only the shown entries need their lines, until a search looks through all of them.
+  const wanted = saleIdsOf(terms.length === 0 ? entries.slice(0, shownCount) : entries);
+  const lines = useSaleLines(wanted, firstLines);
+  const ready = lines.saleIds === saleIdsKey(wanted);
   const linesOf = (entry: CreditTxn) =>
-    entry.saleId === undefined ? undefined : linesBySale.get(entry.saleId);
+    entry.saleId === undefined ? undefined : lines.bySale.get(entry.saleId);
   const matching =
     terms.length === 0
       ? entries
@@ -107,28 +115,30 @@ function Ledger({ entries, linesBySale }: Pick<CustomerLedger, 'entries' | 'line
   const shown = matching.slice(0, shownCount);
   const remaining = matching.length - shown.length;
 
+  const loading = terms.length > 0 && !ready;
+
   return (
     <section className="ledger">
       <h2 className="section-title">Ledger</h2>
       {entries.length > 0 ? (
-        <input
-          className="input"
-          type="search"
-          placeholder="Search items, notes…"
-          aria-label="Search ledger"
+        <SearchField
           value={search}
-          onChange={(event) => {
-            setSearch(event.target.value);
+          onChange={(text) => {
+            setSearch(text);
             setShownCount(LEDGER_PAGE);
           }}
+          placeholder="Search items, notes…"
+          label="Search ledger"
         />
       ) : null}
-      {terms.length > 0 ? (
+      {loading ? (
+        <p className="empty">Loading…</p>
+      ) : terms.length > 0 ? (
         <p className="ledger__count">
           {matching.length} of {entries.length} {entries.length === 1 ? 'entry' : 'entries'}
         </p>
       ) : null}
-      {entries.length === 0 ? (
+      {loading ? null : entries.length === 0 ? (
         <p className="empty">No transactions yet.</p>
       ) : matching.length === 0 ? (
         <p className="empty">Nothing matches “{search.trim()}”.</p>
@@ -139,7 +149,7 @@ function Ledger({ entries, linesBySale }: Pick<CustomerLedger, 'entries' | 'line
           ))}
         </ul>
       )}
-      {remaining > 0 ? (
+      {!loading && remaining > 0 ? (
         <button
           type="button"
           className="button button--block"
@@ -188,7 +198,7 @@ function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName
             Record payment
           </Link>
         ) : null}
-        <Ledger key={customer.id} entries={entries} linesBySale={ledger.linesBySale} />
+        <Ledger key={customer.id} entries={entries} firstLines={ledger.firstLines} />
       </div>
     </div>
   );
@@ -196,7 +206,7 @@ function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName
 
 export default function CustomerScreen() {
   const id = Number(useParams().id);
-  const ledger = useCustomerLedger(id);
+  const ledger = useCustomerLedger(id, LEDGER_PAGE);
   const settings = useAppSettings();
 
   if (ledger === null) return <Navigate to="/customers" replace />;

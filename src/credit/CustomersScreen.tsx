@@ -1,8 +1,10 @@
-import { useState } from 'react';
-import { Link } from 'react-router';
+import { memo, useState, type MouseEvent } from 'react';
+import { Link, useNavigate } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import { formatPeso } from '../money/format';
 import { Chips } from '../ui/Chips';
+import { SearchField } from '../ui/SearchField';
+import { useRevealedList } from '../ui/useRevealedList';
 import { CardMark, CustomerAvatar } from './CustomerAvatar';
 import { useCustomerList, type CustomerRow } from './customers';
 import './credit.css';
@@ -14,11 +16,12 @@ const FILTERS = [
   { value: 'owed', label: 'With balance' },
 ] as const satisfies readonly { value: Filter; label: string }[];
 
-function Row({ row }: { row: CustomerRow }) {
+// Memoised: revealing more rows draws only the new ones.
+const Row = memo(function Row({ row }: { row: CustomerRow }) {
   const owes = row.balanceCentavos > 0;
   return (
     <li>
-      <Link className="customer-row" to={`/customers/${row.id}`}>
+      <a className="customer-row" href={`/customers/${row.id}`}>
         <CustomerAvatar name={row.name} photoDataUrl={row.photoDataUrl} />
         <span className="customer-row__text">
           <span className="customer-row__name">
@@ -32,8 +35,37 @@ function Row({ row }: { row: CustomerRow }) {
         ) : (
           <span className="customer-row__balance text-muted">Paid up</span>
         )}
-      </Link>
+      </a>
     </li>
+  );
+});
+
+/**
+ * Opens a row's page in the app. One handler on the list instead of a router link per row:
+ * hundreds of links make drawing and leaving the list slow.
+ */
+function useOpenRow() {
+  const navigate = useNavigate();
+  return (event: MouseEvent<HTMLUListElement>) => {
+    const link = (event.target as Element).closest('a');
+    if (!link || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+    event.preventDefault();
+    void navigate(link.getAttribute('href') ?? '/customers');
+  };
+}
+
+function Rows({ rows, resetKey }: { rows: readonly CustomerRow[]; resetKey: string }) {
+  const openRow = useOpenRow();
+  const { shown, more } = useRevealedList(rows, resetKey);
+  return (
+    <>
+      <ul className="customer-list" aria-label="Customers" onClick={openRow}>
+        {shown.map((row) => (
+          <Row key={row.id} row={row} />
+        ))}
+      </ul>
+      {more}
+    </>
   );
 }
 
@@ -68,13 +100,11 @@ export default function CustomersScreen() {
         }
       />
       <div className="screen__body">
-        <input
-          className="input"
-          type="search"
-          placeholder="Search customers…"
-          aria-label="Search customers"
+        <SearchField
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={setSearch}
+          placeholder="Search customers…"
+          label="Search customers"
         />
         <Chips label="Show" options={FILTERS} value={filter} onChange={setFilter} />
         {shown === undefined ? (
@@ -82,11 +112,7 @@ export default function CustomersScreen() {
         ) : shown.length === 0 ? (
           <Empty search={search} filter={filter} />
         ) : (
-          <ul className="customer-list">
-            {shown.map((row) => (
-              <Row key={row.id} row={row} />
-            ))}
-          </ul>
+          <Rows rows={shown} resetKey={`${filter} ${search}`} />
         )}
       </div>
     </div>

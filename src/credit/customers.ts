@@ -11,7 +11,7 @@ import { useLive } from '../data/live';
 import { byNamePrefix } from '../data/queries';
 import type { Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
-import { balancesByCustomer, entriesOfCustomers } from './ledger';
+import { allBalances } from './ledger';
 
 /** The rules of the customer form; a limit of 0 or less is passed as missing. */
 export const customerInputSchema = z.object({
@@ -103,12 +103,12 @@ export interface CustomerRow {
 
 /**
  * The customers whose name starts with `search` (all when blank), in name order, each with its
- * balance. Every balance comes from one read of the listed customers' entries.
+ * balance from the ledger's running sums.
  */
 export async function listCustomers(search: string): Promise<CustomerRow[]> {
   const customers = await customersByName(search);
   if (customers.length === 0) return [];
-  const balances = balancesByCustomer(await entriesOfCustomers(customers.map((c) => c.id)));
+  const balances = await allBalances();
   return customers.map((c) =>
     withoutEmpty({
       id: c.id,

@@ -6,6 +6,7 @@ import type { CreditTxn, Product } from '../data/records';
 import { resetDatabase } from '../test/db';
 import { addCustomer } from './customers';
 import {
+  allBalances,
   customerBalance,
   ledgerSearchText,
   ledgerTerms,
@@ -13,6 +14,7 @@ import {
   paymentInputSchema,
   readCustomerLedger,
   recordPayment,
+  saleIdsOf,
   saleLinesBySale,
   type SaleLine,
 } from './ledger';
@@ -72,6 +74,36 @@ describe('the balance rule', () => {
 
     await recordPayment(id, 700);
     expect(await customerBalance(id)).toBe(-100);
+  });
+});
+
+describe('the running sums of the whole ledger', () => {
+  it('follow added entries, survive overlapping calls and start over when the table is replaced', async () => {
+    await entry(1, 'charge', 500);
+    await entry(2, 'charge', 300);
+    expect([...(await allBalances())]).toEqual([
+      [1, 500],
+      [2, 300],
+    ]);
+
+    await entry(1, 'payment', 200);
+    await entry(3, 'charge', 50);
+    const [first, second] = await Promise.all([allBalances(), allBalances()]);
+    expect(first).toEqual(second);
+    expect(first.get(1)).toBe(300);
+    expect(first.get(3)).toBe(50);
+    expect((await allBalances()).get(1)).toBe(300);
+
+    // A restore puts back other entries, some under ids already summed.
+    await db.creditTxns.clear();
+    await db.creditTxns.bulkAdd([
+      { id: 1, uuid: 'a', customerId: 1, type: 'charge', amountCentavos: 7, datetime: 1 },
+      { id: 2, uuid: 'b', customerId: 2, type: 'charge', amountCentavos: 9, datetime: 1 },
+    ]);
+    expect([...(await allBalances())]).toEqual([
+      [1, 7],
+      [2, 9],
+    ]);
   });
 });
 
@@ -140,7 +172,7 @@ describe('sale lines behind charges', () => {
 });
 
 describe('the customer page read', () => {
-  it('gives entries newest first with their lines, and null for a missing customer', async () => {
+  it('gives entries newest first with the sales behind them, and null for a missing customer', async () => {
     const id = await addCustomer({ name: 'Ana' });
     const noodles = await product('Pancit Canton');
     await db.saleItems.add({
@@ -154,11 +186,15 @@ describe('the customer page read', () => {
     const newer = await entry(id, 'payment', 1000, { datetime: 5_000 });
     const sameTimeLater = await entry(id, 'charge', 200, { datetime: 5_000 });
 
-    const ledger = await readCustomerLedger(id);
+    const ledger = await readCustomerLedger(id, 2);
     expect(ledger?.entries.map((e) => e.id)).toEqual([sameTimeLater, newer, older]);
     expect(ledger?.balanceCentavos).toBe(2200);
-    expect(ledger?.linesBySale.get(7)?.map((l) => l.name)).toEqual(['Pancit Canton']);
-    expect(await readCustomerLedger(id + 1)).toBeNull();
+    expect(saleIdsOf(ledger?.entries ?? [])).toEqual([7]);
+    // Only the first page's lines come with it: the charge of sale 7 is third.
+    expect(ledger?.firstLines.bySale.size).toBe(0);
+    const all = await readCustomerLedger(id, 15);
+    expect(all?.firstLines.bySale.get(7)?.map((l) => l.name)).toEqual(['Pancit Canton']);
+    expect(await readCustomerLedger(id + 1, 15)).toBeNull();
   });
 });
 

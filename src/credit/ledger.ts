@@ -22,22 +22,56 @@ export function balanceOf(entries: readonly Amounted[]): Centavos {
   return balance;
 }
 
-/** The balance of every customer that has entries among `entries`. */
-export function balancesByCustomer(
-  entries: readonly (Amounted & Pick<CreditTxn, 'customerId'>)[],
-): Map<Customer['id'], Centavos> {
-  const balances = new Map<Customer['id'], Centavos>();
+/** Balances of every customer that has entries, as of the last read. */
+interface LedgerSums {
+  /** The database connection they were read from: a new one means a new database. */
+  source: IDBDatabase | undefined;
+  /** Highest entry id summed so far. */
+  lastId: number;
+  /** How many entries were summed. */
+  count: number;
+  balances: ReadonlyMap<Customer['id'], Centavos>;
+}
+
+const NO_SUMS: LedgerSums = { source: undefined, lastId: 0, count: 0, balances: new Map() };
+
+let sums = NO_SUMS;
+
+function addUp(from: LedgerSums, source: IDBDatabase, entries: readonly CreditTxn[]): LedgerSums {
+  const balances = new Map(from.balances);
+  let lastId = from.lastId;
   for (const entry of entries) {
     const signed = entry.type === 'charge' ? entry.amountCentavos : -entry.amountCentavos;
     balances.set(entry.customerId, (balances.get(entry.customerId) ?? 0) + signed);
+    lastId = Math.max(lastId, entry.id);
   }
-  return balances;
+  return { source, lastId, count: from.count + entries.length, balances };
 }
 
-/** Every entry of the given customers, in one indexed read. */
-export function entriesOfCustomers(ids: readonly Customer['id'][]): Promise<CreditTxn[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db.creditTxns.where('customerId').anyOf(ids).toArray();
+/**
+ * Every customer's balance by the balance rule, from the whole ledger. Reading 50,000 entries
+ * takes over a second in Chromium, so the sums stay in memory and each later call reads only the
+ * entries added since: the app never edits or deletes an entry. The count and the highest id,
+ * read in the same transaction, catch anything else (a restore, another tab), and then
+ * everything is summed again.
+ */
+export async function allBalances(): Promise<ReadonlyMap<Customer['id'], Centavos>> {
+  const source = (db.isOpen() ? db : await db.open()).backendDB();
+  const known = sums.source === source ? sums : NO_SUMS;
+  const [count, highest, added] = await db.transaction('r', db.creditTxns, () =>
+    Promise.all([
+      db.creditTxns.count(),
+      db.creditTxns.toCollection().lastKey(),
+      db.creditTxns.where(':id').above(known.lastId).toArray(),
+    ]),
+  );
+  let next = addUp(known, source, added);
+  if (next.count !== count || (count > 0 && next.lastId !== highest)) {
+    next = addUp(NO_SUMS, source, await db.creditTxns.toArray());
+  }
+  // Calls may overlap; the one that has seen the most entries is kept.
+  if (sums.source !== source || next.lastId >= sums.lastId) sums = next;
+  return next.balances;
 }
 
 function entriesOf(id: Customer['id']): Promise<CreditTxn[]> {
@@ -129,30 +163,66 @@ export interface CustomerLedger {
   /** Newest first. */
   entries: CreditTxn[];
   balanceCentavos: Centavos;
-  linesBySale: Map<Sale['id'], SaleLine[]>;
+  /** The sale lines of the first `firstPage` entries, read with them. */
+  firstLines: SaleLinesRead;
 }
 
 function newestFirst(a: CreditTxn, b: CreditTxn): number {
   return b.datetime - a.datetime || b.id - a.id;
 }
 
-/** The customer, their entries and the sale lines behind them; null when there is no customer. */
-export async function readCustomerLedger(id: Customer['id']): Promise<CustomerLedger | null> {
+/**
+ * The customer, their entries and balance, and the sale lines of the first `firstPage` entries;
+ * null when there is no customer.
+ */
+export async function readCustomerLedger(
+  id: Customer['id'],
+  firstPage: number,
+): Promise<CustomerLedger | null> {
   const [customer, entries] = await Promise.all([db.customers.get(id), entriesOf(id)]);
   if (!customer) return null;
   entries.sort(newestFirst);
-  const saleIds = [...new Set(entries.flatMap((e) => (e.saleId === undefined ? [] : [e.saleId])))];
-  return {
-    customer,
-    entries,
-    balanceCentavos: balanceOf(entries),
-    linesBySale: await saleLinesBySale(saleIds),
-  };
+  const saleIds = saleIdsOf(entries.slice(0, firstPage));
+  const firstLines = { saleIds: saleIdsKey(saleIds), bySale: await saleLinesBySale(saleIds) };
+  return { customer, entries, balanceCentavos: balanceOf(entries), firstLines };
 }
 
 /** The customer page's data, live; undefined while loading, null for a missing customer. */
-export function useCustomerLedger(id: Customer['id']): CustomerLedger | null | undefined {
-  return useLive(() => readCustomerLedger(id), [id]);
+export function useCustomerLedger(
+  id: Customer['id'],
+  firstPage: number,
+): CustomerLedger | null | undefined {
+  return useLive(() => readCustomerLedger(id, firstPage), [id, firstPage]);
+}
+
+/** The distinct sale ids behind the given entries, in their order. */
+export function saleIdsOf(entries: readonly CreditTxn[]): Sale['id'][] {
+  return [...new Set(entries.flatMap((e) => (e.saleId === undefined ? [] : [e.saleId])))];
+}
+
+/** Sale lines read for one set of sales; `saleIds` says which set they answer. */
+export interface SaleLinesRead {
+  saleIds: string;
+  bySale: Map<Sale['id'], SaleLine[]>;
+}
+
+/**
+ * The lines of the given sales, live. Until the lines of a new set arrive, the last set read
+ * stays; compare `saleIds` with `saleIdsKey` to tell. Lines already read for the same set
+ * (`known`, kept live by whoever read them) are taken as they are.
+ */
+export function useSaleLines(saleIds: readonly Sale['id'][], known: SaleLinesRead): SaleLinesRead {
+  const key = saleIdsKey(saleIds);
+  return useLive(
+    async () =>
+      key === known.saleIds ? known : { saleIds: key, bySale: await saleLinesBySale(saleIds) },
+    [key, known],
+    known,
+  );
+}
+
+export function saleIdsKey(saleIds: readonly Sale['id'][]): string {
+  return saleIds.join(',');
 }
 
 /** A customer with the balance worked out from their entries. */

@@ -3,6 +3,7 @@ import { useCustomerChoices } from '../credit/customers';
 import type { CustomerBalance } from '../credit/ledger';
 import type { Customer } from '../data/records';
 import { formatPeso } from '../money/format';
+import { SearchField } from '../ui/SearchField';
 import './checkout.css';
 
 function Choices({ onSelect }: { onSelect: (id: Customer['id']) => void }) {
@@ -31,13 +32,11 @@ function Choices({ onSelect }: { onSelect: (id: Customer['id']) => void }) {
   }
   return (
     <div className="picker">
-      <input
-        className="input"
-        type="search"
-        placeholder="Customer name…"
-        aria-label="Search customers"
+      <SearchField
         value={search}
-        onChange={(event) => setSearch(event.target.value)}
+        onChange={setSearch}
+        placeholder="Customer name…"
+        label="Search customers"
       />
       {list}
     </div>
