@@ -1,6 +1,7 @@
-import { useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { Navigate, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
+import { PhotoPicker } from '../inventory/PhotoPicker';
 import type { Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { MoneyInput } from '../money/MoneyInput';
@@ -41,6 +42,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
   const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<FieldErrors<keyof CustomerInput>>({});
   const [busy, setBusy] = useState(false);
+  const photoLabel = useId();
 
   function change<K extends keyof FormValues>(field: K, value: FormValues[K]) {
     setValues((v) => ({ ...v, [field]: value }));
@@ -96,6 +98,12 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
 
   return (
     <form className="screen__body" onSubmit={(event) => void submit(event)} noValidate>
+      <div className="field" role="group" aria-labelledby={photoLabel}>
+        <span className="field__label" id={photoLabel}>
+          Photo (optional)
+        </span>
+        <PhotoPicker value={values.photoDataUrl} onChange={(url) => change('photoDataUrl', url)} />
+      </div>
       <Field label="Name" error={errors.name}>
         {(p) => (
           <input

@@ -125,6 +125,26 @@ describe('the customer form', () => {
     expect(saved && 'phone' in saved).toBe(false);
   });
 
+  it('keeps a photo through an edit, and removes it with Remove', async () => {
+    const user = userEvent.setup();
+    const photo = 'data:image/jpeg;base64,AAAA';
+    const id = await addCustomer({ name: 'Ana' }, photo);
+    const first = renderCreditRoute(`/customers/${id}/edit`);
+    await user.type(await screen.findByLabelText('Name'), ' Cruz');
+    await user.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(async () => expect((await db.customers.get(id))?.name).toBe('Ana Cruz'));
+    expect((await db.customers.get(id))?.photoDataUrl).toBe(photo);
+    first.unmount();
+
+    renderCreditRoute(`/customers/${id}/edit`);
+    await user.click(await screen.findByRole('button', { name: 'Remove' }));
+    await user.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(async () => {
+      const saved = await db.customers.get(id);
+      expect(saved && 'photoDataUrl' in saved).toBe(false);
+    });
+  });
+
   it('asks with the typed name before deleting, and keeps the ledger', async () => {
     const user = userEvent.setup();
     const id = await addCustomer({ name: 'Ana' });

@@ -1,5 +1,279 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useRef, useState, type ReactNode } from 'react';
+import { Link, Navigate, useNavigate } from 'react-router';
+import { PageHeader } from '../app/PageHeader';
+import { useAppSettings } from '../credit/storeSettings';
+import { useCustomerBalance } from '../credit/ledger';
+import type { Customer, PaymentType } from '../data/records';
+import { roundCentavos, type Centavos } from '../money/centavos';
+import { formatPeso, formatQty } from '../money/format';
+import { MoneyInput } from '../money/MoneyInput';
+import { Field } from '../ui/Field';
+import { errorMessage } from '../ui/formErrors';
+import { Warning } from '../ui/Warning';
+import { cartTotal, useCartStore, type CartLine } from './cart';
+import { CustomerPicker } from './checkoutCustomerPicker';
+import { QrFullscreen } from './checkoutQr';
+import { checkoutValues, limitWarning, payToName } from './checkoutValues';
+import { recordSale } from './recordSale';
+import './checkout.css';
+
+const TABS = [
+  { type: 'cash', label: 'Cash' },
+  { type: 'ewallet', label: 'GCash' },
+  { type: 'credit', label: 'Credit' },
+  { type: 'partial', label: 'Partial' },
+] as const satisfies readonly { type: PaymentType; label: string }[];
+
+/** What New Sale is handed after a recorded sale, for its confirmation banner. */
+export interface JustCharged {
+  justCharged: Centavos;
+  paymentType: PaymentType;
+  owed: Centavos;
+}
+
+function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }) {
+  return (
+    <ul className="order">
+      {items.map((line) => (
+        <li key={line.productId} className="order__line">
+          <div className="order__text">
+            <div className="order__name">{line.name}</div>
+            <div className="order__detail">
+              {formatQty(line.qty)} {line.unit} × {formatPeso(line.unitPriceCentavos)}
+            </div>
+          </div>
+          <div className="order__amount">
+            {formatPeso(roundCentavos(line.unitPriceCentavos * line.qty))}
+          </div>
+        </li>
+      ))}
+      <li className="order__line order__line--total">
+        <span>Total</span>
+        <span>{formatPeso(total)}</span>
+      </li>
+    </ul>
+  );
+}
+
+function Box({ children, tone }: { children: ReactNode; tone?: 'owed' | 'paid' }) {
+  return <div className={`pay-box${tone ? ` pay-box--${tone}` : ''}`}>{children}</div>;
+}
 
 export default function CheckoutScreen() {
-  return <PlaceholderScreen title="Payment" back />;
+  const navigate = useNavigate();
+  const items = useCartStore((s) => s.items);
+  const clearCart = useCartStore((s) => s.clear);
+  const settings = useAppSettings();
+  const [paymentType, setPaymentType] = useState<PaymentType>('cash');
+  const [cashGiven, setCashGiven] = useState<Centavos>(0);
+  const [cashNow, setCashNow] = useState<Centavos>(0);
+  const [customerId, setCustomerId] = useState<Customer['id']>();
+  const [note, setNote] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  // The failure belongs to the choices it was made with: any change of them clears it.
+  const [failure, setFailure] = useState<{ message: string; choices: readonly unknown[] }>();
+  const [qrOpen, setQrOpen] = useState(false);
+  const recorded = useRef(false);
+  const chosen = useCustomerBalance(customerId);
+
+  const total = cartTotal(items);
+  const qr = settings?.qrCodeDataUrl;
+  const payTo = payToName(settings?.qrLabel);
+  const values = checkoutValues({
+    paymentType,
+    totalCentavos: total,
+    cashGivenCentavos: cashGiven,
+    cashNowCentavos: cashNow,
+    hasCustomer: customerId !== undefined,
+    hasQr: Boolean(qr),
+    submitting,
+  });
+  const choices = [paymentType, cashGiven, cashNow, customerId, items];
+  const error =
+    failure && failure.choices.every((c, i) => Object.is(c, choices[i]))
+      ? failure.message
+      : undefined;
+
+  // An empty cart has nothing to pay for; after a sale the navigation below takes over.
+  if (items.length === 0 && !recorded.current) return <Navigate to="/sale" replace />;
+
+  async function submit() {
+    setSubmitting(true);
+    setFailure(undefined);
+    const trimmedNote = note.trim();
+    try {
+      const result = await recordSale({
+        items: items.map(({ productId, qty }) => ({ productId, qty })),
+        paymentType,
+        ...(values.needsCustomer && customerId !== undefined ? { customerId } : {}),
+        paidCentavos: values.paidCentavos,
+        ...(values.needsCustomer && trimmedNote ? { note: trimmedNote } : {}),
+      });
+      recorded.current = true;
+      clearCart();
+      const state: JustCharged = {
+        justCharged: result.totalCentavos,
+        paymentType,
+        owed: result.owedCentavos,
+      };
+      void navigate('/sale', { replace: true, state });
+    } catch (err) {
+      setFailure({ message: errorMessage(err, 'Could not record sale'), choices });
+    } finally {
+      setSubmitting(false);
+    }
+  }
+
+  const warning =
+    values.needsCustomer && chosen
+      ? limitWarning(
+          chosen.balanceCentavos,
+          values.onCreditCentavos,
+          chosen.customer.creditLimitCentavos,
+        )
+      : undefined;
+
+  return (
+    <div className="screen">
+      <PageHeader title="Payment" back />
+      <div className="screen__body checkout">
+        <Order items={items} total={total} />
+
+        <h2 className="checkout__heading">Payment</h2>
+        <div className="pay-tabs" role="tablist" aria-label="Payment">
+          {TABS.map((tab) => (
+            <button
+              key={tab.type}
+              type="button"
+              role="tab"
+              aria-selected={paymentType === tab.type}
+              className={`pay-tab${paymentType === tab.type ? ' pay-tab--on' : ''}`}
+              onClick={() => setPaymentType(tab.type)}
+            >
+              {tab.label}
+            </button>
+          ))}
+        </div>
+
+        {values.needsCustomer ? (
+          <section className="checkout__customer">
+            <h2 className="checkout__heading">Customer</h2>
+            <CustomerPicker
+              customerId={customerId}
+              chosen={chosen}
+              onSelect={setCustomerId}
+              onClear={() => setCustomerId(undefined)}
+            />
+            {warning ? <Warning>{warning}</Warning> : null}
+            <Field label={'Note (optional, e.g. "3 sardines, 1kg rice")'}>
+              {(p) => (
+                <input
+                  {...p}
+                  className="input"
+                  placeholder="What was bought / context"
+                  value={note}
+                  onChange={(event) => setNote(event.target.value)}
+                />
+              )}
+            </Field>
+          </section>
+        ) : null}
+
+        {paymentType === 'cash' ? (
+          <>
+            <Field label="Cash given (optional)">
+              {(p) => <MoneyInput {...p} value={cashGiven} onChange={setCashGiven} />}
+            </Field>
+            {cashGiven > 0 && !values.short ? (
+              <Box tone="paid">
+                <span>Change</span>
+                <strong className="pay-box__amount">{formatPeso(values.changeCentavos)}</strong>
+              </Box>
+            ) : null}
+            {values.short ? (
+              <Box tone="owed">
+                <span>Short by {formatPeso(total - cashGiven)}</span>
+              </Box>
+            ) : null}
+          </>
+        ) : null}
+
+        {paymentType === 'ewallet' ? (
+          qr ? (
+            <div className="qr-box">
+              <div className="text-muted">Pay to</div>
+              <div className="qr-box__payto">{payTo}</div>
+              <button
+                type="button"
+                className="qr-box__button"
+                aria-label="Show QR fullscreen"
+                onClick={() => setQrOpen(true)}
+              >
+                <img className="qr-box__img" src={qr} alt="" draggable={false} />
+              </button>
+              <div className="qr-box__total">{formatPeso(total)}</div>
+              <p className="text-muted">Tap the QR to show it fullscreen for scanning.</p>
+            </div>
+          ) : (
+            <Box>
+              <span>
+                No payment QR set up yet. <Link to="/settings">Add one in Settings</Link> to accept
+                GCash / QR Ph payments.
+              </span>
+            </Box>
+          )
+        ) : null}
+
+        {paymentType === 'partial' ? (
+          <>
+            <Field label="Cash paid now">
+              {(p) => <MoneyInput {...p} value={cashNow} onChange={setCashNow} />}
+            </Field>
+            {cashNow > 0 && cashNow < total ? (
+              <Box tone="owed">
+                <span>Customer will owe {formatPeso(total - cashNow)}.</span>
+              </Box>
+            ) : null}
+            {cashNow >= total && total > 0 ? (
+              <Box>
+                <span>Use the Cash tab when the customer pays in full.</span>
+              </Box>
+            ) : null}
+          </>
+        ) : null}
+
+        {paymentType === 'credit' ? (
+          <Box tone="owed">
+            <span>
+              {customerId !== undefined
+                ? `The full ${formatPeso(total)} will be added to the customer's balance.`
+                : `The full ${formatPeso(total)} will be added to this customer's balance.`}
+            </span>
+          </Box>
+        ) : null}
+
+        {error ? (
+          <p className="text-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <button
+          type="button"
+          className="button button--primary button--block checkout__submit"
+          disabled={!values.canSubmit}
+          onClick={() => void submit()}
+        >
+          {values.submitLabel}
+        </button>
+      </div>
+      {qrOpen && qr ? (
+        <QrFullscreen
+          src={qr}
+          payTo={payTo}
+          totalCentavos={total}
+          onClose={() => setQrOpen(false)}
+        />
+      ) : null}
+    </div>
+  );
 }

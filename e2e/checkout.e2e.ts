@@ -1,0 +1,329 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { createStore, expect, STORE_PIN, test, unlock } from './fixtures';
+import { addProductThroughForm } from './fixtures/products';
+
+const SHOTS = '/tmp/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const banner = (page: Page) => page.locator('.sale-banner');
+const submit = (page: Page) => page.locator('.checkout__submit');
+
+/** Puts products in the cart from New Sale, a tap per unit, and opens the checkout. */
+async function charge(page: Page, taps: Record<string, number>): Promise<void> {
+  await nav(page).getByRole('link', { name: 'New sale' }).click();
+  const products = page.getByRole('list', { name: 'Products' });
+  for (const [name, count] of Object.entries(taps)) {
+    const row = products.getByRole('button', { name: new RegExp(`^${name}`) });
+    for (let i = 0; i < count; i++) await row.click();
+  }
+  await page.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'Charge' }).click();
+  await expect(page.getByRole('heading', { name: 'Payment', level: 1 })).toBeVisible();
+}
+
+/** Adds a customer through the customer form. */
+async function addCustomer(page: Page, name: string, limit = '', phone = ''): Promise<void> {
+  await nav(page).getByRole('link', { name: 'Credit' }).click();
+  await page.getByRole('link', { name: '+ Add' }).click();
+  await page.getByLabel('Name').fill(name);
+  if (phone) await page.getByLabel('Phone (optional)').fill(phone);
+  if (limit) await page.getByLabel('Credit limit (optional)').fill(limit);
+  await page.getByRole('button', { name: 'Add customer' }).click();
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+}
+
+test('cash sales: change worked out, short refused, and nothing typed taken as paid in full', async ({
+  page,
+}) => {
+  await createStore(page);
+  await addProductThroughForm(page, { name: 'Coke 1.5L', price: '75', stock: '10' });
+  await addProductThroughForm(page, { name: 'Rice', unit: 'kg', price: '52.50', stock: '5' });
+
+  await charge(page, { 'Coke 1.5L': 2 });
+  await expect(page.locator('.order')).toContainText('Coke 1.5L2 piece × ₱75.00₱150.00');
+  await expect(page.locator('.order')).toContainText('Total₱150.00');
+  await expect(page.getByRole('tab', { name: 'Cash', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const cash = page.getByLabel('Cash given (optional)');
+  await cash.fill('100');
+  await expect(page.getByText('Short by ₱50.00')).toBeVisible();
+  await expect(submit(page)).toBeDisabled();
+  await cash.fill('150');
+  await expect(page.locator('.pay-box')).toHaveText('Change₱0.00');
+  await cash.fill('200');
+  await expect(page.locator('.pay-box')).toHaveText('Change₱50.00');
+  await page.screenshot({ path: `${SHOTS}/checkout-cash.png`, fullPage: true });
+  await expect(submit(page)).toHaveText('Charge ₱150.00');
+  await submit(page).click();
+
+  await expect(page).toHaveURL(/\/sale$/);
+  await expect(banner(page)).toHaveText('Sale recorded · ₱150.00');
+  await page.screenshot({ path: `${SHOTS}/checkout-banner.png` });
+
+  // The sale took the place of the checkout: back goes to the New Sale it came from, and on.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'New Sale' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inventory$/);
+  await expect(page.getByRole('heading', { name: 'Payment' })).toHaveCount(0);
+
+  await charge(page, { Rice: 1 });
+  await expect(page.locator('.pay-box')).toHaveCount(0);
+  await submit(page).click();
+  await expect(banner(page)).toHaveText('Sale recorded · ₱52.50');
+  await expect(page.getByRole('region', { name: 'Cart' })).toHaveCount(0);
+
+  // Both sales took their stock.
+  await nav(page).getByRole('link', { name: 'Stock' }).click();
+  await expect(page.getByRole('list', { name: 'Products' })).toContainText('8 piece');
+  await expect(page.getByRole('list', { name: 'Products' })).toContainText('4 kg');
+});
+
+test('an e-wallet sale: the payment QR fullscreen, zoomed in and out, keeps the screen awake', async ({
+  page,
+}) => {
+  // A stand-in for the platform's wake lock that records what the checkout asks of it.
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    Object.assign(window, { wakeLog: log });
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async () => {
+          log.push('request');
+          return { release: async () => void log.push('release') };
+        },
+      },
+    });
+  });
+  await createStore(page);
+  // No Settings screen to upload it from yet: the store's QR goes straight into its record.
+  const qr = await QRCode.toDataURL('00020101021127830012com.p2pqrpay0111GXCHPHM2XXX', {
+    margin: 2,
+    width: 300,
+  });
+  await page.evaluate(async (qrCodeDataUrl) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('lakoza');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const store = db.transaction('settings', 'readwrite').objectStore('settings');
+    await new Promise((resolve) => {
+      const get = store.get('app');
+      get.onsuccess = () => (store.put({ ...get.result, qrCodeDataUrl }).onsuccess = resolve);
+    });
+    db.close();
+  }, qr);
+  await addProductThroughForm(page, { name: 'Load ₱100', price: '100', stock: '50' });
+
+  await charge(page, { 'Load ₱100': 1 });
+  await page.getByRole('tab', { name: 'GCash' }).click();
+  await expect(page.locator('.qr-box')).toContainText('Pay to');
+  await expect(page.locator('.qr-box__payto')).toHaveText('GCash');
+  await expect(page.getByText('Tap the QR to show it fullscreen for scanning.')).toBeVisible();
+  await page.getByRole('button', { name: 'Show QR fullscreen' }).click();
+
+  const dialog = page.getByRole('dialog', { name: 'Payment QR' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('₱100.00');
+  const picture = dialog.getByRole('img', { name: 'Payment QR code' });
+  const area = dialog.locator('.qr-full__area');
+  const widths = async () => ({
+    picture: await picture.evaluate((img) => img.getBoundingClientRect().width),
+    area: await area.evaluate((el) => el.clientWidth),
+  });
+  await expect(dialog.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
+  await page.screenshot({ path: `${SHOTS}/checkout-qr-1x.png` });
+
+  await dialog.getByRole('button', { name: 'Zoom in' }).click();
+  await dialog.getByRole('button', { name: 'Zoom in' }).click();
+  await expect(dialog.getByText('2×')).toBeVisible();
+  const zoomed = await widths();
+  expect(zoomed.picture).toBeCloseTo(zoomed.area * 2, 0);
+  // The middle of the picture stays in the middle of the view.
+  await expect
+    .poll(() => area.evaluate((el) => Math.round(el.scrollLeft + el.clientWidth / 2)))
+    .toBe(Math.round(zoomed.picture / 2));
+  await page.screenshot({ path: `${SHOTS}/checkout-qr-2x.png` });
+
+  for (let i = 0; i < 2; i++) await dialog.getByRole('button', { name: 'Zoom in' }).click();
+  await expect(dialog.getByText('3×')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Zoom in' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Zoom out' }).click();
+  await expect(dialog.getByText('2.5×')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog)).toEqual([
+    'request',
+    'release',
+  ]);
+
+  await page.getByRole('button', { name: 'Show QR fullscreen' }).click();
+  await expect(dialog.getByText('1×')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await submit(page).click();
+  await expect(banner(page)).toHaveText('Sale recorded · ₱100.00');
+});
+
+test('credit and partial sales go on the customer, who pays them down and then overpays', async ({
+  page,
+}) => {
+  await createStore(page);
+  await addProductThroughForm(page, { name: 'Rice', unit: 'kg', price: '100', stock: '20' });
+  await addProductThroughForm(page, { name: 'Sardines', price: '25', stock: '20' });
+  await addCustomer(page, 'Aling Maria', '500', '0917 555 1234');
+
+  // ₱400 on credit, within the limit.
+  await charge(page, { Rice: 4 });
+  await page.getByRole('tab', { name: 'Credit' }).click();
+  await expect(
+    page.getByText("The full ₱400.00 will be added to this customer's balance."),
+  ).toBeVisible();
+  await expect(submit(page)).toBeDisabled();
+  await page.getByRole('button', { name: 'Aling Maria' }).click();
+  await expect(page.getByText(/Heads up/)).toHaveCount(0);
+  await page.getByPlaceholder('What was bought / context').fill('  for the fiesta ');
+  await submit(page).click();
+  await expect(banner(page)).toHaveText('Sale recorded · ₱400.00 · ₱400.00 on credit');
+
+  // ₱175 more goes past the ₱500 limit: a warning, and the sale still records.
+  await charge(page, { Sardines: 3, Rice: 1 });
+  await page.getByRole('tab', { name: 'Credit' }).click();
+  await page.getByPlaceholder('Customer name…').fill('aling');
+  await page.getByRole('button', { name: 'Aling Maria' }).click();
+  await expect(page.getByText('Existing balance ₱400.00')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Heads up: this sale would put the customer at ₱575.00 — ₱75.00 over their ₱500.00 limit.',
+    ),
+  ).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/checkout-credit-limit.png`, fullPage: true });
+  await expect(submit(page)).toHaveText('Charge to credit (₱175.00)');
+  await submit(page).click();
+  await expect(banner(page)).toHaveText('Sale recorded · ₱175.00 · ₱175.00 on credit');
+
+  // Part cash, part credit.
+  await charge(page, { Sardines: 2 });
+  await page.getByRole('tab', { name: 'Partial' }).click();
+  await page.getByRole('button', { name: 'Aling Maria' }).click();
+  await page.getByLabel('Cash paid now').fill('50');
+  await expect(page.getByText('Use the Cash tab when the customer pays in full.')).toBeVisible();
+  await expect(submit(page)).toBeDisabled();
+  await page.getByLabel('Cash paid now').fill('20');
+  await expect(page.getByText('Customer will owe ₱30.00.')).toBeVisible();
+  await expect(submit(page)).toHaveText('Take ₱20.00 + ₱30.00 on credit');
+  await page.screenshot({ path: `${SHOTS}/checkout-partial.png`, fullPage: true });
+  await submit(page).click();
+  await expect(banner(page)).toHaveText('Sale recorded · ₱50.00 · ₱30.00 on credit');
+
+  // The customer's page: the balance, the limit and every charge with its sale lines.
+  await nav(page).getByRole('link', { name: 'Credit' }).click();
+  await expect(page.locator('.customer-row')).toHaveText(['AAling Maria0917 555 1234₱605.00']);
+  await page.getByRole('link', { name: /Aling Maria/ }).click();
+  const card = page.locator('.balance-card');
+  await expect(card).toContainText('Owes you₱605.00');
+  await expect(card).toContainText('Oldest charge today');
+  await expect(card).toContainText('Limit ₱500.00 · Over by ₱105.00');
+  await expect(page.getByRole('link', { name: 'Call' })).toHaveAttribute('href', 'tel:09175551234');
+  const entries = page.locator('.entry');
+  await expect(entries).toHaveCount(3);
+  await expect(entries.nth(0)).toContainText('+₱30.00');
+  await expect(entries.nth(0)).toContainText('2 × Sardines₱50.00');
+  await expect(entries.nth(1)).toContainText('+₱175.00');
+  await expect(entries.nth(1)).toContainText('3 × Sardines₱75.00');
+  await expect(entries.nth(1)).toContainText('1 × Rice₱100.00');
+  await expect(entries.nth(2)).toContainText('for the fiesta');
+  await expect(entries.nth(2)).toContainText('4 × Rice₱400.00');
+  await page.screenshot({ path: `${SHOTS}/customer-page.png`, fullPage: true });
+
+  const search = page.getByRole('searchbox', { name: 'Search ledger' });
+  await search.fill('sale sard');
+  await expect(page.getByText('2 of 3 entries')).toBeVisible();
+  await search.fill('');
+
+  // A payment brings the balance down, and the payment screen is not left behind in history.
+  await page.getByRole('link', { name: 'Record payment' }).click();
+  const amount = page.getByLabel('Amount paid');
+  await expect(amount).toHaveValue('605.00');
+  await amount.fill('105');
+  await page.getByLabel('Note (optional)').fill('cash');
+  await page.getByRole('button', { name: 'Record payment' }).click();
+  await expect(card).toContainText('Owes you₱500.00');
+  await expect(card).toContainText(/Limit ₱500\.00$/);
+  await expect(entries.first()).toContainText('Payment received · cash');
+  await expect(entries.first()).toContainText('−₱105.00');
+
+  // An overpayment leaves a credit balance.
+  await page.getByRole('link', { name: 'Record payment' }).click();
+  await amount.fill('600');
+  await expect(
+    page.getByText(
+      "That's ₱100.00 more than they owe — recording anyway will leave a credit balance.",
+    ),
+  ).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/payment-overpay.png` });
+  await page.getByRole('button', { name: 'Record payment' }).click();
+  await expect(card).toContainText('Balance-₱100.00');
+  await expect(card).not.toContainText('Oldest charge');
+  await expect(page.getByRole('link', { name: 'Record payment' })).toHaveCount(0);
+  // Recording replaced the payment screen: back never shows it again.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Record payment' })).toHaveCount(0);
+  await nav(page).getByRole('link', { name: 'Credit' }).click();
+  await expect(page.locator('.customer-row')).toContainText(['Paid up']);
+  await page.getByRole('button', { name: 'With balance' }).click();
+  await expect(page.getByText('No one owes you anything. Nice.')).toBeVisible();
+});
+
+test('a product deleted or sold out meanwhile fails the sale with its message and keeps the cart', async ({
+  page,
+  context,
+}) => {
+  await createStore(page);
+  await addProductThroughForm(page, { name: 'Coke 1.5L', price: '75', stock: '2' });
+  await addProductThroughForm(page, { name: 'Soap', price: '30', stock: '5' });
+  await charge(page, { 'Coke 1.5L': 2 });
+
+  // Meanwhile, in a second tab of the same phone, the last two Cokes are sold.
+  const other = await context.newPage();
+  await other.goto('/sale');
+  await unlock(other, STORE_PIN);
+  await charge(other, { 'Coke 1.5L': 2 });
+  await submit(other).click();
+  await expect(banner(other)).toHaveText('Sale recorded · ₱150.00');
+
+  await submit(page).click();
+  await expect(page.getByRole('alert')).toHaveText('Not enough stock for Coke 1.5L');
+  await expect(page.locator('.order')).toContainText('Coke 1.5L2 piece × ₱75.00');
+  await page.screenshot({ path: `${SHOTS}/checkout-failed.png`, fullPage: true });
+
+  // Back to New Sale: the cart is as it was. Swap the Coke for Soap, then delete the Soap.
+  await page.goBack();
+  const cart = page.getByRole('region', { name: 'Cart' });
+  await cart
+    .getByRole('listitem')
+    .filter({ hasText: 'Coke' })
+    .getByRole('button', { name: 'Remove' })
+    .click();
+  await charge(page, { Soap: 1 });
+  await other
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('link', { name: 'Stock' })
+    .click();
+  await other.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Soap/ }).click();
+  other.once('dialog', (dialog) => void dialog.accept());
+  await other.getByRole('button', { name: 'Delete product' }).click();
+  await expect(other).toHaveURL(/\/inventory$/);
+
+  await submit(page).click();
+  await expect(page.getByRole('alert')).toHaveText(/^Product #\d+ no longer exists$/);
+  await page.getByRole('tab', { name: 'GCash' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.goBack();
+  await expect(cart.getByRole('listitem').filter({ hasText: 'Soap' })).toBeVisible();
+});

@@ -1,0 +1,213 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addCustomer, deleteCustomer } from '../credit/customers';
+import { db } from '../data/db';
+import { named } from '../data/fields';
+import { SETTINGS_KEY, type Product } from '../data/records';
+import { resetDatabase } from '../test/db';
+import { useCartStore } from './cart';
+import CheckoutScreen from './CheckoutScreen';
+
+function WhereAmI() {
+  const { pathname, state } = useLocation();
+  return (
+    <output data-testid="where">
+      {pathname} {JSON.stringify(state)}
+    </output>
+  );
+}
+
+function renderCheckout() {
+  return render(
+    <MemoryRouter initialEntries={['/sale', '/sale/pay']} initialIndex={1}>
+      <WhereAmI />
+      <Routes>
+        <Route path="/sale" element={<p>New Sale</p>} />
+        <Route path="/sale/pay" element={<CheckoutScreen />} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+async function stock(name: string, priceCentavos: number, stockQty = 10): Promise<Product> {
+  const id = await db.products.add({
+    ...named(name),
+    unit: 'piece',
+    costCentavos: 0,
+    priceCentavos,
+    stockQty,
+    lowStockThreshold: 0,
+    createdAt: 1,
+    updatedAt: 1,
+  });
+  const product = await db.products.get(id);
+  if (!product) throw new Error('not stored');
+  return product;
+}
+
+beforeEach(async () => {
+  await resetDatabase();
+  useCartStore.getState().clear();
+});
+
+describe('the checkout', () => {
+  it('goes back to New Sale at once with an empty cart', async () => {
+    renderCheckout();
+    expect(await screen.findByText('New Sale')).toBeInTheDocument();
+    expect(screen.getByTestId('where')).toHaveTextContent('/sale');
+  });
+
+  it("shows recordSale's message and keeps the cart when a product went away meanwhile", async () => {
+    const user = userEvent.setup();
+    const soap = await stock('Soap', 3000);
+    useCartStore.getState().add(soap);
+    renderCheckout();
+    await db.products.delete(soap.id);
+
+    await user.click(await screen.findByRole('button', { name: 'Charge ₱30.00' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      `Product #${soap.id} no longer exists`,
+    );
+    expect(useCartStore.getState().items).toHaveLength(1);
+    expect(screen.getByTestId('where')).toHaveTextContent('/sale/pay');
+    // Changing the choices clears the message.
+    await user.click(screen.getByRole('tab', { name: 'Credit' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('says when the stock ran out meanwhile', async () => {
+    const user = userEvent.setup();
+    const rice = await stock('Rice', 5000, 2);
+    useCartStore.getState().add(rice);
+    useCartStore.getState().add(rice);
+    renderCheckout();
+    await db.products.update(rice.id, { stockQty: 1 });
+
+    await user.click(await screen.findByRole('button', { name: 'Charge ₱100.00' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Not enough stock for Rice');
+    expect(useCartStore.getState().items[0]?.qty).toBe(2);
+  });
+
+  it('records a credit sale with its note and hands New Sale the banner in place of itself', async () => {
+    const user = userEvent.setup();
+    useCartStore.getState().add(await stock('Coke 1.5L', 7500));
+    const id = await addCustomer({ name: 'Aling Maria' });
+    renderCheckout();
+
+    await user.click(await screen.findByRole('tab', { name: 'Credit' }));
+    expect(
+      screen.getByText("The full ₱75.00 will be added to this customer's balance."),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Charge to credit (₱75.00)' })).toBeDisabled();
+    await user.click(await screen.findByRole('button', { name: 'Aling Maria' }));
+    expect(
+      screen.getByText("The full ₱75.00 will be added to the customer's balance."),
+    ).toBeInTheDocument();
+    await user.type(screen.getByPlaceholderText('What was bought / context'), ' 1 Coke ');
+    await user.click(screen.getByRole('button', { name: 'Charge to credit (₱75.00)' }));
+
+    await waitFor(() =>
+      expect(screen.getByTestId('where')).toHaveTextContent(
+        '/sale {"justCharged":7500,"paymentType":"credit","owed":7500}',
+      ),
+    );
+    expect(useCartStore.getState().items).toEqual([]);
+    const charge = await db.creditTxns.toCollection().first();
+    expect(charge).toMatchObject({ customerId: id, amountCentavos: 7500, note: '1 Coke' });
+  });
+});
+
+describe('the customer picker', () => {
+  it('offers the first 8 names, narrows by prefix and says when nothing matches', async () => {
+    const user = userEvent.setup();
+    useCartStore.getState().add(await stock('Soap', 3000));
+    for (const name of ['Ana', 'Bea', 'Carlo', 'Dina', 'Edna', 'Fe', 'Gina', 'Hilda', 'Ines']) {
+      await addCustomer({ name });
+    }
+    renderCheckout();
+    await user.click(await screen.findByRole('tab', { name: 'Partial' }));
+
+    await screen.findByRole('button', { name: 'Ana' });
+    expect(screen.getByRole('button', { name: 'Hilda' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ines' })).not.toBeInTheDocument();
+    const search = screen.getByPlaceholderText('Customer name…');
+    await user.type(search, ' in');
+    expect(await screen.findByRole('button', { name: 'Ines' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ana' })).not.toBeInTheDocument();
+    await user.type(search, 'x');
+    expect(await screen.findByText('No customers match.')).toBeInTheDocument();
+  });
+
+  it('asks for a customer first when there are none', async () => {
+    const user = userEvent.setup();
+    useCartStore.getState().add(await stock('Soap', 3000));
+    renderCheckout();
+    await user.click(await screen.findByRole('tab', { name: 'Credit' }));
+    expect(await screen.findByText('Add a customer first.')).toBeInTheDocument();
+  });
+
+  it('shows the balance and the limit warning, and fails plainly once the customer is gone', async () => {
+    const user = userEvent.setup();
+    useCartStore.getState().add(await stock('Rice', 10000));
+    const id = await addCustomer({ name: 'Aling Maria', creditLimitCentavos: 50000 });
+    await db.creditTxns.add({
+      uuid: crypto.randomUUID(),
+      customerId: id,
+      type: 'charge',
+      amountCentavos: 45000,
+      datetime: 1,
+    });
+    renderCheckout();
+    await user.click(await screen.findByRole('tab', { name: 'Credit' }));
+    await user.click(await screen.findByRole('button', { name: 'Aling Maria' }));
+
+    expect(await screen.findByText('Existing balance ₱450.00')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Heads up: this sale would put the customer at ₱550.00 — ₱50.00 over their ₱500.00 limit.',
+      ),
+    ).toBeInTheDocument();
+
+    await deleteCustomer(id);
+    expect(await screen.findByPlaceholderText('Customer name…')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Charge to credit (₱100.00)' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Customer no longer exists');
+  });
+});
+
+describe('the e-wallet tab', () => {
+  it('needs a payment QR, and its fullscreen view zooms from 1× to 3× and starts again at 1×', async () => {
+    const user = userEvent.setup();
+    useCartStore.getState().add(await stock('Soap', 3000));
+    await db.settings.put({ key: SETTINGS_KEY, storeName: 'S', storeUuid: 'u' });
+    renderCheckout();
+    await user.click(await screen.findByRole('tab', { name: 'GCash' }));
+    expect(await screen.findByText(/No payment QR set up yet\./)).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Add one in Settings' })).toHaveAttribute(
+      'href',
+      '/settings',
+    );
+    expect(screen.getByRole('button', { name: 'Mark as paid (₱30.00)' })).toBeDisabled();
+
+    await db.settings.update(SETTINGS_KEY, { qrCodeDataUrl: 'data:image/png;base64,iVBORw0KGgo=' });
+    await user.click(await screen.findByRole('button', { name: 'Show QR fullscreen' }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('Pay to');
+    expect(dialog).toHaveTextContent('GCash');
+    expect(screen.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
+    for (let i = 0; i < 4; i++) await user.click(screen.getByRole('button', { name: 'Zoom in' }));
+    expect(screen.getByText('3×')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Zoom in' })).toBeDisabled();
+    expect(screen.getByAltText('Payment QR code')).toHaveStyle({ width: '300%' });
+
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await user.click(screen.getByRole('button', { name: 'Show QR fullscreen' }));
+    expect(screen.getByText('1×')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Mark as paid (₱30.00)' })).toBeEnabled();
+  });
+});
