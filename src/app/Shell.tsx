@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigationType } from 'react-router';
 import { useBackGuard } from './backGuard';
 import { useLockStore } from './lockStore';
 import { pathClass, rootPath } from './paths';
@@ -14,6 +14,12 @@ export function Shell() {
   const exitHint = useBackGuard(rootPath(status));
 
   useEffect(startApp, []);
+
+  // A new screen opens at its top; going back leaves the scrolling to the browser.
+  const navigationType = useNavigationType();
+  useEffect(() => {
+    if (navigationType !== 'POP') window.scrollTo(0, 0);
+  }, [pathname, navigationType]);
 
   return (
     <div className="shell">
