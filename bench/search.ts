@@ -16,7 +16,8 @@ import { seedDirectory } from './seed.ts';
 const stores = Number(process.env.STORES ?? 10_000);
 const duration = Number(process.env.DURATION ?? 15);
 const connections = Number(process.env.CONNECTIONS ?? 200);
-const threads = Number(process.env.THREADS ?? 0);
+// Reader threads for SQLite; unset: the service's own default.
+const threads = process.env.THREADS;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 interface Figures {
@@ -61,7 +62,7 @@ async function freePort(): Promise<number> {
 }
 
 /** The service in a process of its own, as npm start runs it, so the load generator does not share its thread. */
-async function startServer(dir: string, databaseUrl: string, searchThreads: number) {
+async function startServer(dir: string, databaseUrl: string, searchThreads: string | undefined) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -74,7 +75,7 @@ async function startServer(dir: string, databaseUrl: string, searchThreads: numb
         PHOTO_DIR: join(dir, 'photos'),
         MAIL_OUTBOX_DIR: join(dir, 'outbox'),
         SECRET: 'bench-only-secret',
-        SEARCH_THREADS: String(searchThreads),
+        ...(searchThreads !== undefined && { SEARCH_THREADS: searchThreads }),
         LOG_LEVEL: 'warn',
       },
       stdio: 'inherit',
@@ -117,7 +118,7 @@ async function run(engine: Engine): Promise<Figures[]> {
       `\n${engine}: seeded ${stores} stores in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
 
-    const service = await startServer(dir, database.url, engine === 'sqlite' ? threads : 0);
+    const service = await startServer(dir, database.url, engine === 'sqlite' ? threads : '0');
     const url = service.url;
     const random = randomSource(7);
     const load = (path: string, setup?: () => string) =>

@@ -3,18 +3,10 @@ import type { ListingPayload } from '../contract/owner.ts';
 import { saveListing } from '../server/db/listings.ts';
 import type { Schema } from '../server/db/schema.ts';
 import { ownerAccountFor } from '../server/db/signIn.ts';
+import { everyDay } from '../server/test/owner.ts';
 import { metroManila, pick, productNames, randomSource, storeName } from './catalog.ts';
 
-const day = { opens: '06:00', closes: '22:00', closed: false };
-const hours = {
-  sunday: day,
-  monday: day,
-  tuesday: day,
-  wednesday: day,
-  thursday: day,
-  friday: day,
-  saturday: day,
-};
+const hours = everyDay('06:00', '22:00');
 
 function storeListing(random: () => number, index: number, products: number): ListingPayload {
   const names = new Set<string>();

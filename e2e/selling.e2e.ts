@@ -106,6 +106,35 @@ test('New Sale: tap and scan products into the cart and change quantities', asyn
   await expect(page.getByRole('button', { name: 'Clear' })).toHaveCount(0);
 });
 
+test('a scan message shows at the top of a scrolled list', async ({ page }) => {
+  await createStore(page);
+  for (const name of ['Coke', 'Kopiko', 'Rice', 'Sardines', 'Tide']) {
+    await addProductThroughForm(page, { name, price: '10', stock: '5' });
+  }
+  // A small phone, so the list scrolls.
+  await page.setViewportSize({ width: 360, height: 420 });
+  await nav(page).getByRole('link', { name: 'New sale' }).click();
+  await expect(row(page, 'Tide')).toBeVisible();
+  // Scrolled just enough that the page header covers the top of the scan button.
+  await page.evaluate(() => window.scrollTo(0, 50));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(50);
+  const scanButton = page.getByRole('button', { name: 'Scan barcode' });
+  const size = await scanButton.boundingBox();
+  await scanButton.click({ position: { x: (size?.width ?? 0) / 2, y: (size?.height ?? 0) - 6 } });
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 15_000 });
+
+  const message = page.getByText(`No product with barcode ${BARCODE}`);
+  await expect(message).toBeVisible();
+  // In sight: not scrolled off nor under the app header.
+  const box = await message.boundingBox();
+  const topmost = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '',
+    { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 },
+  );
+  expect(topmost).toBe(`No product with barcode ${BARCODE}`);
+  await page.screenshot({ path: `${SHOTS}/sale-scan-scrolled.png` });
+});
+
 test('closing the scanner while the camera starts leaves no camera running', async ({ page }) => {
   // Slow camera start, and a record of every stream the page was given.
   await page.addInitScript(() => {

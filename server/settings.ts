@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 
 /** Everything the directory service is configured with; built from the environment by main. */
@@ -27,7 +28,7 @@ export interface Settings {
   publicUrl: string | null;
   /** How often buffered counts (appearances, views, demand) are written out. */
   countFlushMs: number;
-  /** Reader threads for searches on a SQLite file; 0 runs them on the main thread. */
+  /** Reader threads for searches on a SQLite file (PostgreSQL has its own); 0: on the main thread. */
   searchThreads: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (for rate limits). */
@@ -51,6 +52,11 @@ function wholeNumber(name: string, value: string | undefined, fallback: number):
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`);
   return parsed;
+}
+
+/** Reader threads when SEARCH_THREADS is not set: the cores beyond the main thread and one spare. */
+function defaultSearchThreads(): number {
+  return Math.max(0, Math.min(8, availableParallelism() - 2));
 }
 
 function checkTimeZone(zone: string): string {
@@ -108,7 +114,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     publicDir: resolve(cwd, 'public'),
     publicUrl: env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
     countFlushMs: wholeNumber('COUNT_FLUSH_MS', env.COUNT_FLUSH_MS, 2000),
-    searchThreads: wholeNumber('SEARCH_THREADS', env.SEARCH_THREADS, 0),
+    searchThreads: wholeNumber('SEARCH_THREADS', env.SEARCH_THREADS, defaultSearchThreads()),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel:
       (['silent', 'error', 'warn', 'info', 'debug'] as const).find((l) => l === level) ?? 'info',

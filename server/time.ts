@@ -1,18 +1,23 @@
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const formats = new Map<string, Intl.DateTimeFormat>();
 
-function dayFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = dayFormats.get(timeZone);
+/** A date format for a time zone, made once: making one costs far more than using it. */
+export function zonedFormat(
+  locale: string,
+  timeZone: string,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const key = `${locale} ${timeZone} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
   if (!format) {
-    // en-CA writes dates as YYYY-MM-DD.
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    dayFormats.set(timeZone, format);
+    format = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+    formats.set(key, format);
   }
   return format;
+}
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat {
+  // en-CA writes dates as YYYY-MM-DD.
+  return zonedFormat('en-CA', timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' });
 }
 
 /** The calendar day (YYYY-MM-DD) of a moment in the given time zone. */

@@ -166,6 +166,9 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
       ? { lat, lng, cell: cellOf({ lat, lng }) }
       : { lat: null, lng: null, cell: null };
   const listed = payload.store.isPublished;
+  const after = listed
+    ? productRows(storeId, wordsOf(payload.store.name), payload.products, listing.photoKeyOf)
+    : [];
   const storeRow = {
     slug,
     name: payload.store.name,
@@ -176,6 +179,7 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
     hours: JSON.stringify(payload.store.hours),
     logo_key: listing.photoKeyOf(payload.store.logoUrl),
     is_listed: listed ? 1 : 0,
+    in_stock_count: after.filter((row) => row.in_stock === 1).length,
     last_synced_at: now,
   };
   if (own) {
@@ -200,9 +204,6 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
   const newStore: IndexedStore = { id: storeId, name: payload.store.name, ...position, listed };
   const before = own
     ? await trx.selectFrom('listing_products').selectAll().where('store_id', '=', storeId).execute()
-    : [];
-  const after = listed
-    ? productRows(storeId, wordsOf(payload.store.name), payload.products, listing.photoKeyOf)
     : [];
   await syncProducts(trx, storeId, before, after);
   await updateSearchWords(

@@ -227,6 +227,13 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('search_words_pk', ['cell', 'word', 'store_id'])
         .modifyEnd(isPostgres(db) ? sql`` : sql`without rowid`)
         .execute();
+      // How many products a store can show: a search passes over stores with none.
+      await db.schema
+        .alterTable('stores')
+        .addColumn('in_stock_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update stores set in_stock_count = (select count(*) from listing_products
+        where listing_products.store_id = stores.id and listing_products.in_stock = 1)`.execute(db);
       // The index is derived data: rebuild it from the listings.
       await rebuildSearchWords(db);
     },

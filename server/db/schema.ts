@@ -65,6 +65,8 @@ export interface StoreTable {
   hours: string;
   logo_key: string | null;
   is_listed: number;
+  /** Products in stock while listed: what a search can show of the store. */
+  in_stock_count: number;
   last_synced_at: number;
   created_at: number;
 }

@@ -45,6 +45,21 @@ export interface HitStore {
   last_synced_at: number;
 }
 
+/** The columns of a store that searches and store pages show. */
+export const storeCardColumns = [
+  'id',
+  'slug',
+  'name',
+  'address_text',
+  'lat',
+  'lng',
+  'location_precision',
+  'is_open',
+  'hours',
+  'logo_key',
+  'last_synced_at',
+] as const satisfies readonly (keyof HitStore)[];
+
 /** A product shown, in the store's popularity order. */
 export interface HitProduct {
   store_id: string;
@@ -93,6 +108,7 @@ function matchingStores(
       .select(['id as store_id', 'lat', 'lng'])
       .where('cell', 'in', cells)
       .where('is_listed', '=', 1)
+      .where('in_stock_count', '>', 0)
       .where('lat', '>=', box.minLat)
       .where('lat', '<=', box.maxLat)
       .where('lng', '>=', box.minLng)
@@ -130,18 +146,19 @@ async function ringCandidates(
   box: Box,
   center: Position,
   radiusM: number,
+  limit: number | null,
 ): Promise<Candidate[]> {
   const scale = Math.cos((center.lat * Math.PI) / 180) ** 2;
   // 1 % over the radius: the flat estimate must never cut a store that is inside.
   const reach = ((radiusM * 1.01) / METERS_PER_DEGREE) ** 2;
   const flat = sql<number>`((c.lat - ${center.lat}) * (c.lat - ${center.lat}) + (c.lng - ${center.lng}) * (c.lng - ${center.lng}) * ${scale})`;
-  const rows = await db
+  let query = db
     .selectFrom(matchingStores(db, request.words, cells, box))
     .select(['c.store_id', 'c.lat', 'c.lng', flat.as('flat')])
     .where(flat, '<=', reach)
-    .orderBy('flat')
-    .limit(request.maxStores + SPARE_CANDIDATES)
-    .execute();
+    .orderBy('flat');
+  if (limit !== null) query = query.limit(limit);
+  const rows = await query.execute();
   return rows.flatMap((row) =>
     row.lat === null || row.lng === null
       ? []
@@ -149,50 +166,113 @@ async function ringCandidates(
   );
 }
 
+interface Shown {
+  hits: StoreHit[];
+  products: HitProduct[];
+}
+
+/** Groups the products of `storeIds`, keeping the stores that have some, in the given order. */
+async function withProducts(
+  db: Kysely<Schema>,
+  request: SearchRequest,
+  stores: readonly StoreHit[],
+): Promise<Map<string, { hit: StoreHit; products: HitProduct[] }>> {
+  const products = await shownProducts(
+    db,
+    stores.map((store) => store.storeId),
+    request,
+  );
+  const byStore = new Map<string, HitProduct[]>();
+  for (const product of products) {
+    const list = byStore.get(product.store_id) ?? [];
+    list.push(product);
+    byStore.set(product.store_id, list);
+  }
+  const shown = new Map<string, { hit: StoreHit; products: HitProduct[] }>();
+  for (const hit of stores) {
+    const list = byStore.get(hit.storeId);
+    if (list) shown.set(hit.storeId, { hit, products: list });
+  }
+  return shown;
+}
+
 /**
  * Reads the grid ring by ring around the searcher and stops as soon as the nearest stores are
- * certain: whatever lies outside the rings read so far is farther than they are.
+ * certain: whatever lies outside the rings read so far is farther than they are. A store found
+ * by one word always has a product to show (the index holds only the words of in-stock products,
+ * and a store's name only while it has some), so its ring query can stop at the nearest few.
+ * With several words a store may hold them in different products; candidates are then checked
+ * nearest first, and only those with a product matching every word count.
  */
 async function nearbyStores(
   db: Kysely<Schema>,
   request: SearchRequest,
   near: { center: Position; radiusM: number },
-): Promise<StoreHit[]> {
+): Promise<Shown> {
   const box = boxAround(near.center, near.radiusM);
   const centerCell = cellIndexOf(near.center);
+  const limit = request.words.length <= 1 ? request.maxStores + SPARE_CANDIDATES : null;
   const visited = new Set<number>();
-  const found = new Map<string, number>();
+  const candidates = new Map<string, number>();
+  const shown = new Map<string, { hit: StoreHit; products: HitProduct[] }>();
+  const rejected = new Set<string>();
   for (let reach = 1; ; reach *= 2) {
     const cells = cellsOfRing(centerCell, reach, box, visited);
     for (const cell of cells) visited.add(cell);
     if (cells.length > 0) {
-      for (const row of await ringCandidates(db, request, cells, box, near.center, near.radiusM)) {
+      const rows = await ringCandidates(db, request, cells, box, near.center, near.radiusM, limit);
+      for (const row of rows) {
         const meters = distanceMeters(near.center, row);
-        if (meters <= near.radiusM) found.set(row.store_id, meters);
+        if (meters <= near.radiusM) candidates.set(row.store_id, meters);
       }
     }
-    if (ringCoversBox(centerCell, reach, box)) break;
-    const clearance = ringClearance(near.center, reach);
-    let certain = 0;
-    for (const meters of found.values()) if (meters <= clearance) certain++;
-    if (certain >= request.maxStores) break;
+    const covered = ringCoversBox(centerCell, reach, box);
+    const clearance = covered ? Infinity : ringClearance(near.center, reach);
+    const certain = [...candidates.entries()]
+      .filter(
+        ([storeId, meters]) => meters <= clearance && !shown.has(storeId) && !rejected.has(storeId),
+      )
+      .sort((a, b) => a[1] - b[1]);
+    while (shown.size < request.maxStores && certain.length > 0) {
+      const batch = certain
+        .splice(0, request.maxStores - shown.size)
+        .map(([storeId, meters]) => ({ storeId, meters }));
+      const found = await withProducts(db, request, batch);
+      for (const hit of batch) {
+        const store = found.get(hit.storeId);
+        if (store) shown.set(hit.storeId, store);
+        else rejected.add(hit.storeId);
+      }
+    }
+    if (shown.size >= request.maxStores || covered) break;
   }
-  return [...found.entries()]
-    .sort((a, b) => a[1] - b[1])
-    .slice(0, request.maxStores + SPARE_CANDIDATES)
-    .map(([storeId, meters]) => ({ storeId, meters }));
+  const stores = [...shown.values()].sort((a, b) => (a.hit.meters ?? 0) - (b.hit.meters ?? 0));
+  return {
+    hits: stores.map((store) => store.hit),
+    products: stores.flatMap((store) => store.products),
+  };
 }
 
-/** Without a position: the most recently published stores. */
-async function recentStores(db: Kysely<Schema>, count: number): Promise<StoreHit[]> {
+/** Without a position: among the most recently published stores, those that match. */
+async function recentStores(db: Kysely<Schema>, request: SearchRequest): Promise<Shown> {
   const rows = await db
     .selectFrom('stores')
     .select('id')
     .where('is_listed', '=', 1)
+    .where('in_stock_count', '>', 0)
     .orderBy('last_synced_at', 'desc')
-    .limit(count)
+    .limit(request.words.length === 0 ? request.maxStores : ANYWHERE_STORES)
     .execute();
-  return rows.map((row) => ({ storeId: row.id, meters: null }));
+  const found = await withProducts(
+    db,
+    request,
+    rows.map((row) => ({ storeId: row.id, meters: null })),
+  );
+  const stores = [...found.values()].slice(0, request.maxStores);
+  return {
+    hits: stores.map((store) => store.hit),
+    products: stores.flatMap((store) => store.products),
+  };
 }
 
 /** Products shown per store, most popular first: in stock, matching every word. */
@@ -225,23 +305,7 @@ async function shownProducts(
 
 async function storeDetails(db: Kysely<Schema>, storeIds: string[]): Promise<HitStore[]> {
   if (storeIds.length === 0) return [];
-  return db
-    .selectFrom('stores')
-    .select([
-      'id',
-      'slug',
-      'name',
-      'address_text',
-      'lat',
-      'lng',
-      'location_precision',
-      'is_open',
-      'hours',
-      'logo_key',
-      'last_synced_at',
-    ])
-    .where('id', 'in', storeIds)
-    .execute();
+  return db.selectFrom('stores').select(storeCardColumns).where('id', 'in', storeIds).execute();
 }
 
 /** The stores and products a search shows, in a handful of indexed queries. */
@@ -249,23 +313,15 @@ export async function findListings(
   db: Kysely<Schema>,
   request: SearchRequest,
 ): Promise<SearchFindings> {
-  const candidates = request.near
+  const { hits, products } = request.near
     ? await nearbyStores(db, request, request.near)
-    : await recentStores(db, request.words.length === 0 ? request.maxStores : ANYWHERE_STORES);
-  const products = await shownProducts(
-    db,
-    candidates.slice(0, request.maxStores).map((hit) => hit.storeId),
-    request,
-  );
-  // A store matched by its name may hold nothing matching the other words: it is not shown.
-  const withProducts = new Set(products.map((product) => product.store_id));
-  const hits = candidates
-    .filter((hit) => withProducts.has(hit.storeId))
-    .slice(0, request.maxStores);
-  const shown = new Set(hits.map((hit) => hit.storeId));
+    : await recentStores(db, request);
   return {
     hits,
-    stores: await storeDetails(db, [...shown]),
-    products: products.filter((product) => shown.has(product.store_id)),
+    stores: await storeDetails(
+      db,
+      hits.map((hit) => hit.storeId),
+    ),
+    products,
   };
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { spacedWords } from '../listing/words.ts';
 import type { Schema } from './schema.ts';
-import type { HitStore } from './search.ts';
+import { storeCardColumns, type HitStore } from './search.ts';
 
 export async function listedStoreBySlug(
   db: Kysely<Schema>,
@@ -9,19 +9,7 @@ export async function listedStoreBySlug(
 ): Promise<HitStore | undefined> {
   return db
     .selectFrom('stores')
-    .select([
-      'id',
-      'slug',
-      'name',
-      'address_text',
-      'lat',
-      'lng',
-      'location_precision',
-      'is_open',
-      'hours',
-      'logo_key',
-      'last_synced_at',
-    ])
+    .select(storeCardColumns)
     .where('slug', '=', slug)
     .where('is_listed', '=', 1)
     .executeTakeFirst();

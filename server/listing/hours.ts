@@ -1,4 +1,5 @@
 import { dayKeys, type DayHours, type DayKey, type StoreHours } from '../../contract/owner.ts';
+import { zonedFormat } from '../time.ts';
 
 const MINUTES_PER_DAY = 24 * 60;
 
@@ -7,21 +8,13 @@ export interface LocalTime {
   minutes: number;
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
 function localFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      weekday: 'long',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formats.set(timeZone, format);
-  }
-  return format;
+  return zonedFormat('en-US', timeZone, {
+    weekday: 'long',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
 }
 
 /** The weekday and minute of the day of a moment in the given time zone. */

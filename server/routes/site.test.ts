@@ -49,6 +49,12 @@ describe('the site around the API', () => {
     expect(answer.json()).toEqual({ error: 'not_found' });
   });
 
+  it('answers 400 "bad_url" for a path that cannot be decoded', async () => {
+    const answer = await service.app.inject({ method: 'GET', url: '/api/stores/%E0%A4%A' });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: 'bad_url' });
+  });
+
   it('serves the service worker uncached and hashed assets for a year', async () => {
     const worker = await service.app.inject({ method: 'GET', url: '/sw.js' });
     expect(worker.statusCode).toBe(200);

@@ -29,12 +29,19 @@ export async function latestCode(service: TestService, email: string): Promise<s
   return code;
 }
 
-/** Signs an owner in through the two sign-in calls and gives the token. */
+let clients = 0;
+
+/**
+ * Signs an owner in through the two sign-in calls and gives the token. Each sign-in comes from
+ * a client address of its own, so that tests signing in many owners stay under the rate limit.
+ */
 export async function signIn(service: TestService, email: string): Promise<string> {
+  clients++;
   const asked = await service.app.inject({
     method: 'POST',
     url: '/api/auth/request-code',
     payload: { email },
+    remoteAddress: `10.200.${clients >> 8}.${clients & 255}`,
   });
   if (asked.statusCode !== 200)
     throw new Error(`request-code answered ${asked.statusCode} ${asked.body}`);

@@ -7,10 +7,13 @@ import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';
 import { Thumbnail } from '../ui/Thumbnail';
 import { useRevealedList } from '../ui/useRevealedList';
+import { openedFrom } from './leaving';
 import { isLowStock, useProducts, useStoreIsPublished } from './products';
 import './inventory.css';
 
 type Filter = 'all' | 'low';
+
+const FROM_LIST = openedFrom('/inventory');
 
 const FILTERS = [
   { value: 'all', label: 'All' },
@@ -55,7 +58,7 @@ function Chevron() {
 function ProductRow({ product, listed }: { product: Product; listed: boolean }) {
   return (
     <li>
-      <Link to={`/inventory/${product.id}`} className="product-row">
+      <Link to={`/inventory/${product.id}`} state={FROM_LIST} className="product-row">
         <Thumbnail src={product.photoDataUrl} />
         <span className="product-row__text">
           <span className="product-row__title">
@@ -84,7 +87,7 @@ function EmptyList({ search, filter }: { search: string; filter: Filter }) {
   return (
     <div className="empty-note">
       <p>No products yet.</p>
-      <Link to="/inventory/new" className="button button--primary">
+      <Link to="/inventory/new" state={FROM_LIST} className="button button--primary">
         Add your first product
       </Link>
     </div>
@@ -103,7 +106,7 @@ export default function InventoryScreen() {
       <PageHeader
         title="Inventory"
         action={
-          <Link to="/inventory/new" className="header-link">
+          <Link to="/inventory/new" state={FROM_LIST} className="header-link">
             + Add
           </Link>
         }

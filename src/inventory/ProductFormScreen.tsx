@@ -1,5 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Link, Navigate, useNavigate, useParams } from 'react-router';
+import { Link, Navigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import type { Product } from '../data/records';
 import { formatPeso, formatQty } from '../money/format';
@@ -10,6 +10,7 @@ import { Field } from '../ui/Field';
 import { ScanIcon } from '../ui/ScanIcon';
 import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
 import { QuantityInput } from '../ui/QuantityInput';
+import { openedFrom, useLeaveFor } from './leaving';
 import { PhotoPicker } from './PhotoPicker';
 import {
   addProduct,
@@ -45,7 +46,7 @@ interface ProductFormProps {
 }
 
 function ProductForm({ product }: ProductFormProps) {
-  const navigate = useNavigate();
+  const leaveFor = useLeaveFor();
   const formId = useId();
   const [values, setValues] = useState<ProductInput>(() =>
     product ? formValues(product) : newProductDefaults,
@@ -87,10 +88,10 @@ function ProductForm({ product }: ProductFormProps) {
         const id = await addProduct(cleaned);
         if (showOnLakoza) await setProductPublished(id, true);
       }
-      void navigate('/inventory', { replace: true });
+      // Still busy while the screen goes: a second tap must not save again.
+      leaveFor('/inventory');
     } catch (error) {
       setFailure(errorMessage(error, 'Could not save product'));
-    } finally {
       setBusy(false);
     }
   }
@@ -102,10 +103,9 @@ function ProductForm({ product }: ProductFormProps) {
     setFailure(undefined);
     try {
       await deleteProduct(product.id);
-      void navigate('/inventory', { replace: true });
+      leaveFor('/inventory');
     } catch (error) {
       setFailure(errorMessage(error, 'Could not delete product'));
-    } finally {
       setBusy(false);
     }
   }
@@ -238,7 +238,11 @@ function ProductForm({ product }: ProductFormProps) {
       </Field>
 
       {product ? (
-        <Link to={`/inventory/${product.id}/receive`} className="button button--block">
+        <Link
+          to={`/inventory/${product.id}/receive`}
+          state={openedFrom(`/inventory/${product.id}`)}
+          className="button button--block"
+        >
           Receive stock
         </Link>
       ) : null}

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Navigate, useNavigate, useParams } from 'react-router';
+import { Navigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import type { Product } from '../data/records';
 import { roundCentavos } from '../money/centavos';
@@ -8,11 +8,12 @@ import { MoneyInput } from '../money/MoneyInput';
 import { Field } from '../ui/Field';
 import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
 import { QuantityInput } from '../ui/QuantityInput';
+import { useLeaveFor } from './leaving';
 import { receiveInputSchema, receiveStock, useProductOnce, type ReceiveInput } from './products';
 import './inventory.css';
 
 function ReceiveForm({ product }: { product: Product }) {
-  const navigate = useNavigate();
+  const leaveFor = useLeaveFor();
   const [qty, setQty] = useState(0);
   const [unitCost, setUnitCost] = useState(product.costCentavos);
   const [note, setNote] = useState('');
@@ -32,10 +33,10 @@ function ReceiveForm({ product }: { product: Product }) {
     try {
       const { data } = parsed;
       await receiveStock(product.id, data.qty, data.unitCostCentavos, data.note);
-      void navigate(`/inventory/${product.id}`, { replace: true });
+      // Still busy while the screen goes: a second tap must not receive again.
+      leaveFor(`/inventory/${product.id}`);
     } catch (error) {
       setFailure(errorMessage(error, 'Could not receive stock'));
-    } finally {
       setBusy(false);
     }
   }

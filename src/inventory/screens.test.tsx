@@ -1,6 +1,6 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { SETTINGS_KEY } from '../data/records';
@@ -17,16 +17,29 @@ function Where() {
   return <div data-testid="path">{useLocation().pathname}</div>;
 }
 
-function at(path: string) {
+/** A Back like the phone's: one entry back in the history. */
+function PhoneBack() {
+  const navigate = useNavigate();
+  return (
+    <button type="button" onClick={() => void navigate(-1)}>
+      Phone back
+    </button>
+  );
+}
+
+/** The screens with `entries` in the history, the last one showing. */
+function at(...entries: string[]) {
   render(
-    <MemoryRouter initialEntries={[path]}>
+    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
       <Routes>
+        <Route path="/" element={<p>Home</p>} />
         <Route path="/inventory" element={<InventoryScreen />} />
         <Route path="/inventory/new" element={<ProductFormScreen />} />
         <Route path="/inventory/:id" element={<ProductFormScreen />} />
         <Route path="/inventory/:id/receive" element={<ReceiveStockScreen />} />
       </Routes>
       <Where />
+      <PhoneBack />
     </MemoryRouter>,
   );
   return userEvent.setup();
@@ -208,6 +221,69 @@ describe('product form', () => {
     at('/inventory/42');
     expect(screen.getByText('Loading…')).toBeInTheDocument();
     await waitFor(() => expect(path()).toBe('/inventory'));
+  });
+});
+
+describe('leaving a form', () => {
+  type User = ReturnType<typeof userEvent.setup>;
+  const openRice = async (user: User) =>
+    user.click(await screen.findByRole('link', { name: /^Rice/ }));
+  it.each([
+    {
+      done: 'adding a product',
+      steps: async (user: User) => {
+        await user.click(await screen.findByRole('link', { name: '+ Add' }));
+        await user.type(screen.getByLabelText('Name'), 'Sugar');
+        await user.click(screen.getByRole('button', { name: 'Add product' }));
+      },
+      backs: ['/inventory', '/'],
+    },
+    {
+      done: 'saving an edit',
+      steps: async (user: User) => {
+        await openRice(user);
+        await user.click(await screen.findByRole('button', { name: 'Save changes' }));
+      },
+      backs: ['/inventory', '/'],
+    },
+    {
+      done: 'deleting',
+      steps: async (user: User) => {
+        vi.mocked(confirmAction).mockResolvedValueOnce(true);
+        await openRice(user);
+        await user.click(await screen.findByRole('button', { name: 'Delete product' }));
+      },
+      backs: ['/inventory', '/'],
+    },
+    {
+      done: 'receiving stock',
+      steps: async (user: User) => {
+        await openRice(user);
+        await user.click(await screen.findByRole('link', { name: 'Receive stock' }));
+        await user.type(await screen.findByLabelText('Quantity received'), '5');
+        await user.click(screen.getByRole('button', { name: 'Receive stock' }));
+      },
+      backs: ['/inventory/1', '/inventory', '/'],
+    },
+  ])('after $done, Back walks $backs with no screen twice', async ({ steps, backs }) => {
+    await product({ name: 'Rice' });
+    // The list reached from Home, as through the bottom bar.
+    const user = at('/', '/inventory');
+    await steps(user);
+    const [landing, ...then] = backs;
+    await waitFor(() => expect(path()).toBe(landing));
+    for (const next of then) {
+      await user.click(screen.getByRole('button', { name: 'Phone back' }));
+      await waitFor(() => expect(path()).toBe(next));
+    }
+  });
+
+  it('replaces a form opened by its address, which has nothing to go back to', async () => {
+    const id = await product({ name: 'Rice' });
+    const user = at(`/inventory/${id}`);
+    await user.click(await screen.findByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(path()).toBe('/inventory'));
+    expect(await screen.findByRole('link', { name: /^Rice/ })).toBeInTheDocument();
   });
 });
 

@@ -217,27 +217,30 @@ export default function NewSaleScreen() {
 
   return (
     <div className="screen new-sale">
-      {charged ? (
-        <div className="sale-banner" role="status">
-          Sale recorded · {formatPeso(charged.total)}
-          {charged.owed > 0 ? ` · ${formatPeso(charged.owed)} on credit` : ''}
-        </div>
-      ) : null}
-      {message ? (
-        <div className="scan-message" role="status">
-          {message.text}
-        </div>
-      ) : null}
-      <PageHeader
-        title="New Sale"
-        action={
-          items.length > 0 ? (
-            <button type="button" className="header-button" onClick={clear}>
-              Clear
-            </button>
-          ) : null
-        }
-      />
+      {/* One sticky block, so the notices stay in sight however far the list is scrolled. */}
+      <div className="new-sale__top">
+        {charged ? (
+          <div className="sale-banner" role="status">
+            Sale recorded · {formatPeso(charged.total)}
+            {charged.owed > 0 ? ` · ${formatPeso(charged.owed)} on credit` : ''}
+          </div>
+        ) : null}
+        {message ? (
+          <div className="scan-message" role="status">
+            {message.text}
+          </div>
+        ) : null}
+        <PageHeader
+          title="New Sale"
+          action={
+            items.length > 0 ? (
+              <button type="button" className="header-button" onClick={clear}>
+                Clear
+              </button>
+            ) : null
+          }
+        />
+      </div>
       <div className="sale-tools">
         <SearchField value={search} onChange={setSearch} placeholder="Search products…" />
         <button

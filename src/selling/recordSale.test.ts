@@ -127,6 +127,15 @@ describe('refused sales', () => {
       message: 'Cash payment must cover the full total',
     },
     {
+      name: 'cash with an amount that is not a number',
+      request: () => ({
+        items: [{ productId: coke, qty: 1 }],
+        paymentType: 'cash',
+        paidCentavos: Number.NaN,
+      }),
+      message: 'Cash payment must cover the full total',
+    },
+    {
       name: 'e-wallet short of the total',
       request: () => ({
         items: [{ productId: coke, qty: 1 }],

@@ -111,7 +111,9 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     }
 
     const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
-    const paid = Math.min(Math.max(roundCentavos(request.paidCentavos), 0), total);
+    // Not a number counts as nothing taken: NaN would pass every split check below.
+    const typed = roundCentavos(request.paidCentavos);
+    const paid = Math.min(Number.isNaN(typed) ? 0 : Math.max(typed, 0), total);
     const owed = total - paid;
     const problem = splitProblem(paymentType, paid, owed);
     if (problem) throw new Error(problem);

@@ -1,0 +1,139 @@
+import { readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ownerLimits } from '../../contract/owner.ts';
+import { engines, startService, type TestService } from '../test/harness.ts';
+import { bearer, dataUrl, pictures, signIn } from '../test/owner.ts';
+
+describe.each(engines)('photos on %s', (engine) => {
+  let service: TestService;
+  let token: string;
+  beforeAll(async () => {
+    service = await startService(engine);
+    token = await signIn(service, 'photos@sari.test');
+  });
+  afterAll(() => service.close());
+
+  const upload = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/photos',
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+
+  it.each([
+    ['jpg', 'image/jpeg'],
+    ['png', 'image/png'],
+    ['webp', 'image/webp'],
+  ] as const)(
+    'stores a %s picture by content hash and serves it with its own type',
+    async (type, contentType) => {
+      const answer = await upload({ dataUrl: dataUrl(type) });
+      expect(answer.statusCode).toBe(200);
+      const { url } = answer.json<{ url: string }>();
+      expect(url).toMatch(new RegExp(`^http://localhost(:\\d+)?/photos/[0-9a-f]{64}\\.${type}$`));
+      const served = await service.app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe(contentType);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(served.rawPayload.equals(Buffer.from(pictures[type], 'base64'))).toBe(true);
+      // The same picture again is the same file.
+      expect((await upload({ dataUrl: dataUrl(type) })).json()).toEqual({ url });
+    },
+  );
+
+  it('trusts the bytes, not the label', async () => {
+    const answer = await upload({ dataUrl: dataUrl('png', 'image/jpeg') });
+    expect(answer.json<{ url: string }>().url).toMatch(/\.png$/);
+  });
+
+  it.each([
+    ['not a data URL', 'https://example.com/a.png', 400, 'invalid_body'],
+    ['a data URL without base64', `data:image/png,${pictures.png}`, 400, 'invalid_body'],
+    [
+      'base64 with a bad character',
+      `data:image/png;base64,${pictures.png.slice(0, 20)}!${pictures.png.slice(21)}`,
+      400,
+      'invalid_body',
+    ],
+    ['base64 cut short', `data:image/png;base64,${pictures.png.slice(0, -3)}`, 400, 'invalid_body'],
+    ['an empty picture', 'data:image/png;base64,', 415, 'unsupported_image'],
+    [
+      'GIF bytes',
+      `data:image/gif;base64,${Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')}`,
+      415,
+      'unsupported_image',
+    ],
+    [
+      'HTML labelled as PNG',
+      `data:image/png;base64,${Buffer.from('<html><script>alert(1)</script>').toString('base64')}`,
+      415,
+      'unsupported_image',
+    ],
+    [
+      'SVG',
+      `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`,
+      415,
+      'unsupported_image',
+    ],
+  ])('refuses %s', async (_case, url, status, code) => {
+    const answer = await upload({ dataUrl: url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toMatchObject({ error: code });
+  });
+
+  it('refuses a picture over the size limit and a body over the route limit', async () => {
+    const tooBig = Buffer.alloc(ownerLimits.maxPhotoBytes + 3, 0);
+    Buffer.from(pictures.jpg, 'base64').copy(tooBig);
+    const big = await upload({ dataUrl: `data:image/jpeg;base64,${tooBig.toString('base64')}` });
+    expect(big.statusCode).toBe(413);
+    expect(big.json()).toEqual({ error: 'photo_too_large' });
+    const huge = await upload({
+      dataUrl: `data:image/jpeg;base64,${'A'.repeat(3 * ownerLimits.maxPhotoBytes)}`,
+    });
+    expect(huge.statusCode).toBe(413);
+    expect(huge.json()).toEqual({ error: 'body_too_large' });
+  });
+
+  it('takes pictures only from a signed-in owner', async () => {
+    const before = readdirSync(service.settings.photoDir);
+    for (const headers of [{}, bearer('x'.repeat(43))]) {
+      const answer = await upload({ dataUrl: dataUrl('jpg') }, headers);
+      expect(answer.statusCode).toBe(401);
+    }
+    expect(readdirSync(service.settings.photoDir)).toEqual(before);
+  });
+
+  it.each([
+    '../secret',
+    '..%2F..%2Fetc%2Fpasswd',
+    `${'A'.repeat(64)}.png`,
+    `${'a'.repeat(64)}.gif`,
+    `${'a'.repeat(64)}.png`,
+    '%00',
+  ])('answers 404 for the photo name %s', async (name) => {
+    const answer = await service.app.inject({ method: 'GET', url: `/photos/${name}` });
+    expect(answer.statusCode).toBe(404);
+  });
+});
+
+describe('photo addresses', () => {
+  it('use PUBLIC_URL when it is set', async () => {
+    const service = await startService('sqlite', { publicUrl: 'https://directory.lakoza.test' });
+    try {
+      const token = await signIn(service, 'public@sari.test');
+      const answer = await service.app.inject({
+        method: 'POST',
+        url: '/api/photos',
+        headers: bearer(token),
+        payload: { dataUrl: dataUrl('jpg') },
+      });
+      expect(answer.json<{ url: string }>().url).toMatch(
+        /^https:\/\/directory\.lakoza\.test\/photos\/[0-9a-f]{64}\.jpg$/,
+      );
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -1,0 +1,107 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { StatsAnswer } from '../../contract/owner.ts';
+import { engines, startService, type TestService } from '../test/harness.ts';
+import { bearer, listing, product, publish, signIn } from '../test/owner.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+const store = { lat: 14.5547, lng: 121.0244 };
+
+describe.each(engines)('insights on %s', (engine) => {
+  let service: TestService;
+  let token: string;
+
+  beforeAll(async () => {
+    service = await startService(engine);
+    token = await signIn(service, 'insights@sari.test');
+    await publish(
+      service,
+      token,
+      listing({ id: 'insight-store-0001', name: 'Makati Corner', ...store }, [
+        product(1, 'Sinandomeng Rice'),
+        product(2, 'White Sugar', { inStock: false }),
+        product(3, 'Bear Brand Milk'),
+      ]),
+    );
+  });
+  afterAll(() => service.close());
+  afterEach(() => vi.useRealTimers());
+
+  const stats = (headers: Record<string, string> = bearer(token)) =>
+    service.app.inject({ method: 'GET', url: '/api/stats', headers });
+  const searchNear = (q: string, at: { lat: number; lng: number } = store, times = 1) =>
+    Promise.all(
+      Array.from({ length: times }, () =>
+        service.app.inject({
+          method: 'GET',
+          url: `/api/search?q=${encodeURIComponent(q)}&lat=${at.lat}&lng=${at.lng}&radiusKm=5`,
+        }),
+      ),
+    );
+
+  it('counts appearances per day over seven days, page views, and what was searched nearby', async () => {
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now - 8 * DAY);
+    await searchNear('rice');
+    vi.setSystemTime(now - 3 * DAY);
+    await searchNear('rice');
+    vi.setSystemTime(now);
+    await searchNear('rice');
+    await searchNear('sugar', store, 3);
+    await searchNear('shampoo', store, 4);
+    await searchNear('candles', store, 2);
+    await searchNear('bear milk');
+    // Three kilometres north: the store is shown, but that is not "nearby" for demand.
+    await searchNear('milk', { lat: store.lat + 0.027, lng: store.lng });
+    for (let views = 0; views < 2; views++) {
+      expect(
+        (await service.app.inject({ method: 'POST', url: '/api/stores/makati-corner/view' }))
+          .statusCode,
+      ).toBe(204);
+    }
+
+    const answer = await stats();
+    expect(answer.statusCode).toBe(200);
+    const { insights } = answer.json<StatsAnswer>();
+    expect(insights).toMatchObject({ windowDays: 7, appearances: 4, pageViews: 2 });
+    expect(insights.daily.map((day) => day.appearances)).toEqual([0, 0, 0, 1, 0, 0, 3]);
+    expect(insights.daily.at(-1)?.day).toBe(
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Manila' }).format(now),
+    );
+    expect(insights.demand).toEqual({
+      available: true,
+      minSearches: 3,
+      unmet: [{ term: 'shampoo', searches: 4 }],
+      outOfStock: [{ product: 'White Sugar', term: 'sugar', searches: 3 }],
+      served: 3,
+    });
+  });
+
+  it('cannot tell nearby demand for a store without a position', async () => {
+    const other = await signIn(service, 'roaming@sari.test');
+    await publish(
+      service,
+      other,
+      listing({ id: 'insight-store-0002', name: 'Roaming', lat: null, lng: null }, [
+        product(1, 'Taho'),
+      ]),
+    );
+    const { insights } = (await stats(bearer(other))).json<StatsAnswer>();
+    expect(insights.demand).toEqual({
+      available: false,
+      minSearches: 3,
+      unmet: [],
+      outOfStock: [],
+      served: 0,
+    });
+    expect(insights).toMatchObject({ appearances: 0, pageViews: 0 });
+  });
+
+  it('answers "no_store" before a first publish and 401 without a session', async () => {
+    const fresh = await signIn(service, 'newcomer@sari.test');
+    const none = await stats(bearer(fresh));
+    expect(none.statusCode).toBe(404);
+    expect(none.json()).toEqual({ error: 'no_store' });
+    expect((await stats({})).statusCode).toBe(401);
+  });
+});
