@@ -273,8 +273,13 @@ function bareReads(page: Page, customerId: number): Promise<Record<string, numbe
           [...new Set(items.map((i) => i.productId))].map((id) => ask(products.get(id))),
         );
       });
+      const entriesOnly = await time(async () => {
+        const tx = db.transaction(['customers', 'creditTxns']);
+        await ask(tx.objectStore('customers').get(customerId));
+        await ask(tx.objectStore('creditTxns').index('customerId').getAll(customerId));
+      });
       db.close();
-      return { list, search: searched, ledger };
+      return { list, search: searched, ledger, entriesOnly };
     },
     { customerId, search: SEARCH, runs: RUNS },
   );
@@ -369,7 +374,7 @@ async function run(baseUrl: string): Promise<void> {
     `name search "${SEARCH}" (${searchMatches} customers): ${ms(median(searches))}; bare IndexedDB reads ${ms(bare.search ?? 0)}`,
   );
   console.log(
-    `customer page, ${BIG_LEDGER} entries: ${ms(median(ledgers))}; bare IndexedDB reads of its entries and all their sale lines ${ms(bare.ledger ?? 0)}`,
+    `customer page, ${BIG_LEDGER} entries: ${ms(median(ledgers))}; bare IndexedDB reads of the customer and its entries ${ms(bare.entriesOnly ?? 0)}, with all their sale lines ${ms(bare.ledger ?? 0)}`,
   );
   console.log('target: each under 100 ms');
 }

@@ -148,6 +148,7 @@ export default function CheckoutScreen() {
               role="tab"
               aria-selected={paymentType === tab.type}
               className={`pay-tab${paymentType === tab.type ? ' pay-tab--on' : ''}`}
+              disabled={submitting}
               onClick={() => setPaymentType(tab.type)}
             >
               {tab.label}
@@ -163,6 +164,7 @@ export default function CheckoutScreen() {
               chosen={chosen}
               onSelect={setCustomerId}
               onClear={() => setCustomerId(undefined)}
+              disabled={submitting}
             />
             {warning ? <Warning>{warning}</Warning> : null}
             <Field label={'Note (optional, e.g. "3 sardines, 1kg rice")'}>
@@ -207,6 +209,7 @@ export default function CheckoutScreen() {
                 type="button"
                 className="qr-box__button"
                 aria-label="Show QR fullscreen"
+                disabled={submitting}
                 onClick={() => setQrOpen(true)}
               >
                 <img className="qr-box__img" src={qr} alt="" draggable={false} />

@@ -6,7 +6,13 @@ import { formatPeso } from '../money/format';
 import { SearchField } from '../ui/SearchField';
 import './checkout.css';
 
-function Choices({ onSelect }: { onSelect: (id: Customer['id']) => void }) {
+function Choices({
+  onSelect,
+  disabled,
+}: {
+  onSelect: (id: Customer['id']) => void;
+  disabled: boolean;
+}) {
   const [search, setSearch] = useState('');
   const customers = useCustomerChoices(search);
   let list;
@@ -22,7 +28,12 @@ function Choices({ onSelect }: { onSelect: (id: Customer['id']) => void }) {
       <ul className="picker__list">
         {customers.map((customer) => (
           <li key={customer.id}>
-            <button type="button" className="picker__choice" onClick={() => onSelect(customer.id)}>
+            <button
+              type="button"
+              className="picker__choice"
+              disabled={disabled}
+              onClick={() => onSelect(customer.id)}
+            >
               {customer.name}
             </button>
           </li>
@@ -53,11 +64,14 @@ export function CustomerPicker({
   chosen,
   onSelect,
   onClear,
+  disabled = false,
 }: {
   customerId: Customer['id'] | undefined;
   chosen: CustomerBalance | null | undefined;
   onSelect: (id: Customer['id']) => void;
   onClear: () => void;
+  /** While the sale is being recorded. */
+  disabled?: boolean;
 }) {
   if (customerId !== undefined && chosen === undefined) {
     return <p className="text-muted">Loading…</p>;
@@ -71,11 +85,11 @@ export function CustomerPicker({
             <div className="text-owed">Existing balance {formatPeso(chosen.balanceCentavos)}</div>
           ) : null}
         </div>
-        <button type="button" className="button" onClick={onClear}>
+        <button type="button" className="button" disabled={disabled} onClick={onClear}>
           Change
         </button>
       </div>
     );
   }
-  return <Choices onSelect={onSelect} />;
+  return <Choices onSelect={onSelect} disabled={disabled} />;
 }
