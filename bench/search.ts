@@ -45,10 +45,7 @@ function searchPath(random: () => number): string {
     metroManila.minLat + 0.03 + random() * (metroManila.maxLat - metroManila.minLat - 0.06);
   const lng =
     metroManila.minLng + 0.03 + random() * (metroManila.maxLng - metroManila.minLng - 0.06);
-  const q =
-    random() < 0.2
-      ? `${pick(random, searchWords)} ${pick(random, searchWords)}`
-      : pick(random, searchWords);
+  const q = pick(random, searchWords);
   return `/api/search?q=${encodeURIComponent(q)}&lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}&radiusKm=5`;
 }
 
