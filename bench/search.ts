@@ -16,7 +16,7 @@ import { seedDirectory } from './seed.ts';
 const stores = Number(process.env.STORES ?? 10_000);
 const duration = Number(process.env.DURATION ?? 15);
 const connections = Number(process.env.CONNECTIONS ?? 200);
-// Reader threads for SQLite; unset: the service's own default.
+// Reader threads; unset: the service's own default.
 const threads = process.env.THREADS;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
@@ -115,7 +115,7 @@ async function run(engine: Engine): Promise<Figures[]> {
       `\n${engine}: seeded ${stores} stores in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
 
-    const service = await startServer(dir, database.url, engine === 'sqlite' ? threads : '0');
+    const service = await startServer(dir, database.url, threads);
     const url = service.url;
     const random = randomSource(7);
     const load = (path: string, setup?: () => string) =>
