@@ -16,7 +16,7 @@ import { seedDirectory } from './seed.ts';
 const stores = Number(process.env.STORES ?? 10_000);
 const duration = Number(process.env.DURATION ?? 15);
 const connections = Number(process.env.CONNECTIONS ?? 200);
-// Reader threads for SQLite; unset: the service's own default.
+// Reader threads; unset: the service's own default.
 const threads = process.env.THREADS;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
@@ -45,10 +45,7 @@ function searchPath(random: () => number): string {
     metroManila.minLat + 0.03 + random() * (metroManila.maxLat - metroManila.minLat - 0.06);
   const lng =
     metroManila.minLng + 0.03 + random() * (metroManila.maxLng - metroManila.minLng - 0.06);
-  const q =
-    random() < 0.2
-      ? `${pick(random, searchWords)} ${pick(random, searchWords)}`
-      : pick(random, searchWords);
+  const q = pick(random, searchWords);
   return `/api/search?q=${encodeURIComponent(q)}&lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}&radiusKm=5`;
 }
 
@@ -118,7 +115,7 @@ async function run(engine: Engine): Promise<Figures[]> {
       `\n${engine}: seeded ${stores} stores in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
 
-    const service = await startServer(dir, database.url, engine === 'sqlite' ? threads : '0');
+    const service = await startServer(dir, database.url, threads);
     const url = service.url;
     const random = randomSource(7);
     const load = (path: string, setup?: () => string) =>

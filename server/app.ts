@@ -69,7 +69,7 @@ export async function buildApp(
   });
   const counts = new CountBuffer(db, app.log, settings.countFlushMs);
   const readers =
-    engine === 'sqlite' && settings.searchThreads > 0
+    settings.searchThreads > 0 && settings.databaseUrl !== ':memory:'
       ? readerPool(settings.databaseUrl, settings.searchThreads)
       : null;
   const services: Services = {

@@ -25,3 +25,9 @@ export async function requireAccount(
   if (token === undefined || accountId === undefined) throw new ApiError(401, 'unauthorized');
   return { accountId, token };
 }
+
+/** The device label a sign-in sent, trimmed; null when none. */
+export function deviceLabelOf(label: string | undefined): string | null {
+  const trimmed = label?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}

@@ -23,6 +23,8 @@ export const searchLimits = {
   perStore: 8,
   /** Words of a query that count. */
   maxWords: 6,
+  /** Stores checked for a product matching several words at once (see SearchRequest). */
+  maxChecked: 60,
   defaultRadiusKm: 0.5,
 } as const;
 
@@ -57,6 +59,7 @@ export function searchRequestOf(query: SearchQuery): SearchRequest {
     near,
     maxStores: searchLimits.maxStores,
     perStore: searchLimits.perStore,
+    maxChecked: searchLimits.maxChecked,
   };
 }
 

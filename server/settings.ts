@@ -28,7 +28,7 @@ export interface Settings {
   publicUrl: string | null;
   /** How often buffered counts (appearances, views, demand) are written out. */
   countFlushMs: number;
-  /** Reader threads for searches on a SQLite file (PostgreSQL has its own); 0: on the main thread. */
+  /** Reader threads that answer searches; 0 answers them on the main thread. */
   searchThreads: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (for rate limits). */

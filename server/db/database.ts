@@ -16,10 +16,10 @@ export interface Database {
 
 const INT8_OID = 20;
 
-function openPostgres(url: string): Kysely<Schema> {
+function openPostgres(url: string, connections = 16): Kysely<Schema> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 16,
+    max: connections,
     // COUNT and bigint columns arrive as text by default; every value here fits a double.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
@@ -75,6 +75,14 @@ export function openSqlite(file: string, readonly = false): Kysely<Schema> {
       database: reusingStatements(openSqliteConnection(file, readonly)),
     }),
   });
+}
+
+/**
+ * A connection for a search reader thread: read-only on SQLite, a small pool of its own on
+ * PostgreSQL. The main thread has migrated the database already.
+ */
+export function openForReading(url: string): Kysely<Schema> {
+  return isPostgresUrl(url) ? openPostgres(url, 4) : openSqlite(url, true);
 }
 
 /** Opens the database named by the URL and brings its tables to the latest migration. */

@@ -22,6 +22,45 @@ function byteOrdered(db: Kysely<unknown>) {
     postgres ? column.notNull().modifyEnd(sql`collate "C"`) : column.notNull();
 }
 
+/**
+ * On SQLite, keeps each store's products together on disk (a table clustered by its key):
+ * searches and store pages read a store's products as one range.
+ */
+async function clusterListingProducts(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('listing_products_clustered')
+    .addColumn('store_id', 'text', (c) => c.notNull().references('stores.id'))
+    .addColumn('local_id', 'integer', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('name_words', 'text', (c) => c.notNull())
+    .addColumn('match_words', 'text', (c) => c.notNull())
+    .addColumn('unit', 'text', (c) => c.notNull())
+    .addColumn('price_centavos', 'integer', (c) => c.notNull())
+    .addColumn('in_stock', 'integer', (c) => c.notNull())
+    .addColumn('photo_key', 'text')
+    .addColumn('popularity_rank', 'integer')
+    .addColumn('sort_order', 'integer', (c) => c.notNull())
+    .addColumn('shelf_order', 'integer')
+    .addPrimaryKeyConstraint('listing_products_clustered_pk', ['store_id', 'local_id'])
+    .modifyEnd(sql`without rowid`)
+    .execute();
+  await sql`insert into listing_products_clustered select store_id, local_id, name, name_words,
+    match_words, unit, price_centavos, in_stock, photo_key, popularity_rank, sort_order,
+    shelf_order from listing_products`.execute(db);
+  await db.schema.dropTable('listing_products').execute();
+  await db.schema.alterTable('listing_products_clustered').renameTo('listing_products').execute();
+  await db.schema
+    .createIndex('listing_products_order')
+    .on('listing_products')
+    .columns(['store_id', 'sort_order'])
+    .execute();
+  await db.schema
+    .createIndex('listing_products_shelf')
+    .on('listing_products')
+    .columns(['store_id', 'shelf_order'])
+    .execute();
+}
+
 // Migrations are append-only: a deployed database has run the earlier ones.
 const migrations: Record<string, Migration> = {
   '0001_install_counts': {
@@ -227,6 +266,7 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('search_words_pk', ['cell', 'word', 'store_id'])
         .modifyEnd(isPostgres(db) ? sql`` : sql`without rowid`)
         .execute();
+      if (!isPostgres(db)) await clusterListingProducts(db);
       // How many products a store can show: a search passes over stores with none.
       await db.schema
         .alterTable('stores')

@@ -118,6 +118,8 @@ describe.each(engines)('nearby search against measuring every store, on %s', (en
         },
         maxStores: 1 + (round % 12),
         perStore: 3,
+        // Measuring every store has no such bound.
+        maxChecked: Infinity,
       };
       const expected = measured(request);
       const found = await findListings(service.db, request);

@@ -23,6 +23,11 @@ export interface SearchRequest {
   near: { center: Position; radiusM: number } | null;
   maxStores: number;
   perStore: number;
+  /**
+   * Stores holding all of several words that are checked, nearest first, for one product that
+   * matches them all; bounds a search whose words never meet in one product.
+   */
+  maxChecked: number;
 }
 
 export interface StoreHit {
@@ -216,6 +221,7 @@ async function nearbyStores(
   const candidates = new Map<string, number>();
   const shown = new Map<string, { hit: StoreHit; products: HitProduct[] }>();
   const rejected = new Set<string>();
+  let checked = 0;
   for (let reach = 1; ; reach *= 2) {
     const cells = cellsOfRing(centerCell, reach, box, visited);
     for (const cell of cells) visited.add(cell);
@@ -233,10 +239,11 @@ async function nearbyStores(
         ([storeId, meters]) => meters <= clearance && !shown.has(storeId) && !rejected.has(storeId),
       )
       .sort((a, b) => a[1] - b[1]);
-    while (shown.size < request.maxStores && certain.length > 0) {
+    while (shown.size < request.maxStores && certain.length > 0 && checked < request.maxChecked) {
       const batch = certain
-        .splice(0, request.maxStores - shown.size)
+        .splice(0, Math.min(request.maxStores - shown.size, request.maxChecked - checked))
         .map(([storeId, meters]) => ({ storeId, meters }));
+      checked += batch.length;
       const found = await withProducts(db, request, batch);
       for (const hit of batch) {
         const store = found.get(hit.storeId);
@@ -244,7 +251,7 @@ async function nearbyStores(
         else rejected.add(hit.storeId);
       }
     }
-    if (shown.size >= request.maxStores || covered) break;
+    if (shown.size >= request.maxStores || covered || checked >= request.maxChecked) break;
   }
   const stores = [...shown.values()].sort((a, b) => (a.hit.meters ?? 0) - (b.hit.meters ?? 0));
   return {

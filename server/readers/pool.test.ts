@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchAnswer } from '../../contract/finder.ts';
 import { answerSearch, searchRequestOf } from '../searching.ts';
-import { startService, type TestService } from '../test/harness.ts';
+import { engines, startService, type TestService } from '../test/harness.ts';
 import { listing, product, publish, signIn } from '../test/owner.ts';
 
-describe('searches on reader threads', () => {
+describe.each(engines)('searches on reader threads on %s', (engine) => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startService('sqlite', { searchThreads: 2, publicUrl: 'https://lakoza.test' });
+    service = await startService(engine, { searchThreads: 2, publicUrl: 'https://lakoza.test' });
     for (let n = 0; n < 6; n++) {
       const token = await signIn(service, `reader${n}@sari.test`);
       await publish(

@@ -19,11 +19,12 @@ interface Reader {
 }
 
 /**
- * Searches on SQLite spread over reader threads, each with its own read-only connection: WAL
- * lets them all read beside the one writer, so searches use every core instead of one.
+ * Searches spread over reader threads, each with its own connection, so that they use every
+ * core instead of the main thread's one: on SQLite, WAL lets them all read beside the one
+ * writer; on PostgreSQL, the threads share the work of reading rows and wording answers.
  */
 export function readerPool(
-  file: string,
+  url: string,
   threads: number,
 ): { answer: AnswerSearch; close(): Promise<void> } {
   let nextId = 0;
@@ -32,7 +33,7 @@ export function readerPool(
 
   const start = (index: number) => {
     const worker = new Worker(new URL('./thread.mjs', import.meta.url), {
-      workerData: { file },
+      workerData: { url },
       // The thread registers the TypeScript loader itself (see thread.mjs).
       execArgv: [],
     });

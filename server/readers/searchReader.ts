@@ -1,13 +1,13 @@
-// A reader thread: answers searches on a read-only connection of its own to the SQLite file.
+// A reader thread: answers searches on a connection of its own to the database.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqlite } from '../db/database.ts';
+import { openForReading } from '../db/database.ts';
 import { answerSearch } from '../searching.ts';
 import type { ReaderJob, ReaderReply } from './pool.ts';
 
 const data: unknown = workerData;
-const file = typeof data === 'object' && data !== null && 'file' in data ? data.file : undefined;
-if (typeof file !== 'string') throw new Error('a search reader needs the SQLite file');
-const db = openSqlite(file, true);
+const url = typeof data === 'object' && data !== null && 'url' in data ? data.url : undefined;
+if (typeof url !== 'string') throw new Error('a search reader needs the database URL');
+const db = openForReading(url);
 const port = parentPort;
 
 port?.on('message', (job: ReaderJob) => {

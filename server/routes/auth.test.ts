@@ -167,6 +167,28 @@ describe.each(engines)('owner sign-in on %s', (engine) => {
     expect((await requestCode('one-more@sari.test', '10.3.0.2')).statusCode).toBe(200);
   });
 
+  it('lets a session lapse after half a year without use', async () => {
+    const token = await signIn(service, fresh().email);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 179 * 24 * 60 * 60 * 1000);
+    expect(
+      (await service.app.inject({ method: 'GET', url: '/api/stats', headers: bearer(token) }))
+        .statusCode,
+    ).toBe(404);
+    // That use counts: the half year starts again from it.
+    vi.setSystemTime(Date.now() + 179 * 24 * 60 * 60 * 1000);
+    expect(
+      (await service.app.inject({ method: 'GET', url: '/api/stats', headers: bearer(token) }))
+        .statusCode,
+    ).toBe(404);
+    vi.setSystemTime(Date.now() + 181 * 24 * 60 * 60 * 1000);
+    expect(
+      (
+        await service.app.inject({ method: 'GET', url: '/api/stats', headers: bearer(token) })
+      ).json(),
+    ).toEqual({ error: 'unauthorized' });
+  });
+
   it('ends the session on sign-out: the token stops working', async () => {
     const token = await signIn(service, fresh().email);
     expect(

@@ -4,7 +4,7 @@ import {
   verifyCodeSchema,
   type VerifyCodeAnswer,
 } from '../../contract/owner.ts';
-import { requireAccount } from '../auth.ts';
+import { deviceLabelOf, requireAccount } from '../auth.ts';
 import { createSession, endSession } from '../db/sessions.ts';
 import {
   countRateEvents,
@@ -50,11 +50,6 @@ function codeDigits(typed: string): string {
   const digits = typed.replace(/\D/g, '');
   if (digits.length !== 6) throw new ApiError(400, 'code_invalid');
   return digits;
-}
-
-export function deviceLabelOf(label: string | undefined): string | null {
-  const trimmed = label?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
 }
 
 export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Services): void {

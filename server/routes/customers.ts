@@ -9,7 +9,7 @@ import {
   type KeysAnswer,
   type RegisterKeyAnswer,
 } from '../../contract/customers.ts';
-import { requireAccount } from '../auth.ts';
+import { deviceLabelOf, requireAccount } from '../auth.ts';
 import { decodeBase64url, normaliseCardName, publicIdOf, verifyKeyProof } from '../card/keys.ts';
 import {
   cardKeys,
@@ -22,7 +22,6 @@ import { createSession, endSession } from '../db/sessions.ts';
 import { ApiError } from '../errors.ts';
 import type { Services } from '../services.ts';
 import { parseBody, parseQuery } from '../validation.ts';
-import { deviceLabelOf } from './auth.ts';
 
 export function customerRoutes(app: FastifyInstance, { db, verifyGoogleToken }: Services): void {
   app.post('/api/customers/auth/google', async (request): Promise<GoogleSignInAnswer> => {
