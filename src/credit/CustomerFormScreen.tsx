@@ -1,6 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Navigate, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
+import { useLeaveFor } from '../inventory/leaving';
 import { PhotoPicker } from '../inventory/PhotoPicker';
 import type { Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
@@ -39,6 +40,7 @@ function valuesOf(customer: Customer): FormValues {
 
 function CustomerForm({ existingId, initial }: { existingId?: number; initial: FormValues }) {
   const navigate = useNavigate();
+  const leaveFor = useLeaveFor();
   const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<FieldErrors<keyof CustomerInput>>({});
   const [busy, setBusy] = useState(false);
@@ -74,7 +76,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
           creditLimitCentavos: input.creditLimitCentavos ?? null,
           photoDataUrl: values.photoDataUrl ?? null,
         });
-        void navigate(`/customers/${existingId}`, { replace: true });
+        leaveFor(`/customers/${existingId}`);
       }
     } catch {
       // The form stays as it was so the owner can try again.

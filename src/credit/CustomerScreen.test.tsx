@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../data/db';
@@ -179,5 +179,38 @@ describe('the ledger', () => {
     renderCreditRoute(`/customers/${id}`);
     await user.type(await screen.findByRole('searchbox', { name: 'Search ledger' }), 'credit');
     expect(screen.getByText('1 of 1 entry')).toBeInTheDocument();
+  });
+});
+
+describe('leaving the edit form and the payment screen', () => {
+  type User = ReturnType<typeof userEvent.setup>;
+  it.each([
+    {
+      done: 'saving an edit',
+      steps: async (user: User) => {
+        await user.click(await screen.findByRole('link', { name: 'Edit' }));
+        await user.click(await screen.findByRole('button', { name: 'Save changes' }));
+      },
+    },
+    {
+      done: 'recording a payment',
+      steps: async (user: User) => {
+        await user.click(await screen.findByRole('link', { name: 'Record payment' }));
+        await screen.findByLabelText('Amount paid');
+        await user.click(screen.getByRole('button', { name: 'Record payment' }));
+      },
+    },
+  ])('after $done, Back leaves the customer page with no screen twice', async ({ steps }) => {
+    const user = userEvent.setup();
+    const id = await addCustomer({ name: 'Aling Maria' });
+    await entries(id, [{ amountCentavos: 500 }]);
+    renderCreditRoute(`/customers/${id}`, '/', '/customers');
+    await steps(user);
+    const path = () => screen.getByTestId('path').textContent;
+    await waitFor(() => expect(path()).toBe(`/customers/${id}`));
+    for (const next of ['/customers', '/']) {
+      await user.click(screen.getByRole('button', { name: 'Phone back' }));
+      await waitFor(() => expect(path()).toBe(next));
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Link, Navigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
+import { openedFrom } from '../inventory/leaving';
 import type { CreditTxn, Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
@@ -164,13 +165,15 @@ function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'first
 
 function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName?: string }) {
   const { customer, entries, balanceCentavos: balance } = ledger;
+  // The edit form and the payment screen come back to this entry instead of adding a copy.
+  const fromHere = openedFrom(`/customers/${customer.id}`);
   return (
     <div className="screen">
       <PageHeader
         title={customer.name}
         back
         action={
-          <Link className="header-link" to={`/customers/${customer.id}/edit`}>
+          <Link className="header-link" to={`/customers/${customer.id}/edit`} state={fromHere}>
             Edit
           </Link>
         }
@@ -194,6 +197,7 @@ function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName
           <Link
             className="button button--primary button--block"
             to={`/customers/${customer.id}/pay`}
+            state={fromHere}
           >
             Record payment
           </Link>
