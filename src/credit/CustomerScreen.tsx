@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Link, Navigate, useParams } from 'react-router';
+import { Link, Navigate, useLocation, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import { openedFrom } from '../inventory/leaving';
 import type { CreditTxn, Customer } from '../data/records';
@@ -163,10 +163,18 @@ function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'first
   );
 }
 
+function fromList(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'openedFrom' in state
+    ? state.openedFrom === '/customers'
+    : false;
+}
+
 function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName?: string }) {
   const { customer, entries, balanceCentavos: balance } = ledger;
-  // The edit form and the payment screen come back to this entry instead of adding a copy.
-  const fromHere = openedFrom(`/customers/${customer.id}`);
+  const { state } = useLocation();
+  // The edit form and the payment screen come back to this entry instead of adding a copy;
+  // the edit form also learns whether the list lies behind it, for after a delete.
+  const fromHere = { ...openedFrom(`/customers/${customer.id}`), listBehind: fromList(state) };
   return (
     <div className="screen">
       <PageHeader
