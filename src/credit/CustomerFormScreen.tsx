@@ -1,6 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Navigate, useNavigate, useParams } from 'react-router';
+import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
+import { useLeaveFor } from '../inventory/leaving';
 import { PhotoPicker } from '../inventory/PhotoPicker';
 import type { Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
@@ -37,8 +38,16 @@ function valuesOf(customer: Customer): FormValues {
   };
 }
 
+function openedFromPageOverList(state: unknown, id: number): boolean {
+  if (typeof state !== 'object' || state === null) return false;
+  const { openedFrom, listBehind } = state as { openedFrom?: unknown; listBehind?: unknown };
+  return openedFrom === `/customers/${id}` && listBehind === true;
+}
+
 function CustomerForm({ existingId, initial }: { existingId?: number; initial: FormValues }) {
   const navigate = useNavigate();
+  const leaveFor = useLeaveFor();
+  const { state } = useLocation();
   const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<FieldErrors<keyof CustomerInput>>({});
   const [busy, setBusy] = useState(false);
@@ -74,7 +83,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
           creditLimitCentavos: input.creditLimitCentavos ?? null,
           photoDataUrl: values.photoDataUrl ?? null,
         });
-        void navigate(`/customers/${existingId}`, { replace: true });
+        leaveFor(`/customers/${existingId}`);
       }
     } catch {
       // The form stays as it was so the owner can try again.
@@ -88,7 +97,9 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
     setBusy(true);
     try {
       await deleteCustomer(id);
-      void navigate('/customers', { replace: true });
+      // Opened from the page that was opened from the list: back past the gone page to the list.
+      if (openedFromPageOverList(state, id)) void navigate(-2);
+      else void navigate('/customers', { replace: true });
     } catch {
       // Nothing was removed; the form stays.
     } finally {

@@ -1,13 +1,16 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { named } from '../data/fields';
 import { SETTINGS_KEY, type CreditTxn } from '../data/records';
+import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
 import { DAY_MS } from '../ui/dates';
 import { addCustomer } from './customers';
 import { renderCreditRoute } from './testing';
+
+vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
 
 beforeEach(resetDatabase);
 
@@ -179,5 +182,52 @@ describe('the ledger', () => {
     renderCreditRoute(`/customers/${id}`);
     await user.type(await screen.findByRole('searchbox', { name: 'Search ledger' }), 'credit');
     expect(screen.getByText('1 of 1 entry')).toBeInTheDocument();
+  });
+});
+
+describe('leaving the edit form, the payment screen and a deleted customer', () => {
+  type User = ReturnType<typeof userEvent.setup>;
+  it.each([
+    {
+      done: 'saving an edit',
+      steps: async (user: User) => {
+        await user.click(await screen.findByRole('link', { name: 'Edit' }));
+        await user.click(await screen.findByRole('button', { name: 'Save changes' }));
+      },
+      backs: ['/customers/{id}', '/customers', '/'],
+    },
+    {
+      done: 'recording a payment',
+      steps: async (user: User) => {
+        await user.click(await screen.findByRole('link', { name: 'Record payment' }));
+        await screen.findByLabelText('Amount paid');
+        await user.click(screen.getByRole('button', { name: 'Record payment' }));
+      },
+      backs: ['/customers/{id}', '/customers', '/'],
+    },
+    {
+      done: 'deleting',
+      steps: async (user: User) => {
+        vi.mocked(confirmAction).mockResolvedValueOnce(true);
+        await user.click(await screen.findByRole('link', { name: 'Edit' }));
+        await user.click(await screen.findByRole('button', { name: 'Delete customer' }));
+      },
+      backs: ['/customers', '/'],
+    },
+  ])('after $done, Back walks $backs with no screen twice', async ({ steps, backs }) => {
+    const user = userEvent.setup();
+    const id = await addCustomer({ name: 'Aling Maria' });
+    await entries(id, [{ amountCentavos: 500 }]);
+    // The list reached from Home, and the customer opened from its row.
+    renderCreditRoute('/customers', '/');
+    await user.click(await screen.findByRole('link', { name: /^Aling Maria/ }));
+    await steps(user);
+    const path = () => screen.getByTestId('path').textContent;
+    const [landing = '', ...then] = backs.map((b) => b.replace('{id}', String(id)));
+    await waitFor(() => expect(path()).toBe(landing));
+    for (const next of then) {
+      await user.click(screen.getByRole('button', { name: 'Phone back' }));
+      await waitFor(() => expect(path()).toBe(next));
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Link, Navigate, useParams } from 'react-router';
+import { Link, Navigate, useLocation, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
+import { openedFrom } from '../inventory/leaving';
 import type { CreditTxn, Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
@@ -162,15 +163,25 @@ function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'first
   );
 }
 
+function fromList(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'openedFrom' in state
+    ? state.openedFrom === '/customers'
+    : false;
+}
+
 function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName?: string }) {
   const { customer, entries, balanceCentavos: balance } = ledger;
+  const { state } = useLocation();
+  // The edit form and the payment screen come back to this entry instead of adding a copy;
+  // the edit form also learns whether the list lies behind it, for after a delete.
+  const fromHere = { ...openedFrom(`/customers/${customer.id}`), listBehind: fromList(state) };
   return (
     <div className="screen">
       <PageHeader
         title={customer.name}
         back
         action={
-          <Link className="header-link" to={`/customers/${customer.id}/edit`}>
+          <Link className="header-link" to={`/customers/${customer.id}/edit`} state={fromHere}>
             Edit
           </Link>
         }
@@ -194,6 +205,7 @@ function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName
           <Link
             className="button button--primary button--block"
             to={`/customers/${customer.id}/pay`}
+            state={fromHere}
           >
             Record payment
           </Link>

@@ -1,6 +1,7 @@
 import { memo, useState, type MouseEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
+import { openedFrom } from '../inventory/leaving';
 import { formatPeso } from '../money/format';
 import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';
@@ -40,6 +41,8 @@ const Row = memo(function Row({ row }: { row: CustomerRow }) {
   );
 });
 
+const FROM_LIST = openedFrom('/customers');
+
 /**
  * Opens a row's page in the app. One handler on the list instead of a router link per row:
  * hundreds of links make drawing and leaving the list slow.
@@ -50,7 +53,7 @@ function useOpenRow() {
     const link = (event.target as Element).closest('a');
     if (!link || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
     event.preventDefault();
-    void navigate(link.getAttribute('href') ?? '/customers');
+    void navigate(link.getAttribute('href') ?? '/customers', { state: FROM_LIST });
   };
 }
 

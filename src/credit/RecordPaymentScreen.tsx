@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
-import { Navigate, useNavigate, useParams } from 'react-router';
+import { Navigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
+import { useLeaveFor } from '../inventory/leaving';
 import { formatPeso } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { Field } from '../ui/Field';
@@ -16,7 +17,7 @@ import {
 import './credit.css';
 
 function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
-  const navigate = useNavigate();
+  const leaveFor = useLeaveFor();
   const [amount, setAmount] = useState(balance > 0 ? balance : 0);
   const [note, setNote] = useState('');
   const [error, setError] = useState<string>();
@@ -33,7 +34,8 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
     setError(undefined);
     try {
       await recordPayment(customer.id, parsed.data.amountCentavos, parsed.data.note);
-      void navigate(`/customers/${customer.id}`, { replace: true });
+      // Back to the customer page it was opened from, else in this entry's place.
+      leaveFor(`/customers/${customer.id}`);
     } catch (err) {
       setError(errorMessage(err, 'Could not record payment'));
     } finally {
