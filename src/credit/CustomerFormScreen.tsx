@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
-import { useLeaveFor } from '../inventory/leaving';
+import { useLeaveFor } from '../ui/leaving';
 import { PhotoPicker } from '../inventory/PhotoPicker';
 import type { Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';

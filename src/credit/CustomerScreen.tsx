@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Link, Navigate, useLocation, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
-import { openedFrom } from '../inventory/leaving';
+import { openedFrom } from '../ui/leaving';
 import type { CreditTxn, Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';

@@ -1,7 +1,7 @@
 import { memo, useState, type MouseEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
-import { openedFrom } from '../inventory/leaving';
+import { openedFrom } from '../ui/leaving';
 import { formatPeso } from '../money/format';
 import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Navigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
-import { useLeaveFor } from '../inventory/leaving';
+import { useLeaveFor } from '../ui/leaving';
 import { formatPeso } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { Field } from '../ui/Field';

@@ -7,7 +7,7 @@ import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';
 import { Thumbnail } from '../ui/Thumbnail';
 import { useRevealedList } from '../ui/useRevealedList';
-import { openedFrom } from './leaving';
+import { openedFrom } from '../ui/leaving';
 import { isLowStock, useProducts, useStoreIsPublished } from './products';
 import './inventory.css';
 

@@ -10,7 +10,7 @@ import { Field } from '../ui/Field';
 import { ScanIcon } from '../ui/ScanIcon';
 import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
 import { QuantityInput } from '../ui/QuantityInput';
-import { openedFrom, useLeaveFor } from './leaving';
+import { openedFrom, useLeaveFor } from '../ui/leaving';
 import { PhotoPicker } from './PhotoPicker';
 import {
   addProduct,

@@ -8,7 +8,7 @@ import { MoneyInput } from '../money/MoneyInput';
 import { Field } from '../ui/Field';
 import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
 import { QuantityInput } from '../ui/QuantityInput';
-import { useLeaveFor } from './leaving';
+import { useLeaveFor } from '../ui/leaving';
 import { receiveInputSchema, receiveStock, useProductOnce, type ReceiveInput } from './products';
 import './inventory.css';
 
