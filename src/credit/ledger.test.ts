@@ -104,6 +104,13 @@ describe('the running sums of the whole ledger', () => {
       [1, 7],
       [2, 9],
     ]);
+
+    // The re-summed figures are kept: the next read adds only what is new.
+    const fullReads = vi.spyOn(db.creditTxns, 'toArray');
+    await entry(2, 'payment', 4);
+    expect((await allBalances()).get(2)).toBe(5);
+    expect(fullReads).not.toHaveBeenCalled();
+    fullReads.mockRestore();
   });
 });
 

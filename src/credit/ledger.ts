@@ -66,11 +66,11 @@ export async function allBalances(): Promise<ReadonlyMap<Customer['id'], Centavo
     ]),
   );
   let next = addUp(known, source, added);
-  if (next.count !== count || (count > 0 && next.lastId !== highest)) {
-    next = addUp(NO_SUMS, source, await db.creditTxns.toArray());
-  }
-  // Calls may overlap; the one that has seen the most entries is kept.
-  if (sums.source !== source || next.lastId >= sums.lastId) sums = next;
+  const stale = next.count !== count || (count > 0 && next.lastId !== highest);
+  if (stale) next = addUp(NO_SUMS, source, await db.creditTxns.toArray());
+  // Calls may overlap; the one that has seen the most entries is kept, but a full re-sum
+  // always wins: after a restore the ledger may hold fewer entries than the sums did.
+  if (stale || sums.source !== source || next.lastId >= sums.lastId) sums = next;
   return next.balances;
 }
 
