@@ -4,9 +4,8 @@
  * customer's page in Chromium, each beside the same reads done on bare IndexedDB.
  * Needs a built app (`npm run build`).
  */
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium.ts';
-import { median, startService } from './serve.ts';
+import type { Page } from '@playwright/test';
+import { launchChromium, median, setUpStore, startService } from './serve.ts';
 
 const RUNS = 9;
 const CUSTOMERS = 2_000;
@@ -286,24 +285,11 @@ function bareReads(page: Page, customerId: number): Promise<Record<string, numbe
 }
 
 async function run(baseUrl: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
   // tsx keeps function names with a helper that the page lacks; the evaluated code needs it.
   await page.addInitScript('window.__name = (fn) => fn;');
-  const pin = '2580';
-  const press = async (digits: string) => {
-    for (const d of digits) await page.getByRole('button', { name: d, exact: true }).click();
-  };
-  await page.goto(`${baseUrl}/setup`);
-  await page.getByLabel('Store name').fill('Bench Store');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await press(pin);
-  await page.getByText('Confirm your PIN').waitFor();
-  await press(pin);
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await setUpStore(page, baseUrl);
 
   const seedStart = performance.now();
   const { bigCustomerId, searchMatches } = await seed(page);

@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium.ts';
 
 export interface RunningService {
   baseUrl: string;
@@ -40,4 +42,30 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+export const BENCH_PIN = '2580';
+
+/** Chromium as the benchmarks drive it: the system browser, no background traffic. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}
+
+/** Taps digits on the PIN keypad. */
+export async function pressPin(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.getByRole('button', { name: d, exact: true }).click();
+}
+
+/** Sets up a store through the setup screen and waits for the store's bar. */
+export async function setUpStore(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/setup`);
+  await page.getByLabel('Store name').fill('Bench Store');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await pressPin(page, BENCH_PIN);
+  await page.getByText('Confirm your PIN').waitFor();
+  await pressPin(page, BENCH_PIN);
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
 }

@@ -5,9 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium.ts';
-import { median, startService } from './serve.ts';
+import { BENCH_PIN, launchChromium, median, pressPin, setUpStore, startService } from './serve.ts';
 
 const RUNS = 7;
 
@@ -23,31 +21,34 @@ function firstScreenWeight(assets: string[]): void {
 }
 
 async function startAndUnlock(baseUrl: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
-  const pin = '2580';
-  const press = async (digits: string) => {
-    for (const d of digits) await page.getByRole('button', { name: d, exact: true }).click();
-  };
-  await page.goto(`${baseUrl}/setup`);
-  await page.getByLabel('Store name').fill('Bench Store');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await press(pin);
-  await page.getByText('Confirm your PIN').waitFor();
-  await press(pin);
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  const pin = BENCH_PIN;
+  const press = (digits: string) => pressPin(page, digits);
+  await setUpStore(page, baseUrl);
 
   const coldStarts: number[] = [];
   const unlocks: number[] = [];
+  // Timed inside the page, from the navigation's start to the lock screen's prompt: Playwright's
+  // own waiting polls with growing pauses and would add them to the figure.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (document.body.innerText.includes('Enter your PIN')) {
+        observer.disconnect();
+        Object.assign(window, { lockShownAt: performance.now() });
+      }
+    });
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.body, { childList: true, subtree: true }),
+    );
+  });
   for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
     await page.reload();
     await page.getByText('Enter your PIN').waitFor();
-    coldStarts.push(performance.now() - started);
+    coldStarts.push(
+      await page.evaluate(() => (window as unknown as { lockShownAt: number }).lockShownAt),
+    );
 
     await press(pin.slice(0, 3));
     // Timed inside the page: from the last key's click to the store's bar in the document.
@@ -87,7 +88,7 @@ async function startAndUnlock(baseUrl: string): Promise<void> {
   firstScreenWeight([...assets]);
   console.log(`first visit, empty cache, to the finder: ${firstVisitMs.toFixed(0)} ms`);
   console.log(
-    `start (reload) to the lock screen, median of ${RUNS}: ${median(coldStarts).toFixed(0)} ms`,
+    `start (reload, in the page) to the lock screen, median of ${RUNS}: ${median(coldStarts).toFixed(0)} ms`,
   );
   console.log(
     `PIN check, last digit to the store, median of ${RUNS}: ${median(unlocks).toFixed(0)} ms`,
