@@ -15,6 +15,7 @@ import {
   type CustomerBalance,
 } from './ledger';
 import './credit.css';
+import { FormError } from '../ui/FormError';
 
 function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
   const leaveFor = useLeaveFor();
@@ -69,11 +70,7 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
           />
         )}
       </Field>
-      {error ? (
-        <p className="text-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FormError message={error} />
       <button
         type="submit"
         className="button button--primary button--block"

@@ -3,6 +3,7 @@ import { errorMessage } from '../ui/formErrors';
 import { Thumbnail } from '../ui/Thumbnail';
 import { preparePhoto, type PreparePicture } from './images';
 import './photoPicker.css';
+import { FormError } from '../ui/FormError';
 
 interface PhotoPickerProps {
   /** The current picture as a data URL, or none. */
@@ -89,11 +90,7 @@ export function PhotoPicker({
           onChange={(event) => void picked(event.target.files)}
         />
       </div>
-      {error ? (
-        <div className="text-error" role="alert">
-          {error}
-        </div>
-      ) : null}
+      <FormError message={error} />
     </div>
   );
 }

@@ -24,6 +24,7 @@ import {
   type ProductInput,
 } from './products';
 import './inventory.css';
+import { FormError } from '../ui/FormError';
 
 type Errors = FieldErrors<keyof ProductInput>;
 
@@ -267,11 +268,7 @@ function ProductForm({ product }: ProductFormProps) {
         </span>
       </label>
 
-      {failure ? (
-        <p className="text-error" role="alert">
-          {failure}
-        </p>
-      ) : null}
+      <FormError message={failure} />
 
       <button type="submit" className="button button--primary button--block" disabled={busy}>
         {busy ? 'Saving…' : product ? 'Save changes' : 'Add product'}

@@ -11,6 +11,7 @@ import { QuantityInput } from '../ui/QuantityInput';
 import { useLeaveFor } from '../ui/leaving';
 import { receiveInputSchema, receiveStock, useProductOnce, type ReceiveInput } from './products';
 import './inventory.css';
+import { FormError } from '../ui/FormError';
 
 function ReceiveForm({ product }: { product: Product }) {
   const leaveFor = useLeaveFor();
@@ -108,11 +109,7 @@ function ReceiveForm({ product }: { product: Product }) {
         </dl>
       ) : null}
 
-      {failure ? (
-        <p className="text-error" role="alert">
-          {failure}
-        </p>
-      ) : null}
+      <FormError message={failure} />
 
       <button
         type="submit"

@@ -16,6 +16,7 @@ import { QrFullscreen } from './checkoutQr';
 import { checkoutValues, limitWarning, payToName } from './checkoutValues';
 import { recordSale } from './recordSale';
 import './checkout.css';
+import { FormError } from '../ui/FormError';
 
 const TABS = [
   { type: 'cash', label: 'Cash' },
@@ -255,11 +256,7 @@ export default function CheckoutScreen() {
           </Box>
         ) : null}
 
-        {error ? (
-          <p className="text-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <FormError message={error} />
         <button
           type="button"
           className="button button--primary button--block checkout__submit"
