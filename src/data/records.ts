@@ -3,6 +3,7 @@
  * (`Centavos`), times are ms since the epoch unless named otherwise, and optional fields are
  * absent when empty, never null.
  */
+import type { DayKey } from '../../contract/owner';
 import type { Centavos } from '../money/centavos';
 
 export type Ms = number;
@@ -94,16 +95,8 @@ export interface StockMovement {
   datetime: Ms;
 }
 
-export const WEEKDAYS = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
-export type Weekday = (typeof WEEKDAYS)[number];
+/** The day keys of the weekly hours, as the directory receives them. */
+export type Weekday = DayKey;
 
 export interface DayHours {
   /** "HH:MM", 24-hour clock. */
