@@ -1,11 +1,12 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { Route } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { SETTINGS_KEY } from '../data/records';
 import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
+import { renderRoutes } from '../test/router';
 import InventoryScreen from './InventoryScreen';
 import ProductFormScreen from './ProductFormScreen';
 import { addProduct, newProductDefaults, setProductPublished, type ProductInput } from './products';
@@ -13,34 +14,17 @@ import ReceiveStockScreen from './ReceiveStockScreen';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
 
-function Where() {
-  return <div data-testid="path">{useLocation().pathname}</div>;
-}
-
-/** A Back like the phone's: one entry back in the history. */
-function PhoneBack() {
-  const navigate = useNavigate();
-  return (
-    <button type="button" onClick={() => void navigate(-1)}>
-      Phone back
-    </button>
-  );
-}
-
 /** The screens with `entries` in the history, the last one showing. */
 function at(...entries: string[]) {
-  render(
-    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-      <Routes>
-        <Route path="/" element={<p>Home</p>} />
-        <Route path="/inventory" element={<InventoryScreen />} />
-        <Route path="/inventory/new" element={<ProductFormScreen />} />
-        <Route path="/inventory/:id" element={<ProductFormScreen />} />
-        <Route path="/inventory/:id/receive" element={<ReceiveStockScreen />} />
-      </Routes>
-      <Where />
-      <PhoneBack />
-    </MemoryRouter>,
+  renderRoutes(
+    <>
+      <Route path="/" element={<p>Home</p>} />
+      <Route path="/inventory" element={<InventoryScreen />} />
+      <Route path="/inventory/new" element={<ProductFormScreen />} />
+      <Route path="/inventory/:id" element={<ProductFormScreen />} />
+      <Route path="/inventory/:id/receive" element={<ReceiveStockScreen />} />
+    </>,
+    entries,
   );
   return userEvent.setup();
 }
