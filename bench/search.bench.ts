@@ -1,23 +1,29 @@
 // Search under load: 10,000 listed stores of 100 products around Metro Manila, searched by word
 // within 5 km from random places, next to a trivial route of the same server in the same run.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
-//   npm run bench:search            STORES=2000 DURATION=5 CONNECTIONS=200 THREADS=4 to vary
+// The service runs as a cluster of PROCESSES copies; the load comes from LOAD_THREADS threads of
+// autocannon on the same machine, so the two share its cores.
+//   npm run bench:search   STORES=2000 DURATION=5 CONNECTIONS=200 PROCESSES=4 LOAD_THREADS=2
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { openDatabase, type Engine } from '../server/db/database.ts';
-import { freshDatabase } from '../server/test/harness.ts';
+import { freePort, freshDatabase } from '../server/test/harness.ts';
 import { metroManila, pick, randomSource, searchWords } from './catalog.ts';
 import { seedDirectory } from './seed.ts';
 
 const stores = Number(process.env.STORES ?? 10_000);
 const duration = Number(process.env.DURATION ?? 15);
 const connections = Number(process.env.CONNECTIONS ?? 200);
-// Reader threads; unset: the service's own default.
-const threads = process.env.THREADS;
+const loadThreads = Number(process.env.LOAD_THREADS ?? 4);
+const processes = Number(
+  process.env.PROCESSES ?? Math.max(1, availableParallelism() - loadThreads),
+);
+/** Distinct searches sent, in turn, by every connection. */
+const SEARCHES = 4000;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 interface Figures {
@@ -49,17 +55,18 @@ function searchPath(random: () => number): string {
   return `/api/search?q=${encodeURIComponent(q)}&lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}&radiusKm=5`;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
+/** Resident memory of the service's processes, in MB. */
+function residentMb(primary: number): number {
+  const children = execFileSync('ps', ['-o', 'rss=', '--ppid', String(primary)], {
+    encoding: 'utf8',
+  });
+  const own = execFileSync('ps', ['-o', 'rss=', '-p', String(primary)], { encoding: 'utf8' });
+  const kb = [...children.split('\n'), own].reduce((sum, line) => sum + (Number(line) || 0), 0);
+  return Math.round(kb / 1024);
 }
 
-/** The service in a process of its own, as npm start runs it, so the load generator does not share its thread. */
-async function startServer(dir: string, databaseUrl: string, searchThreads: string | undefined) {
+/** The service as npm start runs it, with WEB_PROCESSES copies, until all of them listen. */
+async function startServer(dir: string, databaseUrl: string) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -72,12 +79,22 @@ async function startServer(dir: string, databaseUrl: string, searchThreads: stri
         PHOTO_DIR: join(dir, 'photos'),
         MAIL_OUTBOX_DIR: join(dir, 'outbox'),
         SECRET: 'bench-only-secret',
-        ...(searchThreads !== undefined && { SEARCH_THREADS: searchThreads }),
+        WEB_PROCESSES: String(processes),
         LOG_LEVEL: 'warn',
       },
-      stdio: 'inherit',
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  const started = Date.now();
+  await new Promise<void>((resolve, reject) => {
+    let said = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      said += chunk.toString();
+      if (processes === 1 || said.includes('service processes listening')) resolve();
+    });
+    child.once('exit', () => reject(new Error('the service did not start')));
+  });
   const url = `http://127.0.0.1:${port}`;
   for (let tries = 0; ; tries++) {
     const up = await fetch(`${url}/api/health`).then(
@@ -85,11 +102,13 @@ async function startServer(dir: string, databaseUrl: string, searchThreads: stri
       () => false,
     );
     if (up) break;
-    if (tries > 100 || child.exitCode !== null) throw new Error('the service did not start');
+    if (tries > 300 || child.exitCode !== null) throw new Error('the service did not start');
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  console.log(`service up in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return {
     url,
+    residentMb: () => residentMb(child.pid ?? 0),
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
@@ -115,31 +134,32 @@ async function run(engine: Engine): Promise<Figures[]> {
       `\n${engine}: seeded ${stores} stores in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
 
-    const service = await startServer(dir, database.url, threads);
-    const url = service.url;
+    const service = await startServer(dir, database.url);
     const random = randomSource(7);
-    const load = (path: string, setup?: () => string) =>
+    // Paths made beforehand: autocannon's threads take requests as data, not as functions.
+    const searches = Array.from({ length: SEARCHES }, () => ({ path: searchPath(random) }));
+    const load = (requests: { path: string }[], seconds = duration) =>
       autocannon({
-        url,
+        url: service.url,
         connections,
-        duration,
-        requests: [
-          {
-            method: 'GET',
-            path,
-            ...(setup && { setupRequest: (request) => ({ ...request, path: setup() }) }),
-          },
-        ],
+        duration: seconds,
+        ...(loadThreads > 1 && { workers: loadThreads }),
+        requests,
       });
-    await load('/api/health'); // warm-up
-    const trivial = figures('GET /api/health', await load('/api/health'));
-    await autocannon({ url, connections, duration: 3, requests: [{ path: searchPath(random) }] }); // warm-up
+    await load([{ path: '/api/health' }], 3); // warm-up
+    const trivial = figures('GET /api/health', await load([{ path: '/api/health' }]));
+    await load(searches.slice(0, SEARCHES / 2), 5); // warm-up
     const search = figures(
       'GET /api/search (word, 5 km)',
-      await load('/api/search', () => searchPath(random)),
+      await load(searches.slice(SEARCHES / 2)),
     );
+    const memory = service.residentMb();
     await service.stop();
-    return [trivial, search].map((row) => ({ ...row, route: `${engine}: ${row.route}` }));
+    return [trivial, search].map((row) => ({
+      ...row,
+      route: `${engine}: ${row.route}`,
+      residentMb: memory,
+    }));
   } finally {
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
@@ -151,7 +171,8 @@ if (postgresUrl && !process.env.TEST_DATABASE_URL) process.env.TEST_DATABASE_URL
 const rows: Figures[] = [];
 for (const engine of engines) rows.push(...(await run(engine)));
 console.log(
-  `\n${stores} stores x 100 products, ${connections} connections, ${duration} s per route`,
+  `\n${stores} stores x 100 products, ${connections} connections, ${duration} s per route, ` +
+    `${processes} service processes, ${loadThreads} load threads, ${availableParallelism()} cores`,
 );
 console.table(rows);
 mkdirSync(join(import.meta.dirname, 'results'), { recursive: true });
@@ -161,5 +182,5 @@ writeFileSync(
     'results',
     `search-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
   ),
-  JSON.stringify({ stores, connections, duration, threads, rows }, null, 2),
+  JSON.stringify({ stores, connections, duration, processes, loadThreads, rows }, null, 2),
 );

@@ -8,10 +8,10 @@ import Fastify, {
 } from 'fastify';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandler } from './errors.ts';
-import { CountBuffer } from './counting.ts';
+import { clusterCountSink, clusterSiblings } from './cluster.ts';
+import { CountBuffer, databaseSink } from './counting.ts';
 import { googleVerifier } from './google/idToken.ts';
 import { createMailer } from './mail/mailer.ts';
-import { readerPool } from './readers/pool.ts';
 import { authRoutes } from './routes/auth.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -22,7 +22,7 @@ import { searchRoutes } from './routes/search.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
-import { answerSearch } from './searching.ts';
+import { listingsInStep } from './search/listingsInStep.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 
@@ -67,11 +67,12 @@ export async function buildApp(
     frameworkErrors: badUrl,
     trustProxy: settings.trustProxy,
   });
-  const counts = new CountBuffer(db, app.log, settings.countFlushMs);
-  const readers =
-    settings.searchThreads > 0 && settings.databaseUrl !== ':memory:'
-      ? readerPool(settings.databaseUrl, settings.searchThreads)
-      : null;
+  const counts = new CountBuffer(
+    clusterCountSink() ?? databaseSink(db),
+    app.log,
+    settings.countFlushMs,
+  );
+  const listings = await listingsInStep(db, clusterSiblings(), app.log);
   const services: Services = {
     db,
     engine,
@@ -79,12 +80,9 @@ export async function buildApp(
     mailer: createMailer(settings),
     verifyGoogleToken: googleVerifier(settings.google, options.googleKeys),
     counts,
-    answerSearch: readers
-      ? readers.answer
-      : (request, context) => answerSearch(db, request, context),
+    listings,
   };
   app.addHook('onClose', async () => {
-    await readers?.close();
     await counts.close();
     await db.destroy();
   });

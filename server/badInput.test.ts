@@ -42,7 +42,6 @@ const tables: TableName[] = [
   'sessions',
   'stores',
   'listing_products',
-  'search_words',
   'photos',
   'daily_counts',
   'demand_counts',

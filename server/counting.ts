@@ -3,6 +3,16 @@ import type { Kysely } from 'kysely';
 import { addCounts, type DailyIncrement, type DemandIncrement } from './db/counts.ts';
 import type { Schema } from './db/schema.ts';
 
+/** Where counts go when flushed: the database, or the process that writes them. */
+export type CountSink = (
+  daily: readonly DailyIncrement[],
+  demand: readonly DemandIncrement[],
+) => Promise<void>;
+
+export function databaseSink(db: Kysely<Schema>): CountSink {
+  return (daily, demand) => addCounts(db, daily, demand);
+}
+
 const FLUSH_CHUNK = 200;
 
 /**
@@ -17,8 +27,8 @@ export class CountBuffer {
   private flushing: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly db: Kysely<Schema>,
-    private readonly log: FastifyBaseLogger,
+    private readonly sink: CountSink,
+    private readonly log: Pick<FastifyBaseLogger, 'error'>,
     intervalMs: number,
   ) {
     if (intervalMs > 0) {
@@ -52,6 +62,21 @@ export class CountBuffer {
     else this.demand.set(key, { cell, day, term, searches: 1 });
   }
 
+  /** Takes in counts made elsewhere (by the other processes of a cluster). */
+  add(daily: readonly DailyIncrement[], demand: readonly DemandIncrement[]): void {
+    for (const row of daily) {
+      const entry = this.dailyOf(row.storeId, row.day);
+      entry.appearances += row.appearances;
+      entry.pageViews += row.pageViews;
+    }
+    for (const row of demand) {
+      const key = `${row.cell}\n${row.day}\n${row.term}`;
+      const entry = this.demand.get(key);
+      if (entry) entry.searches += row.searches;
+      else this.demand.set(key, { ...row });
+    }
+  }
+
   /** Writes out what was counted so far; a failed write keeps the counts for the next one. */
   flush(): Promise<void> {
     this.flushing = this.flushing.then(async () => {
@@ -64,25 +89,14 @@ export class CountBuffer {
       let written = 0;
       try {
         for (; written < Math.max(daily.length, demand.length); written += FLUSH_CHUNK) {
-          await addCounts(
-            this.db,
+          await this.sink(
             daily.slice(written, written + FLUSH_CHUNK),
             demand.slice(written, written + FLUSH_CHUNK),
           );
         }
       } catch (error) {
         this.log.error({ err: error }, 'counts not written; kept for the next flush');
-        for (const row of daily.slice(written)) {
-          const entry = this.dailyOf(row.storeId, row.day);
-          entry.appearances += row.appearances;
-          entry.pageViews += row.pageViews;
-        }
-        for (const row of demand.slice(written)) {
-          const key = `${row.cell}\n${row.day}\n${row.term}`;
-          const entry = this.demand.get(key);
-          if (entry) entry.searches += row.searches;
-          else this.demand.set(key, row);
-        }
+        this.add(daily.slice(written), demand.slice(written));
       }
     });
     return this.flushing;

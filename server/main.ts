@@ -1,15 +1,28 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
+import { runCluster } from './cluster.ts';
+import { CountBuffer, databaseSink } from './counting.ts';
+import { openDatabase } from './db/database.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv(process.env, process.cwd());
-const app = await buildApp(settings);
+// A database in memory belongs to one process.
+const processes = settings.databaseUrl === ':memory:' ? 1 : settings.webProcesses;
 
-async function stop(signal: string): Promise<void> {
-  app.log.info({ signal }, 'stopping');
-  await app.close();
-  process.exit(0);
+if (processes > 1 && cluster.isPrimary) {
+  // Migrated once, before the copies open it; kept open to write the counts they send.
+  const { db } = await openDatabase(settings.databaseUrl);
+  runCluster(processes, new CountBuffer(databaseSink(db), console, settings.countFlushMs));
+} else {
+  const app = await buildApp(settings);
+
+  const stop = async (signal: string): Promise<void> => {
+    app.log.info({ signal }, 'stopping');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
 }
-process.once('SIGINT', () => void stop('SIGINT'));
-process.once('SIGTERM', () => void stop('SIGTERM'));
-
-await app.listen({ port: settings.port, host: settings.host });

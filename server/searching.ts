@@ -1,19 +1,12 @@
-import type { Kysely } from 'kysely';
-import type { SearchAnswer, SearchQuery, SearchRow } from '../contract/finder.ts';
+import type { SearchQuery } from '../contract/finder.ts';
 import type { CountBuffer } from './counting.ts';
-import type { Schema } from './db/schema.ts';
-import {
-  findListings,
-  type HitProduct,
-  type HitStore,
-  type SearchFindings,
-  type SearchRequest,
-} from './db/search.ts';
+import type { StoreCard } from './db/stores.ts';
 import { cellOf } from './listing/geo.ts';
 import { isOpenAt, localTime, type LocalTime } from './listing/hours.ts';
 import { storedHours } from './listing/storedHours.ts';
 import { wordsOf } from './listing/words.ts';
 import { photoUrl } from './publicUrl.ts';
+import type { ListingIndex, SearchRequest, ShelfItem, StoreFound } from './search/listingIndex.ts';
 import { dayKey } from './time.ts';
 
 export const searchLimits = {
@@ -34,18 +27,6 @@ export interface SearchContext {
   now: number;
 }
 
-/** The answer's JSON text, and the stores it shows (for counting). */
-export interface SearchAnswerText {
-  body: string;
-  storeIds: string[];
-}
-
-/** Answers a search, on this thread or on a reader thread. */
-export type AnswerSearch = (
-  request: SearchRequest,
-  context: SearchContext,
-) => Promise<SearchAnswerText>;
-
 export function searchRequestOf(query: SearchQuery): SearchRequest {
   const near =
     query.lat !== undefined && query.lng !== undefined
@@ -63,58 +44,85 @@ export function searchRequestOf(query: SearchQuery): SearchRequest {
   };
 }
 
-export function storeIsOpen(store: Pick<HitStore, 'hours' | 'is_open'>, at: LocalTime): boolean {
+export function storeIsOpen(store: Pick<StoreCard, 'hours' | 'is_open'>, at: LocalTime): boolean {
   return isOpenAt(storedHours(store.hours), store.is_open === 1, at);
 }
 
-function rowsOf(findings: SearchFindings, photoBase: string, at: LocalTime): SearchRow[] {
-  const stores = new Map(findings.stores.map((store) => [store.id, store]));
-  const shelves = new Map<string, HitProduct[]>();
-  for (const product of findings.products) {
-    const shelf = shelves.get(product.store_id) ?? [];
-    shelf.push(product);
-    shelves.set(product.store_id, shelf);
+/** A row's JSON around its per-request parts: the photo addresses, distance and open state. */
+interface StoreText {
+  /** Up to the logo's address. */
+  head: string;
+  /** From the logo to the distance. */
+  middle: string;
+  /** From the distance to the open state. */
+  tail: string;
+}
+
+// Made once per listing read: the card and shelf objects are replaced on every publish.
+const storeTexts = new WeakMap<StoreCard, StoreText>();
+const productTexts = new WeakMap<ShelfItem, string>();
+
+const json = JSON.stringify;
+
+function storeText(card: StoreCard): StoreText {
+  let text = storeTexts.get(card);
+  if (!text) {
+    text = {
+      head: `{"storeSlug":${json(card.slug)},"storeName":${json(card.name)},"storeLogoUrl":`,
+      middle: `,"addressText":${json(card.address_text ?? '')},"meters":`,
+      tail:
+        `,"lastSyncedAt":${json(new Date(card.last_synced_at).toISOString())}` +
+        `,"locationPrecision":${json(card.location_precision)}` +
+        `,"lat":${json(card.lat)},"lng":${json(card.lng)},"isOpen":`,
+    };
+    storeTexts.set(card, text);
   }
-  return findings.hits.flatMap((hit) => {
-    const store = stores.get(hit.storeId);
-    if (!store) return [];
-    const shown = shelves.get(hit.storeId) ?? [];
-    const isOpen = storeIsOpen(store, at);
-    const meters = hit.meters === null ? null : Math.round(hit.meters);
-    return shown.map((product): SearchRow => ({
-      storeSlug: store.slug,
-      storeName: store.name,
-      storeLogoUrl: photoUrl(photoBase, store.logo_key),
-      addressText: store.address_text ?? '',
-      meters,
-      lastSyncedAt: new Date(store.last_synced_at).toISOString(),
-      locationPrecision: store.location_precision,
-      lat: store.lat,
-      lng: store.lng,
-      isOpen,
-      productName: product.name,
-      priceCentavos: product.price_centavos,
-      unit: product.unit,
-      photoUrl: photoUrl(photoBase, product.photo_key),
-    }));
-  });
+  return text;
+}
+
+function productText(item: ShelfItem): string {
+  let text = productTexts.get(item);
+  if (text === undefined) {
+    text =
+      `,"productName":${json(item.name)},"priceCentavos":${json(item.priceCentavos)}` +
+      `,"unit":${json(item.unit)},"photoUrl":`;
+    productTexts.set(item, text);
+  }
+  return text;
 }
 
 /**
- * Finds and words a search. Serialising here lets a reader thread hand back finished text, so
- * the main thread only routes and sends.
+ * The answer's JSON text (a SearchAnswer), put together from pieces kept per store and product:
+ * a busy search serves the same stores again and again, and wording every row anew was most of
+ * its cost.
  */
-export async function answerSearch(
-  db: Kysely<Schema>,
+function answerText(found: readonly StoreFound[], photoBase: string, at: LocalTime): string {
+  const photo = (key: string | null) => json(photoUrl(photoBase, key));
+  const rows: string[] = [];
+  for (const { store, meters, products } of found) {
+    const { card } = store;
+    const text = storeText(card);
+    const before =
+      text.head +
+      photo(card.logo_key) +
+      text.middle +
+      json(meters === null ? null : Math.round(meters)) +
+      text.tail +
+      json(storeIsOpen(card, at));
+    for (const item of products) rows.push(`${before}${productText(item)}${photo(item.photoKey)}}`);
+  }
+  return `{"results":[${rows.join(',')}]}`;
+}
+
+/** The search's answer as JSON text, and the stores it shows (for counting). */
+export function answerSearch(
+  index: ListingIndex,
   request: SearchRequest,
   context: SearchContext,
-): Promise<SearchAnswerText> {
-  const findings = await findListings(db, request);
-  const results = rowsOf(findings, context.photoBase, localTime(context.now, context.timeZone));
-  return {
-    body: JSON.stringify({ results } satisfies SearchAnswer),
-    storeIds: findings.hits.map((hit) => hit.storeId),
-  };
+): { body: string; storeIds: string[] } {
+  const found = index.find(request);
+  const body = answerText(found, context.photoBase, localTime(context.now, context.timeZone));
+  return { body, storeIds: found.map(({ store }) => store.card.id) };
 }
 
 /** Counts a search: one appearance per store shown, and its words at the searcher's cell. */

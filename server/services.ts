@@ -4,7 +4,7 @@ import type { Engine } from './db/database.ts';
 import type { Schema } from './db/schema.ts';
 import type { VerifyGoogleToken } from './google/idToken.ts';
 import type { Mailer } from './mail/mailer.ts';
-import type { AnswerSearch } from './searching.ts';
+import type { ListingsInStep } from './search/listingsInStep.ts';
 import type { Settings } from './settings.ts';
 
 /** What the route modules are given, built once by the app. */
@@ -17,5 +17,6 @@ export interface Services {
   /** null when no Google client id is configured. */
   verifyGoogleToken: VerifyGoogleToken | null;
   counts: CountBuffer;
-  answerSearch: AnswerSearch;
+  /** What searches read, kept in step with every publish. */
+  listings: ListingsInStep;
 }

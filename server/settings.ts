@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 
 /** Everything the directory service is configured with; built from the environment by main. */
@@ -28,8 +27,8 @@ export interface Settings {
   publicUrl: string | null;
   /** How often buffered counts (appearances, views, demand) are written out. */
   countFlushMs: number;
-  /** Reader threads that answer searches; 0 answers them on the main thread. */
-  searchThreads: number;
+  /** Copies of the service sharing the port, each with its own search index; 1: no cluster. */
+  webProcesses: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (for rate limits). */
   trustProxy: boolean;
@@ -52,11 +51,6 @@ function wholeNumber(name: string, value: string | undefined, fallback: number):
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`);
   return parsed;
-}
-
-/** Reader threads when SEARCH_THREADS is not set: the cores beyond the main thread and one spare. */
-function defaultSearchThreads(): number {
-  return Math.max(0, Math.min(8, availableParallelism() - 2));
 }
 
 function checkTimeZone(zone: string): string {
@@ -114,7 +108,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     publicDir: resolve(cwd, 'public'),
     publicUrl: env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
     countFlushMs: wholeNumber('COUNT_FLUSH_MS', env.COUNT_FLUSH_MS, 2000),
-    searchThreads: wholeNumber('SEARCH_THREADS', env.SEARCH_THREADS, defaultSearchThreads()),
+    webProcesses: Math.max(1, wholeNumber('WEB_PROCESSES', env.WEB_PROCESSES, 1)),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel:
       (['silent', 'error', 'warn', 'info', 'debug'] as const).find((l) => l === level) ?? 'info',

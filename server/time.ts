@@ -20,9 +20,16 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat {
   return zonedFormat('en-CA', timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' });
 }
 
+// Asked for every search counted; a day starts on a whole minute in every zone.
+let lastAsked: { minute: number; timeZone: string; day: string } | undefined;
+
 /** The calendar day (YYYY-MM-DD) of a moment in the given time zone. */
 export function dayKey(ms: number, timeZone: string): string {
-  return dayFormat(timeZone).format(ms);
+  const minute = Math.floor(ms / 60_000);
+  if (lastAsked?.minute === minute && lastAsked.timeZone === timeZone) return lastAsked.day;
+  const day = dayFormat(timeZone).format(ms);
+  lastAsked = { minute, timeZone, day };
+  return day;
 }
 
 /** The `count` days ending with the day of `ms`, oldest first. */

@@ -5,7 +5,7 @@ import { cellOf } from '../listing/geo.ts';
 import { slugBase, slugCandidates, slugFits } from '../listing/slug.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
 import type { ListingProductTable, Schema } from './schema.ts';
-import { chunks, searchWordsOf, updateSearchWords, type IndexedStore } from './searchIndex.ts';
+import { chunks } from './chunks.ts';
 
 const NUMBERED_SLUGS = 50;
 
@@ -145,7 +145,7 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
   const { payload, accountId, now } = listing;
   const own = await trx
     .selectFrom('stores')
-    .select(['id', 'slug', 'name', 'cell', 'lat', 'lng', 'is_listed'])
+    .select(['id', 'slug'])
     .where('account_id', '=', accountId)
     .executeTakeFirst();
   if (!own) {
@@ -191,26 +191,10 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
       .execute();
   }
 
-  const oldStore: IndexedStore = own
-    ? {
-        id: storeId,
-        name: own.name,
-        cell: own.cell,
-        lat: own.lat,
-        lng: own.lng,
-        listed: own.is_listed === 1,
-      }
-    : { id: storeId, name: '', cell: null, lat: null, lng: null, listed: false };
-  const newStore: IndexedStore = { id: storeId, name: payload.store.name, ...position, listed };
   const before = own
     ? await trx.selectFrom('listing_products').selectAll().where('store_id', '=', storeId).execute()
     : [];
   await syncProducts(trx, storeId, before, after);
-  await updateSearchWords(
-    trx,
-    { old: oldStore, new: newStore },
-    { old: searchWordsOf(oldStore, before), new: searchWordsOf(newStore, after) },
-  );
 
   const kept = new Set(after.map((row) => row.local_id));
   return {

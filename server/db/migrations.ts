@@ -6,7 +6,6 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
-import { rebuildSearchWords } from './searchIndex.ts';
 
 /**
  * Search words are compared by prefix ranges, which need byte order: SQLite's default, and
@@ -274,8 +273,13 @@ const migrations: Record<string, Migration> = {
         .execute();
       await sql`update stores set in_stock_count = (select count(*) from listing_products
         where listing_products.store_id = stores.id and listing_products.in_stock = 1)`.execute(db);
-      // The index is derived data: rebuild it from the listings.
-      await rebuildSearchWords(db);
+      // The table is not filled here: the next migration drops it.
+    },
+  },
+  '0004_search_in_memory': {
+    async up(db: Kysely<unknown>) {
+      // Searches read an index the service holds in memory, built from the listings.
+      await db.schema.dropTable('search_words').execute();
     },
   },
 };

@@ -5,9 +5,7 @@
  * - install_counts: install pings per day, version and kind; nothing about the phone.
  * - owner_accounts, sign_in_codes, rate_events, sessions: owner sign-in (codes are HMACs,
  *   tokens SHA-256 digests; rate_events keys are HMACs of an address or a client).
- * - stores, listing_products: the listings. search_words is the search index: one row per word
- *   a listed store with a position can be found by (its in-stock products' and its name's),
- *   keyed by the store's grid cell.
+ * - stores, listing_products: the listings (searches read them through an index in memory).
  * - photos: uploaded pictures by content hash; the bytes live in PHOTO_DIR.
  * - daily_counts, demand_counts: totals for insights; never who searched.
  * - customer_accounts, card_identities, card_keys: the customer card backup.
@@ -90,14 +88,6 @@ export interface ListingProductTable {
   shelf_order: number | null;
 }
 
-export interface SearchWordTable {
-  cell: number;
-  word: string;
-  store_id: string;
-  lat: number;
-  lng: number;
-}
-
 export interface PhotoTable {
   key: string;
   content_type: string;
@@ -149,7 +139,6 @@ export interface Schema {
   sessions: SessionTable;
   stores: StoreTable;
   listing_products: ListingProductTable;
-  search_words: SearchWordTable;
   photos: PhotoTable;
   daily_counts: DailyCountTable;
   demand_counts: DemandCountTable;

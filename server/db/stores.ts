@@ -1,12 +1,40 @@
 import type { Kysely } from 'kysely';
 import { spacedWords } from '../listing/words.ts';
 import type { Schema } from './schema.ts';
-import { storeCardColumns, type HitStore } from './search.ts';
+
+/** A listed store as searches and store pages show it. */
+export interface StoreCard {
+  id: string;
+  slug: string;
+  name: string;
+  address_text: string | null;
+  lat: number | null;
+  lng: number | null;
+  location_precision: 'exact' | 'approximate';
+  is_open: number;
+  hours: string;
+  logo_key: string | null;
+  last_synced_at: number;
+}
+
+export const storeCardColumns = [
+  'id',
+  'slug',
+  'name',
+  'address_text',
+  'lat',
+  'lng',
+  'location_precision',
+  'is_open',
+  'hours',
+  'logo_key',
+  'last_synced_at',
+] as const satisfies readonly (keyof StoreCard)[];
 
 export async function listedStoreBySlug(
   db: Kysely<Schema>,
   slug: string,
-): Promise<HitStore | undefined> {
+): Promise<StoreCard | undefined> {
   return db
     .selectFrom('stores')
     .select(storeCardColumns)

@@ -17,8 +17,19 @@ function localFormat(timeZone: string): Intl.DateTimeFormat {
   });
 }
 
+// Every search asks; the answer changes once a minute (zone offsets are whole minutes).
+let lastAsked: { minute: number; timeZone: string; time: LocalTime } | undefined;
+
 /** The weekday and minute of the day of a moment in the given time zone. */
 export function localTime(ms: number, timeZone: string): LocalTime {
+  const minute = Math.floor(ms / 60_000);
+  if (lastAsked?.minute === minute && lastAsked.timeZone === timeZone) return lastAsked.time;
+  const time = readLocalTime(ms, timeZone);
+  lastAsked = { minute, timeZone, time };
+  return time;
+}
+
+function readLocalTime(ms: number, timeZone: string): LocalTime {
   const parts = localFormat(timeZone).formatToParts(ms);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((p) => p.type === type)?.value ?? '';

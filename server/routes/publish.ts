@@ -11,7 +11,7 @@ import { parseBody } from '../validation.ts';
 // Enough for the product limit with long names; a bigger body is refused before it is read.
 const PUBLISH_BODY_LIMIT = 2 * 1024 * 1024;
 
-export function publishRoutes(app: FastifyInstance, { db }: Services): void {
+export function publishRoutes(app: FastifyInstance, { db, listings }: Services): void {
   app.post(
     '/api/publish',
     { bodyLimit: PUBLISH_BODY_LIMIT },
@@ -31,6 +31,7 @@ export function publishRoutes(app: FastifyInstance, { db }: Services): void {
       const outcome = await saveListing(db, { accountId, payload, photoKeyOf, now: Date.now() });
       if (outcome === 'store_taken' || outcome === 'slug_conflict')
         throw new ApiError(409, outcome);
+      await listings.changed(outcome.storeId);
       return outcome;
     },
   );

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { searchQuerySchema } from '../../contract/finder.ts';
 import { publicBase } from '../publicUrl.ts';
-import { countSearch, searchRequestOf } from '../searching.ts';
+import { answerSearch, countSearch, searchRequestOf } from '../searching.ts';
 import type { Services } from '../services.ts';
 import { parseQuery } from '../validation.ts';
 
-export function searchRoutes(
-  app: FastifyInstance,
-  { settings, counts, answerSearch }: Services,
-): void {
+export function searchRoutes(app: FastifyInstance, { settings, counts, listings }: Services): void {
   app.get('/api/search', async (request, reply) => {
     const search = searchRequestOf(parseQuery(searchQuerySchema, request.query));
     const context = {
@@ -16,8 +13,8 @@ export function searchRoutes(
       timeZone: settings.storeTimeZone,
       now: Date.now(),
     };
-    const answer = await answerSearch(search, context);
-    countSearch(counts, search, answer.storeIds, context);
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    const { body, storeIds } = answerSearch(listings.index, search, context);
+    countSearch(counts, search, storeIds, context);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -41,6 +42,16 @@ async function freshPostgres(): Promise<FreshDatabase> {
   };
 }
 
+/** A port nobody listens on now, for a service started in a process of its own. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
 /** A new empty database: a file in `dir` for SQLite, a new database on the PostgreSQL server. */
 export async function freshDatabase(engine: Engine, dir: string): Promise<FreshDatabase> {
   if (engine === 'postgres') return freshPostgres();
@@ -72,7 +83,7 @@ export function testSettings(
     publicDir: join(import.meta.dirname, '..', '..', 'public'),
     publicUrl: null,
     countFlushMs: 60_000,
-    searchThreads: 0,
+    webProcesses: 1,
     logLevel: 'silent',
     trustProxy: false,
     ...overrides,

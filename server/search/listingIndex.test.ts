@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomSource } from '../../bench/catalog.ts';
 import type { ListingPayload } from '../../contract/owner.ts';
+import { saveListing } from '../db/listings.ts';
+import { readStoreListings } from '../db/searchListings.ts';
+import { ownerAccountFor } from '../db/signIn.ts';
 import { distanceMeters } from '../listing/geo.ts';
 import { matchesAll, spacedWords, wordsOf } from '../listing/words.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { aroundTheClock } from '../test/owner.ts';
-import { saveListing } from './listings.ts';
-import { findListings, type SearchRequest } from './search.ts';
-import { ownerAccountFor } from './signIn.ts';
+import { ListingIndex, type SearchRequest } from './listingIndex.ts';
 
 const vocabulary = [
   'rice',
@@ -28,6 +29,7 @@ const center = { lat: 14.6, lng: 121.0 };
 describe.each(engines)('nearby search against measuring every store, on %s', (engine) => {
   let service: TestService;
   const listings: ListingPayload[] = [];
+  const index = new ListingIndex();
 
   beforeAll(async () => {
     service = await startService(engine);
@@ -68,6 +70,7 @@ describe.each(engines)('nearby search against measuring every store, on %s', (en
         now: Date.now(),
       });
     }
+    for (const listing of await readStoreListings(service.db)) index.put(listing);
   });
   afterAll(() => service.close());
 
@@ -122,8 +125,8 @@ describe.each(engines)('nearby search against measuring every store, on %s', (en
         maxChecked: Infinity,
       };
       const expected = measured(request);
-      const found = await findListings(service.db, request);
-      expect(found.hits.map((hit) => hit.storeId)).toEqual(expected);
+      const found = index.find(request);
+      expect(found.map(({ store }) => store.card.id)).toEqual(expected);
       compared += expected.length;
     }
     // The comparison is only worth something if searches found stores.
