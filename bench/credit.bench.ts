@@ -289,8 +289,9 @@ function bareReads(page: Page, customerId: number): Promise<Record<string, numbe
 /** What the page notes from its start, read back after each run. Times are `performance.now()`. */
 interface StartTrace {
   lockShownAt?: number;
-  /** The read-only transaction that handed over the whole ledger: opened, and the next task after it completed. */
+  /** When the read-only transaction that handed over the whole ledger was opened. */
   wholeReadFrom?: number;
+  /** The first task after that transaction completed. */
   sumsReadyAt?: number;
   longTasks: { start: number; end: number }[];
   /** Taps that took 16 ms or more to reach the next frame (Event Timing). */
@@ -312,13 +313,15 @@ function traceStart(entries: number): void {
       trace.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  // `durationThreshold` is Event Timing's own option, missing from TypeScript's DOM types.
+  const slowTapOptions = { type: 'event', durationThreshold: 16, buffered: true };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.name === 'pointerdown' || e.name === 'pointerup' || e.name === 'click') {
         trace.slowTaps.push({ start: e.startTime, duration: e.duration });
       }
     }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  }).observe(slowTapOptions);
   document.addEventListener('click', () => trace.clicks.push(performance.now()), true);
 
   const opened = new WeakMap<IDBTransaction, { from: number; delivered: number }>();
@@ -422,9 +425,7 @@ async function startAndOpenCredit(page: Page, baseUrl: string, pause?: number): 
     readyBeforeTap: tap - ready,
     longestTask: Math.max(
       0,
-      ...trace.longTasks
-        .filter((t) => t.end > from && t.start < ready)
-        .map((t) => Math.min(t.end, ready) - Math.max(t.start, from)),
+      ...trace.longTasks.filter((t) => t.end > from && t.start < ready).map((t) => t.end - t.start),
     ),
     slowestPinTap: Math.max(
       0,
@@ -433,7 +434,11 @@ async function startAndOpenCredit(page: Page, baseUrl: string, pause?: number): 
   };
 }
 
-/** A person's pace on the keypad: about a third of a second from one tap to the next. */
+/**
+ * A person's pace: about a third of a second from one keypad tap to the next (a thumb on a
+ * four-digit PIN), and as long again from seeing the store's bar to tapping Credit; the lock
+ * screen is looked at for as long before the first digit.
+ */
 const PERSON_PAUSE = 300;
 
 async function run(baseUrl: string): Promise<void> {
@@ -535,7 +540,7 @@ async function run(baseUrl: string): Promise<void> {
     `  PIN at a person's pace (${PERSON_PAUSE} ms before each tap and before Credit): Credit list ${figure(paced, (r) => r.list)}; sums ready ${figure(paced, (r) => r.readyBeforeTap)} before the tap; slowest PIN tap to its frame ${figure(paced, (r) => r.slowestPinTap)}`,
   );
   console.log(
-    `  PIN typed instantly, Credit tapped at once: Credit list ${figure(instant, (r) => r.list)}; sums ready ${figure(instant, (r) => -r.readyBeforeTap)} after the tap`,
+    `  PIN typed instantly, Credit tapped at once: Credit list ${figure(instant, (r) => r.list)}; sums ready ${figure(instant, (r) => -r.readyBeforeTap)} after the tap (the list waited for them in ${instant.filter((r) => r.readyBeforeTap < 0).length} of ${RUNS})`,
   );
   console.log(
     `  longest main-thread task during the whole-ledger read: ${figure(paced, (r) => r.longestTask)} at a person's pace (worst ${ms(Math.max(...paced.map((r) => r.longestTask)))}), ${figure(instant, (r) => r.longestTask)} with the list opened at once`,

@@ -43,8 +43,9 @@ let wholeRead: { source: IDBDatabase; sums: PromiseLike<LedgerSums> } | undefine
 
 /**
  * Entries per range of the whole-ledger read. One read of 50,000 entries hands them over in
- * a single task of a few hundred ms in Chromium, long enough to make taps on the lock screen
- * lag; ranges of this size each take a few ms, and several in flight are no slower.
+ * a single task of 200 to 400 ms in Chromium, long enough to make taps on the lock screen lag;
+ * ranges of this size keep every task under 50 ms, and all of them in flight at once finish
+ * sooner than the single read, where one range after another is slower.
  */
 const RANGE_SIZE = 2_500;
 
