@@ -293,6 +293,8 @@ interface StartTrace {
   wholeReadFrom?: number;
   /** The first task after that transaction completed. */
   sumsReadyAt?: number;
+  /** When the Credit list began its read (of the customers in name order). */
+  listReadAt?: number;
   longTasks: { start: number; end: number }[];
   /** Taps that took 16 ms or more to reach the next frame (Event Timing). */
   slowTaps: { start: number; duration: number }[];
@@ -353,6 +355,13 @@ function traceStart(entries: number): void {
     if (seen) request.addEventListener('success', () => (seen.delivered += request.result.length));
     return request;
   };
+  const byIndex = IDBIndex.prototype.getAll;
+  IDBIndex.prototype.getAll = function (this: IDBIndex, ...args: Parameters<IDBIndex['getAll']>) {
+    if (this.objectStore.name === 'customers' && this.name === 'nameLower') {
+      trace.listReadAt ??= performance.now();
+    }
+    return byIndex.apply(this, args);
+  };
 
   const observer = new MutationObserver(() => {
     if (document.body.innerText.includes('Enter your PIN')) {
@@ -369,10 +378,10 @@ interface StartRun {
   /** Navigation start to the sums in memory. */
   sumsReady: number;
   lockShown: number;
-  /** The Credit tap to the first frame with rows. */
+  /** The Credit tap (or the last digit, starting at the list) to the first frame with rows. */
   list: number;
-  /** How long the sums were ready before the Credit tap (negative: the list waited). */
-  readyBeforeTap: number;
+  /** How long the sums were ready before the list began its read (negative: it waited). */
+  readyBeforeList: number;
   /** The longest main-thread task between opening the whole read and the sums being ready. */
   longestTask: number;
   /** The slowest tap on the lock screen, to its next frame; under 16 ms counts as 0. */
@@ -380,31 +389,42 @@ interface StartRun {
 }
 
 /**
- * A fresh start of the app at "/", the PIN typed and Credit tapped. With `pause`, every action
- * waits that long after the screen before it showed, as a person would; without, each follows
- * at once. Waits for the app happen in the page (animation-frame polling), not by Playwright's
- * growing retry pauses.
+ * A fresh start of the app, the PIN typed and the Credit list opened: by tapping Credit when
+ * the start is at "/", or by the PIN itself when the start is at "/customers" (the earliest the
+ * list can ask for the sums). With `pause`, every action waits that long after the screen
+ * before it showed, as a person would; without, each follows at once. Waits for the app happen
+ * in the page (animation-frame polling), not by Playwright's growing retry pauses.
  */
-async function startAndOpenCredit(page: Page, baseUrl: string, pause?: number): Promise<StartRun> {
-  await page.goto(`${baseUrl}/`);
+async function startAndOpenCredit(
+  page: Page,
+  baseUrl: string,
+  at: '/' | '/customers',
+  pause?: number,
+): Promise<StartRun> {
+  await page.goto(`${baseUrl}${at}`);
   await page.waitForFunction(
     () => (window as unknown as { startTrace: StartTrace }).startTrace.lockShownAt !== undefined,
     undefined,
     { polling: 'raf' },
   );
-  for (const digit of BENCH_PIN) {
+  const rows = () => timeRows(page, 'click', LIST_ROWS, SCREENFUL, 'abby tan');
+  let timing: Promise<number> | undefined;
+  for (const [i, digit] of [...BENCH_PIN].entries()) {
     if (pause) await page.waitForTimeout(pause);
+    if (at === '/customers' && i === BENCH_PIN.length - 1) timing = rows();
     await pressPin(page, digit);
   }
-  await page.waitForFunction(() => document.querySelector('nav.bottom-bar'), undefined, {
-    polling: 'raf',
-  });
-  if (pause) await page.waitForTimeout(pause);
-  const timing = timeRows(page, 'click', LIST_ROWS, SCREENFUL, 'abby tan');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('link', { name: 'Credit' })
-    .click();
+  if (!timing) {
+    await page.waitForFunction(() => document.querySelector('nav.bottom-bar'), undefined, {
+      polling: 'raf',
+    });
+    if (pause) await page.waitForTimeout(pause);
+    timing = rows();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('link', { name: 'Credit' })
+      .click();
+  }
   const list = await timing;
   await page.waitForFunction(
     () => (window as unknown as { startTrace: StartTrace }).startTrace.sumsReadyAt !== undefined,
@@ -416,13 +436,12 @@ async function startAndOpenCredit(page: Page, baseUrl: string, pause?: number): 
   );
   const from = trace.wholeReadFrom ?? 0;
   const ready = trace.sumsReadyAt ?? 0;
-  const tap = trace.clicks.at(-1) ?? 0;
   const lastDigit = trace.clicks[BENCH_PIN.length - 1] ?? 0;
   return {
     sumsReady: ready,
     lockShown: trace.lockShownAt ?? 0,
     list,
-    readyBeforeTap: tap - ready,
+    readyBeforeList: (trace.listReadAt ?? 0) - ready,
     longestTask: Math.max(
       0,
       ...trace.longTasks.filter((t) => t.end > from && t.start < ready).map((t) => t.end - t.start),
@@ -507,9 +526,11 @@ async function run(baseUrl: string): Promise<void> {
   await page.addInitScript(traceStart, ENTRIES);
   const paced: StartRun[] = [];
   const instant: StartRun[] = [];
+  const atList: StartRun[] = [];
   for (let i = 0; i < RUNS; i++) {
-    paced.push(await startAndOpenCredit(page, baseUrl, PERSON_PAUSE));
-    instant.push(await startAndOpenCredit(page, baseUrl));
+    paced.push(await startAndOpenCredit(page, baseUrl, '/', PERSON_PAUSE));
+    instant.push(await startAndOpenCredit(page, baseUrl, '/'));
+    atList.push(await startAndOpenCredit(page, baseUrl, '/customers'));
   }
   await browser.close();
 
@@ -530,20 +551,25 @@ async function run(baseUrl: string): Promise<void> {
   console.log('target: each under 100 ms');
 
   const figure = (runs: StartRun[], pick: (run: StartRun) => number) => ms(median(runs.map(pick)));
+  const waited = (runs: StartRun[]) =>
+    `the list waited for them in ${runs.filter((r) => r.readyBeforeList < 0).length} of ${RUNS}`;
   console.log(
-    `after a fresh start at "/", medians of ${RUNS} starts each (times from the navigation's start):`,
+    `after a fresh start, medians of ${RUNS} starts each (times from the navigation's start; "ready before the list began its read" is negative when the list waited for the sums):`,
   );
   console.log(
-    `  lock screen shown ${figure(paced, (r) => r.lockShown)}; ledger sums ready ${figure(paced, (r) => r.sumsReady)} (${figure(instant, (r) => r.sumsReady)} when the list is opened at once)`,
+    `  lock screen shown ${figure(paced, (r) => r.lockShown)}; ledger sums ready ${figure(paced, (r) => r.sumsReady)} (${figure(instant, (r) => r.sumsReady)} with the PIN typed instantly)`,
   );
   console.log(
-    `  PIN at a person's pace (${PERSON_PAUSE} ms before each tap and before Credit): Credit list ${figure(paced, (r) => r.list)}; sums ready ${figure(paced, (r) => r.readyBeforeTap)} before the tap; slowest PIN tap to its frame ${figure(paced, (r) => r.slowestPinTap)}`,
+    `  at "/", PIN at a person's pace (${PERSON_PAUSE} ms before each tap and before Credit): Credit list ${figure(paced, (r) => r.list)}; sums ready ${figure(paced, (r) => r.readyBeforeList)} before the list began its read; slowest PIN tap to its frame ${figure(paced, (r) => r.slowestPinTap)}`,
   );
   console.log(
-    `  PIN typed instantly, Credit tapped at once: Credit list ${figure(instant, (r) => r.list)}; sums ready ${figure(instant, (r) => -r.readyBeforeTap)} after the tap (the list waited for them in ${instant.filter((r) => r.readyBeforeTap < 0).length} of ${RUNS})`,
+    `  at "/", PIN typed instantly, Credit tapped at once: Credit list ${figure(instant, (r) => r.list)}; sums ready ${figure(instant, (r) => r.readyBeforeList)} before the list began its read (${waited(instant)})`,
   );
   console.log(
-    `  longest main-thread task during the whole-ledger read: ${figure(paced, (r) => r.longestTask)} at a person's pace (worst ${ms(Math.max(...paced.map((r) => r.longestTask)))}), ${figure(instant, (r) => r.longestTask)} with the list opened at once`,
+    `  at "/customers", PIN typed instantly, the list shown by the last digit: ${figure(atList, (r) => r.list)} from that digit (the PIN check included); sums ready ${figure(atList, (r) => r.readyBeforeList)} before the list began its read (${waited(atList)}); sums ready ${figure(atList, (r) => r.sumsReady)}`,
+  );
+  console.log(
+    `  longest main-thread task during the whole-ledger read (none over 50 ms counts as 0): ${figure(paced, (r) => r.longestTask)} at a person's pace (worst ${ms(Math.max(...paced.map((r) => r.longestTask)))}), ${figure(instant, (r) => r.longestTask)} with the PIN typed instantly, ${figure(atList, (r) => r.longestTask)} starting at the list`,
   );
 }
 
