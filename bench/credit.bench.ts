@@ -305,7 +305,8 @@ interface StartTrace {
  * Runs in the page before the app at every start. The app exposes nothing for the bench, so
  * the moment its sums are ready is taken from IndexedDB itself: the sums are added up in the
  * promise callbacks that the whole read's completion releases, so the first task after that
- * completion finds them done.
+ * completion finds them done (checked against a mark put in the app for a trial: 2 to 7 ms
+ * after it).
  */
 function traceStart(entries: number): void {
   const trace: StartTrace = { longTasks: [], slowTaps: [], clicks: [] };

@@ -158,31 +158,31 @@ describe('the running sums of the whole ledger', () => {
   it('count entries written while the warm-up runs and after it', async () => {
     await entry(1, 'charge', 500);
     warmBalances();
-    // Committed after the warm-up's read began, so that read cannot hold it.
-    const paid = entry(1, 'payment', 200);
+    const during = entry(1, 'payment', 200);
     const balances = allBalances();
-    await paid;
+    await during;
     expect((await balances).get(1)).toBe(300);
-    expect((await allBalances()).get(1)).toBe(300);
+
+    await entry(1, 'payment', 50);
+    expect((await allBalances()).get(1)).toBe(250);
   });
 
-  it('keep nothing from a failed warm-up: the next call and a call waiting on it read again', async () => {
+  it('keep nothing from a failed read: a call waiting on it, and the next call, read again', async () => {
     await entry(1, 'charge', 500);
     await entry(2, 'charge', 300);
-
     read.failNextRead();
     warmBalances();
-    const waiting = allBalances();
-    expect((await waiting).get(1)).toBe(500);
-
-    read.failNextRead();
-    warmBalances();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await entry(2, 'payment', 100);
     expect([...(await allBalances())]).toEqual([
       [1, 500],
-      [2, 200],
+      [2, 300],
     ]);
+
+    // With no one waiting, the failure reaches the caller and the next call reads everything.
+    await resetDatabase();
+    await entry(3, 'charge', 70);
+    read.failNextRead();
+    await expect(allBalances()).rejects.toThrow('The disk failed');
+    expect([...(await allBalances())]).toEqual([[3, 70]]);
   });
 });
 
