@@ -5,7 +5,7 @@ import { db } from '../data/db';
 import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
 import { addCustomer } from './customers';
-import { recordPayment } from './ledger';
+import { recordPayment, warmBalances } from './ledger';
 import { renderCreditRoute } from './testing';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
@@ -52,6 +52,19 @@ describe('the Credit list', () => {
     expect(await screen.findByText('No customers match your search.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'All' }));
     expect(await screen.findByText('Bea')).toBeInTheDocument();
+  });
+
+  it('opened while the ledger is summed at start, still follows new entries', async () => {
+    const ana = await addCustomer({ name: 'Ana' });
+    await charge(ana, 12000);
+
+    warmBalances();
+    renderCreditRoute('/customers');
+    expect(await screen.findByText('₱120.00')).toBeInTheDocument();
+
+    // Written elsewhere (a sale, another tab): the open list must see it.
+    await charge(ana, 500);
+    expect(await screen.findByText('₱125.00')).toBeInTheDocument();
   });
 
   it('says why the list is empty', async () => {

@@ -4,6 +4,7 @@ import { db } from '../data/db';
 import { named } from '../data/fields';
 import type { CreditTxn, Product } from '../data/records';
 import { resetDatabase } from '../test/db';
+import { watchEntriesRead, type EntriesRead } from '../test/entriesRead';
 import { addCustomer } from './customers';
 import {
   allBalances,
@@ -16,6 +17,7 @@ import {
   recordPayment,
   saleIdsOf,
   saleLinesBySale,
+  warmBalances,
   type SaleLine,
 } from './ledger';
 
@@ -78,6 +80,12 @@ describe('the balance rule', () => {
 });
 
 describe('the running sums of the whole ledger', () => {
+  let read: EntriesRead;
+  beforeEach(() => {
+    read = watchEntriesRead();
+    return () => read.stop();
+  });
+
   it('follow added entries, survive overlapping calls and start over when the table is replaced', async () => {
     await entry(1, 'charge', 500);
     await entry(2, 'charge', 300);
@@ -106,11 +114,75 @@ describe('the running sums of the whole ledger', () => {
     ]);
 
     // The re-summed figures are kept: the next read adds only what is new.
-    const fullReads = vi.spyOn(db.creditTxns, 'toArray');
+    const before = read.count;
     await entry(2, 'payment', 4);
     expect((await allBalances()).get(2)).toBe(5);
-    expect(fullReads).not.toHaveBeenCalled();
-    fullReads.mockRestore();
+    expect(read.count - before).toBe(1);
+  });
+
+  it('read a big ledger in ranges that together hold every entry once, sparse ids too', async () => {
+    // Ids as a restored file may leave them: a crowded run, then a wide gap.
+    const ids = [...Array.from({ length: 6_000 }, (_, i) => i + 1), 50_000, 1_000_000];
+    await db.creditTxns.bulkAdd(
+      ids.map((id) => ({
+        id,
+        uuid: String(id),
+        customerId: id % 7,
+        type: id % 3 ? ('charge' as const) : ('payment' as const),
+        amountCentavos: id,
+        datetime: 1,
+      })),
+    );
+    const expected = new Map<number, number>();
+    for (const id of ids) {
+      expected.set(id % 7, (expected.get(id % 7) ?? 0) + (id % 3 ? id : -id));
+    }
+
+    expect(await allBalances()).toEqual(expected);
+    expect(read.count).toBe(ids.length);
+  });
+
+  it('share one whole read between the warm-up and a call made while it runs', async () => {
+    await entry(1, 'charge', 500);
+    await entry(2, 'charge', 300);
+
+    warmBalances();
+    const [balances] = await Promise.all([allBalances(), allBalances()]);
+    expect([...balances]).toEqual([
+      [1, 500],
+      [2, 300],
+    ]);
+    expect(read.count).toBe(2);
+  });
+
+  it('count entries written while the warm-up runs and after it', async () => {
+    await entry(1, 'charge', 500);
+    warmBalances();
+    const during = entry(1, 'payment', 200);
+    const balances = allBalances();
+    await during;
+    expect((await balances).get(1)).toBe(300);
+
+    await entry(1, 'payment', 50);
+    expect((await allBalances()).get(1)).toBe(250);
+  });
+
+  it('keep nothing from a failed read: a call waiting on it, and the next call, read again', async () => {
+    await entry(1, 'charge', 500);
+    await entry(2, 'charge', 300);
+    read.failNextRead();
+    warmBalances();
+    expect([...(await allBalances())]).toEqual([
+      [1, 500],
+      [2, 300],
+    ]);
+
+    // With no one waiting, the failure reaches the caller and the next call reads everything.
+    await resetDatabase();
+    await entry(3, 'charge', 70);
+    read.failNextRead();
+    await expect(allBalances()).rejects.toThrow('The disk failed');
+    expect([...(await allBalances())]).toEqual([[3, 70]]);
   });
 });
 
