@@ -52,12 +52,21 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
 }
 
+/**
+ * PostgreSQL connections of the whole service, shared out among its copies: searches read
+ * memory, so the rest needs few, and a cluster must stay inside the server's own limit.
+ */
+const POSTGRES_CONNECTIONS = 16;
+
 /** Builds the directory service for the given settings; the database is opened and migrated. */
 export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const { db, engine } = await openDatabase(settings.databaseUrl);
+  const { db, engine } = await openDatabase(
+    settings.databaseUrl,
+    Math.max(2, Math.ceil(POSTGRES_CONNECTIONS / settings.webProcesses)),
+  );
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'

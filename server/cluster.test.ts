@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchAnswer } from '../contract/finder.ts';
 import type { StatsAnswer, VerifyCodeAnswer } from '../contract/owner.ts';
 import { readOutbox } from './mail/outbox.ts';
-import { freePort } from './test/harness.ts';
+import { engines, freePort, freshDatabase, type FreshDatabase } from './test/harness.ts';
 import { listing, product } from './test/owner.ts';
 
 const PROCESSES = 3;
@@ -57,14 +57,16 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 }
 
 // The service as `npm start` runs it with WEB_PROCESSES: several processes on one port.
-describe('the service as a cluster of processes', () => {
+describe.each(engines)('the service as a cluster of processes, on %s', (engine) => {
   let dir: string;
+  let database: FreshDatabase;
   let port: number;
   let service: ChildProcess;
   let exited: Promise<number | null>;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lakoza-cluster-'));
+    database = await freshDatabase(engine, dir);
     port = await freePort();
     service = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
       env: {
@@ -90,8 +92,9 @@ describe('the service as a cluster of processes', () => {
       'the service to start',
     );
   }, 30_000);
-  afterAll(() => {
+  afterAll(async () => {
     if (service.exitCode === null) service.kill('SIGKILL');
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -11,7 +11,7 @@ const processes = settings.databaseUrl === ':memory:' ? 1 : settings.webProcesse
 
 if (processes > 1 && cluster.isPrimary) {
   // Migrated once, before the copies open it; kept open to write the counts they send.
-  const { db } = await openDatabase(settings.databaseUrl);
+  const { db } = await openDatabase(settings.databaseUrl, 2);
   runCluster(processes, new CountBuffer(databaseSink(db), console, settings.countFlushMs));
 } else {
   const app = await buildApp(settings);

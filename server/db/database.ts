@@ -16,7 +16,7 @@ export interface Database {
 
 const INT8_OID = 20;
 
-function openPostgres(url: string, connections = 16): Kysely<Schema> {
+function openPostgres(url: string, connections: number): Kysely<Schema> {
   const pool = new pg.Pool({
     connectionString: url,
     max: connections,
@@ -30,11 +30,11 @@ function openPostgres(url: string, connections = 16): Kysely<Schema> {
 }
 
 /** Opens a SQLite file with the settings every connection of this service uses. */
-export function openSqliteConnection(file: string, readonly = false): BetterSqlite3.Database {
-  if (!readonly && file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const connection = new BetterSqlite3(file, { readonly });
+function openSqliteConnection(file: string): BetterSqlite3.Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const connection = new BetterSqlite3(file);
   // WAL lets readers run beside the one writer; NORMAL is durable against a process crash.
-  if (!readonly) connection.pragma('journal_mode = WAL');
+  connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
   connection.pragma('busy_timeout = 5000');
   connection.pragma('foreign_keys = ON');
@@ -69,26 +69,18 @@ function reusingStatements(connection: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-export function openSqlite(file: string, readonly = false): Kysely<Schema> {
+function openSqlite(file: string): Kysely<Schema> {
   return new Kysely<Schema>({
     dialect: new SqliteDialect({
-      database: reusingStatements(openSqliteConnection(file, readonly)),
+      database: reusingStatements(openSqliteConnection(file)),
     }),
   });
 }
 
-/**
- * A connection for a search reader thread: read-only on SQLite, a small pool of its own on
- * PostgreSQL. The main thread has migrated the database already.
- */
-export function openForReading(url: string): Kysely<Schema> {
-  return isPostgresUrl(url) ? openPostgres(url, 4) : openSqlite(url, true);
-}
-
 /** Opens the database named by the URL and brings its tables to the latest migration. */
-export async function openDatabase(url: string): Promise<Database> {
+export async function openDatabase(url: string, connections = 16): Promise<Database> {
   const engine: Engine = isPostgresUrl(url) ? 'postgres' : 'sqlite';
-  const db = engine === 'postgres' ? openPostgres(url) : openSqlite(url);
+  const db = engine === 'postgres' ? openPostgres(url, connections) : openSqlite(url);
   try {
     await migrateToLatest(db);
   } catch (error) {

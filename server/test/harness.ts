@@ -16,7 +16,7 @@ export const engines: Engine[] = process.env.TEST_DATABASE_URL
   ? ['sqlite', 'postgres']
   : ['sqlite'];
 
-interface FreshDatabase {
+export interface FreshDatabase {
   url: string;
   drop(): Promise<void>;
 }
