@@ -46,12 +46,17 @@ const STATEMENT_CACHE = 500;
 /**
  * The connection with its prepared statements kept for reuse: Kysely prepares every query it
  * runs, and preparing costs about as much as running a small query.
+ *
+ * Transactions begin IMMEDIATE, taking the write lock at once. A deferred one that reads first
+ * and writes later fails at once with SQLITE_BUSY_SNAPSHOT when another process wrote in
+ * between, which the busy timeout does not wait out; an immediate one waits its turn.
  */
 function reusingStatements(connection: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => connection.close(),
-    prepare(text: string) {
+    prepare(query: string) {
+      const text = query === 'begin' ? 'begin immediate' : query;
       let statement = statements.get(text);
       if (statement) {
         // Refresh its place: the map keeps insertion order, the oldest goes first.
