@@ -20,17 +20,25 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat {
   return zonedFormat('en-CA', timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' });
 }
 
-// Asked for every search counted; a day starts on a whole minute in every zone.
-let lastAsked: { minute: number; timeZone: string; day: string } | undefined;
+/**
+ * `read` kept for the minute it was last asked in: searches ask for every request, and what
+ * a moment reads as in a time zone changes only on whole minutes (zone offsets are whole).
+ */
+export function oncePerMinute<T>(
+  read: (ms: number, timeZone: string) => T,
+): (ms: number, timeZone: string) => T {
+  let last: { minute: number; timeZone: string; value: T } | undefined;
+  return (ms, timeZone) => {
+    const minute = Math.floor(ms / 60_000);
+    if (last?.minute === minute && last.timeZone === timeZone) return last.value;
+    const value = read(ms, timeZone);
+    last = { minute, timeZone, value };
+    return value;
+  };
+}
 
 /** The calendar day (YYYY-MM-DD) of a moment in the given time zone. */
-export function dayKey(ms: number, timeZone: string): string {
-  const minute = Math.floor(ms / 60_000);
-  if (lastAsked?.minute === minute && lastAsked.timeZone === timeZone) return lastAsked.day;
-  const day = dayFormat(timeZone).format(ms);
-  lastAsked = { minute, timeZone, day };
-  return day;
-}
+export const dayKey = oncePerMinute((ms, timeZone) => dayFormat(timeZone).format(ms));
 
 /** The `count` days ending with the day of `ms`, oldest first. */
 export function lastDays(ms: number, count: number, timeZone: string): string[] {

@@ -1,5 +1,5 @@
 import { dayKeys, type DayHours, type DayKey, type StoreHours } from '../../contract/owner.ts';
-import { zonedFormat } from '../time.ts';
+import { oncePerMinute, zonedFormat } from '../time.ts';
 
 const MINUTES_PER_DAY = 24 * 60;
 
@@ -17,25 +17,14 @@ function localFormat(timeZone: string): Intl.DateTimeFormat {
   });
 }
 
-// Every search asks; the answer changes once a minute (zone offsets are whole minutes).
-let lastAsked: { minute: number; timeZone: string; time: LocalTime } | undefined;
-
 /** The weekday and minute of the day of a moment in the given time zone. */
-export function localTime(ms: number, timeZone: string): LocalTime {
-  const minute = Math.floor(ms / 60_000);
-  if (lastAsked?.minute === minute && lastAsked.timeZone === timeZone) return lastAsked.time;
-  const time = readLocalTime(ms, timeZone);
-  lastAsked = { minute, timeZone, time };
-  return time;
-}
-
-function readLocalTime(ms: number, timeZone: string): LocalTime {
+export const localTime = oncePerMinute((ms, timeZone): LocalTime => {
   const parts = localFormat(timeZone).formatToParts(ms);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((p) => p.type === type)?.value ?? '';
   const day = dayKeys.find((key) => key === part('weekday').toLowerCase()) ?? 'sunday';
   return { day, minutes: Number(part('hour')) * 60 + Number(part('minute')) };
-}
+});
 
 function minutesOf(time: string): number | null {
   const match = /^(\d\d):(\d\d)$/.exec(time);

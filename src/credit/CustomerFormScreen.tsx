@@ -8,6 +8,7 @@ import type { Centavos } from '../money/centavos';
 import { MoneyInput } from '../money/MoneyInput';
 import { confirmAction } from '../platform/confirm';
 import { Field } from '../ui/Field';
+import { SubmitButton } from '../ui/SubmitButton';
 import { fieldErrors, type FieldErrors } from '../ui/formErrors';
 import { useReadOnce } from '../ui/useReadOnce';
 import {
@@ -149,9 +150,9 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
           />
         )}
       </Field>
-      <button type="submit" className="button button--primary button--block" disabled={busy}>
-        {busy ? 'Saving…' : existingId === undefined ? 'Add customer' : 'Save changes'}
-      </button>
+      <SubmitButton busy={busy}>
+        {existingId === undefined ? 'Add customer' : 'Save changes'}
+      </SubmitButton>
       {existingId !== undefined ? (
         <button
           type="button"

@@ -5,6 +5,7 @@ import { useLeaveFor } from '../ui/leaving';
 import { formatPeso } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { Field } from '../ui/Field';
+import { SubmitButton } from '../ui/SubmitButton';
 import { errorMessage } from '../ui/formErrors';
 import { useReadOnce } from '../ui/useReadOnce';
 import { Warning } from '../ui/Warning';
@@ -71,13 +72,9 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
         )}
       </Field>
       <FormError message={error} />
-      <button
-        type="submit"
-        className="button button--primary button--block"
-        disabled={busy || amount <= 0}
-      >
-        {busy ? 'Saving…' : 'Record payment'}
-      </button>
+      <SubmitButton busy={busy} disabled={amount <= 0}>
+        Record payment
+      </SubmitButton>
     </form>
   );
 }

@@ -1,5 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Link, Navigate, useParams } from 'react-router';
+import { Link, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import type { Product } from '../data/records';
 import { formatPeso, formatQty } from '../money/format';
@@ -7,6 +7,7 @@ import { MoneyInput } from '../money/MoneyInput';
 import { confirmAction } from '../platform/confirm';
 import { ScannerOverlay } from '../selling/ScannerOverlay';
 import { Field } from '../ui/Field';
+import { SubmitButton } from '../ui/SubmitButton';
 import { ScanIcon } from '../ui/ScanIcon';
 import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
 import { QuantityInput } from '../ui/QuantityInput';
@@ -20,11 +21,11 @@ import {
   productUnits,
   setProductPublished,
   updateProduct,
-  useProductOnce,
   type ProductInput,
 } from './products';
 import './inventory.css';
 import { FormError } from '../ui/FormError';
+import { WithProduct } from './WithProduct';
 
 type Errors = FieldErrors<keyof ProductInput>;
 
@@ -270,9 +271,7 @@ function ProductForm({ product }: ProductFormProps) {
 
       <FormError message={failure} />
 
-      <button type="submit" className="button button--primary button--block" disabled={busy}>
-        {busy ? 'Saving…' : product ? 'Save changes' : 'Add product'}
-      </button>
+      <SubmitButton busy={busy}>{product ? 'Save changes' : 'Add product'}</SubmitButton>
       {product ? (
         <button
           type="button"
@@ -297,19 +296,18 @@ function ProductForm({ product }: ProductFormProps) {
   );
 }
 
-function EditProduct({ id }: { id: Product['id'] }) {
-  const found = useProductOnce(id);
-  if (found === undefined) return <div className="loading">Loading…</div>;
-  if (found === null) return <Navigate to="/inventory" replace />;
-  return <ProductForm product={found} />;
-}
-
 export default function ProductFormScreen() {
   const { id } = useParams();
   return (
     <div className="screen">
       <PageHeader title={id ? 'Edit product' : 'New product'} back />
-      {id ? <EditProduct key={id} id={Number(id)} /> : <ProductForm />}
+      {id ? (
+        <WithProduct key={id} id={Number(id)}>
+          {(product) => <ProductForm product={product} />}
+        </WithProduct>
+      ) : (
+        <ProductForm />
+      )}
     </div>
   );
 }

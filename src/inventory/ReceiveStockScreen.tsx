@@ -1,15 +1,17 @@
 import { useState, type FormEvent } from 'react';
-import { Navigate, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import type { Product } from '../data/records';
 import { roundCentavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { Field } from '../ui/Field';
+import { SubmitButton } from '../ui/SubmitButton';
 import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
 import { QuantityInput } from '../ui/QuantityInput';
 import { useLeaveFor } from '../ui/leaving';
-import { receiveInputSchema, receiveStock, useProductOnce, type ReceiveInput } from './products';
+import { receiveInputSchema, receiveStock, type ReceiveInput } from './products';
+import { WithProduct } from './WithProduct';
 import './inventory.css';
 import { FormError } from '../ui/FormError';
 
@@ -111,22 +113,11 @@ function ReceiveForm({ product }: { product: Product }) {
 
       <FormError message={failure} />
 
-      <button
-        type="submit"
-        className="button button--primary button--block"
-        disabled={busy || qty <= 0}
-      >
-        {busy ? 'Saving…' : 'Receive stock'}
-      </button>
+      <SubmitButton busy={busy} disabled={qty <= 0}>
+        Receive stock
+      </SubmitButton>
     </form>
   );
-}
-
-function ReceiveFor({ id }: { id: Product['id'] }) {
-  const product = useProductOnce(id);
-  if (product === undefined) return <div className="loading">Loading…</div>;
-  if (product === null) return <Navigate to="/inventory" replace />;
-  return <ReceiveForm product={product} />;
 }
 
 export default function ReceiveStockScreen() {
@@ -134,7 +125,9 @@ export default function ReceiveStockScreen() {
   return (
     <div className="screen">
       <PageHeader title="Receive stock" back />
-      <ReceiveFor key={id} id={Number(id)} />
+      <WithProduct key={id} id={Number(id)}>
+        {(product) => <ReceiveForm product={product} />}
+      </WithProduct>
     </div>
   );
 }

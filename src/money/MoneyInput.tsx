@@ -26,7 +26,7 @@ export function MoneyInput({ value, onChange, autoFocus, placeholder, ...rest }:
 
   return (
     <span className="money-input">
-      <span className="money-input__sign" aria-hidden="true">
+      <span className="input-adornment" aria-hidden="true">
         ₱
       </span>
       <input

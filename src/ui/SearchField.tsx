@@ -13,7 +13,7 @@ export function SearchField({ value, onChange, placeholder, label }: SearchField
   return (
     <span className="search-field">
       <svg
-        className="search-field__icon"
+        className="input-adornment"
         viewBox="0 0 24 24"
         width="18"
         height="18"

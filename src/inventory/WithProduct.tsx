@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import { Navigate } from 'react-router';
+import type { Product } from '../data/records';
+import { useProductOnce } from './products';
+
+/**
+ * Reads the product once and hands it to a form; "Loading…" until then, and back to the
+ * inventory when there is no such product.
+ */
+export function WithProduct({
+  id,
+  children,
+}: {
+  id: Product['id'];
+  children: (product: Product) => ReactNode;
+}) {
+  const product = useProductOnce(id);
+  if (product === undefined) return <div className="loading">Loading…</div>;
+  if (product === null) return <Navigate to="/inventory" replace />;
+  return children(product);
+}
