@@ -293,8 +293,6 @@ interface StartTrace {
   wholeReadFrom?: number;
   /** The first task after that transaction completed. */
   sumsReadyAt?: number;
-  /** When the Credit list began its read (of the customers in name order). */
-  listReadAt?: number;
   longTasks: { start: number; end: number }[];
   /** Taps that took 16 ms or more to reach the next frame (Event Timing). */
   slowTaps: { start: number; duration: number }[];
@@ -356,13 +354,6 @@ function traceStart(entries: number): void {
     if (seen) request.addEventListener('success', () => (seen.delivered += request.result.length));
     return request;
   };
-  const byIndex = IDBIndex.prototype.getAll;
-  IDBIndex.prototype.getAll = function (this: IDBIndex, ...args: Parameters<IDBIndex['getAll']>) {
-    if (this.objectStore.name === 'customers' && this.name === 'nameLower') {
-      trace.listReadAt ??= performance.now();
-    }
-    return byIndex.apply(this, args);
-  };
 
   const observer = new MutationObserver(() => {
     if (document.body.innerText.includes('Enter your PIN')) {
@@ -381,7 +372,7 @@ interface StartRun {
   lockShown: number;
   /** The Credit tap (or the last digit, starting at the list) to the first frame with rows. */
   list: number;
-  /** How long the sums were ready before the list began its read (negative: it waited). */
+  /** How long the sums were ready before the tap that opens the list (negative: it waited). */
   readyBeforeList: number;
   /** The longest main-thread task between opening the whole read and the sums being ready. */
   longestTask: number;
@@ -438,11 +429,12 @@ async function startAndOpenCredit(
   const from = trace.wholeReadFrom ?? 0;
   const ready = trace.sumsReadyAt ?? 0;
   const lastDigit = trace.clicks[BENCH_PIN.length - 1] ?? 0;
+  const listTap = at === '/' ? (trace.clicks[BENCH_PIN.length] ?? 0) : lastDigit;
   return {
     sumsReady: ready,
     lockShown: trace.lockShownAt ?? 0,
     list,
-    readyBeforeList: (trace.listReadAt ?? 0) - ready,
+    readyBeforeList: listTap - ready,
     longestTask: Math.max(
       0,
       ...trace.longTasks.filter((t) => t.end > from && t.start < ready).map((t) => t.end - t.start),
@@ -555,19 +547,19 @@ async function run(baseUrl: string): Promise<void> {
   const waited = (runs: StartRun[]) =>
     `the list waited for them in ${runs.filter((r) => r.readyBeforeList < 0).length} of ${RUNS}`;
   console.log(
-    `after a fresh start, medians of ${RUNS} starts each (times from the navigation's start; "ready before the list began its read" is negative when the list waited for the sums):`,
+    `after a fresh start, medians of ${RUNS} starts each (times from the navigation's start; "ready before the tap" is negative when the list waited for the sums):`,
   );
   console.log(
     `  lock screen shown ${figure(paced, (r) => r.lockShown)}; ledger sums ready ${figure(paced, (r) => r.sumsReady)} (${figure(instant, (r) => r.sumsReady)} with the PIN typed instantly)`,
   );
   console.log(
-    `  at "/", PIN at a person's pace (${PERSON_PAUSE} ms before each tap and before Credit): Credit list ${figure(paced, (r) => r.list)}; sums ready ${figure(paced, (r) => r.readyBeforeList)} before the list began its read; slowest PIN tap to its frame ${figure(paced, (r) => r.slowestPinTap)}`,
+    `  at "/", PIN at a person's pace (${PERSON_PAUSE} ms before each tap and before Credit): Credit list ${figure(paced, (r) => r.list)}; sums ready ${figure(paced, (r) => r.readyBeforeList)} before the tap; slowest PIN tap to its frame ${figure(paced, (r) => r.slowestPinTap)}`,
   );
   console.log(
-    `  at "/", PIN typed instantly, Credit tapped at once: Credit list ${figure(instant, (r) => r.list)}; sums ready ${figure(instant, (r) => r.readyBeforeList)} before the list began its read (${waited(instant)})`,
+    `  at "/", PIN typed instantly, Credit tapped at once: Credit list ${figure(instant, (r) => r.list)}; sums ready ${figure(instant, (r) => r.readyBeforeList)} before the tap (${waited(instant)})`,
   );
   console.log(
-    `  at "/customers", PIN typed instantly, the list shown by the last digit: ${figure(atList, (r) => r.list)} from that digit (the PIN check included); sums ready ${figure(atList, (r) => r.readyBeforeList)} before the list began its read (${waited(atList)}); sums ready ${figure(atList, (r) => r.sumsReady)}`,
+    `  at "/customers", PIN typed instantly, the list shown by the last digit: ${figure(atList, (r) => r.list)} from that digit (the PIN check included); sums ready ${figure(atList, (r) => r.readyBeforeList)} before the tap (${waited(atList)}); sums ready ${figure(atList, (r) => r.sumsReady)}`,
   );
   console.log(
     `  longest main-thread task during the whole-ledger read (none over 50 ms counts as 0): ${figure(paced, (r) => r.longestTask)} at a person's pace (worst ${ms(Math.max(...paced.map((r) => r.longestTask)))}), ${figure(instant, (r) => r.longestTask)} with the PIN typed instantly, ${figure(atList, (r) => r.longestTask)} starting at the list`,

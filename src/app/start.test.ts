@@ -1,9 +1,10 @@
-import { waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
-import { allBalances } from '../credit/ledger';
+import { addCustomer } from '../credit/customers';
+import { renderCreditRoute } from '../credit/testing';
 import { db } from '../data/db';
 import { resetDatabase } from '../test/db';
-import { watchEntriesRead } from '../test/entriesRead';
+import { watchRecordsRead } from '../test/recordsRead';
 import { useLockStore } from './lockStore';
 import { startApp } from './start';
 
@@ -15,25 +16,32 @@ beforeEach(async () => {
   await resetDatabase();
 });
 
-it('sums the ledger while the lock screen shows, so the Credit list reads no more of it', async () => {
+it('reads the Credit list while the lock screen shows, so the list reads nothing more', async () => {
   useLockStore.setState({ status: 'needs-setup' });
   await useLockStore.getState().setup('Tindahan', '2580');
   useLockStore.setState({ status: 'loading' });
+  await addCustomer({ name: 'Ana' });
+  await addCustomer({ name: 'Bea' });
   await db.creditTxns.bulkAdd([
     { uuid: 'a', customerId: 1, type: 'charge', amountCentavos: 500, datetime: 1 },
     { uuid: 'b', customerId: 1, type: 'payment', amountCentavos: 200, datetime: 2 },
     { uuid: 'c', customerId: 2, type: 'charge', amountCentavos: 90, datetime: 3 },
   ]);
-  const read = watchEntriesRead();
+  const entries = watchRecordsRead('creditTxns');
+  const customers = watchRecordsRead('customers');
 
   startApp();
-  await waitFor(() => expect(read.count).toBe(3));
+  await waitFor(() => {
+    expect(entries.count).toBe(3);
+    expect(customers.count).toBe(2);
+  });
   expect(useLockStore.getState().status).toBe('locked');
 
-  expect([...(await allBalances())]).toEqual([
-    [1, 300],
-    [2, 90],
-  ]);
-  expect(read.count).toBe(3);
-  read.stop();
+  renderCreditRoute('/customers');
+  expect(await screen.findByText('₱3.00')).toBeInTheDocument();
+  expect(screen.getByText('₱0.90')).toBeInTheDocument();
+  expect(entries.count).toBe(3);
+  expect(customers.count).toBe(2);
+  entries.stop();
+  customers.stop();
 });

@@ -3,18 +3,21 @@ import { startCloudSync } from '../cloud/syncListener';
 import { startAutoPublisher } from '../directory/owner/autoPublisher';
 import { startInstallPing } from './installPing';
 import { useLockStore } from './lockStore';
+import { preloadCreditList } from './screens';
 
 let started = false;
 
 /**
- * Once the lock store has opened the database and found a store, the whole ledger is summed in
- * the background while the lock screen shows, so the Credit list does not wait for it. The
- * ledger module is loaded on demand to keep it out of the first screen's code.
+ * Once the lock store has opened the database and found a store, the Credit list is read in
+ * the background while the lock screen shows (the whole ledger summed, every customer) and
+ * kept live, so the list never waits for either; then the list's code is loaded. Both are
+ * loaded on demand to keep them out of the first screen's code.
  */
-async function warmLedger(): Promise<void> {
+async function warmCreditList(): Promise<void> {
   if (useLockStore.getState().status !== 'locked') return;
-  const { warmBalances } = await import('../credit/ledger');
-  warmBalances();
+  const { keepCreditListWarm } = await import('../credit/customers');
+  keepCreditListWarm();
+  await preloadCreditList();
 }
 
 export function startApp(): void {
@@ -23,7 +26,7 @@ export function startApp(): void {
   void useLockStore
     .getState()
     .init()
-    .then(() => warmLedger().catch(() => undefined));
+    .then(() => warmCreditList().catch(() => undefined));
   startCloudSync();
   startAutoPublisher();
   startInstallPing();

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
-import { addCustomer } from './customers';
-import { recordPayment, warmBalances } from './ledger';
+import { addCustomer, keepCreditListWarm, updateCustomer } from './customers';
+import { recordPayment } from './ledger';
 import { renderCreditRoute } from './testing';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
@@ -54,17 +54,25 @@ describe('the Credit list', () => {
     expect(await screen.findByText('Bea')).toBeInTheDocument();
   });
 
-  it('opened while the ledger is summed at start, still follows new entries', async () => {
+  it('opened while the list is read at start, still follows every change', async () => {
     const ana = await addCustomer({ name: 'Ana' });
     await charge(ana, 12000);
 
-    warmBalances();
+    const stop = keepCreditListWarm();
     renderCreditRoute('/customers');
     expect(await screen.findByText('₱120.00')).toBeInTheDocument();
 
-    // Written elsewhere (a sale, another tab): the open list must see it.
+    // Written elsewhere (a sale, the customer form, another tab): the open list must see it.
     await charge(ana, 500);
-    expect(await screen.findByText('₱125.00')).toBeInTheDocument();
+    await updateCustomer(ana, { name: 'Ana Cruz' });
+    await addCustomer({ name: 'Bea' });
+    await waitFor(() =>
+      expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+        'AAna Cruz₱125.00',
+        'BBeaPaid up',
+      ]),
+    );
+    stop();
   });
 
   it('says why the list is empty', async () => {

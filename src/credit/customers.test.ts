@@ -169,6 +169,25 @@ describe('the Credit list', () => {
     expect(await listCustomers('zz')).toEqual([]);
   });
 
+  it('lists everyone in the order of the name index: code units, ties by id', async () => {
+    // Added out of order, with a tie in the lower-cased name and letters beyond ASCII.
+    for (const name of ['ana', 'Émile', 'Zeny', 'Ñora', 'Ana', 'nora', 'bea', 'Ana']) {
+      await addCustomer({ name });
+    }
+    const byIndex = await db.customers.orderBy('nameLower').toArray();
+    expect((await listCustomers('')).map((r) => r.id)).toEqual(byIndex.map((c) => c.id));
+    expect((await listCustomers('')).map((r) => r.name)).toEqual([
+      'ana',
+      'Ana',
+      'Ana',
+      'bea',
+      'nora',
+      'Zeny',
+      'Émile',
+      'Ñora',
+    ]);
+  });
+
   it('marks customers with a linked card', async () => {
     const id = await addCustomer({ name: 'Ana' });
     await db.customers.update(id, { globalId: 'AAAAAAAAAAAAAAAAAAAAAA' });

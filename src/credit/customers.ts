@@ -7,11 +7,11 @@ import { z } from 'zod';
 import { customerDeleted, customerSaved } from '../cloud/handOff';
 import { db } from '../data/db';
 import { named, optionalText, withoutEmpty } from '../data/fields';
-import { useLive } from '../data/live';
-import { byNamePrefix } from '../data/queries';
+import { keepLive, useLive } from '../data/live';
+import { byNamePrefix, nameSearchKey } from '../data/queries';
 import type { Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
-import { allBalances } from './ledger';
+import { allBalances, warmBalances } from './ledger';
 
 /** The rules of the customer form; a limit of 0 or less is passed as missing. */
 export const customerInputSchema = z.object({
@@ -91,6 +91,20 @@ function customersByName(search: string, limit?: number): Promise<Customer[]> {
   return byNamePrefix(db.customers, search, limit);
 }
 
+function inNameOrder(a: Customer, b: Customer): number {
+  if (a.nameLower === b.nameLower) return a.id - b.id;
+  return a.nameLower < b.nameLower ? -1 : 1;
+}
+
+/**
+ * Every customer in name order, ties in id order, as the name index gives them. Read by id
+ * and sorted here: a live read through the name index also watches each key it returned,
+ * which with thousands of customers costs more than the sort.
+ */
+async function allCustomersByName(): Promise<Customer[]> {
+  return (await db.customers.toArray()).sort(inNameOrder);
+}
+
 /** A row of the Credit list. */
 export interface CustomerRow {
   id: Customer['id'];
@@ -106,7 +120,7 @@ export interface CustomerRow {
  * balance from the ledger's running sums.
  */
 export async function listCustomers(search: string): Promise<CustomerRow[]> {
-  const customers = await customersByName(search);
+  const customers = await (nameSearchKey(search) ? customersByName(search) : allCustomersByName());
   if (customers.length === 0) return [];
   const balances = await allBalances();
   return customers.map((c) =>
@@ -124,6 +138,17 @@ export async function listCustomers(search: string): Promise<CustomerRow[]> {
 /** The Credit list, live over customers and their entries; undefined until the first read. */
 export function useCustomerList(search: string): CustomerRow[] | undefined {
   return useLive(() => listCustomers(search), [search]);
+}
+
+/**
+ * Keeps the whole Credit list live until the returned stop, so the list opens on reads already
+ * done: its customers stay in the live-query cache and the ledger's sums in memory. A failure
+ * only ends the keeping; the list then reads for itself.
+ */
+export function keepCreditListWarm(): () => void {
+  // The ledger first: summing it is the long read, and the customers are read beside it.
+  warmBalances();
+  return keepLive(() => listCustomers(''));
 }
 
 /** How many names the checkout's customer picker offers at once. */

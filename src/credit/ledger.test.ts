@@ -4,7 +4,7 @@ import { db } from '../data/db';
 import { named } from '../data/fields';
 import type { CreditTxn, Product } from '../data/records';
 import { resetDatabase } from '../test/db';
-import { watchEntriesRead, type EntriesRead } from '../test/entriesRead';
+import { watchRecordsRead, type RecordsRead } from '../test/recordsRead';
 import { addCustomer } from './customers';
 import {
   allBalances,
@@ -80,9 +80,9 @@ describe('the balance rule', () => {
 });
 
 describe('the running sums of the whole ledger', () => {
-  let read: EntriesRead;
+  let read: RecordsRead;
   beforeEach(() => {
-    read = watchEntriesRead();
+    read = watchRecordsRead('creditTxns');
     return () => read.stop();
   });
 

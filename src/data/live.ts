@@ -1,4 +1,5 @@
 /** The one door from screens to live queries; feature hooks wrap it, screens never query. */
+import { liveQuery } from 'dexie';
 import { useLiveQuery } from 'dexie-react-hooks';
 
 /**
@@ -13,4 +14,14 @@ export function useLive<T, D>(
   initial?: D,
 ): T | D | undefined {
   return useLiveQuery(read, [...deps], initial);
+}
+
+/**
+ * Runs `read` live with no screen watching, until the returned stop: what it reads stays in
+ * Dexie's live-query cache, where a screen making the same reads finds it without waiting for
+ * IndexedDB. A failed read ends it quietly.
+ */
+export function keepLive(read: () => Promise<unknown>): () => void {
+  const subscription = liveQuery(read).subscribe({ error: () => undefined });
+  return () => subscription.unsubscribe();
 }
