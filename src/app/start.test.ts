@@ -16,7 +16,7 @@ beforeEach(async () => {
   await resetDatabase();
 });
 
-it('reads the Credit list while the lock screen shows, so the list reads nothing more', async () => {
+it('reads the Credit list while the lock screen shows, so the list draws at once and reads no more', async () => {
   useLockStore.setState({ status: 'needs-setup' });
   await useLockStore.getState().setup('Tindahan', '2580');
   useLockStore.setState({ status: 'loading' });
@@ -31,16 +31,18 @@ it('reads the Credit list while the lock screen shows, so the list reads nothing
   const customers = watchRecordsRead('customers');
 
   startApp();
-  await waitFor(() => {
-    expect(entries.count).toBe(3);
-    expect(customers.count).toBe(2);
+  // Each try looks at the list's very first draw only. Polled: drawing in testing-library's
+  // waitFor would wake it again at once.
+  await vi.waitFor(() => {
+    const { unmount } = renderCreditRoute('/customers');
+    const drawn = screen.queryAllByRole('listitem').map((li) => li.textContent);
+    unmount();
+    expect(drawn).toEqual(['AAna₱3.00', 'BBea₱0.90']);
   });
   expect(useLockStore.getState().status).toBe('locked');
 
   renderCreditRoute('/customers');
-  expect(await screen.findByText('₱3.00')).toBeInTheDocument();
-  expect(screen.getByText('₱0.90')).toBeInTheDocument();
-  expect(entries.count).toBe(3);
+  await waitFor(() => expect(entries.count).toBe(3));
   expect(customers.count).toBe(2);
   entries.stop();
   customers.stop();

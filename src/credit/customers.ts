@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { customerDeleted, customerSaved } from '../cloud/handOff';
 import { db } from '../data/db';
 import { named, optionalText, withoutEmpty } from '../data/fields';
-import { keepLive, useLive } from '../data/live';
+import { keptLive, useKeptLive, useLive } from '../data/live';
 import { byNamePrefix, nameSearchKey } from '../data/queries';
 import type { Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
@@ -135,20 +135,30 @@ export async function listCustomers(search: string): Promise<CustomerRow[]> {
   );
 }
 
-/** The Credit list, live over customers and their entries; undefined until the first read. */
+/** The whole Credit list, as it opens: one live read that the start can keep running. */
+const wholeList = keptLive(() => listCustomers(''));
+
+/**
+ * The Credit list, live over customers and their entries; undefined until the first read.
+ * Until a search's first result arrives, the list shown before it stays.
+ */
 export function useCustomerList(search: string): CustomerRow[] | undefined {
-  return useLive(() => listCustomers(search), [search]);
+  const searching = nameSearchKey(search) !== '';
+  const whole = useKeptLive(wholeList);
+  const found = useLive(() => (searching ? listCustomers(search) : undefined), [search]);
+  return searching ? (found ?? whole) : whole;
 }
 
 /**
  * Keeps the whole Credit list live until the returned stop, so the list opens on reads already
- * done: its customers stay in the live-query cache and the ledger's sums in memory. A failure
- * only ends the keeping; the list then reads for itself.
+ * done and draws its rows at once: the rows stay at hand, its customers in the live-query cache
+ * and the ledger's sums in memory. A failure only ends the keeping; the list then reads for
+ * itself.
  */
 export function keepCreditListWarm(): () => void {
   // The ledger first: summing it is the long read, and the customers are read beside it.
   warmBalances();
-  return keepLive(() => listCustomers(''));
+  return wholeList.keep();
 }
 
 /** How many names the checkout's customer picker offers at once. */

@@ -1,6 +1,6 @@
 /** The one door from screens to live queries; feature hooks wrap it, screens never query. */
 import { liveQuery } from 'dexie';
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useLiveQuery, useObservable, type InteropableObservable } from 'dexie-react-hooks';
 
 /**
  * Runs `read` now and again after every committed write to a table it read. Returns `initial`
@@ -17,11 +17,48 @@ export function useLive<T, D>(
 }
 
 /**
- * Runs `read` live with no screen watching, until the returned stop: what it reads stays in
- * Dexie's live-query cache, where a screen making the same reads finds it without waiting for
- * IndexedDB. A failed read ends it quietly.
+ * One live read for the life of the page, which can be kept running with no screen watching.
+ * While it runs, its latest result is at hand: a screen opening on it draws that at once, and
+ * what it read stays in Dexie's live-query cache for the screen's own run of the read.
  */
-export function keepLive(read: () => Promise<unknown>): () => void {
-  const subscription = liveQuery(read).subscribe({ error: () => undefined });
-  return () => subscription.unsubscribe();
+export interface KeptLive<T> {
+  observable: InteropableObservable<T>;
+  /** Keeps the read running until the returned stop. A failed read ends it quietly. */
+  keep: () => () => void;
+}
+
+export function keptLive<T>(read: () => Promise<T>): KeptLive<T> {
+  const source = liveQuery(read);
+  let running = 0;
+  const subscribe = (next: (value: T) => void, error?: (reason: unknown) => void) => {
+    running++;
+    const subscription = source.subscribe(next, error);
+    return {
+      unsubscribe() {
+        if (subscription.closed) return;
+        running--;
+        subscription.unsubscribe();
+      },
+    };
+  };
+  return {
+    observable: {
+      subscribe,
+      // The last result is current only while some run of the read is watching the tables.
+      hasValue: () => running > 0 && source.hasValue?.() === true,
+      getValue: () => source.getValue?.() as T,
+    },
+    keep() {
+      const subscription = subscribe(
+        () => undefined,
+        () => undefined,
+      );
+      return () => subscription.unsubscribe();
+    },
+  };
+}
+
+/** The kept read's latest result, live; undefined until there is one. */
+export function useKeptLive<T>(kept: KeptLive<T>): T | undefined {
+  return useObservable(kept.observable);
 }
