@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { resetDatabase } from '../test/db';
 import { db } from './db';
@@ -44,20 +44,20 @@ it('draws a kept read at once while it runs, and never a result left from before
     expect(drawn).toBe('2 customers');
   });
 
-  // Stopped, nothing watches the table: what it last read may be out of date.
+  // Stopped, nothing watches the table: what it last read may be out of date, also for a
+  // screen that opens while another one's first read is still out.
   stop();
   await addCustomer('Carlo');
   render(<Count kept={kept} />);
-  expect(screen.getByRole('paragraph')).toHaveTextContent('Loading…');
-  expect(await screen.findByText('3 customers')).toBeInTheDocument();
+  render(<Count kept={kept} />);
+  const drawn = () => screen.getAllByRole('paragraph').map((p) => p.textContent);
+  expect(drawn()).toEqual(['Loading…', 'Loading…']);
+  await waitFor(() => expect(drawn()).toEqual(['3 customers', '3 customers']));
 
-  // A stop called twice takes away only its own keeping: the screen above still runs the read.
+  // A stop called twice takes away only its own keeping: the screens above still run the read.
   stop = kept.keep();
   stop();
   stop();
   render(<Count kept={kept} />);
-  expect(screen.getAllByRole('paragraph').map((p) => p.textContent)).toEqual([
-    '3 customers',
-    '3 customers',
-  ]);
+  expect(drawn()).toEqual(['3 customers', '3 customers', '3 customers']);
 });

@@ -30,13 +30,18 @@ export interface KeptLive<T> {
 export function keptLive<T>(read: () => Promise<T>): KeptLive<T> {
   const source = liveQuery(read);
   let running = 0;
+  // Whether a result came since the read last began to run: one from before may be out of date.
+  let current = false;
   const subscribe = (next: (value: T) => void, error?: (reason: unknown) => void) => {
     running++;
-    const subscription = source.subscribe(next, error);
+    const subscription = source.subscribe((value) => {
+      current = true;
+      next(value);
+    }, error);
     return {
       unsubscribe() {
         if (subscription.closed) return;
-        running--;
+        if (--running === 0) current = false;
         subscription.unsubscribe();
       },
     };
@@ -44,8 +49,7 @@ export function keptLive<T>(read: () => Promise<T>): KeptLive<T> {
   return {
     observable: {
       subscribe,
-      // The last result is current only while some run of the read is watching the tables.
-      hasValue: () => running > 0 && source.hasValue?.() === true,
+      hasValue: () => current && source.hasValue?.() === true,
       getValue: () => source.getValue?.() as T,
     },
     keep() {
