@@ -24,8 +24,6 @@ async function startAndUnlock(baseUrl: string): Promise<void> {
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
-  const pin = BENCH_PIN;
-  const press = (digits: string) => pressPin(page, digits);
   await setUpStore(page, baseUrl);
 
   const coldStarts: number[] = [];
@@ -50,7 +48,7 @@ async function startAndUnlock(baseUrl: string): Promise<void> {
       await page.evaluate(() => (window as unknown as { lockShownAt: number }).lockShownAt),
     );
 
-    await press(pin.slice(0, 3));
+    await pressPin(page, BENCH_PIN.slice(0, 3));
     // Timed inside the page: from the last key's click to the store's bar in the document.
     const timing = page.evaluate(
       () =>
@@ -69,7 +67,7 @@ async function startAndUnlock(baseUrl: string): Promise<void> {
           observer.observe(document.body, { childList: true, subtree: true });
         }),
     );
-    await press(pin.slice(3));
+    await pressPin(page, BENCH_PIN.slice(3));
     unlocks.push(await timing);
   }
   const fresh = await browser.newContext({ viewport: { width: 360, height: 740 } });

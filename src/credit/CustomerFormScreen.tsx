@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
-import { useLeaveFor } from '../ui/leaving';
+import { useLeaveFor, wasOpenedFrom } from '../ui/leaving';
 import { PhotoPicker } from '../inventory/PhotoPicker';
 import type { Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
@@ -40,9 +40,10 @@ function valuesOf(customer: Customer): FormValues {
 }
 
 function openedFromPageOverList(state: unknown, id: number): boolean {
-  if (typeof state !== 'object' || state === null) return false;
-  const { openedFrom, listBehind } = state as { openedFrom?: unknown; listBehind?: unknown };
-  return openedFrom === `/customers/${id}` && listBehind === true;
+  return (
+    wasOpenedFrom(state, `/customers/${id}`) &&
+    (state as { listBehind?: unknown }).listBehind === true
+  );
 }
 
 function CustomerForm({ existingId, initial }: { existingId?: number; initial: FormValues }) {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Link, Navigate, useLocation, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
-import { openedFrom } from '../ui/leaving';
+import { openedFrom, wasOpenedFrom } from '../ui/leaving';
 import type { CreditTxn, Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
@@ -163,18 +163,15 @@ function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'first
   );
 }
 
-function fromList(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && 'openedFrom' in state
-    ? state.openedFrom === '/customers'
-    : false;
-}
-
 function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName?: string }) {
   const { customer, entries, balanceCentavos: balance } = ledger;
   const { state } = useLocation();
   // The edit form and the payment screen come back to this entry instead of adding a copy;
   // the edit form also learns whether the list lies behind it, for after a delete.
-  const fromHere = { ...openedFrom(`/customers/${customer.id}`), listBehind: fromList(state) };
+  const fromHere = {
+    ...openedFrom(`/customers/${customer.id}`),
+    listBehind: wasOpenedFrom(state, '/customers'),
+  };
   return (
     <div className="screen">
       <PageHeader

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Navigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
+import { FormError } from '../ui/FormError';
 import { useLeaveFor } from '../ui/leaving';
 import { formatPeso } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
@@ -16,7 +17,6 @@ import {
   type CustomerBalance,
 } from './ledger';
 import './credit.css';
-import { FormError } from '../ui/FormError';
 
 function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
   const leaveFor = useLeaveFor();

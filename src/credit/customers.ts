@@ -150,10 +150,9 @@ export function useCustomerList(search: string): CustomerRow[] | undefined {
 }
 
 /**
- * Keeps the whole Credit list live until the returned stop, so the list opens on reads already
- * done and draws its rows at once: the rows stay at hand, its customers in the live-query cache
- * and the ledger's sums in memory. A failure only ends the keeping; the list then reads for
- * itself.
+ * Keeps the whole Credit list live until the returned stop, so the list draws its rows at once
+ * and reads nothing when it opens: the rows stay at hand and the ledger's sums in memory. A
+ * failure only ends the keeping; the list then reads for itself.
  */
 export function keepCreditListWarm(): () => void {
   // The ledger first: summing it is the long read, and the customers are read beside it.

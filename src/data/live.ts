@@ -17,9 +17,9 @@ export function useLive<T, D>(
 }
 
 /**
- * One live read for the life of the page, which can be kept running with no screen watching.
- * While it runs, its latest result is at hand: a screen opening on it draws that at once, and
- * what it read stays in Dexie's live-query cache for the screen's own run of the read.
+ * One live read for the life of the page, run once for everyone watching it, which can be kept
+ * running with no screen watching. While it runs, its latest result is at hand: a screen opening
+ * on it draws that at once and reads nothing itself.
  */
 export interface KeptLive<T> {
   observable: InteropableObservable<T>;
@@ -27,30 +27,52 @@ export interface KeptLive<T> {
   keep: () => () => void;
 }
 
+interface Watcher<T> {
+  next: (value: T) => void;
+  error?: (reason: unknown) => void;
+}
+
 export function keptLive<T>(read: () => Promise<T>): KeptLive<T> {
   const source = liveQuery(read);
-  let running = 0;
-  // Whether a result came since the read last began to run: one from before may be out of date.
-  let current = false;
+  const watchers = new Set<Watcher<T>>();
+  let running: { unsubscribe: () => void } | undefined;
+  // Only while the read runs: a result from before it stopped may be out of date.
+  let latest: { value: T } | undefined;
+
+  const run = () =>
+    source.subscribe(
+      (value) => {
+        latest = { value };
+        for (const watcher of [...watchers]) watcher.next(value);
+      },
+      (reason: unknown) => {
+        // The run is over; the next watcher to come starts another.
+        running = undefined;
+        latest = undefined;
+        for (const watcher of [...watchers]) watcher.error?.(reason);
+      },
+    );
+
   const subscribe = (next: (value: T) => void, error?: (reason: unknown) => void) => {
-    running++;
-    const subscription = source.subscribe((value) => {
-      current = true;
-      next(value);
-    }, error);
+    const watcher = { next, error };
+    watchers.add(watcher);
+    running ??= run();
+    // A screen drew the result it found while rendering; one may have come since.
+    if (latest) next(latest.value);
     return {
       unsubscribe() {
-        if (subscription.closed) return;
-        if (--running === 0) current = false;
-        subscription.unsubscribe();
+        if (!watchers.delete(watcher) || watchers.size > 0) return;
+        running?.unsubscribe();
+        running = undefined;
+        latest = undefined;
       },
     };
   };
   return {
     observable: {
       subscribe,
-      hasValue: () => current && source.hasValue?.() === true,
-      getValue: () => source.getValue?.() as T,
+      hasValue: () => latest !== undefined,
+      getValue: () => latest?.value as T,
     },
     keep() {
       const subscription = subscribe(

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
+import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { Thumbnail } from '../ui/Thumbnail';
 import { preparePhoto, type PreparePicture } from './images';
 import './photoPicker.css';
-import { FormError } from '../ui/FormError';
 
 interface PhotoPickerProps {
   /** The current picture as a data URL, or none. */

@@ -6,6 +6,7 @@ import { formatPeso, formatQty } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { confirmAction } from '../platform/confirm';
 import { ScannerOverlay } from '../selling/ScannerOverlay';
+import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
 import { SubmitButton } from '../ui/SubmitButton';
 import { ScanIcon } from '../ui/ScanIcon';
@@ -24,7 +25,6 @@ import {
   type ProductInput,
 } from './products';
 import './inventory.css';
-import { FormError } from '../ui/FormError';
 import { WithProduct } from './WithProduct';
 
 type Errors = FieldErrors<keyof ProductInput>;

@@ -5,6 +5,7 @@ import type { Product } from '../data/records';
 import { roundCentavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
+import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
 import { SubmitButton } from '../ui/SubmitButton';
 import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
@@ -13,7 +14,6 @@ import { useLeaveFor } from '../ui/leaving';
 import { receiveInputSchema, receiveStock, type ReceiveInput } from './products';
 import { WithProduct } from './WithProduct';
 import './inventory.css';
-import { FormError } from '../ui/FormError';
 
 function ReceiveForm({ product }: { product: Product }) {
   const leaveFor = useLeaveFor();

@@ -7,6 +7,7 @@ import type { Customer, PaymentType } from '../data/records';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
+import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
 import { errorMessage } from '../ui/formErrors';
 import { Warning } from '../ui/Warning';
@@ -16,7 +17,6 @@ import { QrFullscreen } from './checkoutQr';
 import { checkoutValues, limitWarning, payToName } from './checkoutValues';
 import { recordSale } from './recordSale';
 import './checkout.css';
-import { FormError } from '../ui/FormError';
 
 const TABS = [
   { type: 'cash', label: 'Cash' },

@@ -10,10 +10,14 @@ export function openedFrom(path: string): { openedFrom: string } {
   return { openedFrom: path };
 }
 
-function opener(state: unknown): unknown {
-  return typeof state === 'object' && state !== null && 'openedFrom' in state
-    ? state.openedFrom
-    : undefined;
+/** Whether the entry with this navigation state was opened from `path`. */
+export function wasOpenedFrom(state: unknown, path: string): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    'openedFrom' in state &&
+    state.openedFrom === path
+  );
 }
 
 /** Goes to `path`: back one entry when this one was opened from there, else in its place. */
@@ -21,7 +25,7 @@ export function useLeaveFor(): (path: string) => void {
   const navigate = useNavigate();
   const { state } = useLocation();
   return (path) => {
-    if (opener(state) === path) void navigate(-1);
+    if (wasOpenedFrom(state, path)) void navigate(-1);
     else void navigate(path, { replace: true });
   };
 }
