@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { useLeaveFor, wasOpenedFrom } from '../ui/leaving';
 import { PhotoPicker } from '../inventory/PhotoPicker';
 import type { Customer } from '../data/records';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Link, Navigate, useLocation, useParams } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { openedFrom, wasOpenedFrom } from '../ui/leaving';
 import type { CreditTxn, Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';

@@ -1,6 +1,6 @@
 import { memo, useState, type MouseEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { openedFrom } from '../ui/leaving';
 import { formatPeso } from '../money/format';
 import { Chips } from '../ui/Chips';

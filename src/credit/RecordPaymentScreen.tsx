@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { Navigate, useParams } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { FormError } from '../ui/FormError';
 import { useLeaveFor } from '../ui/leaving';
 import { formatPeso } from '../money/format';

@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Link, useParams } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { formatPeso, formatQty } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { useParams } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { roundCentavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';

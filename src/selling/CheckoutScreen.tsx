@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Link, Navigate, useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { useAppSettings } from '../credit/storeSettings';
 import { useCustomerBalance } from '../credit/ledger';
 import type { Customer, PaymentType } from '../data/records';

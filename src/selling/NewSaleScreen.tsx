@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { findProductByBarcode, useProducts } from '../inventory/products';
 import { roundCentavos, type Centavos } from '../money/centavos';

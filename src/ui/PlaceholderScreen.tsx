@@ -1,4 +1,4 @@
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from './PageHeader';
 
 /** The title of a screen whose feature has not landed yet. */
 export function PlaceholderScreen({ title, back = false }: { title: string; back?: boolean }) {

@@ -1,4 +1,4 @@
-import { PageHeader } from '../../app/PageHeader';
+import { PageHeader } from '../../ui/PageHeader';
 import { StoreOwnerCard } from './StoreOwnerCard';
 
 export default function FindScreen() {
