@@ -113,11 +113,7 @@ export function BackupSection() {
       </div>
       {progress && progress.total > 0 ? (
         <div className="backup-section__progress" role="status">
-          <progress
-            value={progress.written}
-            max={progress.total}
-            aria-label="Restore progress"
-          />
+          <progress value={progress.written} max={progress.total} aria-label="Restore progress" />
           <span>
             {progress.written.toLocaleString('en-PH')} of {progress.total.toLocaleString('en-PH')}{' '}
             records

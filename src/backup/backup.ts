@@ -58,7 +58,7 @@ function anyTable(name: TableName): Table<StoredRecord, unknown> {
 async function* slicesOf(name: BackupTable): AsyncGenerator<StoredRecord[]> {
   const table = anyTable(name);
   const keyPath = name === 'settings' ? 'key' : 'id';
-  for (let after: unknown = -Infinity; ; ) {
+  for (let after: unknown = -Infinity; ;) {
     const slice = await table
       .where(':id')
       .above(after as number)
@@ -175,7 +175,7 @@ function splitPhotos(name: BackupTable, records: StoredRecord[]): TableWrite | u
 
 /** The kind of refusal inside a Dexie error, a bulk error's first failure included. */
 function refusalName(error: unknown): string | undefined {
-  for (let e: unknown = error; e instanceof Error; ) {
+  for (let e: unknown = error; e instanceof Error;) {
     if (e.name === 'ConstraintError' || e.name === 'DataError') return e.name;
     const failures = (e as { failures?: unknown[] }).failures;
     e = failures?.[0] ?? (e as { inner?: unknown }).inner;
@@ -215,9 +215,7 @@ export async function restoreBackup(file: Blob, onProgress?: RestoreProgress): P
     throw new AppError('This backup file does not say which format it is in');
   }
   if (version > BACKUP_VERSION) {
-    throw new AppError(
-      `Backup format v${version} is newer than this app (v${BACKUP_VERSION})`,
-    );
+    throw new AppError(`Backup format v${version} is newer than this app (v${BACKUP_VERSION})`);
   }
   const lists = checkedTables(parsed);
   parsed = undefined;

@@ -31,7 +31,12 @@ export interface FileShare {
  * has one, falling back to a download when that share fails for any reason but the owner's
  * closing it; else to a download.
  */
-export async function exportFile({ body, fileName, title, text }: FileShare): Promise<ExportResult> {
+export async function exportFile({
+  body,
+  fileName,
+  title,
+  text,
+}: FileShare): Promise<ExportResult> {
   if (isNative()) return shareFileNative(body, fileName, title);
   const file = new File([body], fileName, { type: body.type });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {

@@ -65,8 +65,8 @@ export function SalesChart({ buckets, unit }: SalesChartProps) {
           <div className="chart__figure">{shown ? formatPeso(shown.totalCentavos) : '—'}</div>
           {shown ? (
             <div className="chart__detail">
-              Collected {formatPeso(shown.cashCentavos)} · Credit{' '}
-              {formatPeso(shown.creditCentavos)} · Profit {formatPeso(shown.profitCentavos)}
+              Collected {formatPeso(shown.cashCentavos)} · Credit {formatPeso(shown.creditCentavos)}{' '}
+              · Profit {formatPeso(shown.profitCentavos)}
             </div>
           ) : null}
         </div>

@@ -110,7 +110,7 @@ export async function salesSummary(fromMs: Ms, toMs: Ms): Promise<SalesSummary> 
 /** Bucket starts from `fromMs` up to `toMs`: one local hour or one local calendar day apart. */
 export function bucketStarts(fromMs: Ms, toMs: Ms, unit: BucketUnit): Ms[] {
   const starts: Ms[] = [];
-  for (let cursor = fromMs, step = 0; cursor < toMs; ) {
+  for (let cursor = fromMs, step = 0; cursor < toMs;) {
     starts.push(cursor);
     step += 1;
     if (unit === 'hour') cursor = fromMs + step * HOUR_MS;
@@ -184,7 +184,10 @@ export async function topItems(fromMs: Ms, toMs: Ms, limit = 5): Promise<TopItem
   if (sales.length === 0) return [];
   const groups = [...groupByProduct(await linesOf(sales)).values()];
   const products = await db.products.bulkGet(groups.map((group) => group.productId));
-  const named = groups.map((group, i) => ({ ...group, name: products[i]?.name ?? DELETED_PRODUCT }));
+  const named = groups.map((group, i) => ({
+    ...group,
+    name: products[i]?.name ?? DELETED_PRODUCT,
+  }));
   return byQtyDescending(named).slice(0, limit);
 }
 
