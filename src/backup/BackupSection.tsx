@@ -1,6 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { confirmAction } from '../platform/confirm';
-import { reloadApp } from '../platform/reload';
+import { reloadApp } from '../platform/native';
 import { formatDateAndTime } from '../ui/dates';
 import { errorMessage } from '../ui/formErrors';
 import { BACKUP_MIME, exportBackup, restoreBackup } from './backup';

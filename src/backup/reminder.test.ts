@@ -8,13 +8,18 @@ import {
   snoozeBackupReminder,
 } from './reminder';
 
+interface Stored {
+  at?: number | string;
+  sales?: number;
+}
+
 const NOW = 1_780_000_000_000;
 const DAY = 86_400_000;
 
 afterEach(() => localStorage.clear());
 
 describe('the backup reminder', () => {
-  it.each([
+  const cases: [string, Stored, number, boolean][] = [
     ['never backed up, 4 sales', {}, 4, false],
     ['never backed up, 5 sales', {}, 5, true],
     ['backed up 3 days ago at 100 sales, 120 now', { at: NOW - 3 * DAY, sales: 100 }, 120, false],
@@ -24,14 +29,12 @@ describe('the backup reminder', () => {
     ['backed up without a sales count, 21 sales', { at: NOW - DAY }, 21, true],
     ['a backup time of 0 counts as none', { at: 0, sales: 0 }, 5, true],
     ['an unreadable backup time counts as none', { at: 'soon', sales: 0 }, 4, false],
-  ] satisfies [string, { at?: number | string; sales?: number }, number, boolean][])(
-    '%s',
-    (_, stored, salesCount, reminds) => {
-      if (stored.at !== undefined) localStorage.setItem(LAST_BACKUP_AT, String(stored.at));
-      if (stored.sales !== undefined) localStorage.setItem(LAST_BACKUP_SALES, String(stored.sales));
-      expect(shouldRemindBackup(salesCount, NOW)).toBe(reminds);
-    },
-  );
+  ];
+  it.each(cases)('%s', (_, stored, salesCount, reminds) => {
+    if (stored.at !== undefined) localStorage.setItem(LAST_BACKUP_AT, String(stored.at));
+    if (stored.sales !== undefined) localStorage.setItem(LAST_BACKUP_SALES, String(stored.sales));
+    expect(shouldRemindBackup(salesCount, NOW)).toBe(reminds);
+  });
 
   it('is hidden by a snooze until it runs out, and a completed backup ends the snooze', () => {
     snoozeBackupReminder(24, NOW);

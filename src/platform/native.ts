@@ -79,3 +79,8 @@ export async function shareFileNative(
     throw error;
   }
 }
+
+/** Loads the app again from the start, as a fresh launch would. */
+export function reloadApp(): void {
+  window.location.reload();
+}
