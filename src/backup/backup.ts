@@ -175,10 +175,15 @@ function splitPhotos(name: BackupTable, records: StoredRecord[]): TableWrite | u
 
 /** The kind of refusal inside a Dexie error, a bulk error's first failure included. */
 function refusalName(error: unknown): string | undefined {
-  for (let e: unknown = error; e instanceof Error;) {
-    if (e.name === 'ConstraintError' || e.name === 'DataError') return e.name;
-    const failures = (e as { failures?: unknown[] }).failures;
-    e = failures?.[0] ?? (e as { inner?: unknown }).inner;
+  // DOMExceptions are not Errors everywhere, so anything with a name is looked through.
+  for (let e = error; typeof e === 'object' && e !== null;) {
+    const { name, failures, inner } = e as {
+      name?: unknown;
+      failures?: unknown[];
+      inner?: unknown;
+    };
+    if (name === 'ConstraintError' || name === 'DataError') return name;
+    e = failures?.[0] ?? inner;
   }
   return undefined;
 }
