@@ -104,7 +104,8 @@ async function loadImage(dataUrl: string): Promise<HTMLImageElement> {
   return image;
 }
 
-function entryText(txn: CreditTxn): string {
+/** "Charge" or "Payment", then the note, cut to fit the row. */
+export function entryText(txn: Pick<CreditTxn, 'type' | 'note'>): string {
   const kind = txn.type === 'charge' ? 'Charge' : 'Payment';
   return cut(txn.note ? `${kind} · ${txn.note}` : kind, 48, 46);
 }
