@@ -94,7 +94,7 @@ test('a file that is not a backup is refused and changes nothing', async ({ page
       '{"app":"lakoza","version":1,"tables":{"products":[42]}}',
       'record 1 of "products" is not a record',
     ],
-  ]) {
+  ] as const) {
     page.once('dialog', (dialog) => void dialog.accept());
     const picker = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Restore from file…' }).click();

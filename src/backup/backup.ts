@@ -37,8 +37,9 @@ const PHOTO_TABLES = {
   customers: { table: 'customerPhotos', key: 'customerId' },
 } as const satisfies Partial<Record<BackupTable, { table: TableName; key: string }>>;
 
-/** Records read, and written to the file, at a time. */
-const SLICE = 500;
+/** Records read, and written to the file, at a time: fewer where photos come with them. */
+const SLICE = 5_000;
+const PHOTO_SLICE = 200;
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
@@ -58,11 +59,12 @@ function anyTable(name: TableName): Table<StoredRecord, unknown> {
 async function* slicesOf(name: BackupTable): AsyncGenerator<StoredRecord[]> {
   const table = anyTable(name);
   const keyPath = name === 'settings' ? 'key' : 'id';
+  const size = name in PHOTO_TABLES ? PHOTO_SLICE : SLICE;
   for (let after: unknown = -Infinity; ;) {
     const slice = await table
       .where(':id')
       .above(after as number)
-      .limit(SLICE)
+      .limit(size)
       .toArray();
     if (slice.length === 0) return;
     after = slice[slice.length - 1]?.[keyPath];
@@ -81,10 +83,12 @@ async function withPhotos(name: BackupTable, records: StoredRecord[]): Promise<S
   });
 }
 
-/** A record as `JSON.stringify(file, null, 2)` writes it inside a table's list. */
-function recordText(record: StoredRecord): string {
-  // JSON text holds no raw line breaks inside strings, so every one of them starts a line.
-  return `      ${JSON.stringify(record, null, 2).replaceAll('\n', '\n      ')}`;
+/** Records as `JSON.stringify(file, null, 2)` writes them inside a table's list. */
+function recordsText(records: StoredRecord[]): string {
+  const list = JSON.stringify(records, null, 2);
+  // The list's own brackets go; JSON text holds no raw line breaks inside strings, so every
+  // one of them starts a line, indented 4 more inside "tables".
+  return `    ${list.slice(2, -2).replaceAll('\n', '\n    ')}`;
 }
 
 /**
@@ -100,7 +104,7 @@ export async function buildBackup(now = new Date()): Promise<Blob> {
     parts.push(`    ${JSON.stringify(name)}: [`);
     let first = true;
     for await (const slice of slicesOf(name)) {
-      const text = (await withPhotos(name, slice)).map(recordText).join(',\n');
+      const text = recordsText(await withPhotos(name, slice));
       parts.push(new Blob([first ? '\n' : ',\n', text]));
       first = false;
     }
@@ -206,12 +210,20 @@ export type RestoreProgress = (written: number, total: number) => void;
  * checked whole before anything is cleared.
  */
 export async function restoreBackup(file: Blob, onProgress?: RestoreProgress): Promise<void> {
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    throw new AppError('Could not read the file');
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await file.text());
+    parsed = JSON.parse(text);
   } catch {
     throw new AppError('File is not valid JSON');
   }
+  // The text is as big as the file; only the parsed records are needed from here on.
+  text = '';
   if (!isRecord(parsed) || parsed.app !== BACKUP_APP) {
     throw new AppError('Not a Lakoza backup file');
   }

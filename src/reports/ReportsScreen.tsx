@@ -7,11 +7,12 @@ import { useExpenseSummary } from './expenses';
 import {
   reportRange,
   useCreditSummary,
-  useSalesBuckets,
-  useSalesSummary,
-  useTopItems,
+  useSalesReport,
+  type BucketUnit,
   type RangeChoice,
   type ReportRange,
+  type SalesBucket,
+  type SalesSummary,
   type TopItem,
 } from './queries';
 import { SalesChart } from './SalesChart';
@@ -56,8 +57,7 @@ function Tile({ label, amount, tone }: { label: string; amount: Centavos; tone?:
   );
 }
 
-function Figures({ range }: { range: ReportRange }) {
-  const summary = useSalesSummary(range);
+function Figures({ range, summary }: { range: ReportRange; summary?: SalesSummary }) {
   const expenses = useExpenseSummary(range.fromMs, range.toMs);
   const total = summary?.totalCentavos ?? 0;
   const count = summary?.saleCount ?? 0;
@@ -84,9 +84,7 @@ function Figures({ range }: { range: ReportRange }) {
   );
 }
 
-function Chart({ range, choice }: { range: ReportRange; choice: RangeChoice }) {
-  const unit = choice === 'today' ? 'hour' : 'day';
-  const buckets = useSalesBuckets(range, unit);
+function Chart({ buckets, unit }: { buckets?: SalesBucket[]; unit: BucketUnit }) {
   return (
     <section className="card report-card">
       <h2 className="report-section-title">{unit === 'hour' ? 'Sales by hour' : 'Sales by day'}</h2>
@@ -118,8 +116,7 @@ function TopItemRow({ item, rank, leaderQty }: { item: TopItem; rank: number; le
   );
 }
 
-function TopItems({ range }: { range: ReportRange }) {
-  const items = useTopItems(range);
+function TopItems({ items }: { items?: TopItem[] }) {
   return (
     <section className="card report-card">
       <h2 className="report-section-title">Top items</h2>
@@ -170,6 +167,9 @@ export default function ReportsScreen() {
   const [choice, setChoice] = useState<RangeChoice>('today');
   // Worked out on opening and on each choice, not moved at midnight while the screen stays.
   const [range, setRange] = useState(() => reportRange('today'));
+  const unit = choice === 'today' ? 'hour' : 'day';
+  // One read of the range's sales serves the summary, the chart and the top items.
+  const report = useSalesReport(range, unit);
   const choose = (next: RangeChoice) => {
     setChoice(next);
     setRange(reportRange(next));
@@ -178,12 +178,12 @@ export default function ReportsScreen() {
     <div className="screen">
       <PageHeader title="Reports" action={<RangeSwitch value={choice} onChange={choose} />} />
       <div className="screen__body">
-        <Figures range={range} />
+        <Figures range={range} summary={report?.summary} />
         <Link className="report-link" to="/expenses">
           Manage expenses →
         </Link>
-        <Chart range={range} choice={choice} />
-        <TopItems range={range} />
+        <Chart buckets={report?.buckets} unit={unit} />
+        <TopItems items={report?.top} />
         <Credit range={range} />
       </div>
     </div>

@@ -77,13 +77,24 @@ function salesIn(fromMs: Ms, toMs: Ms): Promise<Sale[]> {
   return db.sales.where('datetime').between(fromMs, toMs, true, false).toArray();
 }
 
-/** Every line of the given sales, in ascending sale id order, in one read. */
-function linesOf(sales: readonly Sale[]): Promise<SaleItem[]> {
-  if (sales.length === 0) return Promise.resolve([]);
-  return db.saleItems
-    .where('saleId')
-    .anyOf(sales.map((sale) => sale.id))
-    .toArray();
+/**
+ * Every line of the given sales, in ascending sale id order, in one read: the index range from
+ * the lowest to the highest sale id, less lines of sales outside the set. Ids rise with time, so
+ * that range holds little else; asking for each id (`anyOf`) steps a cursor line by line and
+ * took seconds for a month of a busy store.
+ */
+async function linesOf(sales: readonly Sale[]): Promise<SaleItem[]> {
+  if (sales.length === 0) return [];
+  const ids = new Set<Sale['id']>();
+  let lowest = Infinity;
+  let highest = -Infinity;
+  for (const sale of sales) {
+    ids.add(sale.id);
+    lowest = Math.min(lowest, sale.id);
+    highest = Math.max(highest, sale.id);
+  }
+  const lines = await db.saleItems.where('saleId').between(lowest, highest, true, true).toArray();
+  return lines.filter((line) => ids.has(line.saleId));
 }
 
 /** A line's margin, rounded by itself; a line without a cost counts its whole price. */
@@ -99,12 +110,26 @@ function addSale(into: SalesSummary, sale: Sale): void {
   into.saleCount += 1;
 }
 
-export async function salesSummary(fromMs: Ms, toMs: Ms): Promise<SalesSummary> {
+/** The range's sales and every line of them. */
+interface RangeSales {
+  sales: Sale[];
+  lines: SaleItem[];
+}
+
+async function readRange(fromMs: Ms, toMs: Ms): Promise<RangeSales> {
   const sales = await salesIn(fromMs, toMs);
+  return { sales, lines: await linesOf(sales) };
+}
+
+function summarize({ sales, lines }: RangeSales): SalesSummary {
   const summary = emptySummary();
   for (const sale of sales) addSale(summary, sale);
-  for (const line of await linesOf(sales)) summary.profitCentavos += lineMargin(line);
+  for (const line of lines) summary.profitCentavos += lineMargin(line);
   return summary;
+}
+
+export async function salesSummary(fromMs: Ms, toMs: Ms): Promise<SalesSummary> {
+  return summarize(await readRange(fromMs, toMs));
 }
 
 /** Bucket starts from `fromMs` up to `toMs`: one local hour or one local calendar day apart. */
@@ -137,10 +162,14 @@ export function bucketIndex(starts: readonly Ms[], time: Ms): number {
   return found;
 }
 
-export async function salesBuckets(fromMs: Ms, toMs: Ms, unit: BucketUnit): Promise<SalesBucket[]> {
+function bucketize(
+  { sales, lines }: RangeSales,
+  fromMs: Ms,
+  toMs: Ms,
+  unit: BucketUnit,
+): SalesBucket[] {
   const starts = bucketStarts(fromMs, toMs, unit);
   const buckets: SalesBucket[] = starts.map((startMs) => ({ startMs, ...emptySummary() }));
-  const sales = await salesIn(fromMs, toMs);
   const bucketOfSale = new Map<Sale['id'], SalesBucket>();
   for (const sale of sales) {
     const bucket = buckets[bucketIndex(starts, sale.datetime)];
@@ -148,11 +177,15 @@ export async function salesBuckets(fromMs: Ms, toMs: Ms, unit: BucketUnit): Prom
     addSale(bucket, sale);
     bucketOfSale.set(sale.id, bucket);
   }
-  for (const line of await linesOf(sales)) {
+  for (const line of lines) {
     const bucket = bucketOfSale.get(line.saleId);
     if (bucket) bucket.profitCentavos += lineMargin(line);
   }
   return buckets;
+}
+
+export async function salesBuckets(fromMs: Ms, toMs: Ms, unit: BucketUnit): Promise<SalesBucket[]> {
+  return bucketize(await readRange(fromMs, toMs), fromMs, toMs, unit);
 }
 
 /** Summed quantity (and revenue) per product, in the order products first occur. */
@@ -179,16 +212,40 @@ function byQtyDescending<T extends { qty: number }>(rows: T[]): T[] {
   return rows.sort((a, b) => b.qty - a.qty);
 }
 
-export async function topItems(fromMs: Ms, toMs: Ms, limit = 5): Promise<TopItem[]> {
-  const sales = await salesIn(fromMs, toMs);
-  if (sales.length === 0) return [];
-  const groups = [...groupByProduct(await linesOf(sales)).values()];
+/** The most sold products of the lines, named in one read; unknown ids as deleted products. */
+async function rankItems(lines: readonly SaleItem[], limit: number): Promise<TopItem[]> {
+  if (lines.length === 0) return [];
+  const groups = [...groupByProduct(lines).values()];
   const products = await db.products.bulkGet(groups.map((group) => group.productId));
   const named = groups.map((group, i) => ({
     ...group,
     name: products[i]?.name ?? DELETED_PRODUCT,
   }));
   return byQtyDescending(named).slice(0, limit);
+}
+
+export async function topItems(fromMs: Ms, toMs: Ms, limit = 5): Promise<TopItem[]> {
+  return rankItems((await readRange(fromMs, toMs)).lines, limit);
+}
+
+/** What the Reports screen shows of a range's sales. */
+export interface SalesReport {
+  summary: SalesSummary;
+  buckets: SalesBucket[];
+  top: TopItem[];
+}
+
+/**
+ * The summary, the buckets and the top 5 from one read of the range: the three read the same
+ * sales and lines, and reading those three times made a month of a busy store miss its time.
+ */
+export async function salesReport(fromMs: Ms, toMs: Ms, unit: BucketUnit): Promise<SalesReport> {
+  const range = await readRange(fromMs, toMs);
+  return {
+    summary: summarize(range),
+    buckets: bucketize(range, fromMs, toMs, unit),
+    top: await rankItems(range.lines, 5),
+  };
 }
 
 /** The 30 products most sold over the last 90 days (from now, not midnight): id → rank from 0. */
@@ -220,20 +277,12 @@ export async function creditOutstanding(): Promise<Centavos> {
   return balanceOf(await db.creditTxns.toArray());
 }
 
-/** The Reports screen's four sales and credit figures for a range, each its own live query. */
-export function useSalesSummary({ fromMs, toMs }: ReportRange): SalesSummary | undefined {
-  return useLive(() => salesSummary(fromMs, toMs), [fromMs, toMs]);
-}
-
-export function useSalesBuckets(
+/** The Reports screen's sales figures for a range, live; undefined while loading. */
+export function useSalesReport(
   { fromMs, toMs }: ReportRange,
   unit: BucketUnit,
-): SalesBucket[] | undefined {
-  return useLive(() => salesBuckets(fromMs, toMs, unit), [fromMs, toMs, unit]);
-}
-
-export function useTopItems({ fromMs, toMs }: ReportRange): TopItem[] | undefined {
-  return useLive(() => topItems(fromMs, toMs, 5), [fromMs, toMs]);
+): SalesReport | undefined {
+  return useLive(() => salesReport(fromMs, toMs, unit), [fromMs, toMs, unit]);
 }
 
 export function useCreditSummary({ fromMs, toMs }: ReportRange): CreditSummary | undefined {
