@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createStore, expect, test } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
@@ -133,4 +133,15 @@ test('reports over several days of sales, and an expense changing the net profit
   await expect(page.locator('.home-tile').first()).toHaveText('On credit₱52.50');
   await expect(page.getByRole('link', { name: /Expenses this month/ })).toContainText('₱100.00');
   await page.screenshot({ path: `${SHOTS}/home.png`, fullPage: true });
+
+  // Her statement comes out as an 800 px wide picture named after her.
+  await page.locator('.home-tile').first().click();
+  await page.getByRole('link', { name: /Aling Maria/ }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share statement' }).click();
+  const statement = await download;
+  expect(statement.suggestedFilename()).toBe('aling-maria-statement.png');
+  const png = readFileSync(await statement.path());
+  expect(png.readUInt32BE(16)).toBe(800);
+  await page.screenshot({ path: `${SHOTS}/customer-statement.png`, fullPage: true });
 });

@@ -44,7 +44,8 @@ export async function exportFile({
       await navigator.share({ files: [file], title, text });
       return 'shared';
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      // The owner closed the share sheet; DOMExceptions are not Errors in every realm.
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') return 'cancelled';
     }
   }
   downloadFile(body, fileName);
