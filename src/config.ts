@@ -13,4 +13,8 @@ export const config = {
   directoryUrl: stripTrailingSlashes(
     (import.meta.env.VITE_DIRECTORY_URL as string | undefined) || pageOrigin(),
   ),
+  /** Map tile URL template of the pin map; OpenStreetMap's standard tiles when not set. */
+  mapTileUrl:
+    (import.meta.env.VITE_MAP_TILE_URL as string | undefined) ||
+    'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 } as const;
