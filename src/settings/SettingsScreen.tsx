@@ -1,5 +1,6 @@
 import { useLockStore } from '../app/lockStore';
 import { BackupSection } from '../backup/BackupSection';
+import { CloudAccountSlot } from '../cloud/CloudAccountSlot';
 import { ListingSection } from '../directory/owner/ListingSection';
 import { PageHeader } from '../ui/PageHeader';
 import { useReadOnce } from '../ui/useReadOnce';
@@ -30,6 +31,7 @@ export default function SettingsScreen() {
           <>
             <LocationSection settings={settings} />
             <ListingSection />
+            <CloudAccountSlot />
             <PaymentQrSection settings={settings} />
             <BackupSection />
           </>
