@@ -18,7 +18,11 @@ const settings = () => db.settings.get(SETTINGS_KEY);
 
 export function customerSaved(customerId: Customer['id']): void {
   inBackground(async () => {
-    const [store, customer] = await Promise.all([settings(), db.customers.get(customerId)]);
+    const [store, customer, photo] = await Promise.all([
+      settings(),
+      db.customers.get(customerId),
+      db.customerPhotos.get(customerId),
+    ]);
     if (!store || !customer) return;
     await enqueue('customer-upsert', {
       id: customer.uuid,
@@ -26,7 +30,7 @@ export function customerSaved(customerId: Customer['id']): void {
       name: customer.name,
       phone: customer.phone ?? null,
       credit_limit_centavos: customer.creditLimitCentavos ?? null,
-      photo_url: customer.photoDataUrl ?? null,
+      photo_url: photo?.dataUrl ?? null,
     });
   });
 }

@@ -35,8 +35,8 @@ function goOnline() {
   window.dispatchEvent(new Event('online'));
 }
 
-async function addNena() {
-  const id = await addCustomer({ name: 'Nena Cruz' });
+async function addNena(photo?: string) {
+  const id = await addCustomer({ name: 'Nena Cruz' }, photo);
   const customer = await db.customers.get(id);
   if (!customer) throw new Error('not added');
   return customer;
@@ -99,7 +99,7 @@ describe('with a backend', () => {
   it('sends what was queued offline in order once back online, rows as the hosted tables hold them', async () => {
     backend.signIn('owner-1');
     online = false;
-    const nena = await addNena();
+    const nena = await addNena('data:image/jpeg;base64,PHOTO');
     await settle();
     const paymentId = await recordPayment(nena.id, 2550, '  ');
     await settle();
@@ -126,7 +126,7 @@ describe('with a backend', () => {
       name: 'Nena Cruz',
       phone: null,
       credit_limit_centavos: null,
-      photo_url: null,
+      photo_url: 'data:image/jpeg;base64,PHOTO',
     });
     expect(backend.tables.credit_transactions.get(payment?.uuid ?? '')).toEqual({
       id: payment?.uuid,
