@@ -61,7 +61,7 @@ test('store location: a reading sets the pin once, the map moves it, exact asks,
   await expect(map.locator('.store-pin')).toBeVisible();
   const pinText = section.getByTestId('pin-text');
   await expect(pinText).toHaveText('Pin: 14.59950, 120.98420');
-  await page.screenshot({ path: `${SHOTS}/settings-map.png`, fullPage: true });
+  await section.screenshot({ path: `${SHOTS}/settings-map.png` });
 
   // A tap away from the centre moves the pin there, north-east of where it was.
   const box = await map.boundingBox();

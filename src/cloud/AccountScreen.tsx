@@ -132,7 +132,7 @@ function Account({ account }: { account: CloudAccount }) {
         ) : null}
       </section>
       {owes && qr ? (
-        <section className="account-pay" aria-label="Pay">
+        <section className="card account-pay" aria-label="Pay">
           <div className="text-muted">Pay to</div>
           <div className="account-pay__to">{store.payment_qr_label?.trim() || store.name}</div>
           <img className="account-pay__qr" src={qr} alt="Payment QR" />

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import type { AppSettings } from '../data/records';
 import { optionalText } from '../data/fields';
+import { FormError } from '../ui/FormError';
 import { formatLatLng, type LatLng } from './location';
 import { updateSettings } from './settingsRecord';
 import {
@@ -142,9 +143,7 @@ export function LocationSection({ settings }: { settings: AppSettings }) {
         ) : null}
       </div>
       {error ? (
-        <p className="text-error" role="alert">
-          {error}
-        </p>
+        <FormError message={error} />
       ) : info ? (
         <p className="text-paid" role="status">
           {info}

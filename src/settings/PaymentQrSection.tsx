@@ -4,6 +4,7 @@ import { optionalText } from '../data/fields';
 import type { AppSettings } from '../data/records';
 import { preparePaymentQr } from '../inventory/images';
 import { confirmAction } from '../platform/confirm';
+import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { updateSettings } from './settingsRecord';
 
@@ -118,11 +119,7 @@ export function PaymentQrSection({ settings }: { settings: AppSettings }) {
         data-testid="payment-qr-input"
         onChange={(event) => void picked(event.target.files?.[0])}
       />
-      {error ? (
-        <p className="text-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FormError message={error} />
     </section>
   );
 }
