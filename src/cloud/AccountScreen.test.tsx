@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { configure, act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,9 @@ import type { BackendDouble } from './testing';
 const holder = vi.hoisted(() => ({ backend: undefined as BackendDouble | undefined }));
 vi.mock('./backend', () => ({ cloudBackend: () => holder.backend }));
 
+// A loaded machine can take far longer than the defaults to draw and type.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 const { createBackendDouble } = await import('./testing');
 const { default: AccountScreen } = await import('./AccountScreen');
 

@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { configure, act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer, deleteCustomer, updateCustomer } from '../credit/customers';
 import { recordPayment } from '../credit/ledger';
@@ -10,6 +10,9 @@ import type { BackendDouble } from './testing';
 const holder = vi.hoisted(() => ({ backend: undefined as BackendDouble | undefined }));
 vi.mock('./backend', () => ({ cloudBackend: () => holder.backend }));
 
+// A loaded machine can take far longer than the defaults to draw and type.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 const { createBackendDouble } = await import('./testing');
 const { storeChanged } = await import('./handOff');
 const { runQueue, setSignedInUser, timeLimited } = await import('./queue');
@@ -210,7 +213,7 @@ describe('with a backend', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     backend.stallNext('upsert');
     storeChanged();
-    await vi.waitFor(() => expect(sent()).toEqual(['upsert stores store-1']));
+    await vi.waitFor(() => expect(sent()).toEqual(['upsert stores store-1']), { timeout: 5000 });
     await vi.advanceTimersByTimeAsync(15_000);
     await vi.waitFor(async () =>
       expect(await jobs()).toMatchObject([

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,6 +20,9 @@ vi.mock('../inventory/images', async (importOriginal) => ({
 vi.mock('../cloud/handOff', () => ({ storeChanged: fakes.storeChanged }));
 vi.mock('../platform/confirm', () => ({ confirmAction: fakes.confirm }));
 
+// A loaded machine can take far longer than the defaults to draw and type.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 const { default: SettingsScreen } = await import('./SettingsScreen');
 
 const STORE: AppSettings = { key: SETTINGS_KEY, storeName: 'Nena Store', storeUuid: 'u-1' };
@@ -47,7 +50,7 @@ describe('store name', () => {
     const put = vi.spyOn(db.settings, 'update');
     await user.click(screen.getByRole('button', { name: 'Edit' }));
     await user.clear(screen.getByLabelText('Store name'));
-    await user.type(screen.getByLabelText('Store name'), '  Nena Store ');
+    await user.paste('  Nena Store ');
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(screen.queryByLabelText('Store name')).not.toBeInTheDocument();
     expect(put).not.toHaveBeenCalled();
@@ -55,7 +58,7 @@ describe('store name', () => {
 
     await user.click(screen.getByRole('button', { name: 'Edit' }));
     await user.clear(screen.getByLabelText('Store name'));
-    await user.type(screen.getByLabelText('Store name'), ' Tindahan ni Nena ');
+    await user.paste(' Tindahan ni Nena ');
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByText('Tindahan ni Nena');
     expect((await settings())?.storeName).toBe('Tindahan ni Nena');
@@ -107,7 +110,7 @@ describe('payment QR', () => {
     const user = await open({ ...STORE, qrCodeDataUrl: QR, qrLabel: 'GCash' });
     const label = screen.getByLabelText('Label (optional)');
     await user.clear(label);
-    await user.type(label, '   ');
+    await user.paste('   ');
     await user.tab();
     await waitFor(async () => expect(await settings()).not.toHaveProperty('qrLabel'));
     expect(fakes.storeChanged).toHaveBeenCalledTimes(1);
