@@ -36,3 +36,8 @@ export async function appVersion(): Promise<string> {
   const info = await App.getInfo();
   return info.version;
 }
+
+/** The web view's user-agent text. */
+export function userAgent(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.userAgent;
+}
