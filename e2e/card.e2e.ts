@@ -2,50 +2,20 @@
  * The customer card between two phones: a shopper's card on "/me", read by a store's real
  * scanner through Chromium's fake camera, which plays a video made from the card's QR picture.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import type { Page } from '@playwright/test';
 import { createStore, expect, test } from './fixtures';
+import {
+  cardPicture,
+  createCard,
+  launchWithCamera,
+  phoneOptions,
+  scanCardFromCreditList,
+} from './fixtures/card';
 import { barcodeVideo, cameraFile, ean13, pictureVideo } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 
 const SHOTS = '/tmp/i16-shots';
-
-/** A browser whose camera plays the file at `video`; rewrite the file to show another code. */
-export function launchWithCamera(video: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-}
-
-/** The QR picture the card screen shows now, as PNG bytes, with the time it was taken. */
-export async function cardPicture(page: Page): Promise<Buffer> {
-  const src = await page.getByRole('img', { name: 'Your customer QR code' }).getAttribute('src');
-  if (!src?.startsWith('data:image/png;base64,')) throw new Error(`Not a PNG picture: ${src}`);
-  return Buffer.from(src.slice('data:image/png;base64,'.length), 'base64');
-}
-
-export async function createCard(page: Page, name: string): Promise<void> {
-  await page.goto('/me');
-  await expect(page.getByRole('heading', { name: 'My customer card' })).toBeVisible();
-  await page.getByLabel('Your name').fill(name);
-  await page.getByRole('button', { name: 'Create my card' }).click();
-  await expect(page.getByRole('img', { name: 'Your customer QR code' })).toBeVisible();
-}
-
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
-export async function scanCardFromCreditList(page: Page): Promise<void> {
-  await nav(page).getByRole('link', { name: 'Credit' }).click();
-  await page.getByRole('button', { name: 'Scan card' }).click();
-  await expect(page.getByRole('dialog', { name: 'Scan customer card' })).toBeVisible();
-}
 
 test('a shopper’s card picks the customer at checkout and on the Credit list', async ({
   browser,
@@ -57,12 +27,7 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
   const storeBrowser = await launchWithCamera(video);
   try {
     const store = await (
-      await storeBrowser.newContext({
-        baseURL: test.info().project.use.baseURL,
-        viewport: { width: 360, height: 740 },
-        locale: 'en-PH',
-        timezoneId: 'Asia/Manila',
-      })
+      await storeBrowser.newContext(phoneOptions(test.info().project.use.baseURL))
     ).newPage();
     await store.clock.install();
     await createStore(store);

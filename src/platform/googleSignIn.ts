@@ -11,13 +11,17 @@ export class GoogleCancelled extends AppError {
   }
 }
 
-const loadPlugin = () => import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
+// The module, not the plugin: a Capacitor plugin answers every property, `then` too, so it
+// must never be the value a promise resolves to.
+const loadModule = () => import('@capgo/capacitor-social-login');
 
 let initialised: Promise<void> | undefined;
 
 function initialise(clientId: string): Promise<void> {
-  initialised ??= loadPlugin()
-    .then((plugin) => plugin.initialize({ google: { webClientId: clientId, mode: 'online' } }))
+  initialised ??= loadModule()
+    .then(({ SocialLogin }) =>
+      SocialLogin.initialize({ google: { webClientId: clientId, mode: 'online' } }),
+    )
     .catch((error: unknown) => {
       // A failed start is tried again at the next sign-in.
       initialised = undefined;
@@ -35,8 +39,8 @@ function wasCancelled(error: unknown): boolean {
 export async function getGoogleIdToken(clientId: string): Promise<string> {
   try {
     await initialise(clientId);
-    const plugin = await loadPlugin();
-    const { result } = await plugin.login({ provider: 'google', options: {} });
+    const { SocialLogin } = await loadModule();
+    const { result } = await SocialLogin.login({ provider: 'google', options: {} });
     if (result.responseType !== 'online' || !result.idToken)
       throw new AppError('Google did not return an ID token.');
     return result.idToken;
@@ -55,5 +59,5 @@ export function finishGoogleSignInPopup(): void {
   if (typeof window === 'undefined' || !window.opener) return;
   if (!/(^|[#&])(id_token|error)=/.test(window.location.hash)) return;
   // Creating the plugin's web side reads the answer from the address and posts it.
-  void loadPlugin().then((plugin) => plugin.getPluginVersion());
+  void loadModule().then(({ SocialLogin }) => SocialLogin.getPluginVersion());
 }
