@@ -109,7 +109,7 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
           <p className="sheet__text">
             {`This is usually a new phone. Only accept it if you know this is really ${state.card.name}. Accepting means their old phone no longer works as a card here.`}
           </p>
-          <div className="sheet__actions">
+          <div className="sheet__actions sheet__actions--stack">
             <button
               type="button"
               className="button button--primary"
