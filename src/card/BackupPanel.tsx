@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { GoogleCancelled } from '../platform/googleSignIn';
+import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { useCustomerSession } from './customerToken';
 import { signInAndLinkCard } from './googleBackup';
@@ -63,11 +64,7 @@ export function BackupPanel() {
       >
         {working ? 'Working…' : 'Back up with Google'}
       </button>
-      {error ? (
-        <p className="text-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FormError message={error} />
     </section>
   );
 }

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import type { MyIdentity } from '../data/records';
+import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { BackupPanel } from './BackupPanel';
 import { googleConfigured, sendNameToAccount } from './googleBackup';
@@ -78,11 +79,7 @@ export function CardPanel({ identity }: { identity: MyIdentity }) {
           The code refreshes by itself, so a screenshot stops working after a few minutes. It shows
           your name only.
         </p>
-        {error ? (
-          <p className="text-error" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <FormError message={error} />
       </section>
       {googleConfigured() ? <BackupPanel /> : null}
     </>

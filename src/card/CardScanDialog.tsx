@@ -135,32 +135,22 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
             <strong>{state.cardName}</strong>.
           </p>
           <div className="sheet__actions sheet__actions--stack">
-            <button
-              type="button"
-              className="button button--primary"
-              disabled={busy}
-              onClick={() =>
-                void decide(
-                  () => applyCardName(state.customerId, state.cardName, true),
-                  state.customerId,
-                )
-              }
-            >
-              Change to {state.cardName}
-            </button>
-            <button
-              type="button"
-              className="button"
-              disabled={busy}
-              onClick={() =>
-                void decide(
-                  () => applyCardName(state.customerId, state.cardName, false),
-                  state.customerId,
-                )
-              }
-            >
-              Keep {state.currentName}
-            </button>
+            {[true, false].map((adopt) => (
+              <button
+                key={String(adopt)}
+                type="button"
+                className={adopt ? 'button button--primary' : 'button'}
+                disabled={busy}
+                onClick={() =>
+                  void decide(
+                    () => applyCardName(state.customerId, state.cardName, adopt),
+                    state.customerId,
+                  )
+                }
+              >
+                {adopt ? `Change to ${state.cardName}` : `Keep ${state.currentName}`}
+              </button>
+            ))}
           </div>
         </Sheet>
       );

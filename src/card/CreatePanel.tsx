@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { GoogleCancelled } from '../platform/googleSignIn';
+import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { useCustomerSession } from './customerToken';
 import { googleConfigured, linkNewCardToAccount, signInAndLinkCard } from './googleBackup';
@@ -95,11 +96,7 @@ export function CreatePanel() {
           </button>
         </section>
       ) : null}
-      {error ? (
-        <p className="text-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FormError message={error} />
     </>
   );
 }
