@@ -8,6 +8,7 @@ import {
   cardPicture,
   createCard,
   launchWithCamera,
+  SCAN_TIMEOUT,
   phoneOptions,
   scanCardFromCreditList,
 } from './fixtures/card';
@@ -36,9 +37,10 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
     // A product's barcode is no card.
     await scanCardFromCreditList(store);
     await expect(store.getByText("That isn't a Lakoza customer card.")).toBeVisible({
-      timeout: 15_000,
+      timeout: SCAN_TIMEOUT,
     });
     await expect(store.getByRole('button', { name: 'Scan again' })).toBeVisible();
+    await store.screenshot({ path: `${SHOTS}/not-a-card.png` });
     await store.getByRole('button', { name: 'Cancel' }).click();
     await expect(store.getByRole('dialog')).toHaveCount(0);
 
@@ -66,7 +68,7 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
     await store.getByRole('button', { name: 'Scan customer QR' }).click();
     const newCard = store.getByRole('dialog', { name: 'New customer card' });
     await expect(newCard.getByRole('heading', { name: 'Ana Cruz' })).toBeVisible({
-      timeout: 15_000,
+      timeout: SCAN_TIMEOUT,
     });
     await expect(newCard.getByText('No matching customers without a card.')).toBeVisible();
     await store.screenshot({ path: `${SHOTS}/new-card.png` });
@@ -77,9 +79,15 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
 
     // The same code again from the Credit list opens the customer at once.
     await scanCardFromCreditList(store);
-    await expect(store).toHaveURL(/\/customers\/1$/, { timeout: 15_000 });
+    await expect(store).toHaveURL(/\/customers\/1$/, { timeout: SCAN_TIMEOUT });
     await expect(store.getByText('Ana Cruz').first()).toBeVisible();
     await expect(store.getByText('₱50.00').first()).toBeVisible();
+
+    // The card outlives a reload: its key handle is kept in the phone's database, and the store
+    // below still accepts codes signed with it as the same card.
+    await shopper.reload();
+    await expect(shopper.getByRole('heading', { name: 'Ana Cruz' })).toBeVisible();
+    await expect(shopper.getByRole('img', { name: 'Your customer QR code' })).toBeVisible();
 
     // The shopper renames the card; the store is asked, and takes the new name.
     await shopper.getByRole('button', { name: 'Edit' }).click();
@@ -93,7 +101,7 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
     await scanCardFromCreditList(store);
     const rename = store.getByRole('dialog', { name: 'Different name' });
     await expect(rename.getByText('Their card says a different name')).toBeVisible({
-      timeout: 15_000,
+      timeout: SCAN_TIMEOUT,
     });
     await expect(rename).toContainText('You have them as Ana Cruz. Their card says Ana C. Santos.');
     await store.screenshot({ path: `${SHOTS}/rename.png` });
@@ -107,7 +115,9 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
     await pictureVideo(firstCode, video);
     await store.clock.setSystemTime(Math.floor(firstCodeAt / 1000) * 1000 + 182_000);
     await scanCardFromCreditList(store);
-    await expect(store.getByText(/This code is out of date/)).toBeVisible({ timeout: 15_000 });
+    await expect(store.getByText(/This code is out of date/)).toBeVisible({
+      timeout: SCAN_TIMEOUT,
+    });
     await store.screenshot({ path: `${SHOTS}/stale.png` });
   } finally {
     await storeBrowser.close();

@@ -15,6 +15,7 @@ import {
   cardPicture,
   createCard,
   launchWithCamera,
+  SCAN_TIMEOUT,
   phoneOptions,
   scanCardFromCreditList,
 } from './fixtures/card';
@@ -154,7 +155,9 @@ test('a card backed up to Google comes back on a new phone, and the old phone’
     await createStore(store);
     await scanCardFromCreditList(store);
     const newCard = store.getByRole('dialog', { name: 'New customer card' });
-    await newCard.getByRole('button', { name: 'Add as a new customer' }).click({ timeout: 15_000 });
+    await newCard
+      .getByRole('button', { name: 'Add as a new customer' })
+      .click({ timeout: SCAN_TIMEOUT });
     await expect(store).toHaveURL(/\/customers\/1$/);
 
     // A fresh phone restores the card: the same public id, a key of its own.
@@ -177,14 +180,14 @@ test('a card backed up to Google comes back on a new phone, and the old phone’
     // The store takes the new phone's key, which the service lists for the card.
     await pictureVideo(await cardPicture(newPhone), video);
     await scanCardFromCreditList(store);
-    await expect(store).toHaveURL(/\/customers\/1$/, { timeout: 15_000 });
+    await expect(store).toHaveURL(/\/customers\/1$/, { timeout: SCAN_TIMEOUT });
 
     // The old phone's code no longer matches the key the store accepted, nor the service's list.
     await pictureVideo(await cardPicture(oldPhone), video);
     await scanCardFromCreditList(store);
     const changed = store.getByRole('dialog', { name: 'Card has changed' });
     await expect(changed.getByRole('heading', { name: 'Rosa’s card has changed' })).toBeVisible({
-      timeout: 15_000,
+      timeout: SCAN_TIMEOUT,
     });
     await store.screenshot({ path: `${SHOTS}/key-changed.png` });
     await changed.getByRole('button', { name: 'Cancel' }).click();
@@ -217,6 +220,7 @@ test('a Google account without a card offers to make one under the Google name',
     ),
   ).toBeVisible();
   await expect(phone.getByLabel('Your name')).toHaveValue('Lito Lapid');
+  await phone.screenshot({ path: `${SHOTS}/no-card-notice.png`, fullPage: true });
   // Signed in now, so the restore card is gone and the new card goes on the account.
   await expect(phone.getByRole('button', { name: 'Restore with Google' })).toHaveCount(0);
   await phone.getByRole('button', { name: 'Create my card' }).click();
