@@ -63,6 +63,7 @@ describe('the card identity', () => {
 
   it('updates nothing without a card, and name and id with one', async () => {
     expect(await updateMyIdentity({ name: 'Ana' })).toBeUndefined();
+    expect(await updateMyIdentity({ name: '  ' })).toBeUndefined();
     const made = await createMyIdentity('Ana');
     const updated = await updateMyIdentity({ name: ' Ana  Cruz ', publicId: 'A'.repeat(22) });
     expect(updated).toMatchObject({ name: 'Ana Cruz', publicId: 'A'.repeat(22) });

@@ -67,13 +67,12 @@ export async function updateMyIdentity(changes: {
   name?: string;
   publicId?: string;
 }): Promise<MyIdentity | undefined> {
-  const name = changes.name === undefined ? undefined : requireName(changes.name);
   return db.transaction('rw', db.myIdentity, async () => {
     const current = await db.myIdentity.get(MY_IDENTITY_KEY);
     if (!current) return undefined;
     const updated: MyIdentity = {
       ...current,
-      ...(name !== undefined && { name }),
+      ...(changes.name !== undefined && { name: requireName(changes.name) }),
       ...(changes.publicId !== undefined && { publicId: changes.publicId }),
     };
     await db.myIdentity.put(updated);
