@@ -21,7 +21,7 @@ interface CardScanDialogProps {
   onClose: () => void;
 }
 
-export function Sheet({ label, children }: { label: string; children: ReactNode }) {
+function Sheet({ label, children }: { label: string; children: ReactNode }) {
   // Tapping the dimmed screen does nothing: the owner answers with one of the buttons.
   return createPortal(
     <div className="sheet-backdrop">
