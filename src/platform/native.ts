@@ -84,3 +84,8 @@ export async function shareFileNative(
 export function reloadApp(): void {
   window.location.reload();
 }
+
+/** The web view's user-agent text. */
+export function userAgent(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.userAgent;
+}
