@@ -87,11 +87,12 @@ describe('the home screen', () => {
       datetime: new Date(now.getFullYear(), now.getMonth(), 1).getTime() - 1,
     });
     renderHome();
+    // Each figure is a live read of its own, answering in its own time.
     await waitFor(() => expect(figure('Today')).toHaveTextContent('₱10.00'));
     expect(screen.getByText('1 sale')).toBeInTheDocument();
     await waitFor(() => expect(figure('On credit')).toHaveTextContent('-₱25.00'));
-    expect(figure('Low stock')).toHaveTextContent('1 item');
-    expect(figure('Expenses this month')).toHaveTextContent('₱3.00');
+    await waitFor(() => expect(figure('Low stock')).toHaveTextContent('1 item'));
+    await waitFor(() => expect(figure('Expenses this month')).toHaveTextContent('₱3.00'));
 
     await sales([Date.now()]);
     await waitFor(() => expect(screen.getByText('2 sales')).toBeInTheDocument());
