@@ -286,7 +286,7 @@ async function exportAndRestore(page: Page, cdp: CDPSession, baseUrl: string) {
   const restoreHeap = sampleHeap(cdp);
   let sawProgress = false;
   const progress = page
-    .locator('.backup-section__progress')
+    .locator('.backup-section__progress progress')
     .waitFor({ timeout: 300_000 })
     .then(() => (sawProgress = true))
     .catch(() => undefined);

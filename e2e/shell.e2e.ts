@@ -59,12 +59,12 @@ test('the bottom bar and the header move between screens', async ({ page }) => {
     { link: nav.getByRole('link', { name: 'Credit' }), path: /\/customers$/, title: 'Credit' },
     { link: nav.getByRole('link', { name: 'Reports' }), path: /\/reports$/, title: 'Reports' },
     { link: page.getByRole('link', { name: 'Settings' }), path: /\/settings$/, title: 'Settings' },
-    { link: nav.getByRole('link', { name: 'Home' }), path: /\/$/, title: 'Home' },
+    { link: nav.getByRole('link', { name: 'Home' }), path: /\/$/, title: 'Welcome back.' },
   ];
   for (const { link, path, title } of cases) {
     await link.click();
     await expect(page).toHaveURL(path);
-    await expect(page.locator('.page-header__title')).toHaveText(title);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
   }
   await nav.getByRole('link', { name: 'Stock' }).click();
   await expect(nav.getByRole('link', { name: 'Stock' })).toHaveAttribute('aria-current', 'page');

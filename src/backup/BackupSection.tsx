@@ -111,13 +111,23 @@ export function BackupSection() {
           onChange={(event) => void runRestore(event)}
         />
       </div>
-      {progress && progress.total > 0 ? (
+      {running === 'import' && !result ? (
         <div className="backup-section__progress" role="status">
-          <progress value={progress.written} max={progress.total} aria-label="Restore progress" />
-          <span>
-            {progress.written.toLocaleString('en-PH')} of {progress.total.toLocaleString('en-PH')}{' '}
-            records
-          </span>
+          {progress ? (
+            <>
+              <progress
+                value={progress.written}
+                max={Math.max(progress.total, 1)}
+                aria-label="Restore progress"
+              />
+              <span>
+                {progress.written.toLocaleString('en-PH')} of{' '}
+                {progress.total.toLocaleString('en-PH')} records
+              </span>
+            </>
+          ) : (
+            <span>Reading the file…</span>
+          )}
         </div>
       ) : null}
       {result ? (
