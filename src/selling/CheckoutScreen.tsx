@@ -1,17 +1,18 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Link, Navigate, useNavigate } from 'react-router';
+import { Link, Navigate } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import { useAppSettings } from '../credit/storeSettings';
 import { useCustomerBalance } from '../credit/ledger';
 import type { Customer, PaymentType } from '../data/records';
-import { roundCentavos, type Centavos } from '../money/centavos';
+import { lineTotal, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
+import { useLeaveFor } from '../ui/leaving';
 import { errorMessage } from '../ui/formErrors';
 import { Warning } from '../ui/Warning';
-import { cartTotal, useCartStore, type CartLine } from './cart';
+import { cartTotal, useCartLines, useCartStore, type CartLine } from './cart';
 import { CustomerPicker } from './checkoutCustomerPicker';
 import { QrFullscreen } from './checkoutQr';
 import { checkoutValues, limitWarning, payToName } from './checkoutValues';
@@ -25,13 +26,6 @@ const TABS = [
   { type: 'partial', label: 'Partial' },
 ] as const satisfies readonly { type: PaymentType; label: string }[];
 
-/** What New Sale is handed after a recorded sale, for its confirmation banner. */
-export interface JustCharged {
-  justCharged: Centavos;
-  paymentType: PaymentType;
-  owed: Centavos;
-}
-
 function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }) {
   return (
     <ul className="order">
@@ -44,7 +38,7 @@ function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }
             </div>
           </div>
           <div className="order__amount">
-            {formatPeso(roundCentavos(line.unitPriceCentavos * line.qty))}
+            {formatPeso(lineTotal(line.unitPriceCentavos, line.qty))}
           </div>
         </li>
       ))}
@@ -61,9 +55,9 @@ function Box({ children, tone }: { children: ReactNode; tone?: 'owed' | 'paid' }
 }
 
 export default function CheckoutScreen() {
-  const navigate = useNavigate();
-  const items = useCartStore((s) => s.items);
-  const clearCart = useCartStore((s) => s.clear);
+  const leaveFor = useLeaveFor();
+  const items = useCartLines();
+  const finishSale = useCartStore((s) => s.finish);
   const settings = useAppSettings();
   const [paymentType, setPaymentType] = useState<PaymentType>('cash');
   const [cashGiven, setCashGiven] = useState<Centavos>(0);
@@ -111,13 +105,9 @@ export default function CheckoutScreen() {
         ...(values.needsCustomer && trimmedNote ? { note: trimmedNote } : {}),
       });
       recorded.current = true;
-      clearCart();
-      const state: JustCharged = {
-        justCharged: result.totalCentavos,
-        paymentType,
-        owed: result.owedCentavos,
-      };
-      void navigate('/sale', { replace: true, state });
+      finishSale({ totalCentavos: result.totalCentavos, owedCentavos: result.owedCentavos });
+      // Back to the New Sale entry the checkout came from, so Back leaves New Sale next.
+      leaveFor('/sale');
     } catch (err) {
       setFailure({ message: errorMessage(err, 'Could not record sale'), choices });
     } finally {

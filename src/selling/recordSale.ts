@@ -16,7 +16,7 @@ import type {
   StockMovement,
 } from '../data/records';
 import { creditTxnAdded } from '../cloud/handOff';
-import { roundCentavos, type Centavos } from '../money/centavos';
+import { lineTotal, roundCentavos, type Centavos } from '../money/centavos';
 
 export interface SaleRequestItem {
   productId: Product['id'];
@@ -103,7 +103,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
         product,
         qty: item.qty,
         stockAfter: stock - item.qty,
-        lineTotal: roundCentavos(product.priceCentavos * item.qty),
+        totalCentavos: lineTotal(product.priceCentavos, item.qty),
       };
     });
 
@@ -111,7 +111,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
       throw new AppError('Customer no longer exists');
     }
 
-    const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
+    const total = lines.reduce((sum, line) => sum + line.totalCentavos, 0);
     // Not a number counts as nothing taken: NaN would pass every split check below.
     const typed = roundCentavos(request.paidCentavos);
     const paid = Math.min(Number.isNaN(typed) ? 0 : Math.max(typed, 0), total);
@@ -133,14 +133,14 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     const writes: Promise<unknown>[] = [
       db.saleItems.bulkAdd(
         lines.map(
-          ({ product, qty, lineTotal }) =>
+          ({ product, qty, totalCentavos }) =>
             ({
               saleId,
               productId: product.id,
               qty,
               unitPriceCentavos: product.priceCentavos,
               unitCostCentavos: product.costCentavos,
-              lineTotalCentavos: lineTotal,
+              lineTotalCentavos: totalCentavos,
             }) satisfies New<SaleItem>,
         ),
       ),
