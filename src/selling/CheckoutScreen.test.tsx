@@ -108,6 +108,41 @@ describe('the checkout', () => {
     expect(useCartStore.getState().recorded).toEqual({ totalCentavos: 10000, owedCentavos: 0 });
   });
 
+  it('says the storage is full, keeps the cart and writes nothing when the phone is out of space', async () => {
+    const user = userEvent.setup();
+    const rice = await stock('Rice', 5250);
+    useCartStore.getState().add(rice);
+    await addCustomer({ name: 'Aling Maria' });
+    const tables = [
+      db.products,
+      db.sales,
+      db.saleItems,
+      db.stockMovements,
+      db.creditTxns,
+      db.customers,
+    ];
+    const before = await Promise.all(tables.map((t) => t.toArray()));
+    // IndexedDB refuses the last writes of the sale, after the sale record itself was added.
+    const refuse = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    db.creditTxns.hook('creating', refuse);
+    try {
+      renderCheckout();
+      await user.click(await screen.findByRole('tab', { name: 'Credit' }));
+      await user.click(await screen.findByRole('button', { name: 'Aling Maria' }));
+      await user.click(screen.getByRole('button', { name: 'Charge to credit (₱52.50)' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        "The phone's storage is full. Free some space and try again.",
+      );
+    } finally {
+      db.creditTxns.hook('creating').unsubscribe(refuse);
+    }
+    expect(await Promise.all(tables.map((t) => t.toArray()))).toEqual(before);
+    expect(useCartStore.getState().items).toMatchObject([{ productId: rice.id, qty: 1 }]);
+    expect(screen.getByTestId('where')).toHaveTextContent('/sale/pay');
+  });
+
   it('says when the stock ran out meanwhile', async () => {
     const user = userEvent.setup();
     const rice = await stock('Rice', 5000, 2);
