@@ -73,3 +73,24 @@ describe('hardware back button', () => {
     expect(native.removed).toBe(true);
   });
 });
+
+describe('the exit window', () => {
+  // Literal times, not the constant: the window is 2000 ms, whatever the code says.
+  it.each([
+    { after: 1999, exits: true },
+    { after: 2001, exits: false },
+    { after: 3000, exits: false },
+  ])('a second press $after ms after the hint exits: $exits', async ({ after, exits }) => {
+    render(
+      <BrowserRouter>
+        <Probe />
+      </BrowserRouter>,
+    );
+    back();
+    expect(hint()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(after));
+    back();
+    expect(native.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+    if (!exits) expect(hint()).not.toBeNull();
+  });
+});

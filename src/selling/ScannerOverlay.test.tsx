@@ -136,3 +136,34 @@ describe('ScannerOverlay', () => {
     expect(screen.getByRole('heading', { name: 'Scan customer card' })).toBeInTheDocument();
   });
 });
+
+describe('Back while the scanner is open', () => {
+  const historyLength = () => window.history.length;
+
+  it('closes the scanner only, leaving the screen under it where it was', async () => {
+    window.history.replaceState({ screen: 'new-sale' }, '', '/sale');
+    const before = historyLength();
+    fakeCamera();
+    const { onClose, unmount } = overlay();
+    expect(historyLength()).toBe(before + 1);
+
+    window.history.back();
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+    expect(window.location.pathname).toBe('/sale');
+    expect(window.history.state).toEqual({ screen: 'new-sale' });
+    unmount();
+    // The entry is gone already: closing does not go back a second time.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(window.history.state).toEqual({ screen: 'new-sale' });
+  });
+
+  it('takes its entry away again when closed another way', async () => {
+    window.history.replaceState({ screen: 'new-sale' }, '', '/sale');
+    fakeCamera();
+    const { onClose, unmount } = overlay();
+    expect(window.history.state).toMatchObject({ screen: 'new-sale', lakozaOverlay: true });
+    unmount();
+    await vi.waitFor(() => expect(window.history.state).toEqual({ screen: 'new-sale' }));
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

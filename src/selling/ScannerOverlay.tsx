@@ -9,6 +9,7 @@ import {
   setTorch,
 } from '../platform/barcodeCamera';
 import { errorMessage } from '../ui/formErrors';
+import { useBackCloses } from '../ui/useBackCloses';
 import './scanner.css';
 
 export const DEFAULT_SCAN_TITLE = 'Scan barcode';
@@ -43,6 +44,7 @@ export function ScannerOverlay({
   useEffect(() => {
     scanned.current = onScan;
   }, [onScan]);
+  useBackCloses(onClose);
 
   useEffect(() => {
     let open = true;

@@ -1,0 +1,26 @@
+import { beforeEach, expect, it } from 'vitest';
+import { PIN_BACKOFF_KEY, readPinBackoff, waitAfter } from './pinBackoff';
+
+beforeEach(() => localStorage.clear());
+
+it.each([
+  [1, 0],
+  [4, 0],
+  [5, 30_000],
+  [6, 0],
+  [10, 60_000],
+  [35, 1_920_000],
+  // An hour at most, however many wrong PINs follow.
+  [40, 3_600_000],
+  [500, 3_600_000],
+])('after %i wrong PINs in a row the lock waits %i ms', (failures, wait) => {
+  expect(waitAfter(failures)).toBe(wait);
+});
+
+it.each(['not json', '{"failures":"5","retryAt":1}', '[]', '{"failures":2}'])(
+  'reads a stored wait it cannot make sense of (%s) as none',
+  (stored) => {
+    localStorage.setItem(PIN_BACKOFF_KEY, stored);
+    expect(readPinBackoff()).toEqual({ failures: 0, retryAt: 0 });
+  },
+);
