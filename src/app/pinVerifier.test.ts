@@ -4,13 +4,10 @@ import { createPinVerifier, pinMatches } from './pinVerifier';
 it('opens for the right PIN only, out of all 10,000', async () => {
   // One iteration: the comparison is under test here, not the cost.
   const verifier = await createPinVerifier('2580', 1);
-  const opening: string[] = [];
-  for (let n = 0; n < 10_000; n++) {
-    const pin = String(n).padStart(4, '0');
-    if (await pinMatches(pin, verifier)) opening.push(pin);
-  }
-  expect(opening).toEqual(['2580']);
-});
+  const pins = Array.from({ length: 10_000 }, (_, n) => String(n).padStart(4, '0'));
+  const opens = await Promise.all(pins.map((pin) => pinMatches(pin, verifier)));
+  expect(pins.filter((_, i) => opens[i])).toEqual(['2580']);
+}, 30_000);
 
 it('refuses a verifier whose stored hash was cut short', async () => {
   const verifier = await createPinVerifier('2580', 1);

@@ -11,6 +11,7 @@ import { keptLive, useKeptLive, useLive } from '../data/live';
 import { byNamePrefix, nameSearchKey } from '../data/queries';
 import type { Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
+import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE } from '../money/parse';
 import { allBalances, warmBalances } from './ledger';
 
 /** The rules of the customer form; a limit of 0 or less is passed as missing. */
@@ -21,6 +22,7 @@ export const customerInputSchema = z.object({
     .number()
     .int('Whole centavos only')
     .min(0, 'Cannot be negative')
+    .max(MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE)
     .optional(),
 });
 

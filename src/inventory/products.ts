@@ -17,6 +17,12 @@ import {
   type StockMovement,
 } from '../data/records';
 import type { Centavos } from '../money/centavos';
+import {
+  MONEY_MAX_CENTAVOS,
+  MONEY_MAX_MESSAGE,
+  QUANTITY_MAX,
+  QUANTITY_MAX_MESSAGE,
+} from '../money/parse';
 import { useReadOnce } from '../ui/useReadOnce';
 
 /** The units a product is sold in, in the order the form lists them. */
@@ -27,8 +33,12 @@ export const INITIAL_STOCK_NOTE = 'Initial stock';
 const centavos = z
   .number()
   .int({ error: 'Whole centavos only' })
-  .min(0, { error: 'Cannot be negative' });
-const quantity = z.number().min(0, { error: 'Cannot be negative' });
+  .min(0, { error: 'Cannot be negative' })
+  .max(MONEY_MAX_CENTAVOS, { error: MONEY_MAX_MESSAGE });
+const quantity = z
+  .number()
+  .min(0, { error: 'Cannot be negative' })
+  .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE });
 
 /** The product form's rules; parsing yields the values trimmed. */
 export const productInputSchema = z.object({
@@ -46,7 +56,10 @@ export type ProductInput = z.infer<typeof productInputSchema>;
 
 /** The receive-stock form's rules. */
 export const receiveInputSchema = z.object({
-  qty: z.number().gt(0, { error: 'Quantity must be greater than 0' }),
+  qty: z
+    .number()
+    .gt(0, { error: 'Quantity must be greater than 0' })
+    .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE }),
   unitCostCentavos: centavos,
   note: z.string().trim().optional(),
 });

@@ -66,6 +66,18 @@ describe('refused sales', () => {
       request: () => ({ items: [], paymentType: 'cash', paidCentavos: 0 }),
       message: 'Cart is empty',
     },
+    ...[0, -1, Number.NaN].map((qty) => ({
+      name: `a line of ${qty}, after a good one`,
+      request: (): SaleRequest => ({
+        items: [
+          { productId: coke, qty: 1 },
+          { productId: rice, qty },
+        ],
+        paymentType: 'cash',
+        paidCentavos: 100_000,
+      }),
+      message: 'Quantity of product #2 must be a number above 0', // Rice
+    })),
     {
       name: 'credit without a customer',
       request: () => ({

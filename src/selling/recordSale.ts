@@ -76,6 +76,11 @@ function splitProblem(paymentType: PaymentType, paid: Centavos, owed: Centavos):
 export async function recordSale(request: SaleRequest): Promise<SaleResult> {
   const { items, paymentType, customerId } = request;
   if (items.length === 0) throw new AppError('Cart is empty');
+  // NaN and Infinity would pass the stock check below and store a sale that adds up to nothing.
+  const badLine = items.find((item) => !(Number.isFinite(item.qty) && item.qty > 0));
+  if (badLine) {
+    throw new AppError(`Quantity of product #${badLine.productId} must be a number above 0`);
+  }
   if ((paymentType === 'credit' || paymentType === 'partial') && customerId === undefined) {
     throw new AppError('Please select a customer for credit sales');
   }
