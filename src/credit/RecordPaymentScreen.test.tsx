@@ -61,6 +61,22 @@ describe('recording a payment', () => {
     expect((await db.creditTxns.toArray()).find((e) => e.type === 'payment')?.note).toBe('sobra');
   });
 
+  it('reads a balance below 0 as a credit the store holds, starting empty', async () => {
+    const id = await owing(500);
+    await db.creditTxns.add({
+      uuid: crypto.randomUUID(),
+      customerId: id,
+      type: 'payment',
+      amountCentavos: 5575,
+      datetime: 2,
+    });
+    renderCreditRoute(`/customers/${id}/pay`);
+    expect(await screen.findByLabelText('Amount paid')).toHaveValue('');
+    expect(screen.getByText('Aling Maria has a credit of')).toBeInTheDocument();
+    expect(screen.getByText('₱50.75')).toBeInTheDocument();
+    expect(screen.queryByText(/owes/)).toBeNull();
+  });
+
   it('starts empty for a customer who owes nothing', async () => {
     const id = await addCustomer({ name: 'Bea' });
     renderCreditRoute(`/customers/${id}/pay`);

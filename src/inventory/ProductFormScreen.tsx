@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { NAME_MAX_LENGTH } from '../data/fields';
 import { Link, useParams } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
@@ -127,6 +128,7 @@ function ProductForm({ product }: ProductFormProps) {
             type="text"
             autoComplete="off"
             placeholder="e.g. Coke 1.5L"
+            maxLength={NAME_MAX_LENGTH}
             autoFocus={!product}
             value={values.name}
             onChange={(event) => set('name', event.target.value)}

@@ -6,7 +6,7 @@
 import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
-import { named, optionalText, withoutEmpty } from '../data/fields';
+import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import { byNamePrefix, firstBy } from '../data/queries';
 import {
@@ -42,7 +42,11 @@ const quantity = z
 
 /** The product form's rules; parsing yields the values trimmed. */
 export const productInputSchema = z.object({
-  name: z.string().trim().min(1, { error: 'Name is required' }),
+  name: z
+    .string()
+    .trim()
+    .min(1, { error: 'Name is required' })
+    .max(NAME_MAX_LENGTH, { error: NAME_TOO_LONG }),
   barcode: z.string().trim().optional(),
   unit: z.enum(PRODUCT_UNITS),
   costCentavos: centavos,
