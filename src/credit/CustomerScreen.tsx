@@ -38,6 +38,12 @@ function oldestChargeText(entries: readonly CreditTxn[], now: number): string | 
   return days === 0 ? 'today' : `${days} day${days === 1 ? '' : 's'} ago`;
 }
 
+/** Large balances step down in size so they stay inside the card at 360 px. */
+function amountSize(text: string): string {
+  if (text.length <= 10) return '';
+  return text.length <= 13 ? ' balance-card__amount--long' : ' balance-card__amount--longer';
+}
+
 function BalanceCard({
   customer,
   entries,
@@ -55,7 +61,9 @@ function BalanceCard({
       <CustomerAvatar name={customer.name} photoDataUrl={customer.photoDataUrl} size={64} />
       <div className="balance-card__text">
         <div className="balance-card__label">{owes ? 'Owes you' : 'Balance'}</div>
-        <div className="balance-card__amount">{formatPeso(balance)}</div>
+        <div className={`balance-card__amount${amountSize(formatPeso(balance))}`}>
+          {formatPeso(balance)}
+        </div>
         {oldest ? <div className="balance-card__line">Oldest charge {oldest}</div> : null}
         {limit !== undefined ? (
           <div className="balance-card__line">

@@ -172,25 +172,6 @@ export default function CheckoutScreen() {
           </section>
         ) : null}
 
-        {paymentType === 'cash' ? (
-          <>
-            <Field label="Cash given (optional)">
-              {(p) => <MoneyInput {...p} value={cashGiven} onChange={setCashGiven} />}
-            </Field>
-            {cashGiven > 0 && !values.short ? (
-              <Box tone="paid">
-                <span>Change</span>
-                <strong className="pay-box__amount">{formatPeso(values.changeCentavos)}</strong>
-              </Box>
-            ) : null}
-            {values.short ? (
-              <Box tone="owed">
-                <span>Short by {formatPeso(total - cashGiven)}</span>
-              </Box>
-            ) : null}
-          </>
-        ) : null}
-
         {paymentType === 'ewallet' ? (
           qr ? (
             <div className="qr-box">
@@ -218,43 +199,60 @@ export default function CheckoutScreen() {
           )
         ) : null}
 
-        {paymentType === 'partial' ? (
-          <>
+        {/* Kept in sight above the bottom bar: the money typed, what it leaves, the button. */}
+        <div className="checkout__pay">
+          {paymentType === 'cash' ? (
+            <>
+              <Field label="Cash given (optional)">
+                {(p) => <MoneyInput {...p} value={cashGiven} onChange={setCashGiven} />}
+              </Field>
+              {cashGiven > 0 && !values.short ? (
+                <Box tone="paid">
+                  <span>Change</span>
+                  <strong className="pay-box__amount">{formatPeso(values.changeCentavos)}</strong>
+                </Box>
+              ) : null}
+              {values.short ? (
+                <Box tone="owed">
+                  <span>Short by {formatPeso(total - cashGiven)}</span>
+                </Box>
+              ) : null}
+            </>
+          ) : null}
+          {paymentType === 'partial' ? (
             <Field label="Cash paid now">
               {(p) => <MoneyInput {...p} value={cashNow} onChange={setCashNow} />}
             </Field>
-            {cashNow > 0 && cashNow < total ? (
-              <Box tone="owed">
-                <span>Customer will owe {formatPeso(total - cashNow)}.</span>
-              </Box>
-            ) : null}
-            {cashNow >= total && total > 0 ? (
-              <Box>
-                <span>Use the Cash tab when the customer pays in full.</span>
-              </Box>
-            ) : null}
-          </>
-        ) : null}
-
-        {paymentType === 'credit' ? (
-          <Box tone="owed">
-            <span>
-              {customerId !== undefined
-                ? `The full ${formatPeso(total)} will be added to the customer's balance.`
-                : `The full ${formatPeso(total)} will be added to this customer's balance.`}
-            </span>
-          </Box>
-        ) : null}
-
-        <FormError message={error} />
-        <button
-          type="button"
-          className="button button--primary button--block checkout__submit"
-          disabled={!values.canSubmit}
-          onClick={() => void submit()}
-        >
-          {values.submitLabel}
-        </button>
+          ) : null}
+          {paymentType === 'partial' && cashNow > 0 && cashNow < total ? (
+            <Box tone="owed">
+              <span>Customer will owe {formatPeso(total - cashNow)}.</span>
+            </Box>
+          ) : null}
+          {paymentType === 'partial' && cashNow >= total && total > 0 ? (
+            <Box>
+              <span>Use the Cash tab when the customer pays in full.</span>
+            </Box>
+          ) : null}
+          {paymentType === 'credit' ? (
+            <Box tone="owed">
+              <span>
+                {customerId !== undefined
+                  ? `The full ${formatPeso(total)} will be added to the customer's balance.`
+                  : `The full ${formatPeso(total)} will be added to this customer's balance.`}
+              </span>
+            </Box>
+          ) : null}
+          <FormError message={error} />
+          <button
+            type="button"
+            className="button button--primary button--block checkout__submit"
+            disabled={!values.canSubmit}
+            onClick={() => void submit()}
+          >
+            {values.submitLabel}
+          </button>
+        </div>
       </div>
       {qrOpen && qr ? (
         <QrFullscreen

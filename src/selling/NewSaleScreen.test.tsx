@@ -10,6 +10,7 @@ import NewSaleScreen from './NewSaleScreen';
 
 vi.mock('../platform/barcodeCamera', () => ({
   BARCODE_READER_ELEMENT_ID: 'lakoza-barcode-reader',
+  SCAN_BOX: { width: 300, height: 220 },
   openBarcodeCamera: vi.fn(),
   liveVideoTrack: vi.fn(() => undefined),
   requestContinuousFocus: vi.fn(),

@@ -146,6 +146,7 @@ function CartPanel() {
   const navigate = useNavigate();
   const items = useCartLines();
   const count = cartCount(items);
+  const total = formatPeso(cartTotal(items));
   return (
     <section className="cart-panel" aria-label="Cart">
       <ul className="cart-panel__lines">
@@ -158,7 +159,11 @@ function CartPanel() {
           <span className="cart-panel__count">
             {formatQty(count)} {count === 1 ? 'item' : 'items'}
           </span>
-          <span className="cart-panel__total">{formatPeso(cartTotal(items))}</span>
+          <span
+            className={`cart-panel__total${total.length > 10 ? ' cart-panel__total--long' : ''}`}
+          >
+            {total}
+          </span>
         </span>
         <button
           type="button"
@@ -209,17 +214,6 @@ export default function NewSaleScreen() {
     <div className="screen new-sale">
       {/* One sticky block, so the notices stay in sight however far the list is scrolled. */}
       <div className="new-sale__top">
-        {charged ? (
-          <div className="sale-banner" role="status">
-            Sale recorded · {formatPeso(charged.totalCentavos)}
-            {charged.owedCentavos > 0 ? ` · ${formatPeso(charged.owedCentavos)} on credit` : ''}
-          </div>
-        ) : null}
-        {message ? (
-          <div className="scan-message" role="status">
-            {message.text}
-          </div>
-        ) : null}
         <PageHeader
           title="New Sale"
           action={
@@ -230,6 +224,20 @@ export default function NewSaleScreen() {
             ) : null
           }
         />
+        {/* Laid over the list under the header, so showing one never moves the screen. */}
+        <div className="new-sale__notices">
+          {charged ? (
+            <div className="sale-banner" role="status">
+              Sale recorded · {formatPeso(charged.totalCentavos)}
+              {charged.owedCentavos > 0 ? ` · ${formatPeso(charged.owedCentavos)} on credit` : ''}
+            </div>
+          ) : null}
+          {message ? (
+            <div className="scan-message" role="status">
+              {message.text}
+            </div>
+          ) : null}
+        </div>
       </div>
       <div className="sale-tools">
         <SearchField value={search} onChange={setSearch} placeholder="Search products…" />

@@ -6,6 +6,7 @@ import { ScannerOverlay } from './ScannerOverlay';
 
 vi.mock('../platform/barcodeCamera', () => ({
   BARCODE_READER_ELEMENT_ID: 'lakoza-barcode-reader',
+  SCAN_BOX: { width: 300, height: 220 },
   openBarcodeCamera: vi.fn(),
   liveVideoTrack: vi.fn(),
   requestContinuousFocus: vi.fn(() => Promise.resolve()),
@@ -105,7 +106,9 @@ describe('ScannerOverlay', () => {
     vi.mocked(camera.hasTorch).mockReturnValue(true);
     const cam = fakeCamera();
     const { onClose } = overlay();
+    expect(screen.queryByTestId('scan-box')).toBeNull();
     await cam.start();
+    expect(screen.getByTestId('scan-box')).toHaveStyle({ width: '300px' });
     vi.mocked(camera.setTorch).mockResolvedValueOnce().mockRejectedValueOnce(new Error('busy'));
 
     await userEvent.click(screen.getByRole('button', { name: 'Turn on flashlight' }));
