@@ -7,7 +7,7 @@ import { useStoreName } from './useStoreName';
 const WRONG_PIN_MS = 600;
 
 /** "45 s", "2 min 5 s": the wait left, in whole seconds rounded up. */
-export function waitText(ms: number): string {
+function waitText(ms: number): string {
   const seconds = Math.ceil(ms / 1000);
   const minutes = Math.floor(seconds / 60);
   const rest = seconds % 60;

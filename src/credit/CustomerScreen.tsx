@@ -57,7 +57,10 @@ function BalanceCard({
   const oldest = owes ? oldestChargeText(entries, Date.now()) : undefined;
   const limit = customer.creditLimitCentavos;
   return (
-    <section className={`balance-card ${owes ? 'balance-card--owed' : 'balance-card--clear'}`}>
+    <section
+      className={`balance-card ${owes ? 'balance-card--owed' : 'balance-card--clear'}`}
+      aria-label="Balance"
+    >
       <CustomerAvatar name={customer.name} photoDataUrl={customer.photoDataUrl} size={64} />
       <div className="balance-card__text">
         <div className="balance-card__label">{owes ? 'Owes you' : 'Balance'}</div>
@@ -152,7 +155,7 @@ function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'first
       ) : matching.length === 0 ? (
         <p className="empty">Nothing matches “{search.trim()}”.</p>
       ) : (
-        <ul className="entries">
+        <ul className="entries" aria-label="Ledger entries">
           {shown.map((entry) => (
             <EntryRow key={entry.id} entry={entry} lines={linesOf(entry)} />
           ))}

@@ -6,7 +6,7 @@ import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
 import { addCustomer, keepCreditListWarm, updateCustomer } from './customers';
 import { recordPayment } from './ledger';
-import { renderCreditRoute } from './testing';
+import { renderCreditRoute } from '../test/creditRoutes';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
 

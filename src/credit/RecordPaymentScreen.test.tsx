@@ -5,7 +5,7 @@ import { db } from '../data/db';
 import { resetDatabase } from '../test/db';
 import { addCustomer, deleteCustomer } from './customers';
 import { customerBalance } from './ledger';
-import { renderCreditRoute } from './testing';
+import { renderCreditRoute } from '../test/creditRoutes';
 
 beforeEach(resetDatabase);
 

@@ -206,7 +206,7 @@ export async function setProductsPublished(
 }
 
 /** One product, read once (the forms do not follow later changes). */
-export function getProduct(id: Product['id']): Promise<Product | undefined> {
+function getProduct(id: Product['id']): Promise<Product | undefined> {
   return db.products.get(id);
 }
 

@@ -18,9 +18,3 @@ export function roundCentavos(value: number): Centavos {
 export function lineTotal(unitPriceCentavos: Centavos, qty: number): Centavos {
   return roundCentavos(unitPriceCentavos * qty);
 }
-
-/** Guards a value that must already be whole centavos. */
-export function assertCentavos(value: number): Centavos {
-  if (!Number.isSafeInteger(value)) throw new Error(`Not a whole number of centavos: ${value}`);
-  return value;
-}

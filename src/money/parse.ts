@@ -11,14 +11,14 @@ const MONEY_WHOLE_DIGITS = 7;
  * of at most `whole` digits, optionally a point and at most `decimals` digits; the rest is
  * dropped. So a field never holds exponents, signs or more digits than its maximum has.
  */
-export function sanitizeDecimalText(raw: string, whole: number, decimals: number): string {
+function sanitizeDecimalText(raw: string, whole: number, decimals: number): string {
   const kept = raw.replace(/[^0-9.]/g, '');
   const shape = new RegExp(`^\\d{0,${whole}}(?:\\.\\d{0,${decimals}})?`);
   return shape.exec(kept)?.[0] ?? '';
 }
 
 /** Whether typed text lost digits to the field's maximum (not just letters or extra decimals). */
-export function wentOverMaximum(raw: string, whole: number): boolean {
+function wentOverMaximum(raw: string, whole: number): boolean {
   const digits = /^\d*/.exec(raw.replace(/[^0-9.]/g, ''))?.[0] ?? '';
   return digits.length > whole;
 }

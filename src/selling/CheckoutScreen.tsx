@@ -28,7 +28,7 @@ const TABS = [
 
 function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }) {
   return (
-    <ul className="order">
+    <ul className="order" aria-label="Order">
       {items.map((line) => (
         <li key={line.productId} className="order__line">
           <div className="order__text">
@@ -51,7 +51,11 @@ function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }
 }
 
 function Box({ children, tone }: { children: ReactNode; tone?: 'owed' | 'paid' }) {
-  return <div className={`pay-box${tone ? ` pay-box--${tone}` : ''}`}>{children}</div>;
+  return (
+    <div className={`pay-box${tone ? ` pay-box--${tone}` : ''}`} role="status">
+      {children}
+    </div>
+  );
 }
 
 export default function CheckoutScreen() {
@@ -174,7 +178,7 @@ export default function CheckoutScreen() {
 
         {paymentType === 'ewallet' ? (
           qr ? (
-            <div className="qr-box">
+            <div className="qr-box" role="group" aria-label="QR payment">
               <div className="text-muted">Pay to</div>
               <div className="qr-box__payto">{payTo}</div>
               <button

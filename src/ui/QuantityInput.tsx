@@ -15,7 +15,7 @@ interface QuantityInputProps extends Pick<
 }
 
 /** What kept text stands for: the plain decimal it is, or 0 for empty text or a lone point. */
-export function quantityFromText(text: string): number {
+function quantityFromText(text: string): number {
   const value = Number(text);
   return text === '.' || !Number.isFinite(value) ? 0 : value;
 }
