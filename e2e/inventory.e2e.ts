@@ -132,10 +132,50 @@ test('bad input shows the messages under the fields and saves nothing', async ({
   await expect(page.getByText('Not an image file')).toBeVisible();
   await page.getByRole('button', { name: 'Add product' }).click();
   await expect(page.getByText('Name is required')).toBeVisible();
+  // The refused submit brings the first message's field back into sight.
+  await expect(page.getByLabel('Name')).toBeFocused();
+  await expect(page.getByLabel('Name')).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('product-errors.png'), fullPage: true });
 
+  // The form has changes: Back asks first, and staying keeps them.
+  const questions: string[] = [];
+  page.once('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => questions).toEqual(['Discard your changes?']);
+  await expect(page.getByLabel('Initial stock')).toHaveValue('1400');
+  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('No products yet.')).toBeVisible();
+});
+
+test('a form with changes asks before a tab leaves it; a saved one leaves at once', async ({
+  page,
+}) => {
+  await createStore(page);
+  await nav(page).getByRole('link', { name: 'Stock' }).click();
+  await page.getByRole('link', { name: '+ Add' }).click();
+  await page.getByLabel('Name').fill('Coke 1.5L');
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await nav(page).getByRole('link', { name: 'Credit' }).click();
+  await expect(page.getByRole('heading', { name: 'New product' })).toBeVisible();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await nav(page).getByRole('link', { name: 'Credit' }).click();
+  await expect(page).toHaveURL(/\/customers$/);
+
+  // Saved: no question, and one Back from the list goes where the owner was before it.
+  await nav(page).getByRole('link', { name: 'Stock' }).click();
+  await page.getByRole('link', { name: '+ Add' }).click();
+  await page.getByLabel('Name').fill('Rice');
+  page.on('dialog', (dialog) => {
+    throw new Error(`Unexpected question: ${dialog.message()}`);
+  });
+  await page.getByRole('button', { name: 'Add product' }).click();
+  await expect(productRows(page)).toHaveCount(1);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/customers$/);
 });
 
 async function scanThenClose(page: Page, shot: string): Promise<void> {

@@ -10,7 +10,8 @@ import { confirmAction } from '../platform/confirm';
 import { Field } from '../ui/Field';
 import { SubmitButton } from '../ui/SubmitButton';
 import { FormError } from '../ui/FormError';
-import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
+import { errorMessage, fieldErrors, revealFirstError, type FieldErrors } from '../ui/formErrors';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { formatPeso } from '../money/format';
 import { NAME_MAX_LENGTH } from '../data/fields';
 import { customerBalance } from './ledger';
@@ -69,6 +70,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
   const [errors, setErrors] = useState<FieldErrors<keyof CustomerInput>>({});
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();
+  const release = useLeaveGuard(JSON.stringify(values) !== JSON.stringify(initial));
   const photoLabel = useId();
 
   function change<K extends keyof FormValues>(field: K, value: FormValues[K]) {
@@ -78,6 +80,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
 
   async function submit(event: FormEvent) {
     event.preventDefault();
+    const form = event.currentTarget;
     const limit = values.creditLimitCentavos;
     const parsed = customerInputSchema.safeParse({
       name: values.name,
@@ -86,6 +89,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
     });
     if (!parsed.success) {
       setErrors(fieldErrors(parsed.error));
+      if (form instanceof HTMLFormElement) revealFirstError(form);
       return;
     }
     const input = parsed.data;
@@ -94,6 +98,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
     try {
       if (existingId === undefined) {
         const id = await addCustomer(input, values.photoDataUrl);
+        await release();
         void navigate(`/customers/${id}`, { replace: true });
       } else {
         await updateCustomer(existingId, {
@@ -102,6 +107,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
           creditLimitCentavos: input.creditLimitCentavos ?? null,
           photoDataUrl: values.photoDataUrl ?? null,
         });
+        await release();
         leaveFor(`/customers/${existingId}`);
       }
     } catch (error) {
@@ -125,6 +131,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
     setBusy(true);
     try {
       await deleteCustomer(id);
+      await release();
       // Opened from the page that was opened from the list: back past the gone page to the list.
       if (openedFromPageOverList(state, id)) void navigate(-2);
       else void navigate('/customers', { replace: true });

@@ -11,7 +11,8 @@ import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
 import { SubmitButton } from '../ui/SubmitButton';
 import { ScanIcon } from '../ui/ScanIcon';
-import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
+import { errorMessage, fieldErrors, revealFirstError, type FieldErrors } from '../ui/formErrors';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { QuantityInput } from '../ui/QuantityInput';
 import { openedFrom, useLeaveFor } from '../ui/leaving';
 import { PhotoPicker } from './PhotoPicker';
@@ -51,14 +52,19 @@ interface ProductFormProps {
 function ProductForm({ product }: ProductFormProps) {
   const leaveFor = useLeaveFor();
   const formId = useId();
-  const [values, setValues] = useState<ProductInput>(() =>
+  const [initial] = useState<ProductInput>(() =>
     product ? formValues(product) : newProductDefaults,
   );
+  const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<Errors>({});
   const [failure, setFailure] = useState<string>();
   const [busy, setBusy] = useState(false);
   const [scanning, setScanning] = useState(false);
   const [showOnLakoza, setShowOnLakoza] = useState(product?.isPublished === true);
+  const release = useLeaveGuard(
+    JSON.stringify(values) !== JSON.stringify(initial) ||
+      showOnLakoza !== (product?.isPublished === true),
+  );
 
   function set<K extends keyof ProductInput>(field: K, value: ProductInput[K]) {
     setValues((current) => ({ ...current, [field]: value }));
@@ -67,9 +73,11 @@ function ProductForm({ product }: ProductFormProps) {
 
   async function save(event: FormEvent) {
     event.preventDefault();
+    const form = event.currentTarget;
     const parsed = productInputSchema.safeParse(values);
     if (!parsed.success) {
       setErrors(fieldErrors(parsed.error));
+      if (form instanceof HTMLFormElement) revealFirstError(form);
       return;
     }
     const cleaned = parsed.data;
@@ -92,6 +100,7 @@ function ProductForm({ product }: ProductFormProps) {
         if (showOnLakoza) await setProductPublished(id, true);
       }
       // Still busy while the screen goes: a second tap must not save again.
+      await release();
       leaveFor('/inventory');
     } catch (error) {
       setFailure(errorMessage(error, 'Could not save product'));
@@ -106,6 +115,7 @@ function ProductForm({ product }: ProductFormProps) {
     setFailure(undefined);
     try {
       await deleteProduct(product.id);
+      await release();
       leaveFor('/inventory');
     } catch (error) {
       setFailure(errorMessage(error, 'Could not delete product'));
