@@ -3,13 +3,13 @@ import { useNavigate } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { findProductByBarcode, useProducts } from '../inventory/products';
+import { ProductThumbnail } from '../inventory/ProductThumbnail';
 import { lineTotal } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { errorMessage } from '../ui/formErrors';
 import { openedFrom } from '../ui/leaving';
 import { ScanIcon } from '../ui/ScanIcon';
 import { SearchField } from '../ui/SearchField';
-import { Thumbnail } from '../ui/Thumbnail';
 import { useRevealedList } from '../ui/useRevealedList';
 import {
   cartCount,
@@ -52,7 +52,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <li>
       <button type="button" className="sale-row" disabled={disabled} onClick={() => add(product)}>
-        <Thumbnail src={product.photoDataUrl} />
+        <ProductThumbnail productId={product.id} />
         <span className="sale-row__text">
           <span className="sale-row__title">
             <span className="sale-row__name">{product.name}</span>
