@@ -8,6 +8,7 @@
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { confirmAction } from '../platform/confirm';
+import { entryHasOverlay } from './useBackCloses';
 
 const GUARD_MARKER = 'lakozaUnsaved';
 export const DISCARD_QUESTION = 'Discard your changes?';
@@ -45,11 +46,25 @@ export function useLeaveGuard(dirty: boolean): () => Promise<void> {
   useEffect(() => {
     if (!dirty || released.current) return;
     activeGuards++;
-    if (!entryIsGuard()) pushGuard();
+    if (entryHasOverlay()) {
+      // An overlay that just closed (the scanner, having filled in a barcode) is taking its
+      // entry away: the guard goes on top once it has, not above the overlay's entry.
+      window.addEventListener(
+        'popstate',
+        () => {
+          if (activeGuards > 0 && !released.current && !entryIsGuard() && !entryHasOverlay()) {
+            pushGuard();
+          }
+        },
+        { once: true },
+      );
+    } else if (!entryIsGuard()) {
+      pushGuard();
+    }
     let asking = false;
 
     const onPop = () => {
-      if (released.current || asking || entryIsGuard()) return;
+      if (released.current || asking || entryIsGuard() || entryHasOverlay()) return;
       asking = true;
       void confirmAction(DISCARD_QUESTION).then((discard) => {
         asking = false;
