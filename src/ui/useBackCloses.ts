@@ -5,22 +5,15 @@
  * closed any other way takes its entry away again.
  */
 import { useEffect, useRef } from 'react';
+import { entryHasMark, pushMarkedEntry } from './historyMarks';
 
 const OVERLAY_MARKER = 'lakozaOverlay';
 
 /** Overlays open now; a remount (React's strict mode) reuses the entry left by the unmount. */
 let openOverlays = 0;
 
-export function entryHasOverlay(): boolean {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && OVERLAY_MARKER in state;
-}
-
-function pushOverlayEntry(): void {
-  const state: unknown = window.history.state;
-  const base = typeof state === 'object' && state !== null ? state : {};
-  window.history.pushState({ ...base, [OVERLAY_MARKER]: true }, '', window.location.href);
-}
+export const entryHasOverlay = () => entryHasMark(OVERLAY_MARKER);
+const pushOverlayEntry = () => pushMarkedEntry(OVERLAY_MARKER);
 
 /** Takes a closed overlay's entry away; an overlay opened before that lands gets a new one. */
 function removeOverlayEntry(): void {

@@ -8,6 +8,7 @@
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { confirmAction } from '../platform/confirm';
+import { entryHasMark, pushMarkedEntry } from './historyMarks';
 import { entryHasOverlay } from './useBackCloses';
 
 const GUARD_MARKER = 'lakozaUnsaved';
@@ -16,16 +17,8 @@ export const DISCARD_QUESTION = 'Discard your changes?';
 /** Guards in force; a remount (React's strict mode) keeps the entry the unmount left. */
 let activeGuards = 0;
 
-function entryIsGuard(): boolean {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && GUARD_MARKER in state;
-}
-
-function pushGuard(): void {
-  const state: unknown = window.history.state;
-  const base = typeof state === 'object' && state !== null ? state : {};
-  window.history.pushState({ ...base, [GUARD_MARKER]: true }, '', window.location.href);
-}
+const entryIsGuard = () => entryHasMark(GUARD_MARKER);
+const pushGuard = () => pushMarkedEntry(GUARD_MARKER);
 
 /** Goes back one entry and resolves once the browser has moved. */
 function backOne(): Promise<void> {
