@@ -334,3 +334,42 @@ test('a product deleted or sold out meanwhile fails the sale with its message an
   await page.goBack();
   await expect(cart.getByRole('listitem').filter({ hasText: 'Soap' })).toBeVisible();
 });
+
+test('the checkout charges what the sale records: lines rounded alone, prices changed meanwhile', async ({
+  page,
+}) => {
+  await createStore(page);
+  await addProductThroughForm(page, {
+    name: 'Mung beans',
+    unit: 'kg',
+    price: '10.01',
+    stock: '0.5',
+  });
+  await addProductThroughForm(page, { name: 'Peanuts', unit: 'kg', price: '10.01', stock: '0.5' });
+  await addProductThroughForm(page, { name: 'Rice', unit: 'kg', price: '52.50', stock: '10' });
+
+  // Half a kilo of each at ₱10.01: each line is ₱5.01, so the sale is ₱10.02.
+  await charge(page, { 'Mung beans': 1, Peanuts: 1 });
+  await expect(submit(page)).toHaveText('Charge ₱10.02');
+  await submit(page).click();
+  await expect(banner(page)).toHaveText('Sale recorded · ₱10.02');
+
+  // 2 kg of rice in the cart, then its price lowered in Stock.
+  await charge(page, { Rice: 2 });
+  await expect(submit(page)).toHaveText('Charge ₱105.00');
+  await nav(page).getByRole('link', { name: 'Stock' }).click();
+  await page.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Rice/ }).click();
+  await page.getByLabel('Sell price').fill('50');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page).toHaveURL(/\/inventory$/);
+
+  await nav(page).getByRole('link', { name: 'New sale' }).click();
+  const cart = page.getByRole('region', { name: 'Cart' });
+  await expect(cart).toContainText('₱100.00');
+  await cart.getByRole('button', { name: 'Charge' }).click();
+  await expect(submit(page)).toHaveText('Charge ₱100.00');
+  await page.getByLabel('Cash given (optional)').fill('200');
+  await expect(payBox(page)).toHaveText('Change₱100.00');
+  await submit(page).click();
+  await expect(banner(page)).toHaveText('Sale recorded · ₱100.00');
+});
