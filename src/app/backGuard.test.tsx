@@ -74,6 +74,24 @@ describe('hardware back button', () => {
   });
 });
 
+describe('an overlay open on the root screen', () => {
+  it('is closed by the hardware button, which neither hints nor exits', async () => {
+    render(
+      <BrowserRouter>
+        <Probe />
+      </BrowserRouter>,
+    );
+    // What an open overlay leaves: a marked copy of the root entry.
+    window.history.pushState({ lakozaOverlay: true }, '', '/');
+    back();
+    await act(() =>
+      vi.waitFor(() => expect(window.history.state).not.toHaveProperty('lakozaOverlay')),
+    );
+    expect(hint()).toBeNull();
+    expect(native.exitApp).not.toHaveBeenCalled();
+  });
+});
+
 describe('the exit window', () => {
   // Literal times, not the constant: the window is 2000 ms, whatever the code says.
   it.each([
