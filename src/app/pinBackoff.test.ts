@@ -17,6 +17,17 @@ it.each([
   expect(waitAfter(failures)).toBe(wait);
 });
 
+it('never waits longer than an hour from now, even after the clock was set back', () => {
+  localStorage.setItem(
+    PIN_BACKOFF_KEY,
+    JSON.stringify({ failures: 5, retryAt: Date.now() + 10 * 24 * 3_600_000 }),
+  );
+  const { failures, retryAt } = readPinBackoff();
+  expect(failures).toBe(5);
+  expect(retryAt - Date.now()).toBeLessThanOrEqual(3_600_000);
+  expect(retryAt - Date.now()).toBeGreaterThan(3_500_000);
+});
+
 it.each(['not json', '{"failures":"5","retryAt":1}', '[]', '{"failures":2}'])(
   'reads a stored wait it cannot make sense of (%s) as none',
   (stored) => {

@@ -40,7 +40,9 @@ export function readPinBackoff(): PinBackoff {
     if (typeof parsed !== 'object' || parsed === null) return NO_BACKOFF;
     const { failures, retryAt } = parsed as Partial<PinBackoff>;
     if (!Number.isSafeInteger(failures) || !Number.isFinite(retryAt)) return NO_BACKOFF;
-    return { failures: Math.max(0, failures ?? 0), retryAt: retryAt ?? 0 };
+    // A clock set back after the wait began must not stretch it beyond the longest wait.
+    const latest = Date.now() + LONGEST_WAIT_MS;
+    return { failures: Math.max(0, failures ?? 0), retryAt: Math.min(retryAt ?? 0, latest) };
   } catch {
     return NO_BACKOFF;
   }
