@@ -37,8 +37,13 @@ describe('expenses', () => {
     expect(await expenseSummary(5000, 6000)).toEqual({ totalCentavos: 0, count: 0 });
   });
 
-  it('refuses an amount that is not whole centavos', async () => {
-    await expect(addExpense({ amountCentavos: 1.5, category: 'rent' })).rejects.toThrow();
+  it('refuses an amount that is not whole centavos or not above 0', async () => {
+    await expect(addExpense({ amountCentavos: 1.5, category: 'rent' })).rejects.toThrow(
+      'Whole centavos only',
+    );
+    await expect(addExpense({ amountCentavos: 0, category: 'rent' })).rejects.toThrow(
+      'Expense must be greater than 0',
+    );
     expect(await db.expenses.count()).toBe(0);
   });
 

@@ -3,7 +3,8 @@ import { db } from '../data/db';
 import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import { EXPENSE_CATEGORIES, type Expense, type ExpenseCategory, type Ms } from '../data/records';
-import { assertCentavos, type Centavos } from '../money/centavos';
+import { AppError } from '../errors';
+import type { Centavos } from '../money/centavos';
 
 const CATEGORY_LABELS: Record<ExpenseCategory, string> = {
   restocking: 'Restocking',
@@ -37,9 +38,12 @@ export interface ExpenseInput {
 }
 
 export async function addExpense(input: ExpenseInput): Promise<Expense['id']> {
+  // The form allows neither; a fraction of a centavo would skew every total after it.
+  if (!Number.isSafeInteger(input.amountCentavos)) throw new AppError('Whole centavos only');
+  if (input.amountCentavos <= 0) throw new AppError('Expense must be greater than 0');
   return db.expenses.add(
     withoutEmpty({
-      amountCentavos: assertCentavos(input.amountCentavos),
+      amountCentavos: input.amountCentavos,
       category: input.category,
       note: optionalText(input.note),
       datetime: input.datetime ?? Date.now(),
