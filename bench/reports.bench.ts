@@ -347,7 +347,7 @@ async function run(baseUrl: string): Promise<void> {
     const label = rate === 1 ? 'unthrottled' : `CPU ${rate}× slower`;
     const { month, home } = await reportsAndHome(page, expected);
     console.log(
-      `${label}: Reports "30 days" to every figure: median ${ms(median(month))}, max ${ms(Math.max(...month))}` +
+      `${label}: Reports "30 days" to every figure: first ${ms(month[0] ?? 0)}, median ${ms(median(month))}, max ${ms(Math.max(...month))}` +
         ` | Home figures: median ${ms(median(home))}, max ${ms(Math.max(...home))}`,
     );
     const backup = await exportAndRestore(page, cdp, baseUrl);
