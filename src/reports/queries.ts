@@ -6,7 +6,7 @@
 import { db } from '../data/db';
 import { useLive } from '../data/live';
 import type { Ms, Product, Sale, SaleItem } from '../data/records';
-import { balanceOf, DELETED_PRODUCT } from '../credit/ledger';
+import { allBalances, DELETED_PRODUCT } from '../credit/ledger';
 import { roundCentavos, type Centavos } from '../money/centavos';
 
 export type RangeChoice = 'today' | 'week' | 'month';
@@ -212,16 +212,12 @@ function byQtyDescending<T extends { qty: number }>(rows: T[]): T[] {
   return rows.sort((a, b) => b.qty - a.qty);
 }
 
-/** The most sold products of the lines, named in one read; unknown ids as deleted products. */
+/** The most sold products of the lines; only those are named, in one read. */
 async function rankItems(lines: readonly SaleItem[], limit: number): Promise<TopItem[]> {
   if (lines.length === 0) return [];
-  const groups = [...groupByProduct(lines).values()];
-  const products = await db.products.bulkGet(groups.map((group) => group.productId));
-  const named = groups.map((group, i) => ({
-    ...group,
-    name: products[i]?.name ?? DELETED_PRODUCT,
-  }));
-  return byQtyDescending(named).slice(0, limit);
+  const top = byQtyDescending([...groupByProduct(lines).values()]).slice(0, limit);
+  const products = await db.products.bulkGet(top.map((group) => group.productId));
+  return top.map((group, i) => ({ ...group, name: products[i]?.name ?? DELETED_PRODUCT }));
 }
 
 export async function topItems(fromMs: Ms, toMs: Ms, limit = 5): Promise<TopItem[]> {
@@ -272,9 +268,15 @@ export async function creditSummary(fromMs: Ms, toMs: Ms): Promise<CreditSummary
   return { chargedCentavos, paidCentavos, outstandingCentavos };
 }
 
-/** Charges minus payments over the whole ledger, deleted customers' entries included. */
+/**
+ * Charges minus payments over the whole ledger, deleted customers' entries included: the sum of
+ * every customer's balance, which the ledger keeps summed and brings up to date by reading only
+ * the entries added since.
+ */
 export async function creditOutstanding(): Promise<Centavos> {
-  return balanceOf(await db.creditTxns.toArray());
+  let total = 0;
+  for (const balance of (await allBalances()).values()) total += balance;
+  return total;
 }
 
 /** The Reports screen's sales figures for a range, live; undefined while loading. */
