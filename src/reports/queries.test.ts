@@ -111,11 +111,13 @@ describe('sales summary', () => {
     await sale(JUNE_10, [{ productId: 1, qty: 1, unitPriceCentavos: 200 }]);
     await sale(JUNE_10 + DAY - 1, [{ productId: 1, qty: 1, unitPriceCentavos: 30 }]);
     await sale(JUNE_10 + DAY, [{ productId: 1, qty: 1, unitPriceCentavos: 4000 }]);
+    // The range is read in parts; a sale where one part ends and the next begins counts once.
+    await sale(JUNE_10 + 6 * HOUR, [{ productId: 1, qty: 2, unitPriceCentavos: 5 }]);
     const summary = await salesSummary(JUNE_10, JUNE_10 + DAY);
-    expect(summary.totalCentavos).toBe(230);
-    expect(summary.saleCount).toBe(2);
+    expect(summary.totalCentavos).toBe(240);
+    expect(summary.saleCount).toBe(3);
     const top = await topItems(JUNE_10, JUNE_10 + DAY);
-    expect(top).toEqual([{ productId: 1, name: 'Coke', qty: 2, revenueCentavos: 230 }]);
+    expect(top).toEqual([{ productId: 1, name: 'Coke', qty: 4, revenueCentavos: 240 }]);
   });
 
   it('splits collected and credit money by what each sale took', async () => {
