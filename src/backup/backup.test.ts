@@ -115,6 +115,28 @@ describe('the backup file', () => {
     ]);
   });
 
+  it('keeps key order over many slices and sparse ids', async () => {
+    // Two runs of ids far apart, as after restoring a file and selling on: some id ranges of
+    // the read hold nothing at all.
+    const ids = [
+      ...Array.from({ length: 6_000 }, (_, i) => i + 1),
+      ...Array.from({ length: 6_500 }, (_, i) => 90_001 + i),
+    ];
+    await db.sales.bulkAdd(
+      ids.map((id) => ({
+        id,
+        datetime: id,
+        totalCentavos: 1,
+        paymentType: 'cash',
+        paidCentavos: 1,
+      })),
+    );
+    const text = await (await buildBackup()).text();
+    const file = JSON.parse(text);
+    expect(text).toBe(JSON.stringify(file, null, 2));
+    expect(file.tables.sales.map((sale: { id: number }) => sale.id)).toEqual(ids);
+  });
+
   it('writes empty tables as empty lists', async () => {
     const file = JSON.parse(await (await buildBackup()).text());
     expect(Object.values(file.tables)).toEqual(BACKUP_TABLES.map(() => []));

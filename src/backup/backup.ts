@@ -55,11 +55,15 @@ function anyTable(name: TableName): Table<StoredRecord, unknown> {
   return db.table(name);
 }
 
-/** The table's records in key order, a slice at a time. */
-async function* slicesOf(name: BackupTable): AsyncGenerator<StoredRecord[]> {
-  const table = anyTable(name);
-  const keyPath = name === 'settings' ? 'key' : 'id';
-  const size = name in PHOTO_TABLES ? PHOTO_SLICE : SLICE;
+/** Slices of a table read at once while the earlier ones are written to the file. */
+const READS_IN_FLIGHT = 4;
+
+/** The records from `lowest` up, `size` at a time, one read after another. */
+async function* slicesOneByOne(
+  table: Table<StoredRecord, unknown>,
+  keyPath: string,
+  size: number,
+): AsyncGenerator<StoredRecord[]> {
   for (let after: unknown = -Infinity; ;) {
     const slice = await table
       .where(':id')
@@ -69,6 +73,43 @@ async function* slicesOf(name: BackupTable): AsyncGenerator<StoredRecord[]> {
     if (slice.length === 0) return;
     after = slice[slice.length - 1]?.[keyPath];
     yield slice;
+  }
+}
+
+/**
+ * The table's records in key order, a slice at a time. Tables of small records are read as id
+ * ranges, several in flight at once: reading 700,000 records is most of an export's time, and
+ * overlapping the reads with writing the file shortens it. Photos come one slice at a time, so
+ * only one slice of them is ever in memory.
+ */
+async function* slicesOf(name: BackupTable): AsyncGenerator<StoredRecord[]> {
+  const table = anyTable(name);
+  if (name === 'settings' || name in PHOTO_TABLES) {
+    yield* slicesOneByOne(table, name === 'settings' ? 'key' : 'id', PHOTO_SLICE);
+    return;
+  }
+  const [count, lowest, highest] = await Promise.all([
+    table.count(),
+    table.toCollection().firstKey(),
+    table.toCollection().lastKey(),
+  ]);
+  if (count === 0 || typeof lowest !== 'number' || typeof highest !== 'number') return;
+  const ranges = Math.ceil(count / SLICE);
+  const width = Math.ceil((highest - lowest + 1) / ranges);
+  const read = (i: number) => {
+    const slice = table
+      .where(':id')
+      .between(lowest + i * width, lowest + (i + 1) * width, true, false)
+      .toArray();
+    // Awaited in turn below; a failure of a later one must not go unhandled meanwhile.
+    slice.catch(() => undefined);
+    return slice;
+  };
+  const pending: Promise<StoredRecord[]>[] = [];
+  for (let next = 0; next < ranges || pending.length > 0;) {
+    while (next < ranges && pending.length < READS_IN_FLIGHT) pending.push(read(next++));
+    const slice = await pending.shift();
+    if (slice && slice.length > 0) yield slice;
   }
 }
 
