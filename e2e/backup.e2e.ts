@@ -1,11 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createStore, expect, STORE_NAME, test, unlock } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
-
-const SHOTS = '/tmp/i12-shots';
-mkdirSync(SHOTS, { recursive: true });
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
@@ -46,7 +43,7 @@ test('"Back up now" saves the store, and the file brings it back in a fresh brow
   await sellOneCoke(page);
   await nav(page).getByRole('link', { name: 'Home' }).click();
   await expect(page.getByText('Time to back up')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/home-backup-banner.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('home-backup-banner.png'), fullPage: true });
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Back up now' }).click();
@@ -70,7 +67,7 @@ test('"Back up now" saves the store, and the file brings it back in a fresh brow
   await other.getByRole('button', { name: 'Restore from file…' }).click();
   await (await picker).setFiles(path);
   await expect(other.getByText('Restored. Reloading…')).toBeVisible();
-  await other.screenshot({ path: `${SHOTS}/settings-restored.png`, fullPage: true });
+  await other.screenshot({ path: test.info().outputPath('settings-restored.png'), fullPage: true });
 
   // After the reload the store is the backed-up one, behind its own PIN.
   await unlock(other);
@@ -103,7 +100,7 @@ test('a file that is not a backup is refused and changes nothing', async ({ page
     ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
     await expect(page.getByRole('alert')).toContainText(message);
   }
-  await page.screenshot({ path: `${SHOTS}/settings-refused.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('settings-refused.png'), fullPage: true });
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await expect(page.getByRole('list', { name: 'Products' })).toContainText('Coke 1.5L');
 });

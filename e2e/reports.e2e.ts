@@ -1,10 +1,7 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createStore, expect, test } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
-
-const SHOTS = '/tmp/i12-shots';
-mkdirSync(SHOTS, { recursive: true });
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const submit = (page: Page) => page.locator('.checkout__submit');
@@ -85,7 +82,7 @@ test('reports over several days of sales, and an expense changing the net profit
   ]);
   await expect(creditRow(page, 'New credit issued')).toHaveText('₱0.00');
   await expect(creditRow(page, 'Outstanding (all-time)')).toHaveText('₱52.50');
-  await page.screenshot({ path: `${SHOTS}/reports-today.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('reports-today.png'), fullPage: true });
 
   await page.getByRole('button', { name: '7 days' }).click();
   await expect(page.locator('.summary-card')).toHaveText('Last 7 days₱555.004 sales');
@@ -101,7 +98,7 @@ test('reports over several days of sales, and an expense changing the net profit
   await expect(chart.locator('.chart__detail')).toHaveText(
     'Collected ₱150.00 · Credit ₱0.00 · Profit ₱30.00',
   );
-  await page.screenshot({ path: `${SHOTS}/reports-week.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('reports-week.png'), fullPage: true });
 
   await page.getByRole('button', { name: '30 days' }).click();
   await expect(page.locator('.summary-card')).toHaveText('Last 30 days₱555.004 sales');
@@ -109,7 +106,7 @@ test('reports over several days of sales, and an expense changing the net profit
     30,
   );
   await expect(page.locator('.chart__tick').first()).toHaveText('12');
-  await page.screenshot({ path: `${SHOTS}/reports-month.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('reports-month.png'), fullPage: true });
 
   // An expense of ₱100 today, then the same figures again.
   await page.getByRole('link', { name: 'Manage expenses →' }).click();
@@ -122,7 +119,7 @@ test('reports over several days of sales, and an expense changing the net profit
   await expect(page.locator('.expense-row')).toHaveText(
     /^RentJun 10, 2026 · June stall rent₱100\.00$/,
   );
-  await page.screenshot({ path: `${SHOTS}/expenses.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('expenses.png'), fullPage: true });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(tile(page, 'Expenses')).toContainText('₱100.00');
   await expect(tile(page, 'Net profit')).toContainText('-₱32.50');
@@ -132,7 +129,7 @@ test('reports over several days of sales, and an expense changing the net profit
   await expect(page.locator('.home-today')).toHaveText('Today₱352.502 sales');
   await expect(page.locator('.home-tile').first()).toHaveText('On credit₱52.50');
   await expect(page.getByRole('link', { name: /Expenses this month/ })).toContainText('₱100.00');
-  await page.screenshot({ path: `${SHOTS}/home.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('home.png'), fullPage: true });
 
   // Her statement comes out as an 800 px wide picture named after her.
   await page.locator('.home-tile').first().click();
@@ -143,5 +140,5 @@ test('reports over several days of sales, and an expense changing the net profit
   expect(statement.suggestedFilename()).toBe('aling-maria-statement.png');
   const png = readFileSync(await statement.path());
   expect(png.readUInt32BE(16)).toBe(800);
-  await page.screenshot({ path: `${SHOTS}/customer-statement.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('customer-statement.png'), fullPage: true });
 });
