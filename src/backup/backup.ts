@@ -58,34 +58,17 @@ function anyTable(name: TableName): Table<StoredRecord, unknown> {
 /** Slices of a table read at once while the earlier ones are written to the file. */
 const READS_IN_FLIGHT = 4;
 
-/** The records from `lowest` up, `size` at a time, one read after another. */
-async function* slicesOneByOne(
-  table: Table<StoredRecord, unknown>,
-  keyPath: string,
-  size: number,
-): AsyncGenerator<StoredRecord[]> {
-  for (let after: unknown = -Infinity; ;) {
-    const slice = await table
-      .where(':id')
-      .above(after as number)
-      .limit(size)
-      .toArray();
-    if (slice.length === 0) return;
-    after = slice[slice.length - 1]?.[keyPath];
-    yield slice;
-  }
-}
-
 /**
- * The table's records in key order, a slice at a time. Tables of small records are read as id
- * ranges, several in flight at once: reading 700,000 records is most of an export's time, and
- * overlapping the reads with writing the file shortens it. Photos come one slice at a time, so
- * only one slice of them is ever in memory.
+ * The table's records in key order, a slice at a time, photos put back in. They are read as id
+ * ranges, several in flight at once: reading 700,000 small records is most of an export's time,
+ * and overlapping the reads with writing the file shortens it. Slices with photos are small, so
+ * only a few megabytes of pictures are held at a time.
  */
 async function* slicesOf(name: BackupTable): AsyncGenerator<StoredRecord[]> {
   const table = anyTable(name);
-  if (name === 'settings' || name in PHOTO_TABLES) {
-    yield* slicesOneByOne(table, name === 'settings' ? 'key' : 'id', PHOTO_SLICE);
+  if (name === 'settings') {
+    const records = await table.toArray();
+    if (records.length > 0) yield records;
     return;
   }
   const [count, lowest, highest] = await Promise.all([
@@ -94,13 +77,14 @@ async function* slicesOf(name: BackupTable): AsyncGenerator<StoredRecord[]> {
     table.toCollection().lastKey(),
   ]);
   if (count === 0 || typeof lowest !== 'number' || typeof highest !== 'number') return;
-  const ranges = Math.ceil(count / SLICE);
+  const ranges = Math.ceil(count / (name in PHOTO_TABLES ? PHOTO_SLICE : SLICE));
   const width = Math.ceil((highest - lowest + 1) / ranges);
   const read = (i: number) => {
     const slice = table
       .where(':id')
       .between(lowest + i * width, lowest + (i + 1) * width, true, false)
-      .toArray();
+      .toArray()
+      .then((records) => withPhotos(name, records));
     // Awaited in turn below; a failure of a later one must not go unhandled meanwhile.
     slice.catch(() => undefined);
     return slice;
@@ -116,7 +100,7 @@ async function* slicesOf(name: BackupTable): AsyncGenerator<StoredRecord[]> {
 /** The records with their photos put back in as `photoDataUrl`. */
 async function withPhotos(name: BackupTable, records: StoredRecord[]): Promise<StoredRecord[]> {
   const photos = name === 'products' || name === 'customers' ? PHOTO_TABLES[name] : undefined;
-  if (!photos) return records;
+  if (!photos || records.length === 0) return records;
   const found = await anyTable(photos.table).bulkGet(records.map((record) => record.id));
   return records.map((record, i) => {
     const dataUrl = found[i]?.dataUrl;
@@ -145,7 +129,7 @@ export async function buildBackup(now = new Date()): Promise<Blob> {
     parts.push(`    ${JSON.stringify(name)}: [`);
     let first = true;
     for await (const slice of slicesOf(name)) {
-      const text = recordsText(await withPhotos(name, slice));
+      const text = recordsText(slice);
       parts.push(new Blob([first ? '\n' : ',\n', text]));
       first = false;
     }
