@@ -9,7 +9,7 @@ import Fastify, {
 import { openDatabase } from './db/database.ts';
 import { installErrorHandler } from './errors.ts';
 import { clusterCountSink, clusterSiblings } from './cluster.ts';
-import { CountBuffer, databaseSink } from './counting.ts';
+import { CountBuffer, CountMarks, databaseSink } from './counting.ts';
 import { googleVerifier } from './google/idToken.ts';
 import { createMailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -22,6 +22,7 @@ import { searchRoutes } from './routes/search.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
+import { sweepHourly } from './maintenance.ts';
 import { listingsInStep } from './search/listingsInStep.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -89,9 +90,12 @@ export async function buildApp(
     mailer: createMailer(settings),
     verifyGoogleToken: googleVerifier(settings.google, options.googleKeys),
     counts,
+    marks: new CountMarks(settings.secret),
     listings,
   };
+  const sweeping = sweepHourly(db, settings.photoDir, app.log);
   app.addHook('onClose', async () => {
+    await sweeping.stop();
     await counts.close();
     await db.destroy();
   });

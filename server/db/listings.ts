@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { ListingPayload, ListingProduct, PublishAnswer } from '../../contract/owner.ts';
-import { cellOf } from '../listing/geo.ts';
 import { slugBase, slugCandidates, slugFits } from '../listing/slug.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
 import type { ListingProductTable, Schema } from './schema.ts';
@@ -161,10 +160,7 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
   if (slug === undefined) return 'slug_conflict';
 
   const { lat, lng } = payload.store;
-  const position =
-    lat !== null && lng !== null
-      ? { lat, lng, cell: cellOf({ lat, lng }) }
-      : { lat: null, lng: null, cell: null };
+  const position = lat !== null && lng !== null ? { lat, lng } : { lat: null, lng: null };
   const listed = payload.store.isPublished;
   const after = listed
     ? productRows(storeId, wordsOf(payload.store.name), payload.products, listing.photoKeyOf)

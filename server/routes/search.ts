@@ -5,16 +5,19 @@ import { answerSearch, countSearch, searchRequestOf } from '../searching.ts';
 import type { Services } from '../services.ts';
 import { parseQuery } from '../validation.ts';
 
-export function searchRoutes(app: FastifyInstance, { settings, counts, listings }: Services): void {
+export function searchRoutes(
+  app: FastifyInstance,
+  { settings, counts, marks, listings }: Services,
+): void {
   app.get('/api/search', async (request, reply) => {
     const search = searchRequestOf(parseQuery(searchQuerySchema, request.query));
     const context = {
-      photoBase: publicBase(request, settings),
+      photoBase: publicBase(settings),
       timeZone: settings.storeTimeZone,
       now: Date.now(),
     };
     const { body, storeIds } = answerSearch(listings.index, search, context);
-    countSearch(counts, search, storeIds, context);
+    countSearch({ counts, marks, client: request.ip }, search, storeIds, context);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 }
