@@ -29,7 +29,7 @@ export const signInLimits = {
   codeLifeMinutes: 10,
   maxTries: 5,
   /** Codes one client may ask for one address within an hour. */
-  codesPerAddressAndClientPerHour: 5,
+  codesPerAddressAndClientPerHour: 3,
   /**
    * Codes one address may get within ten minutes from any clients: bounds the mail a stranger
    * can send to it, while its owner waits minutes at most for a code of their own.
