@@ -191,6 +191,7 @@ describe.each(engines)('owner sign-in on %s', (engine) => {
     expect(late.statusCode).toBe(429);
     expect(late.json()).toEqual({ error: 'too_many_attempts' });
     expect(retryAfter(late)).toBeGreaterThan(0);
+    vi.setSystemTime(Date.now() + 1000);
     expect((await requestCode(email, owner)).statusCode).toBe(200);
     expect((await verify(email, await latestCode(service, email), owner)).statusCode).toBe(200);
 
