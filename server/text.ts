@@ -5,6 +5,7 @@ import { formatPath } from './validation.ts';
 // C0 and C1 controls with DEL (NUL included, which PostgreSQL cannot store in text), and halves
 // of a surrogate pair standing alone, which no encoding can write out.
 const unfitText =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Where the first unfit text lies in a parsed body or query (keys included), or undefined. */
