@@ -280,6 +280,17 @@ describe.each(engines)('publish on %s', (engine) => {
       }),
       'store.hours.holiday',
     ],
+    [
+      'inside one day of the hours',
+      (p) => ({
+        ...p,
+        store: {
+          ...p.store,
+          hours: { ...p.store.hours, monday: { ...p.store.hours.monday, lunchBreak: true } },
+        },
+      }),
+      'store.hours.monday.lunchBreak',
+    ],
   ];
   it.each(forbidden)(
     'refuses an unknown field %s as "forbidden_field" with its name',
