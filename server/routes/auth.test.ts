@@ -253,6 +253,20 @@ describe.each(engines)('owner sign-in on %s', (engine) => {
     ).toEqual({ error: 'unauthorized' });
   });
 
+  it('ends a session a year after sign-in however often it is used', async () => {
+    const token = await signIn(service, fresh().email);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const stats = () =>
+      service.app.inject({ method: 'GET', url: '/api/stats', headers: bearer(token) });
+    const start = Date.now();
+    for (let month = 1; month <= 12; month++) {
+      vi.setSystemTime(start + month * 30 * 24 * 60 * 60 * 1000);
+      expect((await stats()).statusCode).toBe(404);
+    }
+    vi.setSystemTime(start + 366 * 24 * 60 * 60 * 1000);
+    expect((await stats()).json()).toEqual({ error: 'unauthorized' });
+  });
+
   it('ends the session on sign-out: the token stops working', async () => {
     const token = await signIn(service, fresh().email);
     expect(
