@@ -3,7 +3,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownerLimits } from '../../contract/owner.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
-import { bearer, dataUrl, pictures, signIn } from '../test/owner.ts';
+import { PHOTO_GRACE_MS, sweep } from '../maintenance.ts';
+import { bearer, dataUrl, listing, pictures, product, publish, signIn } from '../test/owner.ts';
 
 describe.each(engines)('photos on %s', (engine) => {
   let service: TestService;
@@ -77,6 +78,48 @@ describe.each(engines)('photos on %s', (engine) => {
     expect(served.rawPayload.includes('PhoneMaker')).toBe(false);
     const stored = await sharp(served.rawPayload).metadata();
     expect([stored.format, stored.width, stored.exif]).toEqual(['jpeg', 8, undefined]);
+  });
+
+  it('sweeps away pictures no listing shows once their day of grace is over', async () => {
+    const picture = async (red: number) => {
+      const bytes = await sharp({
+        create: { width: 3, height: 3, channels: 3, background: { r: red, g: 1, b: 1 } },
+      })
+        .png()
+        .toBuffer();
+      const answer = await upload({ dataUrl: `data:image/png;base64,${bytes.toString('base64')}` });
+      return answer.json<{ url: string }>().url;
+    };
+    const [shown, dropped, logo] = [await picture(1), await picture(2), await picture(3)];
+    const store = { id: 'sweep-store-0001', name: 'Sweep Store', logoUrl: logo };
+    await publish(
+      service,
+      token,
+      listing(store, [
+        product(1, 'Kept', { photoUrl: shown }),
+        product(2, 'Gone', { photoUrl: dropped }),
+      ]),
+    );
+    await publish(service, token, listing(store, [product(1, 'Kept', { photoUrl: shown })]));
+    const later = Date.now() + PHOTO_GRACE_MS + 1000;
+    const justUploaded = await picture(4);
+    await sweep(service.db, service.settings.photoDir, later - PHOTO_GRACE_MS / 2);
+    // Within its grace, even an unshown picture stays.
+    const status = async (url: string) =>
+      (await service.app.inject({ method: 'GET', url })).statusCode;
+    expect(await status(dropped)).toBe(200);
+    await sweep(service.db, service.settings.photoDir, later);
+    expect([
+      await status(shown),
+      await status(logo),
+      await status(dropped),
+      await status(justUploaded),
+    ]).toEqual([200, 200, 404, 404]);
+    const keys = (await service.db.selectFrom('photos').select('key').execute()).map(
+      (row) => `/photos/${row.key}`,
+    );
+    expect(keys).toContain(shown);
+    expect(keys).not.toContain(dropped);
   });
 
   it('trusts the bytes, not the label', async () => {
