@@ -3,6 +3,7 @@ import type { SearchAnswer, StoreAnswer } from '../../contract/finder.ts';
 import { ownerLimits, type ListingPayload, type PublishAnswer } from '../../contract/owner.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { bearer, dataUrl, listing, product, publish, signIn } from '../test/owner.ts';
+import { PUBLISHES_PER_HOUR } from './publish.ts';
 
 describe.each(engines)('publish on %s', (engine) => {
   let service: TestService;
@@ -304,6 +305,34 @@ describe.each(engines)('publish on %s', (engine) => {
       expect(answer.json()).toEqual({ error: 'forbidden_field', detail });
     },
   );
+
+  it(`takes ${PUBLISHES_PER_HOUR} publishes an hour from one account, refusing more before reading them`, async () => {
+    const token = await owner();
+    const payload = listing({ id: storeId(30), name: 'Eager Store' }, [product(1, 'Eager Item')]);
+    // A refused publish gives its turn back.
+    expect((await raw(token, { ...payload, extra: 1 })).statusCode).toBe(400);
+    for (let n = 0; n < PUBLISHES_PER_HOUR; n++) {
+      expect((await publish(service, token, payload)).statusCode).toBe(200);
+    }
+    const refused = await service.app.inject({
+      method: 'POST',
+      url: '/api/publish',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: '{"not json',
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: 'rate_limited' });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Another owner publishes as before.
+    expect(
+      (
+        await publish(service, await owner(), {
+          ...payload,
+          store: { ...payload.store, id: storeId(31) },
+        })
+      ).statusCode,
+    ).toBe(200);
+  });
 
   it(`takes up to ${ownerLimits.maxProducts} products and refuses more with "too_many_products"`, async () => {
     const token = await owner();
