@@ -30,6 +30,7 @@ import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
 import { sweepHourly } from './maintenance.ts';
 import { refuseUnfitText } from './text.ts';
+import { postgresSiblings } from './search/postgresNews.ts';
 import { listingsInStep } from './search/listingsInStep.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -165,7 +166,10 @@ export async function buildApp(
     app.log,
     settings.countFlushMs,
   );
-  const listings = await listingsInStep(db, clusterSiblings(), app.log);
+  // Copies sharing PostgreSQL hear of each other's publishes from it, wherever they run; copies
+  // sharing a SQLite file are one machine's cluster and hear through its primary.
+  const news = engine === 'postgres' ? await postgresSiblings(settings.databaseUrl, app.log) : null;
+  const listings = await listingsInStep(db, news ?? clusterSiblings(), app.log);
   const services: Services = {
     db,
     engine,
@@ -179,6 +183,7 @@ export async function buildApp(
   const sweeping = sweepHourly(db, settings.photoDir, app.log);
   app.addHook('onClose', async () => {
     await sweeping.stop();
+    await news?.close();
     await counts.close();
     await db.destroy();
   });

@@ -232,6 +232,10 @@ export class ListingIndex {
     this.recent = null;
   }
 
+  storeIds(): string[] {
+    return [...this.stores.keys()];
+  }
+
   /** The stores a search shows, in order, each with the products it shows. */
   find(request: SearchRequest): StoreFound[] {
     const terms = termsOf(request.words);
