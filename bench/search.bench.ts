@@ -2,7 +2,9 @@
 // within 5 km from random places, next to a trivial route of the same server in the same run.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
 // The service runs as a cluster of PROCESSES copies; the load comes from LOAD_THREADS threads of
-// autocannon on the same machine, so the two share its cores.
+// autocannon on the same machine, so the two share its cores. Last, PUBLISHERS owners publish a
+// listing of PUBLISH_PRODUCTS products again and again while the search load runs: their
+// answer times, and what search keeps of its throughput meanwhile.
 //   npm run bench:search   STORES=2000 DURATION=5 CONNECTIONS=200 PROCESSES=4 LOAD_THREADS=2
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +15,9 @@ import { spawn } from 'node:child_process';
 import { openDatabase, type Engine } from '../server/db/database.ts';
 import { freePort, freshDatabase } from '../server/test/harness.ts';
 import { metroManila, pick, randomSource, searchWords } from './catalog.ts';
-import { seedDirectory } from './seed.ts';
+import { createSession } from '../server/db/sessions.ts';
+import { ownerAccountFor } from '../server/db/signIn.ts';
+import { seedDirectory, storeListing } from './seed.ts';
 
 const stores = Number(process.env.STORES ?? 10_000);
 const duration = Number(process.env.DURATION ?? 15);
@@ -25,6 +29,102 @@ const processes = Number(
 /** Distinct searches sent, in turn, by every connection. */
 const SEARCHES = 4000;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const publishers = Number(process.env.PUBLISHERS ?? 25);
+const publishProducts = Number(process.env.PUBLISH_PRODUCTS ?? 200);
+
+interface PublishFigures {
+  route: string;
+  publishes: number;
+  p50: number;
+  p99: number;
+  max: number;
+  refused429: number;
+  failed: number;
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+}
+
+/** Owners with a session each, made in the database as a sign-in would. */
+async function publishingOwners(databaseUrl: string): Promise<{ token: string; index: number }[]> {
+  const { db } = await openDatabase(databaseUrl);
+  try {
+    return await Promise.all(
+      // One more than the publishers: the first publishes alone first.
+      Array.from({ length: publishers + 1 }, async (_, n) => {
+        const index = stores + n;
+        const accountId = await ownerAccountFor(db, `publisher${n}@bench.test`, Date.now());
+        const token = await createSession(db, {
+          kind: 'owner',
+          accountId,
+          deviceLabel: 'bench',
+          now: Date.now(),
+        });
+        return { token, index };
+      }),
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * Each owner publishes its listing, with a tenth of its prices changed, one publish after
+ * another until `until` resolves; gives every accepted publish's answer time.
+ */
+async function publishLoop(
+  url: string,
+  owners: { token: string; index: number }[],
+  until: Promise<unknown>,
+): Promise<{ times: number[]; refused: number; failed: number }> {
+  let running = true;
+  void until.then(() => (running = false));
+  const times: number[] = [];
+  let refused = 0;
+  let failed = 0;
+  await Promise.all(
+    owners.map(async ({ token, index }, n) => {
+      const random = randomSource(1000 + n);
+      const payload = storeListing(random, index, publishProducts);
+      do {
+        for (const product of payload.products) {
+          if (random() < 0.1) product.priceCentavos += 25;
+        }
+        const started = performance.now();
+        const answer = await fetch(`${url}/api/publish`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(payload),
+          signal: AbortSignal.timeout(30_000),
+        }).catch(() => undefined);
+        await answer?.arrayBuffer();
+        if (answer?.status === 200) times.push(performance.now() - started);
+        else if (answer?.status === 429) {
+          refused++;
+          // As the app would: wait as long as the answer says, or to the end.
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+        } else failed++;
+      } while (running);
+    }),
+  );
+  return { times: times.sort((a, b) => a - b), refused, failed };
+}
+
+function publishFigures(
+  route: string,
+  run: { times: number[]; refused: number; failed: number },
+): PublishFigures {
+  return {
+    route,
+    publishes: run.times.length,
+    p50: Math.round(percentile(run.times, 0.5)),
+    p99: Math.round(percentile(run.times, 0.99)),
+    max: Math.round(run.times.at(-1) ?? NaN),
+    refused429: run.refused,
+    failed: run.failed,
+  };
+}
 
 interface Figures {
   route: string;
@@ -117,7 +217,7 @@ async function startServer(dir: string, databaseUrl: string) {
   };
 }
 
-async function run(engine: Engine): Promise<Figures[]> {
+async function run(engine: Engine): Promise<{ rows: Figures[]; publishing: PublishFigures[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'lakoza-bench-'));
   const database = await freshDatabase(engine, dir);
   try {
@@ -154,12 +254,36 @@ async function run(engine: Engine): Promise<Figures[]> {
       await load(searches.slice(SEARCHES / 2)),
     );
     const memory = service.residentMb();
+
+    const [first, ...owners] = await publishingOwners(database.url);
+    // Publishes one after another with nothing else running, within the owner's hourly limit.
+    const lone = { times: [] as number[], refused: 0, failed: 0 };
+    for (let n = 0; first && n < 20; n++) {
+      const once = await publishLoop(service.url, [first], Promise.resolve());
+      lone.times.push(...once.times);
+      lone.refused += once.refused;
+      lone.failed += once.failed;
+    }
+    lone.times.sort((a, b) => a - b);
+    const alone = publishFigures(`${engine}: POST /api/publish, alone`, lone);
+    const loaded = load(searches.slice(SEARCHES / 2));
+    const publishing = publishFigures(
+      `${engine}: POST /api/publish, ${publishers} owners beside search`,
+      await publishLoop(service.url, owners, loaded),
+    );
+    const searchBeside = figures(
+      `GET /api/search beside ${publishers} publishing owners`,
+      await loaded,
+    );
     await service.stop();
-    return [trivial, search].map((row) => ({
-      ...row,
-      route: `${engine}: ${row.route}`,
-      residentMb: memory,
-    }));
+    return {
+      rows: [trivial, search, searchBeside].map((row) => ({
+        ...row,
+        route: `${engine}: ${row.route}`,
+        residentMb: memory,
+      })),
+      publishing: [alone, publishing],
+    };
   } finally {
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
@@ -169,12 +293,21 @@ async function run(engine: Engine): Promise<Figures[]> {
 const engines: Engine[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 if (postgresUrl && !process.env.TEST_DATABASE_URL) process.env.TEST_DATABASE_URL = postgresUrl;
 const rows: Figures[] = [];
-for (const engine of engines) rows.push(...(await run(engine)));
+const publishing: PublishFigures[] = [];
+for (const engine of engines) {
+  const figured = await run(engine);
+  rows.push(...figured.rows);
+  publishing.push(...figured.publishing);
+}
 console.log(
   `\n${stores} stores x 100 products, ${connections} connections, ${duration} s per route, ` +
     `${processes} service processes, ${loadThreads} load threads, ${availableParallelism()} cores`,
 );
 console.table(rows);
+console.log(
+  `publishing: listings of ${publishProducts} products, a tenth of the prices changed each time`,
+);
+console.table(publishing);
 mkdirSync(join(import.meta.dirname, 'results'), { recursive: true });
 writeFileSync(
   join(
@@ -182,5 +315,9 @@ writeFileSync(
     'results',
     `search-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
   ),
-  JSON.stringify({ stores, connections, duration, processes, loadThreads, rows }, null, 2),
+  JSON.stringify(
+    { stores, connections, duration, processes, loadThreads, publishers, rows, publishing },
+    null,
+    2,
+  ),
 );
