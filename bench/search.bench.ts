@@ -71,15 +71,13 @@ async function publishingOwners(databaseUrl: string): Promise<{ token: string; i
 
 /**
  * Each owner publishes its listing, with a tenth of its prices changed, one publish after
- * another until `until` resolves; gives every accepted publish's answer time.
+ * another until `done` says so; gives every accepted publish's answer time.
  */
 async function publishLoop(
   url: string,
   owners: { token: string; index: number }[],
-  until: Promise<unknown>,
+  done: (published: number) => boolean,
 ): Promise<{ times: number[]; refused: number; failed: number }> {
-  let running = true;
-  void until.then(() => (running = false));
   const times: number[] = [];
   let refused = 0;
   let failed = 0;
@@ -105,7 +103,7 @@ async function publishLoop(
           // As the app would: wait as long as the answer says, or to the end.
           await new Promise((resolve) => setTimeout(resolve, 1000));
         } else failed++;
-      } while (running);
+      } while (!done(times.length));
     }),
   );
   return { times: times.sort((a, b) => a - b), refused, failed };
@@ -257,19 +255,15 @@ async function run(engine: Engine): Promise<{ rows: Figures[]; publishing: Publi
 
     const [first, ...owners] = await publishingOwners(database.url);
     // Publishes one after another with nothing else running, within the owner's hourly limit.
-    const lone = { times: [] as number[], refused: 0, failed: 0 };
-    for (let n = 0; first && n < 20; n++) {
-      const once = await publishLoop(service.url, [first], Promise.resolve());
-      lone.times.push(...once.times);
-      lone.refused += once.refused;
-      lone.failed += once.failed;
-    }
-    lone.times.sort((a, b) => a - b);
-    const alone = publishFigures(`${engine}: POST /api/publish, alone`, lone);
-    const loaded = load(searches.slice(SEARCHES / 2));
+    const alone = publishFigures(
+      `${engine}: POST /api/publish, alone`,
+      await publishLoop(service.url, first ? [first] : [], (published) => published >= 20),
+    );
+    let loading = true;
+    const loaded = load(searches.slice(SEARCHES / 2)).finally(() => (loading = false));
     const publishing = publishFigures(
       `${engine}: POST /api/publish, ${publishers} owners beside search`,
-      await publishLoop(service.url, owners, loaded),
+      await publishLoop(service.url, owners, () => !loading),
     );
     const searchBeside = figures(
       `GET /api/search beside ${publishers} publishing owners`,
