@@ -184,12 +184,14 @@ async function startServer(dir: string, databaseUrl: string) {
     },
   );
   const started = Date.now();
+  // A cluster says when all its copies listen; one process is up once it answers.
   await new Promise<void>((resolve, reject) => {
     let said = '';
+    if (processes === 1) resolve();
     child.stdout?.on('data', (chunk: Buffer) => {
       process.stdout.write(chunk);
       said += chunk.toString();
-      if (processes === 1 || said.includes('service processes listening')) resolve();
+      if (said.includes('service processes listening')) resolve();
     });
     child.once('exit', () => reject(new Error('the service did not start')));
   });

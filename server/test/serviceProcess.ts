@@ -68,14 +68,20 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     },
   );
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  await until(
-    () =>
-      call(port, 'GET', '/api/health').then(
-        (answer) => answer.status === 200,
-        () => false,
-      ),
-    'the service to start',
-  );
+  try {
+    await until(
+      () =>
+        call(port, 'GET', '/api/health').then(
+          (answer) => answer.status === 200,
+          () => false,
+        ),
+      'the service to start',
+    );
+  } catch (error) {
+    // A service that never answered must not outlive the test.
+    child.kill('SIGKILL');
+    throw error;
+  }
   return { port, child, exited };
 }
 
