@@ -30,6 +30,7 @@ const processes = Number(
 const SEARCHES = 4000;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const publishers = Number(process.env.PUBLISHERS ?? 25);
+const serviceCpus = process.env.SERVICE_CPUS;
 const publishProducts = Number(process.env.PUBLISH_PRODUCTS ?? 200);
 
 interface PublishFigures {
@@ -155,9 +156,13 @@ function searchPath(random: () => number): string {
 
 /** Resident memory of the service's processes, in MB. */
 function residentMb(primary: number): number {
-  const children = execFileSync('ps', ['-o', 'rss=', '--ppid', String(primary)], {
-    encoding: 'utf8',
-  });
+  // ps fails when there are no children: one process.
+  let children = '';
+  try {
+    children = execFileSync('ps', ['-o', 'rss=', '--ppid', String(primary)], { encoding: 'utf8' });
+  } catch {
+    children = '';
+  }
   const own = execFileSync('ps', ['-o', 'rss=', '-p', String(primary)], { encoding: 'utf8' });
   const kb = [...children.split('\n'), own].reduce((sum, line) => sum + (Number(line) || 0), 0);
   return Math.round(kb / 1024);
@@ -166,23 +171,29 @@ function residentMb(primary: number): number {
 /** The service as npm start runs it, with WEB_PROCESSES copies, until all of them listen. */
 async function startServer(dir: string, databaseUrl: string) {
   const port = await freePort();
-  const child = spawn(
+  const command = [
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATABASE_URL: databaseUrl,
-        PHOTO_DIR: join(dir, 'photos'),
-        MAIL_OUTBOX_DIR: join(dir, 'outbox'),
-        SECRET: 'bench-only-secret',
-        WEB_PROCESSES: String(processes),
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    '--import',
+    'tsx',
+    join(import.meta.dirname, '..', 'server', 'main.ts'),
+  ];
+  // SERVICE_CPUS=0-3 keeps the service on four cores, as on a 4-core machine.
+  const [program = '', ...args] = serviceCpus
+    ? ['taskset', '-c', serviceCpus, ...command]
+    : command;
+  const child = spawn(program, args, {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      PHOTO_DIR: join(dir, 'photos'),
+      MAIL_OUTBOX_DIR: join(dir, 'outbox'),
+      SECRET: 'bench-only-secret',
+      WEB_PROCESSES: String(processes),
+      LOG_LEVEL: 'warn',
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const started = Date.now();
   // A cluster says when all its copies listen; one process is up once it answers.
   await new Promise<void>((resolve, reject) => {
@@ -297,7 +308,8 @@ for (const engine of engines) {
 }
 console.log(
   `\n${stores} stores x 100 products, ${connections} connections, ${duration} s per route, ` +
-    `${processes} service processes, ${loadThreads} load threads, ${availableParallelism()} cores`,
+    `${processes} service processes${serviceCpus ? ` on cores ${serviceCpus}` : ''}, ` +
+    `${loadThreads} load threads, ${availableParallelism()} cores`,
 );
 console.table(rows);
 console.log(
