@@ -246,55 +246,65 @@ async function run(engine: Engine): Promise<{ rows: Figures[]; publishing: Publi
     );
 
     const service = await startServer(dir, database.url);
-    const random = randomSource(7);
-    // Paths made beforehand: autocannon's threads take requests as data, not as functions.
-    const searches = Array.from({ length: SEARCHES }, () => ({ path: searchPath(random) }));
-    const load = (requests: { path: string }[], seconds = duration) =>
-      autocannon({
-        url: service.url,
-        connections,
-        duration: seconds,
-        ...(loadThreads > 1 && { workers: loadThreads }),
-        requests,
-      });
-    await load([{ path: '/api/health' }], 3); // warm-up
-    const trivial = figures('GET /api/health', await load([{ path: '/api/health' }]));
-    await load(searches.slice(0, SEARCHES / 2), 5); // warm-up
-    const search = figures(
-      'GET /api/search (word, 5 km)',
-      await load(searches.slice(SEARCHES / 2)),
-    );
-    const memory = service.residentMb();
-
-    const [first, ...owners] = await publishingOwners(database.url);
-    // Publishes one after another with nothing else running, within the owner's hourly limit.
-    const alone = publishFigures(
-      `${engine}: POST /api/publish, alone`,
-      await publishLoop(service.url, first ? [first] : [], (published) => published >= 20),
-    );
-    let loading = true;
-    const loaded = load(searches.slice(SEARCHES / 2)).finally(() => (loading = false));
-    const publishing = publishFigures(
-      `${engine}: POST /api/publish, ${publishers} owners beside search`,
-      await publishLoop(service.url, owners, () => !loading),
-    );
-    const searchBeside = figures(
-      `GET /api/search beside ${publishers} publishing owners`,
-      await loaded,
-    );
-    await service.stop();
-    return {
-      rows: [trivial, search, searchBeside].map((row) => ({
-        ...row,
-        route: `${engine}: ${row.route}`,
-        residentMb: memory,
-      })),
-      publishing: [alone, publishing],
-    };
+    try {
+      return await measure(engine, service, database.url);
+    } finally {
+      await service.stop();
+    }
   } finally {
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function measure(
+  engine: Engine,
+  service: Awaited<ReturnType<typeof startServer>>,
+  databaseUrl: string,
+): Promise<{ rows: Figures[]; publishing: PublishFigures[] }> {
+  const random = randomSource(7);
+  // Paths made beforehand: autocannon's threads take requests as data, not as functions.
+  const searches = Array.from({ length: SEARCHES }, () => ({ path: searchPath(random) }));
+  const load = (requests: { path: string }[], seconds = duration) =>
+    autocannon({
+      url: service.url,
+      connections,
+      duration: seconds,
+      ...(loadThreads > 1 && { workers: loadThreads }),
+      requests,
+    });
+  await load([{ path: '/api/health' }], 3); // warm-up
+  const trivial = figures('GET /api/health', await load([{ path: '/api/health' }]));
+  await load(searches.slice(0, SEARCHES / 2), 5); // warm-up
+  const search = figures('GET /api/search (word, 5 km)', await load(searches.slice(SEARCHES / 2)));
+  const memory = service.residentMb();
+
+  const [first, ...owners] = await publishingOwners(databaseUrl);
+  // Publishes one after another with nothing else running, within the owner's hourly limit.
+  const alone = publishFigures(
+    `${engine}: POST /api/publish, alone`,
+    await publishLoop(service.url, first ? [first] : [], (published) => published >= 20),
+  );
+  let loading = true;
+  const loaded = Promise.resolve(load(searches.slice(SEARCHES / 2))).finally(
+    () => (loading = false),
+  );
+  const publishing = publishFigures(
+    `${engine}: POST /api/publish, ${publishers} owners beside search`,
+    await publishLoop(service.url, owners, () => !loading),
+  );
+  const searchBeside = figures(
+    `GET /api/search beside ${publishers} publishing owners`,
+    await loaded,
+  );
+  return {
+    rows: [trivial, search, searchBeside].map((row) => ({
+      ...row,
+      route: `${engine}: ${row.route}`,
+      residentMb: memory,
+    })),
+    publishing: [alone, publishing],
+  };
 }
 
 const engines: Engine[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];

@@ -380,6 +380,7 @@ async function main() {
           MAIL_OUTBOX_DIR: outbox,
           SECRET: 'attack-secret',
           TRUST_PROXY: '1',
+        WEB_PROCESSES: '1',
           COUNT_FLUSH_MS: '100',
           GOOGLE_CLIENT_IDS: clientId,
           GOOGLE_JWKS_URL: google.jwksUrl,
