@@ -13,4 +13,6 @@ export const config = {
   directoryUrl: stripTrailingSlashes(
     (import.meta.env.VITE_DIRECTORY_URL as string | undefined) || pageOrigin(),
   ),
+  /** Google OAuth web client ID; empty (the default) hides every Google element. */
+  googleClientId: ((import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined) ?? '').trim(),
 } as const;
