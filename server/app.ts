@@ -91,7 +91,8 @@ function logRefusals(app: FastifyInstance): void {
 
 /**
  * The app shell's policy: its own scripts and styles only (no inline script), pictures from
- * here, from data: and blob: addresses (photos taken on the phone) and from the map tiles.
+ * here, from data: and blob: addresses (photos taken on the phone) and from the map tiles,
+ * requests to this service and to Google's sign-in.
  */
 function appShellPolicy(settings: Settings): Record<string, string[]> {
   return {
@@ -99,7 +100,8 @@ function appShellPolicy(settings: Settings): Record<string, string[]> {
     scriptSrc: ["'self'"],
     styleSrc: ["'self'"],
     imgSrc: ["'self'", 'data:', 'blob:', settings.mapTileOrigin],
-    connectSrc: ["'self'"],
+    // The Google sign-in plugin checks its tokens with Google from the page.
+    connectSrc: ["'self'", 'https://www.googleapis.com', 'https://accounts.google.com'],
     fontSrc: ["'self'"],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
@@ -196,7 +198,8 @@ export async function buildApp(
     contentSecurityPolicy: { useDefaults: false, directives: appShellPolicy(settings) },
     // Pictures and answers are read by the phone app, whose pages have an origin of their own.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Google's sign-in popup reports back to the page that opened it.
+    crossOriginOpenerPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
   });
   await app.register(compress, {
