@@ -313,6 +313,13 @@ async function countsOfStrangers() {
   for (let n = 0; n < 3; n++) {
     await send('GET', '/api/search?q=forged+phrase&lat=14.5995&lng=120.9842', { client });
   }
+  // Three searchers are still counted: the minimum means three people.
+  for (let n = 0; n < 3; n++) {
+    await send('GET', '/api/search?q=wanted+phrase&lat=14.5995&lng=120.9842', {
+      client: newClient(),
+    });
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
   const after = await stats();
   report(
     '50 page views from one client',
@@ -320,10 +327,11 @@ async function countsOfStrangers() {
     after.pageViews - before <= 1,
   );
   const forged = after.demand.unmet.some((entry) => entry.term === 'forged phrase');
+  const wanted = after.demand.unmet.some((entry) => entry.term === 'wanted phrase');
   report(
-    'one client searching a phrase 3 times',
-    forged ? 'in unmet demand' : 'not in unmet demand',
-    !forged,
+    'one client searching a phrase 3 times (and three clients, which count)',
+    `${forged ? 'in' : 'not in'} unmet demand (three clients: ${wanted ? 'in' : 'not in'})`,
+    !forged && wanted,
   );
 }
 
@@ -380,7 +388,7 @@ async function main() {
           MAIL_OUTBOX_DIR: outbox,
           SECRET: 'attack-secret',
           TRUST_PROXY: '1',
-        WEB_PROCESSES: '1',
+          WEB_PROCESSES: '1',
           COUNT_FLUSH_MS: '100',
           GOOGLE_CLIENT_IDS: clientId,
           GOOGLE_JWKS_URL: google.jwksUrl,
