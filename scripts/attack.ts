@@ -13,7 +13,7 @@ import sharp from 'sharp';
 import { readOutbox } from '../server/mail/outbox.ts';
 import { freePort } from '../server/test/harness.ts';
 import { cardKey, clientId, fakeGoogle, issuer } from '../server/test/google.ts';
-import { aroundTheClock } from '../server/test/owner.ts';
+import { listing, product } from '../server/test/owner.ts';
 
 const { values } = parseArgs({ options: { url: { type: 'string' }, outbox: { type: 'string' } } });
 
@@ -81,29 +81,11 @@ async function signIn(email: string): Promise<string> {
   return (JSON.parse(answer.body) as { token: string }).token;
 }
 
-const listing = (id: string, name: string, products: string[]) => ({
-  store: {
-    id,
-    name,
-    lat: 14.5995,
-    lng: 120.9842,
-    addressText: 'Near the chapel',
-    isPublished: true,
-    locationPrecision: 'exact',
-    isOpen: true,
-    hours: aroundTheClock,
-    logoUrl: null,
-  },
-  products: products.map((product, n) => ({
-    localId: n + 1,
-    name: product,
-    unit: 'piece',
-    priceCentavos: 1500,
-    inStock: true,
-    photoUrl: null,
-    popularityRank: null,
-  })),
-});
+const listingOf = (id: string, name: string, products: string[]) =>
+  listing(
+    { id, name },
+    products.map((productName, n) => product(n + 1, productName)),
+  );
 
 async function limitsUnderConcurrency(google: Awaited<ReturnType<typeof fakeGoogle>> | null) {
   const flooded = 'flooded@attack.test';
@@ -260,7 +242,7 @@ async function refusalsChangeNothing() {
   const token = await signIn('nul@attack.test');
   const named = await send('POST', '/api/publish', {
     token,
-    body: listing('attack-store-01', 'Nul\u0000Store', ['Rice']),
+    body: listingOf('attack-store-01', 'Nul\u0000Store', ['Rice']),
   });
   report('a NUL in a listing name', `${named.status} ${named.body}`, named.status === 400);
 
@@ -298,7 +280,7 @@ async function countsOfStrangers() {
   const token = await signIn('counted@attack.test');
   const published = await send('POST', '/api/publish', {
     token,
-    body: listing('attack-store-02', 'Counted Store', ['Sardinas']),
+    body: listingOf('attack-store-02', 'Counted Store', ['Sardinas']),
   });
   const { slug } = JSON.parse(published.body) as { slug: string };
   const stats = async () =>
