@@ -48,7 +48,7 @@ export interface Settings {
   };
 }
 
-/** Copies that meet the search target (p99 under 50 ms at 200 connections) on four cores. */
+/** A copy for each core of a 4-core machine: searches read memory, so copies scale them. */
 export const DEFAULT_PROCESSES = 4;
 
 /** Roomy enough for a picture or a listing sent over a slow phone connection. */
