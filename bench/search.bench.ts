@@ -307,7 +307,10 @@ async function measure(
   };
 }
 
-const engines: Engine[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+// BENCH_ENGINES=postgres measures one engine only.
+const engines: Engine[] = (
+  postgresUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
+).filter((engine) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.includes(engine));
 if (postgresUrl && !process.env.TEST_DATABASE_URL) process.env.TEST_DATABASE_URL = postgresUrl;
 const rows: Figures[] = [];
 const publishing: PublishFigures[] = [];

@@ -11,14 +11,16 @@ import { parseBody } from '../validation.ts';
 
 // Enough for the product limit with long names; a bigger body is refused before it is read.
 const PUBLISH_BODY_LIMIT = 2 * 1024 * 1024;
-/** Publishes one account may make in an hour: the app's own every ten minutes, and the owner's. */
-export const PUBLISHES_PER_HOUR = 30;
+/**
+ * Publishes one account may make: the app's own every ten minutes and the owner's, in bursts
+ * of a few. Bounds the share of the service that publishing owners can take from searches.
+ */
+export const publishLimits = { perMinute: 10, perHour: 60 } as const;
 
-const publishLimit = (accountId: string): Limit => ({
-  key: `publish:${accountId}`,
-  max: PUBLISHES_PER_HOUR,
-  windowMs: 60 * 60 * 1000,
-});
+const publishLimit = (accountId: string): Limit[] => [
+  { key: `publish-minute:${accountId}`, max: publishLimits.perMinute, windowMs: 60 * 1000 },
+  { key: `publish-hour:${accountId}`, max: publishLimits.perHour, windowMs: 60 * 60 * 1000 },
+];
 
 export function publishRoutes(app: FastifyInstance, { db, listings }: Services): void {
   const accounts = new WeakMap<FastifyRequest, string>();
@@ -29,7 +31,7 @@ export function publishRoutes(app: FastifyInstance, { db, listings }: Services):
       // The sender and its limit are known before the body is read: a refusal costs no parsing.
       onRequest: async (request) => {
         const { accountId } = await requireAccount(db, request, 'owner');
-        const wait = await waitForLimits(db, [publishLimit(accountId)], Date.now());
+        const wait = await waitForLimits(db, publishLimit(accountId), Date.now());
         if (wait > 0) throw new TooManyRequests('rate_limited', wait);
         accounts.set(request, accountId);
       },
@@ -53,7 +55,7 @@ export function publishRoutes(app: FastifyInstance, { db, listings }: Services):
         payload,
         photoKeyOf,
         now: Date.now(),
-        limits: [publishLimit(accountId)],
+        limits: publishLimit(accountId),
       });
       if (outcome === 'store_taken' || outcome === 'slug_conflict')
         throw new ApiError(409, outcome);
