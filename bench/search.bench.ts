@@ -280,10 +280,10 @@ async function measure(
   const memory = service.residentMb();
 
   const [first, ...owners] = await publishingOwners(databaseUrl);
-  // Publishes one after another with nothing else running, within the owner's hourly limit.
+  // Publishes one after another with nothing else running, within the owner's limit a minute.
   const alone = publishFigures(
     `${engine}: POST /api/publish, alone`,
-    await publishLoop(service.url, first ? [first] : [], (published) => published >= 20),
+    await publishLoop(service.url, first ? [first] : [], (published) => published >= 10),
   );
   let loading = true;
   const loaded = Promise.resolve(load(searches.slice(SEARCHES / 2))).finally(
