@@ -12,8 +12,8 @@ import { parseBody } from '../validation.ts';
 // Enough for the product limit with long names; a bigger body is refused before it is read.
 const PUBLISH_BODY_LIMIT = 2 * 1024 * 1024;
 /**
- * Publishes one account may make: the app's own every ten minutes and the owner's, in bursts
- * of a few. Bounds the share of the service that publishing owners can take from searches.
+ * Publishes one account may make: the app's own every ten minutes and the owner's, ten at a
+ * time at most. Bounds the share of the service that publishing owners can take from searches.
  */
 export const publishLimits = { perMinute: 10, perHour: 60 } as const;
 
