@@ -9,7 +9,7 @@ import { formatPeso, formatQty } from '../money/format';
 import { errorMessage } from '../ui/formErrors';
 import { ScanIcon } from '../ui/ScanIcon';
 import { SearchField } from '../ui/SearchField';
-import { useRevealedList } from '../ui/useRevealedList';
+import { WindowedList } from '../ui/WindowedList';
 import { cartCount, cartTotal, useCartStore, type CartLine } from './cart';
 import { ScannerOverlay } from './ScannerOverlay';
 import './newSale.css';
@@ -55,33 +55,30 @@ const ProductRow = memo(function ProductRow({
   const outOfStock = product.stockQty <= 0;
   const disabled = outOfStock || (inCart !== undefined && inCart >= product.stockQty);
   return (
-    <li>
-      <button type="button" className="sale-row" disabled={disabled} onClick={() => add(product)}>
-        <ProductThumbnail productId={product.id} />
-        <span className="sale-row__text">
-          <span className="sale-row__title">
-            <span className="sale-row__name">{product.name}</span>
-            {inCart !== undefined ? (
-              <span className="sale-row__badge">×{formatQty(inCart)} in cart</span>
-            ) : null}
-          </span>
-          <span className="sale-row__detail">
-            {formatPeso(product.priceCentavos)} · {formatQty(product.stockQty)} {product.unit}
-            {outOfStock ? ' · Out of stock' : ''}
-          </span>
+    <button type="button" className="sale-row" disabled={disabled} onClick={() => add(product)}>
+      <ProductThumbnail productId={product.id} />
+      <span className="sale-row__text">
+        <span className="sale-row__title">
+          <span className="sale-row__name">{product.name}</span>
+          {inCart !== undefined ? (
+            <span className="sale-row__badge">×{formatQty(inCart)} in cart</span>
+          ) : null}
         </span>
-        <span className="sale-row__plus" aria-hidden="true">
-          +
+        <span className="sale-row__detail">
+          {formatPeso(product.priceCentavos)} · {formatQty(product.stockQty)} {product.unit}
+          {outOfStock ? ' · Out of stock' : ''}
         </span>
-      </button>
-    </li>
+      </span>
+      <span className="sale-row__plus" aria-hidden="true">
+        +
+      </span>
+    </button>
   );
 });
 
 function ProductList({ search }: { search: string }) {
   const products = useProducts(search);
   const items = useCartStore((s) => s.items);
-  const { shown, more } = useRevealedList(products ?? [], search);
   if (products === undefined) return <div className="loading">Loading…</div>;
   if (products.length === 0) {
     return (
@@ -92,14 +89,14 @@ function ProductList({ search }: { search: string }) {
   }
   const inCart = new Map(items.map((line) => [line.productId, line.qty]));
   return (
-    <>
-      <ul className="sale-list" aria-label="Products">
-        {shown.map((product) => (
-          <ProductRow key={product.id} product={product} inCart={inCart.get(product.id)} />
-        ))}
-      </ul>
-      {more}
-    </>
+    <WindowedList
+      items={products}
+      keyOf={(product) => product.id}
+      rowHeight={65}
+      row={(product) => <ProductRow product={product} inCart={inCart.get(product.id)} />}
+      className="sale-list"
+      label="Products"
+    />
   );
 }
 
