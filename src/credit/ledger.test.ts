@@ -85,6 +85,57 @@ describe('the balances of every customer', () => {
     return () => read.stop();
   });
 
+  it('read only the entries added since, and everything again once the ledger was replaced', async () => {
+    await entry(1, 'charge', 500);
+    await entry(2, 'charge', 300);
+    expect([...(await allBalances())]).toEqual([
+      [1, 500],
+      [2, 300],
+    ]);
+
+    let before = read.count;
+    await entry(1, 'payment', 200);
+    await entry(3, 'charge', 50);
+    const [first, second] = await Promise.all([allBalances(), allBalances()]);
+    expect(first).toEqual(second);
+    expect([...first]).toEqual([
+      [1, 300],
+      [2, 300],
+      [3, 50],
+    ]);
+    // The two new entries, once for each call.
+    expect(read.count - before).toBe(4);
+
+    // Restores: other entries under the same ids, as many as before, then fewer.
+    await db.creditTxns.clear();
+    await db.creditTxns.bulkAdd(
+      [1, 2, 3, 4].map((id) => ({
+        id,
+        uuid: `r${id}`,
+        customerId: id,
+        type: 'charge' as const,
+        amountCentavos: id,
+        datetime: 1,
+      })),
+    );
+    expect([...(await allBalances())]).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 4],
+    ]);
+    await db.creditTxns.bulkDelete([3, 4]);
+    expect([...(await allBalances())]).toEqual([
+      [1, 1],
+      [2, 2],
+    ]);
+
+    before = read.count;
+    await entry(2, 'payment', 2);
+    expect((await allBalances()).get(2)).toBe(0);
+    expect(read.count - before).toBe(1);
+  });
+
   it('sum a big ledger read in ranges that together hold every entry once, sparse ids too', async () => {
     // Ids as a restored file may leave them: a crowded run, then a wide gap.
     const ids = [...Array.from({ length: 6_000 }, (_, i) => i + 1), 50_000, 1_000_000];

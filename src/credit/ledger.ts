@@ -61,16 +61,51 @@ function wholeLedger(): Promise<CreditTxn[][]> {
   });
 }
 
-/** Every customer's balance by the balance rule, summed from the whole ledger. */
-export async function allBalances(): Promise<ReadonlyMap<Customer['id'], Centavos>> {
-  const balances = new Map<Customer['id'], Centavos>();
-  for (const part of await wholeLedger()) {
-    for (const entry of part) {
-      const signed = entry.type === 'charge' ? entry.amountCentavos : -entry.amountCentavos;
-      balances.set(entry.customerId, (balances.get(entry.customerId) ?? 0) + signed);
-    }
+/** The whole ledger summed, as of the last read. */
+interface LedgerSums {
+  count: number;
+  /** The highest id summed and its entry's uuid, which a restore that replaced the ledger changes. */
+  lastId: number;
+  lastUuid: string | undefined;
+  balances: Map<Customer['id'], Centavos>;
+}
+
+function addUp(sums: LedgerSums, entries: readonly CreditTxn[]): LedgerSums {
+  const balances = new Map(sums.balances);
+  let { lastId, lastUuid } = sums;
+  for (const entry of entries) {
+    const signed = entry.type === 'charge' ? entry.amountCentavos : -entry.amountCentavos;
+    balances.set(entry.customerId, (balances.get(entry.customerId) ?? 0) + signed);
+    if (entry.id > lastId) ({ id: lastId, uuid: lastUuid } = entry);
   }
-  return balances;
+  return { count: sums.count + entries.length, lastId, lastUuid, balances };
+}
+
+const NO_SUMS: LedgerSums = { count: 0, lastId: 0, lastUuid: undefined, balances: new Map() };
+
+/**
+ * The sums kept from the last read. Summing 50,000 entries takes over half a second in
+ * Chromium (bench/lists.bench.ts), too long to repeat at every visit of the Credit list and
+ * after every credit sale. The app never edits or deletes an entry, so a later read adds only
+ * the entries above the last id summed; when the count or the last entry disagree (a restore,
+ * another tab's restore) the whole ledger is summed again.
+ */
+let kept = NO_SUMS;
+
+/** Every customer's balance by the balance rule, from the whole ledger. */
+export async function allBalances(): Promise<ReadonlyMap<Customer['id'], Centavos>> {
+  const known = kept;
+  const updated = await db.transaction('r', db.creditTxns, async () => {
+    const [count, last] = await Promise.all([
+      db.creditTxns.count(),
+      db.creditTxns.get(known.lastId),
+    ]);
+    if (known === NO_SUMS || last?.uuid !== known.lastUuid) return undefined;
+    const added = await db.creditTxns.where(':id').above(known.lastId).toArray();
+    return known.count + added.length === count ? addUp(known, added) : undefined;
+  });
+  kept = updated ?? (await wholeLedger()).reduce(addUp, NO_SUMS);
+  return kept.balances;
 }
 
 function entriesOf(id: Customer['id']): Promise<CreditTxn[]> {
