@@ -7,12 +7,18 @@
  * with the PIN typed at a person's pace, and what the start costs); the JS heap after opening
  * each list. Needs a built app (`npm run build`).
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { BENCH_PIN, launchChromium, median, setUpStore, startService } from './serve.ts';
 
 const PORT = 18820;
 const RUNS = 5;
-const SIZES = [1_000, 10_000] as const;
+/** `LISTS_SIZES=1000` and `LISTS_RATES=4` narrow a run down while looking into one figure. */
+const SIZES = (process.env.LISTS_SIZES ?? '1000,10000').split(',').map(Number);
+const RATES = (process.env.LISTS_RATES ?? '1,4').split(',').map(Number);
+/** A folder to write CPU profiles of New Sale's open and scroll into, for a look in DevTools. */
+const PROFILE_DIR = process.env.LISTS_PROFILE;
 const PHOTO_EVERY = 5;
 const CUSTOMERS = 2_000;
 const ENTRIES = 50_000;
@@ -385,6 +391,16 @@ function inPage<R>(page: Page, run: string, ...args: unknown[]): Promise<R> {
 const step = (page: Page, action: object, spec: object, also?: object) =>
   inPage<number[]>(page, 'step', action, spec, also);
 
+async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const result = await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  return result;
+}
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -421,7 +437,7 @@ async function measureProductList(
   const opens: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await step(page, HOME, AT_HOME);
-    const [ms = 0] = await step(page, open, whole);
+    const [ms = 0] = await profiled(cdp, `${screen}-open-${count}`, () => step(page, open, whole));
     opens.push(ms);
   }
   const heap = await heapMb(cdp);
@@ -439,7 +455,9 @@ async function measureProductList(
     clears.push(cleared);
   }
   const lastName = lastProductName(count);
-  const scroll = await inPage<ScrollResult>(page, 'scrollToEnd', SCROLL_STEP, 'Products', lastName);
+  const scroll = await profiled(cdp, `${screen}-scroll-${count}`, () =>
+    inPage<ScrollResult>(page, 'scrollToEnd', SCROLL_STEP, 'Products', lastName),
+  );
   const figures: ListFigures = {
     open: median(opens),
     letter: median(letters),
@@ -615,7 +633,7 @@ async function run(baseUrl: string): Promise<void> {
     console.log(
       `seeded ${size} products (${size / PHOTO_EVERY} with a 600 × 450 JPEG photo), ${CUSTOMERS} customers, ${ENTRIES} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
-    for (const rate of [1, 4]) {
+    for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await unlock(page, baseUrl);
       const home = await heapMb(cdp);

@@ -7,7 +7,7 @@ import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';
 import { WindowedList } from '../ui/WindowedList';
 import { CardMark, CustomerAvatar } from './CustomerAvatar';
-import { useCustomerList, type CustomerRow } from './customers';
+import { useCustomerList, useCustomersWithPhoto, type CustomerRow } from './customers';
 import './credit.css';
 
 type Filter = 'all' | 'owed';
@@ -22,11 +22,11 @@ const FROM_LIST = openedFrom('/customers');
 const owes = (row: CustomerRow) => row.balanceCentavos !== undefined && row.balanceCentavos > 0;
 
 // Memoised: scrolling draws the rows that come into view, not those already on screen.
-const Row = memo(function Row({ row }: { row: CustomerRow }) {
+const Row = memo(function Row({ row, hasPhoto }: { row: CustomerRow; hasPhoto: boolean }) {
   const balance = row.balanceCentavos;
   return (
     <Link className="customer-row" to={`/customers/${row.id}`} state={FROM_LIST}>
-      <CustomerAvatar customerId={row.id} name={row.name} />
+      <CustomerAvatar customerId={row.id} name={row.name} hasPhoto={hasPhoto} />
       <span className="customer-row__text">
         <span className="customer-row__name">
           <span className="customer-row__name-text">{row.name}</span>
@@ -62,6 +62,7 @@ export default function CustomersScreen() {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   const rows = useCustomerList(search);
+  const withPhoto = useCustomersWithPhoto();
   // The chip only filters what was read; switching it never reads again. Who owes is known
   // once the balances are summed.
   const unsummed = rows?.some((r) => r.balanceCentavos === undefined);
@@ -94,7 +95,7 @@ export default function CustomersScreen() {
             items={shown}
             keyOf={(row) => row.id}
             rowHeight={69}
-            row={(row) => <Row row={row} />}
+            row={(row) => <Row row={row} hasPhoto={withPhoto?.has(row.id) === true} />}
             className="customer-list"
             label="Customers"
           />

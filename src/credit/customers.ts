@@ -9,7 +9,7 @@ import { customerDeleted, customerSaved } from '../cloud/handOff';
 import { db, inTransaction } from '../data/db';
 import { named, optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
-import { byNamePrefix, nameSearchKey } from '../data/queries';
+import { byNamePrefix } from '../data/queries';
 import type { Customer, WithPhoto } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { allBalances } from './ledger';
@@ -113,6 +113,11 @@ export async function getCustomerPhoto(id: Customer['id']): Promise<string | und
   return (await db.customerPhotos.get(id))?.dataUrl;
 }
 
+/** The ids of the customers who have a photo, live: a read of keys alone, no picture bytes. */
+export function useCustomersWithPhoto(): ReadonlySet<Customer['id']> | undefined {
+  return useLive(async () => new Set(await db.customerPhotos.toCollection().primaryKeys()), []);
+}
+
 /**
  * The customer's photo, live, for an avatar: read only once it is drawn, so a windowed list
  * reads the pictures of the rows on screen alone. Undefined while reading and without one.
@@ -126,20 +131,6 @@ function customersByName(search: string, limit?: number): Promise<Customer[]> {
   return byNamePrefix(db.customers, search, limit);
 }
 
-function inNameOrder(a: Customer, b: Customer): number {
-  if (a.nameLower === b.nameLower) return a.id - b.id;
-  return a.nameLower < b.nameLower ? -1 : 1;
-}
-
-/**
- * Every customer in name order, ties in id order, as the name index gives them. Read by id
- * and sorted here: a live read through the name index also watches each key it returned,
- * which with thousands of customers costs more than the sort.
- */
-async function allCustomersByName(): Promise<Customer[]> {
-  return (await db.customers.toArray()).sort(inNameOrder);
-}
-
 /** A row of the Credit list. */
 export interface CustomerRow {
   id: Customer['id'];
@@ -148,11 +139,6 @@ export interface CustomerRow {
   hasCard: boolean;
   /** Undefined until the ledger has been summed. */
   balanceCentavos?: Centavos;
-}
-
-/** The customers whose name starts with `search` (all when blank), in name order. */
-function customersForList(search: string): Promise<Customer[]> {
-  return nameSearchKey(search) ? customersByName(search) : allCustomersByName();
 }
 
 function rowsOf(
@@ -172,7 +158,7 @@ function rowsOf(
 
 /** The Credit list's rows with their balances, read once. */
 export async function listCustomers(search: string): Promise<CustomerRow[]> {
-  const [customers, balances] = await Promise.all([customersForList(search), allBalances()]);
+  const [customers, balances] = await Promise.all([customersByName(search), allBalances()]);
   return rowsOf(customers, balances);
 }
 
@@ -182,7 +168,7 @@ export async function listCustomers(search: string): Promise<CustomerRow[]> {
  * longer. Until a new search's names arrive, the rows shown before stay.
  */
 export function useCustomerList(search: string): CustomerRow[] | undefined {
-  const customers = useLive(() => customersForList(search), [search]);
+  const customers = useLive(() => customersByName(search), [search]);
   const balances = useLive(allBalances, []);
   return useMemo(() => customers && rowsOf(customers, balances), [customers, balances]);
 }

@@ -8,7 +8,7 @@ import { SearchField } from '../ui/SearchField';
 import { WindowedList } from '../ui/WindowedList';
 import { openedFrom } from '../ui/leaving';
 import { ProductThumbnail } from './ProductThumbnail';
-import { isLowStock, useProducts, useStoreIsPublished } from './products';
+import { isLowStock, useProducts, useProductsWithPhoto, useStoreIsPublished } from './products';
 import './inventory.css';
 
 type Filter = 'all' | 'low';
@@ -59,13 +59,15 @@ function Chevron() {
 const ProductRow = memo(function ProductRow({
   product,
   listed,
+  hasPhoto,
 }: {
   product: Product;
   listed: boolean;
+  hasPhoto: boolean;
 }) {
   return (
     <Link to={`/inventory/${product.id}`} state={FROM_LIST} className="product-row">
-      <ProductThumbnail productId={product.id} />
+      <ProductThumbnail productId={product.id} hasPhoto={hasPhoto} />
       <span className="product-row__text">
         <span className="product-row__title">
           <span className="product-row__name">{product.name}</span>
@@ -103,6 +105,7 @@ export default function InventoryScreen() {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   const products = useProducts(search, filter === 'low');
+  const withPhoto = useProductsWithPhoto();
   const storeListed = useStoreIsPublished();
 
   return (
@@ -128,7 +131,13 @@ export default function InventoryScreen() {
           items={products}
           keyOf={(product) => product.id}
           rowHeight={65}
-          row={(product) => <ProductRow product={product} listed={storeListed} />}
+          row={(product) => (
+            <ProductRow
+              product={product}
+              listed={storeListed}
+              hasPhoto={withPhoto?.has(product.id) === true}
+            />
+          )}
           className="product-list"
           label="Products"
         />

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
-import { findProductByBarcode, useProducts } from '../inventory/products';
+import { findProductByBarcode, useProducts, useProductsWithPhoto } from '../inventory/products';
 import { ProductThumbnail } from '../inventory/ProductThumbnail';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
@@ -47,16 +47,18 @@ function useFading<T>(initial: T | null): [T | null, (next: T | null) => void] {
 const ProductRow = memo(function ProductRow({
   product,
   inCart,
+  hasPhoto,
 }: {
   product: Product;
   inCart: number | undefined;
+  hasPhoto: boolean;
 }) {
   const add = useCartStore((s) => s.add);
   const outOfStock = product.stockQty <= 0;
   const disabled = outOfStock || (inCart !== undefined && inCart >= product.stockQty);
   return (
     <button type="button" className="sale-row" disabled={disabled} onClick={() => add(product)}>
-      <ProductThumbnail productId={product.id} />
+      <ProductThumbnail productId={product.id} hasPhoto={hasPhoto} />
       <span className="sale-row__text">
         <span className="sale-row__title">
           <span className="sale-row__name">{product.name}</span>
@@ -78,6 +80,7 @@ const ProductRow = memo(function ProductRow({
 
 function ProductList({ search }: { search: string }) {
   const products = useProducts(search);
+  const withPhoto = useProductsWithPhoto();
   const items = useCartStore((s) => s.items);
   if (products === undefined) return <div className="loading">Loading…</div>;
   if (products.length === 0) {
@@ -93,7 +96,13 @@ function ProductList({ search }: { search: string }) {
       items={products}
       keyOf={(product) => product.id}
       rowHeight={65}
-      row={(product) => <ProductRow product={product} inCart={inCart.get(product.id)} />}
+      row={(product) => (
+        <ProductRow
+          product={product}
+          inCart={inCart.get(product.id)}
+          hasPhoto={withPhoto?.has(product.id) === true}
+        />
+      )}
       className="sale-list"
       label="Products"
     />
