@@ -24,8 +24,11 @@ const CUSTOMERS = 2_000;
 const ENTRIES = 50_000;
 /** Rows that fill the first screen of a list at 360 × 740. */
 const SCREENFUL = 8;
-/** Pixels scrolled per frame: a fast fling, a screen and a half at every frame. */
-const SCROLL_STEP = 1_100;
+/**
+ * Pixels scrolled per frame: about 14,000 px a second, as a hard fling on a phone moves the
+ * list. `LISTS_SCROLL_STEP=1100` (a screen and a half a frame) is far beyond a thumb.
+ */
+const SCROLL_STEP = Number(process.env.LISTS_SCROLL_STEP ?? 240);
 /** A person's pace on the PIN keypad and from the store's bar to the Credit tab. */
 const PERSON_PAUSE = 300;
 

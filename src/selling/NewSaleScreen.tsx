@@ -95,7 +95,7 @@ function ProductList({ search }: { search: string }) {
     <WindowedList
       items={products}
       keyOf={(product) => product.id}
-      rowHeight={65}
+      rowHeight={64}
       row={(product) => (
         <ProductRow
           product={product}
