@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
-import { Link } from 'react-router';
+import { Link, useNavigate } from 'react-router';
+import { CardScanDialog } from '../card/CardScanDialog';
 import { PageHeader } from '../ui/PageHeader';
 import { openedFrom } from '../ui/leaving';
 import { formatPeso } from '../money/format';
@@ -63,6 +64,8 @@ export default function CustomersScreen() {
   const [filter, setFilter] = useState<Filter>('all');
   const rows = useCustomerList(search);
   const withPhoto = useCustomersWithPhoto();
+  const [scanning, setScanning] = useState(false);
+  const navigate = useNavigate();
   // The chip only filters what was read; switching it never reads again. Who owes is known
   // once the balances are summed.
   const unsummed = rows?.some((r) => r.balanceCentavos === undefined);
@@ -73,11 +76,25 @@ export default function CustomersScreen() {
       <PageHeader
         title="Credit"
         action={
-          <Link className="header-link" to="/customers/new">
-            + Add
-          </Link>
+          <>
+            <button type="button" className="header-link" onClick={() => setScanning(true)}>
+              Scan card
+            </button>
+            <Link className="header-link" to="/customers/new">
+              + Add
+            </Link>
+          </>
         }
       />
+      {scanning ? (
+        <CardScanDialog
+          onResolved={(id) => {
+            setScanning(false);
+            void navigate(`/customers/${id}`);
+          }}
+          onClose={() => setScanning(false)}
+        />
+      ) : null}
       <div className="screen__body">
         <SearchField
           value={search}

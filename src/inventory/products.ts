@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
+import { AppError } from '../errors';
 import { named, optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import { byNamePrefix, firstBy } from '../data/queries';
@@ -151,7 +152,7 @@ export async function receiveStock(
 ): Promise<void> {
   await inTransaction(['products', 'stockMovements'], async () => {
     const product = await db.products.get(id);
-    if (!product) throw new Error('Product not found');
+    if (!product) throw new AppError('Product not found');
     const now = Date.now();
     await db.products.update(id, {
       stockQty: product.stockQty + qty,
