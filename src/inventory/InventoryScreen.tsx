@@ -130,7 +130,7 @@ export default function InventoryScreen() {
         <WindowedList
           items={products}
           keyOf={(product) => product.id}
-          rowHeight={64}
+          rowHeight={65}
           row={(product) => (
             <ProductRow
               product={product}

@@ -90,7 +90,7 @@ function ProductList({ search }: { search: string }) {
     <WindowedList
       items={products}
       keyOf={(product) => product.id}
-      rowHeight={64}
+      rowHeight={65}
       row={(product) => (
         <ProductRow
           product={product}
