@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { storeChanged } from '../cloud/handOff';
 import { optionalText } from '../data/fields';
 import type { AppSettings } from '../data/records';
-import { preparePaymentQr } from '../inventory/images';
+import { preparePaymentQr } from '../ui/images';
 import { confirmAction } from '../platform/confirm';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
