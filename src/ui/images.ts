@@ -1,6 +1,7 @@
 /**
  * Every picture is stored on the phone as a data URL and copied into each backup, so pictures
- * are cut down before they are stored: photos to 600 px, the logo to a 256 px square, the payment QR to 1024 px (and only when it must be).
+ * are cut down before they are stored: photos to 600 px, the logo to a 256 px square, the
+ * payment QR to 1024 px (and only when it must be).
  */
 
 import { AppError } from '../errors';
