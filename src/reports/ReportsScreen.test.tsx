@@ -116,8 +116,11 @@ describe('the Reports screen', () => {
     const id = await addExpense({ amountCentavos: 2500, category: 'utilities' });
     await waitFor(() => expect(tile('Expenses')).toHaveTextContent('₱25.00'));
     expect(tile('Net profit')).toHaveTextContent('-₱25.00');
+    // A loss must not read as good news.
+    expect(tile('Net profit')).toHaveClass('text-error');
     await deleteExpense(id);
     await waitFor(() => expect(tile('Net profit')).toHaveTextContent('₱0.00'));
+    expect(tile('Net profit')).toHaveClass('text-paid');
   });
 });
 
