@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Customer } from '../data/records';
+import { ChoiceList } from '../ui/ChoiceList';
 import { SearchField } from '../ui/SearchField';
 import type { ScannedCard } from './cardCode';
 import { cardLinkCandidates, createCustomerFromCard, linkCardToCustomer } from './cardLinks';
@@ -40,34 +41,6 @@ export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
     }
   }
 
-  let list;
-  if (candidates === undefined) list = <p className="text-muted">Loading…</p>;
-  else if (candidates.length === 0)
-    list = <p className="text-muted">No matching customers without a card.</p>;
-  else {
-    list = (
-      <ul className="new-card__candidates" aria-label="Customers without a card">
-        {candidates.map((customer) => (
-          <li key={customer.id}>
-            <button
-              type="button"
-              className="new-card__choice"
-              disabled={busy}
-              onClick={() =>
-                void resolveWith(async () => {
-                  await linkCardToCustomer(customer.id, card);
-                  return customer.id;
-                })
-              }
-            >
-              {customer.name}
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
-  }
-
   return (
     <div className="new-card">
       <div className="new-card__label">New customer card</div>
@@ -90,7 +63,18 @@ export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
           placeholder="Search your customers…"
           label="Search your customers"
         />
-        {list}
+        <ChoiceList
+          choices={candidates}
+          empty="No matching customers without a card."
+          label="Customers without a card"
+          disabled={busy}
+          onChoose={(customer) =>
+            void resolveWith(async () => {
+              await linkCardToCustomer(customer.id, card);
+              return customer.id;
+            })
+          }
+        />
       </section>
       <button type="button" className="button button--block" onClick={onClose}>
         Cancel
