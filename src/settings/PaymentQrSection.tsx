@@ -67,7 +67,7 @@ export function PaymentQrSection({ settings }: { settings: AppSettings }) {
   return (
     <section className="settings-section" aria-labelledby="settings-qr">
       <h2 id="settings-qr">Payment QR</h2>
-      <p className="text-muted">
+      <p className="text-muted settings-small">
         Upload your GCash / Maya / QR Ph QR. Customers will scan it during checkout.
       </p>
       {qr ? (
