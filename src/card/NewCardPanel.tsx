@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { Customer } from '../data/records';
 import { ChoiceList } from '../ui/ChoiceList';
+import { FormError } from '../ui/FormError';
+import { errorMessage } from '../ui/formErrors';
 import { SearchField } from '../ui/SearchField';
 import type { ScannedCard } from './cardCode';
 import { cardLinkCandidates, createCustomerFromCard, linkCardToCustomer } from './cardLinks';
@@ -12,10 +14,13 @@ interface NewCardPanelProps {
 }
 
 /** A card new to this store: add its holder, or link the card to a customer already kept. */
+const SAVE_FAILED = 'Could not save this customer. Try again.';
+
 export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
   const [search, setSearch] = useState('');
   const [candidates, setCandidates] = useState<Customer[] | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
 
   useEffect(() => {
     let latest = true;
@@ -34,10 +39,12 @@ export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
 
   async function resolveWith(work: () => Promise<Customer['id']>) {
     setBusy(true);
+    setError(undefined);
     try {
       onResolved(await work());
-    } catch {
-      // Storing failed: the buttons stay disabled and Cancel still leaves.
+    } catch (failure) {
+      setError(errorMessage(failure, SAVE_FAILED));
+      setBusy(false);
     }
   }
 
@@ -76,6 +83,7 @@ export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
           }
         />
       </section>
+      <FormError message={error} />
       <button type="button" className="button button--block" onClick={onClose}>
         Cancel
       </button>
