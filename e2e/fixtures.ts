@@ -30,3 +30,13 @@ export async function unlock(page: Page, pin = STORE_PIN): Promise<void> {
   await pressPin(page, pin);
   await expect(page.getByText('Enter your PIN')).toBeHidden();
 }
+
+/** Picks a file through the phone's file chooser behind the form's "Add photo" button. */
+export async function choosePhoto(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await (await chooser).setFiles(file);
+}
