@@ -127,7 +127,6 @@ export default function ExpensesScreen() {
           // Years of expenses stay cheap: only the rows on screen are drawn.
           <WindowedList
             items={expenses}
-            keyOf={(expense) => expense.id}
             rowHeight={ROW_HEIGHT}
             row={(expense) => <ExpenseRow expense={expense} />}
             className="expense-list"
