@@ -187,6 +187,20 @@ export async function setProductsPublished(
   });
 }
 
+/**
+ * The copy of the product's photo that the directory holds, or none: written by publishing
+ * alone, so `updatedAt` stays.
+ */
+export async function setListingPhoto(
+  id: Product['id'],
+  published: { url: string; hash: string } | undefined,
+): Promise<void> {
+  await db.products.update(id, {
+    publishedPhotoUrl: published?.url,
+    publishedPhotoHash: published?.hash,
+  });
+}
+
 /** One product, read once (the forms do not follow later changes). */
 export function getProduct(id: Product['id']): Promise<Product | undefined> {
   return db.products.get(id);
