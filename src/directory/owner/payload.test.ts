@@ -13,7 +13,7 @@ import {
   mediaSignature,
 } from './payload';
 import { setLastPublishedFingerprint } from './session';
-import { addProduct, seedStore } from './testing';
+import { addProduct, seedStore, setPhoto } from './testing';
 
 beforeEach(async () => {
   await resetDatabase();
@@ -292,7 +292,7 @@ describe('unpublished changes', () => {
     await seedStore();
     const id = await addProduct({ photoDataUrl: 'data:image/jpeg;base64,AAAA' });
     await markPublished();
-    await db.products.update(id, { photoDataUrl: 'data:image/jpeg;base64,BBBB' });
+    await setPhoto(id, 'data:image/jpeg;base64,BBBB');
     expect(await changed()).toBe(true);
   });
 

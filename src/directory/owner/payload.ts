@@ -8,6 +8,7 @@
 import type { ListingPayload, ListingProduct } from '../../../contract/owner';
 import { db } from '../../data/db';
 import { SETTINGS_KEY, type AppSettings, type Product } from '../../data/records';
+import { getProductPhotos } from '../../inventory/products';
 import { popularityRanks } from '../../reports/popularity';
 import { defaultStoreHours, weekDays } from './hours';
 import { getLastPublishedFingerprint } from './session';
@@ -97,13 +98,14 @@ function pictureMark(dataUrl: string | undefined): string {
  */
 export async function mediaSignature(): Promise<string> {
   const [products, settings] = await Promise.all([listedProducts(), db.settings.get(SETTINGS_KEY)]);
+  const photos = await getProductPhotos(products.map((product) => product.id));
   const logo = settings?.storeLogoDataUrl
     ? `${pictureMark(settings.storeLogoDataUrl)}:${settings.publishedLogoHash ?? ''}`
     : '0';
   const parts = products
     .map(
       (product) =>
-        `${product.id}:${pictureMark(product.photoDataUrl)}:${product.publishedPhotoHash ?? ''}`,
+        `${product.id}:${pictureMark(photos.get(product.id))}:${product.publishedPhotoHash ?? ''}`,
     )
     // Character order, not numeric: the text of product 10 comes before that of product 9.
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));

@@ -5,7 +5,7 @@ import { resetDatabase } from '../../test/db';
 import { checkUnpublishedChanges, listedProducts } from './payload';
 import { pictureHash, prepareListingPhoto, uploadProductPhotos } from './pictures';
 import { setLastPublishedFingerprint } from './session';
-import { addProduct, seedStore } from './testing';
+import { addProduct, seedStore, setPhoto } from './testing';
 
 function picture(width: number, height: number, colour = '#c05621'): string {
   const canvas = document.createElement('canvas');
@@ -114,7 +114,7 @@ describe('uploadProductPhotos', () => {
     const failing = async () => {
       throw new Error('offline');
     };
-    await db.products.update(green, { photoDataUrl: picture(500, 500, '#2b6cb0') });
+    await setPhoto(green, picture(500, 500, '#2b6cb0'));
     expect((await uploadProductPhotos(await listedProducts(), failing)).failed).toBe(2);
     expect((await db.products.get(green))?.publishedPhotoUrl).toBe('/photos/2.jpg');
   });
@@ -124,7 +124,7 @@ describe('uploadProductPhotos', () => {
     const id = await addProduct({ photoDataUrl: picture(300, 300, '#c53030') });
     const { fingerprint } = await checkUnpublishedChanges();
     setLastPublishedFingerprint(fingerprint ?? '');
-    await db.products.update(id, { photoDataUrl: picture(200, 300, '#2b6cb0') });
+    await setPhoto(id, picture(200, 300, '#2b6cb0'));
     expect((await checkUnpublishedChanges()).hasUnpublishedChanges).toBe(true);
   });
 });

@@ -6,7 +6,7 @@
 import { db } from '../../data/db';
 import { SETTINGS_KEY, type Product } from '../../data/records';
 import { canvas, decode } from '../../inventory/images';
-import { setListingPhoto } from '../../inventory/products';
+import { getProductPhoto, setListingPhoto } from '../../inventory/products';
 
 const LISTING_PHOTO_MAX = 300;
 const LISTING_PHOTO_QUALITY = 0.72;
@@ -39,7 +39,10 @@ export interface PhotoUploads {
   failed: number;
 }
 
-/** Uploads the new or changed photos of the listed products, one at a time, in the order given. */
+/**
+ * Uploads the new or changed photos of the listed products, one at a time, in the order given;
+ * each photo is read only when its turn comes, so a big listing never holds all of them at once.
+ */
 export async function uploadProductPhotos(
   products: readonly Product[],
   upload: Upload,
@@ -47,7 +50,7 @@ export async function uploadProductPhotos(
   const counts: PhotoUploads = { uploaded: 0, skipped: 0, failed: 0 };
   for (const product of products) {
     if (typeof product.id !== 'number') continue;
-    const photo = product.photoDataUrl;
+    const photo = await getProductPhoto(product.id);
     if (!photo) {
       if (product.publishedPhotoUrl !== undefined || product.publishedPhotoHash !== undefined) {
         await setListingPhoto(product.id, undefined);

@@ -1,7 +1,7 @@
 /** Test helpers: a directory service answering through a stubbed fetch, and a small store. */
 import { vi } from 'vitest';
 import { db } from '../../data/db';
-import { SETTINGS_KEY, type AppSettings, type Product } from '../../data/records';
+import { SETTINGS_KEY, type AppSettings, type Product, type WithPhoto } from '../../data/records';
 
 export interface SentRequest {
   method: string;
@@ -71,11 +71,12 @@ export async function seedStore(fields: Partial<AppSettings> = {}): Promise<void
 
 let made = 0;
 
-/** A product as the inventory stores it; listed unless told otherwise. */
-export async function addProduct(fields: Partial<Product> = {}): Promise<Product['id']> {
+/** A product as the inventory stores it, with its photo row; listed unless told otherwise. */
+export async function addProduct(fields: Partial<WithPhoto<Product>> = {}): Promise<Product['id']> {
+  const { photoDataUrl, ...record } = fields;
   made++;
   const name = fields.name ?? `Product ${made}`;
-  return db.products.add({
+  const id = await db.products.add({
     name,
     nameLower: name.toLowerCase(),
     unit: 'piece',
@@ -86,8 +87,15 @@ export async function addProduct(fields: Partial<Product> = {}): Promise<Product
     isPublished: true,
     createdAt: 1,
     updatedAt: 1,
-    ...fields,
+    ...record,
   } as Product);
+  if (photoDataUrl) await setPhoto(id, photoDataUrl);
+  return id;
+}
+
+/** Puts a new photo on a product, as the product form does. */
+export async function setPhoto(productId: Product['id'], dataUrl: string): Promise<void> {
+  await db.productPhotos.put({ productId, dataUrl });
 }
 
 export const publishAnswer = (fields: Record<string, unknown> = {}) =>
