@@ -156,7 +156,10 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await page.getByRole('searchbox', { name: 'Search products' }).fill('a');
   await page.getByRole('button', { name: 'Show all' }).click();
   await expect(page.getByText('3 of 3 chosen')).toBeVisible();
-  await page.getByRole('checkbox', { name: /Hindi Ilista/ }).uncheck();
+  // The box shows the stored choice, so it changes once the write has landed.
+  const unlisted = page.getByRole('checkbox', { name: /Hindi Ilista/ });
+  await unlisted.click();
+  await expect(unlisted).not.toBeChecked();
   await expect(page.getByText('2 of 3 chosen')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/listing-products.png`, fullPage: true });
   await back(page);
@@ -178,7 +181,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
     expect(dialog.message()).toMatch(/^List your store on Lakoza\?\n\n/);
     void dialog.accept();
   });
-  await section.getByLabel('List my store so shoppers nearby can find it').check();
+  await section.getByLabel('List my store so shoppers nearby can find it').click();
   await expect(section).toContainText('Listing turned on. Tap Publish to send it.');
   await section.getByRole('button', { name: 'Publish now' }).click();
   await expect(section).toContainText('Published 2 products.');
@@ -250,7 +253,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
 
   // Listing off, then remove: the store leaves the search.
   await openSettings(page);
-  await section.getByLabel('List my store so shoppers nearby can find it').uncheck();
+  await section.getByLabel('List my store so shoppers nearby can find it').click();
   await expect(section).toContainText('Listing turned off. Tap Publish to remove your store.');
   await expect(section.getByLabel(/Store is open right now/)).toHaveCount(0);
   await section.getByRole('button', { name: 'Remove my store from the directory' }).click();
