@@ -86,6 +86,7 @@ export async function buildListingPayload(listed: boolean): Promise<PayloadResul
 }
 
 const TAIL = 16;
+const PHOTOS_PER_READ = 50;
 
 /** "{length}:{tail}" of a picture's data URL, or "0" without one. */
 function pictureMark(dataUrl: string | undefined): string {
@@ -98,17 +99,23 @@ function pictureMark(dataUrl: string | undefined): string {
  */
 export async function mediaSignature(): Promise<string> {
   const [products, settings] = await Promise.all([listedProducts(), db.settings.get(SETTINGS_KEY)]);
-  const photos = await getProductPhotos(products.map((product) => product.id));
   const logo = settings?.storeLogoDataUrl
     ? `${pictureMark(settings.storeLogoDataUrl)}:${settings.publishedLogoHash ?? ''}`
     : '0';
-  const parts = products
-    .map(
-      (product) =>
+  const parts: string[] = [];
+  // A slice of photos at a time, kept only as their marks: all of a big listing's photos at
+  // once would sit in memory together and hold the main thread while they are unpacked.
+  for (let start = 0; start < products.length; start += PHOTOS_PER_READ) {
+    const slice = products.slice(start, start + PHOTOS_PER_READ);
+    const photos = await getProductPhotos(slice.map((product) => product.id));
+    for (const product of slice) {
+      parts.push(
         `${product.id}:${pictureMark(photos.get(product.id))}:${product.publishedPhotoHash ?? ''}`,
-    )
-    // Character order, not numeric: the text of product 10 comes before that of product 9.
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      );
+    }
+  }
+  // Character order, not numeric: the text of product 10 comes before that of product 9.
+  parts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return `logo:${logo}|${parts.join('|')}`;
 }
 
