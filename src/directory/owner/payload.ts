@@ -10,16 +10,12 @@ import { db } from '../../data/db';
 import { SETTINGS_KEY, type AppSettings, type Product } from '../../data/records';
 import { getProductPhotos } from '../../inventory/products';
 import { popularityRanks } from '../../reports/popularity';
+import { approximateLocation } from '../../settings/location';
 import { defaultStoreHours, weekDays } from './hours';
 import { getLastPublishedFingerprint } from './session';
 
 export type PayloadResult =
   { ok: true; payload: ListingPayload } | { ok: false; reason: 'no_settings' };
-
-/** Rounded to two decimals of a degree (about 1 km), halves up, as shoppers see an unexact pin. */
-function approximate(degrees: number): number {
-  return Math.round(degrees * 100) / 100;
-}
 
 function publishedLocation(
   settings: AppSettings,
@@ -29,7 +25,7 @@ function publishedLocation(
     return { lat: null, lng: null, locationPrecision: 'approximate' };
   }
   if (settings.storePinExact === true) return { lat, lng, locationPrecision: 'exact' };
-  return { lat: approximate(lat), lng: approximate(lng), locationPrecision: 'approximate' };
+  return { ...approximateLocation({ lat, lng }), locationPrecision: 'approximate' };
 }
 
 /** The products the owner chose for the listing, in id order. */
