@@ -144,11 +144,14 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await expect(section).toContainText(`We sent a 6-digit code to ${EMAIL}.`);
   const code = await mailedCode(EMAIL);
   await section.getByLabel('6-digit code').fill(`${code.slice(0, 3)} ${code.slice(3)}`);
-  await page.screenshot({ path: `${SHOTS}/listing-code.png`, fullPage: true });
+  await section.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/listing-code.png` });
   await section.getByRole('button', { name: 'Sign in' }).click();
   await expect(section).toContainText('Signed in.');
   await expect(section).toContainText(`Signed in as ${EMAIL}`);
   await expect(section).toContainText('Not published yet.');
+  await section.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/listing-signed-in.png` });
 
   // Products to show: two of the three.
   await section.getByRole('link', { name: '0 of 3 · Choose' }).click();
@@ -186,7 +189,20 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await section.getByRole('button', { name: 'Publish now' }).click();
   await expect(section).toContainText('Published 2 products.');
   await expect(section).toContainText(/Last published \S+/);
-  await page.screenshot({ path: `${SHOTS}/listing-published.png`, fullPage: true });
+  await section.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/listing-published.png` });
+  const lastPublished = await section.getByText(/^Last published /).textContent();
+
+  // Offline, a publish fails in the owner's words and records nothing.
+  const before = sent.length;
+  await context.setOffline(true);
+  await section.getByRole('button', { name: 'Publish now' }).click();
+  await expect(section.getByRole('alert')).toHaveText(
+    'No connection. Check your internet and try again.',
+  );
+  await expect(section.getByText(/^Last published /)).toHaveText(lastPublished ?? '');
+  await context.setOffline(false);
+  expect(sent.slice(before).filter((r) => r.path === '/api/photos')).toEqual([]);
 
   const first = publishes(sent)[0];
   expect(first?.store).toMatchObject({
@@ -255,6 +271,8 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await openSettings(page);
   await section.getByLabel('List my store so shoppers nearby can find it').click();
   await expect(section).toContainText('Listing turned off. Tap Publish to remove your store.');
+  await section.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/listing-off.png` });
   await expect(section.getByLabel(/Store is open right now/)).toHaveCount(0);
   await section.getByRole('button', { name: 'Remove my store from the directory' }).click();
   await expect(section).toContainText('Your store has been removed from the directory.');

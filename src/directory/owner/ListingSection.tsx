@@ -340,7 +340,7 @@ export function ListingSection() {
       <h2 id="settings-listing">Your store on Lakoza</h2>
       {status === undefined ? null : (
         <>
-          <div className="card listing__card">
+          <div className="listing__card">
             {status.signedIn ? (
               <ListingControls status={status} work={work} />
             ) : (
