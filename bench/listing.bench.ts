@@ -4,44 +4,12 @@
  * every refresh of the listing section's status makes (and the longest task it puts on the main
  * thread), the first draw of the listing section, and that of "Products to show". Each at full speed and with the CPU throttled 4×.
  */
-import { createReadStream, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { serveBenchPage } from './page.ts';
 import { launchChromium, median } from './serve.ts';
 
 const RUNS = 9;
 
-const outDir = mkdtempSync(join(tmpdir(), 'lakoza-bench-listing-'));
-await build({
-  configFile: false,
-  logLevel: 'warn',
-  root: 'bench/listing-page',
-  plugins: [react()],
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
-});
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
-const server = createServer((req, res) => {
-  const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
-  const file = join(outDir, path === '/' ? 'index.html' : path);
-  res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
-  createReadStream(file)
-    .on('error', () => {
-      res.statusCode = 404;
-      res.end();
-    })
-    .pipe(res);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const address = server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
+const served = await serveBenchPage('bench/listing-page');
 
 type Step =
   'seed' | 'timeUnpublishedChanges' | 'longestTaskOfCheck' | 'timeSection' | 'timeProductsPage';
@@ -49,7 +17,7 @@ type Step =
 const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(served.url);
   const call = <T>(step: Step) =>
     page.evaluate((name) => {
       const bench = (window as unknown as { lakozaBench: Record<string, () => unknown> })
@@ -79,5 +47,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  served.close();
 }

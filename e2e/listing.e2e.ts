@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import QRCode from 'qrcode';
+import { dayKeys } from '../contract/owner.ts';
 import { createStore, expect, mailedCode, test } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
@@ -349,13 +350,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
     'opens',
     'closes',
     'closed',
-    'sunday',
-    'monday',
-    'tuesday',
-    'wednesday',
-    'thursday',
-    'friday',
-    'saturday',
+    ...dayKeys,
     'localId',
     'unit',
     'priceCentavos',

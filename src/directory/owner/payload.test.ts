@@ -4,7 +4,7 @@ import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { recordSale } from '../../selling/recordSale';
 import { resetDatabase } from '../../test/db';
-import { defaultStoreHours } from './hours';
+import { defaultStoreHours, weekDays } from './hours';
 import {
   buildListingPayload,
   checkUnpublishedChanges,
@@ -103,9 +103,7 @@ describe('the fingerprint', () => {
           '',
         ].join('\u241F'),
       ].join('') +
-        ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']
-          .map(() => '\u241F07:00\u241F21:00\u241F0')
-          .join('') +
+        weekDays.map(() => '\u241F07:00\u241F21:00\u241F0').join('') +
         '\u241D\u241Clogo:0|',
     );
     expect(listingFingerprint(listing, 'logo:0|')).toBe(expected);
@@ -115,18 +113,9 @@ describe('the fingerprint', () => {
 /** The fingerprint text of `listing`'s store fields with the given products text. */
 function fingerprintText(listing: ListingPayload, products: string, media: string): string {
   const { store } = listing;
-  const days = [
-    'monday',
-    'tuesday',
-    'wednesday',
-    'thursday',
-    'friday',
-    'saturday',
-    'sunday',
-  ] as const;
   return [
     [store.id, store.name, '', '', '', '1', 'approximate', '1', ''].join('\u241F'),
-    ...days.map((day) => {
+    ...weekDays.map((day) => {
       const hours = store.hours[day];
       return `\u241F${hours.opens}\u241F${hours.closes}\u241F${hours.closed ? 1 : 0}`;
     }),
