@@ -130,7 +130,8 @@ describe('the listing section, signed in', () => {
 
   it('lists the store only after the owner agrees, and words the switch and the main button', async () => {
     const user = userEvent.setup();
-    await seedStore();
+    // A pin without a reading: the location warning follows the reading.
+    await seedStore({ storePinLat: 14.5, storePinLng: 121 });
     renderOwner('/settings');
 
     const listing = await screen.findByLabelText('List my store so shoppers nearby can find it');
