@@ -1,13 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import QRCode from 'qrcode';
 import { dayKeys } from '../contract/owner.ts';
 import { createStore, expect, mailedCode, test } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
-
-const SHOTS = '/tmp/i14-shots';
-mkdirSync(SHOTS, { recursive: true });
 
 const EMAIL = 'nena.listing@example.com';
 // The phone's reading: the listing may only ever carry it rounded to 0.01°.
@@ -146,13 +142,13 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   const code = await mailedCode(EMAIL);
   await section.getByLabel('6-digit code').fill(`${code.slice(0, 3)} ${code.slice(3)}`);
   await section.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/listing-code.png` });
+  await page.screenshot({ path: test.info().outputPath('listing-code.png') });
   await section.getByRole('button', { name: 'Sign in' }).click();
   await expect(section).toContainText('Signed in.');
   await expect(section).toContainText(`Signed in as ${EMAIL}`);
   await expect(section).toContainText('Not published yet.');
   await section.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/listing-signed-in.png` });
+  await page.screenshot({ path: test.info().outputPath('listing-signed-in.png') });
 
   // Products to show: two of the three.
   await section.getByRole('link', { name: '0 of 3 · Choose' }).click();
@@ -165,7 +161,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await unlisted.click();
   await expect(unlisted).not.toBeChecked();
   await expect(page.getByText('2 of 3 chosen')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/listing-products.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('listing-products.png'), fullPage: true });
   await back(page);
 
   // Store hours: Friday open past midnight.
@@ -176,7 +172,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await page.getByRole('group', { name: 'Sunday' }).getByLabel('Closed all day').check();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText(/^Saved\. It will go out/)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/listing-hours.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('listing-hours.png'), fullPage: true });
   await back(page);
 
   // Listing on asks first; then publish with the photo and the logo.
@@ -191,7 +187,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await expect(section).toContainText('Published 2 products.');
   await expect(section).toContainText(/Last published \S+/);
   await section.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/listing-published.png` });
+  await page.screenshot({ path: test.info().outputPath('listing-published.png') });
   const lastPublished = await section.getByText(/^Last published /).textContent();
 
   // Offline, a publish fails in the owner's words and records nothing.
@@ -273,7 +269,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await section.getByLabel('List my store so shoppers nearby can find it').click();
   await expect(section).toContainText('Listing turned off. Tap Publish to remove your store.');
   await section.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS}/listing-off.png` });
+  await page.screenshot({ path: test.info().outputPath('listing-off.png') });
   await expect(section.getByLabel(/Store is open right now/)).toHaveCount(0);
   await section.getByRole('button', { name: 'Remove my store from the directory' }).click();
   await expect(section).toContainText('Your store has been removed from the directory.');
@@ -292,7 +288,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await expect(
     page.locator('.insights__tile').filter({ hasText: 'Store page opened' }),
   ).toContainText('1');
-  await page.screenshot({ path: `${SHOTS}/listing-insights.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('listing-insights.png'), fullPage: true });
   await back(page);
 
   // The session dies on the service: the next request signs the phone out.
