@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { resetDatabase } from '../../test/db';
-import { autoPublish, FIRST_RUN_MS, RUN_INTERVAL_MS, startAutoPublisher } from './autoPublisher';
+import { autoPublish } from './autoPublish';
+import { FIRST_RUN_MS, RUN_INTERVAL_MS, startAutoPublisher } from './autoPublisher';
 import { publishListing } from './publish';
 import { isSignedIn, saveSession } from './session';
 import {
