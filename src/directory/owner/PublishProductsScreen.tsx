@@ -1,10 +1,10 @@
 import { memo, useState } from 'react';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import type { Product } from '../../data/records';
 import { setProductPublished, setProductsPublished } from '../../inventory/products';
 import { formatPesoPlain } from '../../money/format';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
+import { WindowedList } from '../../ui/WindowedList';
 import { matchingProducts, useAllProductsByName } from './chosenProducts';
 import './listing.css';
 
@@ -34,46 +34,6 @@ const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
   );
 });
 
-/** Thousands of products cost what the screen shows: only visible rows are drawn. */
-function ProductList({ products }: { products: readonly Product[] }) {
-  const [list, setList] = useState<HTMLUListElement | null>(null);
-  const virtualizer = useWindowVirtualizer({
-    count: products.length,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-    scrollMargin: list?.offsetTop ?? 0,
-  });
-  const margin = virtualizer.options.scrollMargin;
-  return (
-    <ul
-      ref={setList}
-      className="pick__list"
-      aria-label="Products"
-      style={{ height: virtualizer.getTotalSize(), position: 'relative', margin: 0, padding: 0 }}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const product = products[row.index];
-        if (!product) return null;
-        return (
-          <li
-            key={product.id}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              listStyle: 'none',
-              transform: `translateY(${row.start - margin}px)`,
-            }}
-          >
-            <ProductRow product={product} />
-          </li>
-        );
-      })}
-    </ul>
-  );
-}
-
 export default function PublishProductsScreen() {
   const products = useAllProductsByName();
   const [search, setSearch] = useState('');
@@ -102,7 +62,18 @@ export default function PublishProductsScreen() {
     body = <p className="empty">No products yet. Add some in Inventory first.</p>;
   } else if (shown.length === 0) {
     body = <p className="empty">Nothing matches “{search.trim()}”.</p>;
-  } else body = <ProductList products={shown} />;
+  } else {
+    body = (
+      <WindowedList
+        items={shown}
+        keyOf={(product) => product.id}
+        rowHeight={ROW_HEIGHT}
+        row={(product) => <ProductRow product={product} />}
+        className="pick__list"
+        label="Products"
+      />
+    );
+  }
 
   const noneShown = !shown || shown.length === 0;
   return (
