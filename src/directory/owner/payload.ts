@@ -9,7 +9,7 @@ import type { ListingPayload, ListingProduct } from '../../../contract/owner';
 import { db } from '../../data/db';
 import { SETTINGS_KEY, type AppSettings, type Product } from '../../data/records';
 import { getProductPhotos } from '../../inventory/products';
-import { popularityRanks } from '../../reports/popularity';
+import { popularityRanks } from '../../reports/queries';
 import { approximateLocation } from '../../settings/location';
 import { defaultStoreHours, weekDays } from './hours';
 import { getLastPublishedFingerprint } from './session';
@@ -52,8 +52,10 @@ function productEntry(product: Product, ranks: Map<Product['id'], number>): List
 export async function buildListingPayload(listed: boolean): Promise<PayloadResult> {
   const settings = await db.settings.get(SETTINGS_KEY);
   if (!settings) return { ok: false, reason: 'no_settings' };
-  const ranks = await popularityRanks();
-  const products = (await listedProducts()).map((product) => productEntry(product, ranks));
+  // Started together: a live query tracks only the reads it starts before its zone is lost, and
+  // awaiting the ranks first lost it for the reads after them.
+  const [ranks, chosen] = await Promise.all([popularityRanks(), listedProducts()]);
+  const products = chosen.map((product) => productEntry(product, ranks));
   const hours = settings.storeHours ?? defaultStoreHours;
   const location = publishedLocation(settings);
   return {
@@ -178,8 +180,11 @@ export interface UnpublishedChanges {
 export async function checkUnpublishedChanges(): Promise<UnpublishedChanges> {
   const settings = await db.settings.get(SETTINGS_KEY);
   if (!settings) return { hasUnpublishedChanges: false };
-  const built = await buildListingPayload(settings.storeIsPublished === true);
+  const [built, media] = await Promise.all([
+    buildListingPayload(settings.storeIsPublished === true),
+    mediaSignature(),
+  ]);
   if (!built.ok) return { hasUnpublishedChanges: false };
-  const fingerprint = listingFingerprint(built.payload, await mediaSignature());
+  const fingerprint = listingFingerprint(built.payload, media);
   return { hasUnpublishedChanges: fingerprint !== getLastPublishedFingerprint(), fingerprint };
 }
