@@ -66,7 +66,6 @@ export default function PublishProductsScreen() {
     body = (
       <WindowedList
         items={shown}
-        keyOf={(product) => product.id}
         rowHeight={ROW_HEIGHT}
         row={(product) => <ProductRow product={product} />}
         className="pick__list"
