@@ -333,9 +333,9 @@ describe('Products to show', () => {
 
     await user.clear(search);
     await user.type(search, '   ');
-    expect(
-      within(screen.getByRole('list', { name: 'Products' })).getAllByRole('checkbox'),
-    ).toHaveLength(11);
+    // The list is windowed: each drawn row tells how many rows the whole list holds.
+    const rows = within(screen.getByRole('list', { name: 'Products' })).getAllByRole('listitem');
+    expect(rows[0]).toHaveAttribute('aria-setsize', '11');
     await user.click(screen.getByRole('checkbox', { name: /Puto/ }));
     expect(await screen.findByText('4 of 11 chosen')).toBeInTheDocument();
     await user.click(button('Hide all'));
