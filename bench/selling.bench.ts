@@ -4,48 +4,16 @@
  * a name search, each beside a bare IndexedDB transaction doing the same reads and writes in the
  * same run. Builds its own page from bench/selling-page with the app's modules in production mode.
  */
-import { createReadStream, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { serveBenchPage } from './page.ts';
 import { median } from './serve.ts';
 
 const SALE_RUNS = 41;
 const RENDER_RUNS = 9;
 const SEARCH_RUNS = 31;
 
-const outDir = mkdtempSync(join(tmpdir(), 'lakoza-bench-selling-'));
-await build({
-  configFile: false,
-  logLevel: 'warn',
-  root: 'bench/selling-page',
-  plugins: [react()],
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
-});
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
-const server = createServer((req, res) => {
-  const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
-  const file = join(outDir, path === '/' ? 'index.html' : path);
-  res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
-  createReadStream(file)
-    .on('error', () => {
-      res.statusCode = 404;
-      res.end();
-    })
-    .pipe(res);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const address = server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
+const served = await serveBenchPage('bench/selling-page');
 
 interface Bench {
   seed: () => Promise<{ products: number; sales: number; saleItems: number }>;
@@ -65,7 +33,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(served.url);
   const call = <S extends Step>(step: S, ...args: Parameters<Bench[S]>) =>
     page.evaluate(
       ([name, rest]) => {
@@ -130,5 +98,5 @@ try {
   console.log(`  typed on New Sale until the list shows the matches: ${ms(onScreen)}`);
 } finally {
   await browser.close();
-  server.close();
+  served.close();
 }

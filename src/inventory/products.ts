@@ -217,6 +217,20 @@ export async function setProductsPublished(
   });
 }
 
+/**
+ * The copy of the product's photo that the directory holds, or none: written by publishing
+ * alone, so `updatedAt` stays.
+ */
+export async function setListingPhoto(
+  id: Product['id'],
+  published: { url: string; hash: string } | undefined,
+): Promise<void> {
+  await db.products.update(id, {
+    publishedPhotoUrl: published?.url,
+    publishedPhotoHash: published?.hash,
+  });
+}
+
 /** One product with its photo inside, read once (the forms do not follow later changes). */
 export function getProduct(id: Product['id']): Promise<WithPhoto<Product> | undefined> {
   return db.transaction('r', db.products, db.productPhotos, async () => {

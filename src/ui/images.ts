@@ -34,7 +34,8 @@ function readAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
-function decode(dataUrl: string): Promise<HTMLImageElement> {
+/** The picture of a data URL, decoded; "Could not decode image" when it is none. */
+export function decode(dataUrl: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => {
@@ -52,7 +53,8 @@ async function load(file: Blob): Promise<{ dataUrl: string; image: HTMLImageElem
   return { dataUrl, image: await decode(dataUrl) };
 }
 
-function canvas(
+/** A blank canvas of the given size with its 2D context; "Canvas not available" without one. */
+export function canvas(
   width: number,
   height: number,
 ): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {

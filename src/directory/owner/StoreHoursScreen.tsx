@@ -1,5 +1,149 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useState } from 'react';
+import type { DayHours, StoreHours, Weekday } from '../../data/records';
+import { useAppSettings } from '../../credit/storeSettings';
+import { PageHeader } from '../../ui/PageHeader';
+import { dayLabel, defaultStoreHours, weekDays } from './hours';
+import { saveStoreHours } from './listingSettings';
+import './listing.css';
+
+function copyOf(hours: StoreHours): StoreHours {
+  return Object.fromEntries(
+    Object.entries(hours).map(([day, entry]) => [day, { ...entry }]),
+  ) as StoreHours;
+}
+
+function DayRow({
+  day,
+  hours,
+  onChange,
+}: {
+  day: Weekday;
+  hours: DayHours;
+  onChange: (hours: DayHours) => void;
+}) {
+  const label = dayLabel(day);
+  return (
+    <div className="hours__day" role="group" aria-label={label}>
+      <div className="hours__head">
+        <span className="hours__name">{label}</span>
+        <label className="hours__closed">
+          <input
+            type="checkbox"
+            checked={hours.closed}
+            onChange={(event) => onChange({ ...hours, closed: event.target.checked })}
+          />
+          Closed all day
+        </label>
+      </div>
+      {hours.closed ? null : (
+        <div className="hours__times">
+          <input
+            className="input"
+            type="time"
+            aria-label={`${label} opens`}
+            value={hours.opens}
+            onChange={(event) => onChange({ ...hours, opens: event.target.value })}
+          />
+          <span>to</span>
+          <input
+            className="input"
+            type="time"
+            aria-label={`${label} closes`}
+            value={hours.closes}
+            onChange={(event) => onChange({ ...hours, closes: event.target.value })}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Edits a copy taken when the page opened; only "Save" writes it. */
+function HoursForm({ initial }: { initial: StoreHours }) {
+  const [hours, setHours] = useState(() => copyOf(initial));
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+
+  const edit = (next: StoreHours) => {
+    setHours(next);
+    setSaved(false);
+  };
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      await saveStoreHours(hours);
+      setSaved(true);
+    } catch {
+      // Not reported: the owner still sees the hours and can save again.
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className="button button--block"
+        disabled={saving}
+        onClick={() =>
+          edit(Object.fromEntries(weekDays.map((day) => [day, { ...hours.monday }])) as StoreHours)
+        }
+      >
+        Copy Monday&apos;s hours to every day
+      </button>
+      <div>
+        {weekDays.map((day) => (
+          <DayRow
+            key={day}
+            day={day}
+            hours={hours[day]}
+            onChange={(entry) => edit({ ...hours, [day]: entry })}
+          />
+        ))}
+      </div>
+      <p className="pick__lead">
+        An end time earlier than the start time (like 6 PM to 2 AM) is treated as open past
+        midnight.
+      </p>
+      <button
+        type="button"
+        className="button button--primary button--block"
+        disabled={saving}
+        onClick={() => void save()}
+      >
+        {saving ? 'Saving…' : 'Save'}
+      </button>
+      {saved ? (
+        <p className="hours__saved" role="status">
+          Saved. It will go out with the next automatic publish, or tap Publish now in Settings.
+        </p>
+      ) : null}
+    </>
+  );
+}
 
 export default function StoreHoursScreen() {
-  return <PlaceholderScreen title="Store hours" back />;
+  const settings = useAppSettings();
+  return (
+    <div className="screen">
+      <PageHeader title="Store hours" back />
+      <div className="screen__body">
+        {settings === undefined ? (
+          <p className="empty">Loading…</p>
+        ) : (
+          <>
+            <p className="pick__lead">
+              Shoppers see your store marked closed outside these hours, automatically — no need to
+              remember to flip a switch. The &quot;store is open right now&quot; checkbox in
+              Settings can still mark you closed early, but it can never mark you open outside this
+              schedule.
+            </p>
+            <HoursForm initial={settings?.storeHours ?? defaultStoreHours} />
+          </>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,172 @@
+/**
+ * The listing benchmark's page: the app's own modules built for production, driven from
+ * bench/listing.bench.ts. A big store: 5,000 products, 1,000 of them chosen for the listing with
+ * a photo each, and 45,000 sales over the last 90 days.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { MemoryRouter } from 'react-router';
+import { db } from '../../src/data/db';
+import type { New, Product, Sale, SaleItem } from '../../src/data/records';
+import { ListingSection } from '../../src/directory/owner/ListingSection';
+import { checkUnpublishedChanges } from '../../src/directory/owner/payload';
+import PublishProductsScreen from '../../src/directory/owner/PublishProductsScreen';
+import {
+  saveSession,
+  setLastPublishAt,
+  setLastPublishedFingerprint,
+} from '../../src/directory/owner/session';
+import { SETTINGS_KEY } from '../../src/data/records';
+import '../../src/ui/base.css';
+
+const PRODUCTS = 5_000;
+const LISTED = 1_000;
+const SALES = 45_000;
+const DAY = 86_400_000;
+
+/** A JPEG the size the product form stores (600 px, about 40 kB), different per product. */
+function photo(i: number): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = 600;
+  canvas.height = 450;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas');
+  for (let y = 0; y < 450; y += 15) {
+    for (let x = 0; x < 600; x += 15) {
+      context.fillStyle = `hsl(${(x * 7 + y * 3 + i * 37) % 360} 60% ${30 + ((x + y + i) % 40)}%)`;
+      context.fillRect(x, y, 15, 15);
+    }
+  }
+  return canvas.toDataURL('image/jpeg', 0.8);
+}
+
+async function seed() {
+  await db.open();
+  const now = Date.now();
+  const products: New<Product>[] = Array.from({ length: PRODUCTS }, (_, i) => {
+    const name = `Product ${String(i).padStart(4, '0')}`;
+    return {
+      name,
+      nameLower: name.toLowerCase(),
+      unit: 'piece',
+      costCentavos: 1000,
+      priceCentavos: 1250 + (i % 700),
+      stockQty: 1_000_000,
+      lowStockThreshold: 5,
+      isPublished: i < LISTED,
+      createdAt: now,
+      updatedAt: now,
+    };
+  });
+  const ids = await db.products.bulkAdd(products, { allKeys: true });
+  const base = photo(0);
+  for (let start = 0; start < LISTED; start += 100) {
+    await db.productPhotos.bulkPut(
+      ids.slice(start, start + 100).map((productId, k) => ({
+        productId,
+        // Same picture bytes, but every data URL ends differently, as real photos do.
+        dataUrl: `${base.slice(0, -8)}${String(start + k).padStart(8, 'A')}`,
+      })),
+    );
+  }
+  for (let start = 0; start < SALES; start += 5_000) {
+    const sales: New<Sale>[] = Array.from({ length: 5_000 }, (_, n) => ({
+      datetime: now - ((SALES - start - n) / SALES) * 89 * DAY,
+      totalCentavos: 2500,
+      paymentType: 'cash',
+      paidCentavos: 2500,
+    }));
+    const first = (await db.sales.bulkAdd(sales, { allKeys: true }))[0] ?? 1;
+    const lines: New<SaleItem>[] = sales.flatMap((_, n) =>
+      [0, 1].map((line) => ({
+        saleId: first + n,
+        productId: (((start + n) * 7 + line * 13) % PRODUCTS) + 1,
+        qty: 1,
+        unitPriceCentavos: 1250,
+        unitCostCentavos: 1000,
+        lineTotalCentavos: 1250,
+      })),
+    );
+    await db.saleItems.bulkAdd(lines);
+  }
+  await db.settings.put({
+    key: SETTINGS_KEY,
+    storeName: 'Bench Store',
+    storeUuid: '3f6d1a52-8c1e-4c55-9a51-1d7f0c2b9e10',
+    storeIsPublished: true,
+    storeLogoDataUrl: base,
+  });
+  const { fingerprint } = await checkUnpublishedChanges();
+  setLastPublishedFingerprint(fingerprint ?? '');
+  saveSession('bench-token', 'bench@example.com');
+  setLastPublishAt(now);
+  return {
+    products: await db.products.count(),
+    sales: await db.sales.count(),
+    photoKb: Math.round(base.length / 1024),
+  };
+}
+
+async function timeUnpublishedChanges(): Promise<number> {
+  const started = performance.now();
+  const { hasUnpublishedChanges } = await checkUnpublishedChanges();
+  if (hasUnpublishedChanges) throw new Error('expected no change');
+  return performance.now() - started;
+}
+
+/** The longest main-thread task while the check runs: what a tap on another screen waits. */
+async function longestTaskOfCheck(): Promise<number> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  await checkUnpublishedChanges();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return longest;
+}
+
+let root: Root | undefined;
+
+/** Mounts the listing section of Settings and waits for its main button. */
+async function timeSection(): Promise<number> {
+  root?.unmount();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root');
+  const started = performance.now();
+  root = createRoot(container);
+  root.render(
+    <MemoryRouter initialEntries={['/settings']}>
+      <ListingSection />
+    </MemoryRouter>,
+  );
+  await until(() => document.body.textContent?.includes('Publish now') === true);
+  return performance.now() - started;
+}
+
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** Mounts "Products to show" afresh and waits until its first rows are on screen. */
+async function timeProductsPage(): Promise<number> {
+  root?.unmount();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root');
+  const started = performance.now();
+  root = createRoot(container);
+  root.render(
+    <MemoryRouter initialEntries={['/settings/publish-products']}>
+      <PublishProductsScreen />
+    </MemoryRouter>,
+  );
+  await until(() => document.querySelectorAll('ul[aria-label="Products"] > li').length > 5);
+  const elapsed = performance.now() - started;
+  const rows = document.querySelectorAll('ul[aria-label="Products"] > li').length;
+  if (rows > 40) throw new Error(`${rows} rows drawn: the list is not windowed`);
+  return elapsed;
+}
+
+Object.assign(window, {
+  lakozaBench: { seed, timeUnpublishedChanges, timeSection, timeProductsPage, longestTaskOfCheck },
+});

@@ -1,0 +1,172 @@
+/**
+ * The owner's side of the directory API: sign-in by e-mailed code, sign-out, picture uploads,
+ * the publish request and the insights. Every failure is a `PublishError` worded for the owner.
+ */
+import type {
+  Insights,
+  ListingPayload,
+  PhotoUploadAnswer,
+  PublishAnswer,
+  StatsAnswer,
+  VerifyCodeAnswer,
+  OwnedStore,
+} from '../../../contract/owner';
+import { config } from '../../config';
+import { AppError } from '../../errors';
+import { fetchWithTimeout, TimeoutError } from '../../platform/http';
+import { adoptStoreId, clearSession, getToken, saveSession } from './session';
+
+export const OWNER_REQUEST_TIMEOUT_MS = 20_000;
+export const DEVICE_LABEL = 'Lakoza app';
+
+export class PublishError extends AppError {
+  override name = 'PublishError';
+  constructor(
+    readonly code: string,
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const serviceMessages: Record<string, string> = {
+  email_invalid: 'That email address does not look right.',
+  code_incorrect: 'That code is not correct.',
+  code_invalid: 'Enter the 6-digit code from your email.',
+  expired: 'That code has expired. Ask for a new one.',
+  too_many_attempts: 'Too many wrong tries. Ask for a new code.',
+  email_not_configured: 'Sign-in is temporarily unavailable. Try again later.',
+  send_failed: 'Could not send the email. Try again.',
+  too_many_products: 'Too many products selected to publish.',
+  no_store: 'Publish your store first, then check back here.',
+  slug_conflict: 'Could not save your store name. Try publishing again.',
+};
+
+/** The owner's words for an `error` code of the service (and its `detail`, where it has one). */
+export function publishErrorMessage(code: unknown, detail?: unknown): string {
+  if (code === 'forbidden_field') {
+    return typeof detail === 'string' && detail
+      ? `Publish blocked: unexpected field ${detail}`
+      : 'Publish blocked: unexpected field';
+  }
+  return (
+    (typeof code === 'string' && Object.hasOwn(serviceMessages, code)
+      ? serviceMessages[code]
+      : undefined) ?? 'Something went wrong. Try again.'
+  );
+}
+
+interface OwnerRequest {
+  method: 'GET' | 'POST' | 'DELETE';
+  body?: string;
+  authorized?: boolean;
+  headers?: Record<string, string>;
+}
+
+function refusalOf(body: unknown): { error?: unknown; detail?: unknown } {
+  return typeof body === 'object' && body !== null ? body : {};
+}
+
+/** The one way this client talks to the service. */
+export async function ownerRequest<T>(path: string, options: OwnerRequest): Promise<T> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    ...options.headers,
+  };
+  if (options.authorized) {
+    const token = getToken();
+    if (!token) throw new PublishError('not_signed_in', 401, 'Not signed in');
+    headers.authorization = `Bearer ${token}`;
+  }
+  let response: Response;
+  try {
+    response = await fetchWithTimeout(
+      `${config.directoryUrl}${path}`,
+      { method: options.method, headers, body: options.body },
+      OWNER_REQUEST_TIMEOUT_MS,
+    );
+  } catch (error) {
+    if (error instanceof TimeoutError) {
+      throw new PublishError('timeout', 0, 'The server took too long to respond.');
+    }
+    throw new PublishError('network', 0, 'No connection. Check your internet and try again.');
+  }
+  if (response.status === 401) {
+    clearSession();
+    throw new PublishError('unauthorized', 401, 'Please sign in again.');
+  }
+  if (!response.ok) {
+    const refusal = refusalOf(await response.json().catch(() => ({})));
+    const code = typeof refusal.error === 'string' && refusal.error ? refusal.error : undefined;
+    throw new PublishError(
+      code ?? 'request_failed',
+      response.status,
+      publishErrorMessage(code, refusal.detail),
+    );
+  }
+  return (await response.json()) as T;
+}
+
+/** Asks the service to mail a sign-in code to `email`. */
+export async function requestCode(email: string): Promise<void> {
+  await ownerRequest('/api/auth/request-code', {
+    method: 'POST',
+    body: JSON.stringify({ email }),
+  });
+}
+
+export interface SignedIn {
+  store?: OwnedStore;
+  /** True only when this phone took over the account's store id. */
+  adoptedStore: boolean;
+}
+
+/** Trades the mailed code for a session; adopts the store the account already holds. */
+export async function verifyCode(
+  email: string,
+  code: string,
+  deviceLabel: string,
+): Promise<SignedIn> {
+  const answer = await ownerRequest<VerifyCodeAnswer>('/api/auth/verify-code', {
+    method: 'POST',
+    body: JSON.stringify({ email, code, deviceLabel }),
+  });
+  saveSession(answer.token, email);
+  if (!answer.store) return { adoptedStore: false };
+  return { store: answer.store, adoptedStore: await adoptStoreId(answer.store.id) };
+}
+
+/** Ends the session on the service when it can, and on the phone in every case. */
+export async function signOut(): Promise<void> {
+  try {
+    await ownerRequest('/api/auth/session', { method: 'DELETE', authorized: true });
+  } catch {
+    // Offline, slow or already signed out: the phone signs out all the same.
+  }
+  clearSession();
+}
+
+/** Stores a picture on the service; answers its public address. */
+export async function uploadPhoto(dataUrl: string): Promise<string> {
+  const answer = await ownerRequest<PhotoUploadAnswer>('/api/photos', {
+    method: 'POST',
+    body: JSON.stringify({ dataUrl }),
+    authorized: true,
+  });
+  return answer.url;
+}
+
+/** Sends the whole listing (or its removal, with `store.isPublished` false). */
+export function sendListing(payload: ListingPayload): Promise<PublishAnswer> {
+  return ownerRequest<PublishAnswer>('/api/publish', {
+    method: 'POST',
+    body: JSON.stringify(payload),
+    authorized: true,
+  });
+}
+
+export async function fetchInsights(): Promise<Insights> {
+  const answer = await ownerRequest<StatsAnswer>('/api/stats', { method: 'GET', authorized: true });
+  return answer.insights;
+}

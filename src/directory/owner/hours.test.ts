@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { dayKeys } from '../../../contract/owner';
+import { dayLabel, defaultStoreHours, formatDayHours, todayKey, weekDays } from './hours';
+
+describe('store hours', () => {
+  it('names every day once and has default hours for each', () => {
+    expect([...weekDays].sort()).toEqual([...dayKeys].sort());
+    for (const day of dayKeys) {
+      expect(defaultStoreHours[day].closed).toBe(false);
+      expect(dayLabel(day)).toMatch(/^[A-Z][a-z]+day$/);
+    }
+  });
+
+  it.each([
+    [{ opens: '07:00', closes: '21:00', closed: false }, '7:00 AM – 9:00 PM'],
+    [{ opens: '00:00', closes: '12:30', closed: false }, '12:00 AM – 12:30 PM'],
+    [{ opens: '18:00', closes: '02:00', closed: false }, '6:00 PM – 2:00 AM'],
+    [{ opens: '', closes: '', closed: false }, '? – ?'],
+    [{ opens: '07:00', closes: '21:00', closed: true }, 'Closed'],
+  ])('shows %j as "%s"', (hours, text) => {
+    expect(formatDayHours(hours)).toBe(text);
+  });
+
+  it('takes today from the local weekday', () => {
+    expect(todayKey(new Date(2026, 11, 27, 23, 59))).toBe('sunday');
+    expect(todayKey(new Date(2026, 11, 28, 0, 0))).toBe('monday');
+  });
+});

@@ -1,0 +1,190 @@
+/**
+ * What the directory learns about the store, and a fingerprint of it that tells, offline,
+ * whether the phone holds changes not yet published. Of each chosen product the listing carries
+ * name, unit, selling price, an in-stock flag, the address of its uploaded photo and its
+ * popularity rank; never costs, stock counts, barcodes, thresholds, the pictures themselves, the
+ * location reading, the payment QR, customers, sales or expenses.
+ */
+import type { ListingPayload, ListingProduct } from '../../../contract/owner';
+import { db } from '../../data/db';
+import { SETTINGS_KEY, type AppSettings, type Product } from '../../data/records';
+import { getProductPhotos } from '../../inventory/products';
+import { popularityRanks } from '../../reports/queries';
+import { approximateLocation } from '../../settings/location';
+import { defaultStoreHours, weekDays } from './hours';
+import { getLastPublishedFingerprint } from './session';
+
+export type PayloadResult =
+  { ok: true; payload: ListingPayload } | { ok: false; reason: 'no_settings' };
+
+function publishedLocation(
+  settings: AppSettings,
+): Pick<ListingPayload['store'], 'lat' | 'lng' | 'locationPrecision'> {
+  const { storePinLat: lat, storePinLng: lng } = settings;
+  if (lat === undefined || lng === undefined) {
+    return { lat: null, lng: null, locationPrecision: 'approximate' };
+  }
+  if (settings.storePinExact === true) return { lat, lng, locationPrecision: 'exact' };
+  return { ...approximateLocation({ lat, lng }), locationPrecision: 'approximate' };
+}
+
+/** The products the owner chose for the listing, in id order. */
+export async function listedProducts(): Promise<Product[]> {
+  const products = await db.products.toArray();
+  return products.filter(
+    (product) => product.isPublished === true && typeof product.id === 'number',
+  );
+}
+
+function productEntry(product: Product, ranks: Map<Product['id'], number>): ListingProduct {
+  return {
+    localId: product.id,
+    name: product.name,
+    unit: product.unit,
+    priceCentavos: product.priceCentavos,
+    inStock: product.stockQty > 0,
+    photoUrl: product.publishedPhotoUrl ?? null,
+    popularityRank: ranks.get(product.id) ?? null,
+  };
+}
+
+/** The listing as it would be sent now, with `isPublished` = the listing switch given. */
+export async function buildListingPayload(listed: boolean): Promise<PayloadResult> {
+  const settings = await db.settings.get(SETTINGS_KEY);
+  if (!settings) return { ok: false, reason: 'no_settings' };
+  // Started together: a live query tracks only the reads it starts before its zone is lost, and
+  // awaiting the ranks first lost it for the reads after them.
+  const [ranks, chosen] = await Promise.all([popularityRanks(), listedProducts()]);
+  const products = chosen.map((product) => productEntry(product, ranks));
+  const hours = settings.storeHours ?? defaultStoreHours;
+  const location = publishedLocation(settings);
+  return {
+    ok: true,
+    payload: {
+      store: {
+        id: settings.storeUuid,
+        name: settings.storeName,
+        lat: location.lat,
+        lng: location.lng,
+        addressText: settings.storeAddressText ?? null,
+        isPublished: listed,
+        locationPrecision: location.locationPrecision,
+        isOpen: settings.storeIsOpen !== false,
+        hours: Object.fromEntries(
+          weekDays.map((day) => {
+            const { opens, closes, closed } = hours[day];
+            return [day, { opens, closes, closed }];
+          }),
+        ) as ListingPayload['store']['hours'],
+        logoUrl: settings.publishedLogoUrl ?? null,
+      },
+      products,
+    },
+  };
+}
+
+const TAIL = 16;
+const PHOTOS_PER_READ = 50;
+
+/** "{length}:{tail}" of a picture's data URL, or "0" without one. */
+function pictureMark(dataUrl: string | undefined): string {
+  return dataUrl ? `${dataUrl.length}:${dataUrl.slice(-TAIL)}` : '0';
+}
+
+/**
+ * How the local pictures stand against their uploaded copies: a new photo or logo counts as a
+ * change even though the listing only carries the address of the copy sent earlier.
+ */
+export async function mediaSignature(): Promise<string> {
+  const [products, settings] = await Promise.all([listedProducts(), db.settings.get(SETTINGS_KEY)]);
+  const logo = settings?.storeLogoDataUrl
+    ? `${pictureMark(settings.storeLogoDataUrl)}:${settings.publishedLogoHash ?? ''}`
+    : '0';
+  const parts: string[] = [];
+  // A slice of photos at a time, kept only as their marks: all of a big listing's photos at
+  // once would sit in memory together and hold the main thread while they are unpacked.
+  for (let start = 0; start < products.length; start += PHOTOS_PER_READ) {
+    const slice = products.slice(start, start + PHOTOS_PER_READ);
+    const photos = await getProductPhotos(slice.map((product) => product.id));
+    for (const product of slice) {
+      parts.push(
+        `${product.id}:${pictureMark(photos.get(product.id))}:${product.publishedPhotoHash ?? ''}`,
+      );
+    }
+  }
+  // Character order, not numeric: the text of product 10 comes before that of product 9.
+  parts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return `logo:${logo}|${parts.join('|')}`;
+}
+
+const FIELD = '\u241F';
+const RECORD = '\u241E';
+const GROUP = '\u241D';
+const MEDIA = '\u241C';
+
+// The shortest text that reads back as the same number; stable across runs and versions.
+const num = (value: number) => String(value);
+const flag = (value: boolean) => (value ? '1' : '0');
+
+/** 32-bit FNV-1a over UTF-16 code units, then the length: "811c9dc5-0" for the empty text. */
+export function fnv1aFingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${hash.toString(16)}-${text.length.toString(16)}`;
+}
+
+export function listingFingerprint(payload: ListingPayload, media: string): string {
+  const { store } = payload;
+  const storeText = [
+    store.id,
+    store.name,
+    store.lat === null ? '' : num(store.lat),
+    store.lng === null ? '' : num(store.lng),
+    store.addressText ?? '',
+    flag(store.isPublished),
+    store.locationPrecision,
+    flag(store.isOpen),
+    store.logoUrl ?? '',
+    ...weekDays.flatMap((day) => {
+      const hours = store.hours[day];
+      return [hours.opens, hours.closes, flag(hours.closed)];
+    }),
+  ].join(FIELD);
+  const productsText = [...payload.products]
+    .sort((a, b) => a.localId - b.localId)
+    .map((product) =>
+      [
+        num(product.localId),
+        product.name,
+        product.unit,
+        num(product.priceCentavos),
+        flag(product.inStock),
+        product.photoUrl ?? '',
+        product.popularityRank === null ? '' : num(product.popularityRank),
+      ].join(FIELD),
+    )
+    .join(RECORD);
+  return fnv1aFingerprint(`${storeText}${GROUP}${productsText}${MEDIA}${media}`);
+}
+
+export interface UnpublishedChanges {
+  hasUnpublishedChanges: boolean;
+  /** Of the listing as it stands; absent without a store. */
+  fingerprint?: string;
+}
+
+/** Whether what would be sent now differs from what was last sent; every state does, unsent. */
+export async function checkUnpublishedChanges(): Promise<UnpublishedChanges> {
+  const settings = await db.settings.get(SETTINGS_KEY);
+  if (!settings) return { hasUnpublishedChanges: false };
+  const [built, media] = await Promise.all([
+    buildListingPayload(settings.storeIsPublished === true),
+    mediaSignature(),
+  ]);
+  if (!built.ok) return { hasUnpublishedChanges: false };
+  const fingerprint = listingFingerprint(built.payload, media);
+  return { hasUnpublishedChanges: fingerprint !== getLastPublishedFingerprint(), fingerprint };
+}

@@ -1,0 +1,107 @@
+/**
+ * The pictures of the listing: product photos cut down to 300 px and the logo as stored, each
+ * uploaded only when its hash differs from that of the copy the directory already holds.
+ * Failures are counted, never thrown, so one bad picture does not stop a publish.
+ */
+import { db } from '../../data/db';
+import { SETTINGS_KEY, type Product } from '../../data/records';
+import { canvas, decode } from '../../ui/images';
+import { getProductPhoto, setListingPhoto } from '../../inventory/products';
+
+const LISTING_PHOTO_MAX = 300;
+const LISTING_PHOTO_QUALITY = 0.72;
+
+export type Upload = (dataUrl: string) => Promise<string>;
+
+/** A JPEG at 0.72, at most 300 px on the longer side, never enlarged. */
+export async function prepareListingPhoto(dataUrl: string): Promise<string> {
+  const image = await decode(dataUrl);
+  const w = image.naturalWidth;
+  const h = image.naturalHeight;
+  const scale = Math.min(LISTING_PHOTO_MAX / w, LISTING_PHOTO_MAX / h, 1);
+  const out = canvas(Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale)));
+  out.context.drawImage(image, 0, 0, out.canvas.width, out.canvas.height);
+  return out.canvas.toDataURL('image/jpeg', LISTING_PHOTO_QUALITY);
+}
+
+/** The first 128 bits of the SHA-256 of the picture's bytes, in lower-case hex. */
+export async function pictureHash(dataUrl: string): Promise<string> {
+  const comma = dataUrl.indexOf(',');
+  const binary = atob(comma === -1 ? dataUrl : dataUrl.slice(comma + 1));
+  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export interface PhotoUploads {
+  uploaded: number;
+  skipped: number;
+  failed: number;
+}
+
+/**
+ * Uploads the new or changed photos of the listed products, one at a time, in the order given;
+ * each photo is read only when its turn comes, so a big listing never holds all of them at once.
+ */
+export async function uploadProductPhotos(
+  products: readonly Product[],
+  upload: Upload,
+): Promise<PhotoUploads> {
+  const counts: PhotoUploads = { uploaded: 0, skipped: 0, failed: 0 };
+  for (const product of products) {
+    if (typeof product.id !== 'number') continue;
+    const photo = await getProductPhoto(product.id);
+    if (!photo) {
+      if (product.publishedPhotoUrl !== undefined || product.publishedPhotoHash !== undefined) {
+        await setListingPhoto(product.id, undefined);
+      }
+      continue;
+    }
+    try {
+      const prepared = await prepareListingPhoto(photo);
+      const hash = await pictureHash(prepared);
+      if (hash === product.publishedPhotoHash && product.publishedPhotoUrl !== undefined) {
+        counts.skipped++;
+        continue;
+      }
+      const url = await upload(prepared);
+      await setListingPhoto(product.id, { url, hash });
+      counts.uploaded++;
+    } catch {
+      // The product goes out with its earlier address, or none; the count tells the owner.
+      counts.failed++;
+    }
+  }
+  return counts;
+}
+
+export interface LogoUpload {
+  uploaded: boolean;
+  failed: boolean;
+}
+
+/** Uploads the store logo as stored (it was cut down when it was chosen) when it changed. */
+export async function uploadLogo(upload: Upload): Promise<LogoUpload> {
+  const none = { uploaded: false, failed: false };
+  const settings = await db.settings.get(SETTINGS_KEY);
+  if (!settings) return none;
+  const logo = settings.storeLogoDataUrl;
+  try {
+    if (!logo) {
+      if (settings.publishedLogoUrl !== undefined || settings.publishedLogoHash !== undefined) {
+        await db.settings.update(SETTINGS_KEY, {
+          publishedLogoUrl: undefined,
+          publishedLogoHash: undefined,
+        });
+      }
+      return none;
+    }
+    const hash = await pictureHash(logo);
+    if (hash === settings.publishedLogoHash && settings.publishedLogoUrl !== undefined) return none;
+    const url = await upload(logo);
+    await db.settings.update(SETTINGS_KEY, { publishedLogoUrl: url, publishedLogoHash: hash });
+    return { uploaded: true, failed: false };
+  } catch {
+    return { uploaded: false, failed: true };
+  }
+}
