@@ -13,4 +13,8 @@ export const config = {
   directoryUrl: stripTrailingSlashes(
     (import.meta.env.VITE_DIRECTORY_URL as string | undefined) || pageOrigin(),
   ),
+  /** Where directions to a store open. */
+  directionsHost: stripTrailingSlashes(
+    (import.meta.env.VITE_DIRECTIONS_HOST as string | undefined) || 'https://www.google.com',
+  ),
 } as const;
