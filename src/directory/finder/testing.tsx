@@ -30,7 +30,9 @@ export interface Request {
 
 /** Lets promise chains and the timers due by now run, inside React's act. */
 export function settle(ms = 0): Promise<void> {
-  return act(() => vi.advanceTimersByTimeAsync(ms));
+  return act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 }
 
 /**
