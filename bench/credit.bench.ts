@@ -68,7 +68,7 @@ function seed(page: Page): Promise<Seeded> {
         open.onerror = () => reject(open.error);
       });
       const tx = db.transaction(
-        ['customers', 'creditTxns', 'sales', 'saleItems', 'products'],
+        ['customers', 'customerPhotos', 'creditTxns', 'sales', 'saleItems', 'products'],
         'readwrite',
       );
       const day = 86_400_000;
@@ -103,10 +103,10 @@ function seed(page: Page): Promise<Seeded> {
           name,
           nameLower: name.toLowerCase(),
           ...(id % 3 ? { phone: `0917 555 ${1000 + id}` } : {}),
-          ...(id % 10 === 0 ? { photoDataUrl: photo } : {}),
           createdAt: now,
           updatedAt: now,
         });
+        if (id % 10 === 0) tx.objectStore('customerPhotos').add({ customerId: id, dataUrl: photo });
       }
       let saleId = 0;
       let itemId = 0;

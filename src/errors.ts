@@ -11,8 +11,11 @@ export const STORAGE_FULL_MESSAGE = "The phone's storage is full. Free some spac
 
 /** IndexedDB refused a write for lack of space; Dexie keeps the browser's error name. */
 export function isStorageFull(error: unknown): boolean {
-  for (let e = error; e instanceof Error; e = (e as { inner?: unknown }).inner) {
-    if (e.name === 'QuotaExceededError') return true;
+  // Not `instanceof Error`: a DOMException is not an Error everywhere the app runs.
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 5; depth++) {
+    const { name, inner } = e as { name?: unknown; inner?: unknown };
+    if (name === 'QuotaExceededError') return true;
+    e = inner;
   }
   return false;
 }

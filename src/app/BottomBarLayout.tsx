@@ -1,5 +1,6 @@
 import { Suspense } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
+import { ScreenBoundary } from './ScreenBoundary';
 
 function isUnder(path: string, base: string): boolean {
   return path === base || path.startsWith(`${base}/`);
@@ -50,9 +51,11 @@ export function BottomBarLayout() {
   const selling = isUnder(pathname, '/sale');
   return (
     <div className="with-bottom-bar">
-      <Suspense fallback={<div className="loading">Loading…</div>}>
-        <Outlet />
-      </Suspense>
+      <ScreenBoundary resetKey={pathname}>
+        <Suspense fallback={<div className="loading">Loading…</div>}>
+          <Outlet />
+        </Suspense>
+      </ScreenBoundary>
       <nav className="bottom-bar" aria-label="Main">
         <Tab to="/" label="Home" current={pathname === '/'} icon={ICONS.home} />
         <Tab

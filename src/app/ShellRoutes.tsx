@@ -3,6 +3,7 @@ import { Navigate, Route, Routes, useLocation, useParams } from 'react-router';
 import { BottomBarLayout } from './BottomBarLayout';
 import { useLockStore } from './lockStore';
 import { pathClass } from './paths';
+import { ScreenBoundary } from './ScreenBoundary';
 import * as S from './screens';
 
 function Loading() {
@@ -108,7 +109,12 @@ export function ShellRoutes() {
   } else if (status === 'locked') {
     content = <S.LockScreen />;
   } else {
-    content = kind === 'setup' ? replaceWith('/') : <StoreRoutes />;
+    // The store's screens have their boundary inside the layout, below the bottom bar.
+    return kind === 'setup' ? replaceWith('/') : <StoreRoutes />;
   }
-  return <Suspense fallback={<Loading />}>{content}</Suspense>;
+  return (
+    <ScreenBoundary resetKey={pathname}>
+      <Suspense fallback={<Loading />}>{content}</Suspense>
+    </ScreenBoundary>
+  );
 }

@@ -5,6 +5,7 @@
  */
 import { create } from 'zustand';
 import { db } from '../data/db';
+import { AppError } from '../errors';
 import { SETTINGS_KEY, type AppSettings } from '../data/records';
 import { requestPersistentStorage } from '../platform/storage';
 import { createPinVerifier, pinMatches } from './pinVerifier';
@@ -36,7 +37,7 @@ export const useLockStore = create<LockState>()((set, get) => ({
   },
 
   async setup(storeName, pin) {
-    if (get().status !== 'needs-setup') throw new Error('This phone already has a store');
+    if (get().status !== 'needs-setup') throw new AppError('This phone already has a store');
     // Asked at once, while the owner's tap still counts as the reason.
     void requestPersistentStorage();
     const pinVerifier = await createPinVerifier(pin);

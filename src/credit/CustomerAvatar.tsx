@@ -1,3 +1,5 @@
+import type { Customer } from '../data/records';
+import { useCustomerPhoto } from './customers';
 import './credit.css';
 
 /** The first letter of the trimmed name in upper case, "?" for an empty name. */
@@ -6,16 +8,20 @@ export function initialOf(name: string): string {
   return first ? first.toUpperCase() : '?';
 }
 
-/** A round picture of the customer: the photo, loaded lazily, or the name's first letter. */
+/**
+ * A round picture of the customer: the photo, read once the avatar is drawn, or the name's
+ * first letter until then and without one.
+ */
 export function CustomerAvatar({
+  customerId,
   name,
-  photoDataUrl,
   size = 44,
 }: {
+  customerId: Customer['id'];
   name: string;
-  photoDataUrl?: string | undefined;
   size?: number;
 }) {
+  const photoDataUrl = useCustomerPhoto(customerId);
   const style = { width: size, height: size, fontSize: Math.round(size * 0.42) };
   if (photoDataUrl) {
     return (

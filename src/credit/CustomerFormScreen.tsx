@@ -3,7 +3,7 @@ import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import { useLeaveFor, wasOpenedFrom } from '../ui/leaving';
 import { PhotoPicker } from '../inventory/PhotoPicker';
-import type { Customer } from '../data/records';
+import type { Customer, WithPhoto } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { MoneyInput } from '../money/MoneyInput';
 import { confirmAction } from '../platform/confirm';
@@ -30,7 +30,7 @@ interface FormValues {
 
 const EMPTY: FormValues = { name: '', phone: '', creditLimitCentavos: 0, photoDataUrl: undefined };
 
-function valuesOf(customer: Customer): FormValues {
+function valuesOf(customer: WithPhoto<Customer>): FormValues {
   return {
     name: customer.name,
     phone: customer.phone ?? '',

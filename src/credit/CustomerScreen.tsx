@@ -52,7 +52,7 @@ function BalanceCard({
   const limit = customer.creditLimitCentavos;
   return (
     <section className={`balance-card ${owes ? 'balance-card--owed' : 'balance-card--clear'}`}>
-      <CustomerAvatar name={customer.name} photoDataUrl={customer.photoDataUrl} size={64} />
+      <CustomerAvatar customerId={customer.id} name={customer.name} size={64} />
       <div className="balance-card__text">
         <div className="balance-card__label">{owes ? 'Owes you' : 'Balance'}</div>
         <div className="balance-card__amount">{formatPeso(balance)}</div>

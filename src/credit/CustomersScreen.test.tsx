@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
-import { addCustomer, keepCreditListWarm, updateCustomer } from './customers';
+import { addCustomer, getCustomerPhoto, keepCreditListWarm, updateCustomer } from './customers';
 import { recordPayment } from './ledger';
 import { renderCreditRoute } from './testing';
 
@@ -154,16 +154,13 @@ describe('the customer form', () => {
     await user.type(await screen.findByLabelText('Name'), ' Cruz');
     await user.click(screen.getByRole('button', { name: 'Save changes' }));
     await waitFor(async () => expect((await db.customers.get(id))?.name).toBe('Ana Cruz'));
-    expect((await db.customers.get(id))?.photoDataUrl).toBe(photo);
+    expect(await getCustomerPhoto(id)).toBe(photo);
     first.unmount();
 
     renderCreditRoute(`/customers/${id}/edit`);
     await user.click(await screen.findByRole('button', { name: 'Remove' }));
     await user.click(screen.getByRole('button', { name: 'Save changes' }));
-    await waitFor(async () => {
-      const saved = await db.customers.get(id);
-      expect(saved && 'photoDataUrl' in saved).toBe(false);
-    });
+    await waitFor(async () => expect(await db.customerPhotos.count()).toBe(0));
   });
 
   it('asks with the typed name before deleting, and keeps the ledger', async () => {

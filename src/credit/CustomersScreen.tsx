@@ -23,7 +23,7 @@ const Row = memo(function Row({ row }: { row: CustomerRow }) {
   return (
     <li>
       <a className="customer-row" href={`/customers/${row.id}`}>
-        <CustomerAvatar name={row.name} photoDataUrl={row.photoDataUrl} />
+        <CustomerAvatar customerId={row.id} name={row.name} />
         <span className="customer-row__text">
           <span className="customer-row__name">
             <span className="customer-row__name-text">{row.name}</span>

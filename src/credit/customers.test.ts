@@ -6,6 +6,7 @@ import {
   addCustomer,
   customerInputSchema,
   deleteCustomer,
+  getCustomer,
   listCustomers,
   updateCustomer,
 } from './customers';
@@ -95,7 +96,8 @@ describe('adding and editing customers', () => {
       'data:image/jpeg;base64,AAAA',
     );
     await updateCustomer(id, { name: 'Nena Cruz' });
-    expect(await db.customers.get(id)).toMatchObject({
+    expect(await db.customers.get(id)).not.toHaveProperty('photoDataUrl');
+    expect(await getCustomer(id)).toMatchObject({
       name: 'Nena Cruz',
       nameLower: 'nena cruz',
       phone: '0917',
@@ -104,10 +106,11 @@ describe('adding and editing customers', () => {
     });
 
     await updateCustomer(id, { phone: '  ', creditLimitCentavos: null, photoDataUrl: null });
-    const cleared = await db.customers.get(id);
+    const cleared = await getCustomer(id);
     expect(cleared && 'phone' in cleared).toBe(false);
     expect(cleared && 'creditLimitCentavos' in cleared).toBe(false);
     expect(cleared && 'photoDataUrl' in cleared).toBe(false);
+    expect(await db.customerPhotos.count()).toBe(0);
 
     await updateCustomer(id, { creditLimitCentavos: 30000 });
     await updateCustomer(id, { creditLimitCentavos: 0 });
@@ -116,15 +119,16 @@ describe('adding and editing customers', () => {
   });
 
   it('leaves a missing customer missing and hands nothing on', async () => {
-    await updateCustomer(42, { name: 'Ghost' });
+    await updateCustomer(42, { name: 'Ghost', photoDataUrl: 'data:image/jpeg;base64,AAAA' });
     expect(await db.customers.count()).toBe(0);
+    expect(await db.customerPhotos.count()).toBe(0);
     expect(handOff.customerSaved).not.toHaveBeenCalled();
   });
 });
 
 describe('deleting a customer', () => {
-  it('keeps their entries in the store-wide total and drops them from the list', async () => {
-    const owing = await addCustomer({ name: 'Aling Nena' });
+  it('keeps their entries in the store-wide total and drops them and their photo', async () => {
+    const owing = await addCustomer({ name: 'Aling Nena' }, 'data:image/jpeg;base64,AAAA');
     const other = await addCustomer({ name: 'Mang Tomas' });
     await charge(owing, 60000);
     await charge(other, 1000);
@@ -135,6 +139,7 @@ describe('deleting a customer', () => {
     const allEntries = await db.creditTxns.toArray();
     expect(allEntries.reduce((sum, e) => sum + e.amountCentavos, 0)).toBe(61000);
     expect((await listCustomers('')).map((row) => row.name)).toEqual(['Mang Tomas']);
+    expect(await db.customerPhotos.count()).toBe(0);
     expect(handOff.customerDeleted).toHaveBeenCalledWith(uuid);
     await expect(recordPayment(owing, 100)).rejects.toThrow('Customer no longer exists');
   });

@@ -1,15 +1,15 @@
 /**
- * Customers: the form's rules, adding, editing and deleting, and the reads the Credit list and
- * the checkout's picker show. A customer's ledger lives in `ledger.ts`; deleting a customer
- * never touches it.
+ * Customers and their photos: the form's rules, adding, editing and deleting, and the reads the
+ * Credit list and the checkout's picker show. Every write of `customerPhotos` is here. A
+ * customer's ledger lives in `ledger.ts`; deleting a customer never touches it.
  */
 import { z } from 'zod';
 import { customerDeleted, customerSaved } from '../cloud/handOff';
-import { db } from '../data/db';
+import { db, inTransaction } from '../data/db';
 import { named, optionalText, withoutEmpty } from '../data/fields';
 import { keptLive, useKeptLive, useLive } from '../data/live';
 import { byNamePrefix, nameSearchKey } from '../data/queries';
-import type { Customer } from '../data/records';
+import type { Customer, WithPhoto } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { allBalances, warmBalances } from './ledger';
 
@@ -43,17 +43,21 @@ function limitOrNone(limit: Centavos | null | undefined): Centavos | undefined {
 /** Adds a customer from validated input; returns the new id. */
 export async function addCustomer(input: CustomerInput, photoDataUrl?: string): Promise<number> {
   const now = Date.now();
-  const id = await db.customers.add(
-    withoutEmpty({
-      uuid: crypto.randomUUID(),
-      ...named(input.name.trim()),
-      phone: optionalText(input.phone),
-      creditLimitCentavos: limitOrNone(input.creditLimitCentavos),
-      photoDataUrl: optionalText(photoDataUrl),
-      createdAt: now,
-      updatedAt: now,
-    }),
-  );
+  const photo = optionalText(photoDataUrl);
+  const id = await inTransaction(['customers', 'customerPhotos'], async () => {
+    const added = await db.customers.add(
+      withoutEmpty({
+        uuid: crypto.randomUUID(),
+        ...named(input.name.trim()),
+        phone: optionalText(input.phone),
+        creditLimitCentavos: limitOrNone(input.creditLimitCentavos),
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
+    if (photo) await db.customerPhotos.add({ customerId: added, dataUrl: photo });
+    return added;
+  });
   customerSaved(id);
   return id;
 }
@@ -67,23 +71,53 @@ export async function updateCustomer(id: Customer['id'], changes: CustomerChange
   if (changes.creditLimitCentavos !== undefined) {
     update.creditLimitCentavos = limitOrNone(changes.creditLimitCentavos);
   }
-  if (changes.photoDataUrl !== undefined) {
-    update.photoDataUrl = optionalText(changes.photoDataUrl ?? undefined);
-  }
-  const updated = await db.customers.update(id, update);
+  const photo = changes.photoDataUrl;
+  const updated = await inTransaction(['customers', 'customerPhotos'], async () => {
+    const found = await db.customers.update(id, update);
+    // A photo for a customer who is gone would be read by nothing and never removed.
+    if (!found || photo === undefined) return found;
+    const dataUrl = optionalText(photo ?? undefined);
+    if (dataUrl) await db.customerPhotos.put({ customerId: id, dataUrl });
+    else await db.customerPhotos.delete(id);
+    return found;
+  });
   if (updated) customerSaved(id);
 }
 
-/** Removes the customer record only: their ledger entries stay and keep counting in totals. */
+/**
+ * Removes the customer record and their photo only: their ledger entries stay and keep
+ * counting in totals.
+ */
 export async function deleteCustomer(id: Customer['id']): Promise<void> {
-  const customer = await db.customers.get(id);
-  await db.customers.delete(id);
+  const customer = await inTransaction(['customers', 'customerPhotos'], async () => {
+    const found = await db.customers.get(id);
+    await db.customers.delete(id);
+    await db.customerPhotos.delete(id);
+    return found;
+  });
   if (customer) customerDeleted(customer.uuid);
 }
 
-/** One customer, or nothing when there is none with that id. */
-export function getCustomer(id: Customer['id']): Promise<Customer | undefined> {
-  return db.customers.get(id);
+/** One customer with their photo inside; nothing when there is none with that id. */
+export function getCustomer(id: Customer['id']): Promise<WithPhoto<Customer> | undefined> {
+  return db.transaction('r', db.customers, db.customerPhotos, async () => {
+    const [customer, photo] = await Promise.all([db.customers.get(id), db.customerPhotos.get(id)]);
+    if (!customer) return undefined;
+    return photo ? { ...customer, photoDataUrl: photo.dataUrl } : customer;
+  });
+}
+
+/** The customer's photo as a data URL; none when they have none. */
+export async function getCustomerPhoto(id: Customer['id']): Promise<string | undefined> {
+  return (await db.customerPhotos.get(id))?.dataUrl;
+}
+
+/**
+ * The customer's photo, live, for an avatar: read only once it is drawn, so a windowed list
+ * reads the pictures of the rows on screen alone. Undefined while reading and without one.
+ */
+export function useCustomerPhoto(id: Customer['id']): string | undefined {
+  return useLive(() => getCustomerPhoto(id), [id]);
 }
 
 /** Customers whose name starts with the search (all when blank), in name order. */
@@ -110,7 +144,6 @@ export interface CustomerRow {
   id: Customer['id'];
   name: string;
   phone?: string;
-  photoDataUrl?: string;
   hasCard: boolean;
   balanceCentavos: Centavos;
 }
@@ -128,7 +161,6 @@ export async function listCustomers(search: string): Promise<CustomerRow[]> {
       id: c.id,
       name: c.name,
       phone: c.phone,
-      photoDataUrl: c.photoDataUrl,
       hasCard: c.globalId !== undefined,
       balanceCentavos: balances.get(c.id) ?? 0,
     }),

@@ -7,6 +7,7 @@ import type { IndexableType } from 'dexie';
 import { z } from 'zod';
 import { creditTxnAdded } from '../cloud/handOff';
 import { db } from '../data/db';
+import { AppError } from '../errors';
 import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import type { CreditTxn, Customer, Sale } from '../data/records';
@@ -203,10 +204,10 @@ export async function recordPayment(
   amountCentavos: Centavos,
   note?: string,
 ): Promise<number> {
-  if (!(amountCentavos > 0)) throw new Error('Payment must be greater than 0');
+  if (!(amountCentavos > 0)) throw new AppError('Payment must be greater than 0');
   // The form checks this too; an entry of a fraction of a centavo would skew every total.
-  if (!Number.isSafeInteger(amountCentavos)) throw new Error('Whole centavos only');
-  if (!(await db.customers.get(customerId))) throw new Error('Customer no longer exists');
+  if (!Number.isSafeInteger(amountCentavos)) throw new AppError('Whole centavos only');
+  if (!(await db.customers.get(customerId))) throw new AppError('Customer no longer exists');
   const id = await db.creditTxns.add(
     withoutEmpty({
       uuid: crypto.randomUUID(),

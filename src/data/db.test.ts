@@ -1,6 +1,7 @@
+import Dexie from 'dexie';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetDatabase } from '../test/db';
-import { db, inTransaction } from './db';
+import { DATABASE_NAME, db, inTransaction } from './db';
 import { named, optionalText, withoutEmpty } from './fields';
 import { byNamePrefix, firstBy } from './queries';
 import type { New, Product } from './records';
@@ -24,12 +25,12 @@ beforeEach(resetDatabase);
 describe('field rules', () => {
   it('stores no empty optional field and keeps nameLower with the name', async () => {
     const id = await db.products.add(
-      product('Kopiko Blanca', { barcode: optionalText('   '), photoDataUrl: undefined }),
+      product('Kopiko Blanca', { barcode: optionalText('   '), isPublished: undefined }),
     );
     const stored = await db.products.get(id);
     expect(stored).toBeDefined();
     expect(Object.keys(stored ?? {})).not.toContain('barcode');
-    expect(Object.keys(stored ?? {})).not.toContain('photoDataUrl');
+    expect(Object.keys(stored ?? {})).not.toContain('isPublished');
     expect(stored?.nameLower).toBe('kopiko blanca');
   });
 
@@ -112,5 +113,43 @@ describe('transactions and ids', () => {
   it('refuses an add whose key is taken', async () => {
     await db.products.bulkAdd([{ ...product('A'), id: 1 }]);
     await expect(db.products.bulkAdd([{ ...product('B'), id: 1 }])).rejects.toThrow();
+  });
+});
+
+describe('upgrading a database from before the photo tables', () => {
+  it('moves every photo to its own table and leaves the records without one', async () => {
+    db.close();
+    await Dexie.delete(DATABASE_NAME);
+    const old = new Dexie(DATABASE_NAME);
+    old.version(1).stores({
+      products: '++id, nameLower, barcode',
+      customers: '++id, nameLower, uuid, globalId',
+    });
+    const photo = (n: number) => `data:image/jpeg;base64,${n}`;
+    // More records than one chunk of the move, with photos on some, an empty one among them.
+    await old.table('products').bulkAdd(
+      Array.from({ length: 450 }, (_, i) => ({
+        ...product(`P${i}`),
+        ...(i % 3 === 0 ? { photoDataUrl: photo(i + 1) } : {}),
+        ...(i === 1 ? { photoDataUrl: '' } : {}),
+      })),
+    );
+    await old.table('customers').bulkAdd([
+      { uuid: 'a', ...named('Ana'), photoDataUrl: photo(7), createdAt: 1, updatedAt: 1 },
+      { uuid: 'b', ...named('Ben'), createdAt: 1, updatedAt: 1 },
+    ]);
+    old.close();
+
+    await db.open();
+    const products = await db.products.toArray();
+    expect(products).toHaveLength(450);
+    expect(products.filter((p) => 'photoDataUrl' in p)).toEqual([]);
+    const photos = await db.productPhotos.toArray();
+    expect(photos).toHaveLength(150);
+    expect(photos.every((p) => p.dataUrl === photo(p.productId))).toBe(true);
+    expect(products.find((p) => p.id === 1)?.name).toBe('P0');
+
+    expect((await db.customers.toArray()).filter((c) => 'photoDataUrl' in c)).toEqual([]);
+    expect(await db.customerPhotos.toArray()).toEqual([{ customerId: 1, dataUrl: photo(7) }]);
   });
 });

@@ -2,14 +2,17 @@
  * The local database: every table of the store, on IndexedDB through Dexie.
  *
  * Which module writes which table:
- * - products, stockMovements: inventory/products (and selling/recordSale for stock taken)
+ * - products, stockMovements, productPhotos: inventory/products (and selling/recordSale for
+ *   stock taken)
  * - sales, saleItems: selling/recordSale
- * - customers, creditTxns: credit/ledger (charges by recordSale; card links by card/)
+ * - customers, customerPhotos: credit/customers (card links by card/)
+ * - creditTxns: credit/ledger (charges by recordSale)
  * - settings: app/lockStore (setup), settings/, directory/owner/
  * - expenses: reports/expenses
  * - cloudSyncQueue: cloud/
  * - myIdentity: card/
- * A restore (backup/) replaces the seven backed-up tables at once.
+ * A restore (backup/) replaces the seven backed-up tables at once, the two photo tables with
+ * them: the backup file carries photos inside the product and customer records.
  */
 import Dexie, { type EntityTable, type Table } from 'dexie';
 import type {
@@ -17,9 +20,11 @@ import type {
   CloudSyncJob,
   CreditTxn,
   Customer,
+  CustomerPhoto,
   Expense,
   MyIdentity,
   Product,
+  ProductPhoto,
   Sale,
   SaleItem,
   StockMovement,
@@ -38,6 +43,8 @@ export type LakozaDb = Dexie & {
   expenses: EntityTable<Expense, 'id'>;
   cloudSyncQueue: EntityTable<CloudSyncJob, 'id'>;
   myIdentity: Table<MyIdentity, string>;
+  productPhotos: Table<ProductPhoto, ProductPhoto['productId']>;
+  customerPhotos: Table<CustomerPhoto, CustomerPhoto['customerId']>;
 };
 
 export type TableName =
@@ -50,7 +57,9 @@ export type TableName =
   | 'settings'
   | 'expenses'
   | 'cloudSyncQueue'
-  | 'myIdentity';
+  | 'myIdentity'
+  | 'productPhotos'
+  | 'customerPhotos';
 
 function openDatabase(): LakozaDb {
   // 'strict' so a sale the screen calls recorded has reached the disk, not only the OS cache.
@@ -67,7 +76,39 @@ function openDatabase(): LakozaDb {
     cloudSyncQueue: '++id, createdAt',
     myIdentity: 'key',
   });
+  db.version(2)
+    .stores({ productPhotos: 'productId', customerPhotos: 'customerId' })
+    .upgrade(async (tx) => {
+      await movePhotos(tx.table('products'), tx.table('productPhotos'), 'productId');
+      await movePhotos(tx.table('customers'), tx.table('customerPhotos'), 'customerId');
+    });
   return db;
+}
+
+/** Records read at once while photos move: a few hundred pictures, not the whole store. */
+const MOVE_CHUNK = 200;
+
+/** Moves each record's `photoDataUrl` into `photos`, keyed by the record's id under `key`. */
+async function movePhotos(
+  records: Table<{ id: number; photoDataUrl?: string }, number>,
+  photos: Table<Record<string, unknown>, number>,
+  key: 'productId' | 'customerId',
+): Promise<void> {
+  for (let after = -Infinity; ; ) {
+    const chunk = await records.where(':id').above(after).limit(MOVE_CHUNK).toArray();
+    const last = chunk.at(-1);
+    if (!last) return;
+    const withPhoto = chunk.filter((record) => record.photoDataUrl !== undefined);
+    if (withPhoto.length > 0) {
+      await photos.bulkPut(
+        withPhoto
+          .filter((record) => record.photoDataUrl)
+          .map((record) => ({ [key]: record.id, dataUrl: record.photoDataUrl })),
+      );
+      await records.bulkPut(withPhoto.map(({ photoDataUrl: _, ...rest }) => rest));
+    }
+    after = last.id;
+  }
 }
 
 export const db: LakozaDb = openDatabase();

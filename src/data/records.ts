@@ -21,7 +21,6 @@ export interface Product {
   priceCentavos: Centavos;
   stockQty: number;
   lowStockThreshold: number;
-  photoDataUrl?: string;
   isPublished?: boolean;
   publishedPhotoUrl?: string;
   publishedPhotoHash?: string;
@@ -36,7 +35,6 @@ export interface Customer {
   nameLower: string;
   phone?: string;
   creditLimitCentavos?: Centavos;
-  photoDataUrl?: string;
   globalId?: string;
   globalPublicKey?: string;
   /** Whole seconds: the time stamp of the newest card code accepted for this customer. */
@@ -45,6 +43,24 @@ export interface Customer {
   createdAt: Ms;
   updatedAt: Ms;
 }
+
+/**
+ * A product's photo (an image data URL), kept apart from the product so that reading the
+ * product list never reads picture bytes. At most one per product.
+ */
+export interface ProductPhoto {
+  productId: Product['id'];
+  dataUrl: string;
+}
+
+/** A customer's photo, apart from the customer for the same reason. */
+export interface CustomerPhoto {
+  customerId: Customer['id'];
+  dataUrl: string;
+}
+
+/** A record with its photo inside, as the forms and the backup file see it. */
+export type WithPhoto<T> = T & { photoDataUrl?: string };
 
 export const PAYMENT_TYPES = ['cash', 'ewallet', 'credit', 'partial'] as const;
 export type PaymentType = (typeof PAYMENT_TYPES)[number];

@@ -5,9 +5,9 @@ import type { Product } from '../data/records';
 import { formatPeso, formatQty } from '../money/format';
 import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';
-import { Thumbnail } from '../ui/Thumbnail';
 import { useRevealedList } from '../ui/useRevealedList';
 import { openedFrom } from '../ui/leaving';
+import { ProductThumbnail } from './ProductThumbnail';
 import { isLowStock, useProducts, useStoreIsPublished } from './products';
 import './inventory.css';
 
@@ -59,7 +59,7 @@ function ProductRow({ product, listed }: { product: Product; listed: boolean }) 
   return (
     <li>
       <Link to={`/inventory/${product.id}`} state={FROM_LIST} className="product-row">
-        <Thumbnail src={product.photoDataUrl} />
+        <ProductThumbnail productId={product.id} />
         <span className="product-row__text">
           <span className="product-row__title">
             <span className="product-row__name">{product.name}</span>

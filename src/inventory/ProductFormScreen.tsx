@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Link, useParams } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
-import type { Product } from '../data/records';
+import type { Product, WithPhoto } from '../data/records';
 import { formatPeso, formatQty } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { confirmAction } from '../platform/confirm';
@@ -29,7 +29,7 @@ import { WithProduct } from './WithProduct';
 
 type Errors = FieldErrors<keyof ProductInput>;
 
-function formValues(product: Product): ProductInput {
+function formValues(product: WithPhoto<Product>): ProductInput {
   return {
     name: product.name,
     barcode: product.barcode ?? '',
@@ -44,7 +44,7 @@ function formValues(product: Product): ProductInput {
 
 interface ProductFormProps {
   /** The product being edited; none for a new one. */
-  product?: Product;
+  product?: WithPhoto<Product>;
 }
 
 function ProductForm({ product }: ProductFormProps) {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
-import type { Product } from '../data/records';
+import type { Product, WithPhoto } from '../data/records';
 import { useProductOnce } from './products';
 
 /**
- * Reads the product once and hands it to a form; "Loading…" until then, and back to the
+ * Reads the product (its photo inside) once and hands it to a form; "Loading…" until then, and back to the
  * inventory when there is no such product.
  */
 export function WithProduct({
@@ -12,7 +12,7 @@ export function WithProduct({
   children,
 }: {
   id: Product['id'];
-  children: (product: Product) => ReactNode;
+  children: (product: WithPhoto<Product>) => ReactNode;
 }) {
   const product = useProductOnce(id);
   if (product === undefined) return <div className="loading">Loading…</div>;

@@ -4,6 +4,8 @@
  * logo to a 256 px square, the payment QR to 1024 px (and only when it must be).
  */
 
+import { AppError } from '../errors';
+
 const PHOTO_MAX = 600;
 const PHOTO_QUALITY = 0.8;
 const LOGO_SIZE = 256;
@@ -17,7 +19,7 @@ function px(value: number): number {
 }
 
 function checkImageType(file: Blob): void {
-  if (!file.type.startsWith('image/')) throw new Error('Not an image file');
+  if (!file.type.startsWith('image/')) throw new AppError('Not an image file');
 }
 
 function readAsDataUrl(file: Blob): Promise<string> {
@@ -25,9 +27,9 @@ function readAsDataUrl(file: Blob): Promise<string> {
     const reader = new FileReader();
     reader.onload = () => {
       if (typeof reader.result === 'string') resolve(reader.result);
-      else reject(new Error('Could not read file'));
+      else reject(new AppError('Could not read file'));
     };
-    reader.onerror = () => reject(new Error('Could not read file'));
+    reader.onerror = () => reject(new AppError('Could not read file'));
     reader.readAsDataURL(file);
   });
 }
@@ -37,9 +39,9 @@ function decode(dataUrl: string): Promise<HTMLImageElement> {
     const image = new Image();
     image.onload = () => {
       if (image.naturalWidth > 0 && image.naturalHeight > 0) resolve(image);
-      else reject(new Error('Could not decode image'));
+      else reject(new AppError('Could not decode image'));
     };
-    image.onerror = () => reject(new Error('Could not decode image'));
+    image.onerror = () => reject(new AppError('Could not decode image'));
     image.src = dataUrl;
   });
 }
@@ -58,7 +60,7 @@ function canvas(
   element.width = width;
   element.height = height;
   const context = element.getContext('2d');
-  if (!context) throw new Error('Canvas not available');
+  if (!context) throw new AppError('Canvas not available');
   return { canvas: element, context };
 }
 

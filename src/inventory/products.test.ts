@@ -6,6 +6,7 @@ import {
   addProduct,
   deleteProduct,
   findProductByBarcode,
+  getProduct,
   isLowStock,
   newProductDefaults,
   productInputSchema,
@@ -173,7 +174,7 @@ describe('editing a product', () => {
       priceCentavos: 8000,
       unit: 'pack',
     });
-    const edited = await db.products.get(id);
+    const edited = await getProduct(id);
     expect(edited).toMatchObject({
       name: 'Coca-Cola 1.5L',
       nameLower: 'coca-cola 1.5l',
@@ -187,11 +188,24 @@ describe('editing a product', () => {
     });
     expect(edited).not.toHaveProperty('barcode');
 
+    // The list's read carries no picture bytes; the photo has its own row.
+    expect(await db.products.get(id)).not.toHaveProperty('photoDataUrl');
+    expect(await db.productPhotos.get(id)).toEqual({
+      productId: id,
+      dataUrl: 'data:image/jpeg;base64,AA',
+    });
+
     await updateProduct(id, { photoDataUrl: null, barcode: ' 123 ', isPublished: false });
-    const cleared = await db.products.get(id);
+    const cleared = await getProduct(id);
     expect(cleared).not.toHaveProperty('photoDataUrl');
+    expect(await db.productPhotos.count()).toBe(0);
     expect(cleared).toMatchObject({ barcode: '123', isPublished: false, stockQty: 7 });
     expect(await db.stockMovements.count()).toBe(1);
+  });
+
+  it('gives a product that is gone no photo', async () => {
+    await updateProduct(404, { photoDataUrl: 'data:image/jpeg;base64,AA' });
+    expect(await db.productPhotos.count()).toBe(0);
   });
 
   it('keeps a sale that lands between reading and saving the form', async () => {
@@ -276,8 +290,10 @@ describe('finding products', () => {
 });
 
 describe('deleting and listing choices', () => {
-  it('deletes the product only: its movements and sale lines stay', async () => {
-    const id = await addProduct(input({ initialStockQty: 4 }));
+  it('deletes the product and its photo only: its movements and sale lines stay', async () => {
+    const id = await addProduct(
+      input({ initialStockQty: 4, photoDataUrl: 'data:image/jpeg;base64,AA' }),
+    );
     await db.saleItems.add({
       saleId: 1,
       productId: id,
@@ -287,6 +303,7 @@ describe('deleting and listing choices', () => {
     });
     await deleteProduct(id);
     expect(await db.products.get(id)).toBeUndefined();
+    expect(await db.productPhotos.count()).toBe(0);
     expect(await searchProducts('')).toEqual([]);
     expect(await db.stockMovements.count()).toBe(1);
     expect(await db.saleItems.count()).toBe(1);

@@ -1,10 +1,11 @@
 /**
- * Products and their stock. Every change to `products` goes through here, apart from the stock
- * a sale takes (`recordSale`); every "receive" stock movement is written here. Stock changes
- * only by a movement: an edit never touches `stockQty`.
+ * Products, their photos and their stock. Every change to `products` goes through here, apart
+ * from the stock a sale takes (`recordSale`); every "receive" stock movement and every write of
+ * `productPhotos` is here. Stock changes only by a movement: an edit never touches `stockQty`.
  */
 import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
+import { AppError } from '../errors';
 import { named, optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import { byNamePrefix, firstBy } from '../data/queries';
@@ -14,6 +15,7 @@ import {
   type New,
   type Product,
   type StockMovement,
+  type WithPhoto,
 } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { useReadOnce } from '../ui/useReadOnce';
@@ -84,7 +86,7 @@ export function isLowStock(product: Pick<Product, 'stockQty' | 'lowStockThreshol
 
 /** Stores a validated new product and, when it has opening stock, its "Initial stock" receipt. */
 export async function addProduct(input: ProductInput): Promise<Product['id']> {
-  return inTransaction(['products', 'stockMovements'], async () => {
+  return inTransaction(['products', 'stockMovements', 'productPhotos'], async () => {
     const now = Date.now();
     const product: New<Product> = withoutEmpty({
       ...named(input.name),
@@ -94,11 +96,12 @@ export async function addProduct(input: ProductInput): Promise<Product['id']> {
       priceCentavos: input.priceCentavos,
       stockQty: input.initialStockQty,
       lowStockThreshold: input.lowStockThreshold,
-      photoDataUrl: input.photoDataUrl || undefined,
       createdAt: now,
       updatedAt: now,
     });
     const id = await db.products.add(product);
+    if (input.photoDataUrl)
+      await db.productPhotos.add({ productId: id, dataUrl: input.photoDataUrl });
     if (input.initialStockQty > 0) {
       await db.stockMovements.add({
         productId: id,
@@ -119,7 +122,6 @@ export async function updateProduct(id: Product['id'], changes: ProductChanges):
   if (changes.name !== undefined) Object.assign(update, named(changes.name));
   // A field set to undefined is removed from the record.
   if (changes.barcode !== undefined) update.barcode = optionalText(changes.barcode);
-  if (changes.photoDataUrl !== undefined) update.photoDataUrl = changes.photoDataUrl ?? undefined;
   if (changes.unit !== undefined) update.unit = changes.unit;
   if (changes.costCentavos !== undefined) update.costCentavos = changes.costCentavos;
   if (changes.priceCentavos !== undefined) update.priceCentavos = changes.priceCentavos;
@@ -127,7 +129,15 @@ export async function updateProduct(id: Product['id'], changes: ProductChanges):
     update.lowStockThreshold = changes.lowStockThreshold;
   }
   if (changes.isPublished !== undefined) update.isPublished = changes.isPublished;
-  await db.products.update(id, update);
+  await inTransaction(['products', 'productPhotos'], async () => {
+    const found = await db.products.update(id, update);
+    // A photo for a product that is gone would be read by nothing and never removed.
+    if (found && changes.photoDataUrl !== undefined) await setPhoto(id, changes.photoDataUrl);
+  });
+}
+
+function setPhoto(id: Product['id'], dataUrl: string | null): Promise<unknown> {
+  return dataUrl ? db.productPhotos.put({ productId: id, dataUrl }) : db.productPhotos.delete(id);
 }
 
 /**
@@ -142,7 +152,7 @@ export async function receiveStock(
 ): Promise<void> {
   await inTransaction(['products', 'stockMovements'], async () => {
     const product = await db.products.get(id);
-    if (!product) throw new Error('Product not found');
+    if (!product) throw new AppError('Product not found');
     const now = Date.now();
     await db.products.update(id, {
       stockQty: product.stockQty + qty,
@@ -168,7 +178,10 @@ export async function receiveStock(
  * taken for another product's history.
  */
 export async function deleteProduct(id: Product['id']): Promise<void> {
-  await db.products.delete(id);
+  await inTransaction(['products', 'productPhotos'], async () => {
+    await db.products.delete(id);
+    await db.productPhotos.delete(id);
+  });
 }
 
 /** The listing choice alone: not an edit of the product, so `updatedAt` stays. */
@@ -187,17 +200,42 @@ export async function setProductsPublished(
   });
 }
 
-/** One product, read once (the forms do not follow later changes). */
-export function getProduct(id: Product['id']): Promise<Product | undefined> {
-  return db.products.get(id);
+/** One product with its photo inside, read once (the forms do not follow later changes). */
+export function getProduct(id: Product['id']): Promise<WithPhoto<Product> | undefined> {
+  return db.transaction('r', db.products, db.productPhotos, async () => {
+    const [product, photo] = await Promise.all([db.products.get(id), db.productPhotos.get(id)]);
+    if (!product) return undefined;
+    return photo ? { ...product, photoDataUrl: photo.dataUrl } : product;
+  });
 }
 
 /**
- * One product read once when a form opens: undefined while reading, null when there is none.
- * Later changes do not reach the form, so the owner's edits are not overwritten.
+ * One product with its photo, read once when a form opens: undefined while reading, null when
+ * there is none. Later changes do not reach the form, so the owner's edits are not overwritten.
  */
-export function useProductOnce(id: Product['id']): Product | null | undefined {
+export function useProductOnce(id: Product['id']): WithPhoto<Product> | null | undefined {
   return useReadOnce(async () => (await getProduct(id)) ?? null, [id]);
+}
+
+/** The product's photo as a data URL; none when it has none. */
+export async function getProductPhoto(id: Product['id']): Promise<string | undefined> {
+  return (await db.productPhotos.get(id))?.dataUrl;
+}
+
+/** The photos of the given products, by product id; products without one are left out. */
+export async function getProductPhotos(
+  ids: readonly Product['id'][],
+): Promise<Map<Product['id'], string>> {
+  const photos = await db.productPhotos.bulkGet([...ids]);
+  return new Map(photos.flatMap((photo) => (photo ? [[photo.productId, photo.dataUrl]] : [])));
+}
+
+/**
+ * The product's photo, live, for a list row: read only once the row is drawn, so a windowed
+ * list reads the pictures of the rows on screen alone. Undefined while reading and without one.
+ */
+export function useProductPhoto(id: Product['id']): string | undefined {
+  return useLive(() => getProductPhoto(id), [id]);
 }
 
 /** The first product (lowest id) with exactly this barcode; none for empty text. */

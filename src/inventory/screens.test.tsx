@@ -183,6 +183,23 @@ describe('product form', () => {
     expect(saved).not.toHaveProperty('barcode');
   });
 
+  it('shows the stored photo in the list row and on the form, and keeps it through an edit', async () => {
+    const photo = 'data:image/jpeg;base64,/9j/AAAA';
+    const id = await product({ name: 'Sugar', photoDataUrl: photo });
+    const user = at('/inventory');
+    await waitFor(() => expect(rows()[0]?.querySelector('img')).toHaveAttribute('src', photo));
+
+    await user.click(rows()[0] as HTMLElement);
+    await user.type(await screen.findByLabelText('Name'), ' brown');
+    expect(screen.getByRole('button', { name: 'Change photo' })).toBeInTheDocument();
+    expect(document.querySelector('.photo-picker img')).toHaveAttribute('src', photo);
+    await user.click(screen.getByRole('button', { name: 'Save changes' }));
+
+    await waitFor(() => expect(path()).toBe('/inventory'));
+    expect((await db.products.get(id))?.name).toBe('Sugar brown');
+    expect(await db.productPhotos.get(id)).toEqual({ productId: id, dataUrl: photo });
+  });
+
   it('deletes only after the owner confirms, naming the product as typed', async () => {
     const id = await product({ name: 'Sardines' });
     const user = at(`/inventory/${id}`);

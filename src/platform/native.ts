@@ -36,3 +36,8 @@ export async function appVersion(): Promise<string> {
   const info = await App.getInfo();
   return info.version;
 }
+
+/** Loads the app again from the start, as a fresh launch would. */
+export function reloadApp(): void {
+  window.location.reload();
+}

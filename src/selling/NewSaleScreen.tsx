@@ -3,12 +3,12 @@ import { useLocation, useNavigate } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { findProductByBarcode, useProducts } from '../inventory/products';
+import { ProductThumbnail } from '../inventory/ProductThumbnail';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { errorMessage } from '../ui/formErrors';
 import { ScanIcon } from '../ui/ScanIcon';
 import { SearchField } from '../ui/SearchField';
-import { Thumbnail } from '../ui/Thumbnail';
 import { useRevealedList } from '../ui/useRevealedList';
 import { cartCount, cartTotal, useCartStore, type CartLine } from './cart';
 import { ScannerOverlay } from './ScannerOverlay';
@@ -57,7 +57,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <li>
       <button type="button" className="sale-row" disabled={disabled} onClick={() => add(product)}>
-        <Thumbnail src={product.photoDataUrl} />
+        <ProductThumbnail productId={product.id} />
         <span className="sale-row__text">
           <span className="sale-row__title">
             <span className="sale-row__name">{product.name}</span>

@@ -83,19 +83,19 @@ describe('ScannerOverlay', () => {
     expect(screen.queryByText('Camera unavailable')).toBeNull();
   });
 
+  // The reader's own words are for developers; the owner reads the app's.
   it.each([
-    {
-      reason: 'Error getting userMedia, error = NotAllowedError: Permission denied',
-      shown: 'Error getting userMedia, error = NotAllowedError: Permission denied',
-    },
-    { reason: new Error('Requested device not found'), shown: 'Requested device not found' },
-    { reason: new Error(''), shown: 'Could not start camera. Check permissions.' },
-  ])('shows "Camera unavailable" with "$shown"', async ({ reason, shown }) => {
+    { reason: 'Error getting userMedia, error = NotAllowedError: Permission denied' },
+    { reason: new Error('Requested device not found') },
+    { reason: new Error('') },
+  ])('shows "Camera unavailable" and the app\'s words for "$reason"', async ({ reason }) => {
+    const shown = 'Could not start camera. Check permissions.';
     const cam = fakeCamera();
     const { onClose } = overlay();
     await cam.fail(reason instanceof Error ? reason : new Error(reason));
     expect(screen.getByText('Camera unavailable')).toBeInTheDocument();
     expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText(/userMedia|device not found/)).toBeNull();
     expect(screen.queryByText(/Point at the barcode/)).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledOnce();

@@ -3,6 +3,7 @@
  * and stores the sale, its lines, the stock taken and any credit charge, or nothing at all.
  */
 import { db, inTransaction } from '../data/db';
+import { AppError } from '../errors';
 import { optionalText } from '../data/fields';
 import type {
   CreditTxn,
@@ -74,9 +75,9 @@ function splitProblem(paymentType: PaymentType, paid: Centavos, owed: Centavos):
  */
 export async function recordSale(request: SaleRequest): Promise<SaleResult> {
   const { items, paymentType, customerId } = request;
-  if (items.length === 0) throw new Error('Cart is empty');
+  if (items.length === 0) throw new AppError('Cart is empty');
   if ((paymentType === 'credit' || paymentType === 'partial') && customerId === undefined) {
-    throw new Error('Please select a customer for credit sales');
+    throw new AppError('Please select a customer for credit sales');
   }
 
   const { result, chargeId } = await inTransaction(SALE_TABLES, async () => {
@@ -92,10 +93,10 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     const stockLeft = new Map<Product['id'], number>();
     const lines = items.map((item, index) => {
       const product = products[index];
-      if (!product) throw new Error(`Product #${item.productId} no longer exists`);
+      if (!product) throw new AppError(`Product #${item.productId} no longer exists`);
       const stock = stockLeft.get(product.id) ?? product.stockQty;
       if (stock + STOCK_ALLOWANCE < item.qty) {
-        throw new Error(`Not enough stock for ${product.name}`);
+        throw new AppError(`Not enough stock for ${product.name}`);
       }
       stockLeft.set(product.id, stock - item.qty);
       return {
@@ -107,7 +108,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     });
 
     if (customerId !== undefined && !customer) {
-      throw new Error('Customer no longer exists');
+      throw new AppError('Customer no longer exists');
     }
 
     const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
@@ -116,7 +117,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     const paid = Math.min(Number.isNaN(typed) ? 0 : Math.max(typed, 0), total);
     const owed = total - paid;
     const problem = splitProblem(paymentType, paid, owed);
-    if (problem) throw new Error(problem);
+    if (problem) throw new AppError(problem);
 
     const sale: New<Sale> = {
       datetime: now,

@@ -1,5 +1,6 @@
 /** Turns a validation failure into the first message for each field, for showing under it. */
 import type { z } from 'zod';
+import { AppError, isStorageFull, STORAGE_FULL_MESSAGE } from '../errors';
 
 export type FieldErrors<K extends string = string> = Partial<Record<K, string>>;
 
@@ -12,8 +13,12 @@ export function fieldErrors<K extends string = string>(error: z.ZodError): Field
   return out as FieldErrors<K>;
 }
 
-/** The message of a caught failure, or the screen's own fallback text when it has none. */
+/**
+ * What the person reads about a caught failure: the app's own words (an `AppError`), the
+ * storage-full text, or the screen's fallback; a library's raw message never reaches them.
+ */
 export function errorMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
+  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
+  if (error instanceof AppError && error.message) return error.message;
   return fallback;
 }

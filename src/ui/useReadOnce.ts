@@ -1,17 +1,25 @@
 import { useEffect, useState } from 'react';
 
+type Outcome<T> = { value: T } | { failure: unknown };
+
 /**
  * Runs a one-off read when the screen opens (and again when `deps` change), for screens that
  * must not follow later writes, such as a form being edited. Undefined until the read is done;
- * the answer of an earlier, slower read never replaces a later one's.
+ * the answer of an earlier, slower read never replaces a later one's. A failed read throws while
+ * rendering, like a live read, so the screen's error boundary shows it.
  */
 export function useReadOnce<T>(read: () => Promise<T>, deps: readonly unknown[]): T | undefined {
-  const [result, setResult] = useState<{ deps: readonly unknown[]; value: T }>();
+  const [result, setResult] = useState<{ deps: readonly unknown[]; outcome: Outcome<T> }>();
   useEffect(() => {
     let current = true;
-    void read().then((value) => {
-      if (current) setResult({ deps, value });
-    });
+    read().then(
+      (value) => {
+        if (current) setResult({ deps, outcome: { value } });
+      },
+      (failure: unknown) => {
+        if (current) setResult({ deps, outcome: { failure } });
+      },
+    );
     return () => {
       current = false;
     };
@@ -20,5 +28,7 @@ export function useReadOnce<T>(read: () => Promise<T>, deps: readonly unknown[])
   }, deps);
   // A result read for other deps is stale while the new read runs.
   const fresh = result && result.deps.every((dep, i) => Object.is(dep, deps[i]));
-  return fresh ? result.value : undefined;
+  if (!fresh) return undefined;
+  if ('failure' in result.outcome) throw result.outcome.failure;
+  return result.outcome.value;
 }

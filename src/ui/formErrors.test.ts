@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { AppError, STORAGE_FULL_MESSAGE } from '../errors';
+import { errorMessage } from './formErrors';
+
+/** How Dexie hands on IndexedDB's refusal: an abort whose inner error is the quota error. */
+function dexieQuotaAbort(): Error {
+  const abort = new Error('Transaction aborted');
+  abort.name = 'AbortError';
+  return Object.assign(abort, { inner: new DOMException('Quota exceeded', 'QuotaExceededError') });
+}
+
+describe('errorMessage', () => {
+  it.each([
+    ['the app’s own words', new AppError('Not enough stock for Rice'), 'Not enough stock for Rice'],
+    [
+      'a quota error',
+      new DOMException('Quota exceeded', 'QuotaExceededError'),
+      STORAGE_FULL_MESSAGE,
+    ],
+    ['a quota error inside an abort', dexieQuotaAbort(), STORAGE_FULL_MESSAGE],
+    [
+      'a library’s raw message',
+      new Error('Error getting userMedia, error = NotAllowedError'),
+      'Fallback',
+    ],
+    ['an app error without words', new AppError(''), 'Fallback'],
+    ['a thrown string', 'boom', 'Fallback'],
+  ] satisfies [string, unknown, string][])(
+    'shows %s as the owner should read it',
+    (_, error, shown) => {
+      expect(errorMessage(error, 'Fallback')).toBe(shown);
+    },
+  );
+});
