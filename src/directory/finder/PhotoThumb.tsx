@@ -24,7 +24,7 @@ export function PhotoThumb({ url, name, button = true, compact = false }: PhotoT
   };
   const picture = (
     <img
-      className={button ? 'photo-thumb__img' : `${className} photo-thumb__img`}
+      className="photo-thumb__img"
       src={url}
       alt={button ? '' : `Photo of ${name}`}
       loading="lazy"
@@ -44,7 +44,7 @@ export function PhotoThumb({ url, name, button = true, compact = false }: PhotoT
           {picture}
         </button>
       ) : (
-        picture
+        <span className={className}>{picture}</span>
       )}
       {open
         ? createPortal(
