@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { useLockStore } from '../../app/lockStore';
-import { formatPesoPlain } from '../../money/format';
 import { GeolocationError, getCurrentLocation, type LatLng } from '../../settings/location';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
@@ -18,6 +17,7 @@ import {
 } from './formats';
 import { OpenBadge } from './OpenBadge';
 import { PhotoThumb } from './PhotoThumb';
+import { PricePerUnit } from './PricePerUnit';
 import { StoreLogo } from './StoreLogo';
 import { StoreOwnerCard } from './StoreOwnerCard';
 import { useLatestRequest } from './useLatestRequest';
@@ -96,10 +96,7 @@ function StoreCard({ store, query }: { store: FoundStore; query: string }) {
             <span className="store-card__product" key={index}>
               <PhotoThumb url={product.photoUrl} name={product.name} button={false} compact />
               <span className="store-card__product-name">{product.name}</span>
-              <span className="store-card__price">
-                {formatPesoPlain(product.priceCentavos)}{' '}
-                <span className="text-muted">/ {product.unit}</span>
-              </span>
+              <PricePerUnit priceCentavos={product.priceCentavos} unit={product.unit} />
             </span>
           ))}
           {more > 0 ? <span className="store-card__more">+{more} more</span> : null}

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router';
-import { formatPesoPlain } from '../../money/format';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
 import { dayLabel, formatDayHours, todayKey, weekDays } from '../owner/hours';
@@ -15,6 +14,7 @@ import {
 import { directionsLink, formatUpdatedAgo } from './formats';
 import { OpenBadge } from './OpenBadge';
 import { PhotoThumb } from './PhotoThumb';
+import { PricePerUnit } from './PricePerUnit';
 import { StoreLogo } from './StoreLogo';
 import { useLatestRequest } from './useLatestRequest';
 import './finder.css';
@@ -91,10 +91,7 @@ function ProductRow({ product }: { product: StoreProduct }) {
     <li className="store-product">
       <PhotoThumb url={product.photoUrl} name={product.name} />
       <span className="store-product__name">{product.name}</span>
-      <span className="store-product__price">
-        {formatPesoPlain(product.priceCentavos)}{' '}
-        <span className="text-muted">/ {product.unit}</span>
-      </span>
+      <PricePerUnit priceCentavos={product.priceCentavos} unit={product.unit} />
     </li>
   );
 }
