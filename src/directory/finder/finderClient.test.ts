@@ -88,6 +88,11 @@ describe('searchStores', () => {
       '/api/search?q=load&lat=-7.25&lng=112&radiusKm=0.5',
     ],
     ['no position when one coordinate is missing', ['ube', { lat: 14.6 }], '/api/search?q=ube'],
+    [
+      'tiny coordinates as plain decimals',
+      ['ube', { lat: 1e-7, lng: -0.5, radiusKm: 1 }],
+      '/api/search?q=ube&lat=0.0000001&lng=-0.5&radiusKm=1',
+    ],
   ] as const)('sends %s', async (_, [q, near], expected) => {
     fetchMock.mockResolvedValue(answer({ results: [] }));
     await searchStores(q, near);

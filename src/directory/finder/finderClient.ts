@@ -14,6 +14,7 @@ import { config } from '../../config';
 import { AppError } from '../../errors';
 import { fetchWithTimeout, TimeoutError } from '../../platform/http';
 import { isOnline } from '../../platform/network';
+import { decimalText, DEFAULT_RADIUS_KM } from './formats';
 
 export const FINDER_TIMEOUT_MS = 12_000;
 
@@ -102,9 +103,9 @@ export interface SearchOptions {
 export async function searchStores(q: string, near: SearchOptions = {}): Promise<SearchRow[]> {
   const params = new URLSearchParams({ q: q.trim() });
   if (near.lat !== undefined && near.lng !== undefined) {
-    params.append('lat', String(near.lat));
-    params.append('lng', String(near.lng));
-    params.append('radiusKm', String(near.radiusKm ?? 0.5));
+    params.append('lat', decimalText(near.lat));
+    params.append('lng', decimalText(near.lng));
+    params.append('radiusKm', decimalText(near.radiusKm ?? DEFAULT_RADIUS_KM));
   }
   const { results } = parsed(searchAnswerSchema, await getJson(`/api/search?${params}`));
   return results.map((row) => ({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SearchRow } from './finderClient';
 import {
+  decimalText,
   directionsLink,
   formatDistance,
   formatRadius,
@@ -105,6 +106,18 @@ describe('formatUpdatedAgo', () => {
 
   it('reads ISO text as well as ms since the epoch', () => {
     expect(formatUpdatedAgo(new Date(ago(3 * 60)).toISOString(), now)).toBe('3 min ago');
+  });
+});
+
+describe('decimalText', () => {
+  it.each([
+    [14.5995, '14.5995'],
+    [-121, '-121'],
+    [0.5, '0.5'],
+    [1e-7, '0.0000001'],
+    [-2.5e-7, '-0.00000025'],
+  ])('writes %s as %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
   });
 });
 

@@ -91,7 +91,17 @@ export function formatUpdatedAgo(time: string | number, now = Date.now()): strin
   return days === 1 ? '1 day ago' : `${days} days ago`;
 }
 
+/**
+ * A number in its shortest decimal form, never in exponent form ("1e-7"), which the service
+ * refuses in a query.
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
 /** A directions link to the position, in the maps app or site. */
 export function directionsLink(lat: number, lng: number, host = config.directionsHost): string {
-  return `${host}/maps/dir/?api=1&destination=${lat},${lng}`;
+  return `${host}/maps/dir/?api=1&destination=${decimalText(lat)},${decimalText(lng)}`;
 }
