@@ -13,6 +13,7 @@ import {
   groupRowsByStore,
   nextRadiusStep,
   RADIUS_STEPS_KM,
+  SEARCH_WAIT_MS,
   type FoundStore,
 } from './formats';
 import { OpenBadge } from './OpenBadge';
@@ -23,7 +24,6 @@ import { StoreOwnerCard } from './StoreOwnerCard';
 import { useLatestRequest } from './useLatestRequest';
 import './finder.css';
 
-export const SEARCH_WAIT_MS = 300;
 const STORES_AT_FIRST = 2;
 const PRODUCTS_PREVIEWED = 4;
 
@@ -61,7 +61,7 @@ function useStoreSearch(query: string, near: LatLng | undefined, radiusKm: numbe
 }
 
 /** The store page, already filtered by what the shopper searched for. */
-export function storePageHref(slug: string, query: string): string {
+function storePageHref(slug: string, query: string): string {
   const q = query.trim();
   return `/find/${encodeURIComponent(slug)}${q ? `?q=${encodeURIComponent(q)}` : ''}`;
 }

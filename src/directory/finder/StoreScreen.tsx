@@ -11,15 +11,13 @@ import {
   type StoreDetail,
   type StoreProduct,
 } from './finderClient';
-import { directionsLink, formatUpdatedAgo } from './formats';
+import { directionsLink, formatUpdatedAgo, SEARCH_WAIT_MS } from './formats';
 import { OpenBadge } from './OpenBadge';
 import { PhotoThumb } from './PhotoThumb';
 import { PricePerUnit } from './PricePerUnit';
 import { StoreLogo } from './StoreLogo';
 import { useLatestRequest } from './useLatestRequest';
 import './finder.css';
-
-const SEARCH_WAIT_MS = 300;
 
 function FailureCard({ failure }: { failure: DirectoryError }) {
   const title =

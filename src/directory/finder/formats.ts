@@ -2,6 +2,9 @@
 import { config } from '../../config';
 import type { SearchRow } from './finderClient';
 
+/** How long both screens wait after the last change of a search field before asking. */
+export const SEARCH_WAIT_MS = 300;
+
 export const RADIUS_STEPS_KM = [0.5, 1, 5, 10] as const;
 export const DEFAULT_RADIUS_KM = RADIUS_STEPS_KM[0];
 
