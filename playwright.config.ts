@@ -6,9 +6,9 @@ import { chromiumPath } from './e2e/chromium.ts';
 
 // The real directory service serves the built app, on a throwaway database and outbox.
 const port = Number(process.env.E2E_PORT ?? 18787);
-// In the environment, so that test workers read the same outbox as the service writes.
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'lakoza-e2e-'));
-const dataDir = process.env.E2E_DATA_DIR;
+// Set once in the runner and inherited by its workers, so tests can read the service's outbox.
+process.env.LAKOZA_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'lakoza-e2e-'));
+const dataDir = process.env.LAKOZA_E2E_DATA;
 // E2E_BASE_URL points the tests at a service that is already running instead.
 const external = process.env.E2E_BASE_URL;
 const baseURL = external ?? `http://127.0.0.1:${port}`;
