@@ -17,4 +17,6 @@ export const config = {
   directionsHost: stripTrailingSlashes(
     (import.meta.env.VITE_DIRECTIONS_HOST as string | undefined) || 'https://www.google.com',
   ),
+  /** Google OAuth web client ID; empty (the default) hides every Google element. */
+  googleClientId: ((import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined) ?? '').trim(),
 } as const;

@@ -4,8 +4,11 @@ import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } 
 export const clientId = 'lakoza-test.apps.googleusercontent.com';
 export const issuer = 'https://accounts.google.com';
 
-/** A stand-in for Google: a key set served over HTTP and ID tokens signed with its key. */
-export async function fakeGoogle() {
+/**
+ * A stand-in for Google: a key set served over HTTP (on `port`, any free one by default) and ID
+ * tokens signed with its key.
+ */
+export async function fakeGoogle(port = 0) {
   const { publicKey, privateKey } = await generateKeyPair('RS256');
   const stranger = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
@@ -13,9 +16,9 @@ export async function fakeGoogle() {
     response.setHeader('content-type', 'application/json');
     response.end(JSON.stringify({ keys: [jwk] }));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const listening = typeof address === 'object' && address ? address.port : 0;
 
   async function idToken(
     claims: JWTPayload & { email?: string; email_verified?: boolean | string; name?: string },
@@ -31,7 +34,7 @@ export async function fakeGoogle() {
   }
 
   return {
-    jwksUrl: `http://127.0.0.1:${port}/oauth2/v3/certs`,
+    jwksUrl: `http://127.0.0.1:${listening}/oauth2/v3/certs`,
     idToken,
     strangerKey: stranger.privateKey,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),

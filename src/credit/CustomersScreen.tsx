@@ -1,5 +1,6 @@
 import { memo, useState, type MouseEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
+import { CardScanDialog } from '../card/CardScanDialog';
 import { PageHeader } from '../ui/PageHeader';
 import { openedFrom } from '../ui/leaving';
 import { formatPeso } from '../money/format';
@@ -90,6 +91,8 @@ export default function CustomersScreen() {
   const [filter, setFilter] = useState<Filter>('all');
   const rows = useCustomerList(search);
   // The chip only filters what was read; switching it never reads again.
+  const [scanning, setScanning] = useState(false);
+  const navigate = useNavigate();
   const shown = rows && (filter === 'owed' ? rows.filter((r) => r.balanceCentavos > 0) : rows);
 
   return (
@@ -97,11 +100,25 @@ export default function CustomersScreen() {
       <PageHeader
         title="Credit"
         action={
-          <Link className="header-link" to="/customers/new">
-            + Add
-          </Link>
+          <>
+            <button type="button" className="header-link" onClick={() => setScanning(true)}>
+              Scan card
+            </button>
+            <Link className="header-link" to="/customers/new">
+              + Add
+            </Link>
+          </>
         }
       />
+      {scanning ? (
+        <CardScanDialog
+          onResolved={(id) => {
+            setScanning(false);
+            void navigate(`/customers/${id}`);
+          }}
+          onClose={() => setScanning(false)}
+        />
+      ) : null}
       <div className="screen__body">
         <SearchField
           value={search}

@@ -41,3 +41,8 @@ export async function appVersion(): Promise<string> {
 export function reloadApp(): void {
   window.location.reload();
 }
+
+/** The web view's user-agent text. */
+export function userAgent(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.userAgent;
+}

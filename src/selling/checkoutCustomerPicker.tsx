@@ -1,8 +1,10 @@
 import { useState } from 'react';
+import { CardScanDialog } from '../card/CardScanDialog';
 import { useCustomerChoices } from '../credit/customers';
 import type { CustomerBalance } from '../credit/ledger';
 import type { Customer } from '../data/records';
 import { formatPeso } from '../money/format';
+import { ScanIcon } from '../ui/ScanIcon';
 import { SearchField } from '../ui/SearchField';
 import './checkout.css';
 
@@ -14,6 +16,7 @@ function Choices({
   disabled: boolean;
 }) {
   const [search, setSearch] = useState('');
+  const [scanning, setScanning] = useState(false);
   const customers = useCustomerChoices(search);
   let list;
   if (customers === undefined) list = <p className="text-muted">Loading…</p>;
@@ -43,6 +46,25 @@ function Choices({
   }
   return (
     <div className="picker">
+      <button
+        type="button"
+        className="button button--block"
+        disabled={disabled}
+        onClick={() => setScanning(true)}
+      >
+        <ScanIcon />
+        Scan customer QR
+      </button>
+      {scanning ? (
+        <CardScanDialog
+          onResolved={(id) => {
+            setScanning(false);
+            onSelect(id);
+          }}
+          onClose={() => setScanning(false)}
+        />
+      ) : null}
+      <div className="or-divider">or search</div>
       <SearchField
         value={search}
         onChange={setSearch}

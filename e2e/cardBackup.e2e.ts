@@ -1,0 +1,231 @@
+/**
+ * The card's Google backup against the real directory service. Google cannot be reached here: the
+ * service checks ID tokens against a test key set, and Google's sign-in page is answered through
+ * request routing with a token signed by that key. The app is built with a test client ID into its
+ * own folder and served by its own copy of the service, so the default build keeps the ID empty.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { clientId, fakeGoogle } from '../server/test/google';
+import { createStore, expect, test } from './fixtures';
+import {
+  cardPicture,
+  createCard,
+  launchWithCamera,
+  SCAN_TIMEOUT,
+  phoneOptions,
+  scanCardFromCreditList,
+} from './fixtures/card';
+import { cameraFile, pictureVideo } from './fixtures/media';
+
+const SHOTS = '/tmp/i16-shots';
+const SERVICE_PORT = 18881;
+const GOOGLE_KEYS_PORT = 18882;
+const baseURL = `http://127.0.0.1:${SERVICE_PORT}`;
+
+// One service and one Google stand-in for the file, on fixed ports.
+test.describe.configure({ mode: 'serial' });
+
+let google: Awaited<ReturnType<typeof fakeGoogle>>;
+let service: ChildProcess;
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  const root = resolve('.');
+  const home = mkdtempSync(join(tmpdir(), 'lakoza-google-'));
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      join(home, 'dist'),
+      '--emptyOutDir',
+    ],
+    { cwd: root, env: { ...process.env, VITE_GOOGLE_CLIENT_ID: clientId }, stdio: 'ignore' },
+  );
+  symlinkSync(join(root, 'public'), join(home, 'public'));
+  mkdirSync(join(home, 'data'));
+  google = await fakeGoogle(GOOGLE_KEYS_PORT);
+  // The service finds the app in ./dist of its working folder.
+  service = spawn(
+    process.execPath,
+    ['--import', join(root, 'node_modules/tsx/dist/loader.mjs'), join(root, 'server/main.ts')],
+    {
+      cwd: home,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        PORT: String(SERVICE_PORT),
+        HOST: '127.0.0.1',
+        DATABASE_URL: join(home, 'data/directory.sqlite'),
+        MAIL_OUTBOX_DIR: join(home, 'data/outbox'),
+        SECRET: 'e2e-google-secret-not-for-production-0123456789',
+        GOOGLE_CLIENT_IDS: clientId,
+        GOOGLE_JWKS_URL: google.jwksUrl,
+        LOG_LEVEL: 'warn',
+      },
+    },
+  );
+  await expect
+    .poll(
+      () =>
+        fetch(`${baseURL}/api/health`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+});
+
+test.afterAll(async () => {
+  service?.kill('SIGTERM');
+  await google?.close();
+});
+
+/** Google's sign-in page, answered at once for this account, as Google redirects back. */
+async function signsInToGoogleAs(
+  context: BrowserContext,
+  account: { sub: string; email: string; name: string },
+): Promise<void> {
+  await context.route('https://accounts.google.com/**', async (route) => {
+    const asked = new URL(route.request().url());
+    const back = asked.searchParams.get('redirect_uri') ?? '';
+    const idToken = await google.idToken({
+      ...account,
+      aud: asked.searchParams.get('client_id') ?? '',
+      nonce: asked.searchParams.get('nonce') ?? '',
+    });
+    const answer = new URLSearchParams({
+      access_token: 'test-access-token',
+      id_token: idToken,
+      token_type: 'Bearer',
+      expires_in: '3599',
+      state: asked.searchParams.get('state') ?? '',
+    });
+    await route.fulfill({ status: 302, headers: { location: `${back}#${answer.toString()}` } });
+  });
+}
+
+function publicIdOn(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((done, fail) => {
+        const open = indexedDB.open('lakoza');
+        open.onerror = () => fail(new Error('no database'));
+        open.onsuccess = () => {
+          const read = open.result.transaction('myIdentity').objectStore('myIdentity').get('me');
+          read.onsuccess = () => done((read.result as { publicId: string }).publicId);
+          read.onerror = () => fail(new Error('no card'));
+        };
+      }),
+  );
+}
+
+const ROSA = { sub: 'google-rosa', email: 'rosa@example.ph', name: 'Rosa Reyes' };
+
+test('a card backed up to Google comes back on a new phone, and the old phone’s code is then refused', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const oldContext = await browser.newContext(phoneOptions(baseURL));
+  await signsInToGoogleAs(oldContext, ROSA);
+  const oldPhone = await oldContext.newPage();
+  await createCard(oldPhone, 'Rosa');
+  const backup = oldPhone.getByRole('region', { name: 'Card backup' });
+  await expect(backup.getByRole('heading', { name: 'Don’t lose your card' })).toBeVisible();
+  await oldPhone.screenshot({ path: `${SHOTS}/backup-panel.png`, fullPage: true });
+  await backup.getByRole('button', { name: 'Back up with Google' }).click();
+  await expect(backup.getByRole('heading', { name: 'Saved to your Google account' })).toBeVisible();
+  await expect(backup).toContainText(
+    'rosa@example.ph. If you get a new phone, sign in with Google there and this card comes back.',
+  );
+  const publicId = await publicIdOn(oldPhone);
+
+  // A store that knows the card from the old phone.
+  const video = cameraFile();
+  await pictureVideo(await cardPicture(oldPhone), video);
+  const storeBrowser = await launchWithCamera(video);
+  try {
+    const store = await (await storeBrowser.newContext(phoneOptions(baseURL))).newPage();
+    await createStore(store);
+    await scanCardFromCreditList(store);
+    const newCard = store.getByRole('dialog', { name: 'New customer card' });
+    await newCard
+      .getByRole('button', { name: 'Add as a new customer' })
+      .click({ timeout: SCAN_TIMEOUT });
+    await expect(store).toHaveURL(/\/customers\/1$/);
+
+    // A fresh phone restores the card: the same public id, a key of its own.
+    const newContext = await browser.newContext(phoneOptions(baseURL));
+    await signsInToGoogleAs(newContext, ROSA);
+    const newPhone = await newContext.newPage();
+    await newPhone.goto('/me');
+    await expect(newPhone.getByRole('heading', { name: 'Already have a card?' })).toBeVisible();
+    await newPhone.screenshot({ path: `${SHOTS}/restore-card.png`, fullPage: true });
+    await newPhone.getByRole('button', { name: 'Restore with Google' }).click();
+    await expect(newPhone.getByRole('heading', { name: 'Rosa' })).toBeVisible();
+    await expect(newPhone.getByRole('img', { name: 'Your customer QR code' })).toBeVisible();
+    expect(await publicIdOn(newPhone)).toBe(publicId);
+    await expect(
+      newPhone
+        .getByRole('region', { name: 'Card backup' })
+        .getByText('Saved to your Google account'),
+    ).toBeVisible();
+
+    // The store takes the new phone's key, which the service lists for the card.
+    await pictureVideo(await cardPicture(newPhone), video);
+    await scanCardFromCreditList(store);
+    await expect(store).toHaveURL(/\/customers\/1$/, { timeout: SCAN_TIMEOUT });
+
+    // The old phone's code no longer matches the key the store accepted, nor the service's list.
+    await pictureVideo(await cardPicture(oldPhone), video);
+    await scanCardFromCreditList(store);
+    const changed = store.getByRole('dialog', { name: 'Card has changed' });
+    await expect(changed.getByRole('heading', { name: 'Rosa’s card has changed' })).toBeVisible({
+      timeout: SCAN_TIMEOUT,
+    });
+    await store.screenshot({ path: `${SHOTS}/key-changed.png` });
+    await changed.getByRole('button', { name: 'Cancel' }).click();
+    await expect(store.getByRole('dialog')).toHaveCount(0);
+
+    // Signing out leaves the card on the phone.
+    await newPhone.getByRole('button', { name: 'Sign out on this phone' }).click();
+    await expect(newPhone.getByRole('heading', { name: 'Don’t lose your card' })).toBeVisible();
+    await expect(newPhone.getByRole('heading', { name: 'Rosa' })).toBeVisible();
+  } finally {
+    await storeBrowser.close();
+  }
+});
+
+test('a Google account without a card offers to make one under the Google name', async ({
+  browser,
+}) => {
+  const context = await browser.newContext(phoneOptions(baseURL));
+  await signsInToGoogleAs(context, {
+    sub: 'google-lito',
+    email: 'lito@example.ph',
+    name: 'Lito Lapid',
+  });
+  const phone = await context.newPage();
+  await phone.goto('/me');
+  await phone.getByRole('button', { name: 'Restore with Google' }).click();
+  await expect(
+    phone.getByText(
+      'No card was linked to that Google account yet. Make one below and it will be saved to it.',
+    ),
+  ).toBeVisible();
+  await expect(phone.getByLabel('Your name')).toHaveValue('Lito Lapid');
+  await phone.screenshot({ path: `${SHOTS}/no-card-notice.png`, fullPage: true });
+  // Signed in now, so the restore card is gone and the new card goes on the account.
+  await expect(phone.getByRole('button', { name: 'Restore with Google' })).toHaveCount(0);
+  await phone.getByRole('button', { name: 'Create my card' }).click();
+  await expect(phone.getByRole('heading', { name: 'Saved to your Google account' })).toBeVisible();
+  const publicId = await publicIdOn(phone);
+  const keys = await (await fetch(`${baseURL}/api/customers/keys?id=${publicId}`)).json();
+  expect((keys as { keys: string[] }).keys).toHaveLength(1);
+});

@@ -1,0 +1,152 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addCustomer } from '../credit/customers';
+import { db } from '../data/db';
+import type { MyIdentity } from '../data/records';
+import { resetDatabase } from '../test/db';
+import { buildCardCode, parseCardCode } from './cardCode';
+import { CardScanDialog } from './CardScanDialog';
+import { createCustomerFromCard, linkCardToCustomer } from './cardLinks';
+import { cardHolder } from './testing';
+
+// The camera stands in as a button that "reads" the next text the test puts in front of it.
+const camera = vi.hoisted(() => ({ next: '' }));
+vi.mock('../selling/ScannerOverlay', () => ({
+  ScannerOverlay: ({
+    title,
+    onScan,
+    onClose,
+  }: {
+    title: string;
+    onScan: (t: string) => void;
+    onClose: () => void;
+  }) => (
+    <div role="dialog" aria-label={title}>
+      <button type="button" onClick={() => onScan(camera.next)}>
+        Read code
+      </button>
+      <button type="button" onClick={onClose}>
+        Close scanner
+      </button>
+    </div>
+  ),
+}));
+
+const resolved = vi.fn();
+const closed = vi.fn();
+
+beforeEach(async () => {
+  await resetDatabase();
+  resolved.mockReset();
+  closed.mockReset();
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+async function shows(holder: MyIdentity | string) {
+  camera.next = typeof holder === 'string' ? holder : await buildCardCode(holder);
+  await userEvent.click(await screen.findByRole('button', { name: 'Read code' }));
+}
+
+function open() {
+  return render(<CardScanDialog onResolved={resolved} onClose={closed} />);
+}
+
+async function customerOf(holder: MyIdentity, name = holder.name) {
+  return createCustomerFromCard(
+    parseCardCode(await buildCardCode({ ...holder, name }, Date.now() - 30_000))!,
+  );
+}
+
+describe('the card scan dialog', () => {
+  it('picks a known customer at once', async () => {
+    const ana = await cardHolder('Ana');
+    const id = await customerOf(ana);
+    open();
+    await shows(ana);
+    await waitFor(() => expect(resolved).toHaveBeenCalledWith(id));
+  });
+
+  it('asks about a new name once: keeping the store’s name does not ask again', async () => {
+    const maria = await cardHolder('Maria S.');
+    const id = await customerOf(maria, 'Maria');
+    open();
+    await shows(maria);
+    const sheet = await screen.findByRole('dialog', { name: 'Different name' });
+    expect(sheet).toHaveTextContent('You have them as Maria. Their card says Maria S.');
+    expect(screen.queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Keep Maria' }));
+    await waitFor(() => expect(resolved).toHaveBeenCalledWith(id));
+    expect(await db.customers.get(id)).toMatchObject({ name: 'Maria', globalName: 'Maria S.' });
+  });
+
+  it('shows the refusal with Scan again and Cancel, and a fresh scanner after Scan again', async () => {
+    open();
+    await shows('4800016644320');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "That isn't a Lakoza customer card.",
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Scan again' }));
+    expect(await screen.findByRole('dialog', { name: 'Scan customer card' })).toBeInTheDocument();
+    const old = await buildCardCode(await cardHolder('Ben'), Date.now() - 600_000);
+    await shows(old);
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^This code is out of date\./);
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(closed).toHaveBeenCalled();
+    expect(await db.customers.count()).toBe(0);
+  });
+
+  it('links a new card to an existing customer without a card, keeping their record', async () => {
+    const juan = await cardHolder('Juan Dela Cruz');
+    const kept = await addCustomer({ name: 'Juan D.', phone: '0917' });
+    const carded = await addCustomer({ name: 'Juan Carded' });
+    await linkCardToCustomer(
+      carded,
+      parseCardCode(await buildCardCode(await cardHolder('Juan C')))!,
+    );
+    await addCustomer({ name: 'Pedro' });
+    open();
+    await shows(juan);
+    const sheet = await screen.findByRole('dialog', { name: 'New customer card' });
+    expect(sheet).toHaveTextContent('Juan Dela Cruz');
+    const offered = await screen.findByRole('list', { name: 'Customers without a card' });
+    expect(offered).toHaveTextContent('Juan D.');
+    expect(offered).not.toHaveTextContent('Juan Carded');
+    await userEvent.type(screen.getByPlaceholderText('Search your customers…'), 'zzz');
+    expect(await screen.findByText('No matching customers without a card.')).toBeInTheDocument();
+    await userEvent.clear(screen.getByPlaceholderText('Search your customers…'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Juan D.' }));
+    await waitFor(() => expect(resolved).toHaveBeenCalledWith(kept));
+    expect(await db.customers.get(kept)).toMatchObject({
+      name: 'Juan D.',
+      phone: '0917',
+      globalId: juan.publicId,
+    });
+    expect(await db.customers.count()).toBe(3);
+  });
+
+  it('accepts a changed key only when the owner says so, after which the old phone is refused again', async () => {
+    const oldPhone = await cardHolder('Dina');
+    const newPhone = { ...(await cardHolder('Dina')), publicId: oldPhone.publicId };
+    const id = await customerOf(oldPhone);
+    const first = open();
+    await shows(newPhone);
+    expect(
+      await screen.findByRole('heading', { name: 'Dina’s card has changed' }),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'It’s them — accept' }));
+    await waitFor(() => expect(resolved).toHaveBeenCalledWith(id));
+    expect((await db.customers.get(id))?.globalPublicKey).toBe(newPhone.publicKey);
+
+    first.unmount();
+    open();
+    await shows(oldPhone);
+    expect(
+      await screen.findByRole('heading', { name: 'Dina’s card has changed' }),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(closed).toHaveBeenCalled();
+    expect((await db.customers.get(id))?.globalPublicKey).toBe(newPhone.publicKey);
+  });
+});

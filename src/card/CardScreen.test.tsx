@@ -1,0 +1,175 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Route } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDatabase } from '../test/db';
+import { renderRoutes } from '../test/router';
+import CardScreen from './CardScreen';
+import { createMyIdentity, getMyIdentity } from './identity';
+
+const qr = vi.hoisted(() => ({ toDataURL: vi.fn() }));
+vi.mock('qrcode', () => qr);
+const settings = vi.hoisted(() => ({ googleClientId: '', directoryUrl: 'https://dir.example' }));
+vi.mock('../config', () => ({ config: settings }));
+const google = vi.hoisted(() => ({ getGoogleIdToken: vi.fn() }));
+vi.mock('../platform/googleSignIn', async (original) => ({
+  ...(await original<typeof import('../platform/googleSignIn')>()),
+  getGoogleIdToken: google.getGoogleIdToken,
+}));
+
+let drawn = 0;
+beforeEach(async () => {
+  await resetDatabase();
+  localStorage.clear();
+  settings.googleClientId = '';
+  drawn = 0;
+  qr.toDataURL.mockReset().mockImplementation((code: string) => {
+    drawn += 1;
+    return Promise.resolve(`data:image/png;base64,${btoa(code.slice(-12))}`);
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function showCardScreen() {
+  return renderRoutes(<Route path="/me" element={<CardScreen />} />, ['/me']);
+}
+
+const picture = () => screen.findByRole('img', { name: 'Your customer QR code' });
+
+describe('the card screen', () => {
+  it('creates a card from a typed name and then shows it, with no Google parts unless configured', async () => {
+    const user = userEvent.setup();
+    showCardScreen();
+    const create = await screen.findByRole('button', { name: 'Create my card' });
+    expect(create).toBeDisabled();
+    await user.type(screen.getByLabelText('Your name'), '   ');
+    expect(create).toBeDisabled();
+    await user.clear(screen.getByLabelText('Your name'));
+    await user.type(screen.getByLabelText('Your name'), 'x'.repeat(50));
+    expect(screen.getByLabelText('Your name')).toHaveValue('x'.repeat(40));
+    expect(screen.queryByText('Already have a card?')).not.toBeInTheDocument();
+
+    await user.clear(screen.getByLabelText('Your name'));
+    await user.type(screen.getByLabelText('Your name'), '  Maria   Santos ');
+    await user.click(create);
+    expect(await screen.findByRole('heading', { name: 'Maria Santos' })).toBeInTheDocument();
+    expect((await picture()).getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    const [code, options] = qr.toDataURL.mock.calls[0] as [string, object];
+    expect(code).toMatch(/^https:\/\/dir\.example\/u#lk1\./);
+    expect(options).toMatchObject({ errorCorrectionLevel: 'L', margin: 2, width: 512 });
+    expect(screen.queryByRole('region', { name: 'Card backup' })).not.toBeInTheDocument();
+  });
+
+  it('renames the card, and keeps the field open with the reason when the name is empty', async () => {
+    await createMyIdentity('Ana');
+    const user = userEvent.setup();
+    showCardScreen();
+    await user.click(await screen.findByRole('button', { name: 'Edit' }));
+    const field = screen.getByLabelText('Your name');
+    expect(field).toHaveValue('Ana');
+    await user.clear(field);
+    await user.type(field, '  ');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter your name first.');
+    expect(screen.getByLabelText('Your name')).toBeInTheDocument();
+    expect((await getMyIdentity())?.name).toBe('Ana');
+
+    await user.clear(field);
+    await user.type(field, 'Ana Cruz');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByRole('heading', { name: 'Ana Cruz' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('redraws every 20 s and on coming back to the front, and stops once left', async () => {
+    await createMyIdentity('Ana');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { unmount } = showCardScreen();
+    await picture();
+    expect(drawn).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(19_000));
+    expect(drawn).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    await waitFor(() => expect(drawn).toBe(2));
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await waitFor(() => expect(drawn).toBe(3));
+    unmount();
+    await vi.advanceTimersByTimeAsync(60_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(drawn).toBe(3);
+  });
+
+  it('says when the card cannot be drawn, and keeps a drawn picture through a failed redraw', async () => {
+    await createMyIdentity('Ana');
+    qr.toDataURL.mockRejectedValueOnce(new Error('too long'));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    showCardScreen();
+    expect(await screen.findByText('Could not draw your card.')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    const first = (await picture()).getAttribute('src');
+    qr.toDataURL.mockRejectedValueOnce(new Error('too long'));
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    expect((await picture()).getAttribute('src')).toBe(first);
+    expect(screen.queryByText('Could not draw your card.')).not.toBeInTheDocument();
+  });
+});
+
+describe('the card screen with Google sign-in configured', () => {
+  beforeEach(() => {
+    settings.googleClientId = 'client.apps.googleusercontent.com';
+  });
+
+  function service(reply: (path: string) => Response) {
+    vi.stubGlobal('fetch', (url: string) => Promise.resolve(reply(new URL(url).pathname)));
+  }
+
+  it('shows nothing for a cancelled sign-in and the service’s words for a refusal, signed in all the same', async () => {
+    const { GoogleCancelled } = await import('../platform/googleSignIn');
+    const phoneCard = await createMyIdentity('Rosa');
+    const user = userEvent.setup();
+    showCardScreen();
+    const backUp = await screen.findByRole('button', { name: 'Back up with Google' });
+
+    google.getGoogleIdToken.mockRejectedValueOnce(new GoogleCancelled());
+    await user.click(backUp);
+    await waitFor(() => expect(backUp).toBeEnabled());
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    google.getGoogleIdToken.mockResolvedValueOnce('google-id-token');
+    service((path) =>
+      path === '/api/customers/auth/google'
+        ? Response.json({
+            token: 'tok',
+            email: 'rosa@example.ph',
+            accountId: 'acc',
+            identity: { publicId: phoneCard.publicId, name: 'Rosa', keys: [] },
+          })
+        : Response.json({ error: 'too_many_keys' }, { status: 409 }),
+    );
+    await user.click(backUp);
+    // The sign-in holds even though linking failed, so the panel shows the account.
+    expect(await screen.findByText('Saved to your Google account')).toBeInTheDocument();
+    expect(screen.getByText(/^rosa@example\.ph\. If you get a new phone/)).toBeInTheDocument();
+
+    service(() => new Response(null, { status: 204 }));
+    await user.click(screen.getByRole('button', { name: 'Sign out on this phone' }));
+    expect(await screen.findByRole('button', { name: 'Back up with Google' })).toBeInTheDocument();
+  });
+
+  it('shows a refusal of the restore in the create panel', async () => {
+    google.getGoogleIdToken.mockResolvedValueOnce('google-id-token');
+    service(() => Response.json({ error: 'google_token_invalid' }, { status: 400 }));
+    const user = userEvent.setup();
+    showCardScreen();
+    await user.click(await screen.findByRole('button', { name: 'Restore with Google' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Google could not confirm your account. Try again.',
+    );
+    expect(screen.getByRole('button', { name: 'Restore with Google' })).toBeEnabled();
+  });
+});

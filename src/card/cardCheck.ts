@@ -1,0 +1,93 @@
+/**
+ * What a store does with a scanned text: a genuine, fresh card (known, new, renamed or from a
+ * new phone) or a link to one of its customers. Offline except when a key needs the service.
+ */
+import { db } from '../data/db';
+import type { Customer } from '../data/records';
+import { decodeBase64url } from './base64url';
+import {
+  parseCardCode,
+  parseCustomerLink,
+  verifyCardSignature,
+  type ScannedCard,
+} from './cardCode';
+import { acceptNewCardKey } from './cardLinks';
+import { derivePublicId } from './identity';
+import { fetchCardKeys } from './identityClient';
+
+export const FRESHNESS_SECONDS = 180;
+
+export type CardRefusal = 'not-a-card' | 'invalid' | 'stale' | 'replayed' | 'unverifiable';
+
+export type CardCheckResult =
+  | {
+      kind: 'known';
+      customerId: Customer['id'];
+      nameChange?: { currentName: string; cardName: string };
+    }
+  | { kind: 'new'; card: ScannedCard }
+  | { kind: 'key-changed'; customerId: Customer['id']; card: ScannedCard }
+  | { kind: CardRefusal };
+
+export const CARD_REFUSALS: Record<CardRefusal, string> = {
+  'not-a-card': "That isn't a Lakoza customer card.",
+  invalid: "This card couldn't be verified. Ask the customer to open their card again.",
+  stale:
+    "This code is out of date. Ask the customer to reopen their card — if it keeps happening, their phone's clock may be wrong.",
+  replayed: 'This code was already used. Ask the customer to reopen their card.',
+  unverifiable:
+    "This card is from a new phone and can't be checked offline. Connect to the internet and scan again.",
+};
+
+function comparable(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+function known(customer: Customer, card: ScannedCard): CardCheckResult {
+  const cardName = comparable(card.name);
+  const asks =
+    cardName !== comparable(customer.name) &&
+    (customer.globalName === undefined || cardName !== comparable(customer.globalName));
+  return asks
+    ? {
+        kind: 'known',
+        customerId: customer.id,
+        nameChange: { currentName: customer.name, cardName: card.name },
+      }
+    : { kind: 'known', customerId: customer.id };
+}
+
+async function listedByService(card: ScannedCard): Promise<boolean> {
+  return (await fetchCardKeys(card.id))?.includes(card.publicKey) ?? false;
+}
+
+async function linkedCustomer(text: string): Promise<CardCheckResult> {
+  const link = parseCustomerLink(text);
+  const customer = link && (await db.customers.where('uuid').equals(link.customerUuid).first());
+  return customer ? { kind: 'known', customerId: customer.id } : { kind: 'not-a-card' };
+}
+
+export async function checkScannedCard(text: string, nowMs = Date.now()): Promise<CardCheckResult> {
+  const card = parseCardCode(text);
+  if (!card) return linkedCustomer(text);
+  if (!(await verifyCardSignature(card.publicKey, card.message, card.signature)))
+    return { kind: 'invalid' };
+  if (Math.abs(Math.floor(nowMs / 1000) - card.t) > FRESHNESS_SECONDS) return { kind: 'stale' };
+
+  const customer = await db.customers.where('globalId').equals(card.id).first();
+  if (customer && customer.globalPublicKey === card.publicKey) {
+    if (customer.globalLastSeen !== undefined && card.t < customer.globalLastSeen)
+      return { kind: 'replayed' };
+    await db.customers.update(customer.id, { globalLastSeen: card.t });
+    return known(customer, card);
+  }
+  if (customer) {
+    if (!(await listedByService(card)))
+      return { kind: 'key-changed', customerId: customer.id, card };
+    await acceptNewCardKey(customer.id, card);
+    return known(customer, card);
+  }
+  const raw = decodeBase64url(card.publicKey);
+  if (raw && (await derivePublicId(raw)) === card.id) return { kind: 'new', card };
+  return (await listedByService(card)) ? { kind: 'new', card } : { kind: 'unverifiable' };
+}
