@@ -285,6 +285,9 @@ describe('results', () => {
     expect(nena).toHaveTextContent('Soy sauce₱12.53 / piece');
     expect(nena).not.toHaveTextContent('Vinegar');
     expect(nena).toHaveTextContent('+2 more');
+    // No picture: a grey square that screen readers skip, not an empty button.
+    expect(nena!.querySelectorAll('.photo-thumb--empty[aria-hidden="true"]')).toHaveLength(4);
+    expect(within(nena!).queryByRole('button')).not.toBeInTheDocument();
 
     expect(within(bert!).getByText('Open')).toHaveClass('open-badge--open');
     expect(bert).toHaveTextContent(/^Bert’sOpenUpdated 5 min agoRice/);
