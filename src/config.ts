@@ -19,4 +19,8 @@ export const config = {
   ),
   /** Google OAuth web client ID; empty (the default) hides every Google element. */
   googleClientId: ((import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined) ?? '').trim(),
+  /** Map tile URL template of the pin map; OpenStreetMap's standard tiles when not set. */
+  mapTileUrl:
+    (import.meta.env.VITE_MAP_TILE_URL as string | undefined) ||
+    'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 } as const;

@@ -1,4 +1,26 @@
-/** Mirrors customers and credit to a hosted database; without a configured backend, inert. */
+/** Keeps the cloud mirror's idea of who is signed in, and runs the queue when it can send. */
+import { onBackOnline } from '../platform/network';
+import { cloudBackend } from './backend';
+import { setSignedInUser, startQueueRun } from './queue';
+
+let listening = false;
+
+/** Started by the shell when it is first shown; without a configured backend it does nothing. */
 export function startCloudSync(): void {
-  // The default build has no cloud backend, so there is nothing to listen to.
+  const client = cloudBackend();
+  if (!client) return;
+  client.getSession().then(
+    (session) => {
+      setSignedInUser(session?.userId);
+      startQueueRun();
+    },
+    () => undefined,
+  );
+  if (listening) return;
+  listening = true;
+  onBackOnline(startQueueRun);
+  client.onAuthChange((event, session) => {
+    setSignedInUser(session?.userId);
+    if (event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') startQueueRun();
+  });
 }

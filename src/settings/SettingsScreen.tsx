@@ -1,14 +1,45 @@
+import { useLockStore } from '../app/lockStore';
 import { BackupSection } from '../backup/BackupSection';
+import { CloudAccountSlot } from '../cloud/CloudAccountSlot';
 import { ListingSection } from '../directory/owner/ListingSection';
 import { PageHeader } from '../ui/PageHeader';
+import { useReadOnce } from '../ui/useReadOnce';
+import { LocationSection } from './LocationSection';
+import { PaymentQrSection } from './PaymentQrSection';
+import { readSettings } from './settingsRecord';
+import { StoreSection } from './StoreSection';
+import './settings.css';
 
-/** The store's own facts, section by section; each control writes its own field. */
+/**
+ * The store's own facts, section by section; each control writes its own field. The record is
+ * read once: the screen keeps a working copy and does not follow writes made elsewhere.
+ */
 export default function SettingsScreen() {
+  const settings = useReadOnce(async () => (await readSettings()) ?? null, []);
+  const lock = useLockStore((s) => s.lock);
+
   return (
     <div className="screen">
       <PageHeader title="Settings" back />
-      <ListingSection />
-      <BackupSection />
+      <div className="screen__body settings">
+        <StoreSection settings={settings ?? undefined} />
+        {settings === undefined ? (
+          <div className="loading">Loading…</div>
+        ) : settings === null ? (
+          <p className="text-muted">No store is set up on this phone.</p>
+        ) : (
+          <>
+            <LocationSection settings={settings} />
+            <ListingSection />
+            <CloudAccountSlot />
+            <PaymentQrSection settings={settings} />
+            <BackupSection />
+          </>
+        )}
+        <button type="button" className="button button--block" onClick={lock}>
+          Lock app
+        </button>
+      </div>
     </div>
   );
 }

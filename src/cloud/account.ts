@@ -1,0 +1,33 @@
+/** A customer's own account, read from the hosted database the store mirrors to. */
+import { AppError } from '../errors';
+import type { Centavos } from '../money/centavos';
+import { cloudBackend } from './backend';
+import type { CloudAccount, CloudTxnRow } from './client';
+
+export const NOT_CONFIGURED = 'Cloud is not configured for this app.';
+export const MISSING_LINK = 'This link is missing the store or the customer.';
+
+export async function loadAccount(
+  storeId: string | null,
+  customerId: string | null,
+): Promise<CloudAccount> {
+  const client = cloudBackend();
+  if (!client) throw new AppError(NOT_CONFIGURED);
+  if (!storeId || !customerId) throw new AppError(MISSING_LINK);
+  return client.readAccount(storeId, customerId);
+}
+
+/** Charges minus payments; above 0 the customer owes. */
+export function accountBalance(txns: readonly CloudTxnRow[]): Centavos {
+  let balance = 0;
+  for (const txn of txns) {
+    balance += txn.type === 'charge' ? txn.amount_centavos : -txn.amount_centavos;
+  }
+  return balance;
+}
+
+/** The name up to its first space: the whole name when it is one word. */
+export function firstName(name: string): string {
+  const space = name.indexOf(' ');
+  return space === -1 ? name : name.slice(0, space);
+}

@@ -1,0 +1,99 @@
+// Real Chromium and the real map library: taps, the echo of the map's own move, and re-centring.
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
+import StorePinMap, { PIN_ZOOM } from './StorePinMap';
+
+const START = { lat: 14.5995, lng: 120.9842 };
+/** Degrees of longitude per screen pixel at a zoom level (256 px tiles). */
+const lngPerPx = (zoom: number) => 360 / (256 * 2 ** zoom);
+
+function centreOf(element: Element) {
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+async function settle() {
+  await new Promise((resolve) => setTimeout(resolve, 400));
+}
+
+function parts() {
+  const map = document.querySelector('.store-pin-map');
+  const dot = document.querySelector('.store-pin');
+  if (!map || !dot) throw new Error('map not shown');
+  return { map, dot };
+}
+
+/** Taps the map `dx` pixels east of its centre (and `dy` south). */
+async function tap(dx: number, dy = 0) {
+  const { map } = parts();
+  const box = map.getBoundingClientRect();
+  await userEvent.click(map, {
+    position: { x: box.width / 2 + dx, y: box.height / 2 + dy },
+  });
+}
+
+describe('store pin map', () => {
+  it('moves the pin where tapped and does not jump when that point comes back', async () => {
+    const onChange = vi.fn();
+    const view = await render(
+      <div style={{ width: 320 }}>
+        <StorePinMap {...START} onChange={onChange} />
+      </div>,
+    );
+    await settle();
+    const { map, dot } = parts();
+    expect(centreOf(dot)).toEqual(centreOf(map));
+
+    await tap(80, -40);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    const [lat, lng] = onChange.mock.calls[0] as [number, number];
+    // Within a pixel or two: the click lands on whole pixels.
+    expect((lng - START.lng) / (80 * lngPerPx(PIN_ZOOM))).toBeCloseTo(1, 1);
+    expect(lat).toBeGreaterThan(START.lat);
+
+    const tapped = centreOf(dot);
+    // The echo: the screen hands the same point back; the view stays where it is.
+    await view.rerender(
+      <div style={{ width: 320 }}>
+        <StorePinMap lat={lat} lng={lng} onChange={onChange} />
+      </div>,
+    );
+    await settle();
+    expect(centreOf(dot)).toEqual(tapped);
+    expect(centreOf(dot)).not.toEqual(centreOf(map));
+  });
+
+  it('follows a point set from outside, re-centred at the zoom the owner chose, with the latest callback', async () => {
+    const first = vi.fn();
+    const later = vi.fn();
+    const view = await render(
+      <div style={{ width: 320 }}>
+        <StorePinMap {...START} onChange={first} />
+      </div>,
+    );
+    await settle();
+    await userEvent.click(document.querySelector('.leaflet-control-zoom-in') as HTMLElement);
+    await settle();
+
+    const moved = { lat: 14.61, lng: 121.01 };
+    await view.rerender(
+      <div style={{ width: 320 }}>
+        <StorePinMap {...moved} onChange={later} />
+      </div>,
+    );
+    await settle();
+    const { map, dot } = parts();
+    const dotAt = centreOf(dot);
+    const mapAt = centreOf(map);
+    expect(Math.abs(dotAt.x - mapAt.x)).toBeLessThan(1);
+    expect(Math.abs(dotAt.y - mapAt.y)).toBeLessThan(1);
+
+    await tap(100);
+    expect(first).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledTimes(1);
+    const [, lng] = later.mock.calls[0] as [number, number];
+    // Still one level in: 100 px span half the degrees they span at the starting zoom.
+    expect((lng - moved.lng) / (100 * lngPerPx(PIN_ZOOM + 1))).toBeCloseTo(1, 1);
+  });
+});

@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { PRODUCT_NAME } from '../app/useStoreName';
+import { storeChanged } from '../cloud/handOff';
+import type { AppSettings } from '../data/records';
+import { prepareLogo } from '../inventory/images';
+import { PhotoPicker } from '../inventory/PhotoPicker';
+import { updateSettings } from './settingsRecord';
+
+function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
+  const [name, setName] = useState(initial);
+  const [draft, setDraft] = useState<string>();
+  const [saving, setSaving] = useState(false);
+
+  async function save(text: string) {
+    const trimmed = text.trim();
+    if (!trimmed || trimmed === name.trim()) {
+      setDraft(undefined);
+      return;
+    }
+    setSaving(true);
+    try {
+      await updateSettings({ storeName: trimmed });
+      storeChanged();
+      setName(trimmed);
+      setDraft(undefined);
+    } catch {
+      // Not reported: the editor stays open with the typed text, so nothing is lost.
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  if (draft === undefined) {
+    return (
+      <div className="settings-row">
+        <div>
+          <div className="field__label">Store name</div>
+          <div className="settings-value">{name}</div>
+        </div>
+        <button
+          type="button"
+          className="link-button"
+          disabled={!loaded}
+          onClick={() => setDraft(name)}
+        >
+          Edit
+        </button>
+      </div>
+    );
+  }
+  return (
+    <form
+      className="field"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save(draft);
+      }}
+    >
+      <label className="field__label" htmlFor="settings-store-name">
+        Store name
+      </label>
+      <input
+        id="settings-store-name"
+        className="input"
+        value={draft}
+        autoFocus
+        maxLength={80}
+        onChange={(event) => setDraft(event.target.value)}
+      />
+      <div className="settings-buttons">
+        <button type="submit" className="button button--primary" disabled={saving || !draft.trim()}>
+          {saving ? 'Saving…' : 'Save'}
+        </button>
+        <button
+          type="button"
+          className="button"
+          disabled={saving}
+          onClick={() => setDraft(undefined)}
+        >
+          Cancel
+        </button>
+      </div>
+    </form>
+  );
+}
+
+function StoreLogo({ initial }: { initial: string | undefined }) {
+  const [logo, setLogo] = useState(initial);
+  return (
+    <div className="field">
+      <div className="field__label">Store logo</div>
+      <PhotoPicker
+        value={logo}
+        noun="logo"
+        prepare={prepareLogo}
+        camera={false}
+        onChange={(dataUrl) => {
+          setLogo(dataUrl);
+          // Not reported when it fails; the picture already shows.
+          void updateSettings({ storeLogoDataUrl: dataUrl }).catch(() => undefined);
+        }}
+      />
+      <div className="field__hint">
+        Optional. Shown next to your store in the public directory once you list your store — so
+        choose a picture you are happy for everyone to see.
+      </div>
+    </div>
+  );
+}
+
+/** "Store": the name with its inline editor, and the logo. */
+export function StoreSection({ settings }: { settings: AppSettings | undefined }) {
+  return (
+    <section className="settings-section" aria-labelledby="settings-store">
+      <h2 id="settings-store">Store</h2>
+      {/* Remounted once the record has loaded, so the working copy starts from it. */}
+      <StoreName
+        key={settings ? 'loaded' : 'loading'}
+        initial={settings?.storeName ?? PRODUCT_NAME}
+        loaded={settings !== undefined}
+      />
+      {settings ? <StoreLogo initial={settings.storeLogoDataUrl} /> : null}
+    </section>
+  );
+}
