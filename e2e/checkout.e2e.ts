@@ -1,15 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { createStore, expect, STORE_PIN, test, unlock } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
-
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const banner = (page: Page) => page.locator('.sale-banner');
-const submit = (page: Page) => page.locator('.checkout__submit');
+const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sale recorded' });
+const submit = (page: Page) =>
+  page.getByRole('button', { name: /^(Charge|Mark as paid|Take|Recording)/ });
+const order = (page: Page) => page.getByRole('list', { name: 'Order' });
+const payBox = (page: Page) => page.getByRole('status');
 
 /** Puts products in the cart from New Sale, a tap per unit, and opens the checkout. */
 async function charge(page: Page, taps: Record<string, number>): Promise<void> {
@@ -42,8 +41,8 @@ test('cash sales: change worked out, short refused, and nothing typed taken as p
   await addProductThroughForm(page, { name: 'Rice', unit: 'kg', price: '52.50', stock: '5' });
 
   await charge(page, { 'Coke 1.5L': 2 });
-  await expect(page.locator('.order')).toContainText('Coke 1.5L2 piece × ₱75.00₱150.00');
-  await expect(page.locator('.order')).toContainText('Total₱150.00');
+  await expect(order(page)).toContainText('Coke 1.5L2 piece × ₱75.00₱150.00');
+  await expect(order(page)).toContainText('Total₱150.00');
   await expect(page.getByRole('tab', { name: 'Cash', exact: true })).toHaveAttribute(
     'aria-selected',
     'true',
@@ -53,26 +52,25 @@ test('cash sales: change worked out, short refused, and nothing typed taken as p
   await expect(page.getByText('Short by ₱50.00')).toBeVisible();
   await expect(submit(page)).toBeDisabled();
   await cash.fill('150');
-  await expect(page.locator('.pay-box')).toHaveText('Change₱0.00');
+  await expect(payBox(page)).toHaveText('Change₱0.00');
   await cash.fill('200');
-  await expect(page.locator('.pay-box')).toHaveText('Change₱50.00');
-  await page.screenshot({ path: `${SHOTS}/checkout-cash.png`, fullPage: true });
+  await expect(payBox(page)).toHaveText('Change₱50.00');
+  await page.screenshot({ path: test.info().outputPath('checkout-cash.png'), fullPage: true });
   await expect(submit(page)).toHaveText('Charge ₱150.00');
   await submit(page).click();
 
   await expect(page).toHaveURL(/\/sale$/);
   await expect(banner(page)).toHaveText('Sale recorded · ₱150.00');
-  await page.screenshot({ path: `${SHOTS}/checkout-banner.png` });
+  await page.screenshot({ path: test.info().outputPath('checkout-banner.png') });
 
-  // The sale took the place of the checkout: back goes to the New Sale it came from, and on.
-  await page.goBack();
-  await expect(page.getByRole('heading', { name: 'New Sale' })).toBeVisible();
+  // The sale went back to the New Sale it came from: Back leaves New Sale, as if the checkout
+  // had never been opened.
   await page.goBack();
   await expect(page).toHaveURL(/\/inventory$/);
   await expect(page.getByRole('heading', { name: 'Payment' })).toHaveCount(0);
 
   await charge(page, { Rice: 1 });
-  await expect(page.locator('.pay-box')).toHaveCount(0);
+  await expect(payBox(page)).toHaveCount(0);
   await submit(page).click();
   await expect(banner(page)).toHaveText('Sale recorded · ₱52.50');
   await expect(page.getByRole('region', { name: 'Cart' })).toHaveCount(0);
@@ -123,8 +121,9 @@ test('an e-wallet sale: the payment QR fullscreen, zoomed in and out, keeps the 
 
   await charge(page, { 'Load ₱100': 1 });
   await page.getByRole('tab', { name: 'GCash' }).click();
-  await expect(page.locator('.qr-box')).toContainText('Pay to');
-  await expect(page.locator('.qr-box__payto')).toHaveText('GCash');
+  const qrBox = page.getByRole('group', { name: 'QR payment' });
+  await expect(qrBox).toContainText('Pay to');
+  await expect(qrBox.getByText('GCash', { exact: true })).toBeVisible();
   await expect(page.getByText('Tap the QR to show it fullscreen for scanning.')).toBeVisible();
   await page.getByRole('button', { name: 'Show QR fullscreen' }).click();
 
@@ -132,13 +131,14 @@ test('an e-wallet sale: the payment QR fullscreen, zoomed in and out, keeps the 
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('₱100.00');
   const picture = dialog.getByRole('img', { name: 'Payment QR code' });
-  const area = dialog.locator('.qr-full__area');
+  // The scrolling area around the picture's stage.
+  const area = picture.locator('xpath=../..');
   const widths = async () => ({
     picture: await picture.evaluate((img) => img.getBoundingClientRect().width),
     area: await area.evaluate((el) => el.clientWidth),
   });
   await expect(dialog.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
-  await page.screenshot({ path: `${SHOTS}/checkout-qr-1x.png` });
+  await page.screenshot({ path: test.info().outputPath('checkout-qr-1x.png') });
 
   await dialog.getByRole('button', { name: 'Zoom in' }).click();
   await dialog.getByRole('button', { name: 'Zoom in' }).click();
@@ -149,7 +149,7 @@ test('an e-wallet sale: the payment QR fullscreen, zoomed in and out, keeps the 
   await expect
     .poll(() => area.evaluate((el) => Math.round(el.scrollLeft + el.clientWidth / 2)))
     .toBe(Math.round(zoomed.picture / 2));
-  await page.screenshot({ path: `${SHOTS}/checkout-qr-2x.png` });
+  await page.screenshot({ path: test.info().outputPath('checkout-qr-2x.png') });
 
   for (let i = 0; i < 2; i++) await dialog.getByRole('button', { name: 'Zoom in' }).click();
   await expect(dialog.getByText('3×')).toBeVisible();
@@ -202,7 +202,10 @@ test('credit and partial sales go on the customer, who pays them down and then o
       'Heads up: this sale would put the customer at ₱575.00 — ₱75.00 over their ₱500.00 limit.',
     ),
   ).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/checkout-credit-limit.png`, fullPage: true });
+  await page.screenshot({
+    path: test.info().outputPath('checkout-credit-limit.png'),
+    fullPage: true,
+  });
   await expect(submit(page)).toHaveText('Charge to credit (₱175.00)');
   await submit(page).click();
   await expect(banner(page)).toHaveText('Sale recorded · ₱175.00 · ₱175.00 on credit');
@@ -217,20 +220,22 @@ test('credit and partial sales go on the customer, who pays them down and then o
   await page.getByLabel('Cash paid now').fill('20');
   await expect(page.getByText('Customer will owe ₱30.00.')).toBeVisible();
   await expect(submit(page)).toHaveText('Take ₱20.00 + ₱30.00 on credit');
-  await page.screenshot({ path: `${SHOTS}/checkout-partial.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('checkout-partial.png'), fullPage: true });
   await submit(page).click();
   await expect(banner(page)).toHaveText('Sale recorded · ₱50.00 · ₱30.00 on credit');
 
   // The customer's page: the balance, the limit and every charge with its sale lines.
   await nav(page).getByRole('link', { name: 'Credit' }).click();
-  await expect(page.locator('.customer-row')).toHaveText(['AAling Maria0917 555 1234₱605.00']);
+  await expect(page.getByRole('list', { name: 'Customers' }).getByRole('link')).toHaveText([
+    'AAling Maria0917 555 1234₱605.00',
+  ]);
   await page.getByRole('link', { name: /Aling Maria/ }).click();
-  const card = page.locator('.balance-card');
+  const card = page.getByRole('region', { name: 'Balance' });
   await expect(card).toContainText('Owes you₱605.00');
   await expect(card).toContainText('Oldest charge today');
   await expect(card).toContainText('Limit ₱500.00 · Over by ₱105.00');
   await expect(page.getByRole('link', { name: 'Call' })).toHaveAttribute('href', 'tel:09175551234');
-  const entries = page.locator('.entry');
+  const entries = page.getByRole('list', { name: 'Ledger entries' }).locator('xpath=./li');
   await expect(entries).toHaveCount(3);
   await expect(entries.nth(0)).toContainText('+₱30.00');
   await expect(entries.nth(0)).toContainText('2 × Sardines₱50.00');
@@ -239,7 +244,7 @@ test('credit and partial sales go on the customer, who pays them down and then o
   await expect(entries.nth(1)).toContainText('1 × Rice₱100.00');
   await expect(entries.nth(2)).toContainText('for the fiesta');
   await expect(entries.nth(2)).toContainText('4 × Rice₱400.00');
-  await page.screenshot({ path: `${SHOTS}/customer-page.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('customer-page.png'), fullPage: true });
 
   const search = page.getByRole('searchbox', { name: 'Search ledger' });
   await search.fill('sale sard');
@@ -266,7 +271,7 @@ test('credit and partial sales go on the customer, who pays them down and then o
       "That's ₱100.00 more than they owe — recording anyway will leave a credit balance.",
     ),
   ).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/payment-overpay.png` });
+  await page.screenshot({ path: test.info().outputPath('payment-overpay.png') });
   await page.getByRole('button', { name: 'Record payment' }).click();
   await expect(card).toContainText('Balance-₱100.00');
   await expect(card).not.toContainText('Oldest charge');
@@ -275,7 +280,9 @@ test('credit and partial sales go on the customer, who pays them down and then o
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Record payment' })).toHaveCount(0);
   await nav(page).getByRole('link', { name: 'Credit' }).click();
-  await expect(page.locator('.customer-row')).toContainText(['Paid up']);
+  await expect(page.getByRole('list', { name: 'Customers' }).getByRole('link')).toContainText([
+    'Paid up',
+  ]);
   await page.getByRole('button', { name: 'With balance' }).click();
   await expect(page.getByText('No one owes you anything. Nice.')).toBeVisible();
 });
@@ -299,8 +306,8 @@ test('a product deleted or sold out meanwhile fails the sale with its message an
 
   await submit(page).click();
   await expect(page.getByRole('alert')).toHaveText('Not enough stock for Coke 1.5L');
-  await expect(page.locator('.order')).toContainText('Coke 1.5L2 piece × ₱75.00');
-  await page.screenshot({ path: `${SHOTS}/checkout-failed.png`, fullPage: true });
+  await expect(order(page)).toContainText('Coke 1.5L2 piece × ₱75.00');
+  await page.screenshot({ path: test.info().outputPath('checkout-failed.png'), fullPage: true });
 
   // Back to New Sale: the cart is as it was. Swap the Coke for Soap, then delete the Soap.
   await page.goBack();
@@ -326,4 +333,43 @@ test('a product deleted or sold out meanwhile fails the sale with its message an
   await expect(page.getByRole('alert')).toHaveCount(0);
   await page.goBack();
   await expect(cart.getByRole('listitem').filter({ hasText: 'Soap' })).toBeVisible();
+});
+
+test('the checkout charges what the sale records: lines rounded alone, prices changed meanwhile', async ({
+  page,
+}) => {
+  await createStore(page);
+  await addProductThroughForm(page, {
+    name: 'Mung beans',
+    unit: 'kg',
+    price: '10.01',
+    stock: '0.5',
+  });
+  await addProductThroughForm(page, { name: 'Peanuts', unit: 'kg', price: '10.01', stock: '0.5' });
+  await addProductThroughForm(page, { name: 'Rice', unit: 'kg', price: '52.50', stock: '10' });
+
+  // Half a kilo of each at ₱10.01: each line is ₱5.01, so the sale is ₱10.02.
+  await charge(page, { 'Mung beans': 1, Peanuts: 1 });
+  await expect(submit(page)).toHaveText('Charge ₱10.02');
+  await submit(page).click();
+  await expect(banner(page)).toHaveText('Sale recorded · ₱10.02');
+
+  // 2 kg of rice in the cart, then its price lowered in Stock.
+  await charge(page, { Rice: 2 });
+  await expect(submit(page)).toHaveText('Charge ₱105.00');
+  await nav(page).getByRole('link', { name: 'Stock' }).click();
+  await page.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Rice/ }).click();
+  await page.getByLabel('Sell price').fill('50');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page).toHaveURL(/\/inventory$/);
+
+  await nav(page).getByRole('link', { name: 'New sale' }).click();
+  const cart = page.getByRole('region', { name: 'Cart' });
+  await expect(cart).toContainText('₱100.00');
+  await cart.getByRole('button', { name: 'Charge' }).click();
+  await expect(submit(page)).toHaveText('Charge ₱100.00');
+  await page.getByLabel('Cash given (optional)').fill('200');
+  await expect(payBox(page)).toHaveText('Change₱100.00');
+  await submit(page).click();
+  await expect(banner(page)).toHaveText('Sale recorded · ₱100.00');
 });

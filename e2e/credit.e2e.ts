@@ -1,10 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createStore, expect, test } from './fixtures';
 import { twoTonePng } from './fixtures/media';
-
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const rows = (page: Page) => page.getByRole('list', { name: 'Customers' }).getByRole('link');
@@ -36,14 +32,17 @@ test('the owner keeps customers: add with a photo, search, edit the limit away, 
     buffer: twoTonePng(800, 800, [120, 80, 60], [230, 200, 180]),
   });
   await expect(page.getByRole('button', { name: 'Change photo' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/customer-new.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('customer-new.png'), fullPage: true });
   await page.getByRole('button', { name: 'Add customer' }).click();
 
   // Her page: nothing owed yet, the limit, and links to her number without its spaces.
   await expect(page.getByRole('heading', { name: 'Aling Maria', level: 1 })).toBeVisible();
-  await expect(page.locator('.balance-card')).toContainText('Balance₱0.00');
-  await expect(page.locator('.balance-card')).toContainText('Limit ₱500.00');
-  await expect(page.locator('.balance-card img')).toHaveAttribute('src', /^data:image\/jpeg/);
+  await expect(page.getByRole('region', { name: 'Balance' })).toContainText('Balance₱0.00');
+  await expect(page.getByRole('region', { name: 'Balance' })).toContainText('Limit ₱500.00');
+  await expect(page.getByRole('region', { name: 'Balance' }).locator('img')).toHaveAttribute(
+    'src',
+    /^data:image\/jpeg/,
+  );
   await expect(page.getByRole('link', { name: 'SMS reminder' })).toHaveAttribute(
     'href',
     `sms:09175551234?body=${encodeURIComponent(
@@ -64,7 +63,7 @@ test('the owner keeps customers: add with a photo, search, edit the limit away, 
     /^Aling Maria0917 555 1234Paid up$/,
     /^MMang TomasPaid up$/,
   ]);
-  await page.screenshot({ path: `${SHOTS}/customers-list.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('customers-list.png'), fullPage: true });
   const search = page.getByRole('searchbox', { name: 'Search customers' });
   await search.fill('  MANG');
   await expect(rows(page)).toHaveText([/^MMang Tomas/]);
@@ -80,7 +79,7 @@ test('the owner keeps customers: add with a photo, search, edit the limit away, 
   await page.getByLabel('Credit limit (optional)').fill('0');
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByRole('heading', { name: 'Aling Maria', level: 1 })).toBeVisible();
-  await expect(page.locator('.balance-card')).not.toContainText('Limit');
+  await expect(page.getByRole('region', { name: 'Balance' })).not.toContainText('Limit');
 
   // Delete, after saying no once.
   await page.getByRole('link', { name: 'Edit', exact: true }).click();

@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createStore, expect, test } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
-
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
 
 const productRows = (page: Page) => page.getByRole('list', { name: 'Products' }).getByRole('link');
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
@@ -16,7 +12,7 @@ test('the owner keeps the product list: add, search, filter, receive, edit, dele
   await createStore(page);
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await expect(page.getByText('No products yet.')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/inventory-empty.png` });
+  await page.screenshot({ path: test.info().outputPath('inventory-empty.png') });
 
   // A product with a photo chosen through the phone's file chooser.
   await page.getByRole('link', { name: '+ Add' }).click();
@@ -35,7 +31,7 @@ test('the owner keeps the product list: add, search, filter, receive, edit, dele
   await page.getByLabel('Sell price').fill('75');
   await expect(page.getByText('Margin ₱15.00 per piece')).toBeVisible();
   await page.getByLabel('Initial stock').fill('12');
-  await page.screenshot({ path: `${SHOTS}/product-new.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('product-new.png'), fullPage: true });
   await page.getByRole('button', { name: 'Add product' }).click();
   await expect(page).toHaveURL(/\/inventory$/);
 
@@ -61,7 +57,7 @@ test('the owner keeps the product list: add, search, filter, receive, edit, dele
     /^Kopiko BlancaLow3 piece · ₱8\.00/,
     /^RiceLow2\.5 kg · ₱52\.50/,
   ]);
-  await page.screenshot({ path: `${SHOTS}/inventory-list.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('inventory-list.png'), fullPage: true });
 
   // Search and filter.
   const search = page.getByPlaceholder('Search products…');
@@ -87,7 +83,7 @@ test('the owner keeps the product list: add, search, filter, receive, edit, dele
   await page.getByLabel('Note (optional)').fill('Puregold');
   await expect(page.getByText('12.5 kg')).toBeVisible();
   await expect(page.getByText('₱480.00')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/receive-stock.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('receive-stock.png'), fullPage: true });
   await receive.click();
   await expect(page.getByRole('heading', { name: 'Edit product' })).toBeVisible();
   await expect(page.getByLabel('Current stock')).toHaveValue('12.5 kg');
@@ -96,7 +92,7 @@ test('the owner keeps the product list: add, search, filter, receive, edit, dele
   // Edit: the price changes, the stock does not.
   await page.getByLabel('Sell price').fill('55');
   await page.getByLabel('Name').fill('Rice (dinorado)');
-  await page.screenshot({ path: `${SHOTS}/product-edit.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('product-edit.png'), fullPage: true });
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(productRows(page).filter({ hasText: 'Rice (dinorado)' })).toHaveText(
     /12\.5 kg · ₱55\.00/,
@@ -122,8 +118,12 @@ test('bad input shows the messages under the fields and saves nothing', async ({
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await page.getByRole('link', { name: '+ Add' }).click();
   await page.getByLabel('Name').fill('   ');
-  await page.getByLabel('Initial stock').fill('-1');
-  await page.getByLabel('Low-stock alert').fill('-3');
+  // Numbers stay plain decimals within their maximum: shown as they count.
+  await page.getByLabel('Initial stock').fill('-1e400');
+  await expect(page.getByLabel('Initial stock')).toHaveValue('1400');
+  await page.getByLabel('Low-stock alert').fill('12345678');
+  await expect(page.getByLabel('Low-stock alert')).toHaveValue('123456');
+  await expect(page.getByText('At most 999999.999')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add photo' }).click();
   await (
@@ -132,11 +132,50 @@ test('bad input shows the messages under the fields and saves nothing', async ({
   await expect(page.getByText('Not an image file')).toBeVisible();
   await page.getByRole('button', { name: 'Add product' }).click();
   await expect(page.getByText('Name is required')).toBeVisible();
-  await expect(page.getByText('Cannot be negative')).toHaveCount(2);
-  await page.screenshot({ path: `${SHOTS}/product-errors.png`, fullPage: true });
+  // The refused submit brings the first message's field back into sight.
+  await expect(page.getByLabel('Name')).toBeFocused();
+  await expect(page.getByLabel('Name')).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('product-errors.png'), fullPage: true });
 
+  // The form has changes: Back asks first, and staying keeps them.
+  const questions: string[] = [];
+  page.once('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => questions).toEqual(['Discard your changes?']);
+  await expect(page.getByLabel('Initial stock')).toHaveValue('1400');
+  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('No products yet.')).toBeVisible();
+});
+
+test('a form with changes asks before a tab leaves it; a saved one leaves at once', async ({
+  page,
+}) => {
+  await createStore(page);
+  await nav(page).getByRole('link', { name: 'Stock' }).click();
+  await page.getByRole('link', { name: '+ Add' }).click();
+  await page.getByLabel('Name').fill('Coke 1.5L');
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await nav(page).getByRole('link', { name: 'Credit' }).click();
+  await expect(page.getByRole('heading', { name: 'New product' })).toBeVisible();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await nav(page).getByRole('link', { name: 'Credit' }).click();
+  await expect(page).toHaveURL(/\/customers$/);
+
+  // Saved: no question, and one Back from the list goes where the owner was before it.
+  await nav(page).getByRole('link', { name: 'Stock' }).click();
+  await page.getByRole('link', { name: '+ Add' }).click();
+  await page.getByLabel('Name').fill('Rice');
+  page.on('dialog', (dialog) => {
+    throw new Error(`Unexpected question: ${dialog.message()}`);
+  });
+  await page.getByRole('button', { name: 'Add product' }).click();
+  await expect(productRows(page)).toHaveCount(1);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/customers$/);
 });
 
 async function scanThenClose(page: Page, shot: string): Promise<void> {
@@ -147,7 +186,7 @@ async function scanThenClose(page: Page, shot: string): Promise<void> {
   await page.getByRole('button', { name: 'Scan barcode' }).click();
   await expect(page.getByRole('dialog', { name: 'Scan barcode' })).toBeVisible();
   await expect(page.getByText('Camera unavailable')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${shot}.png`) });
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByLabel('Barcode (optional)')).toHaveValue('123');

@@ -1,12 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { createStore, expect, test } from './fixtures';
 import { barcodeVideo, ean13 } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
-
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
 
 // Chromium's fake camera plays a video of this product's barcode, read by the real scanner.
 const BARCODE = ean13('480001664432');
@@ -54,7 +50,7 @@ test('New Sale: tap and scan products into the cart and change quantities', asyn
   // No product carries the code yet.
   await scan(page);
   await expect(page.getByText(`No product with barcode ${BARCODE}`)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/sale-scan-unknown.png` });
+  await page.screenshot({ path: test.info().outputPath('sale-scan-unknown.png') });
 
   // Give Coke the code by scanning it on the product form.
   await nav(page).getByRole('link', { name: 'Stock' }).click();
@@ -80,7 +76,7 @@ test('New Sale: tap and scan products into the cart and change quantities', asyn
   await expect(row(page, 'Rice')).toBeDisabled();
   await expect(cart(page)).toContainText('4.5 items');
   await expect(cart(page)).toContainText('₱281.25');
-  await page.screenshot({ path: `${SHOTS}/sale-cart.png` });
+  await page.screenshot({ path: test.info().outputPath('sale-cart.png') });
 
   const rice = cartLine(page, 'Rice');
   await expect(rice.getByRole('button', { name: 'Increase' })).toBeDisabled();
@@ -132,7 +128,7 @@ test('a scan message shows at the top of a scrolled list', async ({ page }) => {
     { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 },
   );
   expect(topmost).toBe(`No product with barcode ${BARCODE}`);
-  await page.screenshot({ path: `${SHOTS}/sale-scan-scrolled.png` });
+  await page.screenshot({ path: test.info().outputPath('sale-scan-scrolled.png') });
 });
 
 test('closing the scanner while the camera starts leaves no camera running', async ({ page }) => {
@@ -168,7 +164,29 @@ test('closing the scanner while the camera starts leaves no camera running', asy
   await expect(page.getByText(/No product with barcode/)).toHaveCount(0);
 });
 
-test('a refused camera shows "Camera unavailable" with the refusal, and Close returns', async ({
+test('Back while the scanner is open closes the scanner only', async ({ page }) => {
+  await page.addInitScript(() => {
+    // A camera that never starts, so the overlay stays open until it is closed.
+    navigator.mediaDevices.getUserMedia = () => new Promise(() => undefined);
+  });
+  await createStore(page);
+  await nav(page).getByRole('link', { name: 'New sale' }).click();
+  await page.getByRole('button', { name: 'Scan barcode' }).click();
+  await expect(page.getByRole('dialog', { name: 'Scan barcode' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/sale$/);
+  await expect(page.getByRole('heading', { name: 'New Sale' })).toBeVisible();
+
+  // Closed with its button, the scanner leaves no entry behind: one Back leaves New Sale.
+  await page.getByRole('button', { name: 'Scan barcode' }).click();
+  await page.getByRole('button', { name: 'Close scanner' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('a refused camera shows "Camera unavailable" in the app\'s words, and Close returns', async ({
   page,
 }) => {
   // What the browser answers when the owner says no to the camera prompt.
@@ -180,8 +198,9 @@ test('a refused camera shows "Camera unavailable" with the refusal, and Close re
   await nav(page).getByRole('link', { name: 'New sale' }).click();
   await page.getByRole('button', { name: 'Scan barcode' }).click();
   await expect(page.getByText('Camera unavailable')).toBeVisible();
-  await expect(page.getByText(/NotAllowedError: Permission denied/)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/scanner-refused.png` });
+  await expect(page.getByText('Could not start camera. Check permissions.')).toBeVisible();
+  await expect(page.getByText(/NotAllowedError/)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('scanner-refused.png') });
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'New Sale' })).toBeVisible();

@@ -31,7 +31,7 @@ test('a new phone lands on the finder and sets up a store', async ({ page }) => 
   await pressPin(page, STORE_PIN);
   await expect(mainNav(page)).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.locator('.top-header__title')).toHaveText(STORE_NAME);
+  await expect(page.getByRole('banner').getByText(STORE_NAME, { exact: true })).toBeVisible();
 });
 
 test('the store locks at each start and opens only with the right PIN', async ({ page }) => {
@@ -41,9 +41,9 @@ test('the store locks at each start and opens only with the right PIN', async ({
   await expect(page.getByRole('link', { name: 'Settings' })).toHaveCount(0);
 
   await pressPin(page, '0000');
-  await expect(page.locator('.pin-dots--error')).toBeVisible();
-  await expect(page.locator('.pin-dots--error')).toBeHidden();
-  await expect(page.locator('.pin-dot--filled')).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Wrong PIN' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Wrong PIN' })).toBeHidden();
+  await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible();
 
   await pressPin(page, STORE_PIN);
   await expect(mainNav(page)).toBeVisible();
@@ -64,7 +64,7 @@ test('the bottom bar and the header move between screens', async ({ page }) => {
   for (const { link, path, title } of cases) {
     await link.click();
     await expect(page).toHaveURL(path);
-    await expect(page.locator('.page-header__title')).toHaveText(title);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
   }
   await nav.getByRole('link', { name: 'Stock' }).click();
   await expect(nav.getByRole('link', { name: 'Stock' })).toHaveAttribute('aria-current', 'page');
@@ -107,6 +107,33 @@ test('back on the root screen asks to be pressed twice', async ({ page }) => {
   await expect(page).not.toHaveURL(/127\.0\.0\.1:\d+\/$/);
 });
 
+test('a phone without a store leaves the finder with two presses of back', async ({ page }) => {
+  await page.goto('about:blank');
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/find$/);
+  await expect(page.getByText('Do you run a sari-sari store?')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Press back again to exit')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('after 5 wrong PINs the lock waits, through a reload', async ({ page }) => {
+  await createStore(page);
+  await page.reload();
+  for (let i = 0; i < 5; i++) {
+    await expect(page.getByRole('button', { name: '1', exact: true })).toBeEnabled();
+    await pressPin(page, '1111');
+    await expect(page.getByRole('img', { name: '0 of 4 digits entered' })).toBeVisible();
+  }
+  const wait = page.getByRole('status').filter({ hasText: 'Too many wrong PINs' });
+  await expect(wait).toHaveText(/^Too many wrong PINs\. Try again in (30|29|28) s\.$/);
+  await expect(page.getByRole('button', { name: '1', exact: true })).toBeDisabled();
+  await page.reload();
+  await expect(wait).toBeVisible();
+  await expect(page.getByRole('button', { name: STORE_PIN[0], exact: true })).toBeDisabled();
+});
+
 test('public screens show while locked and a locked path opens after the PIN', async ({ page }) => {
   await createStore(page);
   await page.goto('/customers/new');
@@ -116,7 +143,7 @@ test('public screens show while locked and a locked path opens after the PIN', a
   await expect(page).not.toHaveURL(/\/customers\/new$/);
 
   await page.goto('/me');
-  await expect(page.locator('.page-header__title')).toHaveText('My customer card');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('My customer card');
   await expect(page.getByRole('link', { name: 'Settings' })).toHaveCount(0);
   await page.goto('/find');
   await expect(page.getByText('You run a store')).toBeVisible();
@@ -125,7 +152,7 @@ test('public screens show while locked and a locked path opens after the PIN', a
   await page.goto('/customers/1/pay');
   await unlock(page);
   await expect(page).toHaveURL(/\/customers\/1\/pay$/);
-  await expect(page.locator('.page-header__title')).toHaveText('Record payment');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Record payment');
 });
 
 test('after the first load the app opens with no network', async ({ page, context }) => {
@@ -149,5 +176,5 @@ test('after the first load the app opens with no network', async ({ page, contex
   await expect(page.getByText('Confirm your PIN')).toBeVisible();
   await pressPin(page, STORE_PIN);
   await mainNav(page).getByRole('link', { name: 'Reports' }).click();
-  await expect(page.locator('.page-header__title')).toHaveText('Reports');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Reports');
 });

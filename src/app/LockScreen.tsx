@@ -6,8 +6,31 @@ import { useStoreName } from './useStoreName';
 
 const WRONG_PIN_MS = 600;
 
+/** "45 s", "2 min 5 s": the wait left, in whole seconds rounded up. */
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  if (minutes === 0) return `${rest} s`;
+  return rest === 0 ? `${minutes} min` : `${minutes} min ${rest} s`;
+}
+
+/** The time left before the lock takes another PIN, counting down each second; 0 when none. */
+function useWaitLeft(retryAt: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  const left = Math.max(0, retryAt - now);
+  useEffect(() => {
+    if (left <= 0) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(left, left % 1000 || 1000));
+    return () => clearTimeout(timer);
+  }, [left]);
+  return left;
+}
+
 export default function LockScreen() {
   const unlock = useLockStore((s) => s.unlock);
+  const waitLeft = useWaitLeft(useLockStore((s) => s.retryAt));
+  const waiting = waitLeft > 0;
   const title = useStoreName();
   const [pin, setPin] = useState('');
   const [error, setError] = useState(false);
@@ -40,7 +63,7 @@ export default function LockScreen() {
   }
 
   function onDigit(digit: string) {
-    if (checking) return;
+    if (checking || waiting) return;
     setError(false);
     if (pin.length >= PIN_LENGTH) return;
     const next = pin + digit;
@@ -49,7 +72,7 @@ export default function LockScreen() {
   }
 
   function onBackspace() {
-    if (checking) return;
+    if (checking || waiting) return;
     setError(false);
     setPin((current) => current.slice(0, -1));
   }
@@ -59,7 +82,10 @@ export default function LockScreen() {
       <h1 className="pin-screen__title">{title}</h1>
       <p className="pin-screen__prompt">Enter your PIN</p>
       <PinDots length={PIN_LENGTH} filled={pin.length} error={error} />
-      <Keypad onDigit={onDigit} onBackspace={onBackspace} disabled={checking} />
+      <p className="pin-screen__status" role="status">
+        {waiting ? `Too many wrong PINs. Try again in ${waitText(waitLeft)}.` : ''}
+      </p>
+      <Keypad onDigit={onDigit} onBackspace={onBackspace} disabled={checking || waiting} />
     </div>
   );
 }

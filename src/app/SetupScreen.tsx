@@ -1,4 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
+import { NAME_MAX_LENGTH } from '../data/fields';
 import { Keypad } from '../ui/Keypad';
 import { PinDots } from '../ui/PinDots';
 import { PIN_LENGTH, useLockStore } from './lockStore';
@@ -94,6 +95,7 @@ export default function SetupScreen() {
             className="input"
             autoFocus
             placeholder="e.g. Aling Nena's Store"
+            maxLength={NAME_MAX_LENGTH}
             value={name}
             onChange={(event) => setName(event.target.value)}
           />

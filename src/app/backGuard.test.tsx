@@ -73,3 +73,42 @@ describe('hardware back button', () => {
     expect(native.removed).toBe(true);
   });
 });
+
+describe('an overlay open on the root screen', () => {
+  it('is closed by the hardware button, which neither hints nor exits', async () => {
+    render(
+      <BrowserRouter>
+        <Probe />
+      </BrowserRouter>,
+    );
+    // What an open overlay leaves: a marked copy of the root entry.
+    window.history.pushState({ lakozaOverlay: true }, '', '/');
+    back();
+    await act(() =>
+      vi.waitFor(() => expect(window.history.state).not.toHaveProperty('lakozaOverlay')),
+    );
+    expect(hint()).toBeNull();
+    expect(native.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('the exit window', () => {
+  // Literal times, not the constant: the window is 2000 ms, whatever the code says.
+  it.each([
+    { after: 1999, exits: true },
+    { after: 2001, exits: false },
+    { after: 3000, exits: false },
+  ])('a second press $after ms after the hint exits: $exits', async ({ after, exits }) => {
+    render(
+      <BrowserRouter>
+        <Probe />
+      </BrowserRouter>,
+    );
+    back();
+    expect(hint()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(after));
+    back();
+    expect(native.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+    if (!exits) expect(hint()).not.toBeNull();
+  });
+});

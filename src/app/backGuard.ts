@@ -6,23 +6,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { exitApp, isNative, onBackButton } from '../platform/native';
+import { entryHasMark, pushMarkedEntry } from '../ui/historyMarks';
+import { entryHasOverlay } from '../ui/useBackCloses';
 
 export const EXIT_WINDOW_MS = 2000;
 const GUARD_MARKER = 'lakozaBackGuard';
 
-function entryIsGuard(): boolean {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && GUARD_MARKER in state;
-}
+const entryIsGuard = () => entryHasMark(GUARD_MARKER);
+const pushGuard = () => pushMarkedEntry(GUARD_MARKER);
 
-function pushGuard(): void {
-  const state: unknown = window.history.state;
-  const base = typeof state === 'object' && state !== null ? state : {};
-  window.history.pushState({ ...base, [GUARD_MARKER]: true }, '', window.location.href);
-}
-
-/** Runs the back guard for `root`; answers whether the exit hint shows. */
-export function useBackGuard(root: string): boolean {
+/** Runs the back guard for `root` (none: not known yet); answers whether the exit hint shows. */
+export function useBackGuard(root: string | undefined): boolean {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const [hintCount, setHintCount] = useState(0);
@@ -41,7 +35,8 @@ export function useBackGuard(root: string): boolean {
   useEffect(() => {
     if (!isNative()) return;
     return onBackButton(() => {
-      if (window.location.pathname !== rootRef.current) {
+      // An overlay's entry goes first: back closes the overlay, not the app.
+      if (window.location.pathname !== rootRef.current || entryHasOverlay()) {
         void navigate(-1);
         return;
       }

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { SETTINGS_KEY } from '../data/records';
 import { resetDatabase } from '../test/db';
 import { useLockStore } from './lockStore';
+import { createPinVerifier } from './pinVerifier';
 
 const lock = () => useLockStore.getState();
 
@@ -76,5 +77,72 @@ describe('LockStore', () => {
     expect(settings?.storeUuid).toBe('uuid-1');
     lock().lock();
     expect(await lock().unlock('4321')).toBe(true);
+  });
+});
+
+describe('waiting after wrong PINs', () => {
+  const start = 1_700_000_000_000;
+
+  async function storeWithPin(pin: string) {
+    await db.settings.put({
+      key: SETTINGS_KEY,
+      storeName: 'Sari',
+      storeUuid: crypto.randomUUID(),
+      pinVerifier: await createPinVerifier(pin, 1),
+    });
+    await lock().init();
+  }
+
+  async function wrong(times: number) {
+    for (let i = 0; i < times; i++) expect(await lock().unlock('0000')).toBe(false);
+  }
+
+  /** A reload or a restart: the store forgets everything but what is stored. */
+  async function restart() {
+    useLockStore.setState({ status: 'loading', retryAt: 0 });
+    await lock().init();
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers({ now: start, toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('waits 30 s after 5 wrong PINs, through a restart, refusing even the right one', async () => {
+    await storeWithPin('2580');
+    await wrong(4);
+    expect(lock().retryAt).toBe(0);
+    await wrong(1);
+    expect(lock().retryAt).toBe(start + 30_000);
+
+    await restart();
+    expect(lock().retryAt).toBe(start + 30_000);
+    vi.setSystemTime(start + 29_999);
+    expect(await lock().unlock('2580')).toBe(false);
+    expect(lock().status).toBe('locked');
+
+    vi.setSystemTime(start + 30_000);
+    expect(await lock().unlock('2580')).toBe(true);
+    expect(lock().retryAt).toBe(0);
+    // The right PIN cleared the count: 4 more wrong ones start no wait.
+    lock().lock();
+    await wrong(4);
+    expect(lock().retryAt).toBe(0);
+  });
+
+  it('doubles the wait with each further 5 wrong PINs, and keeps the count across a restart', async () => {
+    await storeWithPin('2580');
+    const waits: number[] = [];
+    let now = start;
+    for (let round = 0; round < 4; round++) {
+      await wrong(3);
+      await restart();
+      await wrong(2);
+      waits.push(lock().retryAt - now);
+      now = lock().retryAt;
+      vi.setSystemTime(now);
+    }
+    expect(waits).toEqual([30_000, 60_000, 120_000, 240_000]);
   });
 });

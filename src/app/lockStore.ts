@@ -8,6 +8,7 @@ import { db } from '../data/db';
 import { AppError } from '../errors';
 import { SETTINGS_KEY, type AppSettings } from '../data/records';
 import { requestPersistentStorage } from '../platform/storage';
+import { afterWrongPin, NO_BACKOFF, readPinBackoff, savePinBackoff } from './pinBackoff';
 import { createPinVerifier, pinMatches } from './pinVerifier';
 
 export type LockStatus = 'loading' | 'needs-setup' | 'locked' | 'unlocked';
@@ -16,8 +17,11 @@ export const PIN_LENGTH = 4;
 
 interface LockState {
   status: LockStatus;
+  /** No PIN is taken before this time (ms) after too many wrong ones; 0 when none. */
+  retryAt: number;
   init: () => Promise<void>;
   setup: (storeName: string, pin: string) => Promise<void>;
+  /** False for a wrong PIN, and for any PIN while a wait after wrong ones runs. */
   unlock: (pin: string) => Promise<boolean>;
   lock: () => void;
 }
@@ -28,8 +32,10 @@ function readSettings(): Promise<AppSettings | undefined> {
 
 export const useLockStore = create<LockState>()((set, get) => ({
   status: 'loading',
+  retryAt: 0,
 
   async init() {
+    set({ retryAt: readPinBackoff().retryAt });
     const settings = await readSettings();
     // A store without a verifier (say, restored from a file that had none) asks for a new PIN
     // through setup rather than staying locked for good.
@@ -54,9 +60,21 @@ export const useLockStore = create<LockState>()((set, get) => ({
   },
 
   async unlock(pin) {
+    // Read afresh: another tab of the app may have counted wrong PINs too.
+    const backoff = readPinBackoff();
+    if (Date.now() < backoff.retryAt) {
+      set({ retryAt: backoff.retryAt });
+      return false;
+    }
     const verifier = (await readSettings())?.pinVerifier;
-    if (!verifier || !(await pinMatches(pin, verifier))) return false;
-    set({ status: 'unlocked' });
+    if (!verifier || !(await pinMatches(pin, verifier))) {
+      const next = afterWrongPin(readPinBackoff(), Date.now());
+      savePinBackoff(next);
+      set({ retryAt: next.retryAt });
+      return false;
+    }
+    savePinBackoff(NO_BACKOFF);
+    set({ status: 'unlocked', retryAt: 0 });
     return true;
   },
 

@@ -11,7 +11,11 @@ export function pathClass(path: string): PathClass {
   return 'store';
 }
 
-/** Where back means leaving the app. */
-export function rootPath(status: LockStatus): string {
+/**
+ * Where back means leaving the app; none while the status is still loading, since a phone
+ * without a store is about to be sent from "/" to "/find" and a guard at "/" would stay behind.
+ */
+export function rootPath(status: LockStatus): string | undefined {
+  if (status === 'loading') return undefined;
   return status === 'needs-setup' ? '/find' : '/';
 }

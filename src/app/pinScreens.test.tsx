@@ -39,6 +39,35 @@ describe('lock screen', () => {
   });
 });
 
+describe('waiting after wrong PINs', () => {
+  it('counts down with the keypad off, then takes a PIN again', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    try {
+      const unlock = vi.fn(() => Promise.resolve(false));
+      useLockStore.setState({ status: 'locked', unlock, retryAt: Date.now() + 65_000 });
+      render(<LockScreen />);
+      const status = screen.getByRole('status');
+      expect(status).toHaveTextContent('Too many wrong PINs. Try again in 1 min 5 s.');
+      expect(key('5')).toBeDisabled();
+      expect(key('Backspace')).toBeDisabled();
+
+      // A second at a time, letting the screen draw between ticks as it would.
+      const wait = (ms: number) => {
+        for (let left = ms; left > 0; left -= 250) act(() => vi.advanceTimersByTime(250));
+      };
+      wait(5_000);
+      expect(status).toHaveTextContent('Try again in 1 min.');
+      wait(59_500);
+      expect(status).toHaveTextContent('Try again in 1 s.');
+      wait(500);
+      expect(status).toBeEmptyDOMElement();
+      expect(key('5')).toBeEnabled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('wrong entries', () => {
   it('empties a refused PIN on time even when a key is pressed meanwhile', async () => {
     useLockStore.setState({ status: 'locked', unlock: () => Promise.resolve(false) });

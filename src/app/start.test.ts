@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { addCustomer } from '../credit/customers';
-import { renderCreditRoute } from '../credit/testing';
+import { renderCreditRoute } from '../test/creditRoutes';
 import { db } from '../data/db';
 import { resetDatabase } from '../test/db';
 import { watchRecordsRead } from '../test/recordsRead';

@@ -9,7 +9,12 @@ import { MoneyInput } from '../money/MoneyInput';
 import { confirmAction } from '../platform/confirm';
 import { Field } from '../ui/Field';
 import { SubmitButton } from '../ui/SubmitButton';
-import { fieldErrors, type FieldErrors } from '../ui/formErrors';
+import { FormError } from '../ui/FormError';
+import { errorMessage, fieldErrors, revealFirstError, type FieldErrors } from '../ui/formErrors';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
+import { formatPeso } from '../money/format';
+import { NAME_MAX_LENGTH } from '../data/fields';
+import { customerBalance } from './ledger';
 import { useReadOnce } from '../ui/useReadOnce';
 import {
   addCustomer,
@@ -39,6 +44,17 @@ function valuesOf(customer: WithPhoto<Customer>): FormValues {
   };
 }
 
+/** The delete question names what is still owed either way, so a debt is not dropped unseen. */
+function deleteQuestion(name: string, balance: Centavos): string {
+  const still =
+    balance > 0
+      ? ` They still owe ${formatPeso(balance)}.`
+      : balance < 0
+        ? ` You still hold ${formatPeso(-balance)} of their money as credit.`
+        : '';
+  return `Delete "${name}"?${still} This cannot be undone.`;
+}
+
 function openedFromPageOverList(state: unknown, id: number): boolean {
   return (
     wasOpenedFrom(state, `/customers/${id}`) &&
@@ -53,6 +69,8 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
   const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<FieldErrors<keyof CustomerInput>>({});
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string>();
+  const release = useLeaveGuard(JSON.stringify(values) !== JSON.stringify(initial));
   const photoLabel = useId();
 
   function change<K extends keyof FormValues>(field: K, value: FormValues[K]) {
@@ -62,6 +80,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
 
   async function submit(event: FormEvent) {
     event.preventDefault();
+    const form = event.currentTarget;
     const limit = values.creditLimitCentavos;
     const parsed = customerInputSchema.safeParse({
       name: values.name,
@@ -70,13 +89,16 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
     });
     if (!parsed.success) {
       setErrors(fieldErrors(parsed.error));
+      if (form instanceof HTMLFormElement) revealFirstError(form);
       return;
     }
     const input = parsed.data;
+    setFailure(undefined);
     setBusy(true);
     try {
       if (existingId === undefined) {
         const id = await addCustomer(input, values.photoDataUrl);
+        await release();
         void navigate(`/customers/${id}`, { replace: true });
       } else {
         await updateCustomer(existingId, {
@@ -85,25 +107,37 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
           creditLimitCentavos: input.creditLimitCentavos ?? null,
           photoDataUrl: values.photoDataUrl ?? null,
         });
+        await release();
         leaveFor(`/customers/${existingId}`);
       }
-    } catch {
+    } catch (error) {
       // The form stays as it was so the owner can try again.
+      setFailure(errorMessage(error, 'Could not save customer'));
     } finally {
       setBusy(false);
     }
   }
 
   async function remove(id: number) {
-    if (!(await confirmAction(`Delete "${values.name}"? This cannot be undone.`))) return;
+    setFailure(undefined);
+    let question: string;
+    try {
+      question = deleteQuestion(values.name, await customerBalance(id));
+    } catch (error) {
+      setFailure(errorMessage(error, 'Could not delete customer'));
+      return;
+    }
+    if (!(await confirmAction(question))) return;
     setBusy(true);
     try {
       await deleteCustomer(id);
+      await release();
       // Opened from the page that was opened from the list: back past the gone page to the list.
       if (openedFromPageOverList(state, id)) void navigate(-2);
       else void navigate('/customers', { replace: true });
-    } catch {
-      // Nothing was removed; the form stays.
+    } catch (error) {
+      // Nothing was removed; the form stays, saying why.
+      setFailure(errorMessage(error, 'Could not delete customer'));
     } finally {
       setBusy(false);
     }
@@ -123,6 +157,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
             {...p}
             className="input"
             placeholder="e.g. Aling Maria"
+            maxLength={NAME_MAX_LENGTH}
             autoFocus={existingId === undefined}
             value={values.name}
             onChange={(event) => change('name', event.target.value)}
@@ -151,6 +186,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
           />
         )}
       </Field>
+      <FormError message={failure} />
       <SubmitButton busy={busy}>
         {existingId === undefined ? 'Add customer' : 'Save changes'}
       </SubmitButton>

@@ -8,7 +8,7 @@ import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
 import { DAY_MS } from '../ui/dates';
 import { addCustomer } from './customers';
-import { renderCreditRoute } from './testing';
+import { renderCreditRoute } from '../test/creditRoutes';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
 

@@ -38,6 +38,12 @@ function oldestChargeText(entries: readonly CreditTxn[], now: number): string | 
   return days === 0 ? 'today' : `${days} day${days === 1 ? '' : 's'} ago`;
 }
 
+/** Large balances step down in size so they stay inside the card at 360 px. */
+function amountSize(text: string): string {
+  if (text.length <= 10) return '';
+  return text.length <= 13 ? ' balance-card__amount--long' : ' balance-card__amount--longer';
+}
+
 function BalanceCard({
   customer,
   entries,
@@ -51,11 +57,16 @@ function BalanceCard({
   const oldest = owes ? oldestChargeText(entries, Date.now()) : undefined;
   const limit = customer.creditLimitCentavos;
   return (
-    <section className={`balance-card ${owes ? 'balance-card--owed' : 'balance-card--clear'}`}>
+    <section
+      className={`balance-card ${owes ? 'balance-card--owed' : 'balance-card--clear'}`}
+      aria-label="Balance"
+    >
       <CustomerAvatar customerId={customer.id} name={customer.name} size={64} />
       <div className="balance-card__text">
         <div className="balance-card__label">{owes ? 'Owes you' : 'Balance'}</div>
-        <div className="balance-card__amount">{formatPeso(balance)}</div>
+        <div className={`balance-card__amount${amountSize(formatPeso(balance))}`}>
+          {formatPeso(balance)}
+        </div>
         {oldest ? <div className="balance-card__line">Oldest charge {oldest}</div> : null}
         {limit !== undefined ? (
           <div className="balance-card__line">
@@ -144,7 +155,7 @@ function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'first
       ) : matching.length === 0 ? (
         <p className="empty">Nothing matches “{search.trim()}”.</p>
       ) : (
-        <ul className="entries">
+        <ul className="entries" aria-label="Ledger entries">
           {shown.map((entry) => (
             <EntryRow key={entry.id} entry={entry} lines={linesOf(entry)} />
           ))}

@@ -6,7 +6,7 @@ import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
 import { addCustomer, getCustomerPhoto, keepCreditListWarm, updateCustomer } from './customers';
 import { recordPayment } from './ledger';
-import { renderCreditRoute } from './testing';
+import { renderCreditRoute } from '../test/creditRoutes';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
 
@@ -173,7 +173,9 @@ describe('the customer form', () => {
 
     vi.mocked(confirmAction).mockResolvedValueOnce(false);
     await user.click(screen.getByRole('button', { name: 'Delete customer' }));
-    expect(confirmAction).toHaveBeenCalledWith('Delete "Ana Cruz"? This cannot be undone.');
+    expect(confirmAction).toHaveBeenCalledWith(
+      'Delete "Ana Cruz"? They still owe ₱6.00. This cannot be undone.',
+    );
     expect(await db.customers.count()).toBe(1);
 
     vi.mocked(confirmAction).mockResolvedValueOnce(true);
@@ -181,5 +183,30 @@ describe('the customer form', () => {
     await waitFor(() => expect(screen.getByTestId('path')).toHaveTextContent(/^\/customers$/));
     expect(await db.customers.count()).toBe(0);
     expect(await db.creditTxns.count()).toBe(1);
+  });
+
+  it.each([
+    { entries: [], question: 'Delete "Bea"? This cannot be undone.' },
+    {
+      entries: [500, -650],
+      question:
+        'Delete "Bea"? You still hold ₱1.50 of their money as credit. This cannot be undone.',
+    },
+  ])('names what is left in the question: $question', async ({ entries, question }) => {
+    const user = userEvent.setup();
+    const id = await addCustomer({ name: 'Bea' });
+    for (const amount of entries) {
+      await db.creditTxns.add({
+        uuid: crypto.randomUUID(),
+        customerId: id,
+        type: amount > 0 ? 'charge' : 'payment',
+        amountCentavos: Math.abs(amount),
+        datetime: 1,
+      });
+    }
+    renderCreditRoute(`/customers/${id}/edit`);
+    vi.mocked(confirmAction).mockResolvedValueOnce(false);
+    await user.click(await screen.findByRole('button', { name: 'Delete customer' }));
+    expect(confirmAction).toHaveBeenCalledWith(question);
   });
 });

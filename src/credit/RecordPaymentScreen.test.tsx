@@ -5,7 +5,7 @@ import { db } from '../data/db';
 import { resetDatabase } from '../test/db';
 import { addCustomer, deleteCustomer } from './customers';
 import { customerBalance } from './ledger';
-import { renderCreditRoute } from './testing';
+import { renderCreditRoute } from '../test/creditRoutes';
 
 beforeEach(resetDatabase);
 
@@ -59,6 +59,22 @@ describe('recording a payment', () => {
     await waitFor(() => expect(screen.getByTestId('path')).toHaveTextContent(`/customers/${id}`));
     expect(await customerBalance(id)).toBe(-200);
     expect((await db.creditTxns.toArray()).find((e) => e.type === 'payment')?.note).toBe('sobra');
+  });
+
+  it('reads a balance below 0 as a credit the store holds, starting empty', async () => {
+    const id = await owing(500);
+    await db.creditTxns.add({
+      uuid: crypto.randomUUID(),
+      customerId: id,
+      type: 'payment',
+      amountCentavos: 5575,
+      datetime: 2,
+    });
+    renderCreditRoute(`/customers/${id}/pay`);
+    expect(await screen.findByLabelText('Amount paid')).toHaveValue('');
+    expect(screen.getByText('Aling Maria has a credit of')).toBeInTheDocument();
+    expect(screen.getByText('₱50.75')).toBeInTheDocument();
+    expect(screen.queryByText(/owes/)).toBeNull();
   });
 
   it('starts empty for a customer who owes nothing', async () => {

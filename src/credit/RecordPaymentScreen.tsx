@@ -48,8 +48,19 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
   return (
     <form className="screen__body" onSubmit={(event) => void submit(event)} noValidate>
       <section className="card owes-card">
-        <div className="owes-card__label">{customer.name} owes</div>
-        <div className="owes-card__amount">{formatPeso(balance)}</div>
+        {balance < 0 ? (
+          <>
+            <div className="owes-card__label">{customer.name} has a credit of</div>
+            <div className="owes-card__amount owes-card__amount--credit">
+              {formatPeso(-balance)}
+            </div>
+          </>
+        ) : (
+          <>
+            <div className="owes-card__label">{customer.name} owes</div>
+            <div className="owes-card__amount">{formatPeso(balance)}</div>
+          </>
+        )}
       </section>
       <Field label="Amount paid">
         {(p) => <MoneyInput {...p} value={amount} onChange={setAmount} autoFocus />}

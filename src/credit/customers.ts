@@ -6,21 +6,27 @@
 import { z } from 'zod';
 import { customerDeleted, customerSaved } from '../cloud/handOff';
 import { db, inTransaction } from '../data/db';
-import { named, optionalText, withoutEmpty } from '../data/fields';
+import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
 import { keptLive, useKeptLive, useLive } from '../data/live';
 import { byNamePrefix, nameSearchKey } from '../data/queries';
 import type { Customer, WithPhoto } from '../data/records';
 import type { Centavos } from '../money/centavos';
+import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE } from '../money/parse';
 import { allBalances, warmBalances } from './ledger';
 
 /** The rules of the customer form; a limit of 0 or less is passed as missing. */
 export const customerInputSchema = z.object({
-  name: z.string({ error: 'Name is required' }).trim().min(1, 'Name is required'),
+  name: z
+    .string({ error: 'Name is required' })
+    .trim()
+    .min(1, 'Name is required')
+    .max(NAME_MAX_LENGTH, NAME_TOO_LONG),
   phone: z.string().trim().optional(),
   creditLimitCentavos: z
     .number()
     .int('Whole centavos only')
     .min(0, 'Cannot be negative')
+    .max(MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE)
     .optional(),
 });
 

@@ -12,6 +12,7 @@ import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import type { CreditTxn, Customer, Sale } from '../data/records';
 import type { Centavos } from '../money/centavos';
+import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE } from '../money/parse';
 
 type Amounted = Pick<CreditTxn, 'type' | 'amountCentavos'>;
 
@@ -189,7 +190,11 @@ export async function customerBalance(id: Customer['id']): Promise<Centavos> {
 
 /** The rules of the record-payment form. */
 export const paymentInputSchema = z.object({
-  amountCentavos: z.number().int('Whole centavos only').gt(0, 'Payment must be greater than 0'),
+  amountCentavos: z
+    .number()
+    .int('Whole centavos only')
+    .gt(0, 'Payment must be greater than 0')
+    .max(MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE),
   note: z.string().trim().optional(),
 });
 

@@ -21,3 +21,7 @@ export function optionalText(value: string | undefined): string | undefined {
 export function named(name: string): { name: string; nameLower: string } {
   return { name, nameLower: name.toLowerCase() };
 }
+
+/** The longest name a product, a customer or the store may have: it fits a row or a title. */
+export const NAME_MAX_LENGTH = 60;
+export const NAME_TOO_LONG = `At most ${NAME_MAX_LENGTH} characters`;

@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { NAME_MAX_LENGTH } from '../data/fields';
 import { Link, useParams } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product, WithPhoto } from '../data/records';
@@ -10,7 +11,8 @@ import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
 import { SubmitButton } from '../ui/SubmitButton';
 import { ScanIcon } from '../ui/ScanIcon';
-import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
+import { errorMessage, fieldErrors, revealFirstError, type FieldErrors } from '../ui/formErrors';
+import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { QuantityInput } from '../ui/QuantityInput';
 import { openedFrom, useLeaveFor } from '../ui/leaving';
 import { PhotoPicker } from './PhotoPicker';
@@ -50,14 +52,19 @@ interface ProductFormProps {
 function ProductForm({ product }: ProductFormProps) {
   const leaveFor = useLeaveFor();
   const formId = useId();
-  const [values, setValues] = useState<ProductInput>(() =>
+  const [initial] = useState<ProductInput>(() =>
     product ? formValues(product) : newProductDefaults,
   );
+  const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<Errors>({});
   const [failure, setFailure] = useState<string>();
   const [busy, setBusy] = useState(false);
   const [scanning, setScanning] = useState(false);
   const [showOnLakoza, setShowOnLakoza] = useState(product?.isPublished === true);
+  const release = useLeaveGuard(
+    JSON.stringify(values) !== JSON.stringify(initial) ||
+      showOnLakoza !== (product?.isPublished === true),
+  );
 
   function set<K extends keyof ProductInput>(field: K, value: ProductInput[K]) {
     setValues((current) => ({ ...current, [field]: value }));
@@ -66,9 +73,11 @@ function ProductForm({ product }: ProductFormProps) {
 
   async function save(event: FormEvent) {
     event.preventDefault();
+    const form = event.currentTarget;
     const parsed = productInputSchema.safeParse(values);
     if (!parsed.success) {
       setErrors(fieldErrors(parsed.error));
+      if (form instanceof HTMLFormElement) revealFirstError(form);
       return;
     }
     const cleaned = parsed.data;
@@ -91,6 +100,7 @@ function ProductForm({ product }: ProductFormProps) {
         if (showOnLakoza) await setProductPublished(id, true);
       }
       // Still busy while the screen goes: a second tap must not save again.
+      await release();
       leaveFor('/inventory');
     } catch (error) {
       setFailure(errorMessage(error, 'Could not save product'));
@@ -105,6 +115,7 @@ function ProductForm({ product }: ProductFormProps) {
     setFailure(undefined);
     try {
       await deleteProduct(product.id);
+      await release();
       leaveFor('/inventory');
     } catch (error) {
       setFailure(errorMessage(error, 'Could not delete product'));
@@ -127,6 +138,7 @@ function ProductForm({ product }: ProductFormProps) {
             type="text"
             autoComplete="off"
             placeholder="e.g. Coke 1.5L"
+            maxLength={NAME_MAX_LENGTH}
             autoFocus={!product}
             value={values.name}
             onChange={(event) => set('name', event.target.value)}

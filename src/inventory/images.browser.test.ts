@@ -77,6 +77,17 @@ describe('photos', () => {
     const [r, g, b] = rgb(pixels, 10, 10);
     expect(Math.abs(r - 0x33) + Math.abs(g - 0x66) + Math.abs(b - 0xcc)).toBeLessThan(24);
   });
+
+  it('puts the clear parts of a PNG on white, not black', async () => {
+    // A red dot in the middle of a transparent square.
+    const file = await picture(200, 200, 'image/png', (context) => {
+      context.fillStyle = '#cc0000';
+      context.fillRect(80, 80, 40, 40);
+    });
+    const { pixels } = await decoded(await preparePhoto(file));
+    expect(rgb(pixels, 10, 10).every((c) => c > 235)).toBe(true);
+    expect(rgb(pixels, 100, 100)[0]).toBeGreaterThan(180);
+  });
 });
 
 describe('logo', () => {

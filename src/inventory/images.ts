@@ -64,13 +64,19 @@ function canvas(
   return { canvas: element, context };
 }
 
-/** A product or customer photo: JPEG at 0.8, at most 600 px on the longer side, never enlarged. */
+/**
+ * A product or customer photo: JPEG at 0.8, at most 600 px on the longer side, never enlarged,
+ * transparent parts on white.
+ */
 export async function preparePhoto(file: Blob): Promise<string> {
   const { image } = await load(file);
   const w = image.naturalWidth;
   const h = image.naturalHeight;
   const scale = Math.min(PHOTO_MAX / w, PHOTO_MAX / h, 1);
   const out = canvas(px(w * scale), px(h * scale));
+  // JPEG has no transparency: without a white ground a clear PNG turns black.
+  out.context.fillStyle = WHITE;
+  out.context.fillRect(0, 0, out.canvas.width, out.canvas.height);
   out.context.drawImage(image, 0, 0, out.canvas.width, out.canvas.height);
   return out.canvas.toDataURL('image/jpeg', PHOTO_QUALITY);
 }

@@ -6,7 +6,7 @@
 import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
-import { named, optionalText, withoutEmpty } from '../data/fields';
+import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import { byNamePrefix, firstBy } from '../data/queries';
 import {
@@ -18,6 +18,12 @@ import {
   type WithPhoto,
 } from '../data/records';
 import type { Centavos } from '../money/centavos';
+import {
+  MONEY_MAX_CENTAVOS,
+  MONEY_MAX_MESSAGE,
+  QUANTITY_MAX,
+  QUANTITY_MAX_MESSAGE,
+} from '../money/parse';
 import { useReadOnce } from '../ui/useReadOnce';
 
 /** The units a product is sold in, in the order the form lists them. */
@@ -28,12 +34,20 @@ export const INITIAL_STOCK_NOTE = 'Initial stock';
 const centavos = z
   .number()
   .int({ error: 'Whole centavos only' })
-  .min(0, { error: 'Cannot be negative' });
-const quantity = z.number().min(0, { error: 'Cannot be negative' });
+  .min(0, { error: 'Cannot be negative' })
+  .max(MONEY_MAX_CENTAVOS, { error: MONEY_MAX_MESSAGE });
+const quantity = z
+  .number()
+  .min(0, { error: 'Cannot be negative' })
+  .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE });
 
 /** The product form's rules; parsing yields the values trimmed. */
 export const productInputSchema = z.object({
-  name: z.string().trim().min(1, { error: 'Name is required' }),
+  name: z
+    .string()
+    .trim()
+    .min(1, { error: 'Name is required' })
+    .max(NAME_MAX_LENGTH, { error: NAME_TOO_LONG }),
   barcode: z.string().trim().optional(),
   unit: z.enum(PRODUCT_UNITS),
   costCentavos: centavos,
@@ -47,7 +61,10 @@ export type ProductInput = z.infer<typeof productInputSchema>;
 
 /** The receive-stock form's rules. */
 export const receiveInputSchema = z.object({
-  qty: z.number().gt(0, { error: 'Quantity must be greater than 0' }),
+  qty: z
+    .number()
+    .gt(0, { error: 'Quantity must be greater than 0' })
+    .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE }),
   unitCostCentavos: centavos,
   note: z.string().trim().optional(),
 });

@@ -98,25 +98,31 @@ describe('inventory list', () => {
 });
 
 describe('product form', () => {
-  it('shows every rule message under its field and saves nothing', async () => {
+  it('shows the rule message under its field, keeps numbers plain and saves nothing', async () => {
     const user = at('/inventory/new');
     const name = screen.getByLabelText('Name');
     expect(name).toHaveFocus();
     await user.type(name, '   ');
-    await user.type(screen.getByLabelText('Initial stock'), '-2');
-    await user.clear(screen.getByLabelText('Low-stock alert'));
-    await user.type(screen.getByLabelText('Low-stock alert'), '-1');
+    const initial = screen.getByLabelText('Initial stock');
+    // Shown as counted: no exponent, no sign, nothing past the maximum.
+    await user.type(initial, '1e400');
+    expect(initial).toHaveValue('1400');
+    await user.clear(initial);
+    await user.type(initial, '-2.1254');
+    expect(initial).toHaveValue('2.125');
+    const alert = screen.getByLabelText('Low-stock alert');
+    await user.clear(alert);
+    await user.type(alert, '12345678');
+    expect(alert).toHaveValue('123456');
+    expect(screen.getByText('At most 999999.999')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Add product' }));
 
     expect(screen.getByText('Name is required')).toBeInTheDocument();
-    expect(screen.getAllByText('Cannot be negative')).toHaveLength(2);
     expect(await db.products.count()).toBe(0);
     expect(path()).toBe('/inventory/new');
 
-    // Changing one field clears its message only.
     await user.type(name, 'Coke');
     expect(screen.queryByText('Name is required')).toBeNull();
-    expect(screen.getAllByText('Cannot be negative')).toHaveLength(2);
   });
 
   it('adds a product with its opening stock, ticked for the listing', async () => {

@@ -37,6 +37,22 @@ describe('MoneyInput', () => {
     expect(onValue).toHaveBeenLastCalledWith(1234);
   });
 
+  it('takes at most ₱9,999,999.99 and says so when more digits are typed', async () => {
+    const onValue = vi.fn();
+    render(<Harness onValue={onValue} />);
+    const field = screen.getByLabelText('Amount');
+    await userEvent.type(field, '9999999.99');
+    expect(onValue).toHaveBeenLastCalledWith(999_999_999);
+    expect(screen.queryByRole('status')).toBeNull();
+    await userEvent.clear(field);
+    await userEvent.type(field, '123456789012');
+    expect(field).toHaveValue('1234567');
+    expect(onValue).toHaveBeenLastCalledWith(123_456_700);
+    expect(screen.getByRole('status')).toHaveTextContent('At most ₱9,999,999.99');
+    await userEvent.type(field, '{Backspace}');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('ignores letters entirely', async () => {
     const onValue = vi.fn();
     render(<Harness onValue={onValue} />);

@@ -11,8 +11,10 @@ export function roundCentavos(value: number): Centavos {
   return Math.floor(value + 0.5 + 1e-9);
 }
 
-/** Guards a value that must already be whole centavos. */
-export function assertCentavos(value: number): Centavos {
-  if (!Number.isSafeInteger(value)) throw new Error(`Not a whole number of centavos: ${value}`);
-  return value;
+/**
+ * A sale line's total: price × quantity, rounded to the centavo. The cart, the checkout and the
+ * recorded sale all use this one rule, so the amount shown is the amount recorded.
+ */
+export function lineTotal(unitPriceCentavos: Centavos, qty: number): Centavos {
+  return roundCentavos(unitPriceCentavos * qty);
 }

@@ -6,7 +6,8 @@
 /** The page element that holds the reader's video. */
 export const BARCODE_READER_ELEMENT_ID = 'lakoza-barcode-reader';
 
-const SCAN_BOX = { width: 300, height: 220 };
+/** The part of the picture the reader looks at; the overlay draws it as the aiming box. */
+export const SCAN_BOX = { width: 300, height: 220 };
 const FRAMES_PER_SECOND = 15;
 
 export interface BarcodeCamera {

@@ -1,29 +1,41 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer, deleteCustomer } from '../credit/customers';
 import { db } from '../data/db';
 import { named } from '../data/fields';
 import { SETTINGS_KEY, type Product } from '../data/records';
 import { resetDatabase } from '../test/db';
+import { openedFrom } from '../ui/leaving';
 import { useCartStore } from './cart';
 import CheckoutScreen from './CheckoutScreen';
 
 function WhereAmI() {
-  const { pathname, state } = useLocation();
+  const { pathname } = useLocation();
+  return <output data-testid="where">{pathname}</output>;
+}
+
+function PhoneBack() {
+  const navigate = useNavigate();
   return (
-    <output data-testid="where">
-      {pathname} {JSON.stringify(state)}
-    </output>
+    <button type="button" onClick={() => void navigate(-1)}>
+      Phone back
+    </button>
   );
 }
 
+/** The checkout as New Sale's Charge opens it, with Home before New Sale in the history. */
 function renderCheckout() {
   return render(
-    <MemoryRouter initialEntries={['/sale', '/sale/pay']} initialIndex={1}>
+    <MemoryRouter
+      initialEntries={['/', '/sale', { pathname: '/sale/pay', state: openedFrom('/sale') }]}
+      initialIndex={2}
+    >
       <WhereAmI />
+      <PhoneBack />
       <Routes>
+        <Route path="/" element={<p>Home</p>} />
         <Route path="/sale" element={<p>New Sale</p>} />
         <Route path="/sale/pay" element={<CheckoutScreen />} />
       </Routes>
@@ -49,7 +61,7 @@ async function stock(name: string, priceCentavos: number, stockQty = 10): Promis
 
 beforeEach(async () => {
   await resetDatabase();
-  useCartStore.getState().clear();
+  useCartStore.setState({ items: [], recorded: null });
 });
 
 describe('the checkout', () => {
@@ -78,6 +90,59 @@ describe('the checkout', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('follows a price changed in Stock while the checkout is open', async () => {
+    const user = userEvent.setup();
+    const rice = await stock('Rice', 5250);
+    useCartStore.getState().add(rice);
+    useCartStore.getState().add(rice);
+    renderCheckout();
+    expect(await screen.findByRole('button', { name: 'Charge ₱105.00' })).toBeInTheDocument();
+
+    await db.products.update(rice.id, { priceCentavos: 5000 });
+    const charge = await screen.findByRole('button', { name: 'Charge ₱100.00' });
+    expect(screen.getByText('2 piece × ₱50.00')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Cash given (optional)'), '200');
+    expect(screen.getByText('₱100.00', { selector: '.pay-box__amount' })).toBeInTheDocument();
+    await user.click(charge);
+    expect(await screen.findByText('New Sale')).toBeInTheDocument();
+    expect(useCartStore.getState().recorded).toEqual({ totalCentavos: 10000, owedCentavos: 0 });
+  });
+
+  it('says the storage is full, keeps the cart and writes nothing when the phone is out of space', async () => {
+    const user = userEvent.setup();
+    const rice = await stock('Rice', 5250);
+    useCartStore.getState().add(rice);
+    await addCustomer({ name: 'Aling Maria' });
+    const tables = [
+      db.products,
+      db.sales,
+      db.saleItems,
+      db.stockMovements,
+      db.creditTxns,
+      db.customers,
+    ];
+    const before = await Promise.all(tables.map((t) => t.toArray()));
+    // IndexedDB refuses the last writes of the sale, after the sale record itself was added.
+    const refuse = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    db.creditTxns.hook('creating', refuse);
+    try {
+      renderCheckout();
+      await user.click(await screen.findByRole('tab', { name: 'Credit' }));
+      await user.click(await screen.findByRole('button', { name: 'Aling Maria' }));
+      await user.click(screen.getByRole('button', { name: 'Charge to credit (₱52.50)' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        "The phone's storage is full. Free some space and try again.",
+      );
+    } finally {
+      db.creditTxns.hook('creating').unsubscribe(refuse);
+    }
+    expect(await Promise.all(tables.map((t) => t.toArray()))).toEqual(before);
+    expect(useCartStore.getState().items).toMatchObject([{ productId: rice.id, qty: 1 }]);
+    expect(screen.getByTestId('where')).toHaveTextContent('/sale/pay');
+  });
+
   it('says when the stock ran out meanwhile', async () => {
     const user = userEvent.setup();
     const rice = await stock('Rice', 5000, 2);
@@ -91,7 +156,7 @@ describe('the checkout', () => {
     expect(useCartStore.getState().items[0]?.qty).toBe(2);
   });
 
-  it('records a credit sale with its note and hands New Sale the banner in place of itself', async () => {
+  it('records a credit sale with its note, leaves the banner and goes back to New Sale', async () => {
     const user = userEvent.setup();
     useCartStore.getState().add(await stock('Coke 1.5L', 7500));
     const id = await addCustomer({ name: 'Aling Maria' });
@@ -109,12 +174,14 @@ describe('the checkout', () => {
     await user.type(screen.getByPlaceholderText('What was bought / context'), ' 1 Coke ');
     await user.click(screen.getByRole('button', { name: 'Charge to credit (₱75.00)' }));
 
-    await waitFor(() =>
-      expect(screen.getByTestId('where')).toHaveTextContent(
-        '/sale {"justCharged":7500,"paymentType":"credit","owed":7500}',
-      ),
-    );
-    expect(useCartStore.getState().items).toEqual([]);
+    expect(await screen.findByText('New Sale')).toBeInTheDocument();
+    expect(useCartStore.getState()).toMatchObject({
+      items: [],
+      recorded: { totalCentavos: 7500, owedCentavos: 7500 },
+    });
+    // The checkout's entry is gone: Back from New Sale leaves it, as if it was never opened.
+    await user.click(screen.getByRole('button', { name: 'Phone back' }));
+    expect(screen.getByTestId('where')).toHaveTextContent(/^\/$/);
     const charge = await db.creditTxns.toCollection().first();
     expect(charge).toMatchObject({ customerId: id, amountCentavos: 7500, note: '1 Coke' });
   });

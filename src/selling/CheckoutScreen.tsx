@@ -1,17 +1,18 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Link, Navigate, useNavigate } from 'react-router';
+import { Link, Navigate } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import { useAppSettings } from '../credit/storeSettings';
 import { useCustomerBalance } from '../credit/ledger';
 import type { Customer, PaymentType } from '../data/records';
-import { roundCentavos, type Centavos } from '../money/centavos';
+import { lineTotal, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
+import { useLeaveFor } from '../ui/leaving';
 import { errorMessage } from '../ui/formErrors';
 import { Warning } from '../ui/Warning';
-import { cartTotal, useCartStore, type CartLine } from './cart';
+import { cartTotal, useCartLines, useCartStore, type CartLine } from './cart';
 import { CustomerPicker } from './checkoutCustomerPicker';
 import { QrFullscreen } from './checkoutQr';
 import { checkoutValues, limitWarning, payToName } from './checkoutValues';
@@ -25,16 +26,9 @@ const TABS = [
   { type: 'partial', label: 'Partial' },
 ] as const satisfies readonly { type: PaymentType; label: string }[];
 
-/** What New Sale is handed after a recorded sale, for its confirmation banner. */
-export interface JustCharged {
-  justCharged: Centavos;
-  paymentType: PaymentType;
-  owed: Centavos;
-}
-
 function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }) {
   return (
-    <ul className="order">
+    <ul className="order" aria-label="Order">
       {items.map((line) => (
         <li key={line.productId} className="order__line">
           <div className="order__text">
@@ -44,7 +38,7 @@ function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }
             </div>
           </div>
           <div className="order__amount">
-            {formatPeso(roundCentavos(line.unitPriceCentavos * line.qty))}
+            {formatPeso(lineTotal(line.unitPriceCentavos, line.qty))}
           </div>
         </li>
       ))}
@@ -57,13 +51,17 @@ function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }
 }
 
 function Box({ children, tone }: { children: ReactNode; tone?: 'owed' | 'paid' }) {
-  return <div className={`pay-box${tone ? ` pay-box--${tone}` : ''}`}>{children}</div>;
+  return (
+    <div className={`pay-box${tone ? ` pay-box--${tone}` : ''}`} role="status">
+      {children}
+    </div>
+  );
 }
 
 export default function CheckoutScreen() {
-  const navigate = useNavigate();
-  const items = useCartStore((s) => s.items);
-  const clearCart = useCartStore((s) => s.clear);
+  const leaveFor = useLeaveFor();
+  const items = useCartLines();
+  const finishSale = useCartStore((s) => s.finish);
   const settings = useAppSettings();
   const [paymentType, setPaymentType] = useState<PaymentType>('cash');
   const [cashGiven, setCashGiven] = useState<Centavos>(0);
@@ -111,13 +109,9 @@ export default function CheckoutScreen() {
         ...(values.needsCustomer && trimmedNote ? { note: trimmedNote } : {}),
       });
       recorded.current = true;
-      clearCart();
-      const state: JustCharged = {
-        justCharged: result.totalCentavos,
-        paymentType,
-        owed: result.owedCentavos,
-      };
-      void navigate('/sale', { replace: true, state });
+      finishSale({ totalCentavos: result.totalCentavos, owedCentavos: result.owedCentavos });
+      // Back to the New Sale entry the checkout came from, so Back leaves New Sale next.
+      leaveFor('/sale');
     } catch (err) {
       setFailure({ message: errorMessage(err, 'Could not record sale'), choices });
     } finally {
@@ -182,28 +176,9 @@ export default function CheckoutScreen() {
           </section>
         ) : null}
 
-        {paymentType === 'cash' ? (
-          <>
-            <Field label="Cash given (optional)">
-              {(p) => <MoneyInput {...p} value={cashGiven} onChange={setCashGiven} />}
-            </Field>
-            {cashGiven > 0 && !values.short ? (
-              <Box tone="paid">
-                <span>Change</span>
-                <strong className="pay-box__amount">{formatPeso(values.changeCentavos)}</strong>
-              </Box>
-            ) : null}
-            {values.short ? (
-              <Box tone="owed">
-                <span>Short by {formatPeso(total - cashGiven)}</span>
-              </Box>
-            ) : null}
-          </>
-        ) : null}
-
         {paymentType === 'ewallet' ? (
           qr ? (
-            <div className="qr-box">
+            <div className="qr-box" role="group" aria-label="QR payment">
               <div className="text-muted">Pay to</div>
               <div className="qr-box__payto">{payTo}</div>
               <button
@@ -228,43 +203,60 @@ export default function CheckoutScreen() {
           )
         ) : null}
 
-        {paymentType === 'partial' ? (
-          <>
+        {/* Kept in sight above the bottom bar: the money typed, what it leaves, the button. */}
+        <div className="checkout__pay">
+          {paymentType === 'cash' ? (
+            <>
+              <Field label="Cash given (optional)">
+                {(p) => <MoneyInput {...p} value={cashGiven} onChange={setCashGiven} />}
+              </Field>
+              {cashGiven > 0 && !values.short ? (
+                <Box tone="paid">
+                  <span>Change</span>
+                  <strong className="pay-box__amount">{formatPeso(values.changeCentavos)}</strong>
+                </Box>
+              ) : null}
+              {values.short ? (
+                <Box tone="owed">
+                  <span>Short by {formatPeso(total - cashGiven)}</span>
+                </Box>
+              ) : null}
+            </>
+          ) : null}
+          {paymentType === 'partial' ? (
             <Field label="Cash paid now">
               {(p) => <MoneyInput {...p} value={cashNow} onChange={setCashNow} />}
             </Field>
-            {cashNow > 0 && cashNow < total ? (
-              <Box tone="owed">
-                <span>Customer will owe {formatPeso(total - cashNow)}.</span>
-              </Box>
-            ) : null}
-            {cashNow >= total && total > 0 ? (
-              <Box>
-                <span>Use the Cash tab when the customer pays in full.</span>
-              </Box>
-            ) : null}
-          </>
-        ) : null}
-
-        {paymentType === 'credit' ? (
-          <Box tone="owed">
-            <span>
-              {customerId !== undefined
-                ? `The full ${formatPeso(total)} will be added to the customer's balance.`
-                : `The full ${formatPeso(total)} will be added to this customer's balance.`}
-            </span>
-          </Box>
-        ) : null}
-
-        <FormError message={error} />
-        <button
-          type="button"
-          className="button button--primary button--block checkout__submit"
-          disabled={!values.canSubmit}
-          onClick={() => void submit()}
-        >
-          {values.submitLabel}
-        </button>
+          ) : null}
+          {paymentType === 'partial' && cashNow > 0 && cashNow < total ? (
+            <Box tone="owed">
+              <span>Customer will owe {formatPeso(total - cashNow)}.</span>
+            </Box>
+          ) : null}
+          {paymentType === 'partial' && cashNow >= total && total > 0 ? (
+            <Box>
+              <span>Use the Cash tab when the customer pays in full.</span>
+            </Box>
+          ) : null}
+          {paymentType === 'credit' ? (
+            <Box tone="owed">
+              <span>
+                {customerId !== undefined
+                  ? `The full ${formatPeso(total)} will be added to the customer's balance.`
+                  : `The full ${formatPeso(total)} will be added to this customer's balance.`}
+              </span>
+            </Box>
+          ) : null}
+          <FormError message={error} />
+          <button
+            type="button"
+            className="button button--primary button--block checkout__submit"
+            disabled={!values.canSubmit}
+            onClick={() => void submit()}
+          >
+            {values.submitLabel}
+          </button>
+        </div>
       </div>
       {qrOpen && qr ? (
         <QrFullscreen

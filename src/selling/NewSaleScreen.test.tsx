@@ -10,6 +10,7 @@ import NewSaleScreen from './NewSaleScreen';
 
 vi.mock('../platform/barcodeCamera', () => ({
   BARCODE_READER_ELEMENT_ID: 'lakoza-barcode-reader',
+  SCAN_BOX: { width: 300, height: 220 },
   openBarcodeCamera: vi.fn(),
   liveVideoTrack: vi.fn(() => undefined),
   requestContinuousFocus: vi.fn(),
@@ -66,7 +67,7 @@ async function scan(user: ReturnType<typeof userEvent.setup>, code: string) {
 
 beforeEach(async () => {
   await resetDatabase();
-  useCartStore.getState().clear();
+  useCartStore.setState({ items: [], recorded: null });
 });
 
 afterEach(() => {
@@ -181,30 +182,26 @@ describe('scanning', () => {
 describe('confirmation banner', () => {
   it.each([
     {
-      state: { justCharged: 12000, paymentType: 'credit', owed: 12000 },
+      sale: { totalCentavos: 12000, owedCentavos: 12000 },
       text: 'Sale recorded · ₱120.00 · ₱120.00 on credit',
     },
-    {
-      state: { justCharged: 12000, paymentType: 'cash', owed: 0 },
-      text: 'Sale recorded · ₱120.00',
-    },
-  ])('reads "$text" once, empties the entry and goes after 3000 ms', async ({ state, text }) => {
+    { sale: { totalCentavos: 12000, owedCentavos: 0 }, text: 'Sale recorded · ₱120.00' },
+  ])('reads "$text" once and goes after 3000 ms', ({ sale, text }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    at({ pathname: '/sale', state });
+    useCartStore.getState().finish(sale);
+    at('/sale');
     expect(screen.getByRole('status')).toHaveTextContent(new RegExp(`^${text}$`));
-    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/sale null'));
+    expect(useCartStore.getState().recorded).toBeNull();
     act(() => vi.advanceTimersByTime(2900));
     expect(screen.getByRole('status')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(200));
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('does not show again when the owner comes back to the entry', async () => {
+  it('does not show again when the owner comes back to New Sale', async () => {
     await product({ name: 'Coke', initialStockQty: 5 });
-    const user = at({
-      pathname: '/sale',
-      state: { justCharged: 500, paymentType: 'cash', owed: 0 },
-    });
+    useCartStore.getState().finish({ totalCentavos: 500, owedCentavos: 0 });
+    const user = at('/sale');
     expect(screen.getByText('Sale recorded · ₱5.00')).toBeInTheDocument();
     await user.click(await screen.findByRole('button', { name: /^Coke/ }));
     await user.click(cart().getByRole('button', { name: 'Charge' }));

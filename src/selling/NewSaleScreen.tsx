@@ -1,35 +1,30 @@
-import { memo, useEffect, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { findProductByBarcode, useProducts } from '../inventory/products';
 import { ProductThumbnail } from '../inventory/ProductThumbnail';
-import { roundCentavos, type Centavos } from '../money/centavos';
+import { lineTotal } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { errorMessage } from '../ui/formErrors';
+import { openedFrom } from '../ui/leaving';
 import { ScanIcon } from '../ui/ScanIcon';
 import { SearchField } from '../ui/SearchField';
 import { useRevealedList } from '../ui/useRevealedList';
-import { cartCount, cartTotal, useCartStore, type CartLine } from './cart';
+import {
+  cartCount,
+  cartTotal,
+  takeRecordedSale,
+  useCartLines,
+  useCartStore,
+  type CartLine,
+  type RecordedSale,
+} from './cart';
 import { ScannerOverlay } from './ScannerOverlay';
 import './newSale.css';
 
 /** How long the scan message and the confirmation banner stay. */
 const NOTICE_MS = 3000;
-
-interface Charged {
-  total: Centavos;
-  owed: Centavos;
-}
-
-/** The confirmation the checkout leaves in the navigation state after a recorded sale. */
-function chargedFrom(state: unknown): Charged | null {
-  if (typeof state !== 'object' || state === null || !('justCharged' in state)) return null;
-  const { justCharged } = state;
-  if (typeof justCharged !== 'number') return null;
-  const owed = 'owed' in state && typeof state.owed === 'number' ? state.owed : 0;
-  return { total: justCharged, owed };
-}
 
 /** Hides a notice after NOTICE_MS; a new notice (a new object) starts the wait again. */
 function useFading<T>(initial: T | null): [T | null, (next: T | null) => void] {
@@ -112,7 +107,7 @@ function CartLineRow({ line }: { line: CartLine }) {
         <span className="cart-line__name">{line.name}</span>
         <span className="cart-line__detail">
           {formatPeso(line.unitPriceCentavos)} ·{' '}
-          {formatPeso(roundCentavos(line.unitPriceCentavos * line.qty))}
+          {formatPeso(lineTotal(line.unitPriceCentavos, line.qty))}
         </span>
       </span>
       <span className="cart-line__controls">
@@ -147,9 +142,11 @@ function CartLineRow({ line }: { line: CartLine }) {
   );
 }
 
-function CartPanel({ items }: { items: CartLine[] }) {
+function CartPanel() {
   const navigate = useNavigate();
+  const items = useCartLines();
   const count = cartCount(items);
+  const total = formatPeso(cartTotal(items));
   return (
     <section className="cart-panel" aria-label="Cart">
       <ul className="cart-panel__lines">
@@ -162,12 +159,16 @@ function CartPanel({ items }: { items: CartLine[] }) {
           <span className="cart-panel__count">
             {formatQty(count)} {count === 1 ? 'item' : 'items'}
           </span>
-          <span className="cart-panel__total">{formatPeso(cartTotal(items))}</span>
+          <span
+            className={`cart-panel__total${total.length > 10 ? ' cart-panel__total--long' : ''}`}
+          >
+            {total}
+          </span>
         </span>
         <button
           type="button"
           className="button button--primary cart-panel__charge"
-          onClick={() => void navigate('/sale/pay')}
+          onClick={() => void navigate('/sale/pay', { state: openedFrom('/sale') })}
         >
           Charge
         </button>
@@ -177,24 +178,18 @@ function CartPanel({ items }: { items: CartLine[] }) {
 }
 
 export default function NewSaleScreen() {
-  const location = useLocation();
-  const navigate = useNavigate();
   const items = useCartStore((s) => s.items);
   const clear = useCartStore((s) => s.clear);
   const [search, setSearch] = useState('');
   const [scanning, setScanning] = useState(false);
   const [message, setMessage] = useFading<{ text: string }>(null);
-  // Taken once, on entering; the entry's state is emptied so coming back does not repeat it.
-  const [charged] = useFading(chargedFrom(location.state));
+  const [charged, setCharged] = useFading<RecordedSale>(null);
 
-  useEffect(() => {
-    if (chargedFrom(location.state)) {
-      void navigate(
-        { pathname: location.pathname, search: location.search },
-        { replace: true, state: null },
-      );
-    }
-  }, [location, navigate]);
+  // Taken once, before the first paint, so coming back to New Sale later does not repeat it.
+  useLayoutEffect(() => {
+    const sale = takeRecordedSale();
+    if (sale) setCharged(sale);
+  }, [setCharged]);
 
   async function scanned(code: string) {
     setScanning(false);
@@ -219,17 +214,6 @@ export default function NewSaleScreen() {
     <div className="screen new-sale">
       {/* One sticky block, so the notices stay in sight however far the list is scrolled. */}
       <div className="new-sale__top">
-        {charged ? (
-          <div className="sale-banner" role="status">
-            Sale recorded · {formatPeso(charged.total)}
-            {charged.owed > 0 ? ` · ${formatPeso(charged.owed)} on credit` : ''}
-          </div>
-        ) : null}
-        {message ? (
-          <div className="scan-message" role="status">
-            {message.text}
-          </div>
-        ) : null}
         <PageHeader
           title="New Sale"
           action={
@@ -240,6 +224,20 @@ export default function NewSaleScreen() {
             ) : null
           }
         />
+        {/* Laid over the list under the header, so showing one never moves the screen. */}
+        <div className="new-sale__notices">
+          {charged ? (
+            <div className="sale-banner" role="status">
+              Sale recorded · {formatPeso(charged.totalCentavos)}
+              {charged.owedCentavos > 0 ? ` · ${formatPeso(charged.owedCentavos)} on credit` : ''}
+            </div>
+          ) : null}
+          {message ? (
+            <div className="scan-message" role="status">
+              {message.text}
+            </div>
+          ) : null}
+        </div>
       </div>
       <div className="sale-tools">
         <SearchField value={search} onChange={setSearch} placeholder="Search products…" />
@@ -253,7 +251,7 @@ export default function NewSaleScreen() {
         </button>
       </div>
       <ProductList search={search} />
-      {items.length > 0 ? <CartPanel items={items} /> : null}
+      {items.length > 0 ? <CartPanel /> : null}
       {scanning ? (
         <ScannerOverlay onScan={(code) => void scanned(code)} onClose={() => setScanning(false)} />
       ) : null}

@@ -6,6 +6,7 @@ import { ScannerOverlay } from './ScannerOverlay';
 
 vi.mock('../platform/barcodeCamera', () => ({
   BARCODE_READER_ELEMENT_ID: 'lakoza-barcode-reader',
+  SCAN_BOX: { width: 300, height: 220 },
   openBarcodeCamera: vi.fn(),
   liveVideoTrack: vi.fn(),
   requestContinuousFocus: vi.fn(() => Promise.resolve()),
@@ -105,7 +106,9 @@ describe('ScannerOverlay', () => {
     vi.mocked(camera.hasTorch).mockReturnValue(true);
     const cam = fakeCamera();
     const { onClose } = overlay();
+    expect(screen.queryByTestId('scan-box')).toBeNull();
     await cam.start();
+    expect(screen.getByTestId('scan-box')).toHaveStyle({ width: '300px' });
     vi.mocked(camera.setTorch).mockResolvedValueOnce().mockRejectedValueOnce(new Error('busy'));
 
     await userEvent.click(screen.getByRole('button', { name: 'Turn on flashlight' }));
@@ -134,5 +137,36 @@ describe('ScannerOverlay', () => {
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledWith('lk1.abc');
     expect(screen.getByRole('heading', { name: 'Scan customer card' })).toBeInTheDocument();
+  });
+});
+
+describe('Back while the scanner is open', () => {
+  const historyLength = () => window.history.length;
+
+  it('closes the scanner only, leaving the screen under it where it was', async () => {
+    window.history.replaceState({ screen: 'new-sale' }, '', '/sale');
+    const before = historyLength();
+    fakeCamera();
+    const { onClose, unmount } = overlay();
+    expect(historyLength()).toBe(before + 1);
+
+    window.history.back();
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+    expect(window.location.pathname).toBe('/sale');
+    expect(window.history.state).toEqual({ screen: 'new-sale' });
+    unmount();
+    // The entry is gone already: closing does not go back a second time.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(window.history.state).toEqual({ screen: 'new-sale' });
+  });
+
+  it('takes its entry away again when closed another way', async () => {
+    window.history.replaceState({ screen: 'new-sale' }, '', '/sale');
+    fakeCamera();
+    const { onClose, unmount } = overlay();
+    expect(window.history.state).toMatchObject({ screen: 'new-sale', lakozaOverlay: true });
+    unmount();
+    await vi.waitFor(() => expect(window.history.state).toEqual({ screen: 'new-sale' }));
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

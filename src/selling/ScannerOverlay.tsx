@@ -6,9 +6,11 @@ import {
   liveVideoTrack,
   openBarcodeCamera,
   requestContinuousFocus,
+  SCAN_BOX,
   setTorch,
 } from '../platform/barcodeCamera';
 import { errorMessage } from '../ui/formErrors';
+import { useBackCloses } from '../ui/useBackCloses';
 import './scanner.css';
 
 export const DEFAULT_SCAN_TITLE = 'Scan barcode';
@@ -43,6 +45,7 @@ export function ScannerOverlay({
   useEffect(() => {
     scanned.current = onScan;
   }, [onScan]);
+  useBackCloses(onClose);
 
   useEffect(() => {
     let open = true;
@@ -107,6 +110,14 @@ export function ScannerOverlay({
       </div>
       <div className="scanner__camera">
         <div id={BARCODE_READER_ELEMENT_ID} ref={readerElement} className="scanner__reader" />
+        {phase === 'scanning' ? (
+          <div
+            className="scanner__aim"
+            data-testid="scan-box"
+            aria-hidden="true"
+            style={{ width: SCAN_BOX.width, aspectRatio: `${SCAN_BOX.width} / ${SCAN_BOX.height}` }}
+          />
+        ) : null}
         {phase === 'starting' ? <div className="scanner__status">Starting camera…</div> : null}
         {phase === 'error' ? (
           <div className="scanner__status scanner__status--error">

@@ -100,11 +100,12 @@ describe('total and count', () => {
     expect(cartCount(cart().items)).toBe(3);
   });
 
-  it('rounds the sum once, not each line', () => {
-    // 0.5 × ₱0.01 twice: each line alone would round to 1 centavo, the sum is exactly 1.
+  it('adds up the lines as each is rounded, as the recorded sale does', () => {
+    // 0.5 × ₱0.01 twice: each line rounds to 1 centavo, so the cart is 2, never the 1 of
+    // rounding the exact sum.
     cart().add(product(1, 0.5, 1));
     cart().add(product(2, 0.5, 1));
-    expect(cartTotal(cart().items)).toBe(1);
+    expect(cartTotal(cart().items)).toBe(2);
     expect(cartCount(cart().items)).toBe(1);
   });
 

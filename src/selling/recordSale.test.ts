@@ -7,6 +7,7 @@ import {
   newProductDefaults,
   updateProduct,
   deleteProduct,
+  receiveStock,
 } from '../inventory/products';
 import { resetDatabase } from '../test/db';
 import { recordSale, type SaleRequest } from './recordSale';
@@ -65,6 +66,18 @@ describe('refused sales', () => {
       request: () => ({ items: [], paymentType: 'cash', paidCentavos: 0 }),
       message: 'Cart is empty',
     },
+    ...[0, -1, Number.NaN].map((qty) => ({
+      name: `a line of ${qty}, after a good one`,
+      request: (): SaleRequest => ({
+        items: [
+          { productId: coke, qty: 1 },
+          { productId: rice, qty },
+        ],
+        paymentType: 'cash',
+        paidCentavos: 100_000,
+      }),
+      message: 'Quantity of product #2 must be a number above 0', // Rice
+    })),
     {
       name: 'credit without a customer',
       request: () => ({
@@ -304,6 +317,31 @@ describe('recorded sales', () => {
     expect(stock[0]).toBe(0);
     expect(stock[1]).toBe(0);
     expect(stock[2]).toBeCloseTo(0, 9);
+  });
+
+  it('sells the 0.3 kg that shows after 0.4 of 0.7 kg, though the stock holds a hair less', async () => {
+    const beans = await product('Mung beans', 9000, 0);
+    await receiveStock(beans, 0.7, 7000);
+    await recordSale({
+      items: [{ productId: beans, qty: 0.4 }],
+      paymentType: 'cash',
+      paidCentavos: 100_000,
+    });
+    // 0.7 − 0.4 is 0.29999999999999993 in floating point.
+    expect((await db.products.get(beans))?.stockQty).toBeLessThan(0.3);
+    await recordSale({
+      items: [{ productId: beans, qty: 0.3 }],
+      paymentType: 'cash',
+      paidCentavos: 100_000,
+    });
+    expect((await db.products.get(beans))?.stockQty).toBeCloseTo(0, 9);
+    await expect(
+      recordSale({
+        items: [{ productId: beans, qty: 0.001 }],
+        paymentType: 'cash',
+        paidCentavos: 100_000,
+      }),
+    ).rejects.toThrow('Not enough stock for Mung beans');
   });
 
   it('puts a credit sale on the customer with one charge, handed off after the commit', async () => {

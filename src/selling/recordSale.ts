@@ -16,7 +16,7 @@ import type {
   StockMovement,
 } from '../data/records';
 import { creditTxnAdded } from '../cloud/handOff';
-import { roundCentavos, type Centavos } from '../money/centavos';
+import { lineTotal, roundCentavos, type Centavos } from '../money/centavos';
 
 export interface SaleRequestItem {
   productId: Product['id'];
@@ -76,6 +76,11 @@ function splitProblem(paymentType: PaymentType, paid: Centavos, owed: Centavos):
 export async function recordSale(request: SaleRequest): Promise<SaleResult> {
   const { items, paymentType, customerId } = request;
   if (items.length === 0) throw new AppError('Cart is empty');
+  // NaN and Infinity would pass the stock check below and store a sale that adds up to nothing.
+  const badLine = items.find((item) => !(Number.isFinite(item.qty) && item.qty > 0));
+  if (badLine) {
+    throw new AppError(`Quantity of product #${badLine.productId} must be a number above 0`);
+  }
   if ((paymentType === 'credit' || paymentType === 'partial') && customerId === undefined) {
     throw new AppError('Please select a customer for credit sales');
   }
@@ -103,7 +108,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
         product,
         qty: item.qty,
         stockAfter: stock - item.qty,
-        lineTotal: roundCentavos(product.priceCentavos * item.qty),
+        totalCentavos: lineTotal(product.priceCentavos, item.qty),
       };
     });
 
@@ -111,7 +116,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
       throw new AppError('Customer no longer exists');
     }
 
-    const total = lines.reduce((sum, line) => sum + line.lineTotal, 0);
+    const total = lines.reduce((sum, line) => sum + line.totalCentavos, 0);
     // Not a number counts as nothing taken: NaN would pass every split check below.
     const typed = roundCentavos(request.paidCentavos);
     const paid = Math.min(Number.isNaN(typed) ? 0 : Math.max(typed, 0), total);
@@ -133,14 +138,14 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     const writes: Promise<unknown>[] = [
       db.saleItems.bulkAdd(
         lines.map(
-          ({ product, qty, lineTotal }) =>
+          ({ product, qty, totalCentavos }) =>
             ({
               saleId,
               productId: product.id,
               qty,
               unitPriceCentavos: product.priceCentavos,
               unitCostCentavos: product.costCentavos,
-              lineTotalCentavos: lineTotal,
+              lineTotalCentavos: totalCentavos,
             }) satisfies New<SaleItem>,
         ),
       ),

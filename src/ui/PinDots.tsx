@@ -9,7 +9,7 @@ export function PinDots({ length, filled, error = false }: PinDotsProps) {
   return (
     <div
       className={`pin-dots${error ? ' pin-dots--error' : ''}`}
-      aria-label={`${filled} of ${length} digits entered`}
+      aria-label={error ? 'Wrong PIN' : `${filled} of ${length} digits entered`}
       role="img"
     >
       {Array.from({ length }, (_, i) => (

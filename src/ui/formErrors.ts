@@ -22,3 +22,14 @@ export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof AppError && error.message) return error.message;
   return fallback;
 }
+
+/** After a refused submit: the first field with a message comes into view and takes the focus. */
+export function revealFirstError(form: HTMLFormElement): void {
+  // Once the messages are drawn.
+  requestAnimationFrame(() => {
+    const field = form.querySelector<HTMLElement>('[aria-invalid="true"]');
+    if (!field) return;
+    field.scrollIntoView?.({ block: 'center' });
+    field.focus({ preventScroll: true });
+  });
+}

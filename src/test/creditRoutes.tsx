@@ -1,10 +1,10 @@
 /** Test helpers: the credit screens on their real routes inside a memory router. */
 import { Route } from 'react-router';
-import { renderRoutes } from '../test/router';
-import CustomerFormScreen from './CustomerFormScreen';
-import CustomerScreen from './CustomerScreen';
-import CustomersScreen from './CustomersScreen';
-import RecordPaymentScreen from './RecordPaymentScreen';
+import { renderRoutes } from './router';
+import CustomerFormScreen from '../credit/CustomerFormScreen';
+import CustomerScreen from '../credit/CustomerScreen';
+import CustomersScreen from '../credit/CustomersScreen';
+import RecordPaymentScreen from '../credit/RecordPaymentScreen';
 
 /** The screens with `path` showing; earlier entries of the history may come before it. */
 export function renderCreditRoute(path: string, ...earlier: string[]) {
