@@ -55,6 +55,8 @@ export default defineConfig({
           MAIL_OUTBOX_DIR: join(dataDir, 'outbox'),
           SECRET: 'e2e-secret-not-for-production-use-0123456789',
           STORE_TIMEZONE: 'Asia/Manila',
+          // One copy: what a test publishes or counts is read back at once.
+          WEB_PROCESSES: '1',
         },
       },
 });

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './e2e/chromium.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const brand = '#6b7a45';
 
@@ -36,6 +37,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   build: { target: 'es2022', sourcemap: false },
   test: {

@@ -1,13 +1,12 @@
 /**
  * The credit screens with a big store: 2,000 customers and 50,000 ledger entries, one customer
  * holding 2,000 of them. Times the Credit list's first render, a name search and that
- * customer's page in Chromium, each beside the same reads done on bare IndexedDB; then, after
- * fresh starts of the app, when the ledger's sums are ready and the Credit list opened right
- * after the PIN, and how long the main thread is held meanwhile.
+ * customer's page in Chromium, each beside the same reads done on bare IndexedDB. The list's
+ * first visit after a fresh start is in bench/lists.bench.ts.
  * Needs a built app (`npm run build`).
  */
 import type { Page } from '@playwright/test';
-import { BENCH_PIN, launchChromium, median, pressPin, setUpStore, startService } from './serve.ts';
+import { launchChromium, median, setUpStore, startService } from './serve.ts';
 
 const RUNS = 9;
 const CUSTOMERS = 2_000;
@@ -286,173 +285,6 @@ function bareReads(page: Page, customerId: number): Promise<Record<string, numbe
   );
 }
 
-/** What the page notes from its start, read back after each run. Times are `performance.now()`. */
-interface StartTrace {
-  lockShownAt?: number;
-  /** When the read-only transaction that handed over the whole ledger was opened. */
-  wholeReadFrom?: number;
-  /** The first task after that transaction completed. */
-  sumsReadyAt?: number;
-  longTasks: { start: number; end: number }[];
-  /** Taps that took 16 ms or more to reach the next frame (Event Timing). */
-  slowTaps: { start: number; duration: number }[];
-  clicks: number[];
-}
-
-/**
- * Runs in the page before the app at every start. The app exposes nothing for the bench, so
- * the moment its sums are ready is taken from IndexedDB itself: the sums are added up in the
- * promise callbacks that the whole read's completion releases, so the first task after that
- * completion finds them done (checked against a mark put in the app for a trial: 2 to 7 ms
- * after it).
- */
-function traceStart(entries: number): void {
-  const trace: StartTrace = { longTasks: [], slowTaps: [], clicks: [] };
-  Object.assign(window, { startTrace: trace });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      trace.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-  // `durationThreshold` is Event Timing's own option, missing from TypeScript's DOM types.
-  const slowTapOptions = { type: 'event', durationThreshold: 16, buffered: true };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (e.name === 'pointerdown' || e.name === 'pointerup' || e.name === 'click') {
-        trace.slowTaps.push({ start: e.startTime, duration: e.duration });
-      }
-    }
-  }).observe(slowTapOptions);
-  document.addEventListener('click', () => trace.clicks.push(performance.now()), true);
-
-  const opened = new WeakMap<IDBTransaction, { from: number; delivered: number }>();
-  const transaction = IDBDatabase.prototype.transaction;
-  IDBDatabase.prototype.transaction = function (
-    this: IDBDatabase,
-    ...args: Parameters<IDBDatabase['transaction']>
-  ) {
-    const tx = transaction.apply(this, args);
-    const names = [...tx.objectStoreNames];
-    if (tx.mode === 'readonly' && names.length === 1 && names[0] === 'creditTxns') {
-      const seen = { from: performance.now(), delivered: 0 };
-      opened.set(tx, seen);
-      tx.addEventListener('complete', () => {
-        if (seen.delivered < entries || trace.sumsReadyAt !== undefined) return;
-        trace.wholeReadFrom = seen.from;
-        setTimeout(() => (trace.sumsReadyAt ??= performance.now()));
-      });
-    }
-    return tx;
-  };
-  const getAll = IDBObjectStore.prototype.getAll;
-  IDBObjectStore.prototype.getAll = function (
-    this: IDBObjectStore,
-    ...args: Parameters<IDBObjectStore['getAll']>
-  ) {
-    const request = getAll.apply(this, args);
-    const seen = opened.get(this.transaction);
-    if (seen) request.addEventListener('success', () => (seen.delivered += request.result.length));
-    return request;
-  };
-
-  const observer = new MutationObserver(() => {
-    if (document.body.innerText.includes('Enter your PIN')) {
-      observer.disconnect();
-      trace.lockShownAt = performance.now();
-    }
-  });
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true }),
-  );
-}
-
-interface StartRun {
-  /** Navigation start to the sums in memory. */
-  sumsReady: number;
-  lockShown: number;
-  /** The Credit tap (or the last digit, starting at the list) to the first frame with rows. */
-  list: number;
-  /** How long the sums were ready before the tap that opens the list (negative: it waited). */
-  readyBeforeList: number;
-  /** The longest main-thread task between opening the whole read and the sums being ready. */
-  longestTask: number;
-  /** The slowest tap on the lock screen, to its next frame; under 16 ms counts as 0. */
-  slowestPinTap: number;
-}
-
-/**
- * A fresh start of the app, the PIN typed and the Credit list opened: by tapping Credit when
- * the start is at "/", or by the PIN itself when the start is at "/customers" (the earliest the
- * list can ask for the sums). With `pause`, every action waits that long after the screen
- * before it showed, as a person would; without, each follows at once. Waits for the app happen
- * in the page (animation-frame polling), not by Playwright's growing retry pauses.
- */
-async function startAndOpenCredit(
-  page: Page,
-  baseUrl: string,
-  at: '/' | '/customers',
-  pause?: number,
-): Promise<StartRun> {
-  await page.goto(`${baseUrl}${at}`);
-  await page.waitForFunction(
-    () => (window as unknown as { startTrace: StartTrace }).startTrace.lockShownAt !== undefined,
-    undefined,
-    { polling: 'raf' },
-  );
-  const rows = () => timeRows(page, 'click', LIST_ROWS, SCREENFUL, 'abby tan');
-  let timing: Promise<number> | undefined;
-  for (const [i, digit] of [...BENCH_PIN].entries()) {
-    if (pause) await page.waitForTimeout(pause);
-    if (at === '/customers' && i === BENCH_PIN.length - 1) timing = rows();
-    await pressPin(page, digit);
-  }
-  if (!timing) {
-    await page.waitForFunction(() => document.querySelector('nav.bottom-bar'), undefined, {
-      polling: 'raf',
-    });
-    if (pause) await page.waitForTimeout(pause);
-    timing = rows();
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('link', { name: 'Credit' })
-      .click();
-  }
-  const list = await timing;
-  await page.waitForFunction(
-    () => (window as unknown as { startTrace: StartTrace }).startTrace.sumsReadyAt !== undefined,
-    undefined,
-    { polling: 100, timeout: 30_000 },
-  );
-  const trace = await page.evaluate(
-    () => (window as unknown as { startTrace: StartTrace }).startTrace,
-  );
-  const from = trace.wholeReadFrom ?? 0;
-  const ready = trace.sumsReadyAt ?? 0;
-  const lastDigit = trace.clicks[BENCH_PIN.length - 1] ?? 0;
-  const listTap = at === '/' ? (trace.clicks[BENCH_PIN.length] ?? 0) : lastDigit;
-  return {
-    sumsReady: ready,
-    lockShown: trace.lockShownAt ?? 0,
-    list,
-    readyBeforeList: listTap - ready,
-    longestTask: Math.max(
-      0,
-      ...trace.longTasks.filter((t) => t.end > from && t.start < ready).map((t) => t.end - t.start),
-    ),
-    slowestPinTap: Math.max(
-      0,
-      ...trace.slowTaps.filter((t) => t.start <= lastDigit).map((t) => t.duration),
-    ),
-  };
-}
-
-/**
- * A person's pace: about a third of a second from one keypad tap to the next (a thumb on a
- * four-digit PIN), and as long again from seeing the store's bar to tapping Credit; the lock
- * screen is looked at for as long before the first digit.
- */
-const PERSON_PAUSE = 300;
-
 async function run(baseUrl: string): Promise<void> {
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
@@ -477,7 +309,7 @@ async function run(baseUrl: string): Promise<void> {
     await page.getByRole('heading', { name: 'Credit' }).waitFor({ state: 'detached' });
     const timing = timeRows(page, 'click', LIST_ROWS, SCREENFUL, 'abby tan');
     await creditTab.click();
-    // The first visit also loads the screen's code and sums the whole ledger once.
+    // The first visit also loads the screen's code; the ledger is summed after the names show.
     if (i === 0) coldList = await timing;
     else lists.push(await timing);
   }
@@ -516,15 +348,6 @@ async function run(baseUrl: string): Promise<void> {
 
   const bare = await bareReads(page, bigCustomerId);
 
-  await page.addInitScript(traceStart, ENTRIES);
-  const paced: StartRun[] = [];
-  const instant: StartRun[] = [];
-  const atList: StartRun[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    paced.push(await startAndOpenCredit(page, baseUrl, '/', PERSON_PAUSE));
-    instant.push(await startAndOpenCredit(page, baseUrl, '/'));
-    atList.push(await startAndOpenCredit(page, baseUrl, '/customers'));
-  }
   await browser.close();
 
   const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -533,7 +356,7 @@ async function run(baseUrl: string): Promise<void> {
     `Credit list, ${CUSTOMERS} customers: ${ms(median(lists))}; bare IndexedDB reads of the customers and all entries ${ms(bare.list ?? 0)}`,
   );
   console.log(
-    `  first visit with no sums yet (the store was set up in this run, so nothing was summed at start; loads the screen's code, sums all ${ENTRIES} entries): ${ms(coldList)}`,
+    `  first visit (loads the screen's code; the rows show their names before all ${ENTRIES} entries are summed): ${ms(coldList)}`,
   );
   console.log(
     `name search "${SEARCH}" (${searchMatches} customers): ${ms(median(searches))}; bare IndexedDB reads ${ms(bare.search ?? 0)}`,
@@ -542,31 +365,9 @@ async function run(baseUrl: string): Promise<void> {
     `customer page, ${BIG_LEDGER} entries: ${ms(median(ledgers))}; bare IndexedDB reads of the customer and its entries ${ms(bare.entriesOnly ?? 0)}, with all their sale lines ${ms(bare.ledger ?? 0)}`,
   );
   console.log('target: each under 100 ms');
-
-  const figure = (runs: StartRun[], pick: (run: StartRun) => number) => ms(median(runs.map(pick)));
-  const waited = (runs: StartRun[]) =>
-    `the list waited for them in ${runs.filter((r) => r.readyBeforeList < 0).length} of ${RUNS}`;
-  console.log(
-    `after a fresh start, medians of ${RUNS} starts each (times from the navigation's start; "ready before the tap" is negative when the list waited for the sums):`,
-  );
-  console.log(
-    `  lock screen shown ${figure(paced, (r) => r.lockShown)}; ledger sums ready ${figure(paced, (r) => r.sumsReady)} (${figure(instant, (r) => r.sumsReady)} with the PIN typed instantly)`,
-  );
-  console.log(
-    `  at "/", PIN at a person's pace (${PERSON_PAUSE} ms before each tap and before Credit): Credit list ${figure(paced, (r) => r.list)}; sums ready ${figure(paced, (r) => r.readyBeforeList)} before the tap; slowest PIN tap to its frame ${figure(paced, (r) => r.slowestPinTap)}`,
-  );
-  console.log(
-    `  at "/", PIN typed instantly, Credit tapped at once: Credit list ${figure(instant, (r) => r.list)}; sums ready ${figure(instant, (r) => r.readyBeforeList)} before the tap (${waited(instant)})`,
-  );
-  console.log(
-    `  at "/customers", PIN typed instantly, the list shown by the last digit: ${figure(atList, (r) => r.list)} from that digit (the PIN check included); sums ready ${figure(atList, (r) => r.readyBeforeList)} before the tap (${waited(atList)}); sums ready ${figure(atList, (r) => r.sumsReady)}`,
-  );
-  console.log(
-    `  longest main-thread task during the whole-ledger read (none over 50 ms counts as 0): ${figure(paced, (r) => r.longestTask)} at a person's pace (worst ${ms(Math.max(...paced.map((r) => r.longestTask)))}), ${figure(instant, (r) => r.longestTask)} with the PIN typed instantly, ${figure(atList, (r) => r.longestTask)} starting at the list`,
-  );
 }
 
-const service = await startService(18801);
+const service = await startService(18821);
 try {
   await run(service.baseUrl);
 } finally {

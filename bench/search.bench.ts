@@ -2,7 +2,9 @@
 // within 5 km from random places, next to a trivial route of the same server in the same run.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
 // The service runs as a cluster of PROCESSES copies; the load comes from LOAD_THREADS threads of
-// autocannon on the same machine, so the two share its cores.
+// autocannon on the same machine, so the two share its cores. Last, PUBLISHERS owners publish a
+// listing of PUBLISH_PRODUCTS products again and again while the search load runs: their
+// answer times, and what search keeps of its throughput meanwhile.
 //   npm run bench:search   STORES=2000 DURATION=5 CONNECTIONS=200 PROCESSES=4 LOAD_THREADS=2
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +15,9 @@ import { spawn } from 'node:child_process';
 import { openDatabase, type Engine } from '../server/db/database.ts';
 import { freePort, freshDatabase } from '../server/test/harness.ts';
 import { metroManila, pick, randomSource, searchWords } from './catalog.ts';
-import { seedDirectory } from './seed.ts';
+import { createSession } from '../server/db/sessions.ts';
+import { ownerAccountFor } from '../server/db/signIn.ts';
+import { seedDirectory, storeListing } from './seed.ts';
 
 const stores = Number(process.env.STORES ?? 10_000);
 const duration = Number(process.env.DURATION ?? 15);
@@ -25,6 +29,101 @@ const processes = Number(
 /** Distinct searches sent, in turn, by every connection. */
 const SEARCHES = 4000;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const publishers = Number(process.env.PUBLISHERS ?? 25);
+const serviceCpus = process.env.SERVICE_CPUS;
+const publishProducts = Number(process.env.PUBLISH_PRODUCTS ?? 200);
+
+interface PublishFigures {
+  route: string;
+  publishes: number;
+  p50: number;
+  p99: number;
+  max: number;
+  refused429: number;
+  failed: number;
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+}
+
+/** Owners with a session each, made in the database as a sign-in would. */
+async function publishingOwners(databaseUrl: string): Promise<{ token: string; index: number }[]> {
+  const { db } = await openDatabase(databaseUrl);
+  try {
+    return await Promise.all(
+      // One more than the publishers: the first publishes alone first.
+      Array.from({ length: publishers + 1 }, async (_, n) => {
+        const index = stores + n;
+        const accountId = await ownerAccountFor(db, `publisher${n}@bench.test`, Date.now());
+        const token = await createSession(db, {
+          kind: 'owner',
+          accountId,
+          deviceLabel: 'bench',
+          now: Date.now(),
+        });
+        return { token, index };
+      }),
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * Each owner publishes its listing, with a tenth of its prices changed, one publish after
+ * another until `done` says so; gives every accepted publish's answer time.
+ */
+async function publishLoop(
+  url: string,
+  owners: { token: string; index: number }[],
+  done: (published: number) => boolean,
+): Promise<{ times: number[]; refused: number; failed: number }> {
+  const times: number[] = [];
+  let refused = 0;
+  let failed = 0;
+  await Promise.all(
+    owners.map(async ({ token, index }, n) => {
+      const random = randomSource(1000 + n);
+      const payload = storeListing(random, index, publishProducts);
+      do {
+        for (const product of payload.products) {
+          if (random() < 0.1) product.priceCentavos += 25;
+        }
+        const started = performance.now();
+        const answer = await fetch(`${url}/api/publish`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(payload),
+          signal: AbortSignal.timeout(30_000),
+        }).catch(() => undefined);
+        await answer?.arrayBuffer();
+        if (answer?.status === 200) times.push(performance.now() - started);
+        else if (answer?.status === 429) {
+          refused++;
+          // As the app would: wait as long as the answer says, or to the end.
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+        } else failed++;
+      } while (!done(times.length));
+    }),
+  );
+  return { times: times.sort((a, b) => a - b), refused, failed };
+}
+
+function publishFigures(
+  route: string,
+  run: { times: number[]; refused: number; failed: number },
+): PublishFigures {
+  return {
+    route,
+    publishes: run.times.length,
+    p50: Math.round(percentile(run.times, 0.5)),
+    p99: Math.round(percentile(run.times, 0.99)),
+    max: Math.round(run.times.at(-1) ?? NaN),
+    refused429: run.refused,
+    failed: run.failed,
+  };
+}
 
 interface Figures {
   route: string;
@@ -57,9 +156,13 @@ function searchPath(random: () => number): string {
 
 /** Resident memory of the service's processes, in MB. */
 function residentMb(primary: number): number {
-  const children = execFileSync('ps', ['-o', 'rss=', '--ppid', String(primary)], {
-    encoding: 'utf8',
-  });
+  // ps fails when there are no children: one process.
+  let children = '';
+  try {
+    children = execFileSync('ps', ['-o', 'rss=', '--ppid', String(primary)], { encoding: 'utf8' });
+  } catch {
+    children = '';
+  }
   const own = execFileSync('ps', ['-o', 'rss=', '-p', String(primary)], { encoding: 'utf8' });
   const kb = [...children.split('\n'), own].reduce((sum, line) => sum + (Number(line) || 0), 0);
   return Math.round(kb / 1024);
@@ -68,30 +171,38 @@ function residentMb(primary: number): number {
 /** The service as npm start runs it, with WEB_PROCESSES copies, until all of them listen. */
 async function startServer(dir: string, databaseUrl: string) {
   const port = await freePort();
-  const child = spawn(
+  const command = [
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DATABASE_URL: databaseUrl,
-        PHOTO_DIR: join(dir, 'photos'),
-        MAIL_OUTBOX_DIR: join(dir, 'outbox'),
-        SECRET: 'bench-only-secret',
-        WEB_PROCESSES: String(processes),
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    '--import',
+    'tsx',
+    join(import.meta.dirname, '..', 'server', 'main.ts'),
+  ];
+  // SERVICE_CPUS=0-3 keeps the service on four cores, as on a 4-core machine.
+  const [program = '', ...args] = serviceCpus
+    ? ['taskset', '-c', serviceCpus, ...command]
+    : command;
+  const child = spawn(program, args, {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      PHOTO_DIR: join(dir, 'photos'),
+      MAIL_OUTBOX_DIR: join(dir, 'outbox'),
+      SECRET: 'bench-only-secret',
+      WEB_PROCESSES: String(processes),
+      LOG_LEVEL: 'warn',
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const started = Date.now();
+  // A cluster says when all its copies listen; one process is up once it answers.
   await new Promise<void>((resolve, reject) => {
     let said = '';
+    if (processes === 1) resolve();
     child.stdout?.on('data', (chunk: Buffer) => {
       process.stdout.write(chunk);
       said += chunk.toString();
-      if (processes === 1 || said.includes('service processes listening')) resolve();
+      if (said.includes('service processes listening')) resolve();
     });
     child.once('exit', () => reject(new Error('the service did not start')));
   });
@@ -117,7 +228,7 @@ async function startServer(dir: string, databaseUrl: string) {
   };
 }
 
-async function run(engine: Engine): Promise<Figures[]> {
+async function run(engine: Engine): Promise<{ rows: Figures[]; publishing: PublishFigures[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'lakoza-bench-'));
   const database = await freshDatabase(engine, dir);
   try {
@@ -135,46 +246,89 @@ async function run(engine: Engine): Promise<Figures[]> {
     );
 
     const service = await startServer(dir, database.url);
-    const random = randomSource(7);
-    // Paths made beforehand: autocannon's threads take requests as data, not as functions.
-    const searches = Array.from({ length: SEARCHES }, () => ({ path: searchPath(random) }));
-    const load = (requests: { path: string }[], seconds = duration) =>
-      autocannon({
-        url: service.url,
-        connections,
-        duration: seconds,
-        ...(loadThreads > 1 && { workers: loadThreads }),
-        requests,
-      });
-    await load([{ path: '/api/health' }], 3); // warm-up
-    const trivial = figures('GET /api/health', await load([{ path: '/api/health' }]));
-    await load(searches.slice(0, SEARCHES / 2), 5); // warm-up
-    const search = figures(
-      'GET /api/search (word, 5 km)',
-      await load(searches.slice(SEARCHES / 2)),
-    );
-    const memory = service.residentMb();
-    await service.stop();
-    return [trivial, search].map((row) => ({
-      ...row,
-      route: `${engine}: ${row.route}`,
-      residentMb: memory,
-    }));
+    try {
+      return await measure(engine, service, database.url);
+    } finally {
+      await service.stop();
+    }
   } finally {
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const engines: Engine[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+async function measure(
+  engine: Engine,
+  service: Awaited<ReturnType<typeof startServer>>,
+  databaseUrl: string,
+): Promise<{ rows: Figures[]; publishing: PublishFigures[] }> {
+  const random = randomSource(7);
+  // Paths made beforehand: autocannon's threads take requests as data, not as functions.
+  const searches = Array.from({ length: SEARCHES }, () => ({ path: searchPath(random) }));
+  const load = (requests: { path: string }[], seconds = duration) =>
+    autocannon({
+      url: service.url,
+      connections,
+      duration: seconds,
+      ...(loadThreads > 1 && { workers: loadThreads }),
+      requests,
+    });
+  await load([{ path: '/api/health' }], 3); // warm-up
+  const trivial = figures('GET /api/health', await load([{ path: '/api/health' }]));
+  await load(searches.slice(0, SEARCHES / 2), 5); // warm-up
+  const search = figures('GET /api/search (word, 5 km)', await load(searches.slice(SEARCHES / 2)));
+  const memory = service.residentMb();
+
+  const [first, ...owners] = await publishingOwners(databaseUrl);
+  // Publishes one after another with nothing else running, within the owner's limit a minute.
+  const alone = publishFigures(
+    `${engine}: POST /api/publish, alone`,
+    await publishLoop(service.url, first ? [first] : [], (published) => published >= 10),
+  );
+  let loading = true;
+  const loaded = Promise.resolve(load(searches.slice(SEARCHES / 2))).finally(
+    () => (loading = false),
+  );
+  const publishing = publishFigures(
+    `${engine}: POST /api/publish, ${publishers} owners beside search`,
+    await publishLoop(service.url, owners, () => !loading),
+  );
+  const searchBeside = figures(
+    `GET /api/search beside ${publishers} publishing owners`,
+    await loaded,
+  );
+  return {
+    rows: [trivial, search, searchBeside].map((row) => ({
+      ...row,
+      route: `${engine}: ${row.route}`,
+      residentMb: memory,
+    })),
+    publishing: [alone, publishing],
+  };
+}
+
+// BENCH_ENGINES=postgres measures one engine only.
+const engines: Engine[] = (
+  postgresUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
+).filter((engine) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.includes(engine));
 if (postgresUrl && !process.env.TEST_DATABASE_URL) process.env.TEST_DATABASE_URL = postgresUrl;
 const rows: Figures[] = [];
-for (const engine of engines) rows.push(...(await run(engine)));
+const publishing: PublishFigures[] = [];
+for (const engine of engines) {
+  const figured = await run(engine);
+  rows.push(...figured.rows);
+  publishing.push(...figured.publishing);
+}
 console.log(
   `\n${stores} stores x 100 products, ${connections} connections, ${duration} s per route, ` +
-    `${processes} service processes, ${loadThreads} load threads, ${availableParallelism()} cores`,
+    `${processes} service processes${serviceCpus ? ` on cores ${serviceCpus}` : ''}, ` +
+    `${loadThreads} load threads, ${availableParallelism()} cores`,
 );
 console.table(rows);
+console.log(
+  `publishing: listings of ${publishProducts} products, a tenth of the prices changed each time`,
+);
+console.table(publishing);
 mkdirSync(join(import.meta.dirname, 'results'), { recursive: true });
 writeFileSync(
   join(
@@ -182,5 +336,9 @@ writeFileSync(
     'results',
     `search-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
   ),
-  JSON.stringify({ stores, connections, duration, processes, loadThreads, rows }, null, 2),
+  JSON.stringify(
+    { stores, connections, duration, processes, loadThreads, publishers, rows, publishing },
+    null,
+    2,
+  ),
 );

@@ -8,7 +8,12 @@ import { metroManila, pick, productNames, randomSource, storeName } from './cata
 
 const hours = everyDay('06:00', '22:00');
 
-function storeListing(random: () => number, index: number, products: number): ListingPayload {
+/** A store's listing as the seed makes it; `index` names the store. */
+export function storeListing(
+  random: () => number,
+  index: number,
+  products: number,
+): ListingPayload {
   const names = new Set<string>();
   while (names.size < products)
     names.add(

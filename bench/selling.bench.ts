@@ -122,7 +122,7 @@ try {
   console.log(`  bare IndexedDB transaction, same reads and writes: ${ms(bareSale)}`);
   console.log(`  ratio: ${ratio(sale, bareSale)} (target within 2×)`);
   console.log(
-    `New Sale first render of a 5,000-product list, first page of rows (median of ${RENDER_RUNS}): ${ms(render)}`,
+    `New Sale first render of a 5,000-product list, first screen of rows (median of ${RENDER_RUNS}): ${ms(render)}`,
   );
   console.log(`  bare IndexedDB read of the whole list in name order: ${ms(bareList)}`);
   console.log(`name search "ko" (median of ${SEARCH_RUNS}): ${ms(query)} (target under 50 ms)`);

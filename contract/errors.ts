@@ -1,13 +1,17 @@
 /**
  * Every `error` code the directory service answers with. A refusal is a JSON body
- * `{ "error": code }`, with `detail` for "forbidden_field" (the refused field) and
- * "invalid_body" (where the body went wrong).
+ * `{ "error": code }`, with `detail` for "forbidden_field" (the refused field), "invalid_body"
+ * (where the body went wrong) and "invalid_text" (the field holding a control character or a
+ * broken character). A 429 carries `Retry-After` (seconds).
  */
 export const errorCodes = [
   // any request
   'invalid_body',
   'invalid_json',
   'invalid_query',
+  'invalid_text',
+  'headers_too_large',
+  'request_timeout',
   'body_too_large',
   'unsupported_media_type',
   'bad_url',

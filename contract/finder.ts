@@ -1,7 +1,14 @@
 import { z } from 'zod';
 import { storeHoursSchema, type StoreHours } from './owner.ts';
 
-const coordinate = (min: number, max: number) => z.coerce.number().min(min).max(max);
+/** A decimal number in a query ("14.5995", "-0.5"): no empty text, no hex, no exponent. */
+const decimal = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^-?\d{1,3}(\.\d{1,20})?$/)
+    .transform(Number)
+    .pipe(z.number().min(min).max(max));
+const coordinate = decimal;
 
 /** GET /api/search query: `lat`, `lng` (and `radiusKm`, default 0.5) come together or not at all. */
 export const searchQuerySchema = z
@@ -9,7 +16,9 @@ export const searchQuerySchema = z
     q: z.string().max(200).default(''),
     lat: coordinate(-90, 90).optional(),
     lng: coordinate(-180, 180).optional(),
-    radiusKm: z.coerce.number().gt(0).max(50).optional(),
+    radiusKm: decimal(0, 50)
+      .refine((km) => km > 0)
+      .optional(),
   })
   .refine((query) => (query.lat === undefined) === (query.lng === undefined), {
     message: 'lat and lng come together',

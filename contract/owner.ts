@@ -83,7 +83,13 @@ export const storeHoursSchema = z.strictObject({
 });
 export type StoreHours = z.infer<typeof storeHoursSchema>;
 
-const text = (max: number) => z.string().trim().min(1).max(max);
+/** Marks that steer the direction of text or take no room: a public name could hide behind them. */
+export const invisibleMarks =
+  /[\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+const withoutInvisible = (value: string) => value.replace(invisibleMarks, '');
+
+// Public names: shown to strangers as typed, less the invisible marks.
+const text = (max: number) => z.string().overwrite(withoutInvisible).trim().min(1).max(max);
 const pictureUrl = z.string().max(500).nullable();
 
 export const listingStoreSchema = z
@@ -92,7 +98,7 @@ export const listingStoreSchema = z
     name: text(80),
     lat: z.number().min(-90).max(90).nullable(),
     lng: z.number().min(-180).max(180).nullable(),
-    addressText: z.string().trim().max(200).nullable(),
+    addressText: z.string().overwrite(withoutInvisible).trim().max(200).nullable(),
     isPublished: z.boolean(),
     locationPrecision: z.enum(['exact', 'approximate']),
     isOpen: z.boolean(),

@@ -10,7 +10,7 @@ test('the account page says the cloud is not configured, on any phone and with a
   );
   await expect(page.getByRole('heading', { name: 'Cannot load' })).toBeVisible();
   await expect(page.getByText('Cloud is not configured for this app.')).toBeVisible();
-  await page.screenshot({ path: '/tmp/i13-shots/account-not-configured.png' });
+  await page.screenshot({ path: test.info().outputPath('account-not-configured.png') });
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Cloud is not configured for this app.')).toBeVisible();
   // Nothing beyond the app's own files was asked for.

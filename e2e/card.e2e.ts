@@ -15,7 +15,6 @@ import {
 import { barcodeVideo, cameraFile, ean13, pictureVideo } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 
-const SHOTS = '/tmp/i16-shots';
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 test('a shopper’s card picks the customer at checkout and on the Credit list', async ({
@@ -40,14 +39,14 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
       timeout: SCAN_TIMEOUT,
     });
     await expect(store.getByRole('button', { name: 'Scan again' })).toBeVisible();
-    await store.screenshot({ path: `${SHOTS}/not-a-card.png` });
+    await store.screenshot({ path: test.info().outputPath('not-a-card.png') });
     await store.getByRole('button', { name: 'Cancel' }).click();
     await expect(store.getByRole('dialog')).toHaveCount(0);
 
     // The shopper makes a card; the first code's picture goes to the store's camera.
     await createCard(shopper, '  Ana   Cruz ');
     await expect(shopper.getByRole('heading', { name: 'Ana Cruz' })).toBeVisible();
-    await shopper.screenshot({ path: `${SHOTS}/card-panel.png`, fullPage: true });
+    await shopper.screenshot({ path: test.info().outputPath('card-panel.png'), fullPage: true });
     const firstCode = await cardPicture(shopper);
     const firstCodeAt = Date.now();
     await pictureVideo(firstCode, video);
@@ -64,14 +63,14 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
       .click();
     await store.getByRole('tab', { name: 'Credit' }).click();
     await expect(store.getByText('or search')).toBeVisible();
-    await store.screenshot({ path: `${SHOTS}/checkout-picker.png`, fullPage: true });
+    await store.screenshot({ path: test.info().outputPath('checkout-picker.png'), fullPage: true });
     await store.getByRole('button', { name: 'Scan customer QR' }).click();
     const newCard = store.getByRole('dialog', { name: 'New customer card' });
     await expect(newCard.getByRole('heading', { name: 'Ana Cruz' })).toBeVisible({
       timeout: SCAN_TIMEOUT,
     });
     await expect(newCard.getByText('No matching customers without a card.')).toBeVisible();
-    await store.screenshot({ path: `${SHOTS}/new-card.png` });
+    await store.screenshot({ path: test.info().outputPath('new-card.png') });
     await newCard.getByRole('button', { name: 'Add as a new customer' }).click();
     await expect(store.locator('.picker__name')).toHaveText('Ana Cruz');
     await store.locator('.checkout__submit').click();
@@ -104,7 +103,7 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
       timeout: SCAN_TIMEOUT,
     });
     await expect(rename).toContainText('You have them as Ana Cruz. Their card says Ana C. Santos.');
-    await store.screenshot({ path: `${SHOTS}/rename.png` });
+    await store.screenshot({ path: test.info().outputPath('rename.png') });
     await rename.getByRole('button', { name: 'Change to Ana C. Santos' }).click();
     await expect(store).toHaveURL(/\/customers\/1$/);
     await nav(store).getByRole('link', { name: 'Credit' }).click();
@@ -118,7 +117,7 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
     await expect(store.getByText(/This code is out of date/)).toBeVisible({
       timeout: SCAN_TIMEOUT,
     });
-    await store.screenshot({ path: `${SHOTS}/stale.png` });
+    await store.screenshot({ path: test.info().outputPath('stale.png') });
   } finally {
     await storeBrowser.close();
   }

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { clientId, fakeGoogle } from '../server/test/google';
+import { freePort } from '../server/test/harness';
 import { createStore, expect, test } from './fixtures';
 import {
   cardPicture,
@@ -21,16 +22,12 @@ import {
 } from './fixtures/card';
 import { cameraFile, pictureVideo } from './fixtures/media';
 
-const SHOTS = '/tmp/i16-shots';
-const SERVICE_PORT = 18881;
-const GOOGLE_KEYS_PORT = 18882;
-const baseURL = `http://127.0.0.1:${SERVICE_PORT}`;
-
-// One service and one Google stand-in for the file, on fixed ports.
+// One service and one Google stand-in for the file, on ports that are free when it starts.
 test.describe.configure({ mode: 'serial' });
 
 let google: Awaited<ReturnType<typeof fakeGoogle>>;
 let service: ChildProcess;
+let baseURL: string;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
@@ -49,7 +46,9 @@ test.beforeAll(async () => {
   );
   symlinkSync(join(root, 'public'), join(home, 'public'));
   mkdirSync(join(home, 'data'));
-  google = await fakeGoogle(GOOGLE_KEYS_PORT);
+  google = await fakeGoogle();
+  const port = await freePort();
+  baseURL = `http://127.0.0.1:${port}`;
   // The service finds the app in ./dist of its working folder.
   service = spawn(
     process.execPath,
@@ -59,7 +58,7 @@ test.beforeAll(async () => {
       stdio: 'ignore',
       env: {
         ...process.env,
-        PORT: String(SERVICE_PORT),
+        PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_URL: join(home, 'data/directory.sqlite'),
         MAIL_OUTBOX_DIR: join(home, 'data/outbox'),
@@ -138,7 +137,7 @@ test('a card backed up to Google comes back on a new phone, and the old phone’
   await createCard(oldPhone, 'Rosa');
   const backup = oldPhone.getByRole('region', { name: 'Card backup' });
   await expect(backup.getByRole('heading', { name: 'Don’t lose your card' })).toBeVisible();
-  await oldPhone.screenshot({ path: `${SHOTS}/backup-panel.png`, fullPage: true });
+  await oldPhone.screenshot({ path: test.info().outputPath('backup-panel.png'), fullPage: true });
   await backup.getByRole('button', { name: 'Back up with Google' }).click();
   await expect(backup.getByRole('heading', { name: 'Saved to your Google account' })).toBeVisible();
   await expect(backup).toContainText(
@@ -166,7 +165,7 @@ test('a card backed up to Google comes back on a new phone, and the old phone’
     const newPhone = await newContext.newPage();
     await newPhone.goto('/me');
     await expect(newPhone.getByRole('heading', { name: 'Already have a card?' })).toBeVisible();
-    await newPhone.screenshot({ path: `${SHOTS}/restore-card.png`, fullPage: true });
+    await newPhone.screenshot({ path: test.info().outputPath('restore-card.png'), fullPage: true });
     await newPhone.getByRole('button', { name: 'Restore with Google' }).click();
     await expect(newPhone.getByRole('heading', { name: 'Rosa' })).toBeVisible();
     await expect(newPhone.getByRole('img', { name: 'Your customer QR code' })).toBeVisible();
@@ -189,7 +188,7 @@ test('a card backed up to Google comes back on a new phone, and the old phone’
     await expect(changed.getByRole('heading', { name: 'Rosa’s card has changed' })).toBeVisible({
       timeout: SCAN_TIMEOUT,
     });
-    await store.screenshot({ path: `${SHOTS}/key-changed.png` });
+    await store.screenshot({ path: test.info().outputPath('key-changed.png') });
     await changed.getByRole('button', { name: 'Cancel' }).click();
     await expect(store.getByRole('dialog')).toHaveCount(0);
 
@@ -220,7 +219,7 @@ test('a Google account without a card offers to make one under the Google name',
     ),
   ).toBeVisible();
   await expect(phone.getByLabel('Your name')).toHaveValue('Lito Lapid');
-  await phone.screenshot({ path: `${SHOTS}/no-card-notice.png`, fullPage: true });
+  await phone.screenshot({ path: test.info().outputPath('no-card-notice.png'), fullPage: true });
   // Signed in now, so the restore card is gone and the new card goes on the account.
   await expect(phone.getByRole('button', { name: 'Restore with Google' })).toHaveCount(0);
   await phone.getByRole('button', { name: 'Create my card' }).click();

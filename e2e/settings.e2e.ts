@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { createStore, expect, STORE_NAME, test, unlock } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
-
-const SHOTS = '/tmp/i13-shots';
-mkdirSync(SHOTS, { recursive: true });
 
 const STORE_AT = { latitude: 14.5995, longitude: 120.9842, accuracy: 25 };
 const NOT_AN_IMAGE = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') };
@@ -61,7 +57,7 @@ test('store location: a reading sets the pin once, the map moves it, exact asks,
   await expect(map.locator('.store-pin')).toBeVisible();
   const pinText = section.getByTestId('pin-text');
   await expect(pinText).toHaveText('Pin: 14.59950, 120.98420');
-  await section.screenshot({ path: `${SHOTS}/settings-map.png` });
+  await section.screenshot({ path: test.info().outputPath('settings-map.png') });
 
   // A tap away from the centre moves the pin there, north-east of where it was.
   const box = await map.boundingBox();
@@ -189,7 +185,7 @@ test('payment QR: upload, label, bad file refused, then an e-wallet sale shows i
   await chooser.setInputFiles(NOT_AN_IMAGE);
   await expect(section.getByRole('alert')).toHaveText('Not an image file');
   await expect(picture).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/settings-qr.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('settings-qr.png'), fullPage: true });
 
   await page
     .getByRole('navigation', { name: 'Main' })
@@ -203,7 +199,7 @@ test('payment QR: upload, label, bad file refused, then an e-wallet sale shows i
     'src',
     `data:image/png;base64,${qr.toString('base64')}`,
   );
-  await page.screenshot({ path: `${SHOTS}/checkout-ewallet.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('checkout-ewallet.png'), fullPage: true });
   await page.locator('.checkout__submit').click();
   await expect(page.locator('.sale-banner')).toHaveText('Sale recorded · ₱100.00');
 
@@ -253,8 +249,8 @@ test('store name, logo and lock', async ({ page }) => {
   const logo = await QRCode.toBuffer('logo', { width: 100 });
   await logoInput.setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
   await expect(store.getByRole('button', { name: 'Change logo' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/settings-top.png` });
-  await page.screenshot({ path: `${SHOTS}/settings-full.png`, fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('settings-top.png') });
+  await page.screenshot({ path: test.info().outputPath('settings-full.png'), fullPage: true });
 
   await page.getByRole('button', { name: 'Lock app' }).click();
   await expect(page.getByText('Enter your PIN')).toBeVisible();

@@ -1,6 +1,12 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import type { JWTVerifyGetKey } from 'jose';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -9,7 +15,7 @@ import Fastify, {
 import { openDatabase } from './db/database.ts';
 import { installErrorHandler } from './errors.ts';
 import { clusterCountSink, clusterSiblings } from './cluster.ts';
-import { CountBuffer, databaseSink } from './counting.ts';
+import { CountBuffer, CountMarks, databaseSink } from './counting.ts';
 import { googleVerifier } from './google/idToken.ts';
 import { createMailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -22,6 +28,9 @@ import { searchRoutes } from './routes/search.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
+import { sweepHourly } from './maintenance.ts';
+import { refuseUnfitText } from './text.ts';
+import { postgresSiblings } from './search/postgresNews.ts';
 import { listingsInStep } from './search/listingsInStep.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -43,6 +52,71 @@ function acceptEmptyJson(app: FastifyInstance): void {
 // A path that cannot be decoded never reaches a route.
 function badUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(400).send({ error: 'bad_url' });
+}
+
+const clientErrors: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'headers_too_large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout'],
+};
+
+/** Refusals made before a request reaches Fastify answer like every other refusal. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code] = clientErrors[error.code ?? ''] ?? [400, 'bad_request'];
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ error: code });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** One line for each refused or failed request; the rest only at LOG_LEVEL=debug. */
+function logRefusals(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 400 || reply.statusCode >= 500) return;
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? '(none)',
+        status: reply.statusCode,
+      },
+      'refused',
+    );
+  });
+}
+
+/**
+ * The app shell's policy: its own scripts and styles only (no inline script), pictures from
+ * here, from data: and blob: addresses (photos taken on the phone) and from the map tiles,
+ * requests to this service and to Google's sign-in.
+ */
+function appShellPolicy(settings: Settings): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'"],
+    imgSrc: ["'self'", 'data:', 'blob:', settings.mapTileOrigin],
+    // The Google sign-in plugin checks its tokens with Google from the page.
+    connectSrc: ["'self'", 'https://www.googleapis.com', 'https://accounts.google.com'],
+    fontSrc: ["'self'"],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** A hop count trusts that many proxies nearest to the service, whatever their addresses. */
+function trustedHops(
+  trust: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 export interface AppOptions {
@@ -67,21 +141,37 @@ export async function buildApp(
     settings.databaseUrl,
     Math.max(2, Math.ceil(POSTGRES_CONNECTIONS / settings.webProcesses)),
   );
+  const { connections } = settings;
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
         ? false
         : { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
+    // A line per request only when asked for; refusals and errors are logged below.
+    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' }),
     bodyLimit: DEFAULT_BODY_LIMIT,
     frameworkErrors: badUrl,
-    trustProxy: settings.trustProxy,
+    clientErrorHandler: answerClientError,
+    trustProxy: trustedHops(settings.trustProxy),
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    connectionTimeout: connections.requestTimeoutMs,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      // How often the server looks for requests past their time; Node's own is every 30 s.
+      connectionsCheckingInterval: Math.min(2000, connections.requestTimeoutMs),
+    },
   });
+  app.server.maxConnections = connections.max;
   const counts = new CountBuffer(
     clusterCountSink() ?? databaseSink(db),
     app.log,
     settings.countFlushMs,
   );
-  const listings = await listingsInStep(db, clusterSiblings(), app.log);
+  // Copies sharing PostgreSQL hear of each other's publishes from it, wherever they run; copies
+  // sharing a SQLite file are one machine's cluster and hear through its primary.
+  const news = engine === 'postgres' ? await postgresSiblings(settings.databaseUrl, app.log) : null;
+  const listings = await listingsInStep(db, news ?? clusterSiblings(), app.log);
   const services: Services = {
     db,
     engine,
@@ -89,15 +179,39 @@ export async function buildApp(
     mailer: createMailer(settings),
     verifyGoogleToken: googleVerifier(settings.google, options.googleKeys),
     counts,
+    marks: new CountMarks(settings.secret),
     listings,
   };
+  const sweeping = sweepHourly(db, settings.photoDir, app.log);
   app.addHook('onClose', async () => {
+    await sweeping.stop();
+    await news?.close();
     await counts.close();
     await db.destroy();
   });
 
   acceptEmptyJson(app);
   installErrorHandler(app);
+  logRefusals(app);
+  refuseUnfitText(app);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appShellPolicy(settings) },
+    // Pictures and answers are read by the phone app, whose pages have an origin of their own.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Google's sign-in popup reports back to the page that opened it.
+    crossOriginOpenerPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    // Answers are made per request: a light Brotli level costs about what gzip does.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  // Answers may carry tokens, e-mail addresses or a person's figures: no cache keeps them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) void reply.header('Cache-Control', 'no-store');
+  });
   await app.register(cors, {
     origin: settings.corsOrigins === true ? '*' : settings.corsOrigins,
     methods: ['GET', 'POST', 'DELETE'],

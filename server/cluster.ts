@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { CountBuffer, CountSink } from './counting.ts';
+import type { CountBuffer, CountSink, MarkedCount } from './counting.ts';
 import type { DailyIncrement, DemandIncrement } from './db/counts.ts';
 import type { Siblings } from './search/listingsInStep.ts';
 
@@ -12,6 +12,7 @@ interface Counted {
   kind: 'counted';
   daily: DailyIncrement[];
   demand: DemandIncrement[];
+  marked: MarkedCount[];
 }
 
 function isCounted(message: unknown): message is Counted {
@@ -23,7 +24,9 @@ function isCounted(message: unknown): message is Counted {
     'daily' in message &&
     Array.isArray(message.daily) &&
     'demand' in message &&
-    Array.isArray(message.demand)
+    Array.isArray(message.demand) &&
+    'marked' in message &&
+    Array.isArray(message.marked)
   );
 }
 
@@ -33,9 +36,14 @@ function isCounted(message: unknown): message is Counted {
  */
 export function clusterCountSink(): CountSink | null {
   if (!cluster.isWorker) return null;
-  return (daily, demand) =>
+  return (daily, demand, marked) =>
     new Promise((resolve, reject) => {
-      const message: Counted = { kind: 'counted', daily: [...daily], demand: [...demand] };
+      const message: Counted = {
+        kind: 'counted',
+        daily: [...daily],
+        demand: [...demand],
+        marked: [...marked],
+      };
       process.send?.(message, undefined, {}, (error) => (error ? reject(error) : resolve()));
     });
 }
@@ -84,7 +92,7 @@ export function runCluster(processes: number, counts: CountBuffer): void {
       if (++started === processes) console.log(`${processes} service processes listening`);
     });
     worker.on('message', (message: unknown) => {
-      if (isCounted(message)) counts.add(message.daily, message.demand);
+      if (isCounted(message)) counts.add(message.daily, message.demand, message.marked);
       if (!isListingChanged(message)) return;
       for (const other of Object.values(cluster.workers ?? {})) {
         if (other && other !== worker && other.isConnected()) other.send(message);

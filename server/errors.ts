@@ -13,6 +13,17 @@ export class ApiError extends Error {
   }
 }
 
+/** A 429: every one says when to come back. */
+export class TooManyRequests extends ApiError {
+  constructor(
+    code: 'rate_limited' | 'too_many_attempts',
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, code);
+    this.name = 'TooManyRequests';
+  }
+}
+
 // Fastify's own refusals, turned into codes of the contract.
 const frameworkCodes: Record<string, [number, ErrorCode]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'body_too_large'],
@@ -39,6 +50,9 @@ function clientStatus(error: unknown): number | undefined {
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof TooManyRequests) {
+      void reply.header('Retry-After', String(Math.max(1, error.retryAfterSeconds)));
+    }
     if (error instanceof ApiError) {
       return reply
         .code(error.statusCode)

@@ -59,7 +59,8 @@ describe.each(engines)('owner journey on %s', (engine) => {
       token,
     );
     expect(photo.status).toBe(200);
-    const picture = await fetch(photo.body.url);
+    // The app resolves the path against the directory's address, as here.
+    const picture = await fetch(new URL(photo.body.url, base));
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
     expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
 

@@ -1,5 +1,5 @@
 import type { SearchQuery } from '../contract/finder.ts';
-import type { CountBuffer } from './counting.ts';
+import type { CountBuffer, CountMarks } from './counting.ts';
 import type { StoreCard } from './db/stores.ts';
 import { cellOf } from './listing/geo.ts';
 import { isOpenAt, localTime, type LocalTime } from './listing/hours.ts';
@@ -125,16 +125,22 @@ export function answerSearch(
   return { body, storeIds: found.map(({ store }) => store.card.id) };
 }
 
-/** Counts a search: one appearance per store shown, and its words at the searcher's cell. */
+/**
+ * Counts a search: one appearance per store shown, and its words at the searcher's cell once
+ * per searcher.
+ */
 export function countSearch(
-  counts: CountBuffer,
+  counting: { counts: CountBuffer; marks: CountMarks; client: string },
   request: SearchRequest,
   storeIds: readonly string[],
   context: SearchContext,
 ): void {
+  const { counts, marks, client } = counting;
   const day = dayKey(context.now, context.timeZone);
   for (const storeId of storeIds) counts.appearance(storeId, day);
   if (request.near && request.words.length > 0) {
-    counts.search(cellOf(request.near.center), day, request.words.join(' '));
+    const cell = cellOf(request.near.center);
+    const term = request.words.join(' ');
+    counts.search(cell, day, term, marks.search(client, cell, term, context.now));
   }
 }

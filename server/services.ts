@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { CountBuffer } from './counting.ts';
+import type { CountBuffer, CountMarks } from './counting.ts';
 import type { Engine } from './db/database.ts';
 import type { Schema } from './db/schema.ts';
 import type { VerifyGoogleToken } from './google/idToken.ts';
@@ -17,6 +17,7 @@ export interface Services {
   /** null when no Google client id is configured. */
   verifyGoogleToken: VerifyGoogleToken | null;
   counts: CountBuffer;
+  marks: CountMarks;
   /** What searches read, kept in step with every publish. */
   listings: ListingsInStep;
 }

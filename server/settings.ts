@@ -23,15 +23,62 @@ export interface Settings {
   staticDir: string | null;
   /** Folder holding privacy.html. */
   publicDir: string;
-  /** Base of the addresses given to uploaded photos; null: taken from each request. */
+  /** Base of the addresses given to uploaded photos; null: they are paths ("/photos/…"). */
   publicUrl: string | null;
   /** How often buffered counts (appearances, views, demand) are written out. */
   countFlushMs: number;
   /** Copies of the service sharing the port, each with its own search index; 1: no cluster. */
   webProcesses: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (for rate limits). */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: the client address is read from X-Forwarded-For, through this many
+   * trusted hops or through the listed proxy addresses only; false: the connection's address.
+   */
+  trustProxy: false | number | string[];
+  /** Origin of the map tiles the app shows, allowed as images by the app's security policy. */
+  mapTileOrigin: string;
+  /** Time limits and the connection cap of the HTTP server. */
+  connections: {
+    /** The whole request, headers and body, must arrive within this. */
+    requestTimeoutMs: number;
+    headersTimeoutMs: number;
+    /** A kept-alive connection with no request closes after this. */
+    keepAliveTimeoutMs: number;
+    max: number;
+  };
+}
+
+/** A copy for each core of a 4-core machine: searches read memory, so copies scale them. */
+export const DEFAULT_PROCESSES = 4;
+
+/** Roomy enough for a picture or a listing sent over a slow phone connection. */
+export const defaultConnections: Settings['connections'] = {
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  max: 4096,
+};
+
+/** TRUST_PROXY: a hop count ("1"), or proxy addresses and ranges ("10.0.0.5,10.1.0.0/16"). */
+export function trustProxyOf(value: string | undefined): Settings['trustProxy'] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const proxies = list(text);
+  if (proxies.some((proxy) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(proxy)))
+    throw new Error(
+      'TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, not ' +
+        JSON.stringify(text),
+    );
+  return proxies;
+}
+
+function originOf(name: string, url: string): string {
+  try {
+    return new URL(url.replace(/\{[a-z]\}/g, '0')).origin;
+  } catch {
+    throw new Error(`${name} must be an address (https://…)`);
+  }
 }
 
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -108,8 +155,16 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     publicDir: resolve(cwd, 'public'),
     publicUrl: env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
     countFlushMs: wholeNumber('COUNT_FLUSH_MS', env.COUNT_FLUSH_MS, 2000),
-    webProcesses: Math.max(1, wholeNumber('WEB_PROCESSES', env.WEB_PROCESSES, 1)),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    webProcesses: Math.max(1, wholeNumber('WEB_PROCESSES', env.WEB_PROCESSES, DEFAULT_PROCESSES)),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    mapTileOrigin: originOf(
+      'MAP_TILE_URL',
+      env.MAP_TILE_URL?.trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ),
+    connections: {
+      ...defaultConnections,
+      max: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, defaultConnections.max),
+    },
     logLevel:
       (['silent', 'error', 'warn', 'info', 'debug'] as const).find((l) => l === level) ?? 'info',
   };

@@ -12,7 +12,6 @@ import { roundCentavos } from '../../src/money/centavos';
 import { useCartStore } from '../../src/selling/cart';
 import NewSaleScreen from '../../src/selling/NewSaleScreen';
 import { recordSale } from '../../src/selling/recordSale';
-import { LIST_PAGE } from '../../src/ui/useRevealedList';
 import '../../src/ui/base.css';
 
 const WORDS = [
@@ -209,6 +208,9 @@ async function timeBareSale(run: number): Promise<number> {
 
 let root: Root | undefined;
 
+/** Rows that fill the first screen of the list. */
+const SCREENFUL = 8;
+
 function productRows(): number {
   return document.querySelectorAll('ul[aria-label="Products"] > li').length;
 }
@@ -217,7 +219,7 @@ async function until(done: () => boolean): Promise<void> {
   while (!done()) await new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
-/** Mounts New Sale afresh and waits until its first page of rows is in the page. */
+/** Mounts New Sale afresh and waits until its first screen of rows is in the page. */
 async function timeFirstRender(): Promise<number> {
   root?.unmount();
   useCartStore.getState().clear();
@@ -231,7 +233,7 @@ async function timeFirstRender(): Promise<number> {
       <NewSaleScreen />
     </MemoryRouter>,
   );
-  await until(() => productRows() === LIST_PAGE);
+  await until(() => productRows() >= SCREENFUL);
   return performance.now() - started;
 }
 
@@ -268,14 +270,14 @@ async function timeSearchOnScreen(text: string): Promise<number> {
   const input = document.querySelector<HTMLInputElement>('input[type="search"]');
   if (!input) throw new Error('no search field');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  const expected = Math.min(text ? (await searchProducts(text)).length : PRODUCTS, LIST_PAGE);
+  const expected = Math.min(text ? (await searchProducts(text)).length : PRODUCTS, SCREENFUL);
   const first = text ? (await searchProducts(text))[0]?.name : undefined;
   const started = performance.now();
   setValue?.call(input, text);
   input.dispatchEvent(new Event('input', { bubbles: true }));
   await until(
     () =>
-      productRows() === expected &&
+      productRows() >= expected &&
       (!first ||
         document.querySelector('ul[aria-label="Products"] > li')?.textContent?.startsWith(first) ===
           true),

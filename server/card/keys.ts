@@ -1,4 +1,5 @@
 import { createHash, webcrypto } from 'node:crypto';
+import { invisibleMarks } from '../../contract/owner.ts';
 
 const base64urlPattern = /^[A-Za-z0-9_-]*$/;
 
@@ -13,9 +14,14 @@ export function publicIdOf(rawKey: Uint8Array): string {
   return createHash('sha256').update(rawKey).digest().subarray(0, 16).toString('base64url');
 }
 
-/** The name as a card carries it: trimmed, inner white space as single spaces, at most 40 code units. */
+/**
+ * The name as a card carries it: without invisible marks, trimmed, inner white space as single
+ * spaces, at most 40 code units (a pair of surrogates is never cut in half).
+ */
 export function normaliseCardName(name: string): string {
-  return name.trim().replace(/\s+/gu, ' ').slice(0, 40).trim();
+  const whole = name.replace(invisibleMarks, '').trim().replace(/\s+/gu, ' ');
+  const cut = whole.slice(0, 40);
+  return (/[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut).trim();
 }
 
 /** The text a phone signs to prove it holds the key it registers to an account. */

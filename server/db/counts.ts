@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Schema } from './schema.ts';
 
 export interface DailyIncrement {
@@ -15,44 +15,42 @@ export interface DemandIncrement {
   searches: number;
 }
 
-/** Adds the increments in one transaction (the caller keeps batches small). */
+/** Adds the increments, in the caller's transaction (which keeps batches small). */
 export async function addCounts(
-  db: Kysely<Schema>,
+  trx: Transaction<Schema>,
   daily: readonly DailyIncrement[],
   demand: readonly DemandIncrement[],
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (let start = 0; start < daily.length; start += 500) {
-      await trx
-        .insertInto('daily_counts')
-        .values(
-          daily.slice(start, start + 500).map((row) => ({
-            store_id: row.storeId,
-            day: row.day,
-            appearances: row.appearances,
-            page_views: row.pageViews,
-          })),
-        )
-        .onConflict((oc) =>
-          oc.columns(['store_id', 'day']).doUpdateSet({
-            appearances: sql`daily_counts.appearances + excluded.appearances`,
-            page_views: sql`daily_counts.page_views + excluded.page_views`,
-          }),
-        )
-        .execute();
-    }
-    for (let start = 0; start < demand.length; start += 500) {
-      await trx
-        .insertInto('demand_counts')
-        .values(demand.slice(start, start + 500).map((row) => ({ ...row })))
-        .onConflict((oc) =>
-          oc.columns(['cell', 'day', 'term']).doUpdateSet({
-            searches: sql`demand_counts.searches + excluded.searches`,
-          }),
-        )
-        .execute();
-    }
-  });
+  for (let start = 0; start < daily.length; start += 500) {
+    await trx
+      .insertInto('daily_counts')
+      .values(
+        daily.slice(start, start + 500).map((row) => ({
+          store_id: row.storeId,
+          day: row.day,
+          appearances: row.appearances,
+          page_views: row.pageViews,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['store_id', 'day']).doUpdateSet({
+          appearances: sql`daily_counts.appearances + excluded.appearances`,
+          page_views: sql`daily_counts.page_views + excluded.page_views`,
+        }),
+      )
+      .execute();
+  }
+  for (let start = 0; start < demand.length; start += 500) {
+    await trx
+      .insertInto('demand_counts')
+      .values(demand.slice(start, start + 500).map((row) => ({ ...row })))
+      .onConflict((oc) =>
+        oc.columns(['cell', 'day', 'term']).doUpdateSet({
+          searches: sql`demand_counts.searches + excluded.searches`,
+        }),
+      )
+      .execute();
+  }
 }
 
 export async function dailyCounts(

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { CardIdentity } from '../../contract/customers.ts';
 import { newId } from '../security.ts';
+import { lockCustomerAccount } from './locks.ts';
 import type { Schema } from './schema.ts';
 
 export async function customerAccountFor(
@@ -91,6 +92,7 @@ export async function registerCardKey(
 ): Promise<CardIdentity | 'identity_taken' | 'too_many_keys'> {
   return db.transaction().execute(async (trx) => {
     const { accountId, publicKey, now } = registration;
+    await lockCustomerAccount(trx, accountId);
     const own = await trx
       .selectFrom('card_identities')
       .select('public_id')

@@ -26,6 +26,9 @@ function openPostgres(url: string, connections: number): Kysely<Schema> {
         oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format),
     },
   });
+  // An idle connection the server ended (a restart, a dropped database) leaves the pool; the
+  // next query opens another. Without a listener its error would end the process.
+  pool.on('error', () => {});
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 

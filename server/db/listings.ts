@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { ListingPayload, ListingProduct, PublishAnswer } from '../../contract/owner.ts';
-import { cellOf } from '../listing/geo.ts';
 import { slugBase, slugCandidates, slugFits } from '../listing/slug.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
 import type { ListingProductTable, Schema } from './schema.ts';
 import { chunks } from './chunks.ts';
+import { takeFromLimits, type Limit } from './rateCounters.ts';
 
 const NUMBERED_SLUGS = 50;
 
@@ -15,6 +15,8 @@ export interface ListingToSave {
   /** The photo key of an address in the payload when it names a stored photo, else null. */
   photoKeyOf: (url: string | null) => string | null;
   now: number;
+  /** Taken from in the publish's own transaction, so a failed publish costs nothing. */
+  limits?: readonly Limit[];
 }
 
 export type SaveOutcome = PublishAnswer | 'store_taken' | 'slug_conflict';
@@ -108,7 +110,12 @@ function sameProduct(a: ListingProductTable, b: ListingProductTable): boolean {
   return productColumns.every((column) => a[column] === b[column]);
 }
 
-/** Brings the store's products from `before` to `after`, writing only the products that changed. */
+/**
+ * Brings the store's products from `before` to `after`, writing only the products that changed:
+ * those that left or changed are deleted, those that came or changed are inserted, a few
+ * statements whatever the count. A busy service answers each statement after a turn of its
+ * event loop, so a publish costs a handful of turns, not one per product.
+ */
 async function syncProducts(
   trx: Transaction<Schema>,
   storeId: string,
@@ -116,33 +123,31 @@ async function syncProducts(
   after: ListingProductTable[],
 ): Promise<void> {
   const old = new Map(before.map((row) => [row.local_id, row]));
-  const next = new Set(after.map((row) => row.local_id));
-  const removed = before.filter((row) => !next.has(row.local_id)).map((row) => row.local_id);
-  for (const chunk of chunks(removed)) {
+  const next = new Map(after.map((row) => [row.local_id, row]));
+  const gone = before
+    .filter((row) => {
+      const now = next.get(row.local_id);
+      return !now || !sameProduct(row, now);
+    })
+    .map((row) => row.local_id);
+  for (const chunk of chunks(gone)) {
     await trx
       .deleteFrom('listing_products')
       .where('store_id', '=', storeId)
       .where('local_id', 'in', chunk)
       .execute();
   }
-  for (const row of after) {
+  const written = after.filter((row) => {
     const earlier = old.get(row.local_id);
-    if (!earlier || sameProduct(earlier, row)) continue;
-    const { store_id: _store, local_id: localId, ...fields } = row;
-    await trx
-      .updateTable('listing_products')
-      .set(fields)
-      .where('store_id', '=', storeId)
-      .where('local_id', '=', localId)
-      .execute();
-  }
-  const added = after.filter((row) => !old.has(row.local_id));
-  for (const chunk of chunks(added))
+    return !earlier || !sameProduct(earlier, row);
+  });
+  for (const chunk of chunks(written))
     await trx.insertInto('listing_products').values(chunk).execute();
 }
 
 async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promise<SaveOutcome> {
   const { payload, accountId, now } = listing;
+  await takeFromLimits(trx, listing.limits ?? [], now);
   const own = await trx
     .selectFrom('stores')
     .select(['id', 'slug'])
@@ -161,10 +166,7 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
   if (slug === undefined) return 'slug_conflict';
 
   const { lat, lng } = payload.store;
-  const position =
-    lat !== null && lng !== null
-      ? { lat, lng, cell: cellOf({ lat, lng }) }
-      : { lat: null, lng: null, cell: null };
+  const position = lat !== null && lng !== null ? { lat, lng } : { lat: null, lng: null };
   const listed = payload.store.isPublished;
   const after = listed
     ? productRows(storeId, wordsOf(payload.store.name), payload.products, listing.photoKeyOf)

@@ -14,22 +14,9 @@ export async function recordPhoto(
       account_id: photo.accountId,
       created_at: photo.now,
     })
-    .onConflict((oc) => oc.column('key').doNothing())
+    // A picture uploaded again starts its grace again: the sweep must not take it from a publish.
+    .onConflict((oc) => oc.column('key').doUpdateSet({ created_at: photo.now }))
     .execute();
-}
-
-export async function photosUploadedSince(
-  db: Kysely<Schema>,
-  accountId: string,
-  since: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('photos')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('account_id', '=', accountId)
-    .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
 }
 
 /** The keys among these that name stored photos. */
@@ -44,4 +31,33 @@ export async function existingPhotoKeys(
     .where('key', 'in', [...new Set(keys)])
     .execute();
   return new Set(rows.map((row) => row.key));
+}
+
+/**
+ * Forgets pictures that no listing shows and that were uploaded before `before` (the app uploads
+ * a listing's pictures before it publishes), and gives their keys for deleting the files.
+ */
+export async function forgetUnusedPhotos(db: Kysely<Schema>, before: number): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('photos')
+    .where('created_at', '<', before)
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('listing_products')
+            .select('photo_key')
+            .whereRef('listing_products.photo_key', '=', 'photos.key'),
+        ),
+      ),
+    )
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('stores').select('logo_key').whereRef('stores.logo_key', '=', 'photos.key'),
+        ),
+      ),
+    )
+    .returning('key')
+    .execute();
+  return rows.map((row) => row.key);
 }

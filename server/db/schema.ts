@@ -3,8 +3,11 @@
  * so that one set of queries reads the same on SQLite and PostgreSQL.
  *
  * - install_counts: install pings per day, version and kind; nothing about the phone.
- * - owner_accounts, sign_in_codes, rate_events, sessions: owner sign-in (codes are HMACs,
- *   tokens SHA-256 digests; rate_events keys are HMACs of an address or a client).
+ * - owner_accounts, sign_in_codes, sessions: owner sign-in (codes are HMACs, tokens SHA-256
+ *   digests).
+ * - rate_counters: requests per key and time window; keys are HMACs of an address or a client,
+ *   or an account id.
+ * - count_marks: HMACs of who was already counted for a view or a searched phrase; they expire.
  * - stores, listing_products: the listings (searches read them through an index in memory).
  * - photos: uploaded pictures by content hash; the bytes live in PHOTO_DIR.
  * - daily_counts, demand_counts: totals for insights; never who searched.
@@ -33,9 +36,16 @@ export interface SignInCodeTable {
   used_at: number | null;
 }
 
-export interface RateEventTable {
+export interface RateCounterTable {
+  /** The limit's key and its window. */
   bucket: string;
-  created_at: number;
+  count: number;
+  ends_at: number;
+}
+
+export interface CountMarkTable {
+  mark: string;
+  expires_at: number;
 }
 
 export type SessionKind = 'owner' | 'customer';
@@ -57,7 +67,6 @@ export interface StoreTable {
   address_text: string | null;
   lat: number | null;
   lng: number | null;
-  cell: number | null;
   location_precision: 'exact' | 'approximate';
   is_open: number;
   hours: string;
@@ -135,7 +144,8 @@ export interface Schema {
   install_counts: InstallCountTable;
   owner_accounts: OwnerAccountTable;
   sign_in_codes: SignInCodeTable;
-  rate_events: RateEventTable;
+  rate_counters: RateCounterTable;
+  count_marks: CountMarkTable;
   sessions: SessionTable;
   stores: StoreTable;
   listing_products: ListingProductTable;

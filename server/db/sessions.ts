@@ -2,8 +2,11 @@ import type { Kysely } from 'kysely';
 import { newToken, sha256Hex } from '../security.ts';
 import type { Schema, SessionKind } from './schema.ts';
 
+const DAY = 24 * 60 * 60 * 1000;
 /** A session unused this long stops working. */
-export const SESSION_IDLE_MS = 180 * 24 * 60 * 60 * 1000;
+export const SESSION_IDLE_MS = 180 * DAY;
+/** A session this old stops working however often it is used: the owner signs in again. */
+export const SESSION_LIFETIME_MS = 365 * DAY;
 // Last use is written at most once a day, so that reads do not turn into writes.
 const TOUCH_AFTER_MS = 24 * 60 * 60 * 1000;
 
@@ -37,11 +40,16 @@ export async function sessionAccount(
   const tokenHash = sha256Hex(token);
   const session = await db
     .selectFrom('sessions')
-    .select(['account_id', 'last_used_at'])
+    .select(['account_id', 'created_at', 'last_used_at'])
     .where('token_hash', '=', tokenHash)
     .where('kind', '=', kind)
     .executeTakeFirst();
-  if (!session || now - session.last_used_at > SESSION_IDLE_MS) return undefined;
+  if (
+    !session ||
+    now - session.last_used_at > SESSION_IDLE_MS ||
+    now - session.created_at > SESSION_LIFETIME_MS
+  )
+    return undefined;
   if (now - session.last_used_at > TOUCH_AFTER_MS) {
     await db
       .updateTable('sessions')

@@ -11,50 +11,34 @@ export interface StoredCode {
   usedAt: number | null;
 }
 
-export async function countRateEvents(
-  db: Kysely<Schema>,
-  bucket: string,
-  since: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('rate_events')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('bucket', '=', bucket)
-    .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-/** Keeps the new code and retires every earlier one of the address: only the latest works. */
+/**
+ * Keeps the new code and retires every earlier one of the address: only the latest works. Run
+ * in the transaction that takes the request from its limits.
+ */
 export async function issueCode(
   db: Kysely<Schema>,
-  code: { email: string; codeHash: string; now: number; lifeMs: number; rateBuckets: string[] },
+  code: { email: string; codeHash: string; now: number; lifeMs: number },
 ): Promise<string> {
   const id = newId();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sign_in_codes')
-      .set({ used_at: code.now })
-      .where('email', '=', code.email)
-      .where('used_at', 'is', null)
-      .execute();
-    await trx
-      .insertInto('sign_in_codes')
-      .values({
-        id,
-        email: code.email,
-        code_hash: code.codeHash,
-        created_at: code.now,
-        expires_at: code.now + code.lifeMs,
-        attempts: 0,
-        used_at: null,
-      })
-      .execute();
-    await trx
-      .insertInto('rate_events')
-      .values(code.rateBuckets.map((bucket) => ({ bucket, created_at: code.now })))
-      .execute();
-  });
+  await db
+
+    .updateTable('sign_in_codes')
+    .set({ used_at: code.now })
+    .where('email', '=', code.email)
+    .where('used_at', 'is', null)
+    .execute();
+  await db
+    .insertInto('sign_in_codes')
+    .values({
+      id,
+      email: code.email,
+      code_hash: code.codeHash,
+      created_at: code.now,
+      expires_at: code.now + code.lifeMs,
+      attempts: 0,
+      used_at: null,
+    })
+    .execute();
   return id;
 }
 
@@ -128,10 +112,9 @@ export async function useCode(db: Kysely<Schema>, id: string, now: number): Prom
   return result.numUpdatedRows === 1n;
 }
 
-/** Forgets codes and rate events older than `before`. */
-export async function pruneSignIn(db: Kysely<Schema>, before: number): Promise<void> {
+/** Forgets codes made before `before`. */
+export async function pruneSignInCodes(db: Kysely<Schema>, before: number): Promise<void> {
   await db.deleteFrom('sign_in_codes').where('created_at', '<', before).execute();
-  await db.deleteFrom('rate_events').where('created_at', '<', before).execute();
 }
 
 export async function ownerAccountFor(

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { ApiError } from '../errors.ts';
 
 export type ImageType = 'jpg' | 'png' | 'webp';
@@ -8,20 +9,36 @@ export const contentTypes: Record<ImageType, string> = {
   webp: 'image/webp',
 };
 
-/** The picture's type from its first bytes; the label of the data URL is not trusted. */
-export function imageTypeOf(bytes: Buffer): ImageType | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return 'jpg';
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'png';
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return undefined;
+/** Pixels a picture may decode to: a phone photo is far below, a decompression bomb far above. */
+const MAX_PIXELS = 50_000_000;
+
+const formats: Record<string, ImageType> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
+
+/**
+ * The picture decoded and encoded again, upright and without metadata (a camera's GPS position
+ * included): bytes that are not wholly a JPEG, PNG or WebP picture are refused with a 415, and
+ * nothing but pixels is ever served back.
+ */
+export async function reencoded(bytes: Buffer): Promise<{ bytes: Buffer; type: ImageType }> {
+  const refused = () => new ApiError(415, 'unsupported_image');
+  if (bytes.length === 0) throw refused();
+  const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS });
+  const format = await image.metadata().then(
+    (metadata) => formats[metadata.format],
+    () => undefined,
+  );
+  if (format === undefined) throw refused();
+  const upright = image.rotate();
+  const encoded =
+    format === 'jpg'
+      ? upright.jpeg({ quality: 85 })
+      : format === 'png'
+        ? upright.png()
+        : upright.webp({ quality: 85 });
+  const out = await encoded.toBuffer().catch(() => {
+    throw refused();
+  });
+  return { bytes: out, type: format };
 }
 
 const dataUrlPattern = /^data:[^,;]*(?:;[^,;]*)*;base64,([A-Za-z0-9+/]*={0,2})$/;

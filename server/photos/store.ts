@@ -1,21 +1,27 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ImageType } from './images.ts';
 import { photoKeyPattern } from './images.ts';
 
-/** Saves the bytes under their content hash; the same picture twice is one file. */
-export async function savePhotoFile(dir: string, bytes: Buffer, type: ImageType): Promise<string> {
-  const key = `${createHash('sha256').update(bytes).digest('hex')}.${type}`;
+/** The name a picture is kept under: its content hash, so the same picture twice is one file. */
+export function photoKeyOf(bytes: Buffer, type: ImageType): string {
+  return `${createHash('sha256').update(bytes).digest('hex')}.${type}`;
+}
+
+export async function savePhotoFile(dir: string, key: string, bytes: Buffer): Promise<void> {
   const path = join(dir, key);
-  if (!existsSync(path)) {
-    await mkdir(dir, { recursive: true });
-    const partial = join(dir, `.${randomBytes(6).toString('hex')}.partial`);
-    await writeFile(partial, bytes);
-    await rename(partial, path);
-  }
-  return key;
+  if (existsSync(path)) return;
+  await mkdir(dir, { recursive: true });
+  const partial = join(dir, `.${randomBytes(6).toString('hex')}.partial`);
+  await writeFile(partial, bytes);
+  await rename(partial, path);
+}
+
+export async function deletePhotoFile(dir: string, key: string): Promise<void> {
+  if (!photoKeyPattern.test(key)) return;
+  await rm(join(dir, key), { force: true });
 }
 
 /** The file and type of a photo key, or undefined for anything that is not one. */

@@ -28,12 +28,16 @@ describe.each(engines)('owner sign-in on %s', (engine) => {
       payload: { email },
       remoteAddress: ip,
     });
-  const verify = (email: string, code: string) =>
+  const verify = (email: string, code: string, ip = '127.0.0.1') =>
     service.app.inject({
       method: 'POST',
       url: '/api/auth/verify-code',
       payload: { email, code, deviceLabel: 'Lakoza app' },
+      remoteAddress: ip,
     });
+  const retryAfter = (answer: { headers: Record<string, unknown> }) =>
+    Number(answer.headers['retry-after']);
+  const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
   it('mails a six-digit code that signs in once, and answers the store the account holds', async () => {
     const { email, ip } = fresh();
@@ -167,6 +171,66 @@ describe.each(engines)('owner sign-in on %s', (engine) => {
     expect((await requestCode('one-more@sari.test', '10.3.0.2')).statusCode).toBe(200);
   });
 
+  it('lets no stranger lock an owner out, and says when to come back', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { email } = fresh();
+    const stranger = '10.4.0.1';
+    const owner = '10.4.0.2';
+    // Codes asked from one client for someone's address run out for that client only.
+    const asked = [];
+    for (let tries = 0; tries < 4; tries++) asked.push(await requestCode(email, stranger));
+    expect(asked.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 429]);
+    expect(retryAfter(asked[3]!)).toBeGreaterThan(0);
+    expect(retryAfter(asked[3]!)).toBeLessThanOrEqual(3600);
+    expect((await requestCode(email, owner)).statusCode).toBe(200);
+
+    // Guessing burns the live code; a fresh one replaces it and works.
+    const burned = await latestCode(service, email);
+    for (let tries = 0; tries < 5; tries++) await verify(email, wrongFor(burned), stranger);
+    const late = await verify(email, burned, owner);
+    expect(late.statusCode).toBe(429);
+    expect(late.json()).toEqual({ error: 'too_many_attempts' });
+    expect(retryAfter(late)).toBeGreaterThan(0);
+    vi.setSystemTime(Date.now() + 1000);
+    expect((await requestCode(email, owner)).statusCode).toBe(200);
+    expect((await verify(email, await latestCode(service, email), owner)).statusCode).toBe(200);
+
+    // Strangers on many clients can hold the address for minutes, not hours.
+    const { email: target } = fresh();
+    for (let client = 0; client < 5; client++) await requestCode(target, `10.5.0.${client}`);
+    const held = await requestCode(target, owner);
+    expect(held.statusCode).toBe(429);
+    expect(retryAfter(held)).toBeLessThanOrEqual(600);
+    vi.setSystemTime(Date.now() + retryAfter(held) * 1000);
+    expect((await requestCode(target, owner)).statusCode).toBe(200);
+  });
+
+  it('bounds the wrong codes one client may type, whatever the addresses', async () => {
+    const guesser = '10.6.0.1';
+    const answers = [];
+    for (let round = 0; round < 7; round++) {
+      const { email, ip } = fresh();
+      await requestCode(email, ip);
+      const code = await latestCode(service, email);
+      for (let tries = 0; tries < 5; tries++)
+        answers.push(await verify(email, wrongFor(code), guesser));
+    }
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(
+      answers.slice(0, 30).map((answer) => answer.json<{ error: string }>().error),
+    ).not.toContain('rate_limited');
+    // Past thirty wrong codes the client is refused before any code is tried.
+    const { email, ip } = fresh();
+    await requestCode(email, ip);
+    const code = await latestCode(service, email);
+    const stopped = await verify(email, code, guesser);
+    expect(stopped.statusCode).toBe(429);
+    expect(retryAfter(stopped)).toBeGreaterThan(0);
+    expect(refused.every((answer) => retryAfter(answer) > 0)).toBe(true);
+    // The owner's own client still signs in with that code.
+    expect((await verify(email, code, ip)).statusCode).toBe(200);
+  });
+
   it('lets a session lapse after half a year without use', async () => {
     const token = await signIn(service, fresh().email);
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -187,6 +251,20 @@ describe.each(engines)('owner sign-in on %s', (engine) => {
         await service.app.inject({ method: 'GET', url: '/api/stats', headers: bearer(token) })
       ).json(),
     ).toEqual({ error: 'unauthorized' });
+  });
+
+  it('ends a session a year after sign-in however often it is used', async () => {
+    const token = await signIn(service, fresh().email);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const stats = () =>
+      service.app.inject({ method: 'GET', url: '/api/stats', headers: bearer(token) });
+    const start = Date.now();
+    for (let month = 1; month <= 12; month++) {
+      vi.setSystemTime(start + month * 30 * 24 * 60 * 60 * 1000);
+      expect((await stats()).statusCode).toBe(404);
+    }
+    vi.setSystemTime(start + 366 * 24 * 60 * 60 * 1000);
+    expect((await stats()).json()).toEqual({ error: 'unauthorized' });
   });
 
   it('ends the session on sign-out: the token stops working', async () => {

@@ -6,19 +6,18 @@ import {
 } from '../../contract/owner.ts';
 import { deviceLabelOf, requireAccount } from '../auth.ts';
 import { createSession, endSession } from '../db/sessions.ts';
+import { takeFromLimits, waitForLimits, type Limit } from '../db/rateCounters.ts';
 import {
-  countRateEvents,
   issueCode,
   latestCode,
   ownerAccountFor,
-  pruneSignIn,
   retiredCodeHashes,
   storeOfAccount,
   takeTry,
   useCode,
   withdrawCode,
 } from '../db/signIn.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError, TooManyRequests } from '../errors.ts';
 import { signInCodeMessage } from '../mail/signInCode.ts';
 import { hmacHex, newSignInCode, sameDigest } from '../security.ts';
 import type { Services } from '../services.ts';
@@ -29,10 +28,17 @@ const HOUR = 60 * MINUTE;
 export const signInLimits = {
   codeLifeMinutes: 10,
   maxTries: 5,
-  /** Codes one address may ask for within an hour. */
-  codesPerAddressPerHour: 5,
+  /** Codes one client may ask for one address within an hour. */
+  codesPerAddressAndClientPerHour: 3,
+  /**
+   * Codes one address may get within ten minutes from any clients: bounds the mail a stranger
+   * can send to it, while its owner waits minutes at most for a code of their own.
+   */
+  codesPerAddressPer10Minutes: 5,
   /** Codes one client may ask for within an hour, whatever the addresses. */
   codesPerClientPerHour: 20,
+  /** Wrong codes one client may type within an hour, whatever the addresses. */
+  wrongCodesPerClientPerHour: 30,
 } as const;
 
 const emailPattern =
@@ -55,35 +61,45 @@ function codeDigits(typed: string): string {
 export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Services): void {
   const codeHash = (email: string, code: string) =>
     hmacHex(settings.secret, `sign-in:${email}:${code}`);
-  let prunedAt = 0;
+  const key = (text: string) => hmacHex(settings.secret, text);
+  const codeLimits = (email: string, client: string): Limit[] => [
+    {
+      key: key(`code-pair:${email}:${client}`),
+      max: signInLimits.codesPerAddressAndClientPerHour,
+      windowMs: HOUR,
+    },
+    {
+      key: key(`code-address:${email}`),
+      max: signInLimits.codesPerAddressPer10Minutes,
+      windowMs: 10 * MINUTE,
+    },
+    { key: key(`code-client:${client}`), max: signInLimits.codesPerClientPerHour, windowMs: HOUR },
+  ];
+  const guessLimit = (client: string): Limit => ({
+    key: key(`wrong-code:${client}`),
+    max: signInLimits.wrongCodesPerClientPerHour,
+    windowMs: HOUR,
+  });
+  /** A spent code: the answer says when a fresh one may be asked for. */
+  const spent = async (email: string, client: string, now: number) =>
+    new TooManyRequests(
+      'too_many_attempts',
+      await waitForLimits(db, codeLimits(email, client), now),
+    );
 
   app.post('/api/auth/request-code', async (request) => {
     const email = accountEmail(parseBody(requestCodeSchema, request.body).email);
     if (!mailer) throw new ApiError(503, 'email_not_configured');
     const now = Date.now();
-    if (now - prunedAt > HOUR) {
-      prunedAt = now;
-      await pruneSignIn(db, now - 24 * HOUR);
-    }
-    const addressBucket = hmacHex(settings.secret, `code-address:${email}`);
-    const clientBucket = hmacHex(settings.secret, `code-client:${request.ip}`);
-    const [byAddress, byClient] = await Promise.all([
-      countRateEvents(db, addressBucket, now - HOUR),
-      countRateEvents(db, clientBucket, now - HOUR),
-    ]);
-    if (
-      byAddress >= signInLimits.codesPerAddressPerHour ||
-      byClient >= signInLimits.codesPerClientPerHour
-    ) {
-      throw new ApiError(429, 'rate_limited');
-    }
     const code = newSignInCode();
-    const id = await issueCode(db, {
-      email,
-      codeHash: codeHash(email, code),
-      now,
-      lifeMs: signInLimits.codeLifeMinutes * MINUTE,
-      rateBuckets: [addressBucket, clientBucket],
+    const id = await db.transaction().execute(async (trx) => {
+      await takeFromLimits(trx, codeLimits(email, request.ip), now);
+      return issueCode(trx, {
+        email,
+        codeHash: codeHash(email, code),
+        now,
+        lifeMs: signInLimits.codeLifeMinutes * MINUTE,
+      });
     });
     try {
       await mailer.send(signInCodeMessage(email, code, signInLimits.codeLifeMinutes));
@@ -102,31 +118,42 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
     const email = accountEmail(body.email);
     const digits = codeDigits(body.code);
     const now = Date.now();
+    const client = request.ip;
     const code = await latestCode(db, email);
     if (!code || code.usedAt !== null || code.expiresAt <= now) throw new ApiError(400, 'expired');
-    if (!(await takeTry(db, code.id, signInLimits.maxTries)))
-      throw new ApiError(429, 'too_many_attempts');
+    const guessWait = await waitForLimits(db, [guessLimit(client)], now);
+    if (guessWait > 0) throw new TooManyRequests('too_many_attempts', guessWait);
+    if (!(await takeTry(db, code.id, signInLimits.maxTries))) throw await spent(email, client, now);
     const typedHash = codeHash(email, digits);
     if (!sameDigest(typedHash, code.codeHash)) {
+      // Parallel wrong guesses may pass the look above together; the code's own tries bound them.
+      await db
+        .transaction()
+        .execute((trx) => takeFromLimits(trx, [guessLimit(client)], now))
+        .catch((error: unknown) => {
+          if (!(error instanceof TooManyRequests)) throw error;
+        });
       // A code from an earlier mail: say it has expired rather than that it is wrong.
       const lifeMs = signInLimits.codeLifeMinutes * MINUTE;
       const retired = await retiredCodeHashes(db, email, code.id, now - lifeMs);
       if (retired.some((hash) => sameDigest(typedHash, hash))) throw new ApiError(400, 'expired');
       const triesLeft = signInLimits.maxTries - (code.attempts + 1);
-      throw triesLeft > 0
-        ? new ApiError(400, 'code_incorrect')
-        : new ApiError(429, 'too_many_attempts');
+      if (triesLeft > 0) throw new ApiError(400, 'code_incorrect');
+      throw await spent(email, client, now);
     }
-    if (!(await useCode(db, code.id, now))) throw new ApiError(400, 'expired');
-    const accountId = await ownerAccountFor(db, email, now);
-    const token = await createSession(db, {
-      kind: 'owner',
-      accountId,
-      deviceLabel: deviceLabelOf(body.deviceLabel),
-      now,
+    // The code, the account and the session are kept together or not at all.
+    return db.transaction().execute(async (trx): Promise<VerifyCodeAnswer> => {
+      if (!(await useCode(trx, code.id, now))) throw new ApiError(400, 'expired');
+      const accountId = await ownerAccountFor(trx, email, now);
+      const token = await createSession(trx, {
+        kind: 'owner',
+        accountId,
+        deviceLabel: deviceLabelOf(body.deviceLabel),
+        now,
+      });
+      const store = await storeOfAccount(trx, accountId);
+      return store ? { token, store } : { token };
     });
-    const store = await storeOfAccount(db, accountId);
-    return store ? { token, store } : { token };
   });
 
   app.delete('/api/auth/session', async (request) => {

@@ -29,14 +29,16 @@ export function customerRoutes(app: FastifyInstance, { db, verifyGoogleToken }: 
     if (!verifyGoogleToken) throw new ApiError(503, 'google_not_configured');
     const google = await verifyGoogleToken(body.idToken);
     const now = Date.now();
-    const accountId = await customerAccountFor(db, google, now);
-    const token = await createSession(db, {
-      kind: 'customer',
-      accountId,
-      deviceLabel: deviceLabelOf(body.deviceLabel),
-      now,
+    const { accountId, token, identity } = await db.transaction().execute(async (trx) => {
+      const accountId = await customerAccountFor(trx, google, now);
+      const token = await createSession(trx, {
+        kind: 'customer',
+        accountId,
+        deviceLabel: deviceLabelOf(body.deviceLabel),
+        now,
+      });
+      return { accountId, token, identity: await identityOfAccount(trx, accountId) };
     });
-    const identity = await identityOfAccount(db, accountId);
     return {
       token,
       email: google.email,

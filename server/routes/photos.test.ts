@@ -1,8 +1,10 @@
 import { readdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownerLimits } from '../../contract/owner.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
-import { bearer, dataUrl, pictures, signIn } from '../test/owner.ts';
+import { PHOTO_GRACE_MS, sweep } from '../maintenance.ts';
+import { bearer, dataUrl, listing, pictures, product, publish, signIn } from '../test/owner.ts';
 
 describe.each(engines)('photos on %s', (engine) => {
   let service: TestService;
@@ -28,20 +30,97 @@ describe.each(engines)('photos on %s', (engine) => {
   ] as const)(
     'stores a %s picture by content hash and serves it with its own type',
     async (type, contentType) => {
-      const answer = await upload({ dataUrl: dataUrl(type) });
+      const answer = await upload(
+        { dataUrl: dataUrl(type) },
+        { ...bearer(token), host: 'evil.example' },
+      );
       expect(answer.statusCode).toBe(200);
       const { url } = answer.json<{ url: string }>();
-      expect(url).toMatch(new RegExp(`^http://localhost(:\\d+)?/photos/[0-9a-f]{64}\\.${type}$`));
-      const served = await service.app.inject({ method: 'GET', url: new URL(url).pathname });
+      // A path: the app resolves it against the directory's address.
+      expect(url).toMatch(new RegExp(`^/photos/[0-9a-f]{64}\\.${type}$`));
+      const served = await service.app.inject({ method: 'GET', url });
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe(contentType);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-      expect(served.rawPayload.equals(Buffer.from(pictures[type], 'base64'))).toBe(true);
+      const stored = await sharp(served.rawPayload).metadata();
+      expect([stored.format, stored.width, stored.height]).toEqual([
+        type === 'jpg' ? 'jpeg' : type,
+        2,
+        2,
+      ]);
       // The same picture again is the same file.
       expect((await upload({ dataUrl: dataUrl(type) })).json()).toEqual({ url });
     },
   );
+
+  it('keeps only the pixels: metadata and bytes after the picture are dropped', async () => {
+    const withGps = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: { r: 200, g: 10, b: 10 } },
+    })
+      .jpeg()
+      .withExif({
+        IFD0: { Make: 'PhoneMaker' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '14/1 35/1 58/1' },
+      })
+      .toBuffer();
+    expect((await sharp(withGps).metadata()).exif).toBeDefined();
+    const page = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+    const answer = await upload({
+      dataUrl: `data:image/jpeg;base64,${Buffer.concat([withGps, page]).toString('base64')}`,
+    });
+    expect(answer.statusCode).toBe(200);
+    const served = await service.app.inject({
+      method: 'GET',
+      url: answer.json<{ url: string }>().url,
+    });
+    expect(served.rawPayload.includes('<html')).toBe(false);
+    expect(served.rawPayload.includes('PhoneMaker')).toBe(false);
+    const stored = await sharp(served.rawPayload).metadata();
+    expect([stored.format, stored.width, stored.exif]).toEqual(['jpeg', 8, undefined]);
+  });
+
+  it('sweeps away pictures no listing shows once their day of grace is over', async () => {
+    const picture = async (red: number) => {
+      const bytes = await sharp({
+        create: { width: 3, height: 3, channels: 3, background: { r: red, g: 1, b: 1 } },
+      })
+        .png()
+        .toBuffer();
+      const answer = await upload({ dataUrl: `data:image/png;base64,${bytes.toString('base64')}` });
+      return answer.json<{ url: string }>().url;
+    };
+    const [shown, dropped, logo] = [await picture(1), await picture(2), await picture(3)];
+    const store = { id: 'sweep-store-0001', name: 'Sweep Store', logoUrl: logo };
+    await publish(
+      service,
+      token,
+      listing(store, [
+        product(1, 'Kept', { photoUrl: shown }),
+        product(2, 'Gone', { photoUrl: dropped }),
+      ]),
+    );
+    await publish(service, token, listing(store, [product(1, 'Kept', { photoUrl: shown })]));
+    const later = Date.now() + PHOTO_GRACE_MS + 1000;
+    const justUploaded = await picture(4);
+    await sweep(service.db, service.settings.photoDir, later - PHOTO_GRACE_MS / 2);
+    // Within its grace, even an unshown picture stays.
+    const status = async (url: string) =>
+      (await service.app.inject({ method: 'GET', url })).statusCode;
+    expect(await status(dropped)).toBe(200);
+    await sweep(service.db, service.settings.photoDir, later);
+    expect([
+      await status(shown),
+      await status(logo),
+      await status(dropped),
+      await status(justUploaded),
+    ]).toEqual([200, 200, 404, 404]);
+    const keys = (await service.db.selectFrom('photos').select('key').execute()).map(
+      (row) => `/photos/${row.key}`,
+    );
+    expect(keys).toContain(shown);
+    expect(keys).not.toContain(dropped);
+  });
 
   it('trusts the bytes, not the label', async () => {
     const answer = await upload({ dataUrl: dataUrl('png', 'image/jpeg') });
@@ -62,6 +141,18 @@ describe.each(engines)('photos on %s', (engine) => {
     [
       'GIF bytes',
       `data:image/gif;base64,${Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')}`,
+      415,
+      'unsupported_image',
+    ],
+    [
+      'a JPEG header followed by a page',
+      `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64')}`,
+      415,
+      'unsupported_image',
+    ],
+    [
+      'a PNG cut in half',
+      `data:image/png;base64,${Buffer.from(pictures.png, 'base64').subarray(0, 50).toString('base64')}`,
       415,
       'unsupported_image',
     ],
@@ -119,15 +210,15 @@ describe.each(engines)('photos on %s', (engine) => {
 });
 
 describe('photo addresses', () => {
-  it('use PUBLIC_URL when it is set', async () => {
+  it('use PUBLIC_URL when it is set, and never the Host a request names', async () => {
     const service = await startService('sqlite', { publicUrl: 'https://directory.lakoza.test' });
     try {
       const token = await signIn(service, 'public@sari.test');
       const answer = await service.app.inject({
         method: 'POST',
         url: '/api/photos',
-        headers: bearer(token),
         payload: { dataUrl: dataUrl('jpg') },
+        headers: { ...bearer(token), host: 'evil.example' },
       });
       expect(answer.json<{ url: string }>().url).toMatch(
         /^https:\/\/directory\.lakoza\.test\/photos\/[0-9a-f]{64}\.jpg$/,

@@ -3,16 +3,18 @@ import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { ownerLimits, photoUploadSchema, type PhotoUploadAnswer } from '../../contract/owner.ts';
 import { requireAccount } from '../auth.ts';
-import { photosUploadedSince, recordPhoto } from '../db/photos.ts';
+import { recordPhoto } from '../db/photos.ts';
+import { takeFromLimits } from '../db/rateCounters.ts';
 import { ApiError } from '../errors.ts';
-import { contentTypes, dataUrlBytes, imageTypeOf } from '../photos/images.ts';
-import { photoFile, savePhotoFile } from '../photos/store.ts';
+import { contentTypes, dataUrlBytes, reencoded } from '../photos/images.ts';
+import { photoFile, photoKeyOf, savePhotoFile } from '../photos/store.ts';
 import { photoUrl, publicBase } from '../publicUrl.ts';
 import type { Services } from '../services.ts';
 import { parseBody } from '../validation.ts';
 
-/** New pictures one account may upload a day; keeps one account from filling the disk. */
-const UPLOADS_PER_DAY = 2000;
+/** Pictures one account may upload a day: a store's catalogue over a few days, not a flood. */
+export const UPLOADS_PER_DAY = 300;
+const DAY = 24 * 60 * 60 * 1000;
 // base64 grows the bytes by a third; room for the data URL's label and the JSON around it.
 const UPLOAD_BODY_LIMIT = Math.ceil((ownerLimits.maxPhotoBytes * 4) / 3) + 4096;
 
@@ -23,24 +25,23 @@ export function photoRoutes(app: FastifyInstance, { db, settings }: Services): v
     async (request): Promise<PhotoUploadAnswer> => {
       const { accountId } = await requireAccount(db, request, 'owner');
       const { dataUrl } = parseBody(photoUploadSchema, request.body);
-      const bytes = dataUrlBytes(dataUrl, ownerLimits.maxPhotoBytes);
-      const type = imageTypeOf(bytes);
-      if (!type) throw new ApiError(415, 'unsupported_image');
+      const picture = await reencoded(dataUrlBytes(dataUrl, ownerLimits.maxPhotoBytes));
+      const key = photoKeyOf(picture.bytes, picture.type);
       const now = Date.now();
-      if (
-        (await photosUploadedSince(db, accountId, now - 24 * 60 * 60 * 1000)) >= UPLOADS_PER_DAY
-      ) {
-        throw new ApiError(429, 'rate_limited');
-      }
-      const key = await savePhotoFile(settings.photoDir, bytes, type);
-      await recordPhoto(db, {
-        key,
-        contentType: contentTypes[type],
-        bytes: bytes.length,
-        accountId,
-        now,
+      await db.transaction().execute(async (trx) => {
+        const limit = { key: `photos:${accountId}`, max: UPLOADS_PER_DAY, windowMs: DAY };
+        await takeFromLimits(trx, [limit], now);
+        await recordPhoto(trx, {
+          key,
+          contentType: contentTypes[picture.type],
+          bytes: picture.bytes.length,
+          accountId,
+          now,
+        });
+        // Written before the row commits: a failed write keeps neither.
+        await savePhotoFile(settings.photoDir, key, picture.bytes);
       });
-      return { url: photoUrl(publicBase(request, settings), key) ?? '' };
+      return { url: photoUrl(publicBase(settings), key) ?? '' };
     },
   );
 

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SearchAnswer, StoreAnswer } from '../../contract/finder.ts';
 import { ownerLimits, type ListingPayload, type PublishAnswer } from '../../contract/owner.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { bearer, dataUrl, listing, product, publish, signIn } from '../test/owner.ts';
+import { publishLimits } from './publish.ts';
 
 describe.each(engines)('publish on %s', (engine) => {
   let service: TestService;
@@ -14,6 +15,7 @@ describe.each(engines)('publish on %s', (engine) => {
     service = await startService(engine);
   });
   afterAll(() => service.close());
+  afterEach(() => vi.useRealTimers());
 
   const search = async (q: string) =>
     (
@@ -280,6 +282,17 @@ describe.each(engines)('publish on %s', (engine) => {
       }),
       'store.hours.holiday',
     ],
+    [
+      'inside one day of the hours',
+      (p) => ({
+        ...p,
+        store: {
+          ...p.store,
+          hours: { ...p.store.hours, monday: { ...p.store.hours.monday, lunchBreak: true } },
+        },
+      }),
+      'store.hours.monday.lunchBreak',
+    ],
   ];
   it.each(forbidden)(
     'refuses an unknown field %s as "forbidden_field" with its name',
@@ -293,6 +306,43 @@ describe.each(engines)('publish on %s', (engine) => {
       expect(answer.json()).toEqual({ error: 'forbidden_field', detail });
     },
   );
+
+  it('takes ten publishes a minute and sixty an hour from one account, refusing more unread', async () => {
+    const token = await owner();
+    const payload = listing({ id: storeId(30), name: 'Eager Store' }, [product(1, 'Eager Item')]);
+    const unread = () =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/publish',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload: '{"not json',
+      });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Math.ceil(Date.now() / 3_600_000) * 3_600_000);
+    // A refused publish gives its turn back.
+    expect((await raw(token, { ...payload, extra: 1 })).statusCode).toBe(400);
+    let published = 0;
+    for (let minute = 0; published < publishLimits.perHour; minute++) {
+      vi.setSystemTime(Date.now() + 60_000);
+      for (let n = 0; n < publishLimits.perMinute; n++) {
+        expect((await publish(service, token, payload)).statusCode).toBe(200);
+        published++;
+      }
+      if (minute === 0) {
+        const soon = await unread();
+        expect([soon.statusCode, soon.json()]).toEqual([429, { error: 'rate_limited' }]);
+        expect(Number(soon.headers['retry-after'])).toBeLessThanOrEqual(60);
+      }
+    }
+    vi.setSystemTime(Date.now() + 60_000);
+    const later = await unread();
+    expect(later.statusCode).toBe(429);
+    expect(Number(later.headers['retry-after'])).toBeGreaterThan(60);
+    // Another owner publishes as before.
+    const other = listing({ id: storeId(31), name: 'Calm Store' }, [product(1, 'Calm Item')]);
+    expect((await publish(service, await owner(), other)).statusCode).toBe(200);
+    vi.useRealTimers();
+  });
 
   it(`takes up to ${ownerLimits.maxProducts} products and refuses more with "too_many_products"`, async () => {
     const token = await owner();

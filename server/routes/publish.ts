@@ -1,22 +1,44 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { listingPayloadSchema, type PublishAnswer } from '../../contract/owner.ts';
 import { requireAccount } from '../auth.ts';
 import { saveListing } from '../db/listings.ts';
 import { existingPhotoKeys } from '../db/photos.ts';
-import { ApiError } from '../errors.ts';
+import { waitForLimits, type Limit } from '../db/rateCounters.ts';
+import { ApiError, TooManyRequests } from '../errors.ts';
 import { photoKeyOfUrl } from '../photos/store.ts';
 import type { Services } from '../services.ts';
 import { parseBody } from '../validation.ts';
 
 // Enough for the product limit with long names; a bigger body is refused before it is read.
 const PUBLISH_BODY_LIMIT = 2 * 1024 * 1024;
+/**
+ * Publishes one account may make: the app's own every ten minutes and the owner's, ten at a
+ * time at most. Bounds the share of the service that publishing owners can take from searches.
+ */
+export const publishLimits = { perMinute: 10, perHour: 60 } as const;
+
+const publishLimit = (accountId: string): Limit[] => [
+  { key: `publish-minute:${accountId}`, max: publishLimits.perMinute, windowMs: 60 * 1000 },
+  { key: `publish-hour:${accountId}`, max: publishLimits.perHour, windowMs: 60 * 60 * 1000 },
+];
 
 export function publishRoutes(app: FastifyInstance, { db, listings }: Services): void {
+  const accounts = new WeakMap<FastifyRequest, string>();
   app.post(
     '/api/publish',
-    { bodyLimit: PUBLISH_BODY_LIMIT },
+    {
+      bodyLimit: PUBLISH_BODY_LIMIT,
+      // The sender and its limit are known before the body is read: a refusal costs no parsing.
+      onRequest: async (request) => {
+        const { accountId } = await requireAccount(db, request, 'owner');
+        const wait = await waitForLimits(db, publishLimit(accountId), Date.now());
+        if (wait > 0) throw new TooManyRequests('rate_limited', wait);
+        accounts.set(request, accountId);
+      },
+    },
     async (request): Promise<PublishAnswer> => {
-      const { accountId } = await requireAccount(db, request, 'owner');
+      const accountId = accounts.get(request);
+      if (accountId === undefined) throw new ApiError(401, 'unauthorized');
       const payload = parseBody(listingPayloadSchema, request.body);
 
       // Only pictures stored here are shown; any other address is dropped, not fetched or kept.
@@ -28,7 +50,13 @@ export function publishRoutes(app: FastifyInstance, { db, listings }: Services):
         return key !== undefined && stored.has(key) ? key : null;
       };
 
-      const outcome = await saveListing(db, { accountId, payload, photoKeyOf, now: Date.now() });
+      const outcome = await saveListing(db, {
+        accountId,
+        payload,
+        photoKeyOf,
+        now: Date.now(),
+        limits: publishLimit(accountId),
+      });
       if (outcome === 'store_taken' || outcome === 'slug_conflict')
         throw new ApiError(409, outcome);
       await listings.changed(outcome.storeId);

@@ -157,6 +157,14 @@ describe.each(engines)('search and store pages on %s', (engine) => {
     'q=milk&lat=14.6&lng=121&radiusKm=-1',
     'q=milk&lat=14.6&lng=121&radiusKm=500',
     'q=milk&lat=north&lng=121',
+    // Numbers are decimal numbers: nothing is read as 0 or as hexadecimal.
+    'q=milk&lat=&lng=',
+    'q=milk&lat=0x10&lng=121',
+    'q=milk&lat=1e1&lng=121',
+    'q=milk&lat=14.6&lng=121&radiusKm=',
+    'q=milk&lat=14.6&lng=121&radiusKm=0x2',
+    'q=milk&lat=Infinity&lng=121',
+    'q=milk&lat= 14.6&lng=121',
     'q=a&q=b',
     `q=${'x'.repeat(201)}`,
   ])('refuses the query %s', async (query) => {

@@ -71,6 +71,8 @@ export async function siteRoutes(app: FastifyInstance, { settings }: Services): 
     await app.register(fastifyStatic, {
       root: staticDir,
       index: false,
+      // The build writes a Brotli and a gzip copy beside every file worth it.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: setStaticHeaders,
     });

@@ -28,15 +28,32 @@ describe.each(engines)('insights on %s', (engine) => {
 
   const stats = (headers: Record<string, string> = bearer(token)) =>
     service.app.inject({ method: 'GET', url: '/api/stats', headers });
-  const searchNear = (q: string, at: { lat: number; lng: number } = store, times = 1) =>
+  let clients = 0;
+  /** Searches from `searchers` clients of their own, each searching `times` times. */
+  const searchNear = (
+    q: string,
+    at: { lat: number; lng: number } = store,
+    searchers = 1,
+    times = 1,
+  ) =>
     Promise.all(
-      Array.from({ length: times }, () =>
-        service.app.inject({
-          method: 'GET',
-          url: `/api/search?q=${encodeURIComponent(q)}&lat=${at.lat}&lng=${at.lng}&radiusKm=5`,
-        }),
+      Array.from({ length: searchers }, () => `10.60.${++clients >> 8}.${clients & 255}`).flatMap(
+        (client) =>
+          Array.from({ length: times }, () =>
+            service.app.inject({
+              method: 'GET',
+              url: `/api/search?q=${encodeURIComponent(q)}&lat=${at.lat}&lng=${at.lng}&radiusKm=5`,
+              remoteAddress: client,
+            }),
+          ),
       ),
     );
+  const view = (client: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/stores/makati-corner/view',
+      remoteAddress: client,
+    });
 
   it('counts appearances per day over seven days, page views, and what was searched nearby', async () => {
     const now = Date.now();
@@ -49,15 +66,14 @@ describe.each(engines)('insights on %s', (engine) => {
     await searchNear('rice');
     await searchNear('sugar', store, 3);
     await searchNear('shampoo', store, 4);
-    await searchNear('candles', store, 2);
+    // One searcher repeating a phrase is one searcher: it never reaches the minimum.
+    await searchNear('candles', store, 2, 5);
     await searchNear('bear milk');
     // Three kilometres north: the store is shown, but that is not "nearby" for demand.
     await searchNear('milk', { lat: store.lat + 0.027, lng: store.lng });
-    for (let views = 0; views < 2; views++) {
-      expect(
-        (await service.app.inject({ method: 'POST', url: '/api/stores/makati-corner/view' }))
-          .statusCode,
-      ).toBe(204);
+    // A client's page views count once an hour.
+    for (const client of ['10.61.0.1', '10.61.0.1', '10.61.0.1', '10.61.0.2']) {
+      expect((await view(client)).statusCode).toBe(204);
     }
 
     const answer = await stats();
@@ -75,6 +91,20 @@ describe.each(engines)('insights on %s', (engine) => {
       outOfStock: [{ product: 'White Sugar', term: 'sugar', searches: 3 }],
       served: 3,
     });
+  });
+
+  it('counts a searcher again only once the mark has expired, and keeps no client address', async () => {
+    const now = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const before = (await stats()).json<StatsAnswer>().insights.pageViews;
+    await view('10.62.0.1');
+    await view('10.62.0.1');
+    vi.setSystemTime(now + 60 * 60 * 1000);
+    await view('10.62.0.1');
+    expect((await stats()).json<StatsAnswer>().insights.pageViews).toBe(before + 2);
+    const marks = await service.db.selectFrom('count_marks').selectAll().execute();
+    expect(marks.length).toBeGreaterThan(0);
+    expect(JSON.stringify(marks)).not.toMatch(/10\.6\d\./);
   });
 
   it('cannot tell nearby demand for a store without a position', async () => {

@@ -20,14 +20,14 @@ interface SlugParams {
   Params: { slug: string };
 }
 
-export function storeRoutes(app: FastifyInstance, { db, settings, counts }: Services): void {
+export function storeRoutes(app: FastifyInstance, { db, settings, counts, marks }: Services): void {
   app.get<SlugParams>('/api/stores/:slug', async (request): Promise<StoreAnswer> => {
     const { q } = parseQuery(storeQuerySchema, request.query);
     const { slug } = request.params;
     const store = slugPattern.test(slug) ? await listedStoreBySlug(db, slug) : undefined;
     if (!store) throw new ApiError(404, 'not_found');
     const { products, total } = await storeProducts(db, store.id, wordsOf(q), STORE_PAGE_SIZE);
-    const base = publicBase(request, settings);
+    const base = publicBase(settings);
     return {
       store: {
         slug: store.slug,
@@ -56,7 +56,12 @@ export function storeRoutes(app: FastifyInstance, { db, settings, counts }: Serv
     const { slug } = request.params;
     const storeId = slugPattern.test(slug) ? await listedStoreId(db, slug) : undefined;
     if (!storeId) throw new ApiError(404, 'not_found');
-    counts.pageView(storeId, dayKey(Date.now(), settings.storeTimeZone));
+    const now = Date.now();
+    counts.pageView(
+      storeId,
+      dayKey(now, settings.storeTimeZone),
+      marks.view(request.ip, storeId, now),
+    );
     return reply.code(204).send();
   });
 }

@@ -133,3 +133,55 @@ describe.each(engines)('nearby search against measuring every store, on %s', (en
     expect(compared).toBeGreaterThan(100);
   });
 });
+
+describe('search without a position', () => {
+  const listingOf = (n: number, product: string, publishedAt: number) => ({
+    card: {
+      id: `store-${n}`,
+      slug: `store-${n}`,
+      name: `Store ${n}`,
+      address_text: null,
+      lat: null,
+      lng: null,
+      location_precision: 'exact' as const,
+      is_open: 1,
+      hours: JSON.stringify(aroundTheClock),
+      logo_key: null,
+      last_synced_at: publishedAt,
+    },
+    shelf: [
+      {
+        name: product,
+        nameWords: spacedWords(wordsOf(product)),
+        unit: 'pack',
+        priceCentavos: 100,
+        photoKey: null,
+      },
+    ],
+  });
+  const anywhere = (words: string[]): SearchRequest => ({
+    words,
+    near: null,
+    maxStores: 15,
+    perStore: 8,
+    maxChecked: 60,
+  });
+
+  it('finds a store published long before hundreds of others, newest publish first', () => {
+    const index = new ListingIndex();
+    index.put(listingOf(0, 'Bigas Dinorado', 1_000));
+    for (let n = 1; n <= 400; n++)
+      index.put(listingOf(n, n % 100 === 0 ? 'Bigas Sinandomeng' : 'Kape', 1_000 + n));
+    const found = index.find(anywhere(['bigas'])).map(({ store }) => store.card.id);
+    expect(found).toEqual(['store-400', 'store-300', 'store-200', 'store-100', 'store-0']);
+    // A publish moves the store to the front.
+    index.put(listingOf(0, 'Bigas Dinorado', 9_999));
+    expect(index.find(anywhere(['bigas']))[0]?.store.card.id).toBe('store-0');
+    expect(
+      index
+        .find(anywhere([]))
+        .map(({ store }) => store.card.id)
+        .slice(0, 3),
+    ).toEqual(['store-0', 'store-400', 'store-399']);
+  });
+});

@@ -184,14 +184,14 @@ export interface StoreFound {
   products: ShelfItem[];
 }
 
-/** A search without a position looks through the most recently published stores only. */
-const ANYWHERE_STORES = 300;
-
 export class ListingIndex {
   private readonly stores = new Map<string, IndexedStore>();
   private readonly cells = new Map<number, Cell>();
-  /** Newest publish first; null when a change has made it stale. */
-  private recent: IndexedStore[] | null = null;
+  /**
+   * Every store, newest publish first, with the words each holds; null when a change has made
+   * it stale. Built again by the next search without a position, as a cell is.
+   */
+  private recent: { stores: IndexedStore[]; words: WordPositions } | null = null;
 
   /** Puts the store's listing in place of what the index held; one with nothing in stock leaves. */
   put({ card, shelf }: StoreListing): void {
@@ -230,6 +230,10 @@ export class ListingIndex {
       else this.cells.delete(id);
     }
     this.recent = null;
+  }
+
+  storeIds(): string[] {
+    return [...this.stores.keys()];
   }
 
   /** The stores a search shows, in order, each with the products it shows. */
@@ -292,18 +296,24 @@ export class ListingIndex {
     return found;
   }
 
-  /** Without a position: among the most recently published stores, those that match. */
+  /** Without a position: every store that matches, newest publish first. */
   private anywhere(request: SearchRequest, terms: readonly Term[]): StoreFound[] {
-    this.recent ??= [...this.stores.values()].sort(
-      (a, b) => b.card.last_synced_at - a.card.last_synced_at,
-    );
-    const looked = this.recent.slice(
-      0,
-      request.words.length === 0 ? request.maxStores : ANYWHERE_STORES,
-    );
+    if (!this.recent) {
+      const stores = [...this.stores.values()].sort(
+        (a, b) => b.card.last_synced_at - a.card.last_synced_at,
+      );
+      this.recent = { stores, words: WordPositions.of(stores.map((store) => store.words)) };
+    }
+    const { stores, words } = this.recent;
     const found: StoreFound[] = [];
-    for (const store of looked) {
-      if (found.length === request.maxStores) break;
+    let checked = 0;
+    // Without words every store matches: the newest few are all that is read.
+    const count = terms.length === 0 ? Math.min(stores.length, request.maxStores) : stores.length;
+    for (const place of holdingAll(words, terms, count)) {
+      if (found.length >= request.maxStores || checked >= request.maxChecked) break;
+      const store = stores[place];
+      if (!store) continue;
+      checked++;
       const products = shownProducts(store, terms, request.perStore);
       if (products.length > 0) found.push({ store, meters: null, products });
     }

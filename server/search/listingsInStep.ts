@@ -8,6 +8,8 @@ import { ListingIndex } from './listingIndex.ts';
 export interface Siblings {
   tell(storeId: string): void;
   onTold(listener: (storeId: string) => void): void;
+  /** News may have been lost (a connection was down): everything must be read again. */
+  onMissed?(listener: () => void): void;
 }
 
 export interface ListingsInStep {
@@ -53,6 +55,16 @@ export async function listingsInStep(
       log.error({ err: error, storeId }, 'search index not updated for a store'),
     );
   siblings?.onTold((storeId) => void rereadLogged(storeId));
+  siblings?.onMissed?.(() => {
+    readStoreListings(db).then(
+      (listings) => {
+        const listed = new Set(listings.map((listing) => listing.card.id));
+        for (const storeId of index.storeIds()) if (!listed.has(storeId)) index.remove(storeId);
+        for (const listing of listings) index.put(listing);
+      },
+      (error: unknown) => log.error({ err: error }, 'search index not read again'),
+    );
+  });
   for (const listing of await readStoreListings(db)) index.put(listing);
   filled();
 

@@ -9,7 +9,7 @@ import { buildApp, type AppOptions } from '../app.ts';
 import { openDatabase, type Engine } from '../db/database.ts';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.ts';
-import type { Settings } from '../settings.ts';
+import { defaultConnections, type Settings } from '../settings.ts';
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const engines: Engine[] = process.env.TEST_DATABASE_URL
@@ -86,6 +86,8 @@ export function testSettings(
     webProcesses: 1,
     logLevel: 'silent',
     trustProxy: false,
+    mapTileOrigin: 'https://tile.openstreetmap.org',
+    connections: defaultConnections,
     ...overrides,
   };
 }

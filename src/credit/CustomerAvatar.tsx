@@ -8,37 +8,51 @@ export function initialOf(name: string): string {
   return first ? first.toUpperCase() : '?';
 }
 
-/**
- * A round picture of the customer: the photo, read once the avatar is drawn, or the name's
- * first letter until then and without one.
- */
-export function CustomerAvatar({
-  customerId,
-  name,
-  size = 44,
-}: {
-  customerId: Customer['id'];
-  name: string;
-  size?: number;
-}) {
-  const photoDataUrl = useCustomerPhoto(customerId);
+function Avatar({ name, photo, size }: { name: string; photo: string | undefined; size: number }) {
   const style = { width: size, height: size, fontSize: Math.round(size * 0.42) };
-  if (photoDataUrl) {
+  if (photo) {
     return (
-      <img
-        className="avatar"
-        style={style}
-        src={photoDataUrl}
-        alt=""
-        loading="lazy"
-        decoding="async"
-      />
+      <img className="avatar" style={style} src={photo} alt="" loading="lazy" decoding="async" />
     );
   }
   return (
     <span className="avatar avatar--letter" style={style} aria-hidden="true">
       {initialOf(name)}
     </span>
+  );
+}
+
+function StoredPhoto({
+  customerId,
+  ...rest
+}: {
+  customerId: Customer['id'];
+  name: string;
+  size: number;
+}) {
+  return <Avatar photo={useCustomerPhoto(customerId)} {...rest} />;
+}
+
+/**
+ * A round picture of the customer: the photo, read once the avatar is drawn, or the name's
+ * first letter until then, without one, and when `hasPhoto` (from `useCustomersWithPhoto`)
+ * says there is none to read.
+ */
+export function CustomerAvatar({
+  customerId,
+  name,
+  size = 44,
+  hasPhoto = true,
+}: {
+  customerId: Customer['id'];
+  name: string;
+  size?: number;
+  hasPhoto?: boolean;
+}) {
+  return hasPhoto ? (
+    <StoredPhoto customerId={customerId} name={name} size={size} />
+  ) : (
+    <Avatar name={name} photo={undefined} size={size} />
   );
 }
 

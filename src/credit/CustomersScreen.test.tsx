@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
-import { addCustomer, getCustomerPhoto, keepCreditListWarm, updateCustomer } from './customers';
+import { addCustomer, getCustomerPhoto, updateCustomer } from './customers';
 import { recordPayment } from './ledger';
 import { renderCreditRoute } from '../test/creditRoutes';
 
@@ -54,11 +54,10 @@ describe('the Credit list', () => {
     expect(await screen.findByText('Bea')).toBeInTheDocument();
   });
 
-  it('opened while the list is read at start, still follows every change', async () => {
+  it('follows every change while open', async () => {
     const ana = await addCustomer({ name: 'Ana' });
     await charge(ana, 12000);
 
-    const stop = keepCreditListWarm();
     renderCreditRoute('/customers');
     expect(await screen.findByText('₱120.00')).toBeInTheDocument();
 
@@ -72,7 +71,6 @@ describe('the Credit list', () => {
         'BBeaPaid up',
       ]),
     );
-    stop();
   });
 
   it('says why the list is empty', async () => {

@@ -1,4 +1,4 @@
-import { memo, useState, type MouseEvent } from 'react';
+import { memo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { CardScanDialog } from '../card/CardScanDialog';
 import { PageHeader } from '../ui/PageHeader';
@@ -6,9 +6,9 @@ import { openedFrom } from '../ui/leaving';
 import { formatPeso } from '../money/format';
 import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';
-import { useRevealedList } from '../ui/useRevealedList';
+import { WindowedList } from '../ui/WindowedList';
 import { CardMark, CustomerAvatar } from './CustomerAvatar';
-import { useCustomerList, type CustomerRow } from './customers';
+import { useCustomerList, useCustomersWithPhoto, type CustomerRow } from './customers';
 import './credit.css';
 
 type Filter = 'all' | 'owed';
@@ -18,60 +18,33 @@ const FILTERS = [
   { value: 'owed', label: 'With balance' },
 ] as const satisfies readonly { value: Filter; label: string }[];
 
-// Memoised: revealing more rows draws only the new ones.
-const Row = memo(function Row({ row }: { row: CustomerRow }) {
-  const owes = row.balanceCentavos > 0;
-  return (
-    <li>
-      <a className="customer-row" href={`/customers/${row.id}`}>
-        <CustomerAvatar customerId={row.id} name={row.name} />
-        <span className="customer-row__text">
-          <span className="customer-row__name">
-            <span className="customer-row__name-text">{row.name}</span>
-            {row.hasCard ? <CardMark /> : null}
-          </span>
-          {row.phone ? <span className="customer-row__phone">{row.phone}</span> : null}
-        </span>
-        {owes ? (
-          <span className="customer-row__balance text-owed">{formatPeso(row.balanceCentavos)}</span>
-        ) : (
-          <span className="customer-row__balance text-muted">Paid up</span>
-        )}
-      </a>
-    </li>
-  );
-});
-
 const FROM_LIST = openedFrom('/customers');
 
-/**
- * Opens a row's page in the app. One handler on the list instead of a router link per row:
- * hundreds of links make drawing and leaving the list slow.
- */
-function useOpenRow() {
-  const navigate = useNavigate();
-  return (event: MouseEvent<HTMLUListElement>) => {
-    const link = (event.target as Element).closest('a');
-    if (!link || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
-    event.preventDefault();
-    void navigate(link.getAttribute('href') ?? '/customers', { state: FROM_LIST });
-  };
-}
+const owes = (row: CustomerRow) => row.balanceCentavos !== undefined && row.balanceCentavos > 0;
 
-function Rows({ rows, resetKey }: { rows: readonly CustomerRow[]; resetKey: string }) {
-  const openRow = useOpenRow();
-  const { shown, more } = useRevealedList(rows, resetKey);
+// Memoised: scrolling draws the rows that come into view, not those already on screen.
+const Row = memo(function Row({ row, hasPhoto }: { row: CustomerRow; hasPhoto: boolean }) {
+  const balance = row.balanceCentavos;
   return (
-    <>
-      <ul className="customer-list" aria-label="Customers" onClick={openRow}>
-        {shown.map((row) => (
-          <Row key={row.id} row={row} />
-        ))}
-      </ul>
-      {more}
-    </>
+    <Link className="customer-row" to={`/customers/${row.id}`} state={FROM_LIST}>
+      <CustomerAvatar customerId={row.id} name={row.name} hasPhoto={hasPhoto} />
+      <span className="customer-row__text">
+        <span className="customer-row__name">
+          <span className="customer-row__name-text">{row.name}</span>
+          {row.hasCard ? <CardMark /> : null}
+        </span>
+        {row.phone ? <span className="customer-row__phone">{row.phone}</span> : null}
+      </span>
+      {balance === undefined ? (
+        <span className="customer-row__balance text-muted">…</span>
+      ) : balance > 0 ? (
+        <span className="customer-row__balance text-owed">{formatPeso(balance)}</span>
+      ) : (
+        <span className="customer-row__balance text-muted">Paid up</span>
+      )}
+    </Link>
   );
-}
+});
 
 function Empty({ search, filter }: { search: string; filter: Filter }) {
   if (search.trim()) return <p className="empty">No customers match your search.</p>;
@@ -90,10 +63,13 @@ export default function CustomersScreen() {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   const rows = useCustomerList(search);
-  // The chip only filters what was read; switching it never reads again.
+  const withPhoto = useCustomersWithPhoto();
   const [scanning, setScanning] = useState(false);
   const navigate = useNavigate();
-  const shown = rows && (filter === 'owed' ? rows.filter((r) => r.balanceCentavos > 0) : rows);
+  // The chip only filters what was read; switching it never reads again. Who owes is known
+  // once the balances are summed.
+  const unsummed = rows?.some((r) => r.balanceCentavos === undefined);
+  const shown = filter === 'all' ? rows : unsummed ? undefined : rows?.filter(owes);
 
   return (
     <div className="screen">
@@ -132,7 +108,14 @@ export default function CustomersScreen() {
         ) : shown.length === 0 ? (
           <Empty search={search} filter={filter} />
         ) : (
-          <Rows rows={shown} resetKey={`${filter} ${search}`} />
+          <WindowedList
+            items={shown}
+            keyOf={(row) => row.id}
+            rowHeight={69}
+            row={(row) => <Row row={row} hasPhoto={withPhoto?.has(row.id) === true} />}
+            className="customer-list"
+            label="Customers"
+          />
         )}
       </div>
     </div>

@@ -3,16 +3,17 @@
  * Credit list and the checkout's picker show. Every write of `customerPhotos` is here. A
  * customer's ledger lives in `ledger.ts`; deleting a customer never touches it.
  */
+import { useMemo } from 'react';
 import { z } from 'zod';
 import { customerDeleted, customerSaved } from '../cloud/handOff';
 import { db, inTransaction } from '../data/db';
 import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
-import { keptLive, useKeptLive, useLive } from '../data/live';
-import { byNamePrefix, nameSearchKey } from '../data/queries';
+import { useLive } from '../data/live';
+import { byNamePrefix } from '../data/queries';
 import type { Customer, WithPhoto } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE } from '../money/parse';
-import { allBalances, warmBalances } from './ledger';
+import { allBalances } from './ledger';
 
 /** The rules of the customer form; a limit of 0 or less is passed as missing. */
 export const customerInputSchema = z.object({
@@ -118,6 +119,11 @@ export async function getCustomerPhoto(id: Customer['id']): Promise<string | und
   return (await db.customerPhotos.get(id))?.dataUrl;
 }
 
+/** The ids of the customers who have a photo, live: a read of keys alone, no picture bytes. */
+export function useCustomersWithPhoto(): ReadonlySet<Customer['id']> | undefined {
+  return useLive(async () => new Set(await db.customerPhotos.toCollection().primaryKeys()), []);
+}
+
 /**
  * The customer's photo, live, for an avatar: read only once it is drawn, so a windowed list
  * reads the pictures of the rows on screen alone. Undefined while reading and without one.
@@ -131,71 +137,46 @@ function customersByName(search: string, limit?: number): Promise<Customer[]> {
   return byNamePrefix(db.customers, search, limit);
 }
 
-function inNameOrder(a: Customer, b: Customer): number {
-  if (a.nameLower === b.nameLower) return a.id - b.id;
-  return a.nameLower < b.nameLower ? -1 : 1;
-}
-
-/**
- * Every customer in name order, ties in id order, as the name index gives them. Read by id
- * and sorted here: a live read through the name index also watches each key it returned,
- * which with thousands of customers costs more than the sort.
- */
-async function allCustomersByName(): Promise<Customer[]> {
-  return (await db.customers.toArray()).sort(inNameOrder);
-}
-
 /** A row of the Credit list. */
 export interface CustomerRow {
   id: Customer['id'];
   name: string;
   phone?: string;
   hasCard: boolean;
-  balanceCentavos: Centavos;
+  /** Undefined until the ledger has been summed. */
+  balanceCentavos?: Centavos;
 }
 
-/**
- * The customers whose name starts with `search` (all when blank), in name order, each with its
- * balance from the ledger's running sums.
- */
-export async function listCustomers(search: string): Promise<CustomerRow[]> {
-  const customers = await (nameSearchKey(search) ? customersByName(search) : allCustomersByName());
-  if (customers.length === 0) return [];
-  const balances = await allBalances();
+function rowsOf(
+  customers: readonly Customer[],
+  balances: ReadonlyMap<Customer['id'], Centavos> | undefined,
+): CustomerRow[] {
   return customers.map((c) =>
     withoutEmpty({
       id: c.id,
       name: c.name,
       phone: c.phone,
       hasCard: c.globalId !== undefined,
-      balanceCentavos: balances.get(c.id) ?? 0,
+      balanceCentavos: balances ? (balances.get(c.id) ?? 0) : undefined,
     }),
   );
 }
 
-/** The whole Credit list, as it opens: one live read that the start can keep running. */
-const wholeList = keptLive(() => listCustomers(''));
-
-/**
- * The Credit list, live over customers and their entries; undefined until the first read.
- * Until a search's first result arrives, the list shown before it stays.
- */
-export function useCustomerList(search: string): CustomerRow[] | undefined {
-  const searching = nameSearchKey(search) !== '';
-  const whole = useKeptLive(wholeList);
-  const found = useLive(() => (searching ? listCustomers(search) : undefined), [search]);
-  return searching ? (found ?? whole) : whole;
+/** The Credit list's rows with their balances, read once. */
+export async function listCustomers(search: string): Promise<CustomerRow[]> {
+  const [customers, balances] = await Promise.all([customersByName(search), allBalances()]);
+  return rowsOf(customers, balances);
 }
 
 /**
- * Keeps the whole Credit list live until the returned stop, so the list draws its rows at once
- * and reads nothing when it opens: the rows stay at hand and the ledger's sums in memory. A
- * failure only ends the keeping; the list then reads for itself.
+ * The Credit list, live; undefined until the names are read. The names come first and the
+ * balances as soon as the whole ledger is summed, which with tens of thousands of entries takes
+ * longer. Until a new search's names arrive, the rows shown before stay.
  */
-export function keepCreditListWarm(): () => void {
-  // The ledger first: summing it is the long read, and the customers are read beside it.
-  warmBalances();
-  return wholeList.keep();
+export function useCustomerList(search: string): CustomerRow[] | undefined {
+  const customers = useLive(() => customersByName(search), [search]);
+  const balances = useLive(allBalances, []);
+  return useMemo(() => customers && rowsOf(customers, balances), [customers, balances]);
 }
 
 /** How many names the checkout's customer picker offers at once. */

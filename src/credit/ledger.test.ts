@@ -17,7 +17,6 @@ import {
   recordPayment,
   saleIdsOf,
   saleLinesBySale,
-  warmBalances,
   type SaleLine,
 } from './ledger';
 
@@ -79,14 +78,14 @@ describe('the balance rule', () => {
   });
 });
 
-describe('the running sums of the whole ledger', () => {
+describe('the balances of every customer', () => {
   let read: RecordsRead;
   beforeEach(() => {
     read = watchRecordsRead('creditTxns');
     return () => read.stop();
   });
 
-  it('follow added entries, survive overlapping calls and start over when the table is replaced', async () => {
+  it('read only the entries added since, and everything again once the ledger was replaced', async () => {
     await entry(1, 'charge', 500);
     await entry(2, 'charge', 300);
     expect([...(await allBalances())]).toEqual([
@@ -94,33 +93,50 @@ describe('the running sums of the whole ledger', () => {
       [2, 300],
     ]);
 
+    let before = read.count;
     await entry(1, 'payment', 200);
     await entry(3, 'charge', 50);
     const [first, second] = await Promise.all([allBalances(), allBalances()]);
     expect(first).toEqual(second);
-    expect(first.get(1)).toBe(300);
-    expect(first.get(3)).toBe(50);
-    expect((await allBalances()).get(1)).toBe(300);
+    expect([...first]).toEqual([
+      [1, 300],
+      [2, 300],
+      [3, 50],
+    ]);
+    // The two new entries, once for each call.
+    expect(read.count - before).toBe(4);
 
-    // A restore puts back other entries, some under ids already summed.
+    // Restores: other entries under the same ids, as many as before, then fewer.
     await db.creditTxns.clear();
-    await db.creditTxns.bulkAdd([
-      { id: 1, uuid: 'a', customerId: 1, type: 'charge', amountCentavos: 7, datetime: 1 },
-      { id: 2, uuid: 'b', customerId: 2, type: 'charge', amountCentavos: 9, datetime: 1 },
-    ]);
+    await db.creditTxns.bulkAdd(
+      [1, 2, 3, 4].map((id) => ({
+        id,
+        uuid: `r${id}`,
+        customerId: id,
+        type: 'charge' as const,
+        amountCentavos: id,
+        datetime: 1,
+      })),
+    );
     expect([...(await allBalances())]).toEqual([
-      [1, 7],
-      [2, 9],
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 4],
+    ]);
+    await db.creditTxns.bulkDelete([3, 4]);
+    expect([...(await allBalances())]).toEqual([
+      [1, 1],
+      [2, 2],
     ]);
 
-    // The re-summed figures are kept: the next read adds only what is new.
-    const before = read.count;
-    await entry(2, 'payment', 4);
-    expect((await allBalances()).get(2)).toBe(5);
+    before = read.count;
+    await entry(2, 'payment', 2);
+    expect((await allBalances()).get(2)).toBe(0);
     expect(read.count - before).toBe(1);
   });
 
-  it('read a big ledger in ranges that together hold every entry once, sparse ids too', async () => {
+  it('sum a big ledger read in ranges that together hold every entry once, sparse ids too', async () => {
     // Ids as a restored file may leave them: a crowded run, then a wide gap.
     const ids = [...Array.from({ length: 6_000 }, (_, i) => i + 1), 50_000, 1_000_000];
     await db.creditTxns.bulkAdd(
@@ -140,49 +156,6 @@ describe('the running sums of the whole ledger', () => {
 
     expect(await allBalances()).toEqual(expected);
     expect(read.count).toBe(ids.length);
-  });
-
-  it('share one whole read between the warm-up and a call made while it runs', async () => {
-    await entry(1, 'charge', 500);
-    await entry(2, 'charge', 300);
-
-    warmBalances();
-    const [balances] = await Promise.all([allBalances(), allBalances()]);
-    expect([...balances]).toEqual([
-      [1, 500],
-      [2, 300],
-    ]);
-    expect(read.count).toBe(2);
-  });
-
-  it('count entries written while the warm-up runs and after it', async () => {
-    await entry(1, 'charge', 500);
-    warmBalances();
-    const during = entry(1, 'payment', 200);
-    const balances = allBalances();
-    await during;
-    expect((await balances).get(1)).toBe(300);
-
-    await entry(1, 'payment', 50);
-    expect((await allBalances()).get(1)).toBe(250);
-  });
-
-  it('keep nothing from a failed read: a call waiting on it, and the next call, read again', async () => {
-    await entry(1, 'charge', 500);
-    await entry(2, 'charge', 300);
-    read.failNextRead();
-    warmBalances();
-    expect([...(await allBalances())]).toEqual([
-      [1, 500],
-      [2, 300],
-    ]);
-
-    // With no one waiting, the failure reaches the caller and the next call reads everything.
-    await resetDatabase();
-    await entry(3, 'charge', 70);
-    read.failNextRead();
-    await expect(allBalances()).rejects.toThrow('The disk failed');
-    expect([...(await allBalances())]).toEqual([[3, 70]]);
   });
 });
 

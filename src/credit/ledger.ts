@@ -25,158 +25,89 @@ export function balanceOf(entries: readonly Amounted[]): Centavos {
   return balance;
 }
 
-/** Balances of every customer that has entries, as of the last read. */
-interface LedgerSums {
-  /** The database connection they were read from: a new one means a new database. */
-  source: IDBDatabase | undefined;
-  /** Highest entry id summed so far. */
-  lastId: number;
-  /** How many entries were summed. */
-  count: number;
-  balances: ReadonlyMap<Customer['id'], Centavos>;
-}
-
-const NO_SUMS: LedgerSums = { source: undefined, lastId: 0, count: 0, balances: new Map() };
-
-let sums = NO_SUMS;
-
-/** The whole-ledger read in flight, shared by every caller that needs one meanwhile. */
-let wholeRead: { source: IDBDatabase; sums: PromiseLike<LedgerSums> } | undefined;
-
 /**
  * Entries per range of the whole-ledger read. One read of 50,000 entries hands them over in
- * a single task of 200 to 400 ms in Chromium, long enough to make taps on the lock screen lag;
- * ranges of this size keep every task under 50 ms, and all of them in flight at once finish
- * sooner than the single read, where one range after another is slower.
+ * a single task of 200 to 400 ms in Chromium, which freezes the screen; ranges of this size keep
+ * every task under 50 ms, and all of them in flight at once finish sooner than the single read.
  */
 const RANGE_SIZE = 2_500;
-
-/** How often a caller re-sums a ledger that keeps changing under it before giving up. */
-const WHOLE_READS = 3;
-
-function addUp(from: LedgerSums, source: IDBDatabase, entries: readonly CreditTxn[]): LedgerSums {
-  const balances = new Map(from.balances);
-  let lastId = from.lastId;
-  for (const entry of entries) {
-    const signed = entry.type === 'charge' ? entry.amountCentavos : -entry.amountCentavos;
-    balances.set(entry.customerId, (balances.get(entry.customerId) ?? 0) + signed);
-    lastId = Math.max(lastId, entry.id);
-  }
-  return { source, lastId, count: from.count + entries.length, balances };
-}
 
 function idOf(key: IndexableType | undefined): number {
   return typeof key === 'number' ? key : 0;
 }
 
 /**
- * Every entry, summed, in one transaction: the count and the lowest and highest id first, then
- * key ranges between them all asked at once. The number of ranges follows the count, so
- * sparse ids (a restored file) make uneven ranges, never more of them.
+ * Every entry, in one transaction: the count and the lowest and highest id first, then key
+ * ranges between them all asked at once. The number of ranges follows the count, so sparse ids
+ * (a restored file) make uneven ranges, never more of them.
  */
-function sumWholeLedger(source: IDBDatabase): PromiseLike<LedgerSums> {
-  return db
-    .transaction('r', db.creditTxns, async () => {
-      const [count, lowest, highest] = await Promise.all([
-        db.creditTxns.count(),
-        db.creditTxns.toCollection().firstKey(),
-        db.creditTxns.toCollection().lastKey(),
-      ]);
-      if (count === 0) return [];
-      const from = idOf(lowest);
-      const ranges = Math.ceil(count / RANGE_SIZE);
-      const width = Math.ceil((idOf(highest) - from + 1) / ranges);
-      return Promise.all(
-        Array.from({ length: ranges }, (_, i) =>
-          db.creditTxns
-            .where(':id')
-            .between(from + i * width, from + (i + 1) * width)
-            .toArray(),
-        ),
-      );
-    })
-    .then((parts) => parts.reduce((summed, part) => addUp(summed, source, part), NO_SUMS))
-    .then((whole) => {
-      // After a restore the ledger may hold fewer entries than the sums did: a whole read
-      // always replaces them.
-      sums = whole;
-      return whole;
-    });
-}
-
-/**
- * The sums of the whole ledger, read once for everyone who asks while the read runs. A
- * caller that joined someone else's read which failed reads again itself. The result is a
- * Dexie promise, so a live query that awaits it keeps watching what it reads afterwards.
- */
-async function wholeLedger(source: IDBDatabase): Promise<LedgerSums> {
-  const shared = wholeRead?.source === source ? wholeRead.sums : undefined;
-  if (shared) {
-    try {
-      return await shared;
-    } catch {
-      // Read again below; the failure stays with whoever started that read.
-    }
-  }
-  if (wholeRead?.source !== source) {
-    const read = sumWholeLedger(source);
-    const forget = () => {
-      if (wholeRead?.sums === read) wholeRead = undefined;
-    };
-    read.then(forget, forget);
-    wholeRead = { source, sums: read };
-  }
-  return wholeRead.sums;
-}
-
-/**
- * `known` plus the entries added since, or undefined when the ledger changed otherwise (a
- * restore, another tab): the count and the highest id, read in the same transaction as the new
- * entries, tell.
- */
-async function addNewEntries(
-  source: IDBDatabase,
-  known: LedgerSums,
-): Promise<LedgerSums | undefined> {
-  const [count, highest, added] = await db.transaction('r', db.creditTxns, () =>
-    Promise.all([
+function wholeLedger(): Promise<CreditTxn[][]> {
+  return db.transaction('r', db.creditTxns, async () => {
+    const [count, lowest, highest] = await Promise.all([
       db.creditTxns.count(),
+      db.creditTxns.toCollection().firstKey(),
       db.creditTxns.toCollection().lastKey(),
-      db.creditTxns.where(':id').above(known.lastId).toArray(),
-    ]),
-  );
-  const next = addUp(known, source, added);
-  if (next.count !== count || (count > 0 && next.lastId !== idOf(highest))) return undefined;
-  // Calls may overlap; the one that has seen the most entries is kept.
-  if (sums.source !== source || next.lastId >= sums.lastId) sums = next;
-  return next;
+    ]);
+    if (count === 0) return [];
+    const from = idOf(lowest);
+    const ranges = Math.ceil(count / RANGE_SIZE);
+    const width = Math.ceil((idOf(highest) - from + 1) / ranges);
+    return Promise.all(
+      Array.from({ length: ranges }, (_, i) =>
+        db.creditTxns
+          .where(':id')
+          .between(from + i * width, from + (i + 1) * width)
+          .toArray(),
+      ),
+    );
+  });
 }
 
-/**
- * Every customer's balance by the balance rule, from the whole ledger. Reading 50,000 entries
- * takes about a second in Chromium, so the sums stay in memory and each later call reads only
- * the entries added since: the app never edits or deletes an entry. Anything else (a restore,
- * another tab) is caught and everything is summed again.
- */
-export async function allBalances(): Promise<ReadonlyMap<Customer['id'], Centavos>> {
-  const source = (db.isOpen() ? db : await db.open()).backendDB();
-  let known = sums.source === source ? sums : await wholeLedger(source);
-  // Even right after a whole read this looks once more: a shared read may have begun before
-  // this call, and what is read here is what a live query goes on watching.
-  for (let read = 1; ; read++) {
-    const next = await addNewEntries(source, known);
-    if (next) return next.balances;
-    if (read === WHOLE_READS) throw new Error('The ledger kept changing while it was summed');
-    known = await wholeLedger(source);
+/** The whole ledger summed, as of the last read. */
+interface LedgerSums {
+  count: number;
+  /** The highest id summed and its entry's uuid, which a restore that replaced the ledger changes. */
+  lastId: number;
+  lastUuid: string | undefined;
+  balances: Map<Customer['id'], Centavos>;
+}
+
+function addUp(sums: LedgerSums, entries: readonly CreditTxn[]): LedgerSums {
+  const balances = new Map(sums.balances);
+  let { lastId, lastUuid } = sums;
+  for (const entry of entries) {
+    const signed = entry.type === 'charge' ? entry.amountCentavos : -entry.amountCentavos;
+    balances.set(entry.customerId, (balances.get(entry.customerId) ?? 0) + signed);
+    if (entry.id > lastId) ({ id: lastId, uuid: lastUuid } = entry);
   }
+  return { count: sums.count + entries.length, lastId, lastUuid, balances };
 }
 
+const NO_SUMS: LedgerSums = { count: 0, lastId: 0, lastUuid: undefined, balances: new Map() };
+
 /**
- * Sums the whole ledger in the background, so that the Credit list finds the sums ready. A
- * failure is dropped: the sums stay as they were and the next `allBalances` reads again.
+ * The sums kept from the last read. Summing 50,000 entries takes over half a second in
+ * Chromium (bench/lists.bench.ts), too long to repeat at every visit of the Credit list and
+ * after every credit sale. The app never edits or deletes an entry, so a later read adds only
+ * the entries above the last id summed; when the count or the last entry disagree (a restore,
+ * another tab's restore) the whole ledger is summed again.
  */
-export function warmBalances(): void {
-  allBalances().catch(() => undefined);
+let kept = NO_SUMS;
+
+/** Every customer's balance by the balance rule, from the whole ledger. */
+export async function allBalances(): Promise<ReadonlyMap<Customer['id'], Centavos>> {
+  const known = kept;
+  const updated = await db.transaction('r', db.creditTxns, async () => {
+    const [count, last] = await Promise.all([
+      db.creditTxns.count(),
+      db.creditTxns.get(known.lastId),
+    ]);
+    if (known === NO_SUMS || last?.uuid !== known.lastUuid) return undefined;
+    const added = await db.creditTxns.where(':id').above(known.lastId).toArray();
+    return known.count + added.length === count ? addUp(known, added) : undefined;
+  });
+  kept = updated ?? (await wholeLedger()).reduce(addUp, NO_SUMS);
+  return kept.balances;
 }
 
 function entriesOf(id: Customer['id']): Promise<CreditTxn[]> {

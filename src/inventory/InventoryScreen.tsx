@@ -1,14 +1,14 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Link } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { formatPeso, formatQty } from '../money/format';
 import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';
-import { useRevealedList } from '../ui/useRevealedList';
+import { WindowedList } from '../ui/WindowedList';
 import { openedFrom } from '../ui/leaving';
 import { ProductThumbnail } from './ProductThumbnail';
-import { isLowStock, useProducts, useStoreIsPublished } from './products';
+import { isLowStock, useProducts, useProductsWithPhoto, useStoreIsPublished } from './products';
 import './inventory.css';
 
 type Filter = 'all' | 'low';
@@ -55,31 +55,38 @@ function Chevron() {
   );
 }
 
-function ProductRow({ product, listed }: { product: Product; listed: boolean }) {
+// Memoised: scrolling draws the rows that come into view, not those already on screen.
+const ProductRow = memo(function ProductRow({
+  product,
+  listed,
+  hasPhoto,
+}: {
+  product: Product;
+  listed: boolean;
+  hasPhoto: boolean;
+}) {
   return (
-    <li>
-      <Link to={`/inventory/${product.id}`} state={FROM_LIST} className="product-row">
-        <ProductThumbnail productId={product.id} />
-        <span className="product-row__text">
-          <span className="product-row__title">
-            <span className="product-row__name">{product.name}</span>
-            {isLowStock(product) ? <span className="badge badge--low">Low</span> : null}
-            {listed && product.isPublished ? (
-              <span className="badge badge--online" title="Listed on Lakoza">
-                <GlobeIcon />
-                Online
-              </span>
-            ) : null}
-          </span>
-          <span className="product-row__detail">
-            {formatQty(product.stockQty)} {product.unit} · {formatPeso(product.priceCentavos)}
-          </span>
+    <Link to={`/inventory/${product.id}`} state={FROM_LIST} className="product-row">
+      <ProductThumbnail productId={product.id} hasPhoto={hasPhoto} />
+      <span className="product-row__text">
+        <span className="product-row__title">
+          <span className="product-row__name">{product.name}</span>
+          {isLowStock(product) ? <span className="badge badge--low">Low</span> : null}
+          {listed && product.isPublished ? (
+            <span className="badge badge--online" title="Listed on Lakoza">
+              <GlobeIcon />
+              Online
+            </span>
+          ) : null}
         </span>
-        <Chevron />
-      </Link>
-    </li>
+        <span className="product-row__detail">
+          {formatQty(product.stockQty)} {product.unit} · {formatPeso(product.priceCentavos)}
+        </span>
+      </span>
+      <Chevron />
+    </Link>
   );
-}
+});
 
 function EmptyList({ search, filter }: { search: string; filter: Filter }) {
   if (search.trim()) return <p className="empty-note">No products match your search.</p>;
@@ -98,8 +105,8 @@ export default function InventoryScreen() {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   const products = useProducts(search, filter === 'low');
+  const withPhoto = useProductsWithPhoto();
   const storeListed = useStoreIsPublished();
-  const { shown, more } = useRevealedList(products ?? [], `${filter} ${search}`);
 
   return (
     <div className="screen">
@@ -120,14 +127,20 @@ export default function InventoryScreen() {
       ) : products.length === 0 ? (
         <EmptyList search={search} filter={filter} />
       ) : (
-        <>
-          <ul className="product-list" aria-label="Products">
-            {shown.map((product) => (
-              <ProductRow key={product.id} product={product} listed={storeListed} />
-            ))}
-          </ul>
-          {more}
-        </>
+        <WindowedList
+          items={products}
+          keyOf={(product) => product.id}
+          rowHeight={65}
+          row={(product) => (
+            <ProductRow
+              product={product}
+              listed={storeListed}
+              hasPhoto={withPhoto?.has(product.id) === true}
+            />
+          )}
+          className="product-list"
+          label="Products"
+        />
       )}
     </div>
   );

@@ -248,6 +248,14 @@ export async function getProductPhotos(
 }
 
 /**
+ * The ids of the products that have a photo, live: a read of keys alone, no picture bytes. A
+ * list reads it once, so that its rows without a photo read nothing as they scroll into view.
+ */
+export function useProductsWithPhoto(): ReadonlySet<Product['id']> | undefined {
+  return useLive(async () => new Set(await db.productPhotos.toCollection().primaryKeys()), []);
+}
+
+/**
  * The product's photo, live, for a list row: read only once the row is drawn, so a windowed
  * list reads the pictures of the rows on screen alone. Undefined while reading and without one.
  */

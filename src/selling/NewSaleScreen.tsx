@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
-import { findProductByBarcode, useProducts } from '../inventory/products';
+import { findProductByBarcode, useProducts, useProductsWithPhoto } from '../inventory/products';
 import { ProductThumbnail } from '../inventory/ProductThumbnail';
 import { lineTotal } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
@@ -10,7 +10,7 @@ import { errorMessage } from '../ui/formErrors';
 import { openedFrom } from '../ui/leaving';
 import { ScanIcon } from '../ui/ScanIcon';
 import { SearchField } from '../ui/SearchField';
-import { useRevealedList } from '../ui/useRevealedList';
+import { WindowedList } from '../ui/WindowedList';
 import {
   cartCount,
   cartTotal,
@@ -42,41 +42,41 @@ function useFading<T>(initial: T | null): [T | null, (next: T | null) => void] {
 const ProductRow = memo(function ProductRow({
   product,
   inCart,
+  hasPhoto,
 }: {
   product: Product;
   inCart: number | undefined;
+  hasPhoto: boolean;
 }) {
   const add = useCartStore((s) => s.add);
   const outOfStock = product.stockQty <= 0;
   const disabled = outOfStock || (inCart !== undefined && inCart >= product.stockQty);
   return (
-    <li>
-      <button type="button" className="sale-row" disabled={disabled} onClick={() => add(product)}>
-        <ProductThumbnail productId={product.id} />
-        <span className="sale-row__text">
-          <span className="sale-row__title">
-            <span className="sale-row__name">{product.name}</span>
-            {inCart !== undefined ? (
-              <span className="sale-row__badge">×{formatQty(inCart)} in cart</span>
-            ) : null}
-          </span>
-          <span className="sale-row__detail">
-            {formatPeso(product.priceCentavos)} · {formatQty(product.stockQty)} {product.unit}
-            {outOfStock ? ' · Out of stock' : ''}
-          </span>
+    <button type="button" className="sale-row" disabled={disabled} onClick={() => add(product)}>
+      <ProductThumbnail productId={product.id} hasPhoto={hasPhoto} />
+      <span className="sale-row__text">
+        <span className="sale-row__title">
+          <span className="sale-row__name">{product.name}</span>
+          {inCart !== undefined ? (
+            <span className="sale-row__badge">×{formatQty(inCart)} in cart</span>
+          ) : null}
         </span>
-        <span className="sale-row__plus" aria-hidden="true">
-          +
+        <span className="sale-row__detail">
+          {formatPeso(product.priceCentavos)} · {formatQty(product.stockQty)} {product.unit}
+          {outOfStock ? ' · Out of stock' : ''}
         </span>
-      </button>
-    </li>
+      </span>
+      <span className="sale-row__plus" aria-hidden="true">
+        +
+      </span>
+    </button>
   );
 });
 
 function ProductList({ search }: { search: string }) {
   const products = useProducts(search);
+  const withPhoto = useProductsWithPhoto();
   const items = useCartStore((s) => s.items);
-  const { shown, more } = useRevealedList(products ?? [], search);
   if (products === undefined) return <div className="loading">Loading…</div>;
   if (products.length === 0) {
     return (
@@ -87,14 +87,20 @@ function ProductList({ search }: { search: string }) {
   }
   const inCart = new Map(items.map((line) => [line.productId, line.qty]));
   return (
-    <>
-      <ul className="sale-list" aria-label="Products">
-        {shown.map((product) => (
-          <ProductRow key={product.id} product={product} inCart={inCart.get(product.id)} />
-        ))}
-      </ul>
-      {more}
-    </>
+    <WindowedList
+      items={products}
+      keyOf={(product) => product.id}
+      rowHeight={65}
+      row={(product) => (
+        <ProductRow
+          product={product}
+          inCart={inCart.get(product.id)}
+          hasPhoto={withPhoto?.has(product.id) === true}
+        />
+      )}
+      className="sale-list"
+      label="Products"
+    />
   );
 }
 

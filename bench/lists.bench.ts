@@ -1,0 +1,674 @@
+/**
+ * The long lists at a real store's size, through the built app's own screens in Chromium, at
+ * full speed and with the CPU throttled 4×: New Sale and Inventory (open, a typed letter,
+ * clearing the search, a scroll from top to end, a tap after it, a whole sale) with 1,000 and
+ * then 10,000 products of which one in five has a 600 × 450 photo; the Credit list with 2,000
+ * customers and 50,000 ledger entries (a visit, a search, the first visit after a fresh start
+ * with the PIN typed at a person's pace, and what the start costs); the JS heap after opening
+ * each list. Needs a built app (`npm run build`).
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
+import { BENCH_PIN, launchChromium, median, setUpStore, startService } from './serve.ts';
+
+const PORT = 18820;
+const RUNS = 5;
+/** `LISTS_SIZES=1000` and `LISTS_RATES=4` narrow a run down while looking into one figure. */
+const SIZES = (process.env.LISTS_SIZES ?? '1000,10000').split(',').map(Number);
+const RATES = (process.env.LISTS_RATES ?? '1,4').split(',').map(Number);
+/** A folder to write CPU profiles of New Sale's open and scroll into, for a look in DevTools. */
+const PROFILE_DIR = process.env.LISTS_PROFILE;
+const PHOTO_EVERY = 5;
+const CUSTOMERS = 2_000;
+const ENTRIES = 50_000;
+/** Rows that fill the first screen of a list at 360 × 740. */
+const SCREENFUL = 8;
+/**
+ * Pixels scrolled per frame: about 14,000 px a second, as a hard fling on a phone moves the
+ * list. `LISTS_SCROLL_STEP=1100` (a screen and a half a frame) is far beyond a thumb.
+ */
+const SCROLL_STEP = Number(process.env.LISTS_SCROLL_STEP ?? 240);
+/** A person's pace on the PIN keypad and from the store's bar to the Credit tab. */
+const PERSON_PAUSE = 300;
+
+const WORDS = [
+  'Kopiko',
+  'Coke',
+  'Lucky Me',
+  'Nescafe',
+  'Milo',
+  'Bear Brand',
+  'Safeguard',
+  'Palmolive',
+  'Tide',
+  'Surf',
+  'Argentina',
+  'Century Tuna',
+  'Ligo',
+  'Datu Puti',
+  'Silver Swan',
+  'Magic Sarap',
+  'Knorr',
+  'Piattos',
+  'Nova',
+  'Skyflakes',
+  'Rebisco',
+  'Fita',
+  'Boy Bawang',
+  'Chippy',
+  'Royal',
+  'Sprite',
+  'Red Horse',
+  'San Miguel',
+  'Great Taste',
+  'Eden',
+  'Gardenia',
+  'Rice',
+  'Sugar',
+  'Eggs',
+  'Oil',
+];
+const SEARCH_LETTER = 'k';
+
+function productName(i: number): string {
+  return `${WORDS[i % WORDS.length] ?? 'Item'} ${Math.floor(i / WORDS.length) + 1}`;
+}
+
+/** The first product name of the whole list, in the list's order (name, then id). */
+function firstProductName(count: number): string {
+  const names = Array.from({ length: count }, (_, i) => productName(i).toLowerCase());
+  let best = 0;
+  names.forEach((name, i) => {
+    if (name < (names[best] ?? '')) best = i;
+  });
+  return productName(best);
+}
+
+/** Adds products `from`..`to` - 1 straight into the store's database, photos drawn and encoded. */
+function seedProducts(page: Page, from: number, to: number): Promise<void> {
+  const names = Array.from({ length: to - from }, (_, i) => productName(from + i));
+  return page.evaluate(
+    async ({ from, names, photoEvery }) => {
+      const canvas = new OffscreenCanvas(600, 450);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      const photoOf = async (n: number): Promise<string> => {
+        const gradient = context.createLinearGradient(0, 0, 600, 450);
+        gradient.addColorStop(0, `hsl(${(n * 37) % 360} 70% 60%)`);
+        gradient.addColorStop(1, `hsl(${(n * 91) % 360} 60% 30%)`);
+        context.fillStyle = gradient;
+        context.fillRect(0, 0, 600, 450);
+        for (let k = 0; k < 40; k++) {
+          context.fillStyle = `hsl(${(n * 13 + k * 29) % 360} 80% ${30 + (k % 5) * 10}%)`;
+          context.beginPath();
+          context.arc((n * 17 + k * 53) % 600, (n * 7 + k * 71) % 450, 10 + (k % 7) * 9, 0, 7);
+          context.fill();
+        }
+        context.fillStyle = '#fff';
+        context.font = 'bold 64px sans-serif';
+        context.fillText(`#${n}`, 40, 240);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+        return new Promise((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.readAsDataURL(blob);
+        });
+      };
+      const photos = new Map<number, string>();
+      for (let i = 0; i < names.length; i++) {
+        if ((from + i) % photoEvery === 0) photos.set(from + i + 1, await photoOf(from + i));
+      }
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('lakoza');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction(['products', 'productPhotos'], 'readwrite');
+      const now = Date.now();
+      names.forEach((name, i) => {
+        const id = from + i + 1;
+        tx.objectStore('products').add({
+          id,
+          name,
+          nameLower: name.toLowerCase(),
+          barcode: String(4800000000000 + id),
+          unit: 'piece',
+          costCentavos: 1000 + (id % 500),
+          priceCentavos: 1250 + (id % 700),
+          stockQty: 1_000_000,
+          lowStockThreshold: 5,
+          createdAt: now,
+          updatedAt: now,
+        });
+        const photo = photos.get(id);
+        if (photo) tx.objectStore('productPhotos').add({ productId: id, dataUrl: photo });
+      });
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { from, names, photoEvery: PHOTO_EVERY },
+  );
+}
+
+/** 2,000 customers (one in ten with a photo) and 50,000 ledger entries. */
+function seedCredit(page: Page): Promise<void> {
+  return page.evaluate(
+    async ({ customers, entries }) => {
+      const firsts = ['Maria', 'Jose', 'Ana', 'Juan', 'Rosa', 'Pedro', 'Liza', 'Mark', 'Joy'];
+      const lasts = ['Santos', 'Reyes', 'Cruz', 'Bautista', 'Garcia', 'Mendoza', 'Torres'];
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('lakoza');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const photoTx = db.transaction('productPhotos');
+      const photos = await new Promise<{ dataUrl: string }[]>((resolve) => {
+        const request = photoTx.objectStore('productPhotos').getAll(undefined, 200);
+        request.onsuccess = () => resolve(request.result as { dataUrl: string }[]);
+      });
+      const tx = db.transaction(['customers', 'customerPhotos', 'creditTxns'], 'readwrite');
+      const now = Date.now();
+      for (let id = 1; id <= customers; id++) {
+        const name =
+          id === 1
+            ? 'Abby Tan'
+            : `${firsts[id % firsts.length]} ${lasts[(id * 7) % lasts.length]} ${id}`;
+        tx.objectStore('customers').add({
+          id,
+          uuid: crypto.randomUUID(),
+          name,
+          nameLower: name.toLowerCase(),
+          ...(id % 3 ? { phone: `0917 555 ${1000 + id}` } : {}),
+          createdAt: now,
+          updatedAt: now,
+        });
+        const photo = photos[id % photos.length];
+        if (id % 10 === 1 && photo) {
+          tx.objectStore('customerPhotos').add({ customerId: id, dataUrl: photo.dataUrl });
+        }
+      }
+      for (let i = 0; i < entries; i++) {
+        tx.objectStore('creditTxns').add({
+          uuid: crypto.randomUUID(),
+          customerId: 1 + (i % customers),
+          type: i % 3 === 2 ? 'payment' : 'charge',
+          amountCentavos: i % 3 === 2 ? 5000 : 6000,
+          ...(i % 2 ? { note: 'cash' } : {}),
+          datetime: now - (i % 365) * 86_400_000 - i * 1000,
+        });
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { customers: CUSTOMERS, entries: ENTRIES },
+  );
+}
+
+/**
+ * Runs in the page before the app: `lakozaBench.step` does one thing the owner does (a tap, a
+ * keystroke) and resolves with the milliseconds until the first frame after the screen shows
+ * its result; `scrollToEnd` scrolls the page from the top to the end one fling step a frame.
+ */
+function installBench(): void {
+  type Spec = {
+    list?: string;
+    rows?: number;
+    firstStartsWith?: string;
+    allStartWith?: string;
+    text?: string;
+    noText?: string;
+    rowText?: { index: number; includes: string };
+    /** Nothing matches this selector, and no "Loading…" shows. */
+    absent?: string;
+  };
+  const listRows = (label: string) => [
+    ...document.querySelectorAll<HTMLElement>(`[aria-label="${label}"] > li`),
+  ];
+  const nameOf = (row: HTMLElement) =>
+    (row.querySelector('[class$="__name"], [class$="__name-text"]')?.textContent ?? '').trim();
+  const holds = (spec: Spec): boolean => {
+    if (spec.absent !== undefined) {
+      if (document.querySelector(spec.absent)) return false;
+      if (document.body.innerText.includes('Loading…')) return false;
+    }
+    if (spec.text !== undefined && !document.body.innerText.includes(spec.text)) return false;
+    if (!spec.list) return true;
+    const rows = listRows(spec.list);
+    if (rows.length < (spec.rows ?? 1)) return false;
+    const first = rows[0];
+    if (!first) return false;
+    if (spec.firstStartsWith && !nameOf(first).startsWith(spec.firstStartsWith)) return false;
+    if (spec.allStartWith) {
+      const letter = spec.allStartWith;
+      if (!rows.every((row) => nameOf(row).toLowerCase().startsWith(letter))) return false;
+    }
+    if (
+      spec.noText &&
+      rows.slice(0, spec.rows).some((r) => r.textContent?.includes(spec.noText ?? ''))
+    )
+      return false;
+    if (spec.rowText) {
+      const row =
+        rows[spec.rowText.index < 0 ? rows.length + spec.rowText.index : spec.rowText.index];
+      if (!row?.textContent?.includes(spec.rowText.includes)) return false;
+    }
+    return true;
+  };
+  const afterFrame = () =>
+    new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  const waitFor = (spec: Spec) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!holds(spec)) return;
+        observer.disconnect();
+        resolve();
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+      check();
+    });
+  const clickable = (selector: string, text?: string, index = 0): HTMLElement => {
+    const found = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+      (e) => text === undefined || e.textContent?.trim().startsWith(text),
+    );
+    const element = found[index < 0 ? found.length + index : index];
+    if (!element) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
+    return element;
+  };
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  type Act = { click: string; text?: string; index?: number } | { type: string; value: string };
+  const act = (action: Act) => {
+    if ('click' in action) {
+      clickable(action.click, action.text, action.index).click();
+    } else {
+      const input = clickable(action.type) as HTMLInputElement;
+      setValue?.call(input, action.value);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  };
+  const longFrames: { start: number; duration: number }[] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      longFrames.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  const marks: Record<string, number> = {};
+  const prompt = new MutationObserver(() => {
+    if (document.body?.innerText.includes('Enter your PIN')) {
+      prompt.disconnect();
+      marks.lockShown = performance.now();
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    prompt.observe(document.body, { childList: true, subtree: true }),
+  );
+  Object.assign(window, {
+    lakozaBench: {
+      marks,
+      longestFrameBefore: (until: number) =>
+        Math.max(0, ...longFrames.filter((f) => f.start < until).map((f) => f.duration)),
+      async step(action: Act, spec: Spec, also?: Spec) {
+        const start = performance.now();
+        const done = waitFor(spec).then(afterFrame);
+        const alsoDone = also ? waitFor(also).then(afterFrame) : undefined;
+        act(action);
+        await done;
+        const first = performance.now() - start;
+        if (!alsoDone) return [first];
+        await alsoDone;
+        return [first, performance.now() - start];
+      },
+      waitFor: (spec: Spec) => waitFor(spec).then(afterFrame),
+      async scrollToEnd(step: number, list: string, last: string) {
+        window.scrollTo(0, 0);
+        await afterFrame();
+        longFrames.length = 0;
+        const intervals: number[] = [];
+        const started = performance.now();
+        await new Promise<void>((resolve) => {
+          let previous = performance.now();
+          const tick = (now: number) => {
+            intervals.push(now - previous);
+            previous = now;
+            const end = document.documentElement.scrollHeight - innerHeight;
+            if (window.scrollY >= end - 1) return resolve();
+            window.scrollBy(0, step);
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+        await waitFor({ list, rowText: { index: -1, includes: last } });
+        await afterFrame();
+        return {
+          ms: performance.now() - started,
+          frames: intervals.length,
+          worstInterval: Math.max(...intervals.slice(1)),
+          over50: intervals.slice(1).filter((i) => i > 50).length,
+          longestFrame: Math.max(0, ...longFrames.map((f) => f.duration)),
+          rowsInDocument: listRows(list).length,
+        };
+      },
+    },
+  });
+}
+
+type Bench = {
+  step: (action: unknown, spec: unknown, also?: unknown) => Promise<number[]>;
+  waitFor: (spec: unknown) => Promise<void>;
+  scrollToEnd: (step: number, list: string, last: string) => Promise<ScrollResult>;
+  marks: Record<string, number>;
+  longestFrameBefore: (until: number) => number;
+};
+interface ScrollResult {
+  ms: number;
+  frames: number;
+  worstInterval: number;
+  over50: number;
+  longestFrame: number;
+  rowsInDocument: number;
+}
+
+function inPage<R>(page: Page, run: string, ...args: unknown[]): Promise<R> {
+  return page.evaluate(
+    ([name, rest]) => {
+      const bench = (
+        window as unknown as { lakozaBench: Record<string, (...a: unknown[]) => unknown> }
+      ).lakozaBench;
+      return bench[name as string]?.(...(rest as unknown[]));
+    },
+    [run, args] as const,
+  ) as Promise<R>;
+}
+
+const step = (page: Page, action: object, spec: object, also?: object) =>
+  inPage<number[]>(page, 'step', action, spec, also);
+
+async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const result = await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  return result;
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+const NAV = 'nav.bottom-bar a';
+const tab = (label: string) => ({ click: NAV, text: label });
+const NEW_SALE = { click: 'nav.bottom-bar a[aria-label="New sale"]' };
+const HOME = tab('Home');
+/** Home drawn, with no list left from the screen before. */
+const AT_HOME = { absent: '[aria-label="Products"], [aria-label="Customers"]' };
+
+/** Figures for one list screen at one size. */
+interface ListFigures {
+  open: number;
+  letter: number;
+  clear: number;
+  scroll: ScrollResult;
+  tapAfterScroll?: number;
+  sale?: number;
+  heap: number;
+}
+
+async function measureProductList(
+  page: Page,
+  cdp: CDPSession,
+  screen: 'sale' | 'stock',
+  count: number,
+): Promise<ListFigures> {
+  const first = firstProductName(count);
+  const open = screen === 'sale' ? NEW_SALE : tab('Stock');
+  const whole = { list: 'Products', rows: SCREENFUL, firstStartsWith: first };
+  const opens: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await step(page, HOME, AT_HOME);
+    const [ms = 0] = await profiled(cdp, `${screen}-open-${count}`, () => step(page, open, whole));
+    opens.push(ms);
+  }
+  const heap = await heapMb(cdp);
+  const field = { type: 'input[type="search"]' };
+  const letters: number[] = [];
+  const clears: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const [typed = 0] = await step(
+      page,
+      { ...field, value: SEARCH_LETTER },
+      { list: 'Products', rows: SCREENFUL, allStartWith: SEARCH_LETTER },
+    );
+    letters.push(typed);
+    const [cleared = 0] = await step(page, { ...field, value: '' }, whole);
+    clears.push(cleared);
+  }
+  const lastName = lastProductName(count);
+  const scroll = await profiled(cdp, `${screen}-scroll-${count}`, () =>
+    inPage<ScrollResult>(page, 'scrollToEnd', SCROLL_STEP, 'Products', lastName),
+  );
+  const figures: ListFigures = {
+    open: median(opens),
+    letter: median(letters),
+    clear: median(clears),
+    scroll,
+    heap,
+  };
+  if (screen === 'sale') {
+    const taps: number[] = [];
+    for (let i = 1; i <= RUNS; i++) {
+      const [ms = 0] = await step(
+        page,
+        { click: '[aria-label="Products"] > li button', index: -i - 2 },
+        { list: 'Products', rowText: { index: -i - 2, includes: 'in cart' } },
+      );
+      taps.push(ms);
+    }
+    figures.tapAfterScroll = median(taps);
+    await step(page, { click: 'button', text: 'Clear' }, { text: 'New Sale' });
+    figures.sale = median(await wholeSales(page, first));
+  }
+  return figures;
+}
+
+function lastProductName(count: number): string {
+  const names = Array.from({ length: count }, (_, i) => productName(i));
+  const order = names
+    .map((name, i) => ({ key: name.toLowerCase(), i }))
+    .sort((a, b) => (a.key === b.key ? a.i - b.i : a.key < b.key ? -1 : 1));
+  return names[order.at(-1)?.i ?? 0] ?? '';
+}
+
+/** Five taps, Charge, Cash, Charge, until the banner: each step to its frame, summed. */
+async function wholeSales(page: Page, first: string): Promise<number[]> {
+  const totals: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await inPage(page, 'waitFor', { list: 'Products', rows: SCREENFUL, firstStartsWith: first });
+    let total = 0;
+    for (let i = 0; i < 5; i++) {
+      const [ms = 0] = await step(
+        page,
+        { click: '[aria-label="Products"] > li button', index: i },
+        { list: 'Products', rowText: { index: i, includes: 'in cart' } },
+      );
+      total += ms;
+    }
+    for (const [action, spec] of [
+      [{ click: 'button.cart-panel__charge' }, { text: 'Cash given' }],
+      [{ click: '[role="tab"]', text: 'Cash' }, { text: 'Cash given' }],
+      [{ click: 'button.checkout__submit' }, { text: 'Sale recorded' }],
+    ] as const) {
+      const [ms = 0] = await step(page, action, spec);
+      total += ms;
+    }
+    totals.push(total);
+  }
+  return totals;
+}
+
+interface CreditFigures {
+  names: number;
+  balances: number;
+  search: number;
+  heap: number;
+}
+
+const CREDIT_ROWS = { list: 'Customers', rows: SCREENFUL, firstStartsWith: 'Abby Tan' };
+const CREDIT_SUMMED = { ...CREDIT_ROWS, noText: '…' };
+
+async function measureCreditList(page: Page, cdp: CDPSession): Promise<CreditFigures> {
+  const names: number[] = [];
+  const balances: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await step(page, HOME, AT_HOME);
+    const [shown = 0, summed = 0] = await step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED);
+    names.push(shown);
+    balances.push(summed);
+  }
+  const heap = await heapMb(cdp);
+  const searches: number[] = [];
+  const field = { type: 'input[type="search"]' };
+  for (let i = 0; i < RUNS; i++) {
+    const [ms = 0] = await step(
+      page,
+      { ...field, value: 'ro' },
+      { list: 'Customers', rows: SCREENFUL, allStartWith: 'ro' },
+    );
+    searches.push(ms);
+    await step(page, { ...field, value: '' }, CREDIT_SUMMED);
+  }
+  return { names: median(names), balances: median(balances), search: median(searches), heap };
+}
+
+interface StartFigures {
+  lockShown: number;
+  /** The longest animation frame from navigation to the last PIN digit. */
+  longestFrameBeforeUnlock: number;
+  names: number;
+  balances: number;
+}
+
+/** A fresh start at "/", the PIN at a person's pace, then Credit. */
+async function startAndOpenCredit(page: Page, baseUrl: string): Promise<StartFigures> {
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(
+    () => (window as unknown as { lakozaBench: Bench }).lakozaBench.marks.lockShown !== undefined,
+    undefined,
+    { polling: 'raf' },
+  );
+  for (const digit of BENCH_PIN) {
+    await page.waitForTimeout(PERSON_PAUSE);
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+  const longestFrameBeforeUnlock = await page.evaluate(() =>
+    (window as unknown as { lakozaBench: Bench }).lakozaBench.longestFrameBefore(performance.now()),
+  );
+  await page.waitForFunction(() => document.querySelector('nav.bottom-bar'), undefined, {
+    polling: 'raf',
+  });
+  await page.waitForTimeout(PERSON_PAUSE);
+  const [names = 0, balances = 0] = await step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED);
+  const lockShown = await page.evaluate(
+    () => (window as unknown as { lakozaBench: Bench }).lakozaBench.marks.lockShown ?? 0,
+  );
+  return { lockShown, longestFrameBeforeUnlock, names, balances };
+}
+
+async function unlock(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.getByText('Enter your PIN').waitFor();
+  for (const digit of BENCH_PIN) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+  await page.locator('nav.bottom-bar').waitFor();
+}
+
+const ms = (n: number | undefined) => (n === undefined ? '–' : `${n.toFixed(0)} ms`);
+
+function printList(label: string, f: ListFigures): void {
+  const s = f.scroll;
+  console.log(
+    `  ${label}: open ${ms(f.open)}, letter "${SEARCH_LETTER}" ${ms(f.letter)}, clear ${ms(f.clear)}; ` +
+      `scroll to the end ${(s.ms / 1000).toFixed(1)} s in ${s.frames} frames, worst frame interval ${ms(s.worstInterval)}, ` +
+      `${s.over50} over 50 ms, longest animation frame ${ms(s.longestFrame)}, ${s.rowsInDocument} rows in the document` +
+      (f.tapAfterScroll !== undefined
+        ? `; tap after the scroll to its badge ${ms(f.tapAfterScroll)}`
+        : '') +
+      (f.sale !== undefined ? `; whole sale ${ms(f.sale)}` : '') +
+      `; JS heap after opening ${f.heap.toFixed(1)} MB`,
+  );
+}
+
+async function run(baseUrl: string): Promise<void> {
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  const cdp = await page.context().newCDPSession(page);
+  // tsx keeps function names with a helper that the page lacks; the evaluated code needs it.
+  await page.addInitScript('window.__name = (fn) => fn;');
+  await setUpStore(page, baseUrl);
+  await page.addInitScript(installBench);
+
+  let seeded = 0;
+  let creditSeeded = false;
+  for (const size of SIZES) {
+    const started = performance.now();
+    await seedProducts(page, seeded, size);
+    seeded = size;
+    if (!creditSeeded) {
+      await seedCredit(page);
+      creditSeeded = true;
+    }
+    console.log(
+      `seeded ${size} products (${size / PHOTO_EVERY} with a 600 × 450 JPEG photo), ${CUSTOMERS} customers, ${ENTRIES} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await unlock(page, baseUrl);
+      const home = await heapMb(cdp);
+      const sale = await measureProductList(page, cdp, 'sale', size);
+      const stock = await measureProductList(page, cdp, 'stock', size);
+      const credit = await measureCreditList(page, cdp);
+      const starts: StartFigures[] = [];
+      for (let i = 0; i < RUNS; i++) starts.push(await startAndOpenCredit(page, baseUrl));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+      console.log(
+        `${size} products, CPU ${rate === 1 ? 'at full speed' : 'throttled 4×'} (medians of ${RUNS}):`,
+      );
+      console.log(`  JS heap on Home after unlocking ${home.toFixed(1)} MB`);
+      printList('New Sale', sale);
+      printList('Inventory', stock);
+      console.log(
+        `  Credit list, repeat visit: names ${ms(credit.names)}, balances ${ms(credit.balances)}; search "ro" ${ms(credit.search)}; JS heap after opening ${credit.heap.toFixed(1)} MB`,
+      );
+      const pick = (f: (s: StartFigures) => number) => ms(median(starts.map(f)));
+      console.log(
+        `  fresh start at "/": lock screen shown ${pick((s) => s.lockShown)} after navigation; longest animation frame before the last digit ${pick((s) => s.longestFrameBeforeUnlock)}; ` +
+          `first Credit visit with the PIN at a person's pace: names ${pick((s) => s.names)}, balances ${pick((s) => s.balances)}`,
+      );
+    }
+  }
+  await browser.close();
+}
+
+const service = await startService(PORT);
+try {
+  await run(service.baseUrl);
+} finally {
+  service.stop();
+}

@@ -1,0 +1,70 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { TooManyRequests } from '../errors.ts';
+import type { Schema } from './schema.ts';
+
+/** At most `max` takes per fixed window of `windowMs` under one key. */
+export interface Limit {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+function windowOf(limit: Limit, now: number): { bucket: string; endsAt: number } {
+  const start = Math.floor(now / limit.windowMs) * limit.windowMs;
+  return { bucket: `${limit.key}:${start}`, endsAt: start + limit.windowMs };
+}
+
+/**
+ * Takes one from every limit, or throws a 429 naming when the fullest one frees. Each take is
+ * one statement that counts and checks at once (the row is locked while it is updated), so
+ * parallel requests cannot overshoot; run inside the transaction that does the limited work,
+ * so that a refusal or a failure gives every take back.
+ */
+export async function takeFromLimits(
+  trx: Transaction<Schema>,
+  limits: readonly Limit[],
+  now: number,
+  code: 'rate_limited' | 'too_many_attempts' = 'rate_limited',
+): Promise<void> {
+  // One order for every request: two requests never wait on each other's rows crosswise.
+  const windows = limits
+    .map((limit) => ({ limit, ...windowOf(limit, now) }))
+    .sort((a, b) => (a.bucket < b.bucket ? -1 : a.bucket > b.bucket ? 1 : 0));
+  for (const { limit, bucket, endsAt } of windows) {
+    const taken = await trx
+      .insertInto('rate_counters')
+      .values({ bucket, count: 1, ends_at: endsAt })
+      .onConflict((oc) =>
+        oc
+          .column('bucket')
+          .doUpdateSet({ count: sql<number>`rate_counters.count + 1` })
+          .where('rate_counters.count', '<', limit.max),
+      )
+      .returning('count')
+      .executeTakeFirst();
+    if (!taken) throw new TooManyRequests(code, Math.ceil((endsAt - now) / 1000));
+  }
+}
+
+/** Seconds until every limit has room again; 0 when they have room now. */
+export async function waitForLimits(
+  db: Kysely<Schema>,
+  limits: readonly Limit[],
+  now: number,
+): Promise<number> {
+  let wait = 0;
+  for (const limit of limits) {
+    const { bucket, endsAt } = windowOf(limit, now);
+    const row = await db
+      .selectFrom('rate_counters')
+      .select('count')
+      .where('bucket', '=', bucket)
+      .executeTakeFirst();
+    if (row && row.count >= limit.max) wait = Math.max(wait, Math.ceil((endsAt - now) / 1000));
+  }
+  return wait;
+}
+
+export async function pruneRateCounters(db: Kysely<Schema>, now: number): Promise<void> {
+  await db.deleteFrom('rate_counters').where('ends_at', '<', now).execute();
+}

@@ -1,0 +1,47 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { pruneCountMarks } from './db/countMarks.ts';
+import { forgetUnusedPhotos } from './db/photos.ts';
+import { pruneRateCounters } from './db/rateCounters.ts';
+import type { Schema } from './db/schema.ts';
+import { pruneSignInCodes } from './db/signIn.ts';
+import { deletePhotoFile } from './photos/store.ts';
+
+const HOUR = 60 * 60 * 1000;
+/** How long an uploaded picture waits for the publish that shows it. */
+export const PHOTO_GRACE_MS = 24 * HOUR;
+
+/** Forgets what has run out: codes, limit windows, count marks, and pictures no listing shows. */
+export async function sweep(db: Kysely<Schema>, photoDir: string, now: number): Promise<void> {
+  await pruneSignInCodes(db, now - 24 * HOUR);
+  await pruneRateCounters(db, now);
+  await pruneCountMarks(db, now);
+  for (const key of await forgetUnusedPhotos(db, now - PHOTO_GRACE_MS)) {
+    await deletePhotoFile(photoDir, key);
+  }
+}
+
+/** Sweeps every hour, the first time a minute after the start; stop() ends it. */
+export function sweepHourly(
+  db: Kysely<Schema>,
+  photoDir: string,
+  log: Pick<FastifyBaseLogger, 'error'>,
+): { stop(): Promise<void> } {
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    running = running
+      .then(() => sweep(db, photoDir, Date.now()))
+      .catch((error: unknown) => log.error({ err: error }, 'sweep failed'));
+  };
+  const first = setTimeout(run, 60_000);
+  const every = setInterval(run, HOUR);
+  first.unref();
+  every.unref();
+  return {
+    async stop() {
+      clearTimeout(first);
+      clearInterval(every);
+      await running;
+    },
+  };
+}

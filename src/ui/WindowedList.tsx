@@ -1,0 +1,88 @@
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Rows kept drawn beyond each edge of the screen, so a quick flick shows no blank space. */
+const OVERSCAN = 8;
+
+interface WindowedListProps<T> {
+  items: readonly T[];
+  /** The item's record id: a row's measured height follows its item when the list changes. */
+  keyOf: (item: T) => number;
+  /** The usual height of a row in px; each row is measured once drawn. */
+  rowHeight: number;
+  /** The content of the row's `<li>`. */
+  row: (item: T) => ReactNode;
+  className: string;
+  label: string;
+}
+
+/**
+ * A list that scrolls with the page and has only the rows on screen (and a margin) in the
+ * document, so a store of thousands of products opens, answers a search and scrolls as fast as
+ * one of twenty.
+ */
+export function WindowedList<T>({
+  items,
+  keyOf,
+  rowHeight,
+  row,
+  className,
+  label,
+}: WindowedListProps<T>) {
+  const list = useRef<HTMLUListElement>(null);
+  const [top, setTop] = useState(0);
+  // Where the list starts on the page. What stands above it in its screen (a notice, the
+  // tools) may change, and the screen's size changes with it.
+  useLayoutEffect(() => {
+    const element = list.current;
+    const screen = element?.parentElement;
+    if (!element || !screen) return;
+    const measure = () => setTop(element.getBoundingClientRect().top + window.scrollY);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(screen);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useWindowVirtualizer({
+    count: items.length,
+    estimateSize: () => rowHeight,
+    overscan: OVERSCAN,
+    scrollMargin: top,
+    getItemKey: (index) => {
+      const item = items[index];
+      return item === undefined ? index : keyOf(item);
+    },
+  });
+
+  return (
+    <ul
+      ref={list}
+      className={className}
+      aria-label={label}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((virtual) => {
+        const item = items[virtual.index];
+        if (item === undefined) return null;
+        return (
+          <li
+            key={virtual.key}
+            ref={virtualizer.measureElement}
+            data-index={virtual.index}
+            aria-setsize={items.length}
+            aria-posinset={virtual.index + 1}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${virtual.start - top}px)`,
+            }}
+          >
+            {row(item)}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
