@@ -19,7 +19,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { openDatabase } from '../server/db/database.ts';
 import { recordPhoto } from '../server/db/photos.ts';
-import { savePhotoFile } from '../server/photos/store.ts';
+import { photoKeyOf, savePhotoFile } from '../server/photos/store.ts';
 import { freePort } from '../server/test/harness.ts';
 import { metroManila, pick, randomSource, searchWords } from './catalog.ts';
 import { seedDirectory } from './seed.ts';
@@ -47,7 +47,8 @@ async function addPictures(databaseUrl: string, photoDir: string): Promise<void>
     })
       .jpeg({ quality: 80 })
       .toBuffer();
-    const key = await savePhotoFile(photoDir, bytes, 'jpg');
+    const key = photoKeyOf(bytes, 'jpg');
+    await savePhotoFile(photoDir, key, bytes);
     await recordPhoto(db, {
       key,
       contentType: 'image/jpeg',
