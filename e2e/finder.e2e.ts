@@ -118,7 +118,9 @@ test('a shopper finds stores nearest first, opens one and searches within it', a
   await storeSearch.fill('');
   await expect(page.getByRole('region', { name: 'In stock (2)' })).toBeVisible();
   await page.getByRole('button', { name: 'View photo of Ensaymada' }).click();
-  await expect(page.getByRole('dialog', { name: 'Ensaymada' })).toBeVisible();
+  // The service's picture address, resolved against the directory, really loads.
+  const shown = page.getByRole('dialog', { name: 'Ensaymada' }).getByRole('img');
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toBeHidden();
   await expect(page).toHaveURL(`/find/${nena.slug}?q=ensaymada`);
