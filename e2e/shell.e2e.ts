@@ -59,7 +59,7 @@ test('the bottom bar and the header move between screens', async ({ page }) => {
     { link: nav.getByRole('link', { name: 'Credit' }), path: /\/customers$/, title: 'Credit' },
     { link: nav.getByRole('link', { name: 'Reports' }), path: /\/reports$/, title: 'Reports' },
     { link: page.getByRole('link', { name: 'Settings' }), path: /\/settings$/, title: 'Settings' },
-    { link: nav.getByRole('link', { name: 'Home' }), path: /\/$/, title: 'Home' },
+    { link: nav.getByRole('link', { name: 'Home' }), path: /\/$/, title: 'Welcome back.' },
   ];
   for (const { link, path, title } of cases) {
     await link.click();

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { Customer } from '../data/records';
 import { ScannerOverlay } from '../selling/ScannerOverlay';
+import { useBackCloses } from '../ui/useBackCloses';
 import { CARD_REFUSALS, checkScannedCard } from './cardCheck';
 import type { ScannedCard } from './cardCode';
 import { acceptNewCardKey, applyCardName } from './cardLinks';
@@ -37,6 +38,10 @@ function Sheet({ label, children }: { label: string; children: ReactNode }) {
 export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
   const [state, setState] = useState<DialogState>({ step: 'scanning' });
   const [busy, setBusy] = useState(false);
+  // The whole dialog holds the history entry, not only its camera step: otherwise the camera
+  // closing takes the entry away while the check runs, and that Back can land after the caller
+  // has already moved on to the customer.
+  useBackCloses(onClose);
 
   async function scanned(text: string) {
     setState({ step: 'checking' });

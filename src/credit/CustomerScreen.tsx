@@ -9,6 +9,7 @@ import { daysSince, formatDateTime } from '../ui/dates';
 import { SearchField } from '../ui/SearchField';
 import { callHref, smsReminderHref } from './contact';
 import { CustomerAvatar } from './CustomerAvatar';
+import { ShareStatementButton } from './ShareStatementButton';
 import {
   ledgerSearchText,
   ledgerTerms,
@@ -218,6 +219,7 @@ function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName
             Record payment
           </Link>
         ) : null}
+        <ShareStatementButton ledger={ledger} />
         <Ledger key={customer.id} entries={entries} firstLines={ledger.firstLines} />
       </div>
     </div>

@@ -3,6 +3,7 @@ import { Link, useNavigate } from 'react-router';
 import { CardScanDialog } from '../card/CardScanDialog';
 import { PageHeader } from '../ui/PageHeader';
 import { openedFrom } from '../ui/leaving';
+import { entryHasOverlay } from '../ui/useBackCloses';
 import { formatPeso } from '../money/format';
 import { Chips } from '../ui/Chips';
 import { SearchField } from '../ui/SearchField';
@@ -90,7 +91,8 @@ export default function CustomersScreen() {
         <CardScanDialog
           onResolved={(id) => {
             setScanning(false);
-            void navigate(`/customers/${id}`);
+            // The customer takes the dialog's own history entry, so Back returns to the list.
+            void navigate(`/customers/${id}`, { replace: entryHasOverlay() });
           }}
           onClose={() => setScanning(false)}
         />

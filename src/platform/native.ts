@@ -4,6 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { AppError } from '../errors';
 
 export function isNative(): boolean {
   return Capacitor.isNativePlatform();
@@ -35,6 +36,48 @@ export async function appVersion(): Promise<string> {
   if (!isNative()) throw new Error('App information is only available in the app');
   const info = await App.getInfo();
   return info.version;
+}
+
+/** Base64 of the body: the text of its data URL after the first comma. */
+function base64Of(body: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = typeof reader.result === 'string' ? reader.result : '';
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new AppError('Read failed'));
+    reader.readAsDataURL(body);
+  });
+}
+
+/** Share sheets report a closed sheet as an error whose words say so. */
+function isCancelled(error: unknown): boolean {
+  return error instanceof Error && /cancel|dismiss|abort/i.test(error.message);
+}
+
+/**
+ * Writes the body into the app's cache directory and opens the native share sheet with it.
+ * Native platform only. A sheet the owner closed answers "cancelled"; other failures throw.
+ */
+export async function shareFileNative(
+  body: Blob,
+  fileName: string,
+  title: string,
+): Promise<'shared' | 'cancelled'> {
+  const data = await base64Of(body);
+  const [{ Filesystem, Directory }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
+  const { uri } = await Filesystem.writeFile({ path: fileName, data, directory: Directory.Cache });
+  try {
+    await Share.share({ title, files: [uri] });
+    return 'shared';
+  } catch (error) {
+    if (isCancelled(error)) return 'cancelled';
+    throw error;
+  }
 }
 
 /** Loads the app again from the start, as a fresh launch would. */

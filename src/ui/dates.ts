@@ -12,6 +12,24 @@ export function formatDateTime(ms: number): string {
   return entryTime.format(ms);
 }
 
+const shortDate = new Intl.DateTimeFormat('en-PH', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** Short month, day and year: "Dec 3, 2026". */
+export function formatShortDate(ms: number): string {
+  return shortDate.format(ms);
+}
+
+const dateAndTime = new Intl.DateTimeFormat('en-PH', { dateStyle: 'medium', timeStyle: 'short' });
+
+/** Medium date and short time: "Dec 3, 2026, 2:05 PM". */
+export function formatDateAndTime(ms: number): string {
+  return dateAndTime.format(ms);
+}
+
 export const DAY_MS = 86_400_000;
 
 /** Whole days from `from` to `now`, never below 0. */

@@ -1,0 +1,371 @@
+/**
+ * Reports, home and backup with a year of a busy store: 100,000 sales with 300,000 lines (and a
+ * stock movement each), 2,000 products each with a 100 KB photo, 500 customers with credit.
+ * Through the real screens in Chromium, also with the CPU throttled 4×:
+ * - the Reports screen's switch to "30 days" until every figure, the chart and the top items
+ *   show, and the Home screen's four figures;
+ * - "Export backup" until the file is downloaded, and "Restore from file…" with that file until
+ *   "Restored. Reloading…", each with the peak JS heap meanwhile.
+ * Needs a built app (`npm run build`).
+ */
+import { statSync } from 'node:fs';
+import type { CDPSession, Page } from '@playwright/test';
+import { BENCH_PIN, launchChromium, median, pressPin, setUpStore, startService } from './serve.ts';
+
+const PRODUCTS = 2_000;
+const CUSTOMERS = 500;
+const SALES = 100_000;
+const LINES_PER_SALE = 3;
+const PHOTO_BYTES = 75_000; // about 100 KB as base64 text
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+
+interface Expected {
+  monthSales: number;
+  todaySales: number;
+  outstandingCentavos: number;
+}
+
+/** Fills the database the way a restore would, in slices, so the page never holds it all. */
+function seed(page: Page): Promise<Expected> {
+  return page.evaluate(
+    async ({ products, customers, sales, linesPerSale, photoBytes }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('lakoza');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const commit = (tx: IDBTransaction) =>
+        new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      const day = 86_400_000;
+      const now = Date.now();
+      const today = new Date();
+      const startOfToday = new Date(
+        today.getFullYear(),
+        today.getMonth(),
+        today.getDate(),
+      ).getTime();
+      const monthFrom = new Date(
+        today.getFullYear(),
+        today.getMonth(),
+        today.getDate() - 29,
+      ).getTime();
+
+      // Photos: random bytes, so the file is as big as real pictures make it.
+      const bytes = new Uint8Array(photoBytes);
+      for (let i = 0; i < bytes.length; i += 65_536) {
+        crypto.getRandomValues(bytes.subarray(i, Math.min(i + 65_536, bytes.length)));
+      }
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      const photoBody = btoa(binary);
+      for (let from = 1; from <= products; from += 200) {
+        const tx = db.transaction(['products', 'productPhotos'], 'readwrite');
+        for (let id = from; id < from + 200 && id <= products; id++) {
+          const name = `Product ${String(id).padStart(4, '0')}`;
+          tx.objectStore('products').add({
+            id,
+            name,
+            nameLower: name.toLowerCase(),
+            unit: 'piece',
+            costCentavos: 1000 + (id % 50) * 10,
+            priceCentavos: 1300 + (id % 50) * 12,
+            stockQty: 100,
+            lowStockThreshold: id % 10 === 0 ? 200 : 0,
+            createdAt: now,
+            updatedAt: now,
+          });
+          tx.objectStore('productPhotos').add({
+            productId: id,
+            dataUrl: `data:image/jpeg;base64,${String(id).padStart(8, '0')}${photoBody}`,
+          });
+        }
+        await commit(tx);
+      }
+      {
+        const tx = db.transaction(['customers'], 'readwrite');
+        for (let id = 1; id <= customers; id++) {
+          const name = `Customer ${id}`;
+          tx.objectStore('customers').add({
+            id,
+            uuid: crypto.randomUUID(),
+            name,
+            nameLower: name.toLowerCase(),
+            createdAt: now,
+            updatedAt: now,
+          });
+        }
+        await commit(tx);
+      }
+
+      // Sales spread evenly over the last 365 days, oldest first, ids rising with time.
+      let monthSales = 0;
+      let todaySales = 0;
+      let outstandingCentavos = 0;
+      let itemId = 0;
+      const slice = 5_000;
+      for (let from = 1; from <= sales; from += slice) {
+        const tx = db.transaction(
+          ['sales', 'saleItems', 'stockMovements', 'creditTxns'],
+          'readwrite',
+        );
+        for (let id = from; id < from + slice && id <= sales; id++) {
+          const datetime = now - 365 * day + Math.floor(((id - 0.5) / sales) * 365 * day);
+          if (datetime >= monthFrom) monthSales++;
+          if (datetime >= startOfToday) todaySales++;
+          let total = 0;
+          for (let line = 0; line < linesPerSale; line++) {
+            const productId = 1 + ((id * 7 + line * 131) % products);
+            const price = 1300 + (productId % 50) * 12;
+            const qty = 1 + ((id + line) % 3);
+            total += price * qty;
+            itemId++;
+            tx.objectStore('saleItems').add({
+              id: itemId,
+              saleId: id,
+              productId,
+              qty,
+              unitPriceCentavos: price,
+              unitCostCentavos: 1000 + (productId % 50) * 10,
+              lineTotalCentavos: price * qty,
+            });
+            tx.objectStore('stockMovements').add({
+              productId,
+              type: 'sale',
+              qty,
+              saleId: id,
+              datetime,
+            });
+          }
+          const onCredit = id % 10 === 0;
+          const customerId = 1 + (id % customers);
+          tx.objectStore('sales').add({
+            id,
+            datetime,
+            totalCentavos: total,
+            paymentType: onCredit ? 'credit' : 'cash',
+            ...(onCredit ? { customerId } : {}),
+            paidCentavos: onCredit ? 0 : total,
+          });
+          if (onCredit) {
+            outstandingCentavos += total;
+            tx.objectStore('creditTxns').add({
+              uuid: crypto.randomUUID(),
+              customerId,
+              type: 'charge',
+              amountCentavos: total,
+              saleId: id,
+              datetime,
+            });
+          }
+          if (id % 20 === 0) {
+            outstandingCentavos -= 2000;
+            tx.objectStore('creditTxns').add({
+              uuid: crypto.randomUUID(),
+              customerId,
+              type: 'payment',
+              amountCentavos: 2000,
+              datetime: datetime + 1000,
+            });
+          }
+        }
+        await commit(tx);
+      }
+      db.close();
+      return { monthSales, todaySales, outstandingCentavos };
+    },
+    {
+      products: PRODUCTS,
+      customers: CUSTOMERS,
+      sales: SALES,
+      linesPerSale: LINES_PER_SALE,
+      photoBytes: PHOTO_BYTES,
+    },
+  );
+}
+
+/**
+ * Clicks `selector` inside the page and measures, there, until `done` holds in a frame (checked
+ * on every DOM change and animation frame).
+ */
+function timeInPage(page: Page, selector: string, done: string): Promise<number> {
+  return page.evaluate(
+    ({ selector, done }) =>
+      new Promise<number>((resolve, reject) => {
+        const check = new Function(`return (${done})`) as () => boolean;
+        const target = [...document.querySelectorAll<HTMLElement>(selector)][0];
+        if (!target) return reject(new Error(`nothing matches ${selector}`));
+        const start = performance.now();
+        const poll = () => {
+          if (check()) resolve(performance.now() - start);
+          else requestAnimationFrame(poll);
+        };
+        target.click();
+        requestAnimationFrame(poll);
+      }),
+    { selector, done },
+  );
+}
+
+const peso = (centavos: number) =>
+  new Intl.NumberFormat('en-PH', { style: 'currency', currency: 'PHP' }).format(centavos / 100);
+
+/** Samples the JS heap every 25 ms until stopped; answers the highest reading. */
+function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usedSize);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return peak;
+    },
+  };
+}
+
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function reportsAndHome(page: Page, expected: Expected) {
+  const nav = 'nav.bottom-bar a';
+  await page.locator(nav).filter({ hasText: 'Reports' }).click();
+  await page.getByText('Sales by hour').waitFor();
+  const monthDone = `document.querySelector('.summary-card__count')?.textContent === '${expected.monthSales} sales'
+    && document.querySelectorAll('.top-item').length === 5
+    && document.querySelectorAll('.chart__bar').length === 30
+    && document.querySelector('.credit-row--total dd')?.textContent === '${peso(expected.outstandingCentavos)}'
+    && !document.querySelector('.report-empty')`;
+  const todayDone = `document.querySelector('.summary-card__count')?.textContent === '${expected.todaySales} sales'
+    && document.querySelectorAll('.chart__bar').length === 24 && !document.querySelector('.report-empty')`;
+  const month: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    month.push(await timeInPage(page, '.range-switch__option:nth-child(3)', monthDone));
+    await timeInPage(page, '.range-switch__option:nth-child(1)', todayDone);
+  }
+  const homeDone = `document.querySelector('.home-today__count')?.textContent === '${expected.todaySales} sales'
+    && document.querySelector('.home-tile .text-owed')?.textContent === '${peso(expected.outstandingCentavos)}'`;
+  const home: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    home.push(await timeInPage(page, 'nav.bottom-bar a[href="/"]', homeDone));
+    await page.locator(nav).filter({ hasText: 'Reports' }).click();
+    await page.getByText('Sales by hour').waitFor();
+  }
+  return { month, home };
+}
+
+async function exportAndRestore(page: Page, cdp: CDPSession, baseUrl: string) {
+  await page.getByRole('link', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Export backup' }).waitFor();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const exportHeap = sampleHeap(cdp);
+  const started = performance.now();
+  const downloading = page.waitForEvent('download', { timeout: 300_000 });
+  await page.getByRole('button', { name: 'Export backup' }).click();
+  const download = await downloading;
+  const path = await download.path();
+  const exportMs = performance.now() - started;
+  const exportPeak = await exportHeap.stop();
+  const size = statSync(path).size;
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const restoreBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  page.once('dialog', (dialog) => void dialog.accept());
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore from file…' }).click();
+  const restoreHeap = sampleHeap(cdp);
+  let sawProgress = false;
+  const progress = page
+    .locator('.backup-section__progress progress')
+    .waitFor({ timeout: 300_000 })
+    .then(() => (sawProgress = true))
+    .catch(() => undefined);
+  const restoreStart = performance.now();
+  await (await chooser).setFiles(path);
+  await page.getByText('Restored. Reloading…').waitFor({ timeout: 600_000 });
+  const restoreMs = performance.now() - restoreStart;
+  const restorePeak = await restoreHeap.stop();
+  await Promise.race([progress, Promise.resolve()]);
+  // The reload after a restore: back to the lock, then the store as restored.
+  await page.getByText('Enter your PIN').waitFor({ timeout: 60_000 });
+  await pressPin(page, BENCH_PIN);
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  void baseUrl;
+  return {
+    size,
+    exportMs,
+    exportPeak,
+    before,
+    restoreMs,
+    restorePeak,
+    restoreBefore,
+    sawProgress,
+  };
+}
+
+async function run(baseUrl: string): Promise<void> {
+  const browser = await launchChromium();
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript('window.__name = (fn) => fn;');
+  page.on('console', (m) => {
+    if (m.text().startsWith('TIMING')) console.log(m.text());
+  });
+  await setUpStore(page, baseUrl);
+  const seedStart = performance.now();
+  const expected = await seed(page);
+  console.log(
+    `seeded ${SALES} sales, ${SALES * LINES_PER_SALE} lines, ${PRODUCTS} products with photos in ${(
+      (performance.now() - seedStart) /
+      1000
+    ).toFixed(
+      0,
+    )} s; ${expected.monthSales} sales in the last 30 days, ${expected.todaySales} today`,
+  );
+  // A fresh start, as after installing the data: the PIN, then the store.
+  await page.goto(`${baseUrl}/`);
+  await page.getByText('Enter your PIN').waitFor();
+  await pressPin(page, BENCH_PIN);
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  const cdp = await context.newCDPSession(page);
+
+  for (const rate of RATES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const label = rate === 1 ? 'unthrottled' : `CPU ${rate}× slower`;
+    const { month, home } = await reportsAndHome(page, expected);
+    console.log(
+      `${label}: Reports "30 days" to every figure: first ${ms(month[0] ?? 0)}, median ${ms(median(month))}, max ${ms(Math.max(...month))}` +
+        ` | Home figures: median ${ms(median(home))}, max ${ms(Math.max(...home))}`,
+    );
+    const backup = await exportAndRestore(page, cdp, baseUrl);
+    console.log(
+      `${label}: backup file ${mb(backup.size)} | export ${(backup.exportMs / 1000).toFixed(1)} s,` +
+        ` JS heap ${mb(backup.before)} before, peak ${mb(backup.exportPeak)}` +
+        ` (${(backup.exportPeak / backup.size).toFixed(2)}× the file)` +
+        ` | restore ${(backup.restoreMs / 1000).toFixed(1)} s, heap ${mb(backup.restoreBefore)} before,` +
+        ` peak ${mb(backup.restorePeak)} (${(backup.restorePeak / backup.size).toFixed(2)}× the file),` +
+        ` progress shown: ${backup.sawProgress}`,
+    );
+  }
+  await browser.close();
+}
+
+const service = await startService(18841);
+try {
+  await run(service.baseUrl);
+} finally {
+  service.stop();
+}

@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { createStore, expect, STORE_NAME, test, unlock } from './fixtures';
+import { twoTonePng } from './fixtures/media';
+import { addProductThroughForm } from './fixtures/products';
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+async function sellOneCoke(page: Page) {
+  await nav(page).getByRole('link', { name: 'New sale' }).click();
+  await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: /^Coke/ }).click();
+  await page.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'Charge' }).click();
+  await page.locator('.checkout__submit').click();
+  await expect(page.locator('.sale-banner')).toContainText('Sale recorded');
+}
+
+test('"Back up now" saves the store, and the file brings it back in a fresh browser', async ({
+  page,
+  browser,
+}) => {
+  await createStore(page);
+  await addProductThroughForm(page, { name: 'Coke 1.5L', price: '75', stock: '20' });
+  // A photo, which the file carries inside the product.
+  await nav(page).getByRole('link', { name: 'Stock' }).click();
+  await page.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Coke/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'coke.png',
+    mimeType: 'image/png',
+    buffer: twoTonePng(600, 450, [200, 30, 30], [250, 250, 250]),
+  });
+  await expect(page.getByRole('button', { name: 'Change photo' })).toBeVisible();
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page).toHaveURL(/\/inventory$/);
+
+  for (let i = 0; i < 4; i++) await sellOneCoke(page);
+  await nav(page).getByRole('link', { name: 'Home' }).click();
+  await expect(page.locator('.home-today')).toContainText('4 sales');
+  await expect(page.getByText('Time to back up')).toHaveCount(0);
+  await sellOneCoke(page);
+  await nav(page).getByRole('link', { name: 'Home' }).click();
+  await expect(page.getByText('Time to back up')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('home-backup-banner.png'), fullPage: true });
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Back up now' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^lakoza-backup-\d{8}-\d{4}\.json$/);
+  await expect(page.getByText('Time to back up')).toHaveCount(0);
+  const path = await file.path();
+  const backup = JSON.parse(readFileSync(path, 'utf8'));
+  expect(backup).toMatchObject({ app: 'lakoza', version: 1 });
+  expect(backup.tables.sales).toHaveLength(5);
+  expect(backup.tables.products[0].photoDataUrl).toMatch(/^data:image\/jpeg;base64,/);
+
+  // A phone with another store on it takes the file in.
+  const fresh = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const other = await fresh.newPage();
+  await createStore(other, 'Ibang Tindahan', '1111');
+  await other.getByRole('link', { name: 'Settings' }).click();
+  await expect(other.getByText('No backup yet on this device.')).toBeVisible();
+  other.once('dialog', (dialog) => void dialog.accept());
+  const picker = other.waitForEvent('filechooser');
+  await other.getByRole('button', { name: 'Restore from file…' }).click();
+  await (await picker).setFiles(path);
+  await expect(other.getByText('Restored. Reloading…')).toBeVisible();
+  await other.screenshot({ path: test.info().outputPath('settings-restored.png'), fullPage: true });
+
+  // After the reload the store is the backed-up one, behind its own PIN.
+  await unlock(other);
+  await expect(other.locator('.top-header')).toContainText(STORE_NAME);
+  await nav(other).getByRole('link', { name: 'Home' }).click();
+  await expect(other.locator('.home-today')).toContainText('5 sales');
+  await nav(other).getByRole('link', { name: 'Stock' }).click();
+  const coke = other.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Coke/ });
+  await expect(coke).toContainText('15 piece');
+  await expect(coke.locator('img')).toHaveAttribute('src', /^data:image\/jpeg/);
+  await fresh.close();
+});
+
+test('a file that is not a backup is refused and changes nothing', async ({ page }) => {
+  await createStore(page);
+  await addProductThroughForm(page, { name: 'Coke 1.5L', price: '75', stock: '20' });
+  await page.getByRole('link', { name: 'Settings' }).click();
+  for (const [text, message] of [
+    ['{"app":"lakoza","version":1,"tables":{"products":[', 'File is not valid JSON'],
+    [
+      '{"app":"lakoza","version":1,"tables":{"products":[42]}}',
+      'record 1 of "products" is not a record',
+    ],
+  ] as const) {
+    page.once('dialog', (dialog) => void dialog.accept());
+    const picker = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Restore from file…' }).click();
+    await (
+      await picker
+    ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await expect(page.getByRole('alert')).toContainText(message);
+  }
+  await page.screenshot({ path: test.info().outputPath('settings-refused.png'), fullPage: true });
+  await nav(page).getByRole('link', { name: 'Stock' }).click();
+  await expect(page.getByRole('list', { name: 'Products' })).toContainText('Coke 1.5L');
+});

@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { createStore, expect, test } from './fixtures';
+import { addProductThroughForm } from './fixtures/products';
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const submit = (page: Page) => page.locator('.checkout__submit');
+const tile = (page: Page, label: string) =>
+  page.locator('.tile').filter({ has: page.getByText(label, { exact: true }) });
+const creditRow = (page: Page, label: string) =>
+  page.locator('.credit-row').filter({ hasText: label }).locator('dd');
+const topItems = (page: Page) => page.locator('.top-item');
+
+/** Sells from New Sale, a tap per unit, paid in cash or on the customer's credit. */
+async function sell(page: Page, taps: Record<string, number>, onCreditOf?: string) {
+  await nav(page).getByRole('link', { name: 'New sale' }).click();
+  const products = page.getByRole('list', { name: 'Products' });
+  for (const [name, count] of Object.entries(taps)) {
+    const row = products.getByRole('button', { name: new RegExp(`^${name}`) });
+    for (let i = 0; i < count; i++) await row.click();
+  }
+  await page.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'Charge' }).click();
+  if (onCreditOf) {
+    await page.getByRole('tab', { name: 'Credit' }).click();
+    await page.getByRole('button', { name: onCreditOf }).click();
+  }
+  await submit(page).click();
+  await expect(page.locator('.sale-banner')).toContainText('Sale recorded');
+}
+
+/** The owner's clock, in the store's time zone (Manila, no daylight saving). */
+const manila = (local: string) => new Date(`${local}+08:00`);
+
+test('reports over several days of sales, and an expense changing the net profit', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(manila('2026-06-04T09:10:00'));
+  await createStore(page);
+  await addProductThroughForm(page, { name: 'Coke 1.5L', cost: '60', price: '75', stock: '50' });
+  await addProductThroughForm(page, {
+    name: 'Rice',
+    unit: 'kg',
+    cost: '45',
+    price: '52.50',
+    stock: '50',
+  });
+  await nav(page).getByRole('link', { name: 'Credit' }).click();
+  await page.getByRole('link', { name: '+ Add' }).click();
+  await page.getByLabel('Name').fill('Aling Maria');
+  await page.getByRole('button', { name: 'Add customer' }).click();
+  await expect(page.getByRole('heading', { name: 'Aling Maria', level: 1 })).toBeVisible();
+
+  // Six days ago, two days ago on credit, and twice today.
+  await sell(page, { 'Coke 1.5L': 2 });
+  await page.clock.setFixedTime(manila('2026-06-08T14:30:00'));
+  await sell(page, { Rice: 1 }, 'Aling Maria');
+  await page.clock.setFixedTime(manila('2026-06-10T08:05:00'));
+  await sell(page, { 'Coke 1.5L': 1 });
+  await page.clock.setFixedTime(manila('2026-06-10T18:45:00'));
+  await sell(page, { 'Coke 1.5L': 3, Rice: 1 });
+
+  await nav(page).getByRole('link', { name: 'Reports' }).click();
+  await expect(page.locator('.summary-card')).toHaveText('Today₱352.502 sales');
+  await expect(tile(page, 'Collected')).toContainText('₱352.50');
+  await expect(tile(page, 'On credit')).toContainText('₱0.00');
+  await expect(tile(page, 'Gross margin')).toContainText('₱67.50');
+  await expect(tile(page, 'Avg. sale')).toContainText('₱176.25');
+  const chart = page.locator('.chart');
+  await expect(chart.locator('.chart__kicker')).toHaveText('Best 6 PM');
+  await expect(chart.locator('.chart__figure')).toHaveText('₱277.50');
+  await expect(page.getByRole('group', { name: 'Sales per hour' }).getByRole('button')).toHaveCount(
+    24,
+  );
+  await expect(
+    page.getByRole('button', {
+      name: '8 AM: ₱75.00 sales, ₱75.00 collected, ₱0.00 on credit, ₱15.00 profit',
+    }),
+  ).toBeVisible();
+  await expect(topItems(page)).toHaveText([
+    /^1Coke 1\.5L₱300\.00×4 sold$/,
+    /^2Rice₱52\.50×1 sold$/,
+  ]);
+  await expect(creditRow(page, 'New credit issued')).toHaveText('₱0.00');
+  await expect(creditRow(page, 'Outstanding (all-time)')).toHaveText('₱52.50');
+  await page.screenshot({ path: test.info().outputPath('reports-today.png'), fullPage: true });
+
+  await page.getByRole('button', { name: '7 days' }).click();
+  await expect(page.locator('.summary-card')).toHaveText('Last 7 days₱555.004 sales');
+  await expect(tile(page, 'On credit')).toContainText('₱52.50');
+  await expect(chart.locator('.chart__kicker')).toHaveText('Best Wed, Jun 10');
+  await expect(page.locator('.chart__tick')).toHaveText(['T', 'F', 'S', 'S', 'M', 'T', 'W']);
+  await expect(topItems(page)).toHaveText([/^1Coke 1\.5L₱450\.00×6 sold$/, /^2Rice/]);
+  await expect(creditRow(page, 'New credit issued')).toHaveText('₱52.50');
+  await expect(creditRow(page, 'Outstanding (all-time)')).toHaveText('₱52.50');
+  // Tapping the first day's bar reads that day.
+  await page.getByRole('button', { name: /^Thu, Jun 4: ₱150\.00 sales/ }).click();
+  await expect(chart.locator('.chart__kicker')).toHaveText('Thu, Jun 4');
+  await expect(chart.locator('.chart__detail')).toHaveText(
+    'Collected ₱150.00 · Credit ₱0.00 · Profit ₱30.00',
+  );
+  await page.screenshot({ path: test.info().outputPath('reports-week.png'), fullPage: true });
+
+  await page.getByRole('button', { name: '30 days' }).click();
+  await expect(page.locator('.summary-card')).toHaveText('Last 30 days₱555.004 sales');
+  await expect(page.getByRole('group', { name: 'Sales per day' }).getByRole('button')).toHaveCount(
+    30,
+  );
+  await expect(page.locator('.chart__tick').first()).toHaveText('12');
+  await page.screenshot({ path: test.info().outputPath('reports-month.png'), fullPage: true });
+
+  // An expense of ₱100 today, then the same figures again.
+  await page.getByRole('link', { name: 'Manage expenses →' }).click();
+  await expect(page.getByRole('heading', { name: 'Expenses', level: 1 })).toBeVisible();
+  await expect(page.getByText('No expenses recorded yet.')).toBeVisible();
+  await page.getByLabel('Amount').fill('100');
+  await page.getByRole('button', { name: 'Rent' }).click();
+  await page.getByPlaceholder('Note (optional)').fill('June stall rent');
+  await page.getByRole('button', { name: 'Add expense' }).click();
+  await expect(page.locator('.expense-row')).toHaveText(
+    /^RentJun 10, 2026 · June stall rent₱100\.00$/,
+  );
+  await page.screenshot({ path: test.info().outputPath('expenses.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(tile(page, 'Expenses')).toContainText('₱100.00');
+  await expect(tile(page, 'Net profit')).toContainText('-₱32.50');
+
+  // Home reads the same day.
+  await nav(page).getByRole('link', { name: 'Home' }).click();
+  await expect(page.locator('.home-today')).toHaveText('Today₱352.502 sales');
+  await expect(page.locator('.home-tile').first()).toHaveText('On credit₱52.50');
+  await expect(page.getByRole('link', { name: /Expenses this month/ })).toContainText('₱100.00');
+  await page.screenshot({ path: test.info().outputPath('home.png'), fullPage: true });
+
+  // Her statement comes out as an 800 px wide picture named after her.
+  await page.locator('.home-tile').first().click();
+  await page.getByRole('link', { name: /Aling Maria/ }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share statement' }).click();
+  const statement = await download;
+  expect(statement.suggestedFilename()).toBe('aling-maria-statement.png');
+  const png = readFileSync(await statement.path());
+  expect(png.readUInt32BE(16)).toBe(800);
+  await page.screenshot({ path: test.info().outputPath('customer-statement.png'), fullPage: true });
+});

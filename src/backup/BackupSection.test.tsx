@@ -1,0 +1,97 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { db } from '../data/db';
+import { SETTINGS_KEY } from '../data/records';
+import { confirmAction } from '../platform/confirm';
+import { exportFile } from '../platform/files';
+import { reloadApp } from '../platform/native';
+import { resetDatabase } from '../test/db';
+import { BackupSection } from './BackupSection';
+import { LAST_BACKUP_AT, LAST_BACKUP_SALES } from './reminder';
+
+vi.mock('../platform/files', () => ({ exportFile: vi.fn() }));
+vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
+vi.mock('../platform/native', () => ({ reloadApp: vi.fn(), isNative: () => false }));
+
+beforeEach(async () => {
+  await resetDatabase();
+  vi.mocked(reloadApp).mockReset();
+});
+afterEach(() => localStorage.clear());
+
+const json = (value: unknown) =>
+  new File([JSON.stringify(value)], 'backup.json', { type: 'application/json' });
+
+describe('the backup section', () => {
+  it('reports each export outcome and shows the new last backup', async () => {
+    const user = userEvent.setup();
+    await db.sales.add({ datetime: 1, totalCentavos: 1, paymentType: 'cash', paidCentavos: 1 });
+    render(<BackupSection />);
+    expect(screen.getByText('No backup yet on this device.')).toBeInTheDocument();
+    const exportButton = screen.getByRole('button', { name: 'Export backup' });
+
+    vi.mocked(exportFile).mockResolvedValueOnce('cancelled');
+    await user.click(exportButton);
+    expect(await screen.findByText('Backup cancelled.')).toBeInTheDocument();
+    expect(localStorage.getItem(LAST_BACKUP_AT)).toBeNull();
+
+    vi.mocked(exportFile).mockResolvedValueOnce('shared');
+    await user.click(exportButton);
+    expect(await screen.findByText('Backup shared.')).toBeInTheDocument();
+    expect(screen.getByText(/^Last backup: \w{3} \d+, \d{4}, \d+:\d\d/)).toBeInTheDocument();
+    expect(localStorage.getItem(LAST_BACKUP_SALES)).toBe('1');
+
+    vi.mocked(exportFile).mockResolvedValueOnce('downloaded');
+    await user.click(exportButton);
+    expect(await screen.findByText('Backup saved to your downloads.')).toBeInTheDocument();
+
+    let finish: (value: 'shared') => void = () => undefined;
+    vi.mocked(exportFile).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    await user.click(exportButton);
+    expect(screen.getByRole('button', { name: 'Exporting…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Restore from file…' })).toBeDisabled();
+    finish('shared');
+    await waitFor(() => expect(exportButton).toBeEnabled());
+
+    vi.mocked(exportFile).mockRejectedValueOnce(new TypeError('x is undefined'));
+    await user.click(exportButton);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Backup failed');
+  });
+
+  it('restores a chosen file only after a yes, then reloads; a refused file says why', async () => {
+    const user = userEvent.setup();
+    render(<BackupSection />);
+    const input = screen.getByLabelText<HTMLInputElement>('Backup file');
+    expect(input).toHaveAttribute('accept', 'application/json,.json');
+    const good = json({
+      app: 'lakoza',
+      version: 1,
+      tables: { settings: [{ key: SETTINGS_KEY, storeName: 'Bago', storeUuid: 'u' }] },
+    });
+
+    vi.mocked(confirmAction).mockResolvedValueOnce(false);
+    await user.upload(input, good);
+    expect(confirmAction).toHaveBeenCalledWith(
+      'Restoring will REPLACE all current products, customers, sales and settings with the backup. Continue?',
+    );
+    expect(input.value).toBe('');
+    expect(await db.settings.count()).toBe(0);
+
+    vi.mocked(confirmAction).mockResolvedValueOnce(true);
+    await user.upload(input, json({ app: 'lakoza', version: 7 }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Backup format v7 is newer than this app (v1)',
+    );
+    expect(screen.getByRole('button', { name: 'Restore from file…' })).toBeEnabled();
+
+    vi.mocked(confirmAction).mockResolvedValueOnce(true);
+    await user.upload(input, good);
+    expect(await screen.findByText('Restored. Reloading…')).toBeInTheDocument();
+    expect((await db.settings.get(SETTINGS_KEY))?.storeName).toBe('Bago');
+    expect(screen.getByRole('button', { name: 'Restoring…' })).toBeDisabled();
+    // Time to read the message first.
+    expect(reloadApp).not.toHaveBeenCalled();
+    await waitFor(() => expect(reloadApp).toHaveBeenCalledTimes(1), { timeout: 2000 });
+  });
+});

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { errorMessage } from '../ui/formErrors';
+import { saleIdsOf, saleLinesBySale, type CustomerLedger } from './ledger';
+import { shareStatement } from './statement';
+import { useAppSettings } from './storeSettings';
+
+/** The customer page's "Share statement": the whole ledger as a picture. */
+export function ShareStatementButton({ ledger }: { ledger: CustomerLedger }) {
+  const settings = useAppSettings();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+
+  async function share() {
+    setBusy(true);
+    setError(undefined);
+    try {
+      // The page holds the lines of the entries it shows; the statement lists them all.
+      const itemsBySale = await saleLinesBySale(saleIdsOf(ledger.entries));
+      await shareStatement({
+        customer: ledger.customer,
+        txns: ledger.entries,
+        itemsBySale,
+        balanceCentavos: ledger.balanceCentavos,
+        storeName: settings?.storeName ?? '',
+        storePaymentQrDataUrl: settings?.qrCodeDataUrl,
+      });
+    } catch (failure) {
+      setError(errorMessage(failure, 'Could not share statement'));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div className="share-statement">
+      <button
+        type="button"
+        className="button button--block"
+        disabled={busy || settings === undefined}
+        onClick={() => void share()}
+      >
+        {busy ? 'Preparing…' : 'Share statement'}
+      </button>
+      {error ? (
+        <p className="text-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}

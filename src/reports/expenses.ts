@@ -1,0 +1,78 @@
+/** The store's running costs: the only writer of `expenses`, and the sums the reports show. */
+import { db } from '../data/db';
+import { optionalText, withoutEmpty } from '../data/fields';
+import { useLive } from '../data/live';
+import { EXPENSE_CATEGORIES, type Expense, type ExpenseCategory, type Ms } from '../data/records';
+import { AppError } from '../errors';
+import type { Centavos } from '../money/centavos';
+
+const CATEGORY_LABELS: Record<ExpenseCategory, string> = {
+  restocking: 'Restocking',
+  rent: 'Rent',
+  utilities: 'Utilities',
+  wages: 'Wages',
+  supplies: 'Supplies',
+  spoilage: 'Spoilage/loss',
+  other: 'Other',
+};
+
+/** The categories in the order the form offers them. */
+export const expenseCategoryOptions = EXPENSE_CATEGORIES.map((value) => ({
+  value,
+  label: CATEGORY_LABELS[value],
+}));
+
+/** The category's label; a value from elsewhere (an older app, a hand-edited file) shows as is. */
+export function expenseCategoryLabel(category: string): string {
+  return Object.hasOwn(CATEGORY_LABELS, category)
+    ? CATEGORY_LABELS[category as ExpenseCategory]
+    : category;
+}
+
+export interface ExpenseInput {
+  amountCentavos: Centavos;
+  category: ExpenseCategory;
+  note?: string;
+  /** Now when not given. */
+  datetime?: Ms;
+}
+
+export async function addExpense(input: ExpenseInput): Promise<Expense['id']> {
+  // The form allows neither; a fraction of a centavo would skew every total after it.
+  if (!Number.isSafeInteger(input.amountCentavos)) throw new AppError('Whole centavos only');
+  if (input.amountCentavos <= 0) throw new AppError('Expense must be greater than 0');
+  return db.expenses.add(
+    withoutEmpty({
+      amountCentavos: input.amountCentavos,
+      category: input.category,
+      note: optionalText(input.note),
+      datetime: input.datetime ?? Date.now(),
+    }),
+  );
+}
+
+export function deleteExpense(id: Expense['id']): Promise<void> {
+  return db.expenses.delete(id);
+}
+
+export interface ExpenseSummary {
+  totalCentavos: Centavos;
+  count: number;
+}
+
+/** Expenses with `fromMs` ≤ `datetime` < `toMs`. */
+export async function expenseSummary(fromMs: Ms, toMs: Ms): Promise<ExpenseSummary> {
+  const expenses = await db.expenses.where('datetime').between(fromMs, toMs, true, false).toArray();
+  let totalCentavos = 0;
+  for (const expense of expenses) totalCentavos += expense.amountCentavos;
+  return { totalCentavos, count: expenses.length };
+}
+
+export function useExpenseSummary(fromMs: Ms, toMs: Ms): ExpenseSummary | undefined {
+  return useLive(() => expenseSummary(fromMs, toMs), [fromMs, toMs]);
+}
+
+/** Every expense, newest first (ties newest added first); undefined while loading. */
+export function useExpenses(): Expense[] | undefined {
+  return useLive(() => db.expenses.orderBy('datetime').reverse().toArray(), []);
+}

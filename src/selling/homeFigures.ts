@@ -1,0 +1,63 @@
+/** The home screen's four figures; each its own live read, so each follows only its table. */
+import { db } from '../data/db';
+import { useLive } from '../data/live';
+import type { Ms } from '../data/records';
+import { isLowStock } from '../inventory/products';
+import type { Centavos } from '../money/centavos';
+import { creditOutstanding } from '../reports/queries';
+
+/** The current local date at 00:00:00.000. */
+export function startOfToday(now = new Date()): Ms {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/** The first day of the current month, 00:00 local time. */
+export function startOfMonth(now = new Date()): Ms {
+  return new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+}
+
+export interface TodaySales {
+  totalCentavos: Centavos;
+  count: number;
+}
+
+export async function salesSince(fromMs: Ms): Promise<TodaySales> {
+  const sales = await db.sales.where('datetime').aboveOrEqual(fromMs).toArray();
+  let totalCentavos = 0;
+  for (const sale of sales) totalCentavos += sale.totalCentavos;
+  return { totalCentavos, count: sales.length };
+}
+
+export async function lowStockCount(): Promise<number> {
+  let count = 0;
+  await db.products.each((product) => {
+    if (isLowStock(product)) count += 1;
+  });
+  return count;
+}
+
+export async function expensesSince(fromMs: Ms): Promise<Centavos> {
+  let total = 0;
+  await db.expenses
+    .where('datetime')
+    .aboveOrEqual(fromMs)
+    .each((expense) => {
+      total += expense.amountCentavos;
+    });
+  return total;
+}
+
+const NO_SALES: TodaySales = { totalCentavos: 0, count: 0 };
+
+/**
+ * The figures as of when the screen was entered: the day and month are not moved at midnight
+ * while it stays open.
+ */
+export function useHomeFigures(today: Ms, month: Ms) {
+  return {
+    today: useLive(() => salesSince(today), [today], NO_SALES),
+    onCredit: useLive(creditOutstanding, [], 0),
+    lowStock: useLive(lowStockCount, [], 0),
+    expenses: useLive(() => expensesSince(month), [month], 0),
+  };
+}
