@@ -424,7 +424,7 @@ interface ListFigures {
   clear: number;
   scroll: ScrollResult;
   tapAfterScroll?: number;
-  sale?: number;
+  sale?: SaleFigures;
   heap: number;
 }
 
@@ -480,7 +480,7 @@ async function measureProductList(
     }
     figures.tapAfterScroll = median(taps);
     await step(page, { click: 'button', text: 'Clear' }, { text: 'New Sale' });
-    figures.sale = median(await wholeSales(page, first));
+    figures.sale = await profiled(cdp, `sale-whole-${count}`, () => wholeSales(page, first));
   }
   return figures;
 }
@@ -493,32 +493,50 @@ function lastProductName(count: number): string {
   return names[order.at(-1)?.i ?? 0] ?? '';
 }
 
-/** Five taps, Charge, Cash, Charge, until the banner: each step to its frame, summed. */
-async function wholeSales(page: Page, first: string): Promise<number[]> {
-  const totals: number[] = [];
+/** The whole sale and its parts: the five taps, then Charge, Cash and Charge to the banner. */
+interface SaleFigures {
+  total: number;
+  taps: number;
+  charge: number;
+  cash: number;
+  submit: number;
+}
+
+/** Five taps, Charge, Cash, Charge, until the banner: each step to its frame; medians of runs. */
+async function wholeSales(page: Page, first: string): Promise<SaleFigures> {
+  const runs: SaleFigures[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.evaluate(() => window.scrollTo(0, 0));
     await inPage(page, 'waitFor', { list: 'Products', rows: SCREENFUL, firstStartsWith: first });
-    let total = 0;
+    let taps = 0;
     for (let i = 0; i < 5; i++) {
       const [ms = 0] = await step(
         page,
         { click: '[aria-label="Products"] > li button', index: i },
         { list: 'Products', rowText: { index: i, includes: 'in cart' } },
       );
-      total += ms;
+      taps += ms;
     }
+    const after: number[] = [];
     for (const [action, spec] of [
       [{ click: 'button.cart-panel__charge' }, { text: 'Cash given' }],
       [{ click: '[role="tab"]', text: 'Cash' }, { text: 'Cash given' }],
       [{ click: 'button.checkout__submit' }, { text: 'Sale recorded' }],
     ] as const) {
       const [ms = 0] = await step(page, action, spec);
-      total += ms;
+      after.push(ms);
     }
-    totals.push(total);
+    const [charge = 0, cash = 0, submit = 0] = after;
+    runs.push({ total: taps + charge + cash + submit, taps, charge, cash, submit });
   }
-  return totals;
+  const of = (key: keyof SaleFigures) => median(runs.map((r) => r[key]));
+  return {
+    total: of('total'),
+    taps: of('taps'),
+    charge: of('charge'),
+    cash: of('cash'),
+    submit: of('submit'),
+  };
 }
 
 interface CreditFigures {
@@ -609,7 +627,9 @@ function printList(label: string, f: ListFigures): void {
       (f.tapAfterScroll !== undefined
         ? `; tap after the scroll to its badge ${ms(f.tapAfterScroll)}`
         : '') +
-      (f.sale !== undefined ? `; whole sale ${ms(f.sale)}` : '') +
+      (f.sale !== undefined
+        ? `; whole sale ${ms(f.sale.total)} (five taps ${ms(f.sale.taps)}, Charge ${ms(f.sale.charge)}, Cash ${ms(f.sale.cash)}, Charge to the banner ${ms(f.sale.submit)})`
+        : '') +
       `; JS heap after opening ${f.heap.toFixed(1)} MB`,
   );
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { createStore, expect, STORE_NAME, test, unlock } from './fixtures';
+import { choosePhoto, createStore, expect, STORE_NAME, test, unlock } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 
@@ -23,11 +23,7 @@ test('"Back up now" saves the store, and the file brings it back in a fresh brow
   // A photo, which the file carries inside the product.
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await page.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Coke/ }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add photo' }).click();
-  await (
-    await chooser
-  ).setFiles({
+  await choosePhoto(page, {
     name: 'coke.png',
     mimeType: 'image/png',
     buffer: twoTonePng(600, 450, [200, 30, 30], [250, 250, 250]),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createStore, expect, test } from './fixtures';
+import { choosePhoto, createStore, expect, test } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
@@ -22,11 +22,7 @@ test('the owner keeps customers: add with a photo, search, edit the limit away, 
   await expect(page.getByText('Name is required')).toHaveCount(0);
   await page.getByLabel('Phone (optional)').fill(' 0917 555 1234 ');
   await page.getByLabel('Credit limit (optional)').fill('500');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add photo' }).click();
-  await (
-    await chooser
-  ).setFiles({
+  await choosePhoto(page, {
     name: 'maria.png',
     mimeType: 'image/png',
     buffer: twoTonePng(800, 800, [120, 80, 60], [230, 200, 180]),

@@ -49,3 +49,13 @@ export async function mailedCode(email: string): Promise<string> {
   }
   throw new Error(`No sign-in mail for ${email}`);
 }
+
+/** Picks a file through the phone's file chooser behind the form's "Add photo" button. */
+export async function choosePhoto(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await (await chooser).setFiles(file);
+}

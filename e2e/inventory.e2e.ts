@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createStore, expect, test } from './fixtures';
+import { choosePhoto, createStore, expect, test } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 
@@ -17,11 +17,7 @@ test('the owner keeps the product list: add, search, filter, receive, edit, dele
   // A product with a photo chosen through the phone's file chooser.
   await page.getByRole('link', { name: '+ Add' }).click();
   await page.getByLabel('Name').fill('  Coke 1.5L  ');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add photo' }).click();
-  await (
-    await chooser
-  ).setFiles({
+  await choosePhoto(page, {
     name: 'coke.png',
     mimeType: 'image/png',
     buffer: twoTonePng(1200, 900, [200, 30, 30], [250, 250, 250]),
@@ -124,11 +120,11 @@ test('bad input shows the messages under the fields and saves nothing', async ({
   await page.getByLabel('Low-stock alert').fill('12345678');
   await expect(page.getByLabel('Low-stock alert')).toHaveValue('123456');
   await expect(page.getByText('At most 999999.999')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add photo' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+  await choosePhoto(page, {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('hello'),
+  });
   await expect(page.getByText('Not an image file')).toBeVisible();
   await page.getByRole('button', { name: 'Add product' }).click();
   await expect(page.getByText('Name is required')).toBeVisible();

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer } from '../credit/customers';
 import { db } from '../data/db';
+import { STORAGE_FULL_MESSAGE } from '../errors';
 import type { MyIdentity } from '../data/records';
 import { resetDatabase } from '../test/db';
 import { buildCardCode, parseCardCode } from './cardCode';
@@ -124,6 +125,24 @@ describe('the card scan dialog', () => {
       globalId: juan.publicId,
     });
     expect(await db.customers.count()).toBe(3);
+  });
+
+  it('says so when the new customer cannot be stored, and lets the owner try again', async () => {
+    const juan = await cardHolder('Juan Dela Cruz');
+    const add = vi
+      .spyOn(db.customers, 'add')
+      .mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    open();
+    await shows(juan);
+    const again = await screen.findByRole('button', { name: 'Add as a new customer' });
+    await userEvent.click(again);
+    expect(await screen.findByRole('alert')).toHaveTextContent(STORAGE_FULL_MESSAGE);
+    expect(resolved).not.toHaveBeenCalled();
+    add.mockRestore();
+    await userEvent.click(again);
+    await waitFor(() => expect(resolved).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await db.customers.count()).toBe(1);
   });
 
   it('accepts a changed key only when the owner says so, after which the old phone is refused again', async () => {

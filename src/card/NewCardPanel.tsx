@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { Customer } from '../data/records';
+import { ChoiceList } from '../ui/ChoiceList';
+import { FormError } from '../ui/FormError';
+import { errorMessage } from '../ui/formErrors';
 import { SearchField } from '../ui/SearchField';
 import type { ScannedCard } from './cardCode';
 import { cardLinkCandidates, createCustomerFromCard, linkCardToCustomer } from './cardLinks';
@@ -11,10 +14,13 @@ interface NewCardPanelProps {
 }
 
 /** A card new to this store: add its holder, or link the card to a customer already kept. */
+const SAVE_FAILED = 'Could not save this customer. Try again.';
+
 export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
   const [search, setSearch] = useState('');
   const [candidates, setCandidates] = useState<Customer[] | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
 
   useEffect(() => {
     let latest = true;
@@ -33,39 +39,13 @@ export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
 
   async function resolveWith(work: () => Promise<Customer['id']>) {
     setBusy(true);
+    setError(undefined);
     try {
       onResolved(await work());
-    } catch {
-      // Storing failed: the buttons stay disabled and Cancel still leaves.
+    } catch (failure) {
+      setError(errorMessage(failure, SAVE_FAILED));
+      setBusy(false);
     }
-  }
-
-  let list;
-  if (candidates === undefined) list = <p className="text-muted">Loading…</p>;
-  else if (candidates.length === 0)
-    list = <p className="text-muted">No matching customers without a card.</p>;
-  else {
-    list = (
-      <ul className="new-card__candidates" aria-label="Customers without a card">
-        {candidates.map((customer) => (
-          <li key={customer.id}>
-            <button
-              type="button"
-              className="new-card__choice"
-              disabled={busy}
-              onClick={() =>
-                void resolveWith(async () => {
-                  await linkCardToCustomer(customer.id, card);
-                  return customer.id;
-                })
-              }
-            >
-              {customer.name}
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
   }
 
   return (
@@ -90,8 +70,20 @@ export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
           placeholder="Search your customers…"
           label="Search your customers"
         />
-        {list}
+        <ChoiceList
+          choices={candidates}
+          empty="No matching customers without a card."
+          label="Customers without a card"
+          disabled={busy}
+          onChoose={(customer) =>
+            void resolveWith(async () => {
+              await linkCardToCustomer(customer.id, card);
+              return customer.id;
+            })
+          }
+        />
       </section>
+      <FormError message={error} />
       <button type="button" className="button button--block" onClick={onClose}>
         Cancel
       </button>

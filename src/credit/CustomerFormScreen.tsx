@@ -2,7 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import { useLeaveFor, wasOpenedFrom } from '../ui/leaving';
-import { PhotoPicker } from '../inventory/PhotoPicker';
+import { PhotoPicker } from '../ui/PhotoPicker';
 import type { Customer, WithPhoto } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { MoneyInput } from '../money/MoneyInput';

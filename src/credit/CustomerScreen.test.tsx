@@ -2,10 +2,10 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
-import { named } from '../data/fields';
 import { SETTINGS_KEY, type CreditTxn } from '../data/records';
 import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
+import { productRecord } from '../test/records';
 import { DAY_MS } from '../ui/dates';
 import { addCustomer } from './customers';
 import { renderCreditRoute } from '../test/creditRoutes';
@@ -107,16 +107,9 @@ describe('the balance card and contact links', () => {
 describe('the ledger', () => {
   it('shows charges with their sale lines and payments with their notes', async () => {
     const id = await addCustomer({ name: 'Ana' });
-    const rice = await db.products.add({
-      ...named('Rice 1kg'),
-      unit: 'kg',
-      costCentavos: 0,
-      priceCentavos: 5000,
-      stockQty: 1,
-      lowStockThreshold: 0,
-      createdAt: 1,
-      updatedAt: 1,
-    });
+    const rice = await db.products.add(
+      productRecord('Rice 1kg', { unit: 'kg', priceCentavos: 5000, stockQty: 1 }),
+    );
     await db.saleItems.bulkAdd([
       { saleId: 3, productId: rice, qty: 1.5, unitPriceCentavos: 5000, lineTotalCentavos: 7500 },
       { saleId: 3, productId: 999, qty: 2, unitPriceCentavos: 1000, lineTotalCentavos: 2000 },

@@ -112,7 +112,6 @@ export default function CustomersScreen() {
         ) : (
           <WindowedList
             items={shown}
-            keyOf={(row) => row.id}
             rowHeight={69}
             row={(row) => <Row row={row} hasPhoto={withPhoto?.has(row.id) === true} />}
             className="customer-list"

@@ -175,7 +175,9 @@ export async function listCustomers(search: string): Promise<CustomerRow[]> {
  */
 export function useCustomerList(search: string): CustomerRow[] | undefined {
   const customers = useLive(() => customersByName(search), [search]);
-  const balances = useLive(allBalances, []);
+  // Summing the ledger starts once the names are in, so that its reads do not hold them back.
+  const namesIn = customers !== undefined;
+  const balances = useLive(async () => (namesIn ? allBalances() : undefined), [namesIn]);
   return useMemo(() => customers && rowsOf(customers, balances), [customers, balances]);
 }
 

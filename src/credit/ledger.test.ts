@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as handOff from '../cloud/handOff';
 import { db } from '../data/db';
 import { named } from '../data/fields';
-import type { CreditTxn, Product } from '../data/records';
+import type { CreditTxn } from '../data/records';
 import { resetDatabase } from '../test/db';
+import { productRecord } from '../test/records';
 import { watchRecordsRead, type RecordsRead } from '../test/recordsRead';
 import { addCustomer } from './customers';
 import {
@@ -48,17 +49,7 @@ function entry(
 }
 
 function product(name: string): Promise<number> {
-  const fields: Omit<Product, 'id'> = {
-    ...named(name),
-    unit: 'piece',
-    costCentavos: 0,
-    priceCentavos: 100,
-    stockQty: 10,
-    lowStockThreshold: 0,
-    createdAt: 1,
-    updatedAt: 1,
-  };
-  return db.products.add(fields);
+  return db.products.add(productRecord(name, { priceCentavos: 100, stockQty: 10 }));
 }
 
 describe('the balance rule', () => {

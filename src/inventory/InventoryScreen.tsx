@@ -129,7 +129,6 @@ export default function InventoryScreen() {
       ) : (
         <WindowedList
           items={products}
-          keyOf={(product) => product.id}
           rowHeight={65}
           row={(product) => (
             <ProductRow

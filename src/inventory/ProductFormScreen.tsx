@@ -15,7 +15,7 @@ import { errorMessage, fieldErrors, revealFirstError, type FieldErrors } from '.
 import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { QuantityInput } from '../ui/QuantityInput';
 import { openedFrom, useLeaveFor } from '../ui/leaving';
-import { PhotoPicker } from './PhotoPicker';
+import { PhotoPicker } from '../ui/PhotoPicker';
 import {
   addProduct,
   deleteProduct,

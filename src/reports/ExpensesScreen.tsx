@@ -1,5 +1,4 @@
 import { useState, type FormEvent } from 'react';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import type { Expense, ExpenseCategory } from '../data/records';
 import { formatPeso } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
@@ -10,6 +9,7 @@ import { Field } from '../ui/Field';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { PageHeader } from '../ui/PageHeader';
+import { WindowedList } from '../ui/WindowedList';
 import {
   addExpense,
   deleteExpense,
@@ -111,40 +111,6 @@ function ExpenseRow({ expense }: { expense: Expense }) {
 
 const ROW_HEIGHT = 64;
 
-/** Years of expenses stay cheap: only the rows on screen are drawn. */
-function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
-  const [list, setList] = useState<HTMLUListElement | null>(null);
-  const virtualizer = useWindowVirtualizer({
-    count: expenses.length,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-    scrollMargin: list?.offsetTop ?? 0,
-  });
-  const margin = virtualizer.options.scrollMargin;
-  return (
-    <ul
-      ref={setList}
-      className="expense-list"
-      aria-label="Expenses"
-      style={{ height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const expense = expenses[row.index];
-        if (!expense) return null;
-        return (
-          <li
-            key={expense.id}
-            className="expense-list__item"
-            style={{ height: row.size, transform: `translateY(${row.start - margin}px)` }}
-          >
-            <ExpenseRow expense={expense} />
-          </li>
-        );
-      })}
-    </ul>
-  );
-}
-
 export default function ExpensesScreen() {
   const expenses = useExpenses();
   return (
@@ -158,7 +124,14 @@ export default function ExpensesScreen() {
         ) : expenses.length === 0 ? (
           <p className="report-empty">No expenses recorded yet.</p>
         ) : (
-          <ExpenseList expenses={expenses} />
+          // Years of expenses stay cheap: only the rows on screen are drawn.
+          <WindowedList
+            items={expenses}
+            rowHeight={ROW_HEIGHT}
+            row={(expense) => <ExpenseRow expense={expense} />}
+            className="expense-list"
+            label="Expenses"
+          />
         )}
       </div>
     </div>

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
-import { named } from '../data/fields';
 import { confirmAction } from '../platform/confirm';
+import { productRecord } from '../test/records';
 import { resetDatabase } from '../test/db';
 import { renderRoutes } from '../test/router';
 import { addExpense, deleteExpense } from './expenses';
@@ -59,17 +59,7 @@ function renderReports() {
 describe('the Reports screen', () => {
   it('shows the period figures, follows the switch and keeps the all-time outstanding', async () => {
     const user = userEvent.setup();
-    await db.products.add({
-      id: 1,
-      ...named('Coke'),
-      unit: 'piece',
-      costCentavos: 0,
-      priceCentavos: 0,
-      stockQty: 0,
-      lowStockThreshold: 0,
-      createdAt: 1,
-      updatedAt: 1,
-    });
+    await db.products.add(productRecord('Coke', { id: 1 }));
     // Three sales today totalling ₱10.00, one of them part on credit.
     await sale(today() + 1000, 400, 400, 300);
     await sale(today() + 2000, 300, 100, 200);
@@ -116,8 +106,11 @@ describe('the Reports screen', () => {
     const id = await addExpense({ amountCentavos: 2500, category: 'utilities' });
     await waitFor(() => expect(tile('Expenses')).toHaveTextContent('₱25.00'));
     expect(tile('Net profit')).toHaveTextContent('-₱25.00');
+    // A loss must not read as good news.
+    expect(tile('Net profit')).toHaveClass('text-error');
     await deleteExpense(id);
     await waitFor(() => expect(tile('Net profit')).toHaveTextContent('₱0.00'));
+    expect(tile('Net profit')).toHaveClass('text-paid');
   });
 });
 

@@ -77,7 +77,11 @@ function Figures({ range, summary }: { range: ReportRange; summary?: SalesSummar
         <Tile label="On credit" amount={summary?.creditCentavos ?? 0} tone="text-owed" />
         <Tile label="Gross margin" amount={profit} />
         <Tile label="Expenses" amount={spent} tone="text-owed" />
-        <Tile label="Net profit" amount={profit - spent} tone="text-paid" />
+        <Tile
+          label="Net profit"
+          amount={profit - spent}
+          tone={profit - spent < 0 ? 'text-error' : 'text-paid'}
+        />
         <Tile label="Avg. sale" amount={count > 0 ? roundCentavos(total / count) : 0} />
       </div>
     </>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../data/db';
-import { named } from '../data/fields';
 import type { CreditTxn, Sale, SaleItem } from '../data/records';
+import { productRecord } from '../test/records';
 import { resetDatabase } from '../test/db';
 import {
   creditSummary,
@@ -20,17 +20,7 @@ const DAY = 86_400_000;
 const JUNE_10 = new Date(2026, 5, 10).getTime();
 
 function product(id: number, name: string) {
-  return db.products.add({
-    id,
-    ...named(name),
-    unit: 'piece',
-    costCentavos: 0,
-    priceCentavos: 0,
-    stockQty: 0,
-    lowStockThreshold: 0,
-    createdAt: 1,
-    updatedAt: 1,
-  });
+  return db.products.add(productRecord(name, { id }));
 }
 
 type LineSpec = Pick<SaleItem, 'productId' | 'qty' | 'unitPriceCentavos'> &

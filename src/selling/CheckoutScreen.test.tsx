@@ -4,8 +4,8 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-rou
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer, deleteCustomer } from '../credit/customers';
 import { db } from '../data/db';
-import { named } from '../data/fields';
 import { SETTINGS_KEY, type Product } from '../data/records';
+import { productRecord } from '../test/records';
 import { resetDatabase } from '../test/db';
 import { openedFrom } from '../ui/leaving';
 import { useCartStore } from './cart';
@@ -44,16 +44,7 @@ function renderCheckout() {
 }
 
 async function stock(name: string, priceCentavos: number, stockQty = 10): Promise<Product> {
-  const id = await db.products.add({
-    ...named(name),
-    unit: 'piece',
-    costCentavos: 0,
-    priceCentavos,
-    stockQty,
-    lowStockThreshold: 0,
-    createdAt: 1,
-    updatedAt: 1,
-  });
+  const id = await db.products.add(productRecord(name, { priceCentavos, stockQty }));
   const product = await db.products.get(id);
   if (!product) throw new Error('not stored');
   return product;

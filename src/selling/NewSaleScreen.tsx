@@ -89,7 +89,6 @@ function ProductList({ search }: { search: string }) {
   return (
     <WindowedList
       items={products}
-      keyOf={(product) => product.id}
       rowHeight={65}
       row={(product) => (
         <ProductRow

@@ -4,6 +4,7 @@ import { useCustomerChoices } from '../credit/customers';
 import type { CustomerBalance } from '../credit/ledger';
 import type { Customer } from '../data/records';
 import { formatPeso } from '../money/format';
+import { ChoiceList } from '../ui/ChoiceList';
 import { ScanIcon } from '../ui/ScanIcon';
 import { SearchField } from '../ui/SearchField';
 import './checkout.css';
@@ -18,32 +19,6 @@ function Choices({
   const [search, setSearch] = useState('');
   const [scanning, setScanning] = useState(false);
   const customers = useCustomerChoices(search);
-  let list;
-  if (customers === undefined) list = <p className="text-muted">Loading…</p>;
-  else if (customers.length === 0) {
-    list = (
-      <p className="text-muted">
-        {search.trim() ? 'No customers match.' : 'Add a customer first.'}
-      </p>
-    );
-  } else {
-    list = (
-      <ul className="picker__list">
-        {customers.map((customer) => (
-          <li key={customer.id}>
-            <button
-              type="button"
-              className="picker__choice"
-              disabled={disabled}
-              onClick={() => onSelect(customer.id)}
-            >
-              {customer.name}
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
-  }
   return (
     <div className="picker">
       <button
@@ -71,7 +46,12 @@ function Choices({
         placeholder="Customer name…"
         label="Search customers"
       />
-      {list}
+      <ChoiceList
+        choices={customers}
+        empty={search.trim() ? 'No customers match.' : 'Add a customer first.'}
+        disabled={disabled}
+        onChoose={(customer) => onSelect(customer.id)}
+      />
     </div>
   );
 }

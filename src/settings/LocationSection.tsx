@@ -120,7 +120,9 @@ export function LocationSection({ settings }: { settings: AppSettings }) {
   return (
     <section className="settings-section" aria-labelledby="settings-location">
       <h2 id="settings-location">Store location</h2>
-      <p className="text-muted">Save where your store is. This stays on your phone.</p>
+      <p className="text-muted settings-small">
+        Save where your store is. This stays on your phone.
+      </p>
       <ReadingText reading={reading} />
       <div className="settings-buttons">
         <button

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { storeChanged } from '../cloud/handOff';
 import { optionalText } from '../data/fields';
 import type { AppSettings } from '../data/records';
-import { preparePaymentQr } from '../inventory/images';
+import { preparePaymentQr } from '../ui/images';
 import { confirmAction } from '../platform/confirm';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
@@ -67,7 +67,7 @@ export function PaymentQrSection({ settings }: { settings: AppSettings }) {
   return (
     <section className="settings-section" aria-labelledby="settings-qr">
       <h2 id="settings-qr">Payment QR</h2>
-      <p className="text-muted">
+      <p className="text-muted settings-small">
         Upload your GCash / Maya / QR Ph QR. Customers will scan it during checkout.
       </p>
       {qr ? (

@@ -13,8 +13,8 @@ const fakes = vi.hoisted(() => ({
   confirm: vi.fn<(question: string) => Promise<boolean>>(),
 }));
 
-vi.mock('../inventory/images', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../inventory/images')>()),
+vi.mock('../ui/images', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/images')>()),
   preparePaymentQr: fakes.prepareQr,
 }));
 vi.mock('../cloud/handOff', () => ({ storeChanged: fakes.storeChanged }));

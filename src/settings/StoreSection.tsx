@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { PRODUCT_NAME } from '../app/useStoreName';
 import { storeChanged } from '../cloud/handOff';
 import type { AppSettings } from '../data/records';
-import { prepareLogo } from '../inventory/images';
-import { PhotoPicker } from '../inventory/PhotoPicker';
+import { prepareLogo } from '../ui/images';
+import { PhotoPicker } from '../ui/PhotoPicker';
 import { updateSettings } from './settingsRecord';
 
 function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {

@@ -21,7 +21,7 @@ export function Thumbnail({ src, size = 40 }: { src?: string | undefined; size?:
   return (
     <span className="thumbnail" style={{ width: size, height: size }}>
       {src ? (
-        <img className="thumbnail__img" src={src} alt="" draggable={false} />
+        <img className="thumbnail__img" src={src} alt="" decoding="async" draggable={false} />
       ) : (
         <CameraOutline size={Math.round(size * 0.5)} />
       )}

@@ -1,13 +1,12 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows kept drawn beyond each edge of the screen, so a quick flick shows no blank space. */
-const OVERSCAN = 8;
+const OVERSCAN = 3;
 
-interface WindowedListProps<T> {
+/** Rows are keyed by the record id: a measured height follows its item when the list changes. */
+interface WindowedListProps<T extends { id: number }> {
   items: readonly T[];
-  /** The item's record id: a row's measured height follows its item when the list changes. */
-  keyOf: (item: T) => number;
   /** The usual height of a row in px; each row is measured once drawn. */
   rowHeight: number;
   /** The content of the row's `<li>`. */
@@ -21,9 +20,8 @@ interface WindowedListProps<T> {
  * document, so a store of thousands of products opens, answers a search and scrolls as fast as
  * one of twenty.
  */
-export function WindowedList<T>({
+export function WindowedList<T extends { id: number }>({
   items,
-  keyOf,
   rowHeight,
   row,
   className,
@@ -43,15 +41,15 @@ export function WindowedList<T>({
     observer.observe(screen);
     return () => observer.disconnect();
   }, []);
+  // Kept while the items stay: a new one makes the virtualizer key and place every item again,
+  // at each scrolled frame and each tap.
+  const getItemKey = useCallback((index: number) => items[index]?.id ?? index, [items]);
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize: () => rowHeight,
     overscan: OVERSCAN,
     scrollMargin: top,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : keyOf(item);
-    },
+    getItemKey,
   });
 
   return (
@@ -76,6 +74,8 @@ export function WindowedList<T>({
               top: 0,
               left: 0,
               width: '100%',
+              // A row drawn or changed lays out alone, not with the whole list.
+              contain: 'layout style',
               transform: `translateY(${virtual.start - top}px)`,
             }}
           >

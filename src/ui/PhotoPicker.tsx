@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { FormError } from '../ui/FormError';
-import { errorMessage } from '../ui/formErrors';
-import { Thumbnail } from '../ui/Thumbnail';
+import { FormError } from './FormError';
+import { errorMessage } from './formErrors';
+import { Thumbnail } from './Thumbnail';
 import { preparePhoto, type PreparePicture } from './images';
 import './photoPicker.css';
 

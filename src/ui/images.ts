@@ -1,7 +1,7 @@
 /**
- * Every picture is stored inside its record as a data URL, and every record is copied into each
- * backup, so pictures are cut down on the phone before they are stored: photos to 600 px, the
- * logo to a 256 px square, the payment QR to 1024 px (and only when it must be).
+ * Every picture is stored on the phone as a data URL and copied into each backup, so pictures
+ * are cut down before they are stored: photos to 600 px, the logo to a 256 px square, the
+ * payment QR to 1024 px (and only when it must be).
  */
 
 import { AppError } from '../errors';
