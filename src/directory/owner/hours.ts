@@ -1,0 +1,55 @@
+/** The store's weekly hours: the day order, the defaults and how a day reads on screen. */
+import { dayKeys } from '../../../contract/owner';
+import type { DayHours, StoreHours, Weekday } from '../../data/records';
+
+/** Monday first, as a shop's week reads; the fingerprint relies on this order staying put. */
+export const weekDays: readonly Weekday[] = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+];
+
+/** The key of the phone's current local weekday. */
+export function todayKey(now: Date = new Date()): Weekday {
+  return dayKeys[now.getDay()] ?? 'sunday';
+}
+
+/** A typical sari-sari store's day, every day of the week. */
+export const defaultStoreHours: StoreHours = Object.freeze(
+  Object.fromEntries(
+    dayKeys.map((day) => [day, Object.freeze({ opens: '07:00', closes: '21:00', closed: false })]),
+  ) as StoreHours,
+);
+
+const labels: Record<Weekday, string> = {
+  sunday: 'Sunday',
+  monday: 'Monday',
+  tuesday: 'Tuesday',
+  wednesday: 'Wednesday',
+  thursday: 'Thursday',
+  friday: 'Friday',
+  saturday: 'Saturday',
+};
+
+export function dayLabel(day: Weekday): string {
+  return labels[day];
+}
+
+/** "7:00 AM" from "07:00"; an empty or malformed time shows as "?". */
+function clockTime(time: string): string {
+  const match = /^(\d{2}):(\d{2})$/.exec(time);
+  if (!match) return '?';
+  const hours = Number(match[1]);
+  const half = hours < 12 ? 'AM' : 'PM';
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${match[2]} ${half}`;
+}
+
+/** One line for one day: "Closed", or "7:00 AM – 9:00 PM". */
+export function formatDayHours(day: DayHours): string {
+  if (day.closed) return 'Closed';
+  return `${clockTime(day.opens)} – ${clockTime(day.closes)}`;
+}
