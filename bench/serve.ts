@@ -11,7 +11,11 @@ export interface RunningService {
   stop: () => void;
 }
 
-export async function startService(port: number): Promise<RunningService> {
+/** `env` replaces the defaults, for example to serve a directory seeded beforehand. */
+export async function startService(
+  port: number,
+  env: Record<string, string> = {},
+): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lakoza-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -22,6 +26,7 @@ export async function startService(port: number): Promise<RunningService> {
       PHOTO_DIR: join(dataDir, 'photos'),
       MAIL_OUTBOX_DIR: join(dataDir, 'outbox'),
       SECRET: 'bench-secret-0123456789abcdef0123456789',
+      ...env,
     },
     stdio: 'ignore',
   });

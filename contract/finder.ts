@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { StoreHours } from './owner.ts';
+import { storeHoursSchema, type StoreHours } from './owner.ts';
 
 /** A decimal number in a query ("14.5995", "-0.5"): no empty text, no hex, no exponent. */
 const decimal = (min: number, max: number) =>
@@ -87,3 +87,63 @@ export interface StoreDetail {
 export interface StoreAnswer {
   store: StoreDetail;
 }
+
+// What the app accepts from the two reads: a malformed answer must fail as a whole, never reach
+// a screen half-read. Lenient where older services differ: a missing logo, hours or photo, and
+// `lastSyncedAt` as ms since the epoch.
+const pictureAddress = z.string().nullish();
+const syncedAt = z.union([
+  z.string().refine((text) => !Number.isNaN(Date.parse(text))),
+  z.number(),
+]);
+const position = z.number().nullable();
+const price = z.number().int();
+
+export const searchRowSchema = z.object({
+  storeSlug: z.string().min(1),
+  storeName: z.string(),
+  storeLogoUrl: pictureAddress,
+  addressText: z.string().nullish(),
+  meters: z.number().nullable(),
+  lastSyncedAt: syncedAt,
+  locationPrecision: z.enum(['exact', 'approximate']),
+  lat: position,
+  lng: position,
+  isOpen: z.boolean(),
+  productName: z.string(),
+  priceCentavos: price,
+  unit: z.string(),
+  photoUrl: pictureAddress,
+});
+
+export const searchAnswerSchema = z.object({ results: z.array(searchRowSchema) });
+
+export const storeDetailSchema = z.object({
+  slug: z.string().min(1),
+  name: z.string(),
+  isOpen: z.boolean(),
+  addressText: z.string().nullish(),
+  lastSyncedAt: syncedAt,
+  logoUrl: pictureAddress,
+  lat: position,
+  lng: position,
+  locationPrecision: z.enum(['exact', 'approximate']),
+  hours: storeHoursSchema.optional(),
+  products: z.array(
+    z.object({
+      name: z.string(),
+      priceCentavos: price,
+      unit: z.string(),
+      inStock: z.boolean(),
+      photoUrl: pictureAddress,
+    }),
+  ),
+  productsTotal: z.number().int().nonnegative(),
+});
+
+export const storeAnswerSchema = z.object({ store: storeDetailSchema });
+
+// The service's answers must pass the app's reading of them.
+type Accepts<Schema extends z.ZodType, Sent extends z.input<Schema>> = Sent;
+export type SearchAnswerAccepted = Accepts<typeof searchAnswerSchema, SearchAnswer>;
+export type StoreAnswerAccepted = Accepts<typeof storeAnswerSchema, StoreAnswer>;

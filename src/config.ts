@@ -13,6 +13,10 @@ export const config = {
   directoryUrl: stripTrailingSlashes(
     (import.meta.env.VITE_DIRECTORY_URL as string | undefined) || pageOrigin(),
   ),
+  /** Where directions to a store open. */
+  directionsHost: stripTrailingSlashes(
+    (import.meta.env.VITE_DIRECTIONS_HOST as string | undefined) || 'https://www.google.com',
+  ),
   /** Google OAuth web client ID; empty (the default) hides every Google element. */
   googleClientId: ((import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined) ?? '').trim(),
   /** Map tile URL template of the pin map; OpenStreetMap's standard tiles when not set. */
