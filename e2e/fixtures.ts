@@ -59,22 +59,3 @@ export async function choosePhoto(
   await page.getByRole('button', { name: 'Add photo' }).click();
   await (await chooser).setFiles(file);
 }
-
-/** The sign-in code of the latest mail to `email` in the service's outbox. */
-export async function mailedCode(email: string): Promise<string> {
-  const { readdir, readFile } = await import('node:fs/promises');
-  const { join } = await import('node:path');
-  const dataDir = process.env.LAKOZA_E2E_DATA;
-  if (!dataDir) throw new Error('The service runs elsewhere: its outbox cannot be read');
-  const outbox = join(dataDir, 'outbox');
-  const names = (await readdir(outbox).catch(() => [])).filter((name) => name.endsWith('.json'));
-  for (const name of names.sort().reverse()) {
-    const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as {
-      to: string;
-      text: string;
-    };
-    const code = mail.to === email ? /code is (\d{6})\./.exec(mail.text)?.[1] : undefined;
-    if (code) return code;
-  }
-  throw new Error(`No sign-in mail for ${email}`);
-}
