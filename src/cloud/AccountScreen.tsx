@@ -1,9 +1,9 @@
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { formatPeso } from '../money/format';
 import { onPageVisible } from '../platform/visibility';
 import { errorMessage } from '../ui/formErrors';
+import { WindowedList } from '../ui/WindowedList';
 import { accountBalance, firstName, loadAccount } from './account';
 import type { CloudAccount, CloudTxnRow } from './client';
 import './account.css';
@@ -61,54 +61,6 @@ function TxnRow({ txn }: { txn: CloudTxnRow }) {
   );
 }
 
-/** Rows scroll with the page; only those on screen are in the document. */
-function TxnList({ txns }: { txns: readonly CloudTxnRow[] }) {
-  const list = useRef<HTMLUListElement>(null);
-  const [top, setTop] = useState(0);
-  // Where the list starts on the page moves when the QR picture above it has loaded.
-  useLayoutEffect(() => {
-    const element = list.current;
-    const screen = element?.parentElement;
-    if (!element || !screen) return;
-    const measure = () => setTop(element.getBoundingClientRect().top + window.scrollY);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(screen);
-    return () => observer.disconnect();
-  }, []);
-  const virtualizer = useWindowVirtualizer({
-    count: txns.length,
-    estimateSize: () => TXN_ROW_PX,
-    overscan: 8,
-    scrollMargin: top,
-    getItemKey: (index) => txns[index]?.id ?? index,
-  });
-  return (
-    <ul
-      ref={list}
-      className="account-txns"
-      aria-label="Transactions"
-      style={{ height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((virtual) => {
-        const txn = txns[virtual.index];
-        if (!txn) return null;
-        return (
-          <li
-            key={virtual.key}
-            ref={virtualizer.measureElement}
-            data-index={virtual.index}
-            className="account-txns__row"
-            style={{ transform: `translateY(${virtual.start - top}px)` }}
-          >
-            <TxnRow txn={txn} />
-          </li>
-        );
-      })}
-    </ul>
-  );
-}
-
 function Account({ account }: { account: CloudAccount }) {
   const { store, customer, txns } = account;
   const balance = accountBalance(txns);
@@ -147,7 +99,13 @@ function Account({ account }: { account: CloudAccount }) {
       {txns.length === 0 ? (
         <p className="text-muted">No transactions yet.</p>
       ) : (
-        <TxnList txns={txns} />
+        <WindowedList
+          items={txns}
+          rowHeight={TXN_ROW_PX}
+          row={(txn) => <TxnRow txn={txn} />}
+          className="account-txns"
+          label="Transactions"
+        />
       )}
       <p className="text-muted account-footer">
         This is a live view — pull down or tap the refresh icon to update.

@@ -5,7 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from '
 const OVERSCAN = 3;
 
 /** Rows are keyed by the record id: a measured height follows its item when the list changes. */
-interface WindowedListProps<T extends { id: number }> {
+interface WindowedListProps<T extends { id: number | string }> {
   items: readonly T[];
   /** The usual height of a row in px; each row is measured once drawn. */
   rowHeight: number;
@@ -20,7 +20,7 @@ interface WindowedListProps<T extends { id: number }> {
  * document, so a store of thousands of products opens, answers a search and scrolls as fast as
  * one of twenty.
  */
-export function WindowedList<T extends { id: number }>({
+export function WindowedList<T extends { id: number | string }>({
   items,
   rowHeight,
   row,
