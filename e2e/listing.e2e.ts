@@ -223,9 +223,12 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   const uploads = sent.filter((r) => r.path === '/api/photos');
   expect(uploads).toHaveLength(2);
 
-  // A shopper finds it through the service's search.
+  // A shopper near the store finds it through the service's search; other tests' stores are
+  // published elsewhere.
   const search = async (q: string) =>
-    (await (await page.request.get(`/api/search?q=${q}`)).json()) as {
+    (await (
+      await page.request.get(`/api/search?q=${q}&lat=14.57&lng=121.04&radiusKm=2`)
+    ).json()) as {
       results: { storeSlug: string; productName: string }[];
     };
   const found = await search('kape');
