@@ -237,4 +237,17 @@ describe('popularity ranks', () => {
     expect(ranks.has(1)).toBe(false);
     expect((await popularityRanks(now + 200 * DAY)).size).toBe(0);
   });
+
+  it('leaves out an old sale whose id falls among the recent ones, and keeps first-sold order on ties', async () => {
+    const now = JUNE_10 + 12 * HOUR;
+    await sale(now - DAY, [{ productId: 7, qty: 2, unitPriceCentavos: 1 }]);
+    // Entered late with an old date: its id sits between recent sales.
+    await sale(now - 120 * DAY, [{ productId: 9, qty: 50, unitPriceCentavos: 1 }]);
+    await sale(now - DAY, [{ productId: 8, qty: 2, unitPriceCentavos: 1 }]);
+    const ranks = await popularityRanks(now);
+    expect([...ranks]).toEqual([
+      [7, 0],
+      [8, 1],
+    ]);
+  });
 });

@@ -51,6 +51,7 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 const POPULAR_DAYS = 90;
 const POPULAR_COUNT = 30;
+const POPULAR_SALES_PER_READ = 1000;
 /**
  * Reads of one range split in this many, all in flight at once: the first read of a month of a
  * busy store comes from disk, and four ranges at once arrive in about half the time of one.
@@ -269,12 +270,30 @@ export async function salesReport(fromMs: Ms, toMs: Ms, unit: BucketUnit): Promi
 
 /** The 30 products most sold over the last 90 days (from now, not midnight): id → rank from 0. */
 export async function popularityRanks(now = Date.now()): Promise<Map<Product['id'], number>> {
-  const sales = await db.sales
+  const saleIds = await db.sales
     .where('datetime')
     .aboveOrEqual(now - POPULAR_DAYS * DAY_MS)
-    .toArray();
-  const ranked = byQtyDescending([...groupByProduct(await linesOf(sales)).values()]);
-  return new Map(ranked.slice(0, POPULAR_COUNT).map((row, rank) => [row.productId, rank]));
+    .primaryKeys();
+  const inWindow = new Set(saleIds);
+  const ordered = saleIds.sort((a, b) => a - b);
+  // The listing publisher asks for this in the background every few minutes: reading 90 days of
+  // lines a slice of sales at a time keeps each step short, so a tap never waits behind it.
+  const sold = new Map<Product['id'], number>();
+  for (let start = 0; start < ordered.length; start += POPULAR_SALES_PER_READ) {
+    const slice = ordered.slice(start, start + POPULAR_SALES_PER_READ);
+    const lines = await db.saleItems
+      .where('saleId')
+      .between(slice[0], slice[slice.length - 1], true, true)
+      .toArray();
+    for (const line of lines) {
+      if (inWindow.has(line.saleId)) {
+        sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty);
+      }
+    }
+  }
+  // Sales are taken in id order and the sort is stable, so equal sums keep first-sold order.
+  const ranked = [...sold].sort((a, b) => b[1] - a[1]).slice(0, POPULAR_COUNT);
+  return new Map(ranked.map(([productId], rank) => [productId, rank]));
 }
 
 export async function creditSummary(fromMs: Ms, toMs: Ms): Promise<CreditSummary> {
