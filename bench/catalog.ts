@@ -147,3 +147,62 @@ export function storeName(random: () => number, index: number): string {
 
 /** Metro Manila, Caloocan to Muntinlupa, Manila Bay to Marikina. */
 export const metroManila = { minLat: 14.4, maxLat: 14.76, minLng: 120.97, maxLng: 121.11 } as const;
+
+const SHORT_NAMES = [
+  'Kopiko',
+  'Coke',
+  'Lucky Me',
+  'Nescafe',
+  'Milo',
+  'Bear Brand',
+  'Safeguard',
+  'Palmolive',
+  'Tide',
+  'Surf',
+  'Argentina',
+  'Century Tuna',
+  'Ligo',
+  'Datu Puti',
+  'Silver Swan',
+  'Magic Sarap',
+  'Knorr',
+  'Piattos',
+  'Nova',
+  'Skyflakes',
+  'Rebisco',
+  'Fita',
+  'Boy Bawang',
+  'Chippy',
+  'Royal',
+  'Sprite',
+  'Red Horse',
+  'San Miguel',
+  'Tanduay',
+  'Marlboro',
+  'Fortune',
+  'Joy',
+  'Downy',
+  'Colgate',
+  'Close Up',
+  'Head & Shoulders',
+  'Sunsilk',
+  'Cream Silk',
+  'Alaska',
+  'Birch Tree',
+  'Great Taste',
+  'Nature Spring',
+  'Wilkins',
+  'Eden',
+  'Dari Creme',
+  'Gardenia',
+  'Rice',
+  'Sugar',
+  'Eggs',
+  'Oil',
+];
+
+/** "Kopiko 1", "Coke 1", …: the i-th product of a store seeded in bulk, names repeating by word. */
+export function numberedProductName(i: number): string {
+  const word = SHORT_NAMES[i % SHORT_NAMES.length] ?? 'Item';
+  return `${word} ${Math.floor(i / SHORT_NAMES.length) + 1}`;
+}

@@ -11,6 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { BENCH_PIN, launchChromium, median, setUpStore, startService } from './serve.ts';
+import { numberedProductName } from './catalog.ts';
 
 const PORT = 18820;
 const RUNS = 5;
@@ -32,62 +33,21 @@ const SCROLL_STEP = Number(process.env.LISTS_SCROLL_STEP ?? 240);
 /** A person's pace on the PIN keypad and from the store's bar to the Credit tab. */
 const PERSON_PAUSE = 300;
 
-const WORDS = [
-  'Kopiko',
-  'Coke',
-  'Lucky Me',
-  'Nescafe',
-  'Milo',
-  'Bear Brand',
-  'Safeguard',
-  'Palmolive',
-  'Tide',
-  'Surf',
-  'Argentina',
-  'Century Tuna',
-  'Ligo',
-  'Datu Puti',
-  'Silver Swan',
-  'Magic Sarap',
-  'Knorr',
-  'Piattos',
-  'Nova',
-  'Skyflakes',
-  'Rebisco',
-  'Fita',
-  'Boy Bawang',
-  'Chippy',
-  'Royal',
-  'Sprite',
-  'Red Horse',
-  'San Miguel',
-  'Great Taste',
-  'Eden',
-  'Gardenia',
-  'Rice',
-  'Sugar',
-  'Eggs',
-  'Oil',
-];
 const SEARCH_LETTER = 'k';
-
-function productName(i: number): string {
-  return `${WORDS[i % WORDS.length] ?? 'Item'} ${Math.floor(i / WORDS.length) + 1}`;
-}
 
 /** The first product name of the whole list, in the list's order (name, then id). */
 function firstProductName(count: number): string {
-  const names = Array.from({ length: count }, (_, i) => productName(i).toLowerCase());
+  const names = Array.from({ length: count }, (_, i) => numberedProductName(i).toLowerCase());
   let best = 0;
   names.forEach((name, i) => {
     if (name < (names[best] ?? '')) best = i;
   });
-  return productName(best);
+  return numberedProductName(best);
 }
 
 /** Adds products `from`..`to` - 1 straight into the store's database, photos drawn and encoded. */
 function seedProducts(page: Page, from: number, to: number): Promise<void> {
-  const names = Array.from({ length: to - from }, (_, i) => productName(from + i));
+  const names = Array.from({ length: to - from }, (_, i) => numberedProductName(from + i));
   return page.evaluate(
     async ({ from, names, photoEvery }) => {
       const canvas = new OffscreenCanvas(600, 450);
@@ -486,7 +446,7 @@ async function measureProductList(
 }
 
 function lastProductName(count: number): string {
-  const names = Array.from({ length: count }, (_, i) => productName(i));
+  const names = Array.from({ length: count }, (_, i) => numberedProductName(i));
   const order = names
     .map((name, i) => ({ key: name.toLowerCase(), i }))
     .sort((a, b) => (a.key === b.key ? a.i - b.i : a.key < b.key ? -1 : 1));

@@ -13,59 +13,7 @@ import { useCartStore } from '../../src/selling/cart';
 import NewSaleScreen from '../../src/selling/NewSaleScreen';
 import { recordSale } from '../../src/selling/recordSale';
 import '../../src/ui/base.css';
-
-const WORDS = [
-  'Kopiko',
-  'Coke',
-  'Lucky Me',
-  'Nescafe',
-  'Milo',
-  'Bear Brand',
-  'Safeguard',
-  'Palmolive',
-  'Tide',
-  'Surf',
-  'Argentina',
-  'Century Tuna',
-  'Ligo',
-  'Datu Puti',
-  'Silver Swan',
-  'Magic Sarap',
-  'Knorr',
-  'Piattos',
-  'Nova',
-  'Skyflakes',
-  'Rebisco',
-  'Fita',
-  'Boy Bawang',
-  'Chippy',
-  'Royal',
-  'Sprite',
-  'Red Horse',
-  'San Miguel',
-  'Tanduay',
-  'Marlboro',
-  'Fortune',
-  'Joy',
-  'Downy',
-  'Colgate',
-  'Close Up',
-  'Head & Shoulders',
-  'Sunsilk',
-  'Cream Silk',
-  'Alaska',
-  'Birch Tree',
-  'Great Taste',
-  'Nature Spring',
-  'Wilkins',
-  'Eden',
-  'Dari Creme',
-  'Gardenia',
-  'Rice',
-  'Sugar',
-  'Eggs',
-  'Oil',
-];
+import { numberedProductName } from '../catalog';
 
 const PRODUCTS = 5_000;
 const SALES = 100_000;
@@ -73,7 +21,7 @@ const LINES_PER_PAST_SALE = 2;
 const CHUNK = 10_000;
 
 function productRecord(i: number, now: number): New<Product> {
-  const name = `${WORDS[i % WORDS.length] ?? 'Item'} ${Math.floor(i / WORDS.length) + 1}`;
+  const name = numberedProductName(i);
   return {
     name,
     nameLower: name.toLowerCase(),

@@ -156,7 +156,7 @@ function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'first
       ) : matching.length === 0 ? (
         <p className="empty">Nothing matches “{search.trim()}”.</p>
       ) : (
-        <ul className="entries" aria-label="Ledger entries">
+        <ul className="framed-list" aria-label="Ledger entries">
           {shown.map((entry) => (
             <EntryRow key={entry.id} entry={entry} lines={linesOf(entry)} />
           ))}

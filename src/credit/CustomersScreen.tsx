@@ -114,7 +114,7 @@ export default function CustomersScreen() {
             items={shown}
             rowHeight={69}
             row={(row) => <Row row={row} hasPhoto={withPhoto?.has(row.id) === true} />}
-            className="customer-list"
+            className="framed-list"
             label="Customers"
           />
         )}

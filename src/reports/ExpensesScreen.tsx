@@ -129,7 +129,7 @@ export default function ExpensesScreen() {
             items={expenses}
             rowHeight={ROW_HEIGHT}
             row={(expense) => <ExpenseRow expense={expense} />}
-            className="expense-list"
+            className="framed-list"
             label="Expenses"
           />
         )}
