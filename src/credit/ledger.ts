@@ -129,8 +129,6 @@ export const paymentInputSchema = z.object({
   note: z.string().trim().optional(),
 });
 
-export type PaymentInput = z.infer<typeof paymentInputSchema>;
-
 /**
  * Adds a payment; any amount above 0 is taken, so paying more than is owed leaves a credit
  * balance. Returns the new entry's id.
