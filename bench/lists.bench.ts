@@ -542,7 +542,11 @@ interface StartFigures {
 }
 
 /** A fresh start at "/", the PIN at a person's pace, then Credit. */
-async function startAndOpenCredit(page: Page, baseUrl: string): Promise<StartFigures> {
+async function startAndOpenCredit(
+  page: Page,
+  cdp: CDPSession,
+  baseUrl: string,
+): Promise<StartFigures> {
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(
     () => (window as unknown as { lakozaBench: Bench }).lakozaBench.marks.lockShown !== undefined,
@@ -560,7 +564,9 @@ async function startAndOpenCredit(page: Page, baseUrl: string): Promise<StartFig
     polling: 'raf',
   });
   await page.waitForTimeout(PERSON_PAUSE);
-  const [names = 0, balances = 0] = await step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED);
+  const [names = 0, balances = 0] = await profiled(cdp, 'credit-first-visit', () =>
+    step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED),
+  );
   const lockShown = await page.evaluate(
     () => (window as unknown as { lakozaBench: Bench }).lakozaBench.marks.lockShown ?? 0,
   );
@@ -624,7 +630,7 @@ async function run(baseUrl: string): Promise<void> {
       const stock = await measureProductList(page, cdp, 'stock', size);
       const credit = await measureCreditList(page, cdp);
       const starts: StartFigures[] = [];
-      for (let i = 0; i < RUNS; i++) starts.push(await startAndOpenCredit(page, baseUrl));
+      for (let i = 0; i < RUNS; i++) starts.push(await startAndOpenCredit(page, cdp, baseUrl));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
       console.log(

@@ -3,12 +3,13 @@
  * from the stock a sale takes (`recordSale`); every "receive" stock movement and every write of
  * `productPhotos` is here. Stock changes only by a movement: an edit never touches `stockQty`.
  */
+import { useMemo } from 'react';
 import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
 import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
-import { useLive } from '../data/live';
-import { byNamePrefix, firstBy } from '../data/queries';
+import { keptLive, useLive } from '../data/live';
+import { byNamePrefix, firstBy, nameSearchKey } from '../data/queries';
 import {
   PRODUCT_UNITS,
   SETTINGS_KEY,
@@ -287,12 +288,29 @@ export function searchProducts(search: string): Promise<Product[]> {
   return byNamePrefix(db.products, search);
 }
 
+/**
+ * Every product in name order, kept from the first list that shows them. Reading 10,000 products
+ * took 30 ms (150 to 200 ms with the CPU throttled 4×) at each open, typed letter and clear of
+ * New Sale and Inventory (bench/lists.bench.ts); kept, those filter in memory.
+ */
+const useAllProducts = keptLive(() => searchProducts(''));
+
 /** The live product list: by name prefix, and only the low-stock ones when asked. */
 export function useProducts(search: string, lowOnly = false): Product[] | undefined {
-  return useLive(async () => {
-    const found = await searchProducts(search);
-    return lowOnly ? found.filter(isLowStock) : found;
-  }, [search, lowOnly]);
+  const all = useAllProducts();
+  return useMemo(() => {
+    if (all === undefined) return undefined;
+    const key = nameSearchKey(search);
+    return all.filter(
+      (product) => product.nameLower.startsWith(key) && (!lowOnly || isLowStock(product)),
+    );
+  }, [all, search, lowOnly]);
+}
+
+/** How many products are low on stock, live. */
+export function useLowStockCount(): number | undefined {
+  const all = useAllProducts();
+  return useMemo(() => all?.filter(isLowStock).length, [all]);
 }
 
 /** Whether the store's directory listing is on; false until known and without a store. */
