@@ -4,8 +4,8 @@
  * to hold back the screen the owner opens meanwhile, so the sum runs in a worker of its own where
  * the browser has workers (bench/lists.bench.ts).
  */
-import type { IndexableType } from 'dexie';
 import { db } from '../data/db';
+import { wholeTableInSlices } from '../data/queries';
 import type { CreditTxn, Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
 
@@ -36,46 +36,9 @@ export function addUp(sums: LedgerSums, entries: readonly CreditTxn[]): LedgerSu
   return { count: sums.count + entries.length, lastId, lastUuid, balances };
 }
 
-/**
- * Entries per range of the whole-ledger read: ranges of this size all in flight at once finish
- * sooner than one read of every entry.
- */
-const RANGE_SIZE = 2_500;
-
-function idOf(key: IndexableType | undefined): number {
-  return typeof key === 'number' ? key : 0;
-}
-
-/**
- * Every entry, in one transaction: the count and the lowest and highest id first, then key
- * ranges between them all asked at once. The number of ranges follows the count, so sparse ids
- * (a restored file) make uneven ranges, never more of them.
- */
-function wholeLedger(): Promise<CreditTxn[][]> {
-  return db.transaction('r', db.creditTxns, async () => {
-    const [count, lowest, highest] = await Promise.all([
-      db.creditTxns.count(),
-      db.creditTxns.toCollection().firstKey(),
-      db.creditTxns.toCollection().lastKey(),
-    ]);
-    if (count === 0) return [];
-    const from = idOf(lowest);
-    const ranges = Math.ceil(count / RANGE_SIZE);
-    const width = Math.ceil((idOf(highest) - from + 1) / ranges);
-    return Promise.all(
-      Array.from({ length: ranges }, (_, i) =>
-        db.creditTxns
-          .where(':id')
-          .between(from + i * width, from + (i + 1) * width)
-          .toArray(),
-      ),
-    );
-  });
-}
-
 /** Sums every entry of the ledger, here. */
 export async function sumWholeLedger(): Promise<LedgerSums> {
-  return (await wholeLedger()).reduce(addUp, NO_SUMS);
+  return (await wholeTableInSlices(db.creditTxns)).reduce(addUp, NO_SUMS);
 }
 
 /** The worker's answer to a request to sum. */

@@ -5,13 +5,15 @@ import { resetDatabase } from '../test/db';
 import { productRecord } from '../test/records';
 import { watchRecordsRead } from '../test/recordsRead';
 import { db } from './db';
-import { keptLive } from './live';
+import { keptTable } from './live';
+import { inNameOrder } from './queries';
 
-const useNames = keptLive(async () => (await db.products.toArray()).map((p) => p.name));
+const useProducts = keptTable(db.products, inNameOrder);
 
 function Names() {
-  const names = useNames();
-  return <p>{names === undefined ? 'Loading…' : names.join(', ') || 'none'}</p>;
+  const products = useProducts();
+  if (products === undefined) return <p>Loading…</p>;
+  return <p>{products.map((p) => `${p.name} ${p.stockQty}`).join(', ') || 'none'}</p>;
 }
 
 class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -33,45 +35,52 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('shows the kept result at once to a screen opened again, and follows writes', async () => {
+it('shows the kept records at once to a screen opened again, reading no table', async () => {
   const first = render(<Names />);
-  expect(await screen.findByText('Rice, Salt')).toBeInTheDocument();
+  expect(await screen.findByText('Rice 0, Salt 0')).toBeInTheDocument();
   first.unmount();
 
   const reads = watchRecordsRead('products');
   render(<Names />);
-  expect(screen.getByText('Rice, Salt')).toBeInTheDocument();
+  expect(screen.getByText('Rice 0, Salt 0')).toBeInTheDocument();
   expect(reads.count).toBe(0);
-
-  await act(() => db.products.add(productRecord('Sugar')));
-  expect(await screen.findByText('Rice, Salt, Sugar')).toBeInTheDocument();
   reads.stop();
+});
+
+it('follows each write in order: an add, a change that moves a record, a delete, a clear', async () => {
+  render(<Names />);
+  expect(await screen.findByText('Rice 0, Salt 0')).toBeInTheDocument();
+
+  await act(() => db.products.add(productRecord('Bread')));
+  expect(await screen.findByText('Bread 0, Rice 0, Salt 0')).toBeInTheDocument();
+  await act(() => db.products.update(1, { stockQty: 3 }));
+  expect(await screen.findByText('Bread 0, Rice 3, Salt 0')).toBeInTheDocument();
+  await act(() => db.products.update(1, { name: 'Yeast', nameLower: 'yeast' }));
+  expect(await screen.findByText('Bread 0, Salt 0, Yeast 3')).toBeInTheDocument();
+  await act(() => db.products.delete(2));
+  expect(await screen.findByText('Bread 0, Yeast 3')).toBeInTheDocument();
+  await act(() => db.products.clear());
+  expect(await screen.findByText('none')).toBeInTheDocument();
 });
 
 it('throws a failed read to the screen, and reads afresh when it mounts again', async () => {
   // React reports the error it hands to the boundary.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  let failing = true;
-  const useFlaky = keptLive(async () => {
-    if (failing) throw new Error('The disk failed');
-    return (await db.products.count()).toString();
-  });
-  function Count() {
-    return <p>{useFlaky() ?? 'Loading…'}</p>;
-  }
-  const first = render(
+  const reads = watchRecordsRead('products');
+  reads.failNextRead();
+  const failing = render(
     <Boundary>
-      <Count />
+      <Names />
     </Boundary>,
   );
   expect(await screen.findByText('failed')).toBeInTheDocument();
-  first.unmount();
+  failing.unmount();
 
-  failing = false;
   render(
     <Boundary>
-      <Count />
+      <Names />
     </Boundary>,
   );
-  expect(await screen.findByText('2')).toBeInTheDocument();
+  expect(await screen.findByText('Rice 0, Salt 0')).toBeInTheDocument();
+  reads.stop();
 });

@@ -1,7 +1,8 @@
 /** The one door from screens to live queries; feature hooks wrap it, screens never query. */
-import { liveQuery } from 'dexie';
+import Dexie, { RangeSet, type ObservabilitySet, type Table } from 'dexie';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useSyncExternalStore } from 'react';
+import { wholeTableInSlices } from './queries';
 
 /**
  * Runs `read` now and again after every committed write to a table it read. Returns `initial`
@@ -17,51 +18,97 @@ export function useLive<T, D>(
   return useLiveQuery(read, [...deps], initial);
 }
 
-type Kept<T> = { value?: T; error?: unknown };
+type Kept<T> = { value?: readonly T[]; error?: unknown };
 
-/** How to drop each kept read. */
-const keptReads = new Set<() => void>();
+/** How to drop each kept table. */
+const keptTables = new Set<() => void>();
 
 /**
- * Forgets every kept read, for a database deleted and made anew beneath them (the tests' fresh
+ * Forgets every kept table, for a database deleted and made anew beneath them (the tests' fresh
  * database); a screen still showing one reads again.
  */
-export function dropKeptReads(): void {
-  for (const drop of keptReads) drop();
+export function dropKeptTables(): void {
+  for (const drop of keptTables) drop();
+}
+
+/** The keys a write changed, or "all" when it changed a range of them (a clear, a restore). */
+function changedKeys(parts: ObservabilitySet, part: string): number[] | 'all' {
+  const keys: number[] = [];
+  const changed = parts[part];
+  if (!changed) return keys;
+  for (const node of new RangeSet().add(changed)) {
+    if (node.from !== node.to || typeof node.from !== 'number') return 'all';
+    keys.push(node.from);
+  }
+  return keys;
 }
 
 /**
- * A live read that outlives the screens using it: started by the first screen that asks, then
- * kept, so a screen opened again shows the last result at once while Dexie reads again after each
- * write. For reads too large to repeat at every visit; a failed read is thrown to the screen and
- * starts afresh on its next try.
+ * Every record of a table in `order`, kept in memory from the first screen that asks, for as
+ * long as the app runs: for tables too large to read again at every visit and after every
+ * write. Dexie tells which keys each write changed, in this tab or another, and only those
+ * records are read again; a write over a range (a clear, a restore) reads the whole table again.
+ * A failed read is thrown to the screen, and the next screen to mount reads afresh.
  */
-export function keptLive<T>(read: () => Promise<T>): () => T | undefined {
+export function keptTable<T extends { id: number }, I>(
+  table: Table<T, number, I>,
+  order: (a: T, b: T) => number,
+): () => readonly T[] | undefined {
   let kept: Kept<T> = {};
-  let running: { unsubscribe(): void } | undefined;
+  let started = false;
+  // Reads one after another, so a change that lands during a read is applied after it.
+  let reads: Promise<void> = Promise.resolve();
   const listeners = new Set<() => void>();
   const tell = (next: Kept<T>) => {
     kept = next;
     for (const listener of listeners) listener();
   };
-  const start = () => {
-    running = liveQuery(read).subscribe({
-      next: (value) => tell({ value }),
-      error: (error: unknown) => {
-        running = undefined;
+  const read = (work: () => Promise<readonly T[]>) => {
+    reads = reads.then(work).then(
+      (value) => tell({ value }),
+      (error: unknown) => {
+        started = false;
         tell({ error });
       },
-    });
+    );
   };
-  keptReads.add(() => {
-    running?.unsubscribe();
-    running = undefined;
+  const readAll = async () => (await wholeTableInSlices(table)).flat().sort(order);
+  const readAgain = async (keys: number[]) => {
+    const fresh = await table.bulkGet(keys);
+    const gone = new Set(keys);
+    const records = (kept.value ?? []).filter((record) => !gone.has(record.id));
+    for (const record of fresh) {
+      if (!record) continue;
+      let at = 0;
+      for (let high = records.length; at < high; ) {
+        const middle = (at + high) >>> 1;
+        if (order(records[middle] as T, record) < 0) at = middle + 1;
+        else high = middle;
+      }
+      records.splice(at, 0, record);
+    }
+    return records;
+  };
+  const part = `idb://${table.db.name}/${table.name}/`;
+  Dexie.on('storagemutated', (parts) => {
+    if (!started) return;
+    const keys = changedKeys(parts, part);
+    if (keys === 'all') read(readAll);
+    else if (keys.length > 0) read(() => readAgain(keys));
+  });
+  const start = () => {
+    started = true;
+    read(readAll);
+  };
+  keptTables.add(() => {
+    started = false;
+    reads = Promise.resolve();
     kept = {};
     if (listeners.size > 0) start();
   });
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
-    if (!running) start();
+    if (!started) start();
     return () => {
       listeners.delete(listener);
       // The screens that saw the failure are gone: the next one to mount reads afresh.
@@ -69,7 +116,7 @@ export function keptLive<T>(read: () => Promise<T>): () => T | undefined {
     };
   };
   const snapshot = () => kept;
-  return function useKept() {
+  return function useKeptTable() {
     const now = useSyncExternalStore(subscribe, snapshot);
     if (now.error !== undefined) throw now.error;
     return now.value;

@@ -8,8 +8,8 @@ import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
 import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
-import { keptLive, useLive } from '../data/live';
-import { byNamePrefix, firstBy, nameSearchKey } from '../data/queries';
+import { keptTable, useLive } from '../data/live';
+import { byNamePrefix, firstBy, inNameOrder, nameSearchKey } from '../data/queries';
 import {
   PRODUCT_UNITS,
   type ListPicture,
@@ -312,11 +312,12 @@ export function searchProducts(search: string): Promise<Product[]> {
 }
 
 /**
- * Every product in name order, kept from the first list that shows them. Reading 10,000 products
- * took 30 ms (150 to 200 ms with the CPU throttled 4×) at each open, typed letter and clear of
- * New Sale and Inventory (bench/lists.bench.ts); kept, those filter in memory.
+ * Every product in name order, kept. Reading 10,000 products took 30 ms (150 to 260 ms with the
+ * CPU throttled 4×) at each open, typed letter and clear of New Sale and Inventory, and again
+ * after every sale (bench/lists.bench.ts); kept, those filter in memory, and a sale reads again
+ * only the products it changed.
  */
-const useAllProducts = keptLive(() => searchProducts(''));
+const useAllProducts = keptTable(db.products, inNameOrder);
 
 /** The live product list: by name prefix, and only the low-stock ones when asked. */
 export function useProducts(search: string, lowOnly = false): Product[] | undefined {
