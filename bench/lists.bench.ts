@@ -18,6 +18,8 @@ const RUNS = 5;
 /** `LISTS_SIZES=1000` and `LISTS_RATES=4` narrow a run down while looking into one figure. */
 const SIZES = (process.env.LISTS_SIZES ?? '1000,10000').split(',').map(Number);
 const RATES = (process.env.LISTS_RATES ?? '1,4').split(',').map(Number);
+/** `LISTS_CREDIT_ONLY=1` measures the Credit list and the start alone. */
+const CREDIT_ONLY = process.env.LISTS_CREDIT_ONLY === '1';
 /** A folder to write CPU profiles of each measured step into, for a look in DevTools. */
 const PROFILE_DIR = process.env.LISTS_PROFILE;
 /** `LISTS_TRACE=1` writes browser traces (style, layout, paint, decoding) instead of profiles. */
@@ -671,8 +673,8 @@ async function run(baseUrl: string): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await unlock(page, baseUrl);
       const home = await heapMb(cdp);
-      const sale = await measureProductList(page, cdp, 'sale', size);
-      const stock = await measureProductList(page, cdp, 'stock', size);
+      const sale = CREDIT_ONLY ? undefined : await measureProductList(page, cdp, 'sale', size);
+      const stock = CREDIT_ONLY ? undefined : await measureProductList(page, cdp, 'stock', size);
       const credit = await measureCreditList(page, cdp);
       const starts: StartFigures[] = [];
       for (let i = 0; i < RUNS; i++) starts.push(await startAndOpenCredit(page, cdp, baseUrl));
@@ -682,8 +684,8 @@ async function run(baseUrl: string): Promise<void> {
         `${size} products, CPU ${rate === 1 ? 'at full speed' : 'throttled 4×'} (medians of ${RUNS}):`,
       );
       console.log(`  JS heap on Home after unlocking ${home.toFixed(1)} MB`);
-      printList('New Sale', sale);
-      printList('Inventory', stock);
+      if (sale) printList('New Sale', sale);
+      if (stock) printList('Inventory', stock);
       console.log(
         `  Credit list, repeat visit: names ${ms(credit.names)}, balances ${ms(credit.balances)}; search "ro" ${ms(credit.search)}; JS heap after opening ${credit.heap.toFixed(1)} MB`,
       );

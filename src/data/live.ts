@@ -1,8 +1,8 @@
 /** The one door from screens to live queries; feature hooks wrap it, screens never query. */
 import Dexie, { RangeSet, type ObservabilitySet, type Table } from 'dexie';
 import { useLiveQuery } from 'dexie-react-hooks';
-import { useSyncExternalStore } from 'react';
-import { wholeTableInSlices } from './queries';
+import { useMemo, useSyncExternalStore } from 'react';
+import { byNamePrefix, nameSearchKey, wholeTableInSlices, type Named } from './queries';
 
 /**
  * Runs `read` now and again after every committed write to a table it read. Returns `initial`
@@ -121,4 +121,29 @@ export function keptTable<T extends { id: number }, I>(
     if (now.error !== undefined) throw now.error;
     return now.value;
   };
+}
+
+/** Rows enough to fill a first screen, read alone while a kept table is read whole. */
+const FIRST_SCREENFUL = 20;
+
+/**
+ * The records of a kept table whose name starts with `search`, in name order; until the whole
+ * table is in, the first screenful alone, so the first visit after a start shows names at once.
+ */
+export function useByNamePrefix<T extends Named, I>(
+  useAll: () => readonly T[] | undefined,
+  table: Table<T, number, I>,
+  search: string,
+): readonly T[] | undefined {
+  const all = useAll();
+  const loading = all === undefined;
+  const first = useLive(
+    async () => (loading ? byNamePrefix(table, search, FIRST_SCREENFUL) : undefined),
+    [loading, search],
+  );
+  return useMemo(() => {
+    if (!all) return first;
+    const key = nameSearchKey(search);
+    return all.filter((record) => record.nameLower.startsWith(key));
+  }, [all, first, search]);
 }

@@ -1,7 +1,7 @@
 /** Reads shared by the features: name-prefix search, barcode lookup and whole tables. */
 import type { IndexableType, Table } from 'dexie';
 
-type Named = { id: number; nameLower: string };
+export type Named = { id: number; nameLower: string };
 
 /** The search text as the name index compares it: trimmed and lower-cased. */
 export function nameSearchKey(text: string): string {
@@ -44,11 +44,12 @@ export async function firstBy<T, I>(
 }
 
 /**
- * Records per slice of a whole-table read. One read of 50,000 records hands them over in a
- * single task of 200 to 400 ms in Chromium, which freezes the screen; slices of this size keep
- * each task short, and all of them in flight at once finish sooner than the single read.
+ * Records per slice of a whole-table read. One read of 10,000 products hands them over in a
+ * single task of 260 ms in Chromium with the CPU throttled 4×, which holds back whatever the
+ * owner taps meanwhile; slices of this size keep each task near 25 ms, and all of them in flight
+ * at once finish sooner than the single read.
  */
-const SLICE_SIZE = 2_500;
+const SLICE_SIZE = 1_000;
 
 function idOf(key: IndexableType | undefined): number {
   return typeof key === 'number' ? key : 0;

@@ -8,8 +8,8 @@ import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
 import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
-import { keptTable, useLive } from '../data/live';
-import { byNamePrefix, firstBy, inNameOrder, nameSearchKey } from '../data/queries';
+import { keptTable, useByNamePrefix, useLive } from '../data/live';
+import { byNamePrefix, firstBy, inNameOrder } from '../data/queries';
 import {
   PRODUCT_UNITS,
   type ListPicture,
@@ -320,15 +320,9 @@ export function searchProducts(search: string): Promise<Product[]> {
 const useAllProducts = keptTable(db.products, inNameOrder);
 
 /** The live product list: by name prefix, and only the low-stock ones when asked. */
-export function useProducts(search: string, lowOnly = false): Product[] | undefined {
-  const all = useAllProducts();
-  return useMemo(() => {
-    if (all === undefined) return undefined;
-    const key = nameSearchKey(search);
-    return all.filter(
-      (product) => product.nameLower.startsWith(key) && (!lowOnly || isLowStock(product)),
-    );
-  }, [all, search, lowOnly]);
+export function useProducts(search: string, lowOnly = false): readonly Product[] | undefined {
+  const found = useByNamePrefix(useAllProducts, db.products, search);
+  return useMemo(() => (lowOnly ? found?.filter(isLowStock) : found), [found, lowOnly]);
 }
 
 /** How many products are low on stock, live. */
