@@ -1,11 +1,12 @@
 /**
  * The whole ledger summed per customer. Reading every entry costs the page over half a second
  * of its own time with 50,000 entries (about two seconds with the CPU throttled 4×), long enough
- * to hold back the screen the owner opens meanwhile, so the sum runs in a worker of its own where
- * the browser has workers (bench/lists.bench.ts).
+ * to hold back the screen the owner opens meanwhile, so the sum runs in a worker
+ * (bench/lists.bench.ts).
  */
 import { db } from '../data/db';
 import { wholeTableInSlices } from '../data/queries';
+import { inWorker } from '../platform/workers';
 import type { CreditTxn, Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
 
@@ -41,26 +42,10 @@ export async function sumWholeLedger(): Promise<LedgerSums> {
   return (await wholeTableInSlices(db.creditTxns)).reduce(addUp, NO_SUMS);
 }
 
-/** The worker's answer to a request to sum. */
-export type SumsAnswer = { sums: LedgerSums } | { failed: true };
-
-/**
- * Sums every entry of the ledger in a worker, or here where there is none (or it fails to
- * start): the result is the same, only the page's time differs.
- */
+/** Sums every entry of the ledger in a worker, where the browser has workers. */
 export function sumWholeLedgerAway(): Promise<LedgerSums> {
-  if (typeof Worker === 'undefined') return sumWholeLedger();
-  return new Promise<LedgerSums>((resolve, reject) => {
-    const worker = new Worker(new URL('./ledgerSums.worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    const settle = (answer: SumsAnswer | undefined) => {
-      worker.terminate();
-      if (answer && 'sums' in answer) resolve(answer.sums);
-      else sumWholeLedger().then(resolve, reject);
-    };
-    worker.onmessage = (event: MessageEvent<SumsAnswer>) => settle(event.data);
-    worker.onerror = () => settle(undefined);
-    worker.postMessage('sum');
-  });
+  return inWorker(
+    () => new Worker(new URL('./ledgerSums.worker.ts', import.meta.url), { type: 'module' }),
+    sumWholeLedger,
+  );
 }

@@ -8,7 +8,8 @@ import { SearchField } from '../ui/SearchField';
 import { WindowedList } from '../ui/WindowedList';
 import { openedFrom } from '../ui/leaving';
 import { ProductThumbnail } from './ProductThumbnail';
-import { isLowStock, useProducts, useProductsWithPhoto, useStoreIsPublished } from './products';
+import { isLowStock } from './lowStock';
+import { useProducts, useProductsWithPhoto, useStoreIsPublished } from './products';
 import './inventory.css';
 
 type Filter = 'all' | 'low';

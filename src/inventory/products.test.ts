@@ -8,7 +8,6 @@ import {
   findProductByBarcode,
   getListPicture,
   getProduct,
-  isLowStock,
   keepThumbnail,
   newProductDefaults,
   productInputSchema,
@@ -20,6 +19,7 @@ import {
   updateProduct,
   type ProductInput,
 } from './products';
+import { isLowStock } from './lowStock';
 
 const T0 = 1_700_000_000_000;
 

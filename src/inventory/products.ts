@@ -27,6 +27,7 @@ import {
   QUANTITY_MAX_MESSAGE,
 } from '../money/parse';
 import { useReadOnce } from '../ui/useReadOnce';
+import { isLowStock, lowStockCountAway } from './lowStock';
 
 /** The units a product is sold in, in the order the form lists them. */
 export const productUnits = PRODUCT_UNITS;
@@ -96,11 +97,6 @@ export interface ProductChanges {
   /** null removes the photo. */
   photoDataUrl?: string | null;
   isPublished?: boolean;
-}
-
-/** The one low-stock test: a threshold above 0, and stock at or below it. */
-export function isLowStock(product: Pick<Product, 'stockQty' | 'lowStockThreshold'>): boolean {
-  return product.lowStockThreshold > 0 && product.stockQty <= product.lowStockThreshold;
 }
 
 /** Stores a validated new product and, when it has opening stock, its "Initial stock" receipt. */
@@ -325,10 +321,15 @@ export function useProducts(search: string, lowOnly = false): readonly Product[]
   return useMemo(() => (lowOnly ? found?.filter(isLowStock) : found), [found, lowOnly]);
 }
 
-/** How many products are low on stock, live. */
+/**
+ * How many products are low on stock, live. Counting the products makes the live read follow
+ * every write to them; the low ones are counted in a worker.
+ */
 export function useLowStockCount(): number | undefined {
-  const all = useAllProducts();
-  return useMemo(() => all?.filter(isLowStock).length, [all]);
+  return useLive(async () => {
+    await db.products.count();
+    return lowStockCountAway();
+  }, []);
 }
 
 /** Whether the store's directory listing is on; false until known and without a store. */
