@@ -113,6 +113,7 @@ export default function CustomersScreen() {
           <WindowedList
             items={shown}
             rowHeight={69}
+            sameHeights
             row={(row) => <Row row={row} hasPhoto={withPhoto?.has(row.id) === true} />}
             className="framed-list"
             label="Customers"

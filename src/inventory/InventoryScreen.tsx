@@ -131,6 +131,7 @@ export default function InventoryScreen() {
         <WindowedList
           items={products}
           rowHeight={65}
+          sameHeights
           row={(product) => (
             <ProductRow
               product={product}

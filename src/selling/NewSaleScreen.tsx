@@ -90,6 +90,7 @@ function ProductList({ search }: { search: string }) {
     <WindowedList
       items={products}
       rowHeight={65}
+      sameHeights
       row={(product) => (
         <ProductRow
           product={product}

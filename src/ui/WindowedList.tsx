@@ -1,5 +1,5 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows kept drawn beyond each edge of the screen, so a quick flick shows no blank space. */
 const OVERSCAN = 3;
@@ -9,6 +9,12 @@ interface WindowedListProps<T extends { id: number | string }> {
   items: readonly T[];
   /** The usual height of a row in px; each row is measured once drawn. */
   rowHeight: number;
+  /**
+   * Every row has the height of the first one drawn (names cut to one line, a minimum height
+   * that holds the rest): one measurement instead of one for each row that comes into view,
+   * which with the CPU throttled 4× costs a list 12 ms at each open (bench/lists.bench.ts).
+   */
+  sameHeights?: boolean;
   /** The content of the row's `<li>`. */
   row: (item: T) => ReactNode;
   className: string;
@@ -23,6 +29,7 @@ interface WindowedListProps<T extends { id: number | string }> {
 export function WindowedList<T extends { id: number | string }>({
   items,
   rowHeight,
+  sameHeights = false,
   row,
   className,
   label,
@@ -44,13 +51,27 @@ export function WindowedList<T extends { id: number | string }>({
   // Kept while the items stay: a new one makes the virtualizer key and place every item again,
   // at each scrolled frame and each tap.
   const getItemKey = useCallback((index: number) => items[index]?.id ?? index, [items]);
+  const [firstHeight, setFirstHeight] = useState(rowHeight);
+  const measureFirst = useCallback((element: HTMLLIElement | null) => {
+    const height = element?.getBoundingClientRect().height;
+    if (height) setFirstHeight(height);
+  }, []);
+  const size = sameHeights ? firstHeight : rowHeight;
   const virtualizer = useWindowVirtualizer({
     count: items.length,
-    estimateSize: () => rowHeight,
+    estimateSize: () => size,
     overscan: OVERSCAN,
     scrollMargin: top,
     getItemKey,
   });
+
+  // The positions follow a row height that the first drawn row corrected.
+  const placedAt = useRef(size);
+  useEffect(() => {
+    if (placedAt.current === size) return;
+    placedAt.current = size;
+    virtualizer.measure();
+  }, [virtualizer, size]);
 
   return (
     <ul
@@ -65,7 +86,13 @@ export function WindowedList<T extends { id: number | string }>({
         return (
           <li
             key={virtual.key}
-            ref={virtualizer.measureElement}
+            ref={
+              sameHeights
+                ? virtual.index === 0
+                  ? measureFirst
+                  : undefined
+                : virtualizer.measureElement
+            }
             data-index={virtual.index}
             aria-setsize={items.length}
             aria-posinset={virtual.index + 1}
