@@ -4,8 +4,8 @@
 // The service runs as a cluster of PROCESSES copies; the load comes from LOAD_THREADS threads of
 // autocannon on the same machine, so the two share its cores. Last, PUBLISHERS owners publish a
 // listing of PUBLISH_PRODUCTS products again and again while the search load runs (from
-// PUBLISH_LEAD seconds into it, once its threads have started): their
-// answer times, and what search keeps of its throughput meanwhile.
+// PUBLISH_LEAD seconds into it, once its threads have started): their answer times, and what
+// search keeps of its throughput meanwhile.
 //   npm run bench:search   STORES=2000 DURATION=5 CONNECTIONS=200 PROCESSES=4 LOAD_THREADS=2
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
