@@ -18,8 +18,12 @@ const RUNS = 5;
 /** `LISTS_SIZES=1000` and `LISTS_RATES=4` narrow a run down while looking into one figure. */
 const SIZES = (process.env.LISTS_SIZES ?? '1000,10000').split(',').map(Number);
 const RATES = (process.env.LISTS_RATES ?? '1,4').split(',').map(Number);
-/** A folder to write CPU profiles of New Sale's open and scroll into, for a look in DevTools. */
+/** `LISTS_CREDIT_ONLY=1` measures the Credit list and the start alone. */
+const CREDIT_ONLY = process.env.LISTS_CREDIT_ONLY === '1';
+/** A folder to write CPU profiles of each measured step into, for a look in DevTools. */
 const PROFILE_DIR = process.env.LISTS_PROFILE;
+/** `LISTS_TRACE=1` writes browser traces (style, layout, paint, decoding) instead of profiles. */
+const TRACE = process.env.LISTS_TRACE === '1';
 const PHOTO_EVERY = 5;
 const CUSTOMERS = 2_000;
 const ENTRIES = 50_000;
@@ -45,11 +49,17 @@ function firstProductName(count: number): string {
   return numberedProductName(best);
 }
 
+/**
+ * Thumbnails as the rows make them once they have shown each photo; `LISTS_NO_THUMBNAILS=1`
+ * leaves them to be made while the lists are measured, as after a restore.
+ */
+const SEED_THUMBNAILS = process.env.LISTS_NO_THUMBNAILS !== '1';
+
 /** Adds products `from`..`to` - 1 straight into the store's database, photos drawn and encoded. */
 function seedProducts(page: Page, from: number, to: number): Promise<void> {
   const names = Array.from({ length: to - from }, (_, i) => numberedProductName(from + i));
   return page.evaluate(
-    async ({ from, names, photoEvery }) => {
+    async ({ from, names, photoEvery, thumbnails }) => {
       const canvas = new OffscreenCanvas(600, 450);
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no canvas');
@@ -68,23 +78,37 @@ function seedProducts(page: Page, from: number, to: number): Promise<void> {
         context.fillStyle = '#fff';
         context.font = 'bold 64px sans-serif';
         context.fillText(`#${n}`, 40, 240);
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-        return new Promise((resolve) => {
+        return dataUrlOf(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 }));
+      };
+      const dataUrlOf = (blob: Blob) =>
+        new Promise<string>((resolve) => {
           const reader = new FileReader();
           reader.onload = () => resolve(String(reader.result));
           reader.readAsDataURL(blob);
         });
+      // The centre square at 120 × 120, JPEG at 0.7, as the list rows make it.
+      const square = new OffscreenCanvas(120, 120);
+      const squareContext = square.getContext('2d');
+      if (!squareContext) throw new Error('no canvas');
+      const thumbnailOf = async () => {
+        squareContext.drawImage(canvas, 75, 0, 450, 450, 0, 0, 120, 120);
+        return dataUrlOf(await square.convertToBlob({ type: 'image/jpeg', quality: 0.7 }));
       };
-      const photos = new Map<number, string>();
+      const photos = new Map<number, { photo: string; thumbnail?: string }>();
       for (let i = 0; i < names.length; i++) {
-        if ((from + i) % photoEvery === 0) photos.set(from + i + 1, await photoOf(from + i));
+        if ((from + i) % photoEvery !== 0) continue;
+        const photo = await photoOf(from + i);
+        photos.set(
+          from + i + 1,
+          thumbnails ? { photo, thumbnail: await thumbnailOf() } : { photo },
+        );
       }
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('lakoza');
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      const tx = db.transaction(['products', 'productPhotos'], 'readwrite');
+      const tx = db.transaction(['products', 'productPhotos', 'productThumbnails'], 'readwrite');
       const now = Date.now();
       names.forEach((name, i) => {
         const id = from + i + 1;
@@ -101,8 +125,11 @@ function seedProducts(page: Page, from: number, to: number): Promise<void> {
           createdAt: now,
           updatedAt: now,
         });
-        const photo = photos.get(id);
-        if (photo) tx.objectStore('productPhotos').add({ productId: id, dataUrl: photo });
+        const picture = photos.get(id);
+        if (picture) tx.objectStore('productPhotos').add({ productId: id, dataUrl: picture.photo });
+        if (picture?.thumbnail) {
+          tx.objectStore('productThumbnails').add({ productId: id, dataUrl: picture.thumbnail });
+        }
       });
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
@@ -110,7 +137,7 @@ function seedProducts(page: Page, from: number, to: number): Promise<void> {
       });
       db.close();
     },
-    { from, names, photoEvery: PHOTO_EVERY },
+    { from, names, photoEvery: PHOTO_EVERY, thumbnails: SEED_THUMBNAILS },
   );
 }
 
@@ -354,8 +381,28 @@ function inPage<R>(page: Page, run: string, ...args: unknown[]): Promise<R> {
 const step = (page: Page, action: object, spec: object, also?: object) =>
   inPage<number[]>(page, 'step', action, spec, also);
 
+async function traced<T>(cdp: CDPSession, file: string, work: () => Promise<T>): Promise<T> {
+  const events: unknown[] = [];
+  const collect = ({ value }: { value: unknown[] }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink',
+    transferMode: 'ReportEvents',
+  });
+  const result = await work();
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  return result;
+}
+
 async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>): Promise<T> {
   if (!PROFILE_DIR) return work();
+  if (TRACE) return traced(cdp, join(PROFILE_DIR, `${name}.trace.json`), work);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
   const result = await work();
@@ -542,7 +589,11 @@ interface StartFigures {
 }
 
 /** A fresh start at "/", the PIN at a person's pace, then Credit. */
-async function startAndOpenCredit(page: Page, baseUrl: string): Promise<StartFigures> {
+async function startAndOpenCredit(
+  page: Page,
+  cdp: CDPSession,
+  baseUrl: string,
+): Promise<StartFigures> {
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(
     () => (window as unknown as { lakozaBench: Bench }).lakozaBench.marks.lockShown !== undefined,
@@ -560,7 +611,9 @@ async function startAndOpenCredit(page: Page, baseUrl: string): Promise<StartFig
     polling: 'raf',
   });
   await page.waitForTimeout(PERSON_PAUSE);
-  const [names = 0, balances = 0] = await step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED);
+  const [names = 0, balances = 0] = await profiled(cdp, 'credit-first-visit', () =>
+    step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED),
+  );
   const lockShown = await page.evaluate(
     () => (window as unknown as { lakozaBench: Bench }).lakozaBench.marks.lockShown ?? 0,
   );
@@ -620,19 +673,19 @@ async function run(baseUrl: string): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await unlock(page, baseUrl);
       const home = await heapMb(cdp);
-      const sale = await measureProductList(page, cdp, 'sale', size);
-      const stock = await measureProductList(page, cdp, 'stock', size);
+      const sale = CREDIT_ONLY ? undefined : await measureProductList(page, cdp, 'sale', size);
+      const stock = CREDIT_ONLY ? undefined : await measureProductList(page, cdp, 'stock', size);
       const credit = await measureCreditList(page, cdp);
       const starts: StartFigures[] = [];
-      for (let i = 0; i < RUNS; i++) starts.push(await startAndOpenCredit(page, baseUrl));
+      for (let i = 0; i < RUNS; i++) starts.push(await startAndOpenCredit(page, cdp, baseUrl));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
       console.log(
         `${size} products, CPU ${rate === 1 ? 'at full speed' : 'throttled 4×'} (medians of ${RUNS}):`,
       );
       console.log(`  JS heap on Home after unlocking ${home.toFixed(1)} MB`);
-      printList('New Sale', sale);
-      printList('Inventory', stock);
+      if (sale) printList('New Sale', sale);
+      if (stock) printList('Inventory', stock);
       console.log(
         `  Credit list, repeat visit: names ${ms(credit.names)}, balances ${ms(credit.balances)}; search "ro" ${ms(credit.search)}; JS heap after opening ${credit.heap.toFixed(1)} MB`,
       );

@@ -156,6 +156,8 @@ describe('a restore', () => {
 
     await resetDatabase();
     await addExpense({ amountCentavos: 12000, category: 'rent' });
+    // A thumbnail of the store being replaced, which would show on the restored product 1.
+    await db.productThumbnails.put({ productId: 1, dataUrl: 'data:image/jpeg;base64,OLD' });
     await db.cloudSyncQueue.add({ kind: 'store-upsert', payload: {}, attempts: 0, createdAt: 5 });
     const keys = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, [
       'sign',
@@ -174,6 +176,7 @@ describe('a restore', () => {
     await restoreBackup(file, (written, total) => progress.push([written, total]));
 
     expect(await storeTables()).toEqual(before);
+    expect(await db.productThumbnails.count()).toBe(0);
     expect((await db.products.toArray()).some((p) => 'photoDataUrl' in p)).toBe(false);
     expect(await untouchedTables()).toEqual(others);
     const total = Object.values(before).reduce((sum, rows) => sum + rows.length, 0);

@@ -268,7 +268,13 @@ export async function restoreBackup(file: Blob, onProgress?: RestoreProgress): P
     const photos = splitPhotos(name, records);
     if (photos) writes.push(photos);
   }
-  const tables: TableName[] = [...BACKUP_TABLES, 'productPhotos', 'customerPhotos'];
+  // Thumbnails of the photos replaced go too; rows make them again from the restored photos.
+  const tables: TableName[] = [
+    ...BACKUP_TABLES,
+    'productPhotos',
+    'customerPhotos',
+    'productThumbnails',
+  ];
   const total = writes.reduce((sum, write) => sum + write.records.length, 0);
   let current: string = BACKUP_TABLES[0];
   try {

@@ -8,8 +8,8 @@ import { z } from 'zod';
 import { customerDeleted, customerSaved } from '../cloud/handOff';
 import { db, inTransaction } from '../data/db';
 import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
-import { useLive } from '../data/live';
-import { byNamePrefix } from '../data/queries';
+import { keptTable, useByNamePrefix, useLive } from '../data/live';
+import { byNamePrefix, inNameOrder } from '../data/queries';
 import type { Customer, WithPhoto } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE } from '../money/parse';
@@ -133,6 +133,12 @@ export function useCustomerPhoto(id: Customer['id']): string | undefined {
 }
 
 /** Customers whose name starts with the search (all when blank), in name order. */
+/**
+ * Every customer in name order, kept: the Credit list filters it in memory at each visit and
+ * letter, and a write reads again only the customers it changed.
+ */
+const useAllCustomers = keptTable(db.customers, inNameOrder);
+
 function customersByName(search: string, limit?: number): Promise<Customer[]> {
   return byNamePrefix(db.customers, search, limit);
 }
@@ -174,7 +180,7 @@ export async function listCustomers(search: string): Promise<CustomerRow[]> {
  * longer. Until a new search's names arrive, the rows shown before stay.
  */
 export function useCustomerList(search: string): CustomerRow[] | undefined {
-  const customers = useLive(() => customersByName(search), [search]);
+  const customers = useByNamePrefix(useAllCustomers, db.customers, search);
   // Summing the ledger starts once the names are in, so that its reads do not hold them back.
   const namesIn = customers !== undefined;
   const balances = useLive(async () => (namesIn ? allBalances() : undefined), [namesIn]);

@@ -3,7 +3,6 @@
  * search. Balances are never stored; every reader sums the entries it has read. Charges are
  * written by the sale itself; this module writes payments only.
  */
-import type { IndexableType } from 'dexie';
 import { z } from 'zod';
 import { creditTxnAdded } from '../cloud/handOff';
 import { db } from '../data/db';
@@ -13,6 +12,7 @@ import { useLive } from '../data/live';
 import type { CreditTxn, Customer, Sale } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE } from '../money/parse';
+import { addUp, NO_SUMS, sumWholeLedgerAway, type LedgerSums } from './ledgerSums';
 
 type Amounted = Pick<CreditTxn, 'type' | 'amountCentavos'>;
 
@@ -26,73 +26,22 @@ export function balanceOf(entries: readonly Amounted[]): Centavos {
 }
 
 /**
- * Entries per range of the whole-ledger read. One read of 50,000 entries hands them over in
- * a single task of 200 to 400 ms in Chromium, which freezes the screen; ranges of this size keep
- * every task under 50 ms, and all of them in flight at once finish sooner than the single read.
- */
-const RANGE_SIZE = 2_500;
-
-function idOf(key: IndexableType | undefined): number {
-  return typeof key === 'number' ? key : 0;
-}
-
-/**
- * Every entry, in one transaction: the count and the lowest and highest id first, then key
- * ranges between them all asked at once. The number of ranges follows the count, so sparse ids
- * (a restored file) make uneven ranges, never more of them.
- */
-function wholeLedger(): Promise<CreditTxn[][]> {
-  return db.transaction('r', db.creditTxns, async () => {
-    const [count, lowest, highest] = await Promise.all([
-      db.creditTxns.count(),
-      db.creditTxns.toCollection().firstKey(),
-      db.creditTxns.toCollection().lastKey(),
-    ]);
-    if (count === 0) return [];
-    const from = idOf(lowest);
-    const ranges = Math.ceil(count / RANGE_SIZE);
-    const width = Math.ceil((idOf(highest) - from + 1) / ranges);
-    return Promise.all(
-      Array.from({ length: ranges }, (_, i) =>
-        db.creditTxns
-          .where(':id')
-          .between(from + i * width, from + (i + 1) * width)
-          .toArray(),
-      ),
-    );
-  });
-}
-
-/** The whole ledger summed, as of the last read. */
-interface LedgerSums {
-  count: number;
-  /** The highest id summed and its entry's uuid, which a restore that replaced the ledger changes. */
-  lastId: number;
-  lastUuid: string | undefined;
-  balances: Map<Customer['id'], Centavos>;
-}
-
-function addUp(sums: LedgerSums, entries: readonly CreditTxn[]): LedgerSums {
-  const balances = new Map(sums.balances);
-  let { lastId, lastUuid } = sums;
-  for (const entry of entries) {
-    const signed = entry.type === 'charge' ? entry.amountCentavos : -entry.amountCentavos;
-    balances.set(entry.customerId, (balances.get(entry.customerId) ?? 0) + signed);
-    if (entry.id > lastId) ({ id: lastId, uuid: lastUuid } = entry);
-  }
-  return { count: sums.count + entries.length, lastId, lastUuid, balances };
-}
-
-const NO_SUMS: LedgerSums = { count: 0, lastId: 0, lastUuid: undefined, balances: new Map() };
-
-/**
  * The sums kept from the last read. Summing 50,000 entries takes over half a second in
  * Chromium (bench/lists.bench.ts), too long to repeat at every visit of the Credit list and
  * after every credit sale. The app never edits or deletes an entry, so a later read adds only
  * the entries above the last id summed; when the count or the last entry disagree (a restore,
- * another tab's restore) the whole ledger is summed again.
+ * another tab's restore) the whole ledger is summed again, away from the page.
  */
 let kept = NO_SUMS;
+/** A whole sum under way, which a second reader joins rather than reading everything twice. */
+let summing: Promise<LedgerSums> | undefined;
+
+function sumWhole(): Promise<LedgerSums> {
+  summing ??= sumWholeLedgerAway().finally(() => {
+    summing = undefined;
+  });
+  return summing;
+}
 
 /** Every customer's balance by the balance rule, from the whole ledger. */
 export async function allBalances(): Promise<ReadonlyMap<Customer['id'], Centavos>> {
@@ -106,7 +55,7 @@ export async function allBalances(): Promise<ReadonlyMap<Customer['id'], Centavo
     const added = await db.creditTxns.where(':id').above(known.lastId).toArray();
     return known.count + added.length === count ? addUp(known, added) : undefined;
   });
-  kept = updated ?? (await wholeLedger()).reduce(addUp, NO_SUMS);
+  kept = updated ?? (await sumWhole());
   return kept.balances;
 }
 

@@ -2,8 +2,8 @@
  * The local database: every table of the store, on IndexedDB through Dexie.
  *
  * Which module writes which table:
- * - products, stockMovements, productPhotos: inventory/products (and selling/recordSale for
- *   stock taken)
+ * - products, stockMovements, productPhotos, productThumbnails: inventory/products (and
+ *   selling/recordSale for stock taken)
  * - sales, saleItems: selling/recordSale
  * - customers, customerPhotos: credit/customers (card links by card/)
  * - creditTxns: credit/ledger (charges by recordSale)
@@ -12,7 +12,8 @@
  * - cloudSyncQueue: cloud/
  * - myIdentity: card/
  * A restore (backup/) replaces the seven backed-up tables at once, the two photo tables with
- * them: the backup file carries photos inside the product and customer records.
+ * them (the backup file carries photos inside the product and customer records), and empties
+ * productThumbnails.
  */
 import Dexie, { type EntityTable, type Table } from 'dexie';
 import type {
@@ -25,6 +26,7 @@ import type {
   MyIdentity,
   Product,
   ProductPhoto,
+  ProductThumbnail,
   Sale,
   SaleItem,
   StockMovement,
@@ -44,6 +46,7 @@ export type LakozaDb = Dexie & {
   cloudSyncQueue: EntityTable<CloudSyncJob, 'id'>;
   myIdentity: Table<MyIdentity, string>;
   productPhotos: Table<ProductPhoto, ProductPhoto['productId']>;
+  productThumbnails: Table<ProductThumbnail, ProductThumbnail['productId']>;
   customerPhotos: Table<CustomerPhoto, CustomerPhoto['customerId']>;
 };
 
@@ -59,6 +62,7 @@ export type TableName =
   | 'cloudSyncQueue'
   | 'myIdentity'
   | 'productPhotos'
+  | 'productThumbnails'
   | 'customerPhotos';
 
 function openDatabase(): LakozaDb {
@@ -82,6 +86,8 @@ function openDatabase(): LakozaDb {
       await movePhotos(tx.table('products'), tx.table('productPhotos'), 'productId');
       await movePhotos(tx.table('customers'), tx.table('customerPhotos'), 'customerId');
     });
+  // Thumbnails are made as rows show photos, so there is nothing to fill here.
+  db.version(3).stores({ productThumbnails: 'productId' });
   return db;
 }
 

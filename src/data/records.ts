@@ -53,6 +53,19 @@ export interface ProductPhoto {
   dataUrl: string;
 }
 
+/**
+ * The square picture a list row shows for a product's photo, a few kilobytes where the photo
+ * has tens: made from the photo the first time a row shows it, and removed with every change of
+ * the photo.
+ */
+export interface ProductThumbnail {
+  productId: Product['id'];
+  dataUrl: string;
+}
+
+/** What a list row reads to show a picture: a thumbnail, or the photo to make one from. */
+export type ListPicture = { thumbnail: string } | { photo: string } | undefined;
+
 /** A customer's photo, apart from the customer for the same reason. */
 export interface CustomerPhoto {
   customerId: Customer['id'];

@@ -67,7 +67,7 @@ const ProductRow = memo(function ProductRow({
 }) {
   return (
     <Link to={`/inventory/${product.id}`} state={FROM_LIST} className="product-row">
-      <ProductThumbnail productId={product.id} hasPhoto={hasPhoto} />
+      <ProductThumbnail product={product} hasPhoto={hasPhoto} />
       <span className="product-row__text">
         <span className="product-row__title">
           <span className="product-row__name">{product.name}</span>

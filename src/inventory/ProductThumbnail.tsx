@@ -1,21 +1,22 @@
 import type { Product } from '../data/records';
 import { Thumbnail } from '../ui/Thumbnail';
-import { useProductPhoto } from './products';
+import { useListPicture } from '../ui/useListPicture';
+import { getListPicture, keepThumbnail } from './products';
 
-function StoredPhoto({ productId }: { productId: Product['id'] }) {
-  return <Thumbnail src={useProductPhoto(productId)} />;
+function StoredPhoto({ product }: { product: Product }) {
+  const { id, updatedAt } = product;
+  const src = useListPicture(
+    () => getListPicture(id),
+    (photo, thumbnail) => keepThumbnail(id, photo, thumbnail),
+    `${id}:${updatedAt}`,
+  );
+  return <Thumbnail src={src} />;
 }
 
 /**
- * A list row's thumbnail: the product's photo, read once the row is drawn, or the outline when
+ * A list row's thumbnail: the product's picture, read once the row is drawn, or the outline when
  * `hasPhoto` (from `useProductsWithPhoto`) says there is none to read.
  */
-export function ProductThumbnail({
-  productId,
-  hasPhoto,
-}: {
-  productId: Product['id'];
-  hasPhoto: boolean;
-}) {
-  return hasPhoto ? <StoredPhoto productId={productId} /> : <Thumbnail />;
+export function ProductThumbnail({ product, hasPhoto }: { product: Product; hasPhoto: boolean }) {
+  return hasPhoto ? <StoredPhoto product={product} /> : <Thumbnail />;
 }

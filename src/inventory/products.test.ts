@@ -6,8 +6,10 @@ import {
   addProduct,
   deleteProduct,
   findProductByBarcode,
+  getListPicture,
   getProduct,
   isLowStock,
+  keepThumbnail,
   newProductDefaults,
   productInputSchema,
   receiveInputSchema,
@@ -206,6 +208,30 @@ describe('editing a product', () => {
   it('gives a product that is gone no photo', async () => {
     await updateProduct(404, { photoDataUrl: 'data:image/jpeg;base64,AA' });
     expect(await db.productPhotos.count()).toBe(0);
+  });
+
+  it('drops the thumbnail with every change of the photo, and keeps none of a photo replaced meanwhile', async () => {
+    const first = 'data:image/jpeg;base64,AA';
+    const id = await addProduct(input({ photoDataUrl: first }));
+    expect(await getListPicture(id)).toEqual({ photo: first });
+    await keepThumbnail(id, first, 'data:image/jpeg;base64,T1');
+    expect(await getListPicture(id)).toEqual({ thumbnail: 'data:image/jpeg;base64,T1' });
+
+    await updateProduct(id, { photoDataUrl: 'data:image/jpeg;base64,BB' });
+    expect(await getListPicture(id)).toEqual({ photo: 'data:image/jpeg;base64,BB' });
+    // Made from the first photo while the second was being saved.
+    await keepThumbnail(id, first, 'data:image/jpeg;base64,T1');
+    expect(await db.productThumbnails.count()).toBe(0);
+
+    await keepThumbnail(id, 'data:image/jpeg;base64,BB', 'data:image/jpeg;base64,T2');
+    await updateProduct(id, { photoDataUrl: null });
+    expect(await getListPicture(id)).toBeUndefined();
+    expect(await db.productThumbnails.count()).toBe(0);
+
+    await db.productPhotos.put({ productId: id, dataUrl: first });
+    await keepThumbnail(id, first, 'data:image/jpeg;base64,T1');
+    await deleteProduct(id);
+    expect(await db.productThumbnails.count()).toBe(0);
   });
 
   it('keeps a sale that lands between reading and saving the form', async () => {

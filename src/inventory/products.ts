@@ -3,14 +3,16 @@
  * from the stock a sale takes (`recordSale`); every "receive" stock movement and every write of
  * `productPhotos` is here. Stock changes only by a movement: an edit never touches `stockQty`.
  */
+import { useMemo } from 'react';
 import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
 import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
-import { useLive } from '../data/live';
-import { byNamePrefix, firstBy } from '../data/queries';
+import { keptTable, useByNamePrefix, useLive } from '../data/live';
+import { byNamePrefix, firstBy, inNameOrder } from '../data/queries';
 import {
   PRODUCT_UNITS,
+  type ListPicture,
   SETTINGS_KEY,
   type New,
   type Product,
@@ -103,34 +105,36 @@ export function isLowStock(product: Pick<Product, 'stockQty' | 'lowStockThreshol
 
 /** Stores a validated new product and, when it has opening stock, its "Initial stock" receipt. */
 export async function addProduct(input: ProductInput): Promise<Product['id']> {
-  return inTransaction(['products', 'stockMovements', 'productPhotos'], async () => {
-    const now = Date.now();
-    const product: New<Product> = withoutEmpty({
-      ...named(input.name),
-      barcode: optionalText(input.barcode),
-      unit: input.unit,
-      costCentavos: input.costCentavos,
-      priceCentavos: input.priceCentavos,
-      stockQty: input.initialStockQty,
-      lowStockThreshold: input.lowStockThreshold,
-      createdAt: now,
-      updatedAt: now,
-    });
-    const id = await db.products.add(product);
-    if (input.photoDataUrl)
-      await db.productPhotos.add({ productId: id, dataUrl: input.photoDataUrl });
-    if (input.initialStockQty > 0) {
-      await db.stockMovements.add({
-        productId: id,
-        type: 'receive',
-        qty: input.initialStockQty,
-        unitCostCentavos: input.costCentavos,
-        note: INITIAL_STOCK_NOTE,
-        datetime: now,
-      } satisfies New<StockMovement>);
-    }
-    return id;
-  });
+  return inTransaction(
+    ['products', 'stockMovements', 'productPhotos', 'productThumbnails'],
+    async () => {
+      const now = Date.now();
+      const product: New<Product> = withoutEmpty({
+        ...named(input.name),
+        barcode: optionalText(input.barcode),
+        unit: input.unit,
+        costCentavos: input.costCentavos,
+        priceCentavos: input.priceCentavos,
+        stockQty: input.initialStockQty,
+        lowStockThreshold: input.lowStockThreshold,
+        createdAt: now,
+        updatedAt: now,
+      });
+      const id = await db.products.add(product);
+      if (input.photoDataUrl) await setPhoto(id, input.photoDataUrl);
+      if (input.initialStockQty > 0) {
+        await db.stockMovements.add({
+          productId: id,
+          type: 'receive',
+          qty: input.initialStockQty,
+          unitCostCentavos: input.costCentavos,
+          note: INITIAL_STOCK_NOTE,
+          datetime: now,
+        } satisfies New<StockMovement>);
+      }
+      return id;
+    },
+  );
 }
 
 /** Writes only the given fields, never the stock, so it cannot undo a sale's deduction. */
@@ -146,15 +150,18 @@ export async function updateProduct(id: Product['id'], changes: ProductChanges):
     update.lowStockThreshold = changes.lowStockThreshold;
   }
   if (changes.isPublished !== undefined) update.isPublished = changes.isPublished;
-  await inTransaction(['products', 'productPhotos'], async () => {
+  await inTransaction(['products', 'productPhotos', 'productThumbnails'], async () => {
     const found = await db.products.update(id, update);
     // A photo for a product that is gone would be read by nothing and never removed.
     if (found && changes.photoDataUrl !== undefined) await setPhoto(id, changes.photoDataUrl);
   });
 }
 
-function setPhoto(id: Product['id'], dataUrl: string | null): Promise<unknown> {
-  return dataUrl ? db.productPhotos.put({ productId: id, dataUrl }) : db.productPhotos.delete(id);
+/** Every change of a photo drops its thumbnail, which the next row to show it makes anew. */
+async function setPhoto(id: Product['id'], dataUrl: string | null): Promise<void> {
+  await db.productThumbnails.delete(id);
+  if (dataUrl) await db.productPhotos.put({ productId: id, dataUrl });
+  else await db.productPhotos.delete(id);
 }
 
 /**
@@ -195,9 +202,9 @@ export async function receiveStock(
  * taken for another product's history.
  */
 export async function deleteProduct(id: Product['id']): Promise<void> {
-  await inTransaction(['products', 'productPhotos'], async () => {
+  await inTransaction(['products', 'productPhotos', 'productThumbnails'], async () => {
     await db.products.delete(id);
-    await db.productPhotos.delete(id);
+    await setPhoto(id, null);
   });
 }
 
@@ -270,11 +277,28 @@ export function useProductsWithPhoto(): ReadonlySet<Product['id']> | undefined {
 }
 
 /**
- * The product's photo, live, for a list row: read only once the row is drawn, so a windowed
- * list reads the pictures of the rows on screen alone. Undefined while reading and without one.
+ * What a list row shows for the product: its thumbnail, or its photo while no thumbnail has
+ * been made from it yet; none without a photo.
  */
-export function useProductPhoto(id: Product['id']): string | undefined {
-  return useLive(() => getProductPhoto(id), [id]);
+export function getListPicture(id: Product['id']): Promise<ListPicture> {
+  return db.transaction('r', db.productThumbnails, db.productPhotos, async () => {
+    const thumbnail = await db.productThumbnails.get(id);
+    if (thumbnail) return { thumbnail: thumbnail.dataUrl };
+    const photo = await db.productPhotos.get(id);
+    return photo ? { photo: photo.dataUrl } : undefined;
+  });
+}
+
+/** Stores the thumbnail made from `photo`, unless the product's photo changed meanwhile. */
+export async function keepThumbnail(
+  id: Product['id'],
+  photo: string,
+  thumbnail: string,
+): Promise<void> {
+  await inTransaction(['productPhotos', 'productThumbnails'], async () => {
+    if ((await db.productPhotos.get(id))?.dataUrl !== photo) return;
+    await db.productThumbnails.put({ productId: id, dataUrl: thumbnail });
+  });
 }
 
 /** The first product (lowest id) with exactly this barcode; none for empty text. */
@@ -287,12 +311,24 @@ export function searchProducts(search: string): Promise<Product[]> {
   return byNamePrefix(db.products, search);
 }
 
+/**
+ * Every product in name order, kept. Reading 10,000 products took 30 ms (150 to 260 ms with the
+ * CPU throttled 4×) at each open, typed letter and clear of New Sale and Inventory, and again
+ * after every sale (bench/lists.bench.ts); kept, those filter in memory, and a sale reads again
+ * only the products it changed.
+ */
+const useAllProducts = keptTable(db.products, inNameOrder);
+
 /** The live product list: by name prefix, and only the low-stock ones when asked. */
-export function useProducts(search: string, lowOnly = false): Product[] | undefined {
-  return useLive(async () => {
-    const found = await searchProducts(search);
-    return lowOnly ? found.filter(isLowStock) : found;
-  }, [search, lowOnly]);
+export function useProducts(search: string, lowOnly = false): readonly Product[] | undefined {
+  const found = useByNamePrefix(useAllProducts, db.products, search);
+  return useMemo(() => (lowOnly ? found?.filter(isLowStock) : found), [found, lowOnly]);
+}
+
+/** How many products are low on stock, live. */
+export function useLowStockCount(): number | undefined {
+  const all = useAllProducts();
+  return useMemo(() => all?.filter(isLowStock).length, [all]);
 }
 
 /** Whether the store's directory listing is on; false until known and without a store. */

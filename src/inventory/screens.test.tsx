@@ -189,11 +189,13 @@ describe('product form', () => {
     expect(saved).not.toHaveProperty('barcode');
   });
 
-  it('shows the stored photo in the list row and on the form, and keeps it through an edit', async () => {
+  it('shows the thumbnail in the list row and the photo on the form, and keeps it through an edit', async () => {
     const photo = 'data:image/jpeg;base64,/9j/AAAA';
+    const thumbnail = 'data:image/jpeg;base64,/9j/BBBB';
     const id = await product({ name: 'Sugar', photoDataUrl: photo });
+    await db.productThumbnails.put({ productId: id, dataUrl: thumbnail });
     const user = at('/inventory');
-    await waitFor(() => expect(rows()[0]?.querySelector('img')).toHaveAttribute('src', photo));
+    await waitFor(() => expect(rows()[0]?.querySelector('img')).toHaveAttribute('src', thumbnail));
 
     await user.click(rows()[0] as HTMLElement);
     await user.type(await screen.findByLabelText('Name'), ' brown');

@@ -51,7 +51,10 @@ describe('New Sale with thousands of products', () => {
     );
     await expect.poll(() => names()[0]).toBe('Product 0001');
     expect(rows().length).toBeLessThan(60);
-    await expect.poll(() => rowOf('Product 0001')?.querySelector('img')?.src).toBe(PHOTO);
+    // The first row to show a photo makes its thumbnail, and keeps it for the rows after.
+    const thumbnail = () => rowOf('Product 0001')?.querySelector('img')?.src;
+    await expect.poll(thumbnail).toMatch(/^data:image\/jpeg;base64,/);
+    await expect.poll(async () => (await db.productThumbnails.get(1))?.dataUrl).toBe(thumbnail());
     // A row without a photo reads none and shows the outline.
     expect(rowOf('Product 0002')?.querySelector('img')).toBeNull();
 
@@ -59,7 +62,9 @@ describe('New Sale with thousands of products', () => {
     await expect.poll(() => names().at(-1)).toBe(`Product ${PRODUCTS}`);
     expect(rows().length).toBeLessThan(60);
     expect(names()).not.toContain('Product 0001');
-    await expect.poll(() => rowOf(`Product ${PRODUCTS}`)?.querySelector('img')?.src).toBe(PHOTO);
+    await expect
+      .poll(() => rowOf(`Product ${PRODUCTS}`)?.querySelector('img')?.src)
+      .toMatch(/^data:image\/jpeg;base64,/);
 
     rowOf(`Product ${PRODUCTS}`)?.querySelector('button')?.click();
     await expect.poll(() => rowOf(`Product ${PRODUCTS}`)?.textContent).toContain('×1 in cart');

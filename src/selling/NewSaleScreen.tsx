@@ -53,7 +53,7 @@ const ProductRow = memo(function ProductRow({
   const disabled = outOfStock || (inCart !== undefined && inCart >= product.stockQty);
   return (
     <button type="button" className="sale-row" disabled={disabled} onClick={() => add(product)}>
-      <ProductThumbnail productId={product.id} hasPhoto={hasPhoto} />
+      <ProductThumbnail product={product} hasPhoto={hasPhoto} />
       <span className="sale-row__text">
         <span className="sale-row__title">
           <span className="sale-row__name">{product.name}</span>

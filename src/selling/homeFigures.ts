@@ -2,7 +2,7 @@
 import { db } from '../data/db';
 import { useLive } from '../data/live';
 import type { Ms } from '../data/records';
-import { isLowStock } from '../inventory/products';
+import { useLowStockCount } from '../inventory/products';
 import type { Centavos } from '../money/centavos';
 import { creditOutstanding } from '../reports/queries';
 
@@ -28,14 +28,6 @@ export async function salesSince(fromMs: Ms): Promise<TodaySales> {
   return { totalCentavos, count: sales.length };
 }
 
-export async function lowStockCount(): Promise<number> {
-  let count = 0;
-  await db.products.each((product) => {
-    if (isLowStock(product)) count += 1;
-  });
-  return count;
-}
-
 export async function expensesSince(fromMs: Ms): Promise<Centavos> {
   let total = 0;
   await db.expenses
@@ -57,7 +49,7 @@ export function useHomeFigures(today: Ms, month: Ms) {
   return {
     today: useLive(() => salesSince(today), [today], NO_SALES),
     onCredit: useLive(creditOutstanding, [], 0),
-    lowStock: useLive(lowStockCount, [], 0),
+    lowStock: useLowStockCount() ?? 0,
     expenses: useLive(() => expensesSince(month), [month], 0),
   };
 }

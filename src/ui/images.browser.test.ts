@@ -1,6 +1,6 @@
 // Runs in Chromium: the pictures are real encoded files, decoded and drawn by the real canvas.
 import { describe, expect, it } from 'vitest';
-import { preparePaymentQr, preparePhoto, prepareLogo } from './images';
+import { makeThumbnail, preparePaymentQr, preparePhoto, prepareLogo } from './images';
 
 type Paint = (context: CanvasRenderingContext2D, width: number, height: number) => void;
 
@@ -87,6 +87,31 @@ describe('photos', () => {
     const { pixels } = await decoded(await preparePhoto(file));
     expect(rgb(pixels, 10, 10).every((c) => c > 235)).toBe(true);
     expect(rgb(pixels, 100, 100)[0]).toBeGreaterThan(180);
+  });
+});
+
+describe('thumbnail', () => {
+  it('is the centre square of a 600 × 450 photo at 120 × 120, a small fraction of its bytes', async () => {
+    // Red on the left and right edges, blue in the middle square.
+    const file = await picture(600, 450, 'image/jpeg', (context) => {
+      fill('#cc0000')(context, 600, 450);
+      context.fillStyle = '#3366cc';
+      context.fillRect(75, 0, 450, 450);
+    });
+    const photo = await preparePhoto(file);
+    const thumbnail = await makeThumbnail(photo);
+    expect(thumbnail.startsWith('data:image/jpeg;base64,')).toBe(true);
+    const { image, pixels } = await decoded(thumbnail);
+    expect([image.naturalWidth, image.naturalHeight]).toEqual([120, 120]);
+    for (const [x, y] of [
+      [3, 3],
+      [60, 60],
+      [116, 116],
+    ] as const) {
+      const [r, g, b] = rgb(pixels, x, y);
+      expect(Math.abs(r - 0x33) + Math.abs(g - 0x66) + Math.abs(b - 0xcc)).toBeLessThan(40);
+    }
+    expect(thumbnail.length).toBeLessThan(photo.length / 3);
   });
 });
 

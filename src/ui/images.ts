@@ -119,3 +119,25 @@ export async function preparePaymentQr(file: Blob): Promise<string> {
 
 /** How a picture is cut down before it is stored. */
 export type PreparePicture = (file: Blob) => Promise<string>;
+
+/** The side of a list row's thumbnail in pixels: sharp at 40 px on a screen of 3 pixels a point. */
+const THUMBNAIL_SIDE = 120;
+
+/** A list row's thumbnail of a photo: its centre square, JPEG at 0.7. */
+export async function makeThumbnail(photo: string): Promise<string> {
+  const image = await decode(photo);
+  const side = Math.min(image.naturalWidth, image.naturalHeight);
+  const target = canvas(THUMBNAIL_SIDE, THUMBNAIL_SIDE);
+  target.context.drawImage(
+    image,
+    (image.naturalWidth - side) / 2,
+    (image.naturalHeight - side) / 2,
+    side,
+    side,
+    0,
+    0,
+    THUMBNAIL_SIDE,
+    THUMBNAIL_SIDE,
+  );
+  return target.canvas.toDataURL('image/jpeg', 0.7);
+}
