@@ -3,8 +3,9 @@
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
 // The service runs as a cluster of PROCESSES copies; the load comes from LOAD_THREADS threads of
 // autocannon on the same machine, so the two share its cores. Last, PUBLISHERS owners publish a
-// listing of PUBLISH_PRODUCTS products again and again while the search load runs: their
-// answer times, and what search keeps of its throughput meanwhile.
+// listing of PUBLISH_PRODUCTS products again and again while the search load runs (from
+// PUBLISH_LEAD seconds into it, once its threads have started): their answer times, and what
+// search keeps of its throughput meanwhile.
 //   npm run bench:search   STORES=2000 DURATION=5 CONNECTIONS=200 PROCESSES=4 LOAD_THREADS=2
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,6 +33,8 @@ const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_
 const publishers = Number(process.env.PUBLISHERS ?? 25);
 const serviceCpus = process.env.SERVICE_CPUS;
 const publishProducts = Number(process.env.PUBLISH_PRODUCTS ?? 200);
+/** Seconds of search load before the owners start publishing. */
+const PUBLISH_LEAD = Number(process.env.PUBLISH_LEAD ?? 5);
 
 interface PublishFigures {
   route: string;
@@ -286,9 +289,12 @@ async function measure(
     await publishLoop(service.url, first ? [first] : [], (published) => published >= 10),
   );
   let loading = true;
-  const loaded = Promise.resolve(load(searches.slice(SEARCHES / 2))).finally(
-    () => (loading = false),
-  );
+  // The load's threads take a few seconds to start: the owners begin once searches are flowing,
+  // and the load runs that much longer, so publishing meets the full search load.
+  const loaded = Promise.resolve(
+    load(searches.slice(SEARCHES / 2), duration + PUBLISH_LEAD),
+  ).finally(() => (loading = false));
+  await new Promise((resolve) => setTimeout(resolve, PUBLISH_LEAD * 1000));
   const publishing = publishFigures(
     `${engine}: POST /api/publish, ${publishers} owners beside search`,
     await publishLoop(service.url, owners, () => !loading),

@@ -5,6 +5,7 @@ import { saveListing } from '../db/listings.ts';
 import { existingPhotoKeys } from '../db/photos.ts';
 import { waitForLimits, type Limit } from '../db/rateCounters.ts';
 import { ApiError, TooManyRequests } from '../errors.ts';
+import { PublishTurns } from '../listing/publishTurns.ts';
 import { photoKeyOfUrl } from '../photos/store.ts';
 import type { Services } from '../services.ts';
 import { parseBody } from '../validation.ts';
@@ -22,8 +23,35 @@ const publishLimit = (accountId: string): Limit[] => [
   { key: `publish-hour:${accountId}`, max: publishLimits.perHour, windowMs: 60 * 60 * 1000 },
 ];
 
-export function publishRoutes(app: FastifyInstance, { db, listings }: Services): void {
+export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Services): void {
   const accounts = new WeakMap<FastifyRequest, string>();
+  // SQLite has one writer and runs on this thread: publishes take turns with everything else.
+  const turns = new PublishTurns(engine === 'sqlite' ? 1 : Infinity);
+
+  const publish = async (accountId: string, body: unknown): Promise<PublishAnswer> => {
+    const payload = parseBody(listingPayloadSchema, body);
+
+    // Only pictures stored here are shown; any other address is dropped, not fetched or kept.
+    const urls = [payload.store.logoUrl, ...payload.products.map((product) => product.photoUrl)];
+    const keys = urls.flatMap((url) => (url === null ? [] : (photoKeyOfUrl(url) ?? [])));
+    const stored = await existingPhotoKeys(db, keys);
+    const photoKeyOf = (url: string | null) => {
+      const key = url === null ? undefined : photoKeyOfUrl(url);
+      return key !== undefined && stored.has(key) ? key : null;
+    };
+
+    const outcome = await saveListing(db, {
+      accountId,
+      payload,
+      photoKeyOf,
+      now: Date.now(),
+      limits: publishLimit(accountId),
+    });
+    if (outcome === 'store_taken' || outcome === 'slug_conflict') throw new ApiError(409, outcome);
+    await listings.changed(outcome.storeId);
+    return outcome;
+  };
+
   app.post(
     '/api/publish',
     {
@@ -39,28 +67,7 @@ export function publishRoutes(app: FastifyInstance, { db, listings }: Services):
     async (request): Promise<PublishAnswer> => {
       const accountId = accounts.get(request);
       if (accountId === undefined) throw new ApiError(401, 'unauthorized');
-      const payload = parseBody(listingPayloadSchema, request.body);
-
-      // Only pictures stored here are shown; any other address is dropped, not fetched or kept.
-      const urls = [payload.store.logoUrl, ...payload.products.map((product) => product.photoUrl)];
-      const keys = urls.flatMap((url) => (url === null ? [] : (photoKeyOfUrl(url) ?? [])));
-      const stored = await existingPhotoKeys(db, keys);
-      const photoKeyOf = (url: string | null) => {
-        const key = url === null ? undefined : photoKeyOfUrl(url);
-        return key !== undefined && stored.has(key) ? key : null;
-      };
-
-      const outcome = await saveListing(db, {
-        accountId,
-        payload,
-        photoKeyOf,
-        now: Date.now(),
-        limits: publishLimit(accountId),
-      });
-      if (outcome === 'store_taken' || outcome === 'slug_conflict')
-        throw new ApiError(409, outcome);
-      await listings.changed(outcome.storeId);
-      return outcome;
+      return turns.run(() => publish(accountId, request.body));
     },
   );
 }

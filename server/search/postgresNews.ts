@@ -58,14 +58,20 @@ export async function postgresSiblings(
   };
 
   await connect();
+  // One notice at a time on the connection: pg queues parallel queries on a client only with a
+  // warning that the next major version will refuse them.
+  let sending = Promise.resolve();
   return {
     tell(storeId) {
       // Sent once the publish has committed; copies that read then see it.
       const sender = client;
       if (!sender) return;
-      sender
-        .query('SELECT pg_notify($1, $2)', [CHANNEL, `${self}:${storeId}`])
-        .catch((error: unknown) => log.error({ err: error, storeId }, 'listing news not sent'));
+      sending = sending
+        .then(() => sender.query('SELECT pg_notify($1, $2)', [CHANNEL, `${self}:${storeId}`]))
+        .then(
+          () => {},
+          (error: unknown) => log.error({ err: error, storeId }, 'listing news not sent'),
+        );
     },
     onTold(listener) {
       told.push(listener);
