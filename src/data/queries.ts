@@ -46,8 +46,7 @@ export async function firstBy<T, I>(
 /**
  * Records per slice of a whole-table read. One read of 10,000 products hands them over in a
  * single task of 260 ms in Chromium with the CPU throttled 4×, which holds back whatever the
- * owner taps meanwhile; slices of this size keep each task near 25 ms, and all of them in flight
- * at once finish sooner than the single read.
+ * owner taps meanwhile; slices of this size keep each task near 25 ms.
  */
 const SLICE_SIZE = 1_000;
 
@@ -57,9 +56,10 @@ function idOf(key: IndexableType | undefined): number {
 
 /**
  * Every record of a table keyed by number, in one transaction, as slices in key order: the
- * count and the lowest and highest key first, then key ranges between them all asked at once.
- * The number of slices follows the count, so sparse keys (a restored file) make uneven slices,
- * never more of them.
+ * count and the lowest and highest key first, then the key ranges between them one after
+ * another, so that the reads of a screen opened meanwhile are answered between two slices
+ * rather than after all of them. The number of slices follows the count, so sparse keys (a
+ * restored file) make uneven slices, never more of them.
  */
 export function wholeTableInSlices<T, I>(table: Table<T, number, I>): Promise<T[][]> {
   return table.db.transaction('r', table, async () => {
@@ -68,17 +68,14 @@ export function wholeTableInSlices<T, I>(table: Table<T, number, I>): Promise<T[
       table.toCollection().firstKey(),
       table.toCollection().lastKey(),
     ]);
-    if (count === 0) return [];
     const from = idOf(lowest);
     const slices = Math.ceil(count / SLICE_SIZE);
     const width = Math.ceil((idOf(highest) - from + 1) / slices);
-    return Promise.all(
-      Array.from({ length: slices }, (_, i) =>
-        table
-          .where(':id')
-          .between(from + i * width, from + (i + 1) * width)
-          .toArray(),
-      ),
-    );
+    const read: T[][] = [];
+    for (let i = 0; i < slices; i++) {
+      const start = from + i * width;
+      read.push(await table.where(':id').between(start, start + width).toArray());
+    }
+    return read;
   });
 }
