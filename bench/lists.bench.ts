@@ -561,7 +561,9 @@ async function measureCreditList(page: Page, cdp: CDPSession): Promise<CreditFig
   const balances: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await step(page, HOME, AT_HOME);
-    const [shown = 0, summed = 0] = await step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED);
+    const [shown = 0, summed = 0] = await profiled(cdp, 'credit-visit', () =>
+      step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED),
+    );
     names.push(shown);
     balances.push(summed);
   }

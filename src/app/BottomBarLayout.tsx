@@ -1,6 +1,7 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
 import { ScreenBoundary } from './ScreenBoundary';
+import { preloadBarScreens } from './screens';
 
 function isUnder(path: string, base: string): boolean {
   return path === base || path.startsWith(`${base}/`);
@@ -46,8 +47,15 @@ const ICONS = {
 };
 
 /** The store's screens above a fixed bar: Home, Stock, New sale, Credit, Reports. */
+/** Waits for a quiet moment, where the browser can tell one. */
+const whenIdle: (work: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (work) => requestIdleCallback(work, { timeout: 1000 })
+    : (work) => setTimeout(work, 200);
+
 export function BottomBarLayout() {
   const { pathname } = useLocation();
+  useEffect(() => whenIdle(preloadBarScreens), []);
   const selling = isUnder(pathname, '/sale');
   return (
     <div className="with-bottom-bar">

@@ -1,17 +1,25 @@
-/** Every screen, loaded on first use so the first screen stays small. */
+/**
+ * Every screen, loaded on first use so the first screen stays small; the bottom bar's screens
+ * are fetched ahead once the store is open.
+ */
 import { lazy } from 'react';
 
-export const HomeScreen = lazy(() => import('../selling/HomeScreen'));
-export const NewSaleScreen = lazy(() => import('../selling/NewSaleScreen'));
+const loadHome = () => import('../selling/HomeScreen');
+export const HomeScreen = lazy(loadHome);
+const loadNewSale = () => import('../selling/NewSaleScreen');
+export const NewSaleScreen = lazy(loadNewSale);
 export const CheckoutScreen = lazy(() => import('../selling/CheckoutScreen'));
-export const InventoryScreen = lazy(() => import('../inventory/InventoryScreen'));
+const loadInventory = () => import('../inventory/InventoryScreen');
+export const InventoryScreen = lazy(loadInventory);
 export const ProductFormScreen = lazy(() => import('../inventory/ProductFormScreen'));
 export const ReceiveStockScreen = lazy(() => import('../inventory/ReceiveStockScreen'));
-export const CustomersScreen = lazy(() => import('../credit/CustomersScreen'));
+const loadCustomers = () => import('../credit/CustomersScreen');
+export const CustomersScreen = lazy(loadCustomers);
 export const CustomerFormScreen = lazy(() => import('../credit/CustomerFormScreen'));
 export const CustomerScreen = lazy(() => import('../credit/CustomerScreen'));
 export const RecordPaymentScreen = lazy(() => import('../credit/RecordPaymentScreen'));
-export const ReportsScreen = lazy(() => import('../reports/ReportsScreen'));
+const loadReports = () => import('../reports/ReportsScreen');
+export const ReportsScreen = lazy(loadReports);
 export const ExpensesScreen = lazy(() => import('../reports/ExpensesScreen'));
 export const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
 export const PublishProductsScreen = lazy(() => import('../directory/owner/PublishProductsScreen'));
@@ -23,3 +31,14 @@ export const CardScreen = lazy(() => import('../card/CardScreen'));
 export const AccountScreen = lazy(() => import('../cloud/AccountScreen'));
 export const SetupScreen = lazy(() => import('./SetupScreen'));
 export const LockScreen = lazy(() => import('./LockScreen'));
+
+/**
+ * Fetches the code of the bottom bar's screens ahead, so the first tap on each after a start
+ * shows it without waiting for its code: with the CPU throttled 4× that wait held the first
+ * Credit visit back by about 90 ms (bench/lists.bench.ts).
+ */
+export function preloadBarScreens(): void {
+  for (const load of [loadHome, loadNewSale, loadInventory, loadCustomers, loadReports]) {
+    load().catch(() => undefined);
+  }
+}
