@@ -35,6 +35,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const IN_MEMORY = process.env.BENCH_IN_MEMORY === '1';
 const SKIP_BACKUP = process.env.BENCH_SKIP_BACKUP === '1';
+/** How long the owner looks at today's figures before a first switch, in one of the runs. */
+const FIRST_PAUSE_MS = 1_000;
 
 interface Expected {
   monthSales: number;
@@ -252,21 +254,42 @@ function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-async function reportsAndHome(page: Page, expected: Expected) {
-  const nav = 'nav.bottom-bar a';
-  await page.locator(nav).filter({ hasText: 'Reports' }).click();
-  await page.getByText('Sales by hour').waitFor();
-  const monthDone = `document.querySelector('.summary-card__count')?.textContent === '${expected.monthSales} sales'
+const nav = 'nav.bottom-bar a';
+
+function reportDone(expected: Expected) {
+  return {
+    month: `document.querySelector('.summary-card__count')?.textContent === '${expected.monthSales} sales'
     && document.querySelectorAll('.top-item').length === 5
     && document.querySelectorAll('.chart__bar').length === 30
     && document.querySelector('.credit-row--total dd')?.textContent === '${peso(expected.outstandingCentavos)}'
-    && !document.querySelector('.report-empty')`;
-  const todayDone = `document.querySelector('.summary-card__count')?.textContent === '${expected.todaySales} sales'
-    && document.querySelectorAll('.chart__bar').length === 24 && !document.querySelector('.report-empty')`;
-  const month: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    month.push(await timeInPage(page, '.range-switch__option:nth-child(3)', monthDone));
-    await timeInPage(page, '.range-switch__option:nth-child(1)', todayDone);
+    && !document.querySelector('.report-empty')`,
+    today: `document.querySelector('.summary-card__count')?.textContent === '${expected.todaySales} sales'
+    && document.querySelectorAll('.chart__bar').length === 24 && !document.querySelector('.report-empty')`,
+  };
+}
+
+/**
+ * Reports opened from the bar until today's figures show, then, `pauseMs` later, "30 days"
+ * until every figure shows.
+ */
+async function firstSwitch(page: Page, expected: Expected, pauseMs: number) {
+  const done = reportDone(expected);
+  const opened = await timeInPage(page, `${nav}[href="/reports"]`, done.today);
+  await page.waitForTimeout(pauseMs);
+  return {
+    opened,
+    first: await timeInPage(page, '.range-switch__option:nth-child(3)', done.month),
+  };
+}
+
+async function reportsAndHome(page: Page, expected: Expected) {
+  const done = reportDone(expected);
+  const { opened, first } = await firstSwitch(page, expected, 0);
+  const month: number[] = [first];
+  await timeInPage(page, '.range-switch__option:nth-child(1)', done.today);
+  for (let i = 1; i < RUNS; i++) {
+    month.push(await timeInPage(page, '.range-switch__option:nth-child(3)', done.month));
+    await timeInPage(page, '.range-switch__option:nth-child(1)', done.today);
   }
   const homeDone = `document.querySelector('.home-today__count')?.textContent === '${expected.todaySales} sales'
     && document.querySelector('.home-tile .text-owed')?.textContent === '${peso(expected.outstandingCentavos)}'`;
@@ -276,7 +299,7 @@ async function reportsAndHome(page: Page, expected: Expected) {
     await page.locator(nav).filter({ hasText: 'Reports' }).click();
     await page.getByText('Sales by hour').waitFor();
   }
-  return { month, home };
+  return { opened, month, home };
 }
 
 async function exportAndRestore(page: Page, cdp: CDPSession) {
@@ -376,18 +399,25 @@ async function run(baseUrl: string): Promise<void> {
         ` ${expected.monthSales} sales in the last 30 days, ${expected.todaySales} today;` +
         ` IndexedDB ${IN_MEMORY ? 'in memory' : 'on disk'}`,
     );
-    for (const rate of RATES) {
-      // A fresh start of the app: the PIN, then the store.
+    // A fresh start of the app: the PIN, then the store.
+    const start = async (rate: number) => {
       const { page, cdp } = await app.restart();
       await page.goto(`${baseUrl}/`);
       await page.getByText('Enter your PIN').waitFor();
       await pressPin(page, BENCH_PIN);
       await page.getByRole('navigation', { name: 'Main' }).waitFor();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      return { page, cdp };
+    };
+    for (const rate of RATES) {
       const label = rate === 1 ? 'unthrottled' : `CPU ${rate}× slower`;
-      const { month, home } = await reportsAndHome(page, expected);
+      const later = await firstSwitch((await start(rate)).page, expected, FIRST_PAUSE_MS);
+      const { page, cdp } = await start(rate);
+      const { opened, month, home } = await reportsAndHome(page, expected);
       console.log(
-        `${label}: Reports "30 days" to every figure: first ${ms(month[0] ?? 0)}, median ${ms(median(month))}, max ${ms(Math.max(...month))}` +
+        `${label}: Reports opened to today's figures ${ms(opened)}` +
+          ` | first "30 days" ${FIRST_PAUSE_MS} ms after them ${ms(later.first)}` +
+          ` | "30 days" to every figure: first ${ms(month[0] ?? 0)}, median ${ms(median(month))}, max ${ms(Math.max(...month))}` +
           ` | Home figures: median ${ms(median(home))}, max ${ms(Math.max(...home))}`,
       );
       if (SKIP_BACKUP) continue;
