@@ -3,7 +3,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 
 export interface RunningService {
@@ -51,11 +57,33 @@ export function median(values: number[]): number {
 
 export const BENCH_PIN = '2580';
 
-/** Chromium as the benchmarks drive it: the system browser, no background traffic. */
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
+
+/**
+ * Chromium as the benchmarks drive it: the system browser, no background traffic. Its
+ * `newContext()` pages keep IndexedDB in memory; see `launchOnDisk` for a phone's storage.
+ */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}
+
+/**
+ * A browser context on the profile folder `profile`, so IndexedDB lives on disk as on a phone
+ * (writes cost about twice what they cost in memory, and a read after a start comes from disk).
+ * Closing it and launching again on the same folder is a restart of the app.
+ */
+export function launchOnDisk(
+  profile: string,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    ...options,
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -99,6 +99,25 @@ describe('the Reports screen', () => {
     expect(screen.getAllByRole('button', { name: /sales, .* collected/ })).toHaveLength(30);
   });
 
+  it('keeps the periods not shown live, so a switch back shows sales recorded meanwhile', async () => {
+    const user = userEvent.setup();
+    await db.products.add(productRecord('Coke', { id: 1 }));
+    await sale(today() + 1000, 400, 400, 300);
+    await sale(today() - 10 * DAY, 600, 600, 100);
+    renderReports();
+    await waitFor(() => expect(screen.getByText('1 sale')).toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: '30 days' }));
+    await waitFor(() => expect(screen.getByText('2 sales')).toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'Today' }));
+    await waitFor(() => expect(screen.getByText('1 sale')).toBeInTheDocument());
+
+    await sale(today() - 20 * DAY, 900, 0, 500);
+    await user.click(screen.getByRole('button', { name: '30 days' }));
+    await waitFor(() => expect(screen.getByText('3 sales')).toBeInTheDocument());
+    expect(tile('On credit')).toHaveTextContent('₱9.00');
+    expect(tile('Gross margin')).toHaveTextContent('₱10.00');
+  });
+
   it('follows expenses added and deleted elsewhere, live', async () => {
     renderReports();
     await waitFor(() => expect(screen.getByText('No sales in this range.')).toBeInTheDocument());

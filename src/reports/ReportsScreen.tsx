@@ -1,17 +1,19 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { PageHeader } from '../ui/PageHeader';
-import { useExpenseSummary } from './expenses';
+import { useExpenseSummary, type ExpenseSummary } from './expenses';
 import {
   reportRange,
   useCreditSummary,
   useSalesReport,
   type BucketUnit,
+  type CreditSummary,
   type RangeChoice,
   type ReportRange,
   type SalesBucket,
+  type SalesReport,
   type SalesSummary,
   type TopItem,
 } from './queries';
@@ -57,8 +59,15 @@ function Tile({ label, amount, tone }: { label: string; amount: Centavos; tone?:
   );
 }
 
-function Figures({ range, summary }: { range: ReportRange; summary?: SalesSummary }) {
-  const expenses = useExpenseSummary(range.fromMs, range.toMs);
+function Figures({
+  range,
+  summary,
+  expenses,
+}: {
+  range: ReportRange;
+  summary?: SalesSummary;
+  expenses?: ExpenseSummary;
+}) {
   const total = summary?.totalCentavos ?? 0;
   const count = summary?.saleCount ?? 0;
   const profit = summary?.profitCentavos ?? 0;
@@ -144,8 +153,7 @@ function TopItems({ items }: { items?: TopItem[] }) {
   );
 }
 
-function Credit({ range }: { range: ReportRange }) {
-  const credit = useCreditSummary(range);
+function Credit({ credit }: { credit?: CreditSummary }) {
   return (
     <section className="card report-card">
       <h2 className="report-section-title">Credit</h2>
@@ -167,28 +175,67 @@ function Credit({ range }: { range: ReportRange }) {
   );
 }
 
+/** What the screen shows of one range; each part undefined while loading. */
+interface RangeFigures {
+  range: ReportRange;
+  unit: BucketUnit;
+  report?: SalesReport;
+  credit?: CreditSummary;
+  expenses?: ExpenseSummary;
+}
+
+function useRangeFigures(range: ReportRange, unit: BucketUnit, wanted: boolean): RangeFigures {
+  return {
+    range,
+    unit,
+    report: useSalesReport(range, unit, wanted),
+    credit: useCreditSummary(range, wanted),
+    expenses: useExpenseSummary(range.fromMs, range.toMs, wanted),
+  };
+}
+
+function loaded({ report, credit, expenses }: RangeFigures): boolean {
+  return report !== undefined && credit !== undefined && expenses !== undefined;
+}
+
+function allRanges(): Record<RangeChoice, ReportRange> {
+  return { today: reportRange('today'), week: reportRange('week'), month: reportRange('month') };
+}
+
 export default function ReportsScreen() {
   const [choice, setChoice] = useState<RangeChoice>('today');
   // Worked out on opening and on each choice, not moved at midnight while the screen stays.
-  const [range, setRange] = useState(() => reportRange('today'));
-  const unit = choice === 'today' ? 'hour' : 'day';
-  // One read of the range's sales serves the summary, the chart and the top items.
-  const report = useSalesReport(range, unit);
+  const [ranges, setRanges] = useState(allRanges);
+  // The shown choice is read first; once its figures are in, the other two are read too and
+  // kept live, so a switch shows figures already read: the first read of a month of a busy
+  // store takes about a third of a second, and a second on a slow phone.
+  const [readAll, setReadAll] = useState(false);
+  const figures: Record<RangeChoice, RangeFigures> = {
+    today: useRangeFigures(ranges.today, 'hour', readAll || choice === 'today'),
+    week: useRangeFigures(ranges.week, 'day', readAll || choice === 'week'),
+    month: useRangeFigures(ranges.month, 'day', readAll || choice === 'month'),
+  };
+  const shown = figures[choice];
+  const shownLoaded = loaded(shown);
+  useEffect(() => {
+    if (shownLoaded) setReadAll(true);
+  }, [shownLoaded]);
+  const { range, unit, report, credit, expenses } = shown;
   const choose = (next: RangeChoice) => {
     setChoice(next);
-    setRange(reportRange(next));
+    setRanges(allRanges());
   };
   return (
     <div className="screen">
       <PageHeader title="Reports" action={<RangeSwitch value={choice} onChange={choose} />} />
       <div className="screen__body">
-        <Figures range={range} summary={report?.summary} />
+        <Figures range={range} summary={report?.summary} expenses={expenses} />
         <Link className="report-link" to="/expenses">
           Manage expenses →
         </Link>
         <Chart buckets={report?.buckets} unit={unit} />
         <TopItems items={report?.top} />
-        <Credit range={range} />
+        <Credit credit={credit} />
       </div>
     </div>
   );

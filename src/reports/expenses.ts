@@ -68,8 +68,9 @@ export async function expenseSummary(fromMs: Ms, toMs: Ms): Promise<ExpenseSumma
   return { totalCentavos, count: expenses.length };
 }
 
-export function useExpenseSummary(fromMs: Ms, toMs: Ms): ExpenseSummary | undefined {
-  return useLive(() => expenseSummary(fromMs, toMs), [fromMs, toMs]);
+/** Live; undefined while loading, and while not `wanted` (nothing is read then). */
+export function useExpenseSummary(fromMs: Ms, toMs: Ms, wanted = true): ExpenseSummary | undefined {
+  return useLive(() => (wanted ? expenseSummary(fromMs, toMs) : undefined), [fromMs, toMs, wanted]);
 }
 
 /** Every expense, newest first (ties newest added first); undefined while loading. */

@@ -321,14 +321,24 @@ export async function creditOutstanding(): Promise<Centavos> {
   return total;
 }
 
-/** The Reports screen's sales figures for a range, live; undefined while loading. */
+/**
+ * The Reports screen's sales figures for a range, live; undefined while loading, and while not
+ * `wanted` (nothing is read then).
+ */
 export function useSalesReport(
   { fromMs, toMs }: ReportRange,
   unit: BucketUnit,
+  wanted = true,
 ): SalesReport | undefined {
-  return useLive(() => salesReport(fromMs, toMs, unit), [fromMs, toMs, unit]);
+  return useLive(
+    () => (wanted ? salesReport(fromMs, toMs, unit) : undefined),
+    [fromMs, toMs, unit, wanted],
+  );
 }
 
-export function useCreditSummary({ fromMs, toMs }: ReportRange): CreditSummary | undefined {
-  return useLive(() => creditSummary(fromMs, toMs), [fromMs, toMs]);
+export function useCreditSummary(
+  { fromMs, toMs }: ReportRange,
+  wanted = true,
+): CreditSummary | undefined {
+  return useLive(() => (wanted ? creditSummary(fromMs, toMs) : undefined), [fromMs, toMs, wanted]);
 }
