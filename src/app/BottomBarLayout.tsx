@@ -46,16 +46,19 @@ const ICONS = {
   reports: 'M5 20V10M12 20V4M19 20v-7',
 };
 
-/** The store's screens above a fixed bar: Home, Stock, New sale, Credit, Reports. */
 /** Waits for a quiet moment, where the browser can tell one. */
-const whenIdle: (work: () => void) => void =
-  typeof requestIdleCallback === 'function'
-    ? (work) => requestIdleCallback(work, { timeout: 1000 })
-    : (work) => setTimeout(work, 200);
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
+/** The store's screens above a fixed bar: Home, Stock, New sale, Credit, Reports. */
 
 export function BottomBarLayout() {
   const { pathname } = useLocation();
-  useEffect(() => whenIdle(preloadBarScreens), []);
+  useEffect(() => {
+    whenIdle(preloadBarScreens);
+  }, []);
   const selling = isUnder(pathname, '/sale');
   return (
     <div className="with-bottom-bar">
