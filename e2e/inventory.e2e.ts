@@ -31,11 +31,18 @@ test('the owner keeps the product list: add, search, filter, receive, edit, dele
   await page.getByRole('button', { name: 'Add product' }).click();
   await expect(page).toHaveURL(/\/inventory$/);
 
-  const photo = productRows(page).first().locator('img');
+  // The list shows a small square made from the photo; the form shows the photo itself.
+  const size = (img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight];
+  const thumbnail = productRows(page).first().locator('img');
+  await expect(thumbnail).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  expect(await thumbnail.evaluate(size)).toEqual([120, 120]);
+  await productRows(page).first().click();
+  await expect(page.getByRole('heading', { name: 'Edit product' })).toBeVisible();
+  const photo = page.locator('form img');
   await expect(photo).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-  expect(
-    await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
-  ).toEqual([600, 450]);
+  expect(await photo.evaluate(size)).toEqual([600, 450]);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inventory$/);
 
   // Rice by the kilogram, with an opening stock of 2.5 kg; and a low one.
   await addProductThroughForm(page, {
