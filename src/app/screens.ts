@@ -3,6 +3,7 @@
  * are fetched ahead once the store is open.
  */
 import { lazy } from 'react';
+import { warmKeptTables } from '../data/live';
 
 const loadHome = () => import('../selling/HomeScreen');
 export const HomeScreen = lazy(loadHome);
@@ -33,12 +34,14 @@ export const SetupScreen = lazy(() => import('./SetupScreen'));
 export const LockScreen = lazy(() => import('./LockScreen'));
 
 /**
- * Fetches the code of the bottom bar's screens ahead, so the first tap on each after a start
- * shows it without waiting for its code: with the CPU throttled 4× that wait held the first
- * Credit visit back by about 90 ms (bench/lists.bench.ts).
+ * Fetches the code of the bottom bar's screens ahead, then the long lists they keep in memory,
+ * so the first tap on each after a start finds both in: with the CPU throttled 4× waiting for
+ * the code held the first Credit visit back by about 90 ms, and reading the customers by
+ * another 20 (bench/lists.bench.ts).
  */
 export function preloadBarScreens(): void {
-  for (const load of [loadHome, loadNewSale, loadInventory, loadCustomers, loadReports]) {
-    load().catch(() => undefined);
-  }
+  const loads = [loadHome, loadNewSale, loadInventory, loadCustomers, loadReports];
+  Promise.all(loads.map((load) => load()))
+    .then(warmKeptTables)
+    .catch(() => undefined);
 }

@@ -132,7 +132,6 @@ export function useCustomerPhoto(id: Customer['id']): string | undefined {
   return useLive(() => getCustomerPhoto(id), [id]);
 }
 
-/** Customers whose name starts with the search (all when blank), in name order. */
 /**
  * Every customer in name order, kept: the Credit list filters it in memory at each visit and
  * letter, and a write reads again only the customers it changed.

@@ -20,15 +20,23 @@ export function useLive<T, D>(
 
 type Kept<T> = { value?: readonly T[]; error?: unknown };
 
-/** How to drop each kept table. */
-const keptTables = new Set<() => void>();
+/** How to read ahead and how to drop each kept table. */
+const keptTables = new Set<{ warm: () => void; drop: () => void }>();
+
+/**
+ * Starts the first read of every kept table whose module is loaded, before a screen asks:
+ * called in a quiet moment after the store opens, so the first visit to a long list finds it in.
+ */
+export function warmKeptTables(): void {
+  for (const { warm } of keptTables) warm();
+}
 
 /**
  * Forgets every kept table, for a database deleted and made anew beneath them (the tests' fresh
  * database); a screen still showing one reads again.
  */
 export function dropKeptTables(): void {
-  for (const drop of keptTables) drop();
+  for (const { drop } of keptTables) drop();
 }
 
 /** The keys a write changed, or "all" when it changed a range of them (a clear, a restore). */
@@ -68,7 +76,8 @@ export function keptTable<T extends { id: number }, I>(
       (value) => tell({ value }),
       (error: unknown) => {
         started = false;
-        tell({ error });
+        // Read ahead with no screen to show it: the first screen to ask reads afresh.
+        tell(listeners.size > 0 ? { error } : {});
       },
     );
   };
@@ -100,11 +109,16 @@ export function keptTable<T extends { id: number }, I>(
     started = true;
     read(readAll);
   };
-  keptTables.add(() => {
-    started = false;
-    reads = Promise.resolve();
-    kept = {};
-    if (listeners.size > 0) start();
+  keptTables.add({
+    warm: () => {
+      if (!started) start();
+    },
+    drop: () => {
+      started = false;
+      reads = Promise.resolve();
+      kept = {};
+      if (listeners.size > 0) start();
+    },
   });
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
