@@ -24,6 +24,10 @@ const CREDIT_ONLY = process.env.LISTS_CREDIT_ONLY === '1';
 const PROFILE_DIR = process.env.LISTS_PROFILE;
 /** `LISTS_TRACE=1` writes browser traces (style, layout, paint, decoding) instead of profiles. */
 const TRACE = process.env.LISTS_TRACE === '1';
+/** The trace's categories; fewer keep a whole scroll's trace small, e.g. `devtools.timeline`. */
+const TRACE_CATEGORIES =
+  process.env.LISTS_TRACE_CATEGORIES ??
+  'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink';
 const PHOTO_EVERY = 5;
 const CUSTOMERS = 2_000;
 const ENTRIES = 50_000;
@@ -386,7 +390,7 @@ async function traced<T>(cdp: CDPSession, file: string, work: () => Promise<T>):
   const collect = ({ value }: { value: unknown[] }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink',
+    categories: TRACE_CATEGORIES,
     transferMode: 'ReportEvents',
   });
   const result = await work();
