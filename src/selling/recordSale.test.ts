@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { creditTxnAdded } from '../cloud/handOff';
 import { db } from '../data/db';
 import { named } from '../data/fields';
@@ -58,6 +58,9 @@ beforeEach(async () => {
   rice = await product('Rice', 5250, 2.5, 4500); // ₱52.50 a kg, 2.5 kg
   nena = await customer();
 });
+
+// A charge is handed off a moment after its sale: it must land in the test that made it.
+afterEach(afterCommit);
 
 describe('refused sales', () => {
   const cases: { name: string; request: () => SaleRequest; message: string }[] = [
