@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as camera from '../platform/barcodeCamera';
 import { ScannerOverlay } from './ScannerOverlay';
 
@@ -44,6 +44,13 @@ function overlay() {
   const view = render(<ScannerOverlay onScan={onScan} onClose={onClose} />);
   return { onScan, onClose, ...view };
 }
+
+// A closed overlay goes back in the history, which lands a moment later: let it land before the
+// next test's overlay takes an entry.
+afterEach(async () => {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+});
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -141,14 +148,12 @@ describe('ScannerOverlay', () => {
 });
 
 describe('Back while the scanner is open', () => {
-  const historyLength = () => window.history.length;
-
   it('closes the scanner only, leaving the screen under it where it was', async () => {
     window.history.replaceState({ screen: 'new-sale' }, '', '/sale');
-    const before = historyLength();
     fakeCamera();
     const { onClose, unmount } = overlay();
-    expect(historyLength()).toBe(before + 1);
+    // An entry of its own on top, marked: Back lands on the screen's entry as it was.
+    expect(window.history.state).toMatchObject({ screen: 'new-sale', lakozaOverlay: true });
 
     window.history.back();
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledOnce());

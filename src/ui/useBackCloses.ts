@@ -49,11 +49,12 @@ export function useBackCloses(onClose: () => void): void {
       openOverlays--;
       window.removeEventListener('popstate', onPop);
       if (poppedByBack) return;
-      // After this turn, so a remount can keep the entry; a screen the caller moved to in the
-      // meantime has its own entry, which is left alone.
-      setTimeout(() => {
+      // Once this commit is done, so a remount can keep the entry; a screen the caller moved to
+      // meanwhile has its own entry, which is left alone. Not a task later: a Back pressed just
+      // after the close would land first, on the overlay's entry, and leave nothing to take.
+      queueMicrotask(() => {
         if (openOverlays === 0 && entryHasOverlay()) removeOverlayEntry();
-      }, 0);
+      });
     };
   }, []);
 }
