@@ -18,8 +18,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // One retry in CI: the fake camera and the machine's load make a scan's timing vary; a test that
-  // passes only on its retry is still listed as flaky.
+  // One retry in CI: Chromium's file-backed fake camera now and then plays the picture of a file
+  // the test has since replaced, or a scan is slow under load; a test that passes only on its
+  // retry is still listed as flaky.
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
