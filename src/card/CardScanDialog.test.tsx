@@ -9,7 +9,7 @@ import { resetDatabase } from '../test/db';
 import { buildCardCode, parseCardCode } from './cardCode';
 import { CardScanDialog } from './CardScanDialog';
 import { createCustomerFromCard, linkCardToCustomer } from './cardLinks';
-import { cardHolder } from './testing';
+import { cardHolder } from '../test/cardHolder';
 
 // The camera stands in as a button that "reads" the next text the test puts in front of it.
 const camera = vi.hoisted(() => ({ next: '' }));

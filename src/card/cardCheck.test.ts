@@ -12,7 +12,7 @@ import {
   createCustomerFromCard,
   linkCardToCustomer,
 } from './cardLinks';
-import { cardHolder } from './testing';
+import { cardHolder } from '../test/cardHolder';
 
 const NOW = 1_767_585_600_000;
 

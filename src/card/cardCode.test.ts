@@ -11,7 +11,7 @@ import {
   signKeyProof,
   updateMyIdentity,
 } from './identity';
-import { cardHolder } from './testing';
+import { cardHolder } from '../test/cardHolder';
 
 const NOON = Date.UTC(2026, 0, 5, 4, 0, 0); // 12:00:00 in Manila
 

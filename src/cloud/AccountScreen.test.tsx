@@ -4,7 +4,7 @@ import { Route } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderRoutes } from '../test/router';
 import type { CloudRow } from './client';
-import type { BackendDouble } from './testing';
+import type { BackendDouble } from '../test/cloudBackend';
 
 const holder = vi.hoisted(() => ({ backend: undefined as BackendDouble | undefined }));
 vi.mock('./backend', () => ({ cloudBackend: () => holder.backend }));
@@ -12,7 +12,7 @@ vi.mock('./backend', () => ({ cloudBackend: () => holder.backend }));
 // A loaded machine can take far longer than the defaults to draw and type.
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
-const { createBackendDouble } = await import('./testing');
+const { createBackendDouble } = await import('../test/cloudBackend');
 const { default: AccountScreen } = await import('./AccountScreen');
 
 const backend = createBackendDouble();

@@ -5,7 +5,7 @@ import { recordPayment } from '../credit/ledger';
 import { db } from '../data/db';
 import { SETTINGS_KEY, type AppSettings } from '../data/records';
 import { resetDatabase } from '../test/db';
-import type { BackendDouble } from './testing';
+import type { BackendDouble } from '../test/cloudBackend';
 
 const holder = vi.hoisted(() => ({ backend: undefined as BackendDouble | undefined }));
 vi.mock('./backend', () => ({ cloudBackend: () => holder.backend }));
@@ -13,7 +13,7 @@ vi.mock('./backend', () => ({ cloudBackend: () => holder.backend }));
 // A loaded machine can take far longer than the defaults to draw and type.
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
-const { createBackendDouble } = await import('./testing');
+const { createBackendDouble } = await import('../test/cloudBackend');
 const { storeChanged } = await import('./handOff');
 const { runQueue, setSignedInUser, timeLimited } = await import('./queue');
 const { startCloudSync } = await import('./syncListener');

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLockStore } from '../../app/lockStore';
 import { GeolocationError, getCurrentLocation } from '../../settings/location';
-import { fakeDirectory, renderFinderRoute, searchRow, settle } from './testing';
+import { fakeDirectory, renderFinderRoute, searchRow, settle } from '../../test/finderService';
 
 vi.mock('../../settings/location', async (importActual) => ({
   ...(await importActual<typeof import('../../settings/location')>()),

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreHours } from '../../data/records';
-import { fakeDirectory, renderFinderRoute, settle } from './testing';
+import { fakeDirectory, renderFinderRoute, settle } from '../../test/finderService';
 
 let online = true;
 let directory: ReturnType<typeof fakeDirectory>;

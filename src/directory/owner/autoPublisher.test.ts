@@ -13,7 +13,7 @@ import {
   publishAnswer,
   seedStore,
   type FakeDirectory,
-} from './testing';
+} from '../../test/ownerService';
 
 const network = vi.hoisted(() => ({ online: true }));
 vi.mock('../../platform/network', async (original) => ({

@@ -22,7 +22,13 @@ import {
   setLastPublishAt,
   setLastPublishedFingerprint,
 } from './session';
-import { fakeDirectory, json, seedStore, STORE_ID, type FakeDirectory } from './testing';
+import {
+  fakeDirectory,
+  json,
+  seedStore,
+  STORE_ID,
+  type FakeDirectory,
+} from '../../test/ownerService';
 
 let service: FakeDirectory;
 

@@ -13,7 +13,7 @@ import {
   mediaSignature,
 } from './payload';
 import { setLastPublishedFingerprint } from './session';
-import { addProduct, seedStore, setPhoto } from './testing';
+import { addProduct, seedStore, setPhoto } from '../../test/ownerService';
 
 beforeEach(async () => {
   await resetDatabase();

@@ -5,7 +5,7 @@ import { resetDatabase } from '../../test/db';
 import { checkUnpublishedChanges, listedProducts } from './payload';
 import { pictureHash, prepareListingPhoto, uploadProductPhotos } from './pictures';
 import { setLastPublishedFingerprint } from './session';
-import { addProduct, seedStore, setPhoto } from './testing';
+import { addProduct, seedStore, setPhoto } from '../../test/ownerService';
 
 function picture(width: number, height: number, colour = '#c05621'): string {
   const canvas = document.createElement('canvas');

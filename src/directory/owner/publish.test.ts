@@ -19,7 +19,7 @@ import {
   seedStore,
   STORE_ID,
   type FakeDirectory,
-} from './testing';
+} from '../../test/ownerService';
 
 let service: FakeDirectory;
 const LOGO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';

@@ -21,7 +21,7 @@ import {
   seedStore,
   STORE_ID,
   type FakeDirectory,
-} from './testing';
+} from '../../test/ownerService';
 
 vi.mock('../../platform/confirm', () => ({ confirmAction: vi.fn() }));
 

@@ -1,7 +1,7 @@
 /** Card holders for tests: a phone's identity made in memory, not stored on this phone. */
 import { MY_IDENTITY_KEY, type MyIdentity } from '../data/records';
-import { encodeBase64url } from './base64url';
-import { derivePublicId } from './identity';
+import { encodeBase64url } from '../card/base64url';
+import { derivePublicId } from '../card/identity';
 
 export async function cardHolder(name: string, publicId?: string): Promise<MyIdentity> {
   const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, [

@@ -1,7 +1,7 @@
 /** Test helpers: a directory service answering through a stubbed fetch, and a small store. */
 import { vi } from 'vitest';
-import { db } from '../../data/db';
-import { SETTINGS_KEY, type AppSettings, type Product, type WithPhoto } from '../../data/records';
+import { db } from '../data/db';
+import { SETTINGS_KEY, type AppSettings, type Product, type WithPhoto } from '../data/records';
 
 export interface SentRequest {
   method: string;

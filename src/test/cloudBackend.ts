@@ -9,7 +9,7 @@ import type {
   CloudRow,
   CloudSession,
   CloudTable,
-} from './client';
+} from '../cloud/client';
 
 type Call = 'getSession' | 'upsert' | 'deleteById' | 'readAccount';
 

@@ -2,11 +2,11 @@
 import { act } from '@testing-library/react';
 import { Route } from 'react-router';
 import { vi } from 'vitest';
-import { config } from '../../config';
-import { renderRoutes } from '../../test/router';
-import FindScreen from './FindScreen';
-import type { SearchRow } from './finderClient';
-import StoreScreen from './StoreScreen';
+import { config } from '../config';
+import { renderRoutes } from './router';
+import FindScreen from '../directory/finder/FindScreen';
+import type { SearchRow } from '../directory/finder/finderClient';
+import StoreScreen from '../directory/finder/StoreScreen';
 
 export function renderFinderRoute(path: string, ...earlier: string[]) {
   return renderRoutes(
