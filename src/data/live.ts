@@ -66,15 +66,21 @@ export function keptTable<T extends { id: number }, I>(
   let started = false;
   // Reads one after another, so a change that lands during a read is applied after it.
   let reads: Promise<void> = Promise.resolve();
+  // Counts drops: a read still under way when the table was dropped tells nothing.
+  let generation = 0;
   const listeners = new Set<() => void>();
   const tell = (next: Kept<T>) => {
     kept = next;
     for (const listener of listeners) listener();
   };
   const read = (work: () => Promise<readonly T[]>) => {
+    const asked = generation;
     reads = reads.then(work).then(
-      (value) => tell({ value }),
+      (value) => {
+        if (asked === generation) tell({ value });
+      },
       (error: unknown) => {
+        if (asked !== generation) return;
         started = false;
         // Read ahead with no screen to show it: the first screen to ask reads afresh.
         tell(listeners.size > 0 ? { error } : {});
@@ -114,6 +120,7 @@ export function keptTable<T extends { id: number }, I>(
       if (!started) start();
     },
     drop: () => {
+      generation += 1;
       started = false;
       reads = Promise.resolve();
       kept = {};
