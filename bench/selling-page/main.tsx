@@ -7,7 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { db } from '../../src/data/db';
 import type { New, Product, Sale, SaleItem, StockMovement } from '../../src/data/records';
-import { searchProducts } from '../../src/inventory/products';
+import { byNamePrefix } from '../../src/data/queries';
 import { roundCentavos } from '../../src/money/centavos';
 import { useCartStore } from '../../src/selling/cart';
 import NewSaleScreen from '../../src/selling/NewSaleScreen';
@@ -199,7 +199,7 @@ const SEARCH = 'ko';
 
 async function timeSearchQuery(): Promise<number> {
   const started = performance.now();
-  const found = await searchProducts(SEARCH);
+  const found = await byNamePrefix(db.products, SEARCH);
   if (found.length === 0) throw new Error('nothing found');
   return performance.now() - started;
 }
@@ -218,8 +218,11 @@ async function timeSearchOnScreen(text: string): Promise<number> {
   const input = document.querySelector<HTMLInputElement>('input[type="search"]');
   if (!input) throw new Error('no search field');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  const expected = Math.min(text ? (await searchProducts(text)).length : PRODUCTS, SCREENFUL);
-  const first = text ? (await searchProducts(text))[0]?.name : undefined;
+  const expected = Math.min(
+    text ? (await byNamePrefix(db.products, text)).length : PRODUCTS,
+    SCREENFUL,
+  );
+  const first = text ? (await byNamePrefix(db.products, text))[0]?.name : undefined;
   const started = performance.now();
   setValue?.call(input, text);
   input.dispatchEvent(new Event('input', { bubbles: true }));

@@ -1,3 +1,4 @@
+import { renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as handOff from '../cloud/handOff';
 import { db } from '../data/db';
@@ -7,8 +8,9 @@ import {
   customerInputSchema,
   deleteCustomer,
   getCustomer,
-  listCustomers,
   updateCustomer,
+  useCustomerList,
+  type CustomerRow,
 } from './customers';
 import { recordPayment } from './ledger';
 
@@ -22,6 +24,16 @@ beforeEach(async () => {
   await resetDatabase();
   vi.clearAllMocks();
 });
+
+/** The Credit list's rows for a search as the screen reads them, once the balances are in. */
+async function listCustomers(search: string): Promise<CustomerRow[]> {
+  const { result, unmount } = renderHook(() => useCustomerList(search));
+  await waitFor(() =>
+    expect(result.current?.every((row) => row.balanceCentavos !== undefined)).toBe(true),
+  );
+  unmount();
+  return result.current ?? [];
+}
 
 async function charge(customerId: number, amountCentavos: number) {
   await db.creditTxns.add({

@@ -167,12 +167,6 @@ function rowsOf(
   );
 }
 
-/** The Credit list's rows with their balances, read once. */
-export async function listCustomers(search: string): Promise<CustomerRow[]> {
-  const [customers, balances] = await Promise.all([customersByName(search), allBalances()]);
-  return rowsOf(customers, balances);
-}
-
 /**
  * The Credit list, live; undefined until the names are read. The names come first and the
  * balances as soon as the whole ledger is summed, which with tens of thousands of entries takes

@@ -1,3 +1,4 @@
+import { renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { fieldErrors } from '../ui/formErrors';
@@ -13,15 +14,24 @@ import {
   productInputSchema,
   receiveInputSchema,
   receiveStock,
-  searchProducts,
   setProductPublished,
   setProductsPublished,
   updateProduct,
+  useProducts,
   type ProductInput,
 } from './products';
 import { isLowStock } from './lowStock';
+import type { Product } from '../data/records';
 
 const T0 = 1_700_000_000_000;
+
+/** The products a search shows, as New Sale and Inventory read them. */
+async function searchProducts(search: string): Promise<readonly Product[]> {
+  const { result, unmount } = renderHook(() => useProducts(search));
+  await waitFor(() => expect(result.current).toBeDefined());
+  unmount();
+  return result.current ?? [];
+}
 
 function input(extra: Partial<ProductInput> = {}): ProductInput {
   return {

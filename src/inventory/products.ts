@@ -9,7 +9,7 @@ import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
 import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
 import { keptTable, useByNamePrefix, useLive } from '../data/live';
-import { byNamePrefix, firstBy, inNameOrder } from '../data/queries';
+import { firstBy, inNameOrder } from '../data/queries';
 import {
   PRODUCT_UNITS,
   type ListPicture,
@@ -300,11 +300,6 @@ export async function keepThumbnail(
 /** The first product (lowest id) with exactly this barcode; none for empty text. */
 export function findProductByBarcode(code: string): Promise<Product | undefined> {
   return firstBy(db.products, 'barcode', code);
-}
-
-/** Products whose name starts with the search text (all when blank), in name order. */
-export function searchProducts(search: string): Promise<Product[]> {
-  return byNamePrefix(db.products, search);
 }
 
 /**
