@@ -18,8 +18,8 @@ const RUNS = 5;
 /** `LISTS_SIZES=1000` and `LISTS_RATES=4` narrow a run down while looking into one figure. */
 const SIZES = (process.env.LISTS_SIZES ?? '1000,10000').split(',').map(Number);
 const RATES = (process.env.LISTS_RATES ?? '1,4').split(',').map(Number);
-/** `LISTS_CREDIT_ONLY=1` measures the Credit list and the start alone. */
-const CREDIT_ONLY = process.env.LISTS_CREDIT_ONLY === '1';
+/** `LISTS_SCREENS=credit` (or `sale`, `stock`, comma-separated) measures those screens alone. */
+const SCREENS = (process.env.LISTS_SCREENS ?? 'sale,stock,credit').split(',');
 /** A folder to write CPU profiles of each measured step into, for a look in DevTools. */
 const PROFILE_DIR = process.env.LISTS_PROFILE;
 /** `LISTS_TRACE=1` writes browser traces (style, layout, paint, decoding) instead of profiles. */
@@ -608,7 +608,7 @@ async function startAndOpenCredit(
   );
   for (const digit of BENCH_PIN) {
     await page.waitForTimeout(PERSON_PAUSE);
-    await page.getByRole('button', { name: digit, exact: true }).click();
+    await page.getByRole('button', { name: digit, exact: true }).tap();
   }
   const longestFrameBeforeUnlock = await page.evaluate(() =>
     (window as unknown as { lakozaBench: Bench }).lakozaBench.longestFrameBefore(performance.now()),
@@ -630,7 +630,7 @@ async function unlock(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page.getByText('Enter your PIN').waitFor();
   for (const digit of BENCH_PIN) {
-    await page.getByRole('button', { name: digit, exact: true }).click();
+    await page.getByRole('button', { name: digit, exact: true }).tap();
   }
   await page.locator('nav.bottom-bar').waitFor();
 }
@@ -655,7 +655,9 @@ function printList(label: string, f: ListFigures): void {
 
 async function run(baseUrl: string): Promise<void> {
   const browser = await launchChromium();
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  // A phone's touch screen: the PIN is tapped, and no mouse pointer is left over the lists,
+  // where each scrolled frame would send it hover events (a fifth of a scroll's work).
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
   const cdp = await page.context().newCDPSession(page);
   // tsx keeps function names with a helper that the page lacks; the evaluated code needs it.
   await page.addInitScript('window.__name = (fn) => fn;');
@@ -679,11 +681,17 @@ async function run(baseUrl: string): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await unlock(page, baseUrl);
       const home = await heapMb(cdp);
-      const sale = CREDIT_ONLY ? undefined : await measureProductList(page, cdp, 'sale', size);
-      const stock = CREDIT_ONLY ? undefined : await measureProductList(page, cdp, 'stock', size);
-      const credit = await measureCreditList(page, cdp);
+      const sale = SCREENS.includes('sale')
+        ? await measureProductList(page, cdp, 'sale', size)
+        : undefined;
+      const stock = SCREENS.includes('stock')
+        ? await measureProductList(page, cdp, 'stock', size)
+        : undefined;
+      const credit = SCREENS.includes('credit') ? await measureCreditList(page, cdp) : undefined;
       const starts: StartFigures[] = [];
-      for (let i = 0; i < RUNS; i++) starts.push(await startAndOpenCredit(page, cdp, baseUrl));
+      for (let i = 0; credit && i < RUNS; i++) {
+        starts.push(await startAndOpenCredit(page, cdp, baseUrl));
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
       console.log(
@@ -692,6 +700,7 @@ async function run(baseUrl: string): Promise<void> {
       console.log(`  JS heap on Home after unlocking ${home.toFixed(1)} MB`);
       if (sale) printList('New Sale', sale);
       if (stock) printList('Inventory', stock);
+      if (!credit) continue;
       console.log(
         `  Credit list, repeat visit: names ${ms(credit.names)}, balances ${ms(credit.balances)}; search "ro" ${ms(credit.search)}; JS heap after opening ${credit.heap.toFixed(1)} MB`,
       );
