@@ -35,27 +35,6 @@ function GlobeIcon() {
   );
 }
 
-function Chevron() {
-  return (
-    <svg
-      className="product-row__chevron"
-      viewBox="0 0 24 24"
-      width="20"
-      height="20"
-      aria-hidden="true"
-    >
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 // Memoised: scrolling draws the rows that come into view, not those already on screen.
 const ProductRow = memo(function ProductRow({
   product,
@@ -81,10 +60,10 @@ const ProductRow = memo(function ProductRow({
           ) : null}
         </span>
         <span className="product-row__detail">
-          {formatQty(product.stockQty)} {product.unit} · {formatPeso(product.priceCentavos)}
+          {`${formatQty(product.stockQty)} ${product.unit} · ${formatPeso(product.priceCentavos)}`}
         </span>
       </span>
-      <Chevron />
+      <span className="product-row__chevron" aria-hidden="true" />
     </Link>
   );
 });

@@ -276,13 +276,12 @@ export function useProductsWithPhoto(): ReadonlySet<Product['id']> | undefined {
  * What a list row shows for the product: its thumbnail, or its photo while no thumbnail has
  * been made from it yet; none without a photo.
  */
-export function getListPicture(id: Product['id']): Promise<ListPicture> {
-  return db.transaction('r', db.productThumbnails, db.productPhotos, async () => {
-    const thumbnail = await db.productThumbnails.get(id);
-    if (thumbnail) return { thumbnail: thumbnail.dataUrl };
-    const photo = await db.productPhotos.get(id);
-    return photo ? { photo: photo.dataUrl } : undefined;
-  });
+export async function getListPicture(id: Product['id']): Promise<ListPicture> {
+  // Two plain reads: a thumbnail goes whenever its photo changes, so one found is current.
+  const thumbnail = await db.productThumbnails.get(id);
+  if (thumbnail) return { thumbnail: thumbnail.dataUrl };
+  const photo = await db.productPhotos.get(id);
+  return photo ? { photo: photo.dataUrl } : undefined;
 }
 
 /** Stores the thumbnail made from `photo`, unless the product's photo changed meanwhile. */

@@ -62,8 +62,8 @@ const ProductRow = memo(function ProductRow({
           ) : null}
         </span>
         <span className="sale-row__detail">
-          {formatPeso(product.priceCentavos)} · {formatQty(product.stockQty)} {product.unit}
-          {outOfStock ? ' · Out of stock' : ''}
+          {`${formatPeso(product.priceCentavos)} · ${formatQty(product.stockQty)} ${product.unit}` +
+            (outOfStock ? ' · Out of stock' : '')}
         </span>
       </span>
       <span className="sale-row__plus" aria-hidden="true">

@@ -98,12 +98,11 @@ export function WindowedList<T extends { id: number | string }>({
             aria-posinset={virtual.index + 1}
             style={{
               position: 'absolute',
-              top: 0,
+              top: virtual.start - top,
               left: 0,
               width: '100%',
               // A row drawn or changed lays out alone, not with the whole list.
               contain: 'layout style',
-              transform: `translateY(${virtual.start - top}px)`,
             }}
           >
             {row(item)}
