@@ -34,10 +34,10 @@ export const SetupScreen = lazy(() => import('./SetupScreen'));
 export const LockScreen = lazy(() => import('./LockScreen'));
 
 /**
- * Fetches the code of the bottom bar's screens ahead, then the long lists they keep in memory,
- * so the first tap on each after a start finds both in: with the CPU throttled 4× waiting for
- * the code held the first Credit visit back by about 90 ms, and reading the customers by
- * another 20 (bench/lists.bench.ts).
+ * Fetches the code of the bottom bar's screens ahead, then the kept lists read ahead (the
+ * customers), so the first tap on each after a start finds them in: with the CPU throttled 4×
+ * waiting for the code held the first Credit visit back by about 90 ms, and reading the
+ * customers by another 20 (bench/lists.bench.ts).
  */
 export function preloadBarScreens(): void {
   const loads = [loadHome, loadNewSale, loadInventory, loadCustomers, loadReports];

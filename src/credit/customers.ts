@@ -134,9 +134,10 @@ export function useCustomerPhoto(id: Customer['id']): string | undefined {
 
 /**
  * Every customer in name order, kept: the Credit list filters it in memory at each visit and
- * letter, and a write reads again only the customers it changed.
+ * letter, and a write reads again only the customers it changed. Read ahead after unlocking,
+ * so the first Credit visit shows the names at once.
  */
-const useAllCustomers = keptTable(db.customers, inNameOrder);
+const useAllCustomers = keptTable(db.customers, inNameOrder, { readAhead: true });
 
 function customersByName(search: string, limit?: number): Promise<Customer[]> {
   return byNamePrefix(db.customers, search, limit);

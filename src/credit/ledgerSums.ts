@@ -5,7 +5,7 @@
  * (bench/lists.bench.ts).
  */
 import { db } from '../data/db';
-import { wholeTableInSlices } from '../data/queries';
+import { readInSlices } from '../data/queries';
 import { inWorker } from '../platform/workers';
 import type { CreditTxn, Customer } from '../data/records';
 import type { Centavos } from '../money/centavos';
@@ -39,7 +39,11 @@ export function addUp(sums: LedgerSums, entries: readonly CreditTxn[]): LedgerSu
 
 /** Sums every entry of the ledger, here. */
 export async function sumWholeLedger(): Promise<LedgerSums> {
-  return (await wholeTableInSlices(db.creditTxns)).reduce(addUp, NO_SUMS);
+  let sums = NO_SUMS;
+  await readInSlices(db.creditTxns, (entries) => {
+    sums = addUp(sums, entries);
+  });
+  return sums;
 }
 
 /** Sums every entry of the ledger in a worker, where the browser has workers. */

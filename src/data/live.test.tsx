@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { resetDatabase } from '../test/db';
@@ -8,7 +8,9 @@ import { db } from './db';
 import { keptTable, warmKeptTables } from './live';
 import { inNameOrder } from './queries';
 
-const useProducts = keptTable(db.products, inNameOrder);
+const useProducts = keptTable(db.products, inNameOrder, { readAhead: true });
+// Registered to show that warming leaves it alone; no screen here uses it.
+keptTable(db.customers, inNameOrder, { readAhead: false });
 
 function Names() {
   const products = useProducts();
@@ -63,6 +65,18 @@ it('follows each write in order: an add, a change that moves a record, a delete,
   expect(await screen.findByText('none')).toBeInTheDocument();
 });
 
+it('keeps a table read in many slices in name order, ties in id order', async () => {
+  // Names scattered over the ids, some twice, so every slice holds names of every part.
+  const names = Array.from({ length: 1_300 }, (_, i) => `Item ${String((i * 389) % 1_000)}`);
+  await db.products.bulkAdd(names.map((name) => productRecord(name)));
+  const { result } = renderHook(() => useProducts());
+  await vi.waitFor(() => expect(result.current).toHaveLength(1_302));
+  const ids = result.current?.map((p) => p.id);
+  const expected = (await db.products.toArray()).sort(inNameOrder).map((p) => p.id);
+  expect(ids).toEqual(expected);
+  expect(new Set(ids).size).toBe(1_302);
+});
+
 it('throws a failed read to the screen, and reads afresh when it mounts again', async () => {
   // React reports the error it hands to the boundary.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -89,10 +103,14 @@ it('throws a failed read to the screen, and reads afresh when it mounts again', 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 it('reads ahead when warmed, so the first screen shows the records without reading', async () => {
+  await db.customers.add({ uuid: 'u-ana', name: 'Ana', nameLower: 'ana', createdAt: 1, updatedAt: 1 });
   const reads = watchRecordsRead('products');
+  const notAhead = watchRecordsRead('customers');
   warmKeptTables();
   await vi.waitFor(() => expect(reads.count).toBe(2));
   await settled();
+  expect(notAhead.count).toBe(0);
+  notAhead.stop();
 
   render(<Names />);
   expect(screen.getByText('Rice 0, Salt 0')).toBeInTheDocument();

@@ -2,7 +2,7 @@
 import Dexie, { RangeSet, type ObservabilitySet, type Table } from 'dexie';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useMemo, useSyncExternalStore } from 'react';
-import { byNamePrefix, nameSearchKey, wholeTableInSlices, type Named } from './queries';
+import { byNamePrefix, nameSearchKey, readInSlices, type Named } from './queries';
 
 /**
  * Runs `read` now and again after every committed write to a table it read. Returns `initial`
@@ -24,8 +24,9 @@ type Kept<T> = { value?: readonly T[]; error?: unknown };
 const keptTables = new Set<{ warm: () => void; drop: () => void }>();
 
 /**
- * Starts the first read of every kept table whose module is loaded, before a screen asks:
- * called in a quiet moment after the store opens, so the first visit to a long list finds it in.
+ * Starts the first read of every kept table read ahead whose module is loaded, before a screen
+ * asks: called in a quiet moment after the store opens, so the first visit to the list finds it
+ * in.
  */
 export function warmKeptTables(): void {
   for (const { warm } of keptTables) warm();
@@ -56,11 +57,13 @@ function changedKeys(parts: ObservabilitySet, part: string): number[] | 'all' {
  * long as the app runs: for tables too large to read again at every visit and after every
  * write. Dexie tells which keys each write changed, in this tab or another, and only those
  * records are read again; a write over a range (a clear, a restore) reads the whole table again.
- * A failed read is thrown to the screen, and the next screen to mount reads afresh.
+ * A failed read is thrown to the screen, and the next screen to mount reads afresh. With
+ * `readAhead`, `warmKeptTables` starts the first read before any screen asks.
  */
 export function keptTable<T extends { id: number }, I>(
   table: Table<T, number, I>,
   order: (a: T, b: T) => number,
+  { readAhead }: { readAhead: boolean },
 ): () => readonly T[] | undefined {
   let kept: Kept<T> = {};
   let started = false;
@@ -87,7 +90,15 @@ export function keptTable<T extends { id: number }, I>(
       },
     );
   };
-  const readAll = async () => (await wholeTableInSlices(table)).flat().sort(order);
+  // Each slice is sorted and merged into those before it as it comes, in its own task: sorting
+  // 10,000 products whole once they were in took one task of 26 ms with the CPU throttled 4×.
+  const readAll = async () => {
+    let records: T[] = [];
+    await readInSlices(table, (slice) => {
+      records = merged(records, slice.sort(order), order);
+    });
+    return records;
+  };
   const readAgain = async (keys: number[]) => {
     const fresh = await table.bulkGet(keys);
     const gone = new Set(keys);
@@ -117,7 +128,7 @@ export function keptTable<T extends { id: number }, I>(
   };
   keptTables.add({
     warm: () => {
-      if (!started) start();
+      if (readAhead && !started) start();
     },
     drop: () => {
       generation += 1;
@@ -142,6 +153,25 @@ export function keptTable<T extends { id: number }, I>(
     if (now.error !== undefined) throw now.error;
     return now.value;
   };
+}
+
+/** Two arrays each in `order`, as one in `order`; on ties `a` comes first. */
+function merged<T>(a: readonly T[], b: readonly T[], order: (x: T, y: T) => number): T[] {
+  const out: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const x = a[i] as T;
+    const y = b[j] as T;
+    if (order(y, x) < 0) {
+      out.push(y);
+      j += 1;
+    } else {
+      out.push(x);
+      i += 1;
+    }
+  }
+  return out.concat(a.slice(i), b.slice(j));
 }
 
 /** Rows enough to fill a first screen, read alone while a kept table is read whole. */

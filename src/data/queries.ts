@@ -46,22 +46,25 @@ export async function firstBy<T, I>(
 /**
  * Records per slice of a whole-table read. One read of 10,000 products hands them over in a
  * single task of 260 ms in Chromium with the CPU throttled 4×, which holds back whatever the
- * owner taps meanwhile; slices of this size keep each task near 25 ms.
+ * owner taps meanwhile; slices of this size keep each task near 12 ms.
  */
-const SLICE_SIZE = 1_000;
+const SLICE_SIZE = 500;
 
 function idOf(key: IndexableType | undefined): number {
   return typeof key === 'number' ? key : 0;
 }
 
 /**
- * Every record of a table keyed by number, in one transaction, as slices in key order: the
- * count and the lowest and highest key first, then the key ranges between them one after
- * another, so that the reads of a screen opened meanwhile are answered between two slices
- * rather than after all of them. The number of slices follows the count, so sparse keys (a
- * restored file) make uneven slices, never more of them.
+ * Every record of a table keyed by number, in one transaction, handed to `take` slice by slice
+ * in key order, each in the task that read it: the count and the lowest and highest key first,
+ * then the key ranges between them one after another, so that the reads of a screen opened
+ * meanwhile are answered between two slices rather than after all of them. The number of slices
+ * follows the count, so sparse keys (a restored file) make uneven slices, never more of them.
  */
-export function wholeTableInSlices<T, I>(table: Table<T, number, I>): Promise<T[][]> {
+export function readInSlices<T, I>(
+  table: Table<T, number, I>,
+  take: (slice: T[]) => void,
+): Promise<void> {
   return table.db.transaction('r', table, async () => {
     const [count, lowest, highest] = await Promise.all([
       table.count(),
@@ -71,11 +74,9 @@ export function wholeTableInSlices<T, I>(table: Table<T, number, I>): Promise<T[
     const from = idOf(lowest);
     const slices = Math.ceil(count / SLICE_SIZE);
     const width = Math.ceil((idOf(highest) - from + 1) / slices);
-    const read: T[][] = [];
     for (let i = 0; i < slices; i++) {
       const start = from + i * width;
-      read.push(await table.where(':id').between(start, start + width).toArray());
+      take(await table.where(':id').between(start, start + width).toArray());
     }
-    return read;
   });
 }

@@ -1,6 +1,6 @@
 /** The low-stock test, and the count of low products that the home screen shows. */
 import { db } from '../data/db';
-import { wholeTableInSlices } from '../data/queries';
+import { readInSlices } from '../data/queries';
 import type { Product } from '../data/records';
 import { inWorker } from '../platform/workers';
 
@@ -12,9 +12,9 @@ export function isLowStock(product: Pick<Product, 'stockQty' | 'lowStockThreshol
 /** How many products are low on stock, counted here. */
 export async function lowStockCount(): Promise<number> {
   let count = 0;
-  for (const slice of await wholeTableInSlices(db.products)) {
-    for (const product of slice) if (isLowStock(product)) count += 1;
-  }
+  await readInSlices(db.products, (products) => {
+    for (const product of products) if (isLowStock(product)) count += 1;
+  });
   return count;
 }
 

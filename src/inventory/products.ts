@@ -305,9 +305,12 @@ export function findProductByBarcode(code: string): Promise<Product | undefined>
  * Every product in name order, kept. Reading 10,000 products took 30 ms (150 to 260 ms with the
  * CPU throttled 4×) at each open, typed letter and clear of New Sale and Inventory, and again
  * after every sale (bench/lists.bench.ts); kept, those filter in memory, and a sale reads again
- * only the products it changed.
+ * only the products it changed. Not read ahead: 10,000 products come in slices over about
+ * 700 ms with the CPU throttled 4×, right when the owner's first tap after unlocking comes, and
+ * held the first Credit visit back; New Sale and Inventory show their first screenful without
+ * them.
  */
-const useAllProducts = keptTable(db.products, inNameOrder);
+const useAllProducts = keptTable(db.products, inNameOrder, { readAhead: false });
 
 /** The live product list: by name prefix, and only the low-stock ones when asked. */
 export function useProducts(search: string, lowOnly = false): readonly Product[] | undefined {
