@@ -218,11 +218,9 @@ async function timeSearchOnScreen(text: string): Promise<number> {
   const input = document.querySelector<HTMLInputElement>('input[type="search"]');
   if (!input) throw new Error('no search field');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  const expected = Math.min(
-    text ? (await byNamePrefix(db.products, text)).length : PRODUCTS,
-    SCREENFUL,
-  );
-  const first = text ? (await byNamePrefix(db.products, text))[0]?.name : undefined;
+  const found = text ? await byNamePrefix(db.products, text) : undefined;
+  const expected = Math.min(found ? found.length : PRODUCTS, SCREENFUL);
+  const first = found?.[0]?.name;
   const started = performance.now();
   setValue?.call(input, text);
   input.dispatchEvent(new Event('input', { bubbles: true }));

@@ -90,14 +90,10 @@ export function keptTable<T extends { id: number }, I>(
       },
     );
   };
-  // Each slice is sorted and merged into those before it as it comes, in its own task: sorting
-  // 10,000 products whole once they were in took one task of 26 ms with the CPU throttled 4×.
   const readAll = async () => {
-    let records: T[] = [];
-    await readInSlices(table, (slice) => {
-      records = merged(records, slice.sort(order), order);
-    });
-    return records;
+    const records: T[] = [];
+    await readInSlices(table, (slice) => records.push(...slice));
+    return records.sort(order);
   };
   const readAgain = async (keys: number[]) => {
     const fresh = await table.bulkGet(keys);
@@ -153,25 +149,6 @@ export function keptTable<T extends { id: number }, I>(
     if (now.error !== undefined) throw now.error;
     return now.value;
   };
-}
-
-/** Two arrays each in `order`, as one in `order`; on ties `a` comes first. */
-function merged<T>(a: readonly T[], b: readonly T[], order: (x: T, y: T) => number): T[] {
-  const out: T[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < a.length && j < b.length) {
-    const x = a[i] as T;
-    const y = b[j] as T;
-    if (order(y, x) < 0) {
-      out.push(y);
-      j += 1;
-    } else {
-      out.push(x);
-      i += 1;
-    }
-  }
-  return out.concat(a.slice(i), b.slice(j));
 }
 
 /** Rows enough to fill a first screen, read alone while a kept table is read whole. */
