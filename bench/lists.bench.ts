@@ -38,6 +38,11 @@ const SCREENFUL = 8;
  * list. `LISTS_SCROLL_STEP=1100` (a screen and a half a frame) is far beyond a thumb.
  */
 const SCROLL_STEP = Number(process.env.LISTS_SCROLL_STEP ?? 240);
+/**
+ * Flicks of a thumb down a long list: each a quick drag of 520 px up the screen, let go so the
+ * list flies on and slows to a stop, then the next. `LISTS_FLICKS` sets how many.
+ */
+const FLICKS = Number(process.env.LISTS_FLICKS ?? 20);
 /** A person's pace on the PIN keypad and from the store's bar to the Credit tab. */
 const PERSON_PAUSE = 300;
 
@@ -295,6 +300,33 @@ function installBench(): void {
       longFrames.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'long-animation-frame', buffered: true });
   const marks: Record<string, number> = {};
+  // Blank space a flick showed: at each scroll the page hears of, the compositor has already
+  // shown the list at that place with the rows the page drew for the frame before.
+  const blanks: number[] = [];
+  let watched = '';
+  window.addEventListener(
+    'scroll',
+    () => {
+      const list = watched && document.querySelector(`[aria-label="${watched}"]`);
+      const rows = listRows(watched);
+      const first = rows[0];
+      const last = rows.at(-1);
+      if (!list || !first || !last) return;
+      const top = Math.max(
+        list.getBoundingClientRect().top,
+        document.querySelector('.top-header')?.getBoundingClientRect().bottom ?? 0,
+      );
+      const bottom = Math.min(
+        list.getBoundingClientRect().bottom,
+        document.querySelector('nav.bottom-bar')?.getBoundingClientRect().top ?? innerHeight,
+      );
+      blanks.push(
+        Math.max(0, first.getBoundingClientRect().top - top) +
+          Math.max(0, bottom - last.getBoundingClientRect().bottom),
+      );
+    },
+    { capture: true, passive: true },
+  );
   const prompt = new MutationObserver(() => {
     if (document.body?.innerText.includes('Enter your PIN')) {
       prompt.disconnect();
@@ -321,6 +353,20 @@ function installBench(): void {
         return [first, performance.now() - start];
       },
       waitFor: (spec: Spec) => waitFor(spec).then(afterFrame),
+      watchBlanks(list: string) {
+        blanks.length = 0;
+        watched = list;
+      },
+      blanksSeen() {
+        watched = '';
+        return {
+          scrollY: window.scrollY,
+          pageFrames: blanks.length,
+          // Rows are placed at fractions of a pixel.
+          withBlank: blanks.filter((px) => px > 1).length,
+          worstBlank: Math.max(0, ...blanks),
+        };
+      },
       async scrollToEnd(step: number, list: string, last: string) {
         window.scrollTo(0, 0);
         await afterFrame();
@@ -361,6 +407,12 @@ type Bench = {
   marks: Record<string, number>;
   longestFrameBefore: (until: number) => number;
 };
+interface Blanks {
+  scrollY: number;
+  pageFrames: number;
+  withBlank: number;
+  worstBlank: number;
+}
 interface ScrollResult {
   ms: number;
   frames: number;
@@ -434,6 +486,7 @@ interface ListFigures {
   letter: number;
   clear: number;
   scroll: ScrollResult;
+  flicks: FlickResult;
   tapAfterScroll?: number;
   sale?: SaleFigures;
   heap: number;
@@ -472,11 +525,13 @@ async function measureProductList(
   const scroll = await profiled(cdp, `${screen}-scroll-${count}`, () =>
     inPage<ScrollResult>(page, 'scrollToEnd', SCROLL_STEP, 'Products', lastName),
   );
+  const flicks = await flickDown(page, cdp, 'Products');
   const figures: ListFigures = {
     open: median(opens),
     letter: median(letters),
     clear: median(clears),
     scroll,
+    flicks,
     heap,
   };
   if (screen === 'sale') {
@@ -494,6 +549,93 @@ async function measureProductList(
     figures.sale = await profiled(cdp, `sale-whole-${count}`, () => wholeSales(page, first));
   }
   return figures;
+}
+
+interface FlickResult extends Blanks {
+  ms: number;
+  /** Frames the compositor presented while the list moved, and those it missed. */
+  presented: number;
+  dropped: number;
+  /** The longest time between two presented frames with only missed ones between. */
+  worstStall: number;
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  pid: number;
+  args?: { frame_reporter?: { state: string; scroll_state: string } };
+};
+
+/**
+ * Flicks down the list from its top through Chromium's own touch input, which flies the list
+ * on the compositor thread as on a phone; DevTools' throttling slows only the page's thread,
+ * which draws the rows. The touches carry their own times, so each flick leaves the finger at
+ * the same speed however busy the page is.
+ */
+async function flickDown(page: Page, cdp: CDPSession, list: string): Promise<FlickResult> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.waitForTimeout(300);
+  await inPage(page, 'watchBlanks', list);
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline.frame',
+    transferMode: 'ReportEvents',
+  });
+  const started = performance.now();
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      timestamp: at / 1000,
+      touchPoints: y === undefined ? [] : [{ x: 180, y }],
+    });
+  for (let i = 0; i < FLICKS; i++) {
+    const at = Date.now();
+    await touch('touchStart', at, 650);
+    for (let move = 1; move <= 4; move++)
+      await touch('touchMove', at + move * 16, 650 - move * 130);
+    await touch('touchEnd', at + 4 * 16);
+    // A flick given while the list still flies adds to its speed, as on a phone; each flick
+    // here starts from rest, so the speeds are the same from run to run.
+    let y = -1;
+    while (y !== (y = await page.evaluate(() => window.scrollY))) await page.waitForTimeout(100);
+  }
+  const ms = performance.now() - started;
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const blanks = await inPage<Blanks>(page, 'blanksSeen');
+  // The page's compositor frames while the list moved, in order; a run of missed frames is
+  // a stall the owner sees, from the frame shown before it to the one shown after.
+  const moving = events
+    .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b')
+    .filter((e) => e.args?.frame_reporter && e.args.frame_reporter.scroll_state !== 'SCROLL_NONE')
+    .sort((a, b) => a.ts - b.ts);
+  let presented = 0;
+  let dropped = 0;
+  let worstStall = 0;
+  let shownAt: number | undefined;
+  let missing = 0;
+  for (const frame of moving) {
+    const state = frame.args?.frame_reporter?.state ?? '';
+    if (state === 'STATE_DROPPED') {
+      dropped++;
+      missing++;
+    } else if (state.startsWith('STATE_PRESENTED')) {
+      presented++;
+      const at = frame.ts / 1000;
+      if (missing > 0 && shownAt !== undefined) worstStall = Math.max(worstStall, at - shownAt);
+      shownAt = at;
+      missing = 0;
+    }
+  }
+  return { ...blanks, ms, presented, dropped, worstStall };
 }
 
 function lastProductName(count: number): string {
@@ -642,7 +784,10 @@ function printList(label: string, f: ListFigures): void {
   console.log(
     `  ${label}: open ${ms(f.open)}, letter "${SEARCH_LETTER}" ${ms(f.letter)}, clear ${ms(f.clear)}; ` +
       `scroll to the end ${(s.ms / 1000).toFixed(1)} s in ${s.frames} frames, worst frame interval ${ms(s.worstInterval)}, ` +
-      `${s.over50} over 50 ms, longest animation frame ${ms(s.longestFrame)}, ${s.rowsInDocument} rows in the document` +
+      `${s.over50} over 50 ms, longest animation frame ${ms(s.longestFrame)}, ${s.rowsInDocument} rows in the document; ` +
+      `${FLICKS} flicks ${(f.flicks.scrollY / 1000).toFixed(0)}k px in ${(f.flicks.ms / 1000).toFixed(1)} s: ` +
+      `compositor frames ${f.flicks.presented} shown, ${f.flicks.dropped} missed, longest stall ${ms(f.flicks.worstStall)}; ` +
+      `blank rows at ${f.flicks.withBlank} of ${f.flicks.pageFrames} page frames (worst ${f.flicks.worstBlank.toFixed(0)} px)` +
       (f.tapAfterScroll !== undefined
         ? `; tap after the scroll to its badge ${ms(f.tapAfterScroll)}`
         : '') +
