@@ -153,19 +153,18 @@ export interface CustomerRow {
   balanceCentavos?: Centavos;
 }
 
+// Built field by field: the whole list is mapped when the names come and again with the
+// balances, and `withoutEmpty` over 2,000 customers took 32 ms of that with the CPU throttled 4×.
 function rowsOf(
   customers: readonly Customer[],
   balances: ReadonlyMap<Customer['id'], Centavos> | undefined,
 ): CustomerRow[] {
-  return customers.map((c) =>
-    withoutEmpty({
-      id: c.id,
-      name: c.name,
-      phone: c.phone,
-      hasCard: c.globalId !== undefined,
-      balanceCentavos: balances ? (balances.get(c.id) ?? 0) : undefined,
-    }),
-  );
+  return customers.map((c) => {
+    const row: CustomerRow = { id: c.id, name: c.name, hasCard: c.globalId !== undefined };
+    if (c.phone !== undefined) row.phone = c.phone;
+    if (balances) row.balanceCentavos = balances.get(c.id) ?? 0;
+    return row;
+  });
 }
 
 /**
