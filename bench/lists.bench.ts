@@ -307,17 +307,18 @@ function installBench(): void {
   window.addEventListener(
     'scroll',
     () => {
-      const list = watched && document.querySelector(`[aria-label="${watched}"]`);
+      if (!watched) return;
+      const list = document.querySelector(`[aria-label="${watched}"]`)?.getBoundingClientRect();
       const rows = listRows(watched);
       const first = rows[0];
       const last = rows.at(-1);
       if (!list || !first || !last) return;
       const top = Math.max(
-        list.getBoundingClientRect().top,
+        list.top,
         document.querySelector('.top-header')?.getBoundingClientRect().bottom ?? 0,
       );
       const bottom = Math.min(
-        list.getBoundingClientRect().bottom,
+        list.bottom,
         document.querySelector('nav.bottom-bar')?.getBoundingClientRect().top ?? innerHeight,
       );
       blanks.push(
@@ -437,14 +438,16 @@ function inPage<R>(page: Page, run: string, ...args: unknown[]): Promise<R> {
 const step = (page: Page, action: object, spec: object, also?: object) =>
   inPage<number[]>(page, 'step', action, spec, also);
 
-async function traced<T>(cdp: CDPSession, file: string, work: () => Promise<T>): Promise<T> {
-  const events: unknown[] = [];
-  const collect = ({ value }: { value: unknown[] }) => events.push(...value);
+/** Runs `work` under a browser trace of `categories` and hands back its events too. */
+async function withTrace<T>(
+  cdp: CDPSession,
+  categories: string,
+  work: () => Promise<T>,
+): Promise<{ result: T; events: object[] }> {
+  const events: object[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: TRACE_CATEGORIES,
-    transferMode: 'ReportEvents',
-  });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   const result = await work();
   const complete = new Promise<void>((resolve) =>
     cdp.once('Tracing.tracingComplete', () => resolve()),
@@ -452,6 +455,11 @@ async function traced<T>(cdp: CDPSession, file: string, work: () => Promise<T>):
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
+  return { result, events };
+}
+
+async function traced<T>(cdp: CDPSession, file: string, work: () => Promise<T>): Promise<T> {
+  const { result, events } = await withTrace(cdp, TRACE_CATEGORIES, work);
   writeFileSync(file, JSON.stringify({ traceEvents: events }));
   return result;
 }
@@ -578,13 +586,6 @@ async function flickDown(page: Page, cdp: CDPSession, list: string): Promise<Fli
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.waitForTimeout(300);
   await inPage(page, 'watchBlanks', list);
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'disabled-by-default-devtools.timeline.frame',
-    transferMode: 'ReportEvents',
-  });
   const started = performance.now();
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -592,7 +593,7 @@ async function flickDown(page: Page, cdp: CDPSession, list: string): Promise<Fli
       timestamp: at / 1000,
       touchPoints: y === undefined ? [] : [{ x: 180, y }],
     });
-  for (let i = 0; i < FLICKS; i++) {
+  const flick = async () => {
     const at = Date.now();
     await touch('touchStart', at, 650);
     for (let move = 1; move <= 4; move++)
@@ -602,18 +603,19 @@ async function flickDown(page: Page, cdp: CDPSession, list: string): Promise<Fli
     // here starts from rest, so the speeds are the same from run to run.
     let y = -1;
     while (y !== (y = await page.evaluate(() => window.scrollY))) await page.waitForTimeout(100);
-  }
-  const ms = performance.now() - started;
-  const complete = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
+  };
+  const { events } = await withTrace(
+    cdp,
+    'disabled-by-default-devtools.timeline.frame',
+    async () => {
+      for (let i = 0; i < FLICKS; i++) await flick();
+    },
   );
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
+  const ms = performance.now() - started;
   const blanks = await inPage<Blanks>(page, 'blanksSeen');
   // The page's compositor frames while the list moved, in order; a run of missed frames is
   // a stall the owner sees, from the frame shown before it to the one shown after.
-  const moving = events
+  const moving = (events as TraceEvent[])
     .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b')
     .filter((e) => e.args?.frame_reporter && e.args.frame_reporter.scroll_state !== 'SCROLL_NONE')
     .sort((a, b) => a.ts - b.ts);
