@@ -172,6 +172,7 @@ export function useByNamePrefix<T extends Named, I>(
   return useMemo(() => {
     if (!all) return first;
     const key = nameSearchKey(search);
-    return all.filter((record) => record.nameLower.startsWith(key));
+    // The kept table itself when nothing narrows it: a copy of 10,000 records at each open.
+    return key ? all.filter((record) => record.nameLower.startsWith(key)) : all;
   }, [all, first, search]);
 }
