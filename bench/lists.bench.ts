@@ -259,10 +259,21 @@ function installBench(): void {
   };
   const afterFrame = () =>
     new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  // A screen that never shows what is awaited fails the run, saying what it showed instead.
   const waitFor = (spec: Spec) =>
-    new Promise<void>((resolve) => {
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        const rows = spec.list ? listRows(spec.list).map(nameOf) : [];
+        reject(
+          new Error(
+            `not shown: ${JSON.stringify(spec)}; at ${location.pathname}, rows ${rows.length}: ${rows.slice(0, 3).join(', ')} … ${rows.slice(-3).join(', ')}`,
+          ),
+        );
+      }, 30_000);
       const check = () => {
         if (!holds(spec)) return;
+        clearTimeout(timer);
         observer.disconnect();
         resolve();
       };
