@@ -58,8 +58,13 @@ describe('New Sale with thousands of products', () => {
     // A row without a photo reads none and shows the outline.
     expect(rowOf('Product 0002')?.querySelector('img')).toBeNull();
 
-    window.scrollTo(0, document.documentElement.scrollHeight);
-    await expect.poll(() => names().at(-1)).toBe(`Product ${PRODUCTS}`);
+    // The first screenful shows before the whole table is in: scroll again until the end is there.
+    await expect
+      .poll(() => {
+        window.scrollTo(0, document.documentElement.scrollHeight);
+        return names().at(-1);
+      })
+      .toBe(`Product ${PRODUCTS}`);
     expect(rows().length).toBeLessThan(60);
     expect(names()).not.toContain('Product 0001');
     await expect
