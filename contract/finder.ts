@@ -19,6 +19,8 @@ export const searchQuerySchema = z
     radiusKm: decimal(0, 50)
       .refine((km) => km > 0)
       .optional(),
+    /** The `next` of the answer before: the stores after those it showed. */
+    after: z.string().min(1).max(200).optional(),
   })
   .refine((query) => (query.lat === undefined) === (query.lng === undefined), {
     message: 'lat and lng come together',
@@ -53,7 +55,12 @@ export interface SearchRow {
 }
 
 export interface SearchAnswer {
+  /** The products of at most one page of stores, nearest stores first. */
   results: SearchRow[];
+  /** How many stores match in all (within the radius when a position is given). */
+  storesTotal: number;
+  /** Absent on the last page; sent back as `after` for the next stores. */
+  next?: string;
 }
 
 /** GET /api/stores/{slug} query. */
@@ -116,7 +123,12 @@ export const searchRowSchema = z.object({
   photoUrl: pictureAddress,
 });
 
-export const searchAnswerSchema = z.object({ results: z.array(searchRowSchema) });
+export const searchAnswerSchema = z.object({
+  results: z.array(searchRowSchema),
+  // An older service sends neither: its answer is one page of the stores it shows.
+  storesTotal: z.number().int().nonnegative().optional(),
+  next: z.string().min(1).max(200).optional(),
+});
 
 export const storeDetailSchema = z.object({
   slug: z.string().min(1),
