@@ -1,13 +1,14 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { confirmAction } from '../../platform/confirm';
 import { errorMessage } from '../../ui/formErrors';
 import { Warning } from '../../ui/Warning';
-import { DEVICE_LABEL, requestCode, signOut, verifyCode } from './client';
+import { signOut } from './client';
 import { formatDayHours, todayKey } from './hours';
 import { setStoreIsOpen, setStoreIsPublished } from './listingSettings';
 import { useListingStatus, type ListingStatus } from './listingStatus';
 import { publishListing, type PublishResult } from './publish';
+import { SignInForm } from './SignInForm';
 import './listing.css';
 
 export const PROMISE_NOTE =
@@ -37,11 +38,6 @@ export function publishResultLine(result: PublishResult, listed: boolean): strin
   return line;
 }
 
-/** The code field holds exactly six digits once anything else is ignored. */
-export function isCodeComplete(code: string): boolean {
-  return code.replace(/\D/g, '').length === 6;
-}
-
 interface Messages {
   status?: string;
   error?: string;
@@ -63,114 +59,6 @@ function useSectionWork() {
 }
 
 type Work = ReturnType<typeof useSectionWork>;
-
-function SignInForm({ work }: { work: Work }) {
-  const [step, setStep] = useState<'email' | 'code'>('email');
-  const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const { busy, setMessages, run } = work;
-  const address = email.trim();
-
-  const sendCode = (event: FormEvent) => {
-    event.preventDefault();
-    void run(async () => {
-      setMessages({});
-      try {
-        await requestCode(address);
-        setStep('code');
-        setMessages({ status: `We sent a 6-digit code to ${address}.` });
-      } catch (error) {
-        setMessages({ error: failureWords(error) });
-      }
-    });
-  };
-
-  const checkCode = (event: FormEvent) => {
-    event.preventDefault();
-    void run(async () => {
-      setMessages({});
-      try {
-        const { adoptedStore } = await verifyCode(address, code, DEVICE_LABEL);
-        setCode('');
-        setStep('email');
-        setMessages({
-          status: adoptedStore
-            ? 'Signed in. Reconnected to your existing store listing.'
-            : 'Signed in.',
-        });
-      } catch (error) {
-        setMessages({ error: failureWords(error) });
-      }
-    });
-  };
-
-  return (
-    <>
-      <p className="listing__lead">
-        List your store so nearby shoppers can find what you sell. You choose which products to
-        show.
-      </p>
-      {step === 'email' ? (
-        <form className="listing__form" onSubmit={sendCode}>
-          <label className="field">
-            <span className="field__label">Your email</span>
-            <input
-              className="input"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              placeholder="juan@example.com"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-            />
-          </label>
-          <button
-            type="submit"
-            className="button button--primary button--block"
-            disabled={busy || !address}
-          >
-            {busy ? 'Sending…' : 'Send me a code'}
-          </button>
-        </form>
-      ) : (
-        <form className="listing__form" onSubmit={checkCode}>
-          <label className="field">
-            <span className="field__label">6-digit code</span>
-            <input
-              className="input listing__code"
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="000000"
-              maxLength={7}
-              value={code}
-              onChange={(event) => setCode(event.target.value)}
-            />
-          </label>
-          <button
-            type="submit"
-            className="button button--primary button--block"
-            disabled={busy || !isCodeComplete(code)}
-          >
-            {busy ? 'Checking…' : 'Sign in'}
-          </button>
-          <button
-            type="button"
-            className="button button--block"
-            disabled={busy}
-            onClick={() => {
-              setStep('email');
-              setCode('');
-              setMessages({});
-            }}
-          >
-            Use a different email
-          </button>
-        </form>
-      )}
-    </>
-  );
-}
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -344,7 +232,16 @@ export function ListingSection() {
             {status.signedIn ? (
               <ListingControls status={status} work={work} />
             ) : (
-              <SignInForm work={work} />
+              <SignInForm
+                lead="List your store so nearby shoppers can find what you sell. You choose which products to show."
+                onSignedIn={({ adoptedStore }) =>
+                  work.setMessages({
+                    status: adoptedStore
+                      ? 'Signed in. Reconnected to your existing store listing.'
+                      : 'Signed in.',
+                  })
+                }
+              />
             )}
           </div>
           {statusText ? (

@@ -1,0 +1,140 @@
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { errorMessage } from '../../ui/formErrors';
+import { DEVICE_LABEL, requestCode, verifyCode } from './client';
+import './listing.css';
+
+/** The code field holds exactly six digits once anything else is ignored. */
+export function isCodeComplete(code: string): boolean {
+  return code.replace(/\D/g, '').length === 6;
+}
+
+interface Messages {
+  status?: string;
+  error?: string;
+}
+
+/**
+ * Sign-in by e-mailed code, for every section that needs the owner's directory account (the
+ * listing, and whatever else is kept under the same account). Its results show under its own
+ * buttons, where the owner is looking.
+ */
+export function SignInForm({
+  lead,
+  onSignedIn,
+}: {
+  lead: ReactNode;
+  /** After the session is saved; `adoptedStore` when the account already had a listed store. */
+  onSignedIn?: (result: { adoptedStore: boolean }) => void;
+}) {
+  const [step, setStep] = useState<'email' | 'code'>('email');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [messages, setMessages] = useState<Messages>({});
+  const address = email.trim();
+
+  const run = async (work: () => Promise<void>) => {
+    setBusy(true);
+    setMessages({});
+    try {
+      await work();
+    } catch (error) {
+      setMessages({ error: errorMessage(error, 'Something went wrong.') });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const sendCode = (event: FormEvent) => {
+    event.preventDefault();
+    void run(async () => {
+      await requestCode(address);
+      setStep('code');
+      setMessages({ status: `We sent a 6-digit code to ${address}.` });
+    });
+  };
+
+  const checkCode = (event: FormEvent) => {
+    event.preventDefault();
+    void run(async () => {
+      const { adoptedStore } = await verifyCode(address, code, DEVICE_LABEL);
+      setCode('');
+      setStep('email');
+      onSignedIn?.({ adoptedStore });
+    });
+  };
+
+  return (
+    <>
+      <p className="listing__lead">{lead}</p>
+      {step === 'email' ? (
+        <form className="listing__form" onSubmit={sendCode}>
+          <label className="field">
+            <span className="field__label">Your email</span>
+            <input
+              className="input"
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              placeholder="juan@example.com"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+            />
+          </label>
+          <button
+            type="submit"
+            className="button button--primary button--block"
+            disabled={busy || !address}
+          >
+            {busy ? 'Sending…' : 'Send me a code'}
+          </button>
+        </form>
+      ) : (
+        <form className="listing__form" onSubmit={checkCode}>
+          <label className="field">
+            <span className="field__label">6-digit code</span>
+            <input
+              className="input listing__code"
+              type="text"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              placeholder="000000"
+              maxLength={7}
+              value={code}
+              onChange={(event) => setCode(event.target.value)}
+            />
+          </label>
+          <button
+            type="submit"
+            className="button button--primary button--block"
+            disabled={busy || !isCodeComplete(code)}
+          >
+            {busy ? 'Checking…' : 'Sign in'}
+          </button>
+          <button
+            type="button"
+            className="button button--block"
+            disabled={busy}
+            onClick={() => {
+              setStep('email');
+              setCode('');
+              setMessages({});
+            }}
+          >
+            Use a different email
+          </button>
+        </form>
+      )}
+      {messages.status ? (
+        <p className="listing__status" role="status">
+          {messages.status}
+        </p>
+      ) : null}
+      {messages.error ? (
+        <p className="text-error" role="alert">
+          {messages.error}
+        </p>
+      ) : null}
+    </>
+  );
+}
