@@ -156,6 +156,8 @@ export interface PublishAnswer {
   adopted: boolean;
   storeId: string;
   slug: string;
+  /** Picture addresses of this service that the payload named but that are no longer kept. */
+  missingPhotos?: string[];
 }
 
 /** GET /api/stats. */

@@ -5,20 +5,24 @@ import { forgetUnusedPhotos } from './db/photos.ts';
 import { pruneRateCounters } from './db/rateCounters.ts';
 import type { Schema } from './db/schema.ts';
 import { pruneSignInCodes } from './db/signIn.ts';
-import { deletePhotoFile } from './photos/store.ts';
+import { deletePhotoFile, removeStalePartials } from './photos/store.ts';
 
 const HOUR = 60 * 60 * 1000;
-/** How long an uploaded picture waits for the publish that shows it. */
+/** How long a picture no listing shows is kept: for the publish that shows it, or shows it again. */
 export const PHOTO_GRACE_MS = 24 * HOUR;
 
-/** Forgets what has run out: codes, limit windows, count marks, and pictures no listing shows. */
+/**
+ * Forgets what has run out: codes, limit windows, count marks, pictures no listing shows, and
+ * half-written picture files left by a write that failed (a full disk).
+ */
 export async function sweep(db: Kysely<Schema>, photoDir: string, now: number): Promise<void> {
   await pruneSignInCodes(db, now - 24 * HOUR);
   await pruneRateCounters(db, now);
   await pruneCountMarks(db, now);
-  for (const key of await forgetUnusedPhotos(db, now - PHOTO_GRACE_MS)) {
+  for (const key of await forgetUnusedPhotos(db, now, now - PHOTO_GRACE_MS)) {
     await deletePhotoFile(photoDir, key);
   }
+  await removeStalePartials(photoDir, now - HOUR);
 }
 
 /** Sweeps every hour, the first time a minute after the start; stop() ends it. */

@@ -170,6 +170,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_photo_use': {
+    async up(db: Kysely<unknown>) {
+      // Since when no listing shows a picture: its grace counts from then, not from its upload.
+      await db.schema.alterTable('photos').addColumn('unused_since', 'bigint').execute();
+      await db.schema
+        .createIndex('photos_unused_since')
+        .on('photos')
+        .column('unused_since')
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {

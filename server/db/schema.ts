@@ -103,6 +103,8 @@ export interface PhotoTable {
   bytes: number;
   account_id: string;
   created_at: number;
+  /** Since when no listing shows the picture; null while one does (or none was seen yet). */
+  unused_since: number | null;
 }
 
 export interface DailyCountTable {

@@ -11,24 +11,31 @@ export const contentTypes: Record<ImageType, string> = {
 
 /** Pixels a picture may decode to: a phone photo is far below, a decompression bomb far above. */
 const MAX_PIXELS = 50_000_000;
+/** The longer side of a stored picture: the app sends 300 px photos, shoppers never need more. */
+export const MAX_STORED_SIDE = 1024;
 
 const formats: Record<string, ImageType> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
 /**
- * The picture decoded and encoded again, upright and without metadata (a camera's GPS position
- * included): bytes that are not wholly a JPEG, PNG or WebP picture are refused with a 415, and
- * nothing but pixels is ever served back.
+ * The picture decoded and encoded again, upright, no bigger than the stored bound and without
+ * metadata (a camera's GPS position included): bytes that are not wholly a JPEG, PNG or WebP
+ * picture are refused with a 415, and nothing but pixels is ever served back.
  */
 export async function reencoded(bytes: Buffer): Promise<{ bytes: Buffer; type: ImageType }> {
   const refused = () => new ApiError(415, 'unsupported_image');
   if (bytes.length === 0) throw refused();
-  const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS });
-  const format = await image.metadata().then(
-    (metadata) => formats[metadata.format],
-    () => undefined,
-  );
-  if (format === undefined) throw refused();
-  const upright = image.rotate();
+  // The header alone tells a decompression bomb: it is refused before a pixel is decoded.
+  const header = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => undefined);
+  const format = header && formats[header.format];
+  if (header === undefined || format === undefined) throw refused();
+  if ((header.width ?? 0) * (header.height ?? 0) > MAX_PIXELS) {
+    throw new ApiError(413, 'photo_too_large');
+  }
+  const upright = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS })
+    .rotate()
+    .resize(MAX_STORED_SIDE, MAX_STORED_SIDE, { fit: 'inside', withoutEnlargement: true });
   const encoded =
     format === 'jpg'
       ? upright.jpeg({ quality: 85 })

@@ -1,10 +1,35 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownerLimits } from '../../contract/owner.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { PHOTO_GRACE_MS, sweep } from '../maintenance.ts';
 import { bearer, dataUrl, listing, pictures, product, publish, signIn } from '../test/owner.ts';
+
+/** A grey PNG of `width` × `height` zero pixels: tiny on the wire, huge once decoded. */
+function pngOfZeros(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width + 1) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 describe.each(engines)('photos on %s', (engine) => {
   let service: TestService;
@@ -80,16 +105,20 @@ describe.each(engines)('photos on %s', (engine) => {
     expect([stored.format, stored.width, stored.exif]).toEqual(['jpeg', 8, undefined]);
   });
 
-  it('sweeps away pictures no listing shows once their day of grace is over', async () => {
-    const picture = async (red: number) => {
-      const bytes = await sharp({
-        create: { width: 3, height: 3, channels: 3, background: { r: red, g: 1, b: 1 } },
-      })
-        .png()
-        .toBuffer();
-      const answer = await upload({ dataUrl: `data:image/png;base64,${bytes.toString('base64')}` });
-      return answer.json<{ url: string }>().url;
-    };
+  const picture = async (red: number) => {
+    const bytes = await sharp({
+      create: { width: 3, height: 3, channels: 3, background: { r: red, g: 1, b: 1 } },
+    })
+      .png()
+      .toBuffer();
+    const answer = await upload({ dataUrl: `data:image/png;base64,${bytes.toString('base64')}` });
+    return answer.json<{ url: string }>().url;
+  };
+  const status = async (url: string) =>
+    (await service.app.inject({ method: 'GET', url })).statusCode;
+  const sweepAt = (now: number) => sweep(service.db, service.settings.photoDir, now);
+
+  it('sweeps away pictures no listing shows once a day of grace from then is over', async () => {
     const [shown, dropped, logo] = [await picture(1), await picture(2), await picture(3)];
     const store = { id: 'sweep-store-0001', name: 'Sweep Store', logoUrl: logo };
     await publish(
@@ -101,14 +130,13 @@ describe.each(engines)('photos on %s', (engine) => {
       ]),
     );
     await publish(service, token, listing(store, [product(1, 'Kept', { photoUrl: shown })]));
-    const later = Date.now() + PHOTO_GRACE_MS + 1000;
     const justUploaded = await picture(4);
-    await sweep(service.db, service.settings.photoDir, later - PHOTO_GRACE_MS / 2);
+    const start = Date.now() + 2 * PHOTO_GRACE_MS;
+    await sweepAt(start);
+    await sweepAt(start + PHOTO_GRACE_MS / 2);
     // Within its grace, even an unshown picture stays.
-    const status = async (url: string) =>
-      (await service.app.inject({ method: 'GET', url })).statusCode;
     expect(await status(dropped)).toBe(200);
-    await sweep(service.db, service.settings.photoDir, later);
+    await sweepAt(start + PHOTO_GRACE_MS + 1000);
     expect([
       await status(shown),
       await status(logo),
@@ -120,6 +148,96 @@ describe.each(engines)('photos on %s', (engine) => {
     );
     expect(keys).toContain(shown);
     expect(keys).not.toContain(dropped);
+  });
+
+  it('keeps the pictures of a listing switched off for a while, and names the ones it lost', async () => {
+    const owner = await signIn(service, 'relist@sari.test');
+    const [photo, logo] = [await picture(5), await picture(6)];
+    const store = { id: 'relist-store-0001', name: 'Relist Store', logoUrl: logo };
+    const listed = listing(store, [product(1, 'Suka', { photoUrl: photo })]);
+    expect((await publish(service, owner, listed)).statusCode).toBe(200);
+    // Shown for days: the upload's own day is long over.
+    const start = Date.now() + 3 * PHOTO_GRACE_MS;
+    await sweepAt(start);
+    await publish(service, owner, { ...listed, store: { ...listed.store, isPublished: false } });
+    await sweepAt(start + 1000);
+    await sweepAt(start + PHOTO_GRACE_MS / 2);
+    expect(await status(photo)).toBe(200);
+    const relisted = await publish(service, owner, listed);
+    expect(relisted.json()).not.toHaveProperty('missingPhotos');
+    expect(await status(photo)).toBe(200);
+
+    // Off for longer than the grace: the picture goes, and the next publish says so.
+    await publish(service, owner, { ...listed, store: { ...listed.store, isPublished: false } });
+    await sweepAt(start + PHOTO_GRACE_MS);
+    await sweepAt(start + 2 * PHOTO_GRACE_MS + 1000);
+    expect(await status(photo)).toBe(404);
+    const answer = await publish(service, owner, listed);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ published: 1, missingPhotos: [photo] });
+    // The logo stayed the store's all along.
+    expect(await status(logo)).toBe(200);
+  });
+
+  it('removes half-written files that a failed write left, not one being written', async () => {
+    const dir = service.settings.photoDir;
+    const stale = join(dir, '.0123456789ab.partial');
+    const fresh = join(dir, '.ba9876543210.partial');
+    writeFileSync(stale, 'half');
+    writeFileSync(fresh, 'half');
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    utimesSync(stale, twoHoursAgo, twoHoursAgo);
+    await sweepAt(Date.now());
+    expect(readdirSync(dir).filter((name) => name.endsWith('.partial'))).toEqual([
+      '.ba9876543210.partial',
+    ]);
+  });
+
+  it('stores a big picture no bigger than the bound, in its proportions', async () => {
+    const big = await sharp({
+      create: { width: 3000, height: 1500, channels: 3, background: { r: 9, g: 90, b: 9 } },
+    })
+      .jpeg()
+      .toBuffer();
+    const answer = await upload({ dataUrl: `data:image/jpeg;base64,${big.toString('base64')}` });
+    expect(answer.statusCode).toBe(200);
+    const served = await service.app.inject({
+      method: 'GET',
+      url: answer.json<{ url: string }>().url,
+    });
+    const stored = await sharp(served.rawPayload).metadata();
+    expect([stored.width, stored.height]).toEqual([1024, 512]);
+  });
+
+  it('refuses a picture of too many pixels from its header', async () => {
+    const bomb = pngOfZeros(16_000, 16_000);
+    expect(bomb.length).toBeLessThan(ownerLimits.maxPhotoBytes);
+    const answer = await upload({ dataUrl: `data:image/png;base64,${bomb.toString('base64')}` });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual({ error: 'photo_too_large' });
+  });
+
+  it("checks the day's bound of 300 before it decodes anything", async () => {
+    const owner = await signIn(service, 'daily@sari.test');
+    const account = await service.db
+      .selectFrom('owner_accounts')
+      .select('id')
+      .where('email', '=', 'daily@sari.test')
+      .executeTakeFirstOrThrow();
+    const day = 24 * 60 * 60 * 1000;
+    const start = Math.floor(Date.now() / day) * day;
+    await service.db
+      .insertInto('rate_counters')
+      .values({ bucket: `photos:${account.id}:${start}`, count: 299, ends_at: start + day })
+      .execute();
+    expect((await upload({ dataUrl: dataUrl('png') }, bearer(owner))).statusCode).toBe(200);
+    // Not decoded: a broken picture gets the bound's answer, with the wait until tomorrow.
+    const refused = await upload({ dataUrl: 'data:image/png;base64,AAAA' }, bearer(owner));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: 'rate_limited' });
+    const wait = Number(refused.headers['retry-after']);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(day / 1000);
   });
 
   it('trusts the bytes, not the label', async () => {

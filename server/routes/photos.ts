@@ -15,6 +15,11 @@ import { parseBody } from '../validation.ts';
 /** Pictures one account may upload a day: a store's catalogue over a few days, not a flood. */
 export const UPLOADS_PER_DAY = 300;
 const DAY = 24 * 60 * 60 * 1000;
+const dailyLimit = (accountId: string) => ({
+  key: `photos:${accountId}`,
+  max: UPLOADS_PER_DAY,
+  windowMs: DAY,
+});
 // base64 grows the bytes by a third; room for the data URL's label and the JSON around it.
 const UPLOAD_BODY_LIMIT = Math.ceil((ownerLimits.maxPhotoBytes * 4) / 3) + 4096;
 
@@ -25,12 +30,13 @@ export function photoRoutes(app: FastifyInstance, { db, settings }: Services): v
     async (request): Promise<PhotoUploadAnswer> => {
       const { accountId } = await requireAccount(db, request, 'owner');
       const { dataUrl } = parseBody(photoUploadSchema, request.body);
-      const picture = await reencoded(dataUrlBytes(dataUrl, ownerLimits.maxPhotoBytes));
-      const key = photoKeyOf(picture.bytes, picture.type);
+      const bytes = dataUrlBytes(dataUrl, ownerLimits.maxPhotoBytes);
       const now = Date.now();
+      // Taken before decoding, refused pictures included: decoding is what costs the service.
+      await db.transaction().execute((trx) => takeFromLimits(trx, [dailyLimit(accountId)], now));
+      const picture = await reencoded(bytes);
+      const key = photoKeyOf(picture.bytes, picture.type);
       await db.transaction().execute(async (trx) => {
-        const limit = { key: `photos:${accountId}`, max: UPLOADS_PER_DAY, windowMs: DAY };
-        await takeFromLimits(trx, [limit], now);
         await recordPhoto(trx, {
           key,
           contentType: contentTypes[picture.type],

@@ -3,7 +3,6 @@ import type { SearchAnswer, StoreAnswer } from '../../contract/finder.ts';
 import { ownerLimits, type ListingPayload, type PublishAnswer } from '../../contract/owner.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { bearer, dataUrl, listing, product, publish, signIn } from '../test/owner.ts';
-import { publishLimits } from './publish.ts';
 
 describe.each(engines)('publish on %s', (engine) => {
   let service: TestService;
@@ -322,9 +321,9 @@ describe.each(engines)('publish on %s', (engine) => {
     // A refused publish gives its turn back.
     expect((await raw(token, { ...payload, extra: 1 })).statusCode).toBe(400);
     let published = 0;
-    for (let minute = 0; published < publishLimits.perHour; minute++) {
+    for (let minute = 0; published < 60; minute++) {
       vi.setSystemTime(Date.now() + 60_000);
-      for (let n = 0; n < publishLimits.perMinute; n++) {
+      for (let n = 0; n < 10; n++) {
         expect((await publish(service, token, payload)).statusCode).toBe(200);
         published++;
       }

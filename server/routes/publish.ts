@@ -39,6 +39,15 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
       const key = url === null ? undefined : photoKeyOfUrl(url);
       return key !== undefined && stored.has(key) ? key : null;
     };
+    // Addresses of this service whose picture is gone (swept): the app uploads them again.
+    const missingPhotos = [
+      ...new Set(
+        urls.filter(
+          (url): url is string =>
+            url !== null && photoKeyOfUrl(url) !== undefined && photoKeyOf(url) === null,
+        ),
+      ),
+    ];
 
     const outcome = await saveListing(db, {
       accountId,
@@ -49,7 +58,7 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
     });
     if (outcome === 'store_taken' || outcome === 'slug_conflict') throw new ApiError(409, outcome);
     await listings.changed(outcome.storeId);
-    return outcome;
+    return missingPhotos.length > 0 ? { ...outcome, missingPhotos } : outcome;
   };
 
   app.post(

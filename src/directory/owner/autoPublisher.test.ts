@@ -3,7 +3,7 @@ import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { resetDatabase } from '../../test/db';
 import { autoPublish } from './autoPublish';
-import { FIRST_RUN_MS, RUN_INTERVAL_MS, startAutoPublisher } from './autoPublisher';
+import { startAutoPublisher } from './autoPublisher';
 import { publishListing } from './publish';
 import { isSignedIn, saveSession } from './session';
 import {
@@ -100,15 +100,15 @@ describe('startAutoPublisher', () => {
     startAutoPublisher();
     startAutoPublisher();
     await db.products.update(id, { stockQty: 0 });
-    await vi.advanceTimersByTimeAsync(FIRST_RUN_MS - 1);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(publishes()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(publishes()).toBe(2));
 
     await db.products.update(id, { stockQty: 3 });
-    await vi.advanceTimersByTimeAsync(RUN_INTERVAL_MS - FIRST_RUN_MS - 1);
+    await vi.advanceTimersByTimeAsync(600_000 - 15_000 - 1);
     expect(publishes()).toBe(2);
-    await vi.advanceTimersByTimeAsync(FIRST_RUN_MS + 1);
+    await vi.advanceTimersByTimeAsync(15_000 + 1);
     await vi.waitFor(() => expect(publishes()).toBe(3));
 
     await db.products.update(id, { name: 'Kape 3-in-1', nameLower: 'kape 3-in-1' });
