@@ -1,7 +1,7 @@
 /**
  * Every `error` code the directory service answers with. A refusal is a JSON body
  * `{ "error": code }`, with `detail` for "forbidden_field" (the refused field), "invalid_body"
- * (where the body went wrong) and "invalid_text" (the field holding a control character or a
+ * (where the body went wrong), "taken_over" (the store's name) and "invalid_text" (the field holding a control character or a
  * broken character). A 429 carries `Retry-After` (seconds).
  */
 export const errorCodes = [
@@ -36,6 +36,7 @@ export const errorCodes = [
   'too_many_products',
   'slug_conflict',
   'store_taken',
+  'taken_over',
   'no_store',
   // customer identity
   'google_not_configured',

@@ -6,6 +6,8 @@ export const ownerLimits = {
   maxProducts: 1000,
   /** Decoded bytes of one uploaded picture. */
   maxPhotoBytes: 1024 * 1024,
+  /** Pictures one account may upload a day: a store's catalogue over a few days, not a flood. */
+  photosPerDay: 300,
 } as const;
 
 const email = z.string().max(320);
@@ -123,6 +125,17 @@ export const listingProductSchema = z.strictObject({
   photoUrl: pictureUrl,
   popularityRank: z.number().int().min(0).max(1_000_000).nullable(),
 });
+
+/**
+ * Query of POST /api/publish (a query, not headers, so no browser asks first across origins):
+ * the sending phone's own id, and `takeOver=1`, the owner's consent that this phone replaces the
+ * listing another phone of the account publishes. A publish from another phone without that
+ * consent is refused with "taken_over" (its detail: the store's name).
+ */
+export const publishQuery = {
+  phone: 'phone',
+  takeOver: 'takeOver',
+} as const;
 
 /** POST /api/publish: the whole listing; `store.isPublished` false removes it. */
 export const listingPayloadSchema = z.strictObject({

@@ -170,7 +170,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '0002_photo_use': {
+  '0002_photo_use_and_publishers': {
     async up(db: Kysely<unknown>) {
       // Since when no listing shows a picture: its grace counts from then, not from its upload.
       await db.schema.alterTable('photos').addColumn('unused_since', 'bigint').execute();
@@ -178,6 +178,13 @@ const migrations: Record<string, Migration> = {
         .createIndex('photos_unused_since')
         .on('photos')
         .column('unused_since')
+        .execute();
+      // The phone that publishes each store, so that another phone takes it over only when asked.
+      await db.schema
+        .createTable('store_publishers')
+        .addColumn('store_id', 'text', (c) => c.primaryKey())
+        .addColumn('phone_id', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
         .execute();
     },
   },

@@ -10,6 +10,7 @@
  * - count_marks: HMACs of who was already counted for a view or a searched phrase; they expire.
  * - stores, listing_products: the listings (searches read them through an index in memory).
  * - photos: uploaded pictures by content hash; the bytes live in PHOTO_DIR.
+ * - store_publishers: the phone (a random id the app made) that last published each store.
  * - daily_counts, demand_counts: totals for insights; never who searched.
  * - customer_accounts, card_identities, card_keys: the customer card backup.
  */
@@ -107,6 +108,12 @@ export interface PhotoTable {
   unused_since: number | null;
 }
 
+export interface StorePublisherTable {
+  store_id: string;
+  phone_id: string;
+  updated_at: number;
+}
+
 export interface DailyCountTable {
   store_id: string;
   day: string;
@@ -152,6 +159,7 @@ export interface Schema {
   stores: StoreTable;
   listing_products: ListingProductTable;
   photos: PhotoTable;
+  store_publishers: StorePublisherTable;
   daily_counts: DailyCountTable;
   demand_counts: DemandCountTable;
   customer_accounts: CustomerAccountTable;

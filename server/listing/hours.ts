@@ -1,12 +1,8 @@
-import { dayKeys, type DayHours, type DayKey, type StoreHours } from '../../contract/owner.ts';
+import { withinHours, type LocalTime } from '../../contract/hours.ts';
+import { dayKeys, type StoreHours } from '../../contract/owner.ts';
 import { oncePerMinute, zonedFormat } from '../time.ts';
 
-const MINUTES_PER_DAY = 24 * 60;
-
-export interface LocalTime {
-  day: DayKey;
-  minutes: number;
-}
+export { withinHours, type LocalTime };
 
 function localFormat(timeZone: string): Intl.DateTimeFormat {
   return zonedFormat('en-US', timeZone, {
@@ -25,47 +21,6 @@ export const localTime = oncePerMinute((ms, timeZone): LocalTime => {
   const day = dayKeys.find((key) => key === part('weekday').toLowerCase()) ?? 'sunday';
   return { day, minutes: Number(part('hour')) * 60 + Number(part('minute')) };
 });
-
-function minutesOf(time: string): number | null {
-  const match = /^(\d\d):(\d\d)$/.exec(time);
-  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
-}
-
-interface Span {
-  opens: number;
-  closes: number;
-}
-
-/** A day's opening span; closes < opens runs past midnight, equal times mean all day. */
-function spanOf(hours: DayHours): Span | null {
-  if (hours.closed) return null;
-  const opens = minutesOf(hours.opens);
-  const closes = minutesOf(hours.closes);
-  // A day with an empty time field has no usable hours: shown closed.
-  if (opens === null || closes === null) return null;
-  return { opens, closes: closes === opens ? opens + MINUTES_PER_DAY : closes };
-}
-
-function previousDay(day: DayKey): DayKey {
-  const index = dayKeys.indexOf(day);
-  return dayKeys[(index + dayKeys.length - 1) % dayKeys.length] ?? 'saturday';
-}
-
-/** Whether the hours hold the store open at this local time, the night before included. */
-export function withinHours(hours: StoreHours, at: LocalTime): boolean {
-  const today = spanOf(hours[at.day]);
-  if (today) {
-    const end = today.closes < today.opens ? MINUTES_PER_DAY : today.closes;
-    if (at.minutes >= today.opens && at.minutes < end) return true;
-  }
-  const yesterday = spanOf(hours[previousDay(at.day)]);
-  if (yesterday) {
-    const spill =
-      yesterday.closes < yesterday.opens ? yesterday.closes : yesterday.closes - MINUTES_PER_DAY;
-    if (at.minutes < spill) return true;
-  }
-  return false;
-}
 
 /** The open state shoppers see: the switch can close the store early, never open it outside its hours. */
 export function isOpenAt(hours: StoreHours, openSwitch: boolean, at: LocalTime): boolean {

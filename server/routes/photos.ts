@@ -12,12 +12,10 @@ import { photoUrl, publicBase } from '../publicUrl.ts';
 import type { Services } from '../services.ts';
 import { parseBody } from '../validation.ts';
 
-/** Pictures one account may upload a day: a store's catalogue over a few days, not a flood. */
-export const UPLOADS_PER_DAY = 300;
 const DAY = 24 * 60 * 60 * 1000;
 const dailyLimit = (accountId: string) => ({
   key: `photos:${accountId}`,
-  max: UPLOADS_PER_DAY,
+  max: ownerLimits.photosPerDay,
   windowMs: DAY,
 });
 // base64 grows the bytes by a third; room for the data URL's label and the JSON around it.

@@ -306,6 +306,47 @@ describe.each(engines)('publish on %s', (engine) => {
     },
   );
 
+  it('lets a second phone of the account replace the listing only when its owner agreed', async () => {
+    const email = `two-phones${++owners}@sari.test`;
+    const [first, second] = [await signIn(service, email), await signIn(service, email)];
+    const fromPhone = (token: string, phone: string, payload: ListingPayload, takeOver = false) =>
+      service.app.inject({
+        method: 'POST',
+        url: `/api/publish?phone=${phone}${takeOver ? '&takeOver=1' : ''}`,
+        headers: bearer(token),
+        payload,
+      });
+    const phoneA = 'phone-aaaa-0001';
+    const phoneB = 'phone-bbbb-0002';
+    const id = storeId(40);
+    const own = listing({ id, name: 'First Phone Store' }, [product(1, 'A1'), product(2, 'A2')]);
+    expect((await fromPhone(first, phoneA, own)).statusCode).toBe(200);
+    expect((await fromPhone(first, phoneA, own)).statusCode).toBe(200);
+
+    const other = listing({ id: storeId(41), name: 'Second Phone Store' }, [product(1, 'B1')]);
+    const refused = await fromPhone(second, phoneB, other);
+    expect([refused.statusCode, refused.json()]).toEqual([
+      409,
+      { error: 'taken_over', detail: 'First Phone Store' },
+    ]);
+    expect((await storePage('first-phone-store')).json<StoreAnswer>().store.products).toHaveLength(
+      2,
+    );
+
+    const taken = await fromPhone(second, phoneB, other, true);
+    expect(taken.json()).toMatchObject({ published: 1, removed: 1, adopted: true, storeId: id });
+    // The first phone learns it at its next publish, and replaces nothing.
+    const told = await fromPhone(first, phoneA, own);
+    expect([told.statusCode, told.json()]).toEqual([
+      409,
+      { error: 'taken_over', detail: 'Second Phone Store' },
+    ]);
+    expect((await storePage('second-phone-store')).statusCode).toBe(200);
+    expect((await fromPhone(second, phoneB, other)).statusCode).toBe(200);
+    // An app that names no phone publishes unchecked, as before.
+    expect((await publish(service, first, other)).statusCode).toBe(200);
+  });
+
   it('takes ten publishes a minute and sixty an hour from one account, refusing more unread', async () => {
     const token = await owner();
     const payload = listing({ id: storeId(30), name: 'Eager Store' }, [product(1, 'Eager Item')]);

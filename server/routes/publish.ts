@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { listingPayloadSchema, type PublishAnswer } from '../../contract/owner.ts';
+import { listingPayloadSchema, publishQuery, type PublishAnswer } from '../../contract/owner.ts';
 import { requireAccount } from '../auth.ts';
 import { saveListing } from '../db/listings.ts';
 import { existingPhotoKeys } from '../db/photos.ts';
+import { publisherOfAccount, setPublisher } from '../db/publishers.ts';
 import { waitForLimits, type Limit } from '../db/rateCounters.ts';
 import { ApiError, TooManyRequests } from '../errors.ts';
 import { PublishTurns } from '../listing/publishTurns.ts';
@@ -23,13 +24,36 @@ const publishLimit = (accountId: string): Limit[] => [
   { key: `publish-hour:${accountId}`, max: publishLimits.perHour, windowMs: 60 * 60 * 1000 },
 ];
 
+interface SendingPhone {
+  id?: string;
+  takeOver: boolean;
+}
+
+// Apps that say nothing (older ones) publish as before, unchecked.
+function sendingPhone(request: FastifyRequest): SendingPhone {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const id = query[publishQuery.phone];
+  return {
+    ...(typeof id === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(id) ? { id } : {}),
+    takeOver: query[publishQuery.takeOver] === '1',
+  };
+}
+
 export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Services): void {
   const accounts = new WeakMap<FastifyRequest, string>();
   // SQLite has one writer and runs on this thread: publishes take turns with everything else.
   const turns = new PublishTurns(engine === 'sqlite' ? 1 : Infinity);
 
-  const publish = async (accountId: string, body: unknown): Promise<PublishAnswer> => {
+  const publish = async (
+    accountId: string,
+    body: unknown,
+    phone: SendingPhone,
+  ): Promise<PublishAnswer> => {
     const payload = parseBody(listingPayloadSchema, body);
+    const publisher = phone.id === undefined ? undefined : await publisherOfAccount(db, accountId);
+    if (publisher?.phoneId !== undefined && publisher.phoneId !== phone.id && !phone.takeOver) {
+      throw new ApiError(409, 'taken_over', publisher.storeName);
+    }
 
     // Only pictures stored here are shown; any other address is dropped, not fetched or kept.
     const urls = [payload.store.logoUrl, ...payload.products.map((product) => product.photoUrl)];
@@ -57,6 +81,7 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
       limits: publishLimit(accountId),
     });
     if (outcome === 'store_taken' || outcome === 'slug_conflict') throw new ApiError(409, outcome);
+    if (phone.id !== undefined) await setPublisher(db, outcome.storeId, phone.id, Date.now());
     await listings.changed(outcome.storeId);
     return missingPhotos.length > 0 ? { ...outcome, missingPhotos } : outcome;
   };
@@ -76,7 +101,7 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
     async (request): Promise<PublishAnswer> => {
       const accountId = accounts.get(request);
       if (accountId === undefined) throw new ApiError(401, 'unauthorized');
-      return turns.run(() => publish(accountId, request.body));
+      return turns.run(() => publish(accountId, request.body, sendingPhone(request)));
     },
   );
 }

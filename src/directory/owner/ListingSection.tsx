@@ -1,13 +1,17 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
+import { ownerLimits } from '../../../contract/owner';
 import { confirmAction } from '../../platform/confirm';
 import { errorMessage } from '../../ui/formErrors';
 import { Warning } from '../../ui/Warning';
+import { fetchStore } from '../finder/finderClient';
+import { RUN_INTERVAL_MS } from './autoPublisher';
 import { signOut } from './client';
-import { formatDayHours, todayKey } from './hours';
+import { formatDayHours, isOpenNow, todayKey } from './hours';
 import { setStoreIsOpen, setStoreIsPublished } from './listingSettings';
 import { useListingStatus, type ListingStatus } from './listingStatus';
 import { publishListing, type PublishResult } from './publish';
+import { adoptStoreId, type ListedElsewhere } from './session';
 import { SignInForm } from './SignInForm';
 import './listing.css';
 
@@ -23,9 +27,14 @@ const LIST_QUESTION = [
 const SIGN_OUT_QUESTION =
   'Sign out? Your store stays listed until you turn listing off and publish.';
 
+export const PHOTOS_PER_DAY_NOTE = `The directory takes up to ${ownerLimits.photosPerDay} new photos a day; the rest go up tomorrow.`;
+
 const failureWords = (error: unknown) => errorMessage(error, 'Something went wrong.');
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+const clock = (time: number) =>
+  new Date(time).toLocaleTimeString('en-PH', { hour: 'numeric', minute: '2-digit' });
 
 /** The one line that tells the owner what a publish did. */
 export function publishResultLine(result: PublishResult, listed: boolean): string {
@@ -35,18 +44,23 @@ export function publishResultLine(result: PublishResult, listed: boolean): strin
   if (result.photosFailed > 0) {
     line += ` ${plural(result.photosFailed, 'photo')} could not be uploaded — those products show without a picture.`;
   }
+  if (result.photosDeferred > 0) line += ` ${PHOTOS_PER_DAY_NOTE}`;
   return line;
 }
 
-interface Messages {
-  status?: string;
-  error?: string;
+/** The controls whose results show beside them. */
+type Place = 'account' | 'listing' | 'open' | 'publish';
+
+interface Message {
+  at: Place;
+  text: string;
+  error?: boolean;
 }
 
-/** One busy flag and one pair of texts for every action of the section. */
+/** One busy flag for every action of the section, and the last result beside its control. */
 function useSectionWork() {
   const [busy, setBusy] = useState(false);
-  const [messages, setMessages] = useState<Messages>({});
+  const [message, setMessage] = useState<Message>();
   const run = async (work: () => Promise<void>) => {
     setBusy(true);
     try {
@@ -55,10 +69,29 @@ function useSectionWork() {
       setBusy(false);
     }
   };
-  return { busy, messages, setMessages, run };
+  return { busy, message, setMessage, run };
 }
 
 type Work = ReturnType<typeof useSectionWork>;
+
+/** The result of the control it follows, brought into view: the owner is looking there. */
+function Result({ work, at }: { work: Work; at: Place }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const message = work.message?.at === at ? work.message : undefined;
+  useEffect(() => {
+    ref.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [message]);
+  if (!message) return null;
+  return message.error ? (
+    <p ref={ref} className="text-error listing__result" role="alert">
+      {message.text}
+    </p>
+  ) : (
+    <p ref={ref} className="listing__status listing__result" role="status">
+      {message.text}
+    </p>
+  );
+}
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -69,15 +102,121 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** How many products shoppers see in the other phone's listing, once the directory says. */
+function useListedCount(store: ListedElsewhere | undefined): number | undefined {
+  const [count, setCount] = useState<number>();
+  const slug = store?.slug;
+  useEffect(() => {
+    setCount(undefined);
+    if (slug === undefined) return;
+    let current = true;
+    fetchStore(slug).then(
+      (detail) => current && setCount(detail.products.length),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [slug]);
+  return count;
+}
+
+function TakeOver({
+  store,
+  status,
+  work,
+}: {
+  store: ListedElsewhere;
+  status: ListingStatus;
+  work: Work;
+}) {
+  const count = useListedCount(store);
+  const listed = `“${store.name}”${count === undefined ? '' : ` with ${plural(count, 'product')}`}`;
+  const takeOver = async () => {
+    const question = `Take over ${listed} on this phone? Shoppers will then see this phone's store and products instead, and the other phone stops updating it.`;
+    if (!(await confirmAction(question))) return;
+    await work.run(async () => {
+      work.setMessage(undefined);
+      try {
+        await adoptStoreId(store.id);
+        const result = await publishListing(status.storeIsPublished, { takeOver: true });
+        work.setMessage({
+          at: 'publish',
+          text: publishResultLine(result, status.storeIsPublished),
+        });
+      } catch (error) {
+        work.setMessage({ at: 'publish', text: failureWords(error), error: true });
+      }
+    });
+  };
+  return (
+    <div className="listing__takeover">
+      <Warning>
+        This account&apos;s listing {listed} is published from another phone. This phone sends
+        nothing until you take it over here.
+      </Warning>
+      <button
+        type="button"
+        className="button button--block"
+        disabled={work.busy}
+        onClick={() => void takeOver()}
+      >
+        {work.busy ? 'Publishing…' : 'Take over the listing on this phone'}
+      </button>
+    </div>
+  );
+}
+
+/** What the automatic publisher will do next, and what it could not do last. */
+function AutomaticLines({ status }: { status: ListingStatus }) {
+  if (status.lastPublishAt === undefined || status.listedElsewhere) return null;
+  if (!status.autoPublishes) {
+    return (
+      <p className="listing__meta">
+        Nothing goes out from this phone by itself until you tap Publish now; after that, changes go
+        out automatically.
+      </p>
+    );
+  }
+  return (
+    <>
+      {status.autoFailure ? (
+        <p className="text-error listing__meta" role="alert">
+          The automatic publish at {clock(status.autoFailure.at)} failed:{' '}
+          {status.autoFailure.message} It will try again at about{' '}
+          {clock(status.autoFailure.at + RUN_INTERVAL_MS)}, or tap Publish now.
+        </p>
+      ) : null}
+      {status.photosResumeAt !== undefined ? (
+        <p className="listing__meta">
+          The directory takes up to {ownerLimits.photosPerDay} new photos a day; the rest go up
+          after{' '}
+          {new Date(status.photosResumeAt).toLocaleString('en-PH', {
+            dateStyle: 'medium',
+            timeStyle: 'short',
+          })}
+          .
+        </p>
+      ) : null}
+      {status.hasUnpublishedChanges ? (
+        <p className="listing__meta">
+          You have changes that are not published yet. They will go out automatically, or tap
+          Publish now.
+        </p>
+      ) : null}
+    </>
+  );
+}
+
 function ListingControls({ status, work }: { status: ListingStatus; work: Work }) {
-  const { busy, setMessages, run } = work;
+  const { busy, setMessage, run } = work;
   const listed = status.storeIsPublished;
 
   const askSignOut = async () => {
     if (!(await confirmAction(SIGN_OUT_QUESTION))) return;
     await run(async () => {
       await signOut();
-      setMessages({ status: 'Signed out.' });
+      setMessage({ at: 'account', text: 'Signed out.' });
     });
   };
 
@@ -86,13 +225,14 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
     if (next && !(await confirmAction(LIST_QUESTION))) return;
     try {
       await setStoreIsPublished(next);
-      setMessages({
-        status: next
+      setMessage({
+        at: 'listing',
+        text: next
           ? 'Listing turned on. Tap Publish to send it.'
           : 'Listing turned off. Tap Publish to remove your store.',
       });
     } catch (error) {
-      setMessages({ error: failureWords(error) });
+      setMessage({ at: 'listing', text: failureWords(error), error: true });
     }
   };
 
@@ -103,45 +243,61 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
       try {
         await setStoreIsOpen(open);
       } catch (error) {
-        setMessages({ error: failureWords(error) });
+        setMessage({ at: 'open', text: failureWords(error), error: true });
         return;
       }
-      if (!listed) {
-        setMessages({ status: `Marked as ${word}.` });
+      if (!listed || status.listedElsewhere) {
+        setMessage({ at: 'open', text: `Marked as ${word}.` });
         return;
       }
-      setMessages({});
+      setMessage(undefined);
       try {
         await publishListing(listed);
-        setMessages({ status: `Marked as ${word} and published.` });
+        setMessage({ at: 'open', text: `Marked as ${word} and published.` });
       } catch (error) {
-        setMessages({
-          status: `Marked as ${word} here. ${failureWords(error)} It will still go out with the next automatic publish.`,
+        setMessage({
+          at: 'open',
+          text: `Marked as ${word} here. ${failureWords(error)} It will still go out with the next automatic publish.`,
         });
       }
     });
 
-  const publish = () =>
-    run(async () => {
-      setMessages({});
+  const publish = async () => {
+    if (
+      !listed &&
+      !(await confirmAction(
+        `Remove “${status.storeName ?? 'your store'}” from the directory? Shoppers will no longer find it.`,
+      ))
+    ) {
+      return;
+    }
+    await run(async () => {
+      setMessage(undefined);
       try {
-        setMessages({ status: publishResultLine(await publishListing(listed), listed) });
+        setMessage({
+          at: 'publish',
+          text: publishResultLine(await publishListing(listed), listed),
+        });
       } catch (error) {
-        setMessages({ error: failureWords(error) });
+        setMessage({ at: 'publish', text: failureWords(error), error: true });
       }
     });
+  };
 
   const today = status.storeHours[todayKey()];
+  const openNow = isOpenNow(status.storeHours, status.storeIsOpen);
   return (
     <>
       <div className="listing__account">
         <span>
-          Signed in as <strong>{status.email ?? '—'}</strong>
+          Signed in as{' '}
+          <strong className="listing__email">{status.email?.toLowerCase() ?? '—'}</strong>
         </span>
         <button type="button" className="button" disabled={busy} onClick={() => void askSignOut()}>
           Sign out
         </button>
       </div>
+      <Result work={work} at="account" />
       <label className="listing__switch">
         <input
           type="checkbox"
@@ -151,6 +307,7 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
         />
         <span>List my store so shoppers nearby can find it</span>
       </label>
+      <Result work={work} at="listing" />
       {listed ? (
         <div className="listing__open">
           <label className="listing__switch">
@@ -162,15 +319,17 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
             />
             <span>Store is open right now</span>
             <span
-              className={`listing__badge ${status.storeIsOpen ? 'listing__badge--open' : 'listing__badge--closed'}`}
+              className={`listing__badge ${openNow ? 'listing__badge--open' : 'listing__badge--closed'}`}
             >
-              {status.storeIsOpen ? 'OPEN' : 'CLOSED'}
+              {openNow ? 'OPEN' : 'CLOSED'}
             </span>
           </label>
           <p className="listing__hint">
-            Uncheck this when you step away — shoppers see it on your listing right beside your
-            products.
+            {status.storeIsOpen && !openNow
+              ? 'Shoppers see you closed now: it is outside your store hours.'
+              : 'Uncheck this when you step away — shoppers see it on your listing right beside your products.'}
           </p>
+          <Result work={work} at="open" />
         </div>
       ) : null}
       <div className="listing__rows">
@@ -194,25 +353,25 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
           No store location saved — shoppers searching nearby will not find you. Add one above.
         </Warning>
       ) : null}
-      <button
-        type="button"
-        className={`button button--block ${listed ? 'button--primary' : 'button--danger'}`}
-        disabled={busy}
-        onClick={() => void publish()}
-      >
-        {busy ? 'Publishing…' : listed ? 'Publish now' : 'Remove my store from the directory'}
-      </button>
+      {status.listedElsewhere ? (
+        <TakeOver store={status.listedElsewhere} status={status} work={work} />
+      ) : (
+        <button
+          type="button"
+          className={`button button--block ${listed ? 'button--primary' : 'listing__remove'}`}
+          disabled={busy}
+          onClick={() => void publish()}
+        >
+          {busy ? 'Publishing…' : listed ? 'Publish now' : 'Remove my store from the directory'}
+        </button>
+      )}
+      <Result work={work} at="publish" />
       <p className="listing__meta">
         {status.lastPublishAt === undefined
           ? 'Not published yet.'
           : `Last published ${new Date(status.lastPublishAt).toLocaleString()}`}
       </p>
-      {status.hasUnpublishedChanges ? (
-        <p className="listing__meta">
-          You have changes that are not published yet. They will go out automatically, or tap
-          Publish now.
-        </p>
-      ) : null}
+      <AutomaticLines status={status} />
       <p className="listing__note">{PROMISE_NOTE}</p>
     </>
   );
@@ -222,39 +381,30 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
 export function ListingSection() {
   const status = useListingStatus();
   const work = useSectionWork();
-  const { status: statusText, error } = work.messages;
   return (
     <section className="settings-section listing" aria-labelledby="settings-listing">
       <h2 id="settings-listing">Your store on Lakoza</h2>
       {status === undefined ? null : (
-        <>
-          <div className="listing__card">
-            {status.signedIn ? (
-              <ListingControls status={status} work={work} />
-            ) : (
+        <div className="listing__card">
+          {status.signedIn ? (
+            <ListingControls status={status} work={work} />
+          ) : (
+            <>
               <SignInForm
                 lead="List your store so nearby shoppers can find what you sell. You choose which products to show."
                 onSignedIn={({ adoptedStore }) =>
-                  work.setMessages({
-                    status: adoptedStore
+                  work.setMessage({
+                    at: 'account',
+                    text: adoptedStore
                       ? 'Signed in. Reconnected to your existing store listing.'
                       : 'Signed in.',
                   })
                 }
               />
-            )}
-          </div>
-          {statusText ? (
-            <p className="listing__status" role="status">
-              {statusText}
-            </p>
-          ) : null}
-          {error ? (
-            <p className="text-error" role="alert">
-              {error}
-            </p>
-          ) : null}
-        </>
+              <Result work={work} at="account" />
+            </>
+          )}
+        </div>
       )}
     </section>
   );

@@ -1,6 +1,6 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { errorMessage } from '../../ui/formErrors';
-import { DEVICE_LABEL, requestCode, verifyCode } from './client';
+import { DEVICE_LABEL, PublishError, requestCode, verifyCode } from './client';
 import './listing.css';
 
 /** The code field holds exactly six digits once anything else is ignored. */
@@ -11,6 +11,31 @@ export function isCodeComplete(code: string): boolean {
 interface Messages {
   status?: string;
   error?: string;
+}
+
+/** "4:05": minutes and seconds left. */
+export function countdownText(seconds: number): string {
+  const whole = Math.max(0, Math.ceil(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+const secondsUntil = (until: number | undefined) =>
+  until === undefined ? 0 : Math.max(0, Math.ceil((until - Date.now()) / 1000));
+
+/** Seconds left until `until` (ms), counted down every second; 0 once it has passed. */
+function useSecondsLeft(until: number | undefined): number {
+  const [seconds, setSeconds] = useState(() => secondsUntil(until));
+  useEffect(() => {
+    setSeconds(secondsUntil(until));
+    if (until === undefined) return;
+    const timer = setInterval(() => {
+      const next = secondsUntil(until);
+      setSeconds(next);
+      if (next === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [until]);
+  return seconds;
 }
 
 /**
@@ -31,6 +56,9 @@ export function SignInForm({
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [messages, setMessages] = useState<Messages>({});
+  // When the service takes a new code request again, after it said "too many".
+  const [codesFrom, setCodesFrom] = useState<number>();
+  const wait = useSecondsLeft(codesFrom);
   const address = email.trim();
 
   const run = async (work: () => Promise<void>) => {
@@ -39,20 +67,28 @@ export function SignInForm({
     try {
       await work();
     } catch (error) {
+      if (error instanceof PublishError && error.extra.retryAfterSeconds !== undefined) {
+        setCodesFrom(Date.now() + error.extra.retryAfterSeconds * 1000);
+      }
       setMessages({ error: errorMessage(error, 'Something went wrong.') });
     } finally {
       setBusy(false);
     }
   };
 
-  const sendCode = (event: FormEvent) => {
-    event.preventDefault();
-    void run(async () => {
+  const askForCode = () =>
+    run(async () => {
       await requestCode(address);
       setStep('code');
       setMessages({ status: `We sent a 6-digit code to ${address}.` });
     });
+
+  const sendCode = (event: FormEvent) => {
+    event.preventDefault();
+    void askForCode();
   };
+
+  const waitLabel = (label: string) => (wait > 0 ? `${label} in ${countdownText(wait)}` : label);
 
   const checkCode = (event: FormEvent) => {
     event.preventDefault();
@@ -84,9 +120,9 @@ export function SignInForm({
           <button
             type="submit"
             className="button button--primary button--block"
-            disabled={busy || !address}
+            disabled={busy || !address || wait > 0}
           >
-            {busy ? 'Sending…' : 'Send me a code'}
+            {busy ? 'Sending…' : waitLabel('Send me a code')}
           </button>
         </form>
       ) : (
@@ -110,6 +146,14 @@ export function SignInForm({
             disabled={busy || !isCodeComplete(code)}
           >
             {busy ? 'Checking…' : 'Sign in'}
+          </button>
+          <button
+            type="button"
+            className="button button--block"
+            disabled={busy || wait > 0}
+            onClick={() => void askForCode()}
+          >
+            {waitLabel('Send a new code')}
           </button>
           <button
             type="button"

@@ -4,6 +4,7 @@ import { useAppSettings } from '../../credit/storeSettings';
 import { PageHeader } from '../../ui/PageHeader';
 import { dayLabel, defaultStoreHours, weekDays } from './hours';
 import { saveStoreHours } from './listingSettings';
+import { getLastPublishAt, getLastPublishedFingerprint } from './session';
 import './listing.css';
 
 function copyOf(hours: StoreHours): StoreHours {
@@ -12,16 +13,26 @@ function copyOf(hours: StoreHours): StoreHours {
   ) as StoreHours;
 }
 
+const EMPTY_TIME = 'Enter a time, or tick Closed all day.';
+
+/** Days that are open but lack a time: shoppers would see them closed all day. */
+export function daysWithoutTime(hours: StoreHours): Weekday[] {
+  return weekDays.filter((day) => !hours[day].closed && (!hours[day].opens || !hours[day].closes));
+}
+
 function DayRow({
   day,
   hours,
+  problem,
   onChange,
 }: {
   day: Weekday;
   hours: DayHours;
+  problem: boolean;
   onChange: (hours: DayHours) => void;
 }) {
   const label = dayLabel(day);
+  const allDay = !hours.closed && hours.opens !== '' && hours.opens === hours.closes;
   return (
     <div className="hours__day" role="group" aria-label={label}>
       <div className="hours__head">
@@ -54,6 +65,12 @@ function DayRow({
           />
         </div>
       )}
+      {allDay ? <p className="hours__hint">Open 24 hours</p> : null}
+      {problem ? (
+        <p className="field__error" role="alert">
+          {EMPTY_TIME}
+        </p>
+      ) : null}
     </div>
   );
 }
@@ -63,13 +80,21 @@ function HoursForm({ initial }: { initial: StoreHours }) {
   const [hours, setHours] = useState(() => copyOf(initial));
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
+  const [problems, setProblems] = useState<Weekday[]>([]);
+  // The automatic publisher sends the hours only once this phone has published by hand.
+  const goesOutAutomatically =
+    getLastPublishAt() !== undefined && getLastPublishedFingerprint() !== undefined;
 
   const edit = (next: StoreHours) => {
     setHours(next);
     setSaved(false);
+    setProblems((days) => days.filter((day) => daysWithoutTime(next).includes(day)));
   };
 
   const save = async () => {
+    const missing = daysWithoutTime(hours);
+    setProblems(missing);
+    if (missing.length > 0) return;
     setSaving(true);
     try {
       await saveStoreHours(hours);
@@ -99,6 +124,7 @@ function HoursForm({ initial }: { initial: StoreHours }) {
             key={day}
             day={day}
             hours={hours[day]}
+            problem={problems.includes(day)}
             onChange={(entry) => edit({ ...hours, [day]: entry })}
           />
         ))}
@@ -117,7 +143,9 @@ function HoursForm({ initial }: { initial: StoreHours }) {
       </button>
       {saved ? (
         <p className="hours__saved" role="status">
-          Saved. It will go out with the next automatic publish, or tap Publish now in Settings.
+          {goesOutAutomatically
+            ? 'Saved. It will go out with the next automatic publish, or tap Publish now in Settings.'
+            : 'Saved. Tap Publish now in Settings to send it to the directory.'}
         </p>
       ) : null}
     </>

@@ -2,27 +2,50 @@
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { isOnline } from '../../platform/network';
+import { errorMessage } from '../../ui/formErrors';
 import { checkUnpublishedChanges } from './payload';
 import { publishListing } from './publish';
-import { getLastPublishedFingerprint, isSignedIn } from './session';
+import {
+  getLastPublishedFingerprint,
+  getPhotoUploadsResumeAt,
+  isSignedIn,
+  setAutoPublishFailure,
+} from './session';
 
 export type AutoPublishStatus =
   'not-signed-in' | 'offline' | 'never-published' | 'unchanged' | 'failed' | 'published';
 
-/** One run; never fails, every failure waits for the next run. */
+/** Photos held back by the directory's daily bound may go up now. */
+export function heldPhotosDue(now = Date.now()): boolean {
+  const resumeAt = getPhotoUploadsResumeAt();
+  return resumeAt !== undefined && now >= resumeAt;
+}
+
+/**
+ * One run; never fails, every failure waits for the next run. A failed publish is kept with its
+ * words, for the listing section to show until a publish succeeds.
+ */
 export async function autoPublish(): Promise<AutoPublishStatus> {
   try {
     if (!isSignedIn()) return 'not-signed-in';
     if (!isOnline()) return 'offline';
-    // The first publish after each sign-in is always the owner's own.
+    // The first publish after a sign-in to a store not yet published from here is the owner's.
     if (getLastPublishedFingerprint() === undefined) return 'never-published';
     const changes = await checkUnpublishedChanges();
-    if (!changes.hasUnpublishedChanges || changes.fingerprint === undefined) return 'unchanged';
+    if (changes.fingerprint === undefined) return 'unchanged';
+    if (!changes.hasUnpublishedChanges && !heldPhotosDue()) return 'unchanged';
     const settings = await db.settings.get(SETTINGS_KEY);
     if (!settings) return 'failed';
     await publishListing(settings.storeIsPublished === true);
     return 'published';
-  } catch {
+  } catch (error) {
+    // A sign-out on the way (a 401) leaves nothing to show: the section asks to sign in.
+    if (isSignedIn()) {
+      setAutoPublishFailure({
+        at: Date.now(),
+        message: errorMessage(error, 'Something went wrong.'),
+      });
+    }
     return 'failed';
   }
 }

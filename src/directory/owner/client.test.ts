@@ -15,6 +15,7 @@ import {
 import {
   getLastPublishAt,
   getLastPublishedFingerprint,
+  getListedElsewhere,
   getSignedInEmail,
   isSignedIn,
   onPublishStateChange,
@@ -68,6 +69,11 @@ describe('publishErrorMessage', () => {
     ['forbidden_field', undefined, 'Publish blocked: unexpected field'],
     ['no_store', undefined, 'Publish your store first, then check back here.'],
     ['slug_conflict', undefined, 'Could not save your store name. Try publishing again.'],
+    [
+      'taken_over',
+      'Tindahan ni Aling Nena',
+      'Another phone signed in to this account now publishes “Tindahan ni Aling Nena”. This phone no longer updates it.',
+    ],
     ['rate_limited', undefined, 'Something went wrong. Try again.'],
     ['toString', undefined, 'Something went wrong. Try again.'],
     [undefined, undefined, 'Something went wrong. Try again.'],
@@ -117,8 +123,8 @@ describe('ownerRequest', () => {
     });
     expect(isSignedIn()).toBe(false);
     expect(getSignedInEmail()).toBeUndefined();
-    expect(getLastPublishedFingerprint()).toBeUndefined();
-    // The time of the last publish outlives the session.
+    // The markers outlive the session: the next sign-in decides what they are worth.
+    expect(getLastPublishedFingerprint()).toBe('abc-3');
     expect(getLastPublishAt()).toBe(1000);
   });
 
@@ -142,13 +148,43 @@ describe('ownerRequest', () => {
     }
   });
 
-  it('tells a dead connection from a slow one', async () => {
+  it.each([
+    [false, 'No connection. Check your internet and try again.'],
+    [true, 'The Lakoza directory is not reachable right now. Try again in a few minutes.'],
+  ])('words a request that got no answer, online %s, as "%s"', async (online, message) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
     service.fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     expect(await failure(requestCode('a@b.co'))).toMatchObject({
       code: 'network',
       status: 0,
-      message: 'No connection. Check your internet and try again.',
+      message,
     });
+  });
+
+  it.each([
+    ['120', 120, 'Too many tries for now. Try again in 2 minutes.'],
+    ['3000', 3000, 'Too many tries for now. Try again in 50 minutes.'],
+    ['7200', 7200, 'Too many tries for now. Try again in 2 hours.'],
+    [undefined, undefined, 'Too many tries for now. Wait a while and try again.'],
+  ])('says how long to wait after a 429 with Retry-After %s', async (header, wait, message) => {
+    service.on(
+      'POST /api/auth/request-code',
+      new Response(JSON.stringify({ error: 'rate_limited' }), {
+        status: 429,
+        headers: header === undefined ? {} : { 'retry-after': header },
+      }),
+    );
+    expect(await failure(requestCode('a@b.co'))).toMatchObject({
+      code: 'rate_limited',
+      status: 429,
+      message,
+      extra: wait === undefined ? {} : { retryAfterSeconds: wait },
+    });
+  });
+
+  it('tells a slow connection by its time limit', async () => {
+    service.fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await failure(requestCode('a@b.co'));
 
     vi.useFakeTimers();
     service.fetchMock.mockImplementationOnce(
@@ -180,11 +216,11 @@ describe('ownerRequest', () => {
 });
 
 describe('signing in and out', () => {
-  it('keeps the session with the address as sent and adopts the account’s store', async () => {
+  it('keeps the session with the address as sent and adopts an unlisted store of the account', async () => {
     await seedStore({ storeUuid: 'local-uuid-0000' });
     service.on(
       'POST /api/auth/verify-code',
-      json({ token: 'tok-1', store: { id: STORE_ID, slug: 's', name: 'N', isPublished: true } }),
+      json({ token: 'tok-1', store: { id: STORE_ID, slug: 's', name: 'N', isPublished: false } }),
       json({ token: 'tok-2', store: { id: STORE_ID, slug: 's', name: 'N', isPublished: true } }),
       json({ token: 'tok-3' }),
     );
@@ -195,7 +231,7 @@ describe('signing in and out', () => {
     expect(first.adoptedStore).toBe(true);
     expect((await db.settings.get(SETTINGS_KEY))?.storeUuid).toBe(STORE_ID);
     expect(getSignedInEmail()).toBe('nena@example.com');
-    expect(told).toHaveBeenCalledTimes(1);
+    expect(told).toHaveBeenCalled();
     expect(service.requests[0]?.body).toEqual({
       email: 'nena@example.com',
       code: '123 456',
@@ -209,6 +245,47 @@ describe('signing in and out', () => {
     });
     stop();
   });
+
+  it('leaves a store another phone lists alone until the owner takes it over', async () => {
+    await seedStore({ storeUuid: 'local-uuid-0000' });
+    setLastPublishedFingerprint('abc-3');
+    service.on(
+      'POST /api/auth/verify-code',
+      json({
+        token: 'tok-1',
+        store: { id: STORE_ID, slug: 'nena', name: 'Nena', isPublished: true },
+      }),
+    );
+    const signedIn = await verifyCode('nena@example.com', '123456', 'Lakoza app');
+    expect(signedIn).toMatchObject({ adoptedStore: false, listedElsewhere: true });
+    expect((await db.settings.get(SETTINGS_KEY))?.storeUuid).toBe('local-uuid-0000');
+    expect(getListedElsewhere()).toEqual({ id: STORE_ID, slug: 'nena', name: 'Nena' });
+    // Nothing goes out by itself: this phone's last publish says nothing of that listing.
+    expect(getLastPublishedFingerprint()).toBeUndefined();
+  });
+
+  it.each([
+    ['the account holds this phone’s store', STORE_ID, 'abc-3', 'abc-3'],
+    ['the account holds this phone’s store, nothing kept', STORE_ID, undefined, 'unknown'],
+    ['the account holds no store', undefined, 'abc-3', undefined],
+  ])(
+    'after a sign-in where %s, the kept fingerprint becomes %s → %s',
+    async (_case, accountStore, kept, after) => {
+      await seedStore();
+      if (kept) setLastPublishedFingerprint(kept);
+      service.on(
+        'POST /api/auth/verify-code',
+        json({
+          token: 'tok-1',
+          ...(accountStore
+            ? { store: { id: accountStore, slug: 's', name: 'N', isPublished: true } }
+            : {}),
+        }),
+      );
+      await verifyCode('nena@example.com', '123456', 'Lakoza app');
+      expect(getLastPublishedFingerprint()).toBe(after);
+    },
+  );
 
   it('signs out on the phone even when the service cannot be reached', async () => {
     saveSession('tok-1', 'nena@example.com');

@@ -11,10 +11,22 @@ import type {
   VerifyCodeAnswer,
   OwnedStore,
 } from '../../../contract/owner';
+import { publishQuery } from '../../../contract/owner';
 import { config } from '../../config';
 import { AppError } from '../../errors';
 import { fetchWithTimeout, TimeoutError } from '../../platform/http';
-import { adoptStoreId, clearSession, getToken, saveSession } from './session';
+import { isOnline } from '../../platform/network';
+import { db } from '../../data/db';
+import { SETTINGS_KEY } from '../../data/records';
+import {
+  adoptStoreId,
+  clearSession,
+  getToken,
+  keepMarkersFor,
+  phoneId,
+  saveSession,
+  setListedElsewhere,
+} from './session';
 
 export const OWNER_REQUEST_TIMEOUT_MS = 20_000;
 export const DEVICE_LABEL = 'Lakoza app';
@@ -25,9 +37,44 @@ export class PublishError extends AppError {
     readonly code: string,
     readonly status: number,
     message: string,
+    readonly extra: {
+      /** From a 429's `Retry-After`: seconds until the service takes the request again. */
+      retryAfterSeconds?: number;
+      /** The service's `detail`, where it gave one. */
+      detail?: string;
+    } = {},
   ) {
     super(message);
   }
+}
+
+/** "1 minute", "5 minutes", "2 hours": a wait rounded up, as the owner reads it. */
+export function waitWords(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  if (minutes < 90) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  const hours = Math.ceil(minutes / 60);
+  return `${hours} hours`;
+}
+
+// Seconds, or an HTTP date; anything else is no advice.
+function retryAfterOf(response: Response): number | undefined {
+  const header = response.headers.get('retry-after')?.trim();
+  if (!header) return undefined;
+  if (/^\d+$/.test(header)) return Number(header);
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - Date.now()) / 1000));
+}
+
+function tooManyRequests(response: Response): PublishError {
+  const wait = retryAfterOf(response);
+  return new PublishError(
+    'rate_limited',
+    429,
+    wait === undefined
+      ? 'Too many tries for now. Wait a while and try again.'
+      : `Too many tries for now. Try again in ${waitWords(wait)}.`,
+    wait === undefined ? {} : { retryAfterSeconds: wait },
+  );
 }
 
 const serviceMessages: Record<string, string> = {
@@ -45,6 +92,11 @@ const serviceMessages: Record<string, string> = {
 
 /** The owner's words for an `error` code of the service (and its `detail`, where it has one). */
 export function publishErrorMessage(code: unknown, detail?: unknown): string {
+  if (code === 'taken_over') {
+    return typeof detail === 'string' && detail
+      ? `Another phone signed in to this account now publishes “${detail}”. This phone no longer updates it.`
+      : 'Another phone signed in to this account now publishes your store. This phone no longer updates it.';
+  }
   if (code === 'forbidden_field') {
     return typeof detail === 'string' && detail
       ? `Publish blocked: unexpected field ${detail}`
@@ -90,19 +142,29 @@ export async function ownerRequest<T>(path: string, options: OwnerRequest): Prom
     if (error instanceof TimeoutError) {
       throw new PublishError('timeout', 0, 'The server took too long to respond.');
     }
-    throw new PublishError('network', 0, 'No connection. Check your internet and try again.');
+    // Online, yet no answer: the directory is down or blocked, not the phone's internet.
+    throw isOnline()
+      ? new PublishError(
+          'network',
+          0,
+          'The Lakoza directory is not reachable right now. Try again in a few minutes.',
+        )
+      : new PublishError('network', 0, 'No connection. Check your internet and try again.');
   }
   if (response.status === 401) {
     clearSession();
     throw new PublishError('unauthorized', 401, 'Please sign in again.');
   }
+  if (response.status === 429) throw tooManyRequests(response);
   if (!response.ok) {
     const refusal = refusalOf(await response.json().catch(() => ({})));
     const code = typeof refusal.error === 'string' && refusal.error ? refusal.error : undefined;
+    const detail = typeof refusal.detail === 'string' ? refusal.detail : undefined;
     throw new PublishError(
       code ?? 'request_failed',
       response.status,
-      publishErrorMessage(code, refusal.detail),
+      publishErrorMessage(code, detail),
+      detail === undefined ? {} : { detail },
     );
   }
   return (await response.json()) as T;
@@ -120,9 +182,14 @@ export interface SignedIn {
   store?: OwnedStore;
   /** True only when this phone took over the account's store id. */
   adoptedStore: boolean;
+  /** The account lists a store from another phone: this phone takes it over only when asked. */
+  listedElsewhere?: boolean;
 }
 
-/** Trades the mailed code for a session; adopts the store the account already holds. */
+/**
+ * Trades the mailed code for a session. An account's store that shoppers see under another id
+ * (another phone's) is left alone until the owner takes it over; an unlisted one is adopted.
+ */
 export async function verifyCode(
   email: string,
   code: string,
@@ -133,8 +200,21 @@ export async function verifyCode(
     body: JSON.stringify({ email, code, deviceLabel }),
   });
   saveSession(answer.token, email);
-  if (!answer.store) return { adoptedStore: false };
-  return { store: answer.store, adoptedStore: await adoptStoreId(answer.store.id) };
+  const { store } = answer;
+  if (!store) {
+    await keepMarkersFor(undefined);
+    return { adoptedStore: false };
+  }
+  const local = (await db.settings.get(SETTINGS_KEY))?.storeUuid;
+  if (store.isPublished && store.id !== local) {
+    await keepMarkersFor(undefined);
+    setListedElsewhere({ id: store.id, slug: store.slug, name: store.name });
+    return { store, adoptedStore: false, listedElsewhere: true };
+  }
+  const adoptedStore = await adoptStoreId(store.id);
+  // An adopted store's first publish from here is the owner's own.
+  await keepMarkersFor(adoptedStore ? undefined : store.id);
+  return { store, adoptedStore };
 }
 
 /** Ends the session on the service when it can, and on the phone in every case. */
@@ -157,9 +237,14 @@ export async function uploadPhoto(dataUrl: string): Promise<string> {
   return answer.url;
 }
 
-/** Sends the whole listing (or its removal, with `store.isPublished` false). */
-export function sendListing(payload: ListingPayload): Promise<PublishAnswer> {
-  return ownerRequest<PublishAnswer>('/api/publish', {
+/**
+ * Sends the whole listing (or its removal, with `store.isPublished` false), saying which phone
+ * sends it; `takeOver` when the owner agreed that this phone replaces another one's listing.
+ */
+export function sendListing(payload: ListingPayload, takeOver = false): Promise<PublishAnswer> {
+  const query = new URLSearchParams({ [publishQuery.phone]: phoneId() });
+  if (takeOver) query.set(publishQuery.takeOver, '1');
+  return ownerRequest<PublishAnswer>(`/api/publish?${query}`, {
     method: 'POST',
     body: JSON.stringify(payload),
     authorized: true,

@@ -1,4 +1,5 @@
 /** The store's weekly hours: the day order, the defaults and how a day reads on screen. */
+import { withinHours } from '../../../contract/hours';
 import { dayKeys } from '../../../contract/owner';
 import type { DayHours, StoreHours, Weekday } from '../../data/records';
 
@@ -48,8 +49,15 @@ function clockTime(time: string): string {
   return `${hours % 12 === 0 ? 12 : hours % 12}:${match[2]} ${half}`;
 }
 
-/** One line for one day: "Closed", or "7:00 AM – 9:00 PM". */
+/** One line for one day: "Closed", "Open 24 hours" (equal times), or "7:00 AM – 9:00 PM". */
 export function formatDayHours(day: DayHours): string {
   if (day.closed) return 'Closed';
+  if (day.opens === day.closes && day.opens !== '') return 'Open 24 hours';
   return `${clockTime(day.opens)} – ${clockTime(day.closes)}`;
+}
+
+/** Whether shoppers see the store open now: the switch closes it early, never opens it outside its hours. */
+export function isOpenNow(hours: StoreHours, openSwitch: boolean, now: Date = new Date()): boolean {
+  const at = { day: todayKey(now), minutes: now.getHours() * 60 + now.getMinutes() };
+  return openSwitch && withinHours(hours, at);
 }

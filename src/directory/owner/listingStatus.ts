@@ -5,7 +5,18 @@ import { useLive } from '../../data/live';
 import { SETTINGS_KEY, type StoreHours } from '../../data/records';
 import { defaultStoreHours } from './hours';
 import { checkUnpublishedChanges } from './payload';
-import { getLastPublishAt, getSignedInEmail, isSignedIn, onPublishStateChange } from './session';
+import {
+  getAutoPublishFailure,
+  getLastPublishAt,
+  getLastPublishedFingerprint,
+  getListedElsewhere,
+  getPhotoUploadsResumeAt,
+  getSignedInEmail,
+  isSignedIn,
+  onPublishStateChange,
+  type AutoPublishFailure,
+  type ListedElsewhere,
+} from './session';
 
 export interface ListingStatus {
   signedIn: boolean;
@@ -19,6 +30,14 @@ export interface ListingStatus {
   hasLocation: boolean;
   storeName?: string;
   lastPublishAt?: number;
+  /** The automatic publisher sends changes by itself (this phone published since signing in). */
+  autoPublishes: boolean;
+  /** The last automatic publish that failed, until a publish succeeds. */
+  autoFailure?: AutoPublishFailure;
+  /** While the directory's daily photo bound holds photos back: when they go up. */
+  photosResumeAt?: number;
+  /** The account's listing is another phone's: this phone replaces it only when asked. */
+  listedElsewhere?: ListedElsewhere;
   hasUnpublishedChanges: boolean;
 }
 
@@ -41,12 +60,16 @@ async function readListingBasics(): Promise<ListingBasics> {
     hasLocation: settings?.storeLat !== undefined && settings.storeLng !== undefined,
     storeName: settings?.storeName,
     lastPublishAt: getLastPublishAt(),
+    autoPublishes: getLastPublishedFingerprint() !== undefined,
+    autoFailure: getAutoPublishFailure(),
+    photosResumeAt: getPhotoUploadsResumeAt(),
+    listedElsewhere: getListedElsewhere(),
   };
 }
 
-// A store never published shows no pending changes.
+// A store never published shows no pending changes, nor one the automatic publisher leaves alone.
 async function readPendingChanges(): Promise<boolean> {
-  if (getLastPublishAt() === undefined) return false;
+  if (getLastPublishAt() === undefined || getLastPublishedFingerprint() === undefined) return false;
   return (await checkUnpublishedChanges()).hasUnpublishedChanges;
 }
 

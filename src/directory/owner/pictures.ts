@@ -7,6 +7,8 @@ import { db } from '../../data/db';
 import { SETTINGS_KEY, type Product } from '../../data/records';
 import { canvas, decode } from '../../ui/images';
 import { getProductPhoto, setListingPhoto } from '../../inventory/products';
+import { PublishError } from './client';
+import { getPhotoUploadsResumeAt, setPhotoUploadsResumeAt } from './session';
 
 const LISTING_PHOTO_MAX = 300;
 const LISTING_PHOTO_QUALITY = 0.72;
@@ -37,17 +39,25 @@ export interface PhotoUploads {
   uploaded: number;
   skipped: number;
   failed: number;
+  /** New photos held back by the directory's daily bound, for a later day. */
+  deferred: number;
 }
+
+// Without a wait from the service: try again in an hour.
+const DEFAULT_PHOTO_WAIT_S = 60 * 60;
 
 /**
  * Uploads the new or changed photos of the listed products, one at a time, in the order given;
  * each photo is read only when its turn comes, so a big listing never holds all of them at once.
+ * Once the directory says its daily bound is reached, the rest wait, unsent, until it takes
+ * photos again, however often the listing is published meanwhile.
  */
 export async function uploadProductPhotos(
   products: readonly Product[],
   upload: Upload,
 ): Promise<PhotoUploads> {
-  const counts: PhotoUploads = { uploaded: 0, skipped: 0, failed: 0 };
+  const counts: PhotoUploads = { uploaded: 0, skipped: 0, failed: 0, deferred: 0 };
+  let resumeAt = getPhotoUploadsResumeAt();
   for (const product of products) {
     if (typeof product.id !== 'number') continue;
     const photo = await getProductPhoto(product.id);
@@ -64,14 +74,24 @@ export async function uploadProductPhotos(
         counts.skipped++;
         continue;
       }
+      if (resumeAt !== undefined && Date.now() < resumeAt) {
+        counts.deferred++;
+        continue;
+      }
       const url = await upload(prepared);
       await setListingPhoto(product.id, { url, hash });
       counts.uploaded++;
-    } catch {
+    } catch (error) {
+      if (error instanceof PublishError && error.status === 429) {
+        resumeAt = Date.now() + (error.extra.retryAfterSeconds ?? DEFAULT_PHOTO_WAIT_S) * 1000;
+        counts.deferred++;
+        continue;
+      }
       // The product goes out with its earlier address, or none; the count tells the owner.
       counts.failed++;
     }
   }
+  setPhotoUploadsResumeAt(counts.deferred > 0 ? resumeAt : undefined);
   return counts;
 }
 

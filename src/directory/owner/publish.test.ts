@@ -98,6 +98,7 @@ describe('publishListing', () => {
   it('removes the store with the whole listing and isPublished false', async () => {
     await seedStore({ storeIsPublished: true });
     await addProduct({ name: 'Kape' });
+    setLastPublishAt(5);
     service.on('POST /api/publish', publishAnswer({ published: 0, removed: 1 }));
     await publishListing(false);
     expect(sentListing()?.store.isPublished).toBe(false);
@@ -120,7 +121,7 @@ describe('publishListing', () => {
     service.fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(publishListing(true)).rejects.toMatchObject({
       code: 'network',
-      message: 'No connection. Check your internet and try again.',
+      message: 'The Lakoza directory is not reachable right now. Try again in a few minutes.',
     });
     service.on('POST /api/publish', json({ error: 'forbidden_field', detail: 'store.cost' }, 400));
     await expect(publishListing(true)).rejects.toMatchObject({

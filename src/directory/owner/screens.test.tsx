@@ -60,7 +60,7 @@ describe('the listing section, signed out', () => {
     service.on(
       'POST /api/auth/verify-code',
       json({ error: 'code_incorrect' }, 400),
-      json({ token: 'tok-1', store: { id: STORE_ID, slug: 'n', name: 'N', isPublished: true } }),
+      json({ token: 'tok-1', store: { id: STORE_ID, slug: 'n', name: 'N', isPublished: false } }),
     );
     renderOwner('/settings');
 
@@ -278,7 +278,10 @@ describe('the publish result line', () => {
     ],
   ])('%j, listed %s: %s', (counts, listed, line) => {
     expect(
-      publishResultLine({ ...counts, adopted: false, storeId: STORE_ID, slug: 's' }, listed),
+      publishResultLine(
+        { photosDeferred: 0, ...counts, adopted: false, storeId: STORE_ID, slug: 's' },
+        listed,
+      ),
     ).toBe(line);
   });
 });
@@ -355,6 +358,8 @@ describe('Store hours', () => {
   it('edits a copy and writes it whole on Save, past midnight as typed', async () => {
     const user = userEvent.setup();
     await seedStore();
+    setLastPublishAt(1000);
+    setLastPublishedFingerprint('x-1');
     renderOwner('/settings/hours');
 
     const monday = await screen.findByRole('group', { name: 'Monday' });

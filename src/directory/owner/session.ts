@@ -1,8 +1,10 @@
 /**
- * The owner's directory session on this phone and the two publish markers, in preferences:
- * the bearer token and e-mail (gone at sign-out), the fingerprint of the listing last sent (gone
- * at sign-out, so the automatic publisher waits for a manual publish) and the time of the last
- * publish (kept). Every change tells the listeners, in the order they subscribed.
+ * The owner's directory session on this phone and the publish markers, in preferences: the
+ * bearer token and e-mail (gone at sign-out); the fingerprint of the listing last sent, kept
+ * through a sign-out and dropped at the next sign-in unless the account holds this phone's store
+ * (so the automatic publisher goes on by itself after a sign-in again); the time of the last
+ * publish (kept); the last automatic publish that failed; when the directory takes new photos
+ * again after its daily bound. Every change tells the listeners, in the order they subscribed.
  */
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
@@ -13,7 +15,18 @@ export const prefKeys = {
   email: 'lakoza.publishEmail',
   lastPublishAt: 'lakoza.lastPublishAt',
   lastPublishedFingerprint: 'lakoza.lastPublishedFingerprint',
+  autoPublishFailure: 'lakoza.autoPublishFailure',
+  photoUploadsResumeAt: 'lakoza.photoUploadsResumeAt',
+  listedElsewhere: 'lakoza.listedElsewhere',
+  phoneId: 'lakoza.publishPhoneId',
 } as const;
+
+/**
+ * Stands for "published, but what is unknown here": the account holds this phone's store, but
+ * nothing on the phone says what was sent last. Differs from every fingerprint, so the next
+ * automatic run sends the listing as it stands.
+ */
+export const UNKNOWN_FINGERPRINT = 'unknown';
 
 const listeners = new Set<() => void>();
 
@@ -47,9 +60,31 @@ export function saveSession(token: string, email: string): void {
   changed();
 }
 
+/** Signs the phone out. The publish markers stay: the next sign-in decides what they are worth. */
 export function clearSession(): void {
   removePref(prefKeys.token);
   removePref(prefKeys.email);
+  removePref(prefKeys.autoPublishFailure);
+  removePref(prefKeys.listedElsewhere);
+  changed();
+}
+
+/**
+ * After a sign-in: the markers hold on only when the account's store is this phone's own one.
+ * Without a store on the account the first publish is the owner's; with another one, what this
+ * phone sent last says nothing about it.
+ */
+export async function keepMarkersFor(accountStoreId: string | undefined): Promise<void> {
+  const settings = await db.settings.get(SETTINGS_KEY);
+  if (accountStoreId === undefined || settings?.storeUuid !== accountStoreId) {
+    removePref(prefKeys.lastPublishedFingerprint);
+  } else if (getLastPublishedFingerprint() === undefined) {
+    setPref(prefKeys.lastPublishedFingerprint, UNKNOWN_FINGERPRINT);
+  }
+  changed();
+}
+
+export function forgetLastPublishedFingerprint(): void {
   removePref(prefKeys.lastPublishedFingerprint);
   changed();
 }
@@ -73,6 +108,79 @@ export function getLastPublishedFingerprint(): string | undefined {
 export function setLastPublishedFingerprint(fingerprint: string): void {
   setPref(prefKeys.lastPublishedFingerprint, fingerprint);
   changed();
+}
+
+export interface AutoPublishFailure {
+  at: number;
+  message: string;
+}
+
+/** The last automatic publish that failed, while no publish has succeeded since. */
+export function getAutoPublishFailure(): AutoPublishFailure | undefined {
+  try {
+    const value: unknown = JSON.parse(getPref(prefKeys.autoPublishFailure) ?? 'null');
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { at, message } = value as Record<string, unknown>;
+    return typeof at === 'number' && typeof message === 'string' ? { at, message } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function setAutoPublishFailure(failure: AutoPublishFailure | undefined): void {
+  if (failure === undefined && getPref(prefKeys.autoPublishFailure) === undefined) return;
+  if (failure) setPref(prefKeys.autoPublishFailure, JSON.stringify(failure));
+  else removePref(prefKeys.autoPublishFailure);
+  changed();
+}
+
+/** While the directory's daily photo bound is reached: when it takes new photos again. */
+export function getPhotoUploadsResumeAt(): number | undefined {
+  const value = Number(getPref(prefKeys.photoUploadsResumeAt));
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
+export function setPhotoUploadsResumeAt(time: number | undefined): void {
+  if (time === undefined && getPref(prefKeys.photoUploadsResumeAt) === undefined) return;
+  if (time === undefined) removePref(prefKeys.photoUploadsResumeAt);
+  else setPref(prefKeys.photoUploadsResumeAt, String(time));
+  changed();
+}
+
+/** The account's store as another phone lists it, until the owner takes it over here. */
+export interface ListedElsewhere {
+  id: string;
+  name: string;
+  /** Its page in the directory, when the service named it. */
+  slug?: string;
+}
+
+export function getListedElsewhere(): ListedElsewhere | undefined {
+  try {
+    const value: unknown = JSON.parse(getPref(prefKeys.listedElsewhere) ?? 'null');
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { id, slug, name } = value as Record<string, unknown>;
+    if (typeof id !== 'string' || typeof name !== 'string') return undefined;
+    return typeof slug === 'string' ? { id, name, slug } : { id, name };
+  } catch {
+    return undefined;
+  }
+}
+
+export function setListedElsewhere(store: ListedElsewhere | undefined): void {
+  if (store === undefined && getPref(prefKeys.listedElsewhere) === undefined) return;
+  if (store) setPref(prefKeys.listedElsewhere, JSON.stringify(store));
+  else removePref(prefKeys.listedElsewhere);
+  changed();
+}
+
+/** This phone's own id for the directory, made once: it tells two phones of one account apart. */
+export function phoneId(): string {
+  const kept = getPref(prefKeys.phoneId);
+  if (kept) return kept;
+  const made = crypto.randomUUID();
+  setPref(prefKeys.phoneId, made);
+  return made;
 }
 
 /**
