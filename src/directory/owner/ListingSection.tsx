@@ -111,7 +111,7 @@ function useListedCount(store: ListedElsewhere | undefined): number | undefined 
     if (slug === undefined) return;
     let current = true;
     fetchStore(slug).then(
-      (detail) => current && setCount(detail.products.length),
+      (detail) => current && setCount(detail.productsTotal),
       () => undefined,
     );
     return () => {
@@ -297,7 +297,6 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
           Sign out
         </button>
       </div>
-      <Result work={work} at="account" />
       <label className="listing__switch">
         <input
           type="checkbox"
@@ -386,23 +385,22 @@ export function ListingSection() {
       <h2 id="settings-listing">Your store on Lakoza</h2>
       {status === undefined ? null : (
         <div className="listing__card">
+          {/* Above both views: a sign-in or sign-out result stays put while the view changes. */}
+          <Result work={work} at="account" />
           {status.signedIn ? (
             <ListingControls status={status} work={work} />
           ) : (
-            <>
-              <SignInForm
-                lead="List your store so nearby shoppers can find what you sell. You choose which products to show."
-                onSignedIn={({ adoptedStore }) =>
-                  work.setMessage({
-                    at: 'account',
-                    text: adoptedStore
-                      ? 'Signed in. Reconnected to your existing store listing.'
-                      : 'Signed in.',
-                  })
-                }
-              />
-              <Result work={work} at="account" />
-            </>
+            <SignInForm
+              lead="List your store so nearby shoppers can find what you sell. You choose which products to show."
+              onSignedIn={({ adoptedStore }) =>
+                work.setMessage({
+                  at: 'account',
+                  text: adoptedStore
+                    ? 'Signed in. Reconnected to your existing store listing.'
+                    : 'Signed in.',
+                })
+              }
+            />
           )}
         </div>
       )}

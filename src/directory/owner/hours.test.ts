@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { dayKeys } from '../../../contract/owner';
-import { dayLabel, defaultStoreHours, formatDayHours, todayKey, weekDays } from './hours';
+import type { StoreHours } from '../../data/records';
+import {
+  dayLabel,
+  defaultStoreHours,
+  formatDayHours,
+  isOpenNow,
+  todayKey,
+  weekDays,
+} from './hours';
 
 describe('store hours', () => {
   it('names every day once and has default hours for each', () => {
@@ -16,9 +24,29 @@ describe('store hours', () => {
     [{ opens: '00:00', closes: '12:30', closed: false }, '12:00 AM – 12:30 PM'],
     [{ opens: '18:00', closes: '02:00', closed: false }, '6:00 PM – 2:00 AM'],
     [{ opens: '', closes: '', closed: false }, '? – ?'],
+    [{ opens: '08:00', closes: '08:00', closed: false }, 'Open 24 hours'],
+    [{ opens: '', closes: '21:00', closed: false }, '? – 9:00 PM'],
     [{ opens: '07:00', closes: '21:00', closed: true }, 'Closed'],
   ])('shows %j as "%s"', (hours, text) => {
     expect(formatDayHours(hours)).toBe(text);
+  });
+
+  it.each([
+    ['inside the hours', { opens: '07:00', closes: '21:00', closed: false }, true, 12, true],
+    ['the switch off', { opens: '07:00', closes: '21:00', closed: false }, false, 12, false],
+    ['before opening', { opens: '07:00', closes: '21:00', closed: false }, true, 6, false],
+    ['a closed day', { opens: '07:00', closes: '21:00', closed: true }, true, 12, false],
+    [
+      'past midnight, the night before',
+      { opens: '18:00', closes: '02:00', closed: false },
+      true,
+      1,
+      true,
+    ],
+    ['equal times', { opens: '08:00', closes: '08:00', closed: false }, true, 3, true],
+  ])('is open now: %s', (_case, day, openSwitch, hour, open) => {
+    const hours = Object.fromEntries(dayKeys.map((key) => [key, day])) as StoreHours;
+    expect(isOpenNow(hours, openSwitch, new Date(2026, 11, 28, hour, 30))).toBe(open);
   });
 
   it('takes today from the local weekday', () => {

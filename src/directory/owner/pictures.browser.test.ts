@@ -1,11 +1,28 @@
 // Runs in Chromium: real pictures decoded and drawn by the real canvas, on the real IndexedDB.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ListingPayload } from '../../../contract/owner';
 import { db } from '../../data/db';
 import { resetDatabase } from '../../test/db';
 import { checkUnpublishedChanges, listedProducts } from './payload';
 import { pictureHash, prepareListingPhoto, uploadProductPhotos } from './pictures';
-import { setLastPublishedFingerprint } from './session';
-import { addProduct, seedStore, setPhoto } from '../../test/ownerService';
+import { heldPhotosDue } from './autoPublish';
+import { PublishError } from './client';
+import { publishListing } from './publish';
+import {
+  getPhotoUploadsResumeAt,
+  saveSession,
+  setLastPublishedFingerprint,
+  setPhotoUploadsResumeAt,
+} from './session';
+import {
+  addProduct,
+  fakeDirectory,
+  json,
+  publishAnswer,
+  seedStore,
+  setPhoto,
+  type FakeDirectory,
+} from '../../test/ownerService';
 
 function picture(width: number, height: number, colour = '#c05621'): string {
   const canvas = document.createElement('canvas');
@@ -91,6 +108,7 @@ describe('uploadProductPhotos', () => {
       uploaded: 2,
       skipped: 0,
       failed: 1,
+      deferred: 0,
     });
     expect(await size(sent[0] ?? '')).toEqual([300, 225]);
     expect(await db.products.get(red)).toMatchObject({
@@ -108,6 +126,7 @@ describe('uploadProductPhotos', () => {
       uploaded: 0,
       skipped: 2,
       failed: 1,
+      deferred: 0,
     });
     expect(sent).toHaveLength(2);
 
@@ -126,5 +145,97 @@ describe('uploadProductPhotos', () => {
     setLastPublishedFingerprint(fingerprint ?? '');
     await setPhoto(id, picture(200, 300, '#2b6cb0'));
     expect((await checkUnpublishedChanges()).hasUnpublishedChanges).toBe(true);
+  });
+
+  it('holds the rest back, unsent, once the directory says its daily bound is reached', async () => {
+    await seedStore();
+    for (const colour of ['#c53030', '#2f855a', '#2b6cb0', '#b7791f']) {
+      await addProduct({ photoDataUrl: picture(100, 100, colour) });
+    }
+    let tries = 0;
+    const bound = async () => {
+      tries++;
+      if (tries > 1) {
+        throw new PublishError('rate_limited', 429, 'Too many tries for now.', {
+          retryAfterSeconds: 3600,
+        });
+      }
+      return '/photos/first.jpg';
+    };
+    const before = Date.now();
+    expect(await uploadProductPhotos(await listedProducts(), bound)).toMatchObject({
+      uploaded: 1,
+      deferred: 3,
+    });
+    // Refused once; the other two are not even tried.
+    expect(tries).toBe(2);
+    const resumeAt = getPhotoUploadsResumeAt() ?? 0;
+    expect(resumeAt).toBeGreaterThanOrEqual(before + 3600_000);
+
+    // Later the same day: nothing is sent again.
+    expect((await uploadProductPhotos(await listedProducts(), bound)).deferred).toBe(3);
+    expect(tries).toBe(2);
+
+    // Once the day is over they go up, and nothing waits any longer.
+    setPhotoUploadsResumeAt(Date.now() - 1);
+    expect(heldPhotosDue()).toBe(true);
+    const sent: string[] = [];
+    const open = async (dataUrl: string) => {
+      sent.push(dataUrl);
+      return `/photos/later-${sent.length}.jpg`;
+    };
+    expect(await uploadProductPhotos(await listedProducts(), open)).toMatchObject({
+      uploaded: 3,
+      skipped: 1,
+      deferred: 0,
+    });
+    expect(getPhotoUploadsResumeAt()).toBeUndefined();
+  });
+});
+
+describe('publishListing with pictures', () => {
+  let service: FakeDirectory;
+  beforeEach(() => {
+    service = fakeDirectory();
+    saveSession('tok-1', 'nena@example.com');
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('uploads again a picture the directory says it no longer holds, and sends the listing again', async () => {
+    await seedStore({ storeIsPublished: true });
+    const id = await addProduct({ photoDataUrl: picture(100, 100) });
+    service.on(
+      'POST /api/photos',
+      json({ url: '/photos/old.jpg' }),
+      json({ url: '/photos/new.jpg' }),
+    );
+    service.on('POST /api/publish', publishAnswer());
+    await publishListing(true);
+
+    service.on(
+      'POST /api/publish',
+      publishAnswer({ missingPhotos: ['/photos/old.jpg'] }),
+      publishAnswer(),
+    );
+    await db.products.update(id, { priceCentavos: 999 });
+    const result = await publishListing(true);
+    expect(result.missingPhotos).toBeUndefined();
+    expect(service.sent('POST /api/photos')).toHaveLength(2);
+    const sent = service
+      .sent('POST /api/publish')
+      .map((request) => (request.body as ListingPayload).products[0]?.photoUrl);
+    expect(sent).toEqual(['/photos/old.jpg', '/photos/old.jpg', '/photos/new.jpg']);
+    expect((await db.products.get(id))?.publishedPhotoUrl).toBe('/photos/new.jpg');
+    expect((await checkUnpublishedChanges()).hasUnpublishedChanges).toBe(false);
+  });
+
+  it('sends a never-listed store only its removal: no pictures, no products', async () => {
+    await seedStore({ storeLogoDataUrl: picture(50, 50) });
+    await addProduct({ photoDataUrl: picture(100, 100) });
+    service.on('POST /api/publish', publishAnswer({ published: 0 }));
+    await publishListing(false);
+    expect(service.sent('POST /api/photos')).toHaveLength(0);
+    const [removal] = service.sent('POST /api/publish');
+    expect(removal?.body).toMatchObject({ store: { isPublished: false }, products: [] });
   });
 });

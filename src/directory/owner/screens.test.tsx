@@ -2,15 +2,18 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Insights } from '../../../contract/owner';
+import { dayKeys, type Insights, type ListingPayload } from '../../../contract/owner';
 import { db } from '../../data/db';
-import { SETTINGS_KEY } from '../../data/records';
+import { SETTINGS_KEY, type StoreHours } from '../../data/records';
 import { confirmAction } from '../../platform/confirm';
 import { resetDatabase } from '../../test/db';
 import { renderRoutes } from '../../test/router';
 import InsightsScreen from './InsightsScreen';
 import { ListingSection, publishResultLine } from './ListingSection';
 import PublishProductsScreen from './PublishProductsScreen';
+import { autoPublish } from './autoPublish';
+import { signOut } from './client';
+import { publishListing } from './publish';
 import { saveSession, setLastPublishAt, setLastPublishedFingerprint } from './session';
 import StoreHoursScreen from './StoreHoursScreen';
 import {
@@ -51,6 +54,28 @@ function renderOwner(path: string) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+const sentListing = (index = -1) =>
+  service.sent('POST /api/publish').at(index)?.body as ListingPayload | undefined;
+
+const closedEveryDay = Object.fromEntries(
+  dayKeys.map((day) => [day, { opens: '07:00', closes: '21:00', closed: true }]),
+) as StoreHours;
+
+/** The public page of a listed store with `count` products. */
+const listedStore = (count: number) => ({
+  slug: 'aling-nena',
+  name: 'Tindahan ni Nena',
+  isOpen: true,
+  addressText: null,
+  lastSyncedAt: 1,
+  logoUrl: null,
+  lat: null,
+  lng: null,
+  locationPrecision: 'approximate',
+  products: [],
+  productsTotal: count,
+});
 
 describe('the listing section, signed out', () => {
   it('signs in in two steps with the code as typed', async () => {
@@ -258,6 +283,196 @@ describe('the listing section, signed in', () => {
   });
 });
 
+describe('what the listing section promises', () => {
+  const signInThroughForm = async (user: ReturnType<typeof userEvent.setup>) => {
+    await user.type(await screen.findByLabelText('Your email'), 'nena@example.com');
+    await user.click(button('Send me a code'));
+    await user.type(await screen.findByLabelText('6-digit code'), '123456');
+    await user.click(button('Sign in'));
+  };
+  const ownStore = { id: STORE_ID, slug: 'aling-nena', name: 'Aling Nena', isPublished: true };
+
+  it('after a sign-out and a sign-in to the same store, says nothing changed and publishes changes by itself', async () => {
+    const user = userEvent.setup();
+    await seedStore({ storeIsPublished: true, storeLat: 14.5, storeLng: 121 });
+    const id = await addProduct({ name: 'Kape' });
+    saveSession('tok-1', 'nena@example.com');
+    service.on('POST /api/publish', publishAnswer());
+    service.on('DELETE /api/auth/session', json({ signedOut: true }));
+    service.on('POST /api/auth/request-code', json({ sent: true }));
+    service.on('POST /api/auth/verify-code', json({ token: 'tok-2', store: ownStore }));
+    await publishListing(true);
+    await signOut();
+    renderOwner('/settings');
+
+    await signInThroughForm(user);
+    expect(await screen.findByText('Signed in.')).toBeInTheDocument();
+    expect(await screen.findByText(/^Last published /)).toBeInTheDocument();
+    expect(screen.queryByText(/changes that are not published/)).not.toBeInTheDocument();
+    expect(await autoPublish()).toBe('unchanged');
+
+    await db.products.update(id, { priceCentavos: 1500 });
+    expect(
+      await screen.findByText(
+        'You have changes that are not published yet. They will go out automatically, or tap Publish now.',
+      ),
+    ).toBeInTheDocument();
+    expect(await autoPublish()).toBe('published');
+    expect(sentListing(-1)?.products[0]?.priceCentavos).toBe(1500);
+    await waitFor(() =>
+      expect(screen.queryByText(/changes that are not published/)).not.toBeInTheDocument(),
+    );
+  });
+
+  it('shows a refused automatic publish in the owner’s words, with the limit, the count and the next try', async () => {
+    await seedStore({ storeIsPublished: true, storeLat: 14.5, storeLng: 121 });
+    const id = await addProduct({ name: 'Kape' });
+    await addProduct({ name: 'Asukal' });
+    saveSession('tok-1', 'nena@example.com');
+    service.on(
+      'POST /api/publish',
+      publishAnswer(),
+      json({ error: 'too_many_products' }, 400),
+      publishAnswer({ published: 2 }),
+    );
+    await publishListing(true);
+    await db.products.update(id, { priceCentavos: 1500 });
+    renderOwner('/settings');
+
+    expect(await autoPublish()).toBe('failed');
+    const failure = await screen.findByText(/^The automatic publish at .* failed:/);
+    expect(failure).toHaveTextContent(
+      /failed: Too many products selected to publish\. The directory takes up to 1,000; 2 are chosen\. It will try again at about .*, or tap Publish now\.$/,
+    );
+    expect(await autoPublish()).toBe('published');
+    await waitFor(() =>
+      expect(screen.queryByText(/^The automatic publish at/)).not.toBeInTheDocument(),
+    );
+  });
+
+  it('asks before this phone takes over a listing another phone publishes, naming it', async () => {
+    const user = userEvent.setup();
+    await seedStore({ storeUuid: 'local-uuid-0000', storeIsPublished: true });
+    await addProduct({ name: 'Kape' });
+    service.on('POST /api/auth/request-code', json({ sent: true }));
+    service.on(
+      'POST /api/auth/verify-code',
+      json({ token: 'tok-1', store: { ...ownStore, name: 'Tindahan ni Nena' } }),
+    );
+    service.on('GET /api/stores/aling-nena', json({ store: listedStore(3) }));
+    service.on('POST /api/publish', publishAnswer({ published: 1, removed: 3 }));
+    renderOwner('/settings');
+    await signInThroughForm(user);
+
+    expect(
+      await screen.findByText(
+        /listing “Tindahan ni Nena” with 3 products is published from another phone/,
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Publish now' })).not.toBeInTheDocument();
+    expect(await autoPublish()).toBe('never-published');
+
+    vi.mocked(confirmAction).mockResolvedValueOnce(false);
+    await user.click(button('Take over the listing on this phone'));
+    expect(vi.mocked(confirmAction).mock.calls.at(-1)?.[0]).toMatch(
+      /^Take over “Tindahan ni Nena” with 3 products on this phone\?/,
+    );
+    expect(service.sent('POST /api/publish')).toHaveLength(0);
+
+    vi.mocked(confirmAction).mockResolvedValueOnce(true);
+    await user.click(button('Take over the listing on this phone'));
+    expect(await screen.findByText('Published 1 product. Removed 3.')).toBeInTheDocument();
+    expect(sentListing()?.store.id).toBe(STORE_ID);
+    const [url] = service.fetchMock.mock.calls.at(-1) ?? [];
+    expect(new URL(String(url)).searchParams.get('takeOver')).toBe('1');
+    expect(await screen.findByRole('button', { name: 'Publish now' })).toBeInTheDocument();
+  });
+
+  it('tells the phone whose listing was taken over, and sends nothing by itself after', async () => {
+    const user = userEvent.setup();
+    await seedStore({ storeIsPublished: true });
+    saveSession('tok-1', 'nena@example.com');
+    setLastPublishAt(1000);
+    setLastPublishedFingerprint('x-1');
+    service.on('POST /api/publish', json({ error: 'taken_over', detail: 'Nena Two' }, 409));
+    renderOwner('/settings');
+
+    await user.click(await screen.findByRole('button', { name: 'Publish now' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Another phone signed in to this account now publishes “Nena Two”. This phone no longer updates it.',
+    );
+    expect(
+      await screen.findByRole('button', { name: 'Take over the listing on this phone' }),
+    ).toBeInTheDocument();
+    expect(await autoPublish()).toBe('never-published');
+    expect(service.sent('POST /api/publish')).toHaveLength(1);
+  });
+
+  it('asks before removing the store, and never lists a never-listed one on the way', async () => {
+    const user = userEvent.setup();
+    await seedStore({ storeName: 'Aling Nena' });
+    await addProduct({ name: 'Kape' });
+    saveSession('tok-1', 'nena@example.com');
+    service.on('POST /api/publish', publishAnswer({ published: 0 }));
+    renderOwner('/settings');
+
+    const remove = await screen.findByRole('button', {
+      name: 'Remove my store from the directory',
+    });
+    expect(remove).not.toHaveClass('button--primary');
+    vi.mocked(confirmAction).mockResolvedValueOnce(false);
+    await user.click(remove);
+    expect(vi.mocked(confirmAction)).toHaveBeenCalledWith(
+      'Remove “Aling Nena” from the directory? Shoppers will no longer find it.',
+    );
+    expect(service.requests).toHaveLength(0);
+    vi.mocked(confirmAction).mockResolvedValueOnce(true);
+    await user.click(remove);
+    expect(
+      await screen.findByText('Your store has been removed from the directory.'),
+    ).toBeInTheDocument();
+    expect(sentListing()?.products).toEqual([]);
+  });
+
+  it('waits out a 429 on a code request with a countdown, on both steps', async () => {
+    const user = userEvent.setup();
+    await seedStore();
+    const tooMany = () =>
+      new Response(JSON.stringify({ error: 'rate_limited' }), {
+        status: 429,
+        headers: { 'retry-after': '2' },
+      });
+    service.on('POST /api/auth/request-code', json({ sent: true }), tooMany, json({ sent: true }));
+    renderOwner('/settings');
+    await user.type(await screen.findByLabelText('Your email'), 'nena@example.com');
+    await user.click(button('Send me a code'));
+
+    await user.click(await screen.findByRole('button', { name: 'Send a new code' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Too many tries for now. Try again in 1 minute.',
+    );
+    expect(button(/^Send a new code in 0:0[12]$/)).toBeDisabled();
+    const again = await screen.findByRole('button', { name: 'Send a new code' }, { timeout: 4000 });
+    expect(again).toBeEnabled();
+    await user.click(again);
+    expect(
+      await screen.findByText('We sent a 6-digit code to nena@example.com.'),
+    ).toBeInTheDocument();
+    expect(service.sent('POST /api/auth/request-code')).toHaveLength(3);
+  });
+
+  it('shows the OPEN badge by today’s hours, not only by the switch', async () => {
+    await seedStore({ storeIsPublished: true, storeHours: closedEveryDay });
+    saveSession('tok-1', 'nena@example.com');
+    renderOwner('/settings');
+    expect(await screen.findByLabelText(/Store is open right now/)).toBeChecked();
+    expect(screen.getByText('CLOSED')).toBeInTheDocument();
+    expect(
+      screen.getByText('Shoppers see you closed now: it is outside your store hours.'),
+    ).toBeInTheDocument();
+  });
+});
+
 describe('the publish result line', () => {
   it.each([
     [
@@ -403,6 +618,36 @@ describe('Store hours', () => {
       within(screen.getByRole('group', { name: 'Sunday' })).getByLabelText('Closed all day'),
     );
     expect(screen.queryByText(saved)).not.toBeInTheDocument();
+  });
+});
+
+describe('Store hours, checked', () => {
+  it('refuses an emptied time, hints equal times, and promises no automatic publish before the first', async () => {
+    const user = userEvent.setup();
+    await seedStore();
+    renderOwner('/settings/hours');
+
+    const friday = await screen.findByRole('group', { name: 'Friday' });
+    await user.clear(within(friday).getByLabelText('Friday opens'));
+    await user.click(button('Save'));
+    expect(within(friday).getByRole('alert')).toHaveTextContent(
+      'Enter a time, or tick Closed all day.',
+    );
+    expect((await db.settings.get(SETTINGS_KEY))?.storeHours).toBeUndefined();
+    expect(screen.queryByText(/^Saved\./)).not.toBeInTheDocument();
+
+    await user.type(within(friday).getByLabelText('Friday opens'), '21:00');
+    expect(within(friday).queryByRole('alert')).not.toBeInTheDocument();
+    expect(within(friday).getByText('Open 24 hours')).toBeInTheDocument();
+    await user.click(button('Save'));
+    expect(
+      await screen.findByText('Saved. Tap Publish now in Settings to send it to the directory.'),
+    ).toBeInTheDocument();
+    expect((await db.settings.get(SETTINGS_KEY))?.storeHours?.friday).toEqual({
+      opens: '21:00',
+      closes: '21:00',
+      closed: false,
+    });
   });
 });
 
