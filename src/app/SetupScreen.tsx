@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { NAME_MAX_LENGTH } from '../data/fields';
+import { NAME_MAX_LENGTH, NAME_TOO_LONG } from '../data/fields';
 import { Keypad } from '../ui/Keypad';
 import { PinDots } from '../ui/PinDots';
 import { PIN_LENGTH, useLockStore } from './lockStore';
@@ -15,6 +15,8 @@ export default function SetupScreen() {
   const setup = useLockStore((s) => s.setup);
   const [step, setStep] = useState<Step>('name');
   const [name, setName] = useState('');
+  // Said, not cut: a pasted name keeps every character the owner can see.
+  const nameTooLong = name.trim().length > NAME_MAX_LENGTH;
   const [pin, setPin] = useState('');
   const [confirmPin, setConfirmPin] = useState('');
   const [error, setError] = useState<string>();
@@ -41,7 +43,7 @@ export default function SetupScreen() {
 
   function submitName(event: FormEvent) {
     event.preventDefault();
-    if (name.trim()) setStep('pin');
+    if (name.trim() && !nameTooLong) setStep('pin');
   }
 
   async function save(firstPin: string) {
@@ -95,14 +97,20 @@ export default function SetupScreen() {
             className="input"
             autoFocus
             placeholder="e.g. Aling Nena's Store"
-            maxLength={NAME_MAX_LENGTH}
             value={name}
+            aria-invalid={nameTooLong || undefined}
+            aria-describedby={nameTooLong ? 'store-name-error' : undefined}
             onChange={(event) => setName(event.target.value)}
           />
+          {nameTooLong ? (
+            <p id="store-name-error" className="field__error" role="alert">
+              {NAME_TOO_LONG}
+            </p>
+          ) : null}
           <button
             type="submit"
             className="button button--primary button--block"
-            disabled={!name.trim()}
+            disabled={!name.trim() || nameTooLong}
           >
             Continue
           </button>

@@ -116,4 +116,18 @@ describe('setup screen', () => {
     await user.click(key('Backspace'));
     expect(dots()).toBe(3);
   });
+
+  it('says a store name over 60 characters is too long instead of cutting it', async () => {
+    useLockStore.setState({ status: 'needs-setup', setup: vi.fn() });
+    const user = userEvent.setup();
+    render(<SetupScreen />);
+    await user.click(screen.getByLabelText('Store name'));
+    await user.paste('S'.repeat(61));
+    expect(screen.getByLabelText('Store name')).toHaveValue('S'.repeat(61));
+    expect(screen.getByRole('alert')).toHaveTextContent('At most 60 characters');
+    await user.keyboard('{Enter}');
+    expect(screen.queryByText('Create a 4-digit PIN')).toBeNull();
+    await user.keyboard('{Backspace}{Enter}');
+    expect(await screen.findByText('Create a 4-digit PIN')).toBeVisible();
+  });
 });

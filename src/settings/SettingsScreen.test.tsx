@@ -66,6 +66,20 @@ describe('store name', () => {
     put.mockRestore();
   });
 
+  it('says a name over 60 characters is too long instead of cutting it', async () => {
+    const user = await open();
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.clear(screen.getByLabelText('Store name'));
+    await user.paste('N'.repeat(61));
+    expect(screen.getByLabelText('Store name')).toHaveValue('N'.repeat(61));
+    expect(screen.getByRole('alert')).toHaveTextContent('At most 60 characters');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await user.type(screen.getByLabelText('Store name'), '{Backspace}');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(async () => expect((await settings())?.storeName).toBe('N'.repeat(60)));
+  });
+
   it('keeps the editor open with the typed text when the write fails', async () => {
     const user = await open();
     vi.spyOn(db.settings, 'update').mockRejectedValueOnce(new Error('disk'));

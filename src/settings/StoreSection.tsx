@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { PRODUCT_NAME } from '../app/useStoreName';
 import { storeChanged } from '../cloud/handOff';
+import { NAME_MAX_LENGTH, NAME_TOO_LONG } from '../data/fields';
 import type { AppSettings } from '../data/records';
 import { prepareLogo } from '../ui/images';
 import { PhotoPicker } from '../ui/PhotoPicker';
@@ -13,6 +14,7 @@ function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
 
   async function save(text: string) {
     const trimmed = text.trim();
+    if (trimmed.length > NAME_MAX_LENGTH) return;
     if (!trimmed || trimmed === name.trim()) {
       setDraft(undefined);
       return;
@@ -48,6 +50,7 @@ function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
       </div>
     );
   }
+  const tooLong = draft.trim().length > NAME_MAX_LENGTH;
   return (
     <form
       className="field"
@@ -64,11 +67,21 @@ function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
         className="input"
         value={draft}
         autoFocus
-        maxLength={80}
+        aria-invalid={tooLong || undefined}
+        aria-describedby={tooLong ? 'settings-store-name-error' : undefined}
         onChange={(event) => setDraft(event.target.value)}
       />
+      {tooLong ? (
+        <p id="settings-store-name-error" className="field__error" role="alert">
+          {NAME_TOO_LONG}
+        </p>
+      ) : null}
       <div className="settings-buttons">
-        <button type="submit" className="button button--primary" disabled={saving || !draft.trim()}>
+        <button
+          type="submit"
+          className="button button--primary"
+          disabled={saving || !draft.trim() || tooLong}
+        >
           {saving ? 'Saving…' : 'Save'}
         </button>
         <button
