@@ -2,7 +2,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
+import { config } from '../config';
 import StorePinMap, { PIN_ZOOM } from './StorePinMap';
+
+/** A 1 × 1 grey PNG, as a tile that always loads. */
+const TILE =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
 
 const START = { lat: 14.5995, lng: 120.9842 };
 /** Degrees of longitude per screen pixel at a zoom level (256 px tiles). */
@@ -95,5 +100,30 @@ describe('store pin map', () => {
     const [, lng] = later.mock.calls[0] as [number, number];
     // Still one level in: 100 px span half the degrees they span at the starting zoom.
     expect((lng - moved.lng) / (100 * lngPerPx(PIN_ZOOM + 1))).toBeCloseTo(1, 1);
+  });
+
+  it.each([
+    ['refused', '/no-such-tiles/{z}/{x}/{y}.png', true],
+    ['shown', `data:image/png;base64,${TILE}`, false],
+  ])('says so when the map pictures are %s, and still takes a tap', async (_case, url, said) => {
+    const tiles = config as { mapTileUrl: string };
+    const before = tiles.mapTileUrl;
+    tiles.mapTileUrl = url;
+    try {
+      const onChange = vi.fn();
+      const view = await render(
+        <div style={{ width: 320 }}>
+          <StorePinMap {...START} onChange={onChange} />
+        </div>,
+      );
+      await settle();
+      const notice = 'The map pictures could not load. You can still tap or drag to place the pin.';
+      if (said) await expect.element(view.getByText(notice)).toBeVisible();
+      else expect(document.body.textContent).not.toContain(notice);
+      await tap(60);
+      expect(onChange).toHaveBeenCalledTimes(1);
+    } finally {
+      tiles.mapTileUrl = before;
+    }
   });
 });

@@ -2,7 +2,7 @@
  * The store's pin on a map: one draggable dot, moved by dragging it or tapping the map. Loaded on
  * demand with Leaflet, so the app starts without the map library.
  */
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { config } from '../config';
@@ -34,6 +34,8 @@ export default function StorePinMap({ lat, lng, onChange, style }: StorePinMapPr
   // The handlers are bound once and call whichever callback was passed in last.
   const latestOnChange = useRef(onChange);
   const start = useRef({ lat, lng });
+  // No map picture has come (no internet, or the tiles were refused) but one has failed.
+  const [tilesFailed, setTilesFailed] = useState(false);
 
   useEffect(() => {
     latestOnChange.current = onChange;
@@ -47,9 +49,16 @@ export default function StorePinMap({ lat, lng, onChange, style }: StorePinMapPr
       [startLat, startLng],
       PIN_ZOOM,
     );
-    L.tileLayer(config.mapTileUrl, { maxZoom: MAX_TILE_ZOOM, attribution: ATTRIBUTION }).addTo(
-      view,
-    );
+    let tilesShown = false;
+    L.tileLayer(config.mapTileUrl, { maxZoom: MAX_TILE_ZOOM, attribution: ATTRIBUTION })
+      .on('tileload', () => {
+        tilesShown = true;
+        setTilesFailed(false);
+      })
+      .on('tileerror', () => {
+        if (!tilesShown) setTilesFailed(true);
+      })
+      .addTo(view);
     const pin = L.marker([startLat, startLng], {
       draggable: true,
       icon: DOT,
@@ -86,13 +95,19 @@ export default function StorePinMap({ lat, lng, onChange, style }: StorePinMapPr
   }, [lat, lng]);
 
   return (
-    <div
-      ref={container}
-      className="store-pin-map"
-      style={style}
-      role="application"
-      aria-label="Store pin map"
-      data-testid="store-pin-map"
-    />
+    <div className="store-pin-map__frame" style={style}>
+      <div
+        ref={container}
+        className="store-pin-map"
+        role="application"
+        aria-label="Store pin map"
+        data-testid="store-pin-map"
+      />
+      {tilesFailed ? (
+        <p className="store-pin-map__notice" role="status">
+          The map pictures could not load. You can still tap or drag to place the pin.
+        </p>
+      ) : null}
+    </div>
   );
 }
