@@ -23,11 +23,42 @@ interface LockState {
   setup: (storeName: string, pin: string) => Promise<void>;
   /** False for a wrong PIN, and for any PIN while a wait after wrong ones runs. */
   unlock: (pin: string) => Promise<boolean>;
+  /**
+   * Puts a new PIN in place of the current one, checked as at the lock (with the same waits
+   * after wrong ones); false, and nothing changed, when the current PIN is not taken.
+   */
+  changePin: (current: string, next: string) => Promise<boolean>;
   lock: () => void;
 }
 
 function readSettings(): Promise<AppSettings | undefined> {
   return db.settings.get(SETTINGS_KEY);
+}
+
+/**
+ * Whether this is the store's PIN, counting wrong ones toward a wait; while a wait runs no PIN
+ * is taken. The one check behind the lock screen and the PIN change.
+ */
+async function checkPin(
+  pin: string,
+  set: (state: Pick<LockState, 'retryAt'>) => void,
+): Promise<boolean> {
+  // Read afresh: another tab of the app may have counted wrong PINs too.
+  const backoff = readPinBackoff();
+  if (Date.now() < backoff.retryAt) {
+    set({ retryAt: backoff.retryAt });
+    return false;
+  }
+  const verifier = (await readSettings())?.pinVerifier;
+  if (!verifier || !(await pinMatches(pin, verifier))) {
+    const next = afterWrongPin(readPinBackoff(), Date.now());
+    savePinBackoff(next);
+    set({ retryAt: next.retryAt });
+    return false;
+  }
+  savePinBackoff(NO_BACKOFF);
+  set({ retryAt: 0 });
+  return true;
 }
 
 export const useLockStore = create<LockState>()((set, get) => ({
@@ -60,21 +91,15 @@ export const useLockStore = create<LockState>()((set, get) => ({
   },
 
   async unlock(pin) {
-    // Read afresh: another tab of the app may have counted wrong PINs too.
-    const backoff = readPinBackoff();
-    if (Date.now() < backoff.retryAt) {
-      set({ retryAt: backoff.retryAt });
-      return false;
-    }
-    const verifier = (await readSettings())?.pinVerifier;
-    if (!verifier || !(await pinMatches(pin, verifier))) {
-      const next = afterWrongPin(readPinBackoff(), Date.now());
-      savePinBackoff(next);
-      set({ retryAt: next.retryAt });
-      return false;
-    }
-    savePinBackoff(NO_BACKOFF);
-    set({ status: 'unlocked', retryAt: 0 });
+    if (!(await checkPin(pin, set))) return false;
+    set({ status: 'unlocked' });
+    return true;
+  },
+
+  async changePin(current, next) {
+    if (!(await checkPin(current, set))) return false;
+    const pinVerifier = await createPinVerifier(next);
+    await db.settings.update(SETTINGS_KEY, { pinVerifier });
     return true;
   },
 

@@ -4,6 +4,9 @@ import { Route } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { SETTINGS_KEY, type AppSettings } from '../data/records';
+import { useLockStore } from '../app/lockStore';
+import { readPinBackoff } from '../app/pinBackoff';
+import { createPinVerifier } from '../app/pinVerifier';
 import { resetDatabase } from '../test/db';
 import { renderRoutes } from '../test/router';
 
@@ -149,5 +152,61 @@ describe('store location', () => {
     expect(screen.getByText('Accuracy unknown')).toBeInTheDocument();
     expect(screen.queryByText('What shoppers see')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Move the pin on a map' })).not.toBeInTheDocument();
+  });
+});
+
+describe('PIN change', () => {
+  const fill = async (user: ReturnType<typeof userEvent.setup>, pins: string[]) => {
+    for (const [label, pin] of [
+      ['Current PIN', pins[0]],
+      ['New PIN', pins[1]],
+      ['New PIN again', pins[2]],
+    ] as const) {
+      const field = screen.getByLabelText(label);
+      await user.clear(field);
+      if (pin) await user.type(field, pin);
+    }
+    await user.click(screen.getByRole('button', { name: 'Change PIN' }));
+  };
+
+  it('checks the current PIN as the lock does, then takes the new one typed twice', async () => {
+    localStorage.clear();
+    useLockStore.setState({ retryAt: 0 });
+    const user = await open({ ...STORE, pinVerifier: await createPinVerifier('1234', 1000) });
+    await user.click(screen.getByRole('button', { name: 'Change PIN' }));
+
+    for (const [pins, field, message] of [
+      [['12', '5678', '5678'], 'Current PIN', 'Enter 4 digits'],
+      [['1234', '5678', '5679'], 'New PIN again', 'The new PINs do not match'],
+      [['9999', '5678', '5678'], 'Current PIN', 'That is not the current PIN'],
+    ] as const) {
+      await fill(user, [...pins]);
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      expect(screen.getByLabelText(field)).toHaveAttribute('aria-invalid', 'true');
+    }
+    // The wrong PIN counts toward the lock's own wait.
+    expect(readPinBackoff().failures).toBe(1);
+
+    await fill(user, ['1234', '5678', '5678']);
+    expect(
+      await screen.findByText('PIN changed. Use the new PIN next time you unlock.'),
+    ).toBeInTheDocument();
+    expect(readPinBackoff().failures).toBe(0);
+    const { unlock } = useLockStore.getState();
+    expect([await unlock('1234'), await unlock('5678')]).toEqual([false, true]);
+  });
+
+  it('waits after five wrong PINs, as the lock screen does', async () => {
+    localStorage.clear();
+    useLockStore.setState({ retryAt: 0 });
+    const user = await open({ ...STORE, pinVerifier: await createPinVerifier('1234', 1000) });
+    await user.click(screen.getByRole('button', { name: 'Change PIN' }));
+    for (let n = 0; n < 5; n++) {
+      await fill(user, ['0000', '5678', '5678']);
+      await screen.findByText('That is not the current PIN');
+    }
+    expect(await screen.findByText(/^Too many wrong PINs\. Try again in 30 s\.$/)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Change PIN' })).toBeDisabled();
+    expect((await settings())?.pinVerifier?.iterations).toBe(1000);
   });
 });

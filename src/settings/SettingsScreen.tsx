@@ -6,6 +6,7 @@ import { PageHeader } from '../ui/PageHeader';
 import { useReadOnce } from '../ui/useReadOnce';
 import { LocationSection } from './LocationSection';
 import { PaymentQrSection } from './PaymentQrSection';
+import { PinSection } from './PinSection';
 import { readSettings } from './settingsRecord';
 import { StoreSection } from './StoreSection';
 import './settings.css';
@@ -34,6 +35,7 @@ export default function SettingsScreen() {
             <CloudAccountSlot />
             <PaymentQrSection settings={settings} />
             <BackupSection />
+            <PinSection />
           </>
         )}
         <button type="button" className="button button--block" onClick={lock}>

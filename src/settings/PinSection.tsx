@@ -1,0 +1,132 @@
+import { useState, type FormEvent } from 'react';
+import { PIN_LENGTH, useLockStore } from '../app/lockStore';
+import { useWaitLeft, waitText } from '../app/pinWait';
+import { errorMessage } from '../ui/formErrors';
+
+type Field = 'current' | 'next' | 'again';
+
+const LABELS: Record<Field, string> = {
+  current: 'Current PIN',
+  next: 'New PIN',
+  again: 'New PIN again',
+};
+
+const FOUR_DIGITS = new RegExp(`^\\d{${PIN_LENGTH}}$`);
+
+/** "Change PIN": the current PIN, checked as the lock checks it, then the new one twice. */
+export function PinSection() {
+  const changePin = useLockStore((s) => s.changePin);
+  const waitLeft = useWaitLeft(useLockStore((s) => s.retryAt));
+  const [open, setOpen] = useState(false);
+  const [pins, setPins] = useState<Record<Field, string>>({ current: '', next: '', again: '' });
+  const [problem, setProblem] = useState<{ field: Field; text: string }>();
+  const [done, setDone] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const waiting = waitLeft > 0;
+
+  const edit = (field: Field, value: string) => {
+    setPins((all) => ({ ...all, [field]: value.replace(/\D/g, '').slice(0, PIN_LENGTH) }));
+    setProblem((shown) => (shown?.field === field ? undefined : shown));
+  };
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const short = (['current', 'next', 'again'] as const).find((f) => !FOUR_DIGITS.test(pins[f]));
+    if (short) {
+      setProblem({ field: short, text: `Enter ${PIN_LENGTH} digits` });
+      return;
+    }
+    if (pins.next !== pins.again) {
+      setProblem({ field: 'again', text: 'The new PINs do not match' });
+      return;
+    }
+    setSaving(true);
+    try {
+      if (await changePin(pins.current, pins.next)) {
+        setOpen(false);
+        setDone(true);
+        setPins({ current: '', next: '', again: '' });
+      } else {
+        setPins((all) => ({ ...all, current: '' }));
+        setProblem({ field: 'current', text: 'That is not the current PIN' });
+      }
+    } catch (error) {
+      setProblem({ field: 'current', text: errorMessage(error, 'Could not change the PIN') });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <section className="settings-section" aria-labelledby="settings-pin">
+      <h2 id="settings-pin">PIN</h2>
+      {open ? (
+        <form className="settings-pin" onSubmit={(event) => void submit(event)} noValidate>
+          {(['current', 'next', 'again'] as const).map((field) => (
+            <div className="field" key={field}>
+              <label className="field__label" htmlFor={`settings-pin-${field}`}>
+                {LABELS[field]}
+              </label>
+              <input
+                id={`settings-pin-${field}`}
+                className="input settings-pin__input"
+                type="password"
+                inputMode="numeric"
+                autoComplete={field === 'current' ? 'current-password' : 'new-password'}
+                value={pins[field]}
+                aria-invalid={problem?.field === field || undefined}
+                onChange={(event) => edit(field, event.target.value)}
+              />
+              {problem?.field === field ? (
+                <p className="field__error" role="alert">
+                  {problem.text}
+                </p>
+              ) : null}
+            </div>
+          ))}
+          {waiting ? (
+            <p className="field__error" role="status">
+              Too many wrong PINs. Try again in {waitText(waitLeft)}.
+            </p>
+          ) : null}
+          <div className="settings-buttons">
+            <button type="submit" className="button button--primary" disabled={saving || waiting}>
+              {saving ? 'Saving…' : 'Change PIN'}
+            </button>
+            <button
+              type="button"
+              className="button"
+              disabled={saving}
+              onClick={() => {
+                setOpen(false);
+                setProblem(undefined);
+                setPins({ current: '', next: '', again: '' });
+              }}
+            >
+              Cancel
+            </button>
+          </div>
+        </form>
+      ) : (
+        <>
+          <p>The {PIN_LENGTH}-digit PIN opens the app on this phone.</p>
+          {done ? (
+            <p className="text-paid" role="status">
+              PIN changed. Use the new PIN next time you unlock.
+            </p>
+          ) : null}
+          <button
+            type="button"
+            className="button button--block"
+            onClick={() => {
+              setDone(false);
+              setOpen(true);
+            }}
+          >
+            Change PIN
+          </button>
+        </>
+      )}
+    </section>
+  );
+}
