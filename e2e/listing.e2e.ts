@@ -60,7 +60,8 @@ type Listing = {
 };
 
 const publishes = (sent: Sent[]) =>
-  sent.filter((r) => r.path === '/api/publish').map((r) => r.body as Listing);
+  // The query names the sending phone.
+  sent.filter((r) => r.path.split('?')[0] === '/api/publish').map((r) => r.body as Listing);
 
 test('the store listing: sign in, choose, publish, keep current, remove, insights, and a forced sign-out', async ({
   page,
@@ -247,7 +248,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await expect(page.getByText(/^Sale recorded/)).toBeVisible();
   const outOfStock = page.waitForRequest(
     (request) =>
-      request.url().endsWith('/api/publish') &&
+      new URL(request.url()).pathname === '/api/publish' &&
       (request.postDataJSON() as Listing).products.some(
         (p) => p.name === 'Kape Barako' && p.inStock === false,
       ),
@@ -274,6 +275,10 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await section.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('listing-off.png') });
   await expect(section.getByLabel(/Store is open right now/)).toHaveCount(0);
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toMatch(/^Remove “.*” from the directory\? /);
+    void dialog.accept();
+  });
   await section.getByRole('button', { name: 'Remove my store from the directory' }).click();
   await expect(section).toContainText('Your store has been removed from the directory.');
   expect(publishes(sent).at(-1)?.store.isPublished).toBe(false);
@@ -303,6 +308,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
       })
     ).ok(),
   ).toBe(true);
+  page.once('dialog', (dialog) => void dialog.accept());
   await section.getByRole('button', { name: 'Remove my store from the directory' }).click();
   await expect(section.getByLabel('Your email')).toBeVisible();
   await expect(section).toContainText('Please sign in again.');

@@ -104,7 +104,7 @@ export default function StorePinMap({ lat, lng, onChange, style }: StorePinMapPr
         data-testid="store-pin-map"
       />
       {tilesFailed ? (
-        <p className="store-pin-map__notice" role="status">
+        <p className="store-pin-map__notice">
           The map pictures could not load. You can still tap or drag to place the pin.
         </p>
       ) : null}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { ownerLimits } from '../../../contract/owner';
 import { confirmAction } from '../../platform/confirm';
@@ -6,7 +6,7 @@ import { errorMessage } from '../../ui/formErrors';
 import { Warning } from '../../ui/Warning';
 import { fetchStore } from '../finder/finderClient';
 import { RUN_INTERVAL_MS } from './autoPublisher';
-import { signOut } from './client';
+import { PublishError, signOut } from './client';
 import { formatDayHours, isOpenNow, todayKey } from './hours';
 import { setStoreIsOpen, setStoreIsPublished } from './listingSettings';
 import { useListingStatus, type ListingStatus } from './listingStatus';
@@ -48,6 +48,20 @@ export function publishResultLine(result: PublishResult, listed: boolean): strin
   return line;
 }
 
+/** The address in lower case, free to wrap after its "@" and its dots rather than mid-word. */
+function emailWithBreaks(email: string | undefined): ReactNode {
+  if (!email) return '—';
+  return email
+    .toLowerCase()
+    .split(/(?<=[@.])/)
+    .map((part, index) => (
+      <Fragment key={index}>
+        {index > 0 ? <wbr /> : null}
+        {part}
+      </Fragment>
+    ));
+}
+
 /** The controls whose results show beside them. */
 type Place = 'account' | 'listing' | 'open' | 'publish';
 
@@ -55,6 +69,15 @@ interface Message {
   at: Place;
   text: string;
   error?: boolean;
+}
+
+/**
+ * A failure beside its control, except one that signed the phone out: that shows above the
+ * sign-in form the section turns into.
+ */
+function failure(at: Place, error: unknown): Message {
+  const signedOut = error instanceof PublishError && error.code === 'unauthorized';
+  return { at: signedOut ? 'account' : at, text: failureWords(error), error: true };
 }
 
 /** One busy flag for every action of the section, and the last result beside its control. */
@@ -145,7 +168,7 @@ function TakeOver({
           text: publishResultLine(result, status.storeIsPublished),
         });
       } catch (error) {
-        work.setMessage({ at: 'publish', text: failureWords(error), error: true });
+        work.setMessage(failure('publish', error));
       }
     });
   };
@@ -279,7 +302,7 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
           text: publishResultLine(await publishListing(listed), listed),
         });
       } catch (error) {
-        setMessage({ at: 'publish', text: failureWords(error), error: true });
+        setMessage(failure('publish', error));
       }
     });
   };
@@ -290,8 +313,7 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
     <>
       <div className="listing__account">
         <span>
-          Signed in as{' '}
-          <strong className="listing__email">{status.email?.toLowerCase() ?? '—'}</strong>
+          Signed in as <strong className="listing__email">{emailWithBreaks(status.email)}</strong>
         </span>
         <button type="button" className="button" disabled={busy} onClick={() => void askSignOut()}>
           Sign out

@@ -266,8 +266,9 @@ describe('the listing section, signed in', () => {
     renderOwner('/settings');
 
     await user.click(await screen.findByRole('button', { name: 'Publish now' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Please sign in again.');
     expect(await screen.findByLabelText('Your email')).toBeInTheDocument();
+    // Shown above the sign-in form the section became, not beside a button that went.
+    expect(screen.getByRole('alert')).toHaveTextContent('Please sign in again.');
 
     saveSession('tok-2', 'nena@example.com');
     vi.mocked(confirmAction).mockResolvedValueOnce(true);
