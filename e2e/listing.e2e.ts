@@ -172,7 +172,8 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await page.getByLabel('Friday closes').fill('02:00');
   await page.getByRole('group', { name: 'Sunday' }).getByLabel('Closed all day').check();
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText(/^Saved\. It will go out/)).toBeVisible();
+  // Not published from this phone yet: nothing goes out by itself.
+  await expect(page.getByText(/^Saved\. Tap Publish now in Settings/)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('listing-hours.png'), fullPage: true });
   await back(page);
 

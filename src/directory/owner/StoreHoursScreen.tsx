@@ -66,11 +66,7 @@ function DayRow({
         </div>
       )}
       {allDay ? <p className="hours__hint">Open 24 hours</p> : null}
-      {problem ? (
-        <p className="field__error" role="alert">
-          {EMPTY_TIME}
-        </p>
-      ) : null}
+      {problem ? <p className="field__error">{EMPTY_TIME}</p> : null}
     </div>
   );
 }
@@ -141,6 +137,12 @@ function HoursForm({ initial }: { initial: StoreHours }) {
       >
         {saving ? 'Saving…' : 'Save'}
       </button>
+      {problems.length > 0 ? (
+        <p className="field__error" role="alert">
+          A time is missing on {problems.map(dayLabel).join(', ')}. Shoppers would see the store
+          closed all day.
+        </p>
+      ) : null}
       {saved ? (
         <p className="hours__saved" role="status">
           {goesOutAutomatically

@@ -38,7 +38,7 @@ async function explained(error: unknown): Promise<unknown> {
     return new PublishError(
       error.code,
       error.status,
-      `Too many products selected to publish. The directory takes up to ${count(ownerLimits.maxProducts)}; ${count(chosen)} are chosen.`,
+      `Too many products selected to publish. The directory takes up to ${count(ownerLimits.maxProducts)}; you chose ${count(chosen)}.`,
     );
   }
   if (error.code === 'taken_over') {

@@ -343,7 +343,7 @@ describe('what the listing section promises', () => {
     expect(await autoPublish()).toBe('failed');
     const failure = await screen.findByText(/^The automatic publish at .* failed:/);
     expect(failure).toHaveTextContent(
-      /failed: Too many products selected to publish\. The directory takes up to 1,000; 2 are chosen\. It will try again at about .*, or tap Publish now\.$/,
+      /failed: Too many products selected to publish\. The directory takes up to 1,000; you chose 2\. It will try again at about .*, or tap Publish now\.$/,
     );
     expect(await autoPublish()).toBe('published');
     await waitFor(() =>
@@ -631,14 +631,16 @@ describe('Store hours, checked', () => {
     const friday = await screen.findByRole('group', { name: 'Friday' });
     await user.clear(within(friday).getByLabelText('Friday opens'));
     await user.click(button('Save'));
-    expect(within(friday).getByRole('alert')).toHaveTextContent(
-      'Enter a time, or tick Closed all day.',
+    expect(within(friday).getByText('Enter a time, or tick Closed all day.')).toBeVisible();
+    // Beside the button too, where the owner is looking.
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'A time is missing on Friday. Shoppers would see the store closed all day.',
     );
     expect((await db.settings.get(SETTINGS_KEY))?.storeHours).toBeUndefined();
     expect(screen.queryByText(/^Saved\./)).not.toBeInTheDocument();
 
     await user.type(within(friday).getByLabelText('Friday opens'), '21:00');
-    expect(within(friday).queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(within(friday).getByText('Open 24 hours')).toBeInTheDocument();
     await user.click(button('Save'));
     expect(
