@@ -48,7 +48,7 @@ test('the listing section says each result where the owner is looking, at 360 ×
   const notice = page.getByText(
     'The map pictures could not load. You can still tap or drag to place the pin.',
   );
-  await notice.scrollIntoViewIfNeeded();
+  await notice.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await expectInSight(page, notice);
   await shot(page, 'pin-map-without-pictures');
   await page.getByRole('button', { name: 'Hide map' }).click();
