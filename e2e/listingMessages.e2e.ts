@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { createStore, expect, mailedCode, test } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 
-const EMAIL = 'nena.messages@example.com';
+// One account per run: a run leaves its listing in another phone's hands.
+const EMAIL = `nena.messages.${Math.random().toString(36).slice(2, 10)}@example.com`;
 const READING = { latitude: 14.5995, longitude: 120.9842, accuracy: 10 };
 
 const listing = (page: Page) => page.getByRole('region', { name: 'Your store on Lakoza' });
@@ -176,9 +177,11 @@ test('the listing section says each result where the owner is looking, at 360 ×
   });
   expect(taken.ok()).toBe(true);
   await publish.click();
-  await expect(section.getByRole('alert')).toHaveText(
+  await expect(section.getByText(/^Another phone signed in/)).toHaveText(
     'Another phone signed in to this account now publishes “Nena Two”. This phone no longer updates it.',
   );
+  // The automatic publisher's last failure no longer matters: it sends nothing now.
+  await expect(automatic).toHaveCount(0);
   const takeOver = section.getByRole('button', { name: 'Take over the listing on this phone' });
   await expectInSight(page, takeOver);
   await shot(page, 'listing-taken-over');

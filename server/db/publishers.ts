@@ -9,6 +9,8 @@ import type { Schema } from './schema.ts';
 export interface AccountPublisher {
   storeId: string;
   storeName: string;
+  /** Shoppers see the store: only then is a listing another phone's to lose. */
+  isListed: boolean;
   /** Absent while no phone has said who it is (the store's first publishes, older apps). */
   phoneId?: string;
 }
@@ -21,13 +23,14 @@ export async function publisherOfAccount(
   const row = await db
     .selectFrom('stores')
     .leftJoin('store_publishers', 'store_publishers.store_id', 'stores.id')
-    .select(['stores.id', 'stores.name', 'store_publishers.phone_id'])
+    .select(['stores.id', 'stores.name', 'stores.is_listed', 'store_publishers.phone_id'])
     .where('stores.account_id', '=', accountId)
     .executeTakeFirst();
   if (!row) return undefined;
   return {
     storeId: row.id,
     storeName: row.name,
+    isListed: row.is_listed === 1,
     ...(row.phone_id === null ? {} : { phoneId: row.phone_id }),
   };
 }

@@ -345,6 +345,11 @@ describe.each(engines)('publish on %s', (engine) => {
     expect((await fromPhone(second, phoneB, other)).statusCode).toBe(200);
     // An app that names no phone publishes unchecked, as before.
     expect((await publish(service, first, other)).statusCode).toBe(200);
+    // A listing taken out of the directory is nobody's to lose: another phone may take it on.
+    const removal = { ...other, store: { ...other.store, isPublished: false } };
+    expect((await fromPhone(second, phoneB, removal)).statusCode).toBe(200);
+    expect((await fromPhone(first, phoneA, own)).statusCode).toBe(200);
+    expect((await fromPhone(second, phoneB, other)).json()).toMatchObject({ error: 'taken_over' });
   });
 
   it('takes ten publishes a minute and sixty an hour from one account, refusing more unread', async () => {

@@ -51,7 +51,11 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
   ): Promise<PublishAnswer> => {
     const payload = parseBody(listingPayloadSchema, body);
     const publisher = phone.id === undefined ? undefined : await publisherOfAccount(db, accountId);
-    if (publisher?.phoneId !== undefined && publisher.phoneId !== phone.id && !phone.takeOver) {
+    const othersListing =
+      publisher?.isListed === true &&
+      publisher.phoneId !== undefined &&
+      publisher.phoneId !== phone.id;
+    if (othersListing && !phone.takeOver) {
       throw new ApiError(409, 'taken_over', publisher.storeName);
     }
 

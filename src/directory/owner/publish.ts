@@ -42,8 +42,10 @@ async function explained(error: unknown): Promise<unknown> {
     );
   }
   if (error.code === 'taken_over') {
-    // This phone's fingerprint says nothing of the listing now: nothing goes out by itself.
+    // This phone's fingerprint says nothing of the listing now: nothing goes out by itself,
+    // and its last automatic failure is beside the point.
     forgetLastPublishedFingerprint();
+    setAutoPublishFailure(undefined);
     const settings = await db.settings.get(SETTINGS_KEY);
     if (settings) {
       setListedElsewhere({
