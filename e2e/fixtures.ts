@@ -1,5 +1,5 @@
 /** Shared steps of the end-to-end tests. Each test gets a fresh browser context: an empty phone. */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 export { expect, test };
 
@@ -22,6 +22,21 @@ export async function createStore(page: Page, name = STORE_NAME, pin = STORE_PIN
   await expect(page.getByText('Confirm your PIN')).toBeVisible();
   await pressPin(page, pin);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+}
+
+/**
+ * A phone whose clock the test moves (the automatic publisher's ten minutes pass at its word),
+ * which gives `reading` as its location and cannot load map tiles.
+ */
+export async function phoneAt(
+  page: Page,
+  context: BrowserContext,
+  reading: { latitude: number; longitude: number; accuracy: number },
+): Promise<void> {
+  await page.clock.install();
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(reading);
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
 }
 
 /** Enters the PIN on the lock screen and waits until the store shows. */

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import QRCode from 'qrcode';
 import { dayKeys } from '../contract/owner.ts';
-import { createStore, expect, mailedCode, test } from './fixtures';
+import { createStore, expect, mailedCode, phoneAt, test } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 
@@ -68,11 +68,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   context,
 }) => {
   test.setTimeout(180_000);
-  // The automatic publisher's ten minutes pass at the test's word, not the wall clock's.
-  await page.clock.install();
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(READING);
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
+  await phoneAt(page, context, READING);
   const sent = recordRequests(page);
 
   await createStore(page);

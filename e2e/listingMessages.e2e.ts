@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { createStore, expect, mailedCode, test } from './fixtures';
+import { createStore, expect, mailedCode, phoneAt, test } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 
 // One account per run: a run leaves its listing in another phone's hands.
@@ -34,10 +34,7 @@ test('the listing section says each result where the owner is looking, at 360 ×
   context,
 }) => {
   test.setTimeout(180_000);
-  await page.clock.install();
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(READING);
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
+  await phoneAt(page, context, READING);
   await createStore(page);
   await addProductThroughForm(page, { name: 'Kape Barako', price: '12', stock: '10' });
   await page.getByRole('link', { name: 'Settings' }).click();

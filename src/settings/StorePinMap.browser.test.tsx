@@ -38,15 +38,21 @@ async function tap(dx: number, dy = 0) {
   });
 }
 
+/** The map on START, 320 px wide, once it has settled. */
+async function showMap(onChange: (lat: number, lng: number) => void) {
+  const view = await render(
+    <div style={{ width: 320 }}>
+      <StorePinMap {...START} onChange={onChange} />
+    </div>,
+  );
+  await settle();
+  return view;
+}
+
 describe('store pin map', () => {
   it('moves the pin where tapped and does not jump when that point comes back', async () => {
     const onChange = vi.fn();
-    const view = await render(
-      <div style={{ width: 320 }}>
-        <StorePinMap {...START} onChange={onChange} />
-      </div>,
-    );
-    await settle();
+    const view = await showMap(onChange);
     const { map, dot } = parts();
     expect(centreOf(dot)).toEqual(centreOf(map));
 
@@ -111,12 +117,7 @@ describe('store pin map', () => {
     tiles.mapTileUrl = url;
     try {
       const onChange = vi.fn();
-      const view = await render(
-        <div style={{ width: 320 }}>
-          <StorePinMap {...START} onChange={onChange} />
-        </div>,
-      );
-      await settle();
+      const view = await showMap(onChange);
       const notice = 'The map pictures could not load. You can still tap or drag to place the pin.';
       if (said) await expect.element(view.getByText(notice)).toBeVisible();
       else expect(document.body.textContent).not.toContain(notice);

@@ -34,6 +34,26 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** A preference holding a JSON object; undefined when absent or unreadable. */
+function jsonPref(key: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(getPref(key) ?? 'null');
+    return typeof value === 'object' && value !== null
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes the preference, or removes it for undefined; tells the listeners of a change only. */
+function setOptionalPref(key: string, value: string | undefined): void {
+  if (value === undefined && getPref(key) === undefined) return;
+  if (value === undefined) removePref(key);
+  else setPref(key, value);
+  changed();
+}
+
 /** Calls `listener` after every change of the session or the markers; returns the remover. */
 export function onPublishStateChange(listener: () => void): () => void {
   listeners.add(listener);
@@ -117,21 +137,12 @@ export interface AutoPublishFailure {
 
 /** The last automatic publish that failed, while no publish has succeeded since. */
 export function getAutoPublishFailure(): AutoPublishFailure | undefined {
-  try {
-    const value: unknown = JSON.parse(getPref(prefKeys.autoPublishFailure) ?? 'null');
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { at, message } = value as Record<string, unknown>;
-    return typeof at === 'number' && typeof message === 'string' ? { at, message } : undefined;
-  } catch {
-    return undefined;
-  }
+  const { at, message } = jsonPref(prefKeys.autoPublishFailure) ?? {};
+  return typeof at === 'number' && typeof message === 'string' ? { at, message } : undefined;
 }
 
 export function setAutoPublishFailure(failure: AutoPublishFailure | undefined): void {
-  if (failure === undefined && getPref(prefKeys.autoPublishFailure) === undefined) return;
-  if (failure) setPref(prefKeys.autoPublishFailure, JSON.stringify(failure));
-  else removePref(prefKeys.autoPublishFailure);
-  changed();
+  setOptionalPref(prefKeys.autoPublishFailure, failure && JSON.stringify(failure));
 }
 
 /** While the directory's daily photo bound is reached: when it takes new photos again. */
@@ -141,10 +152,7 @@ export function getPhotoUploadsResumeAt(): number | undefined {
 }
 
 export function setPhotoUploadsResumeAt(time: number | undefined): void {
-  if (time === undefined && getPref(prefKeys.photoUploadsResumeAt) === undefined) return;
-  if (time === undefined) removePref(prefKeys.photoUploadsResumeAt);
-  else setPref(prefKeys.photoUploadsResumeAt, String(time));
-  changed();
+  setOptionalPref(prefKeys.photoUploadsResumeAt, time === undefined ? undefined : String(time));
 }
 
 /** The account's store as another phone lists it, until the owner takes it over here. */
@@ -156,22 +164,13 @@ export interface ListedElsewhere {
 }
 
 export function getListedElsewhere(): ListedElsewhere | undefined {
-  try {
-    const value: unknown = JSON.parse(getPref(prefKeys.listedElsewhere) ?? 'null');
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { id, slug, name } = value as Record<string, unknown>;
-    if (typeof id !== 'string' || typeof name !== 'string') return undefined;
-    return typeof slug === 'string' ? { id, name, slug } : { id, name };
-  } catch {
-    return undefined;
-  }
+  const { id, slug, name } = jsonPref(prefKeys.listedElsewhere) ?? {};
+  if (typeof id !== 'string' || typeof name !== 'string') return undefined;
+  return typeof slug === 'string' ? { id, name, slug } : { id, name };
 }
 
 export function setListedElsewhere(store: ListedElsewhere | undefined): void {
-  if (store === undefined && getPref(prefKeys.listedElsewhere) === undefined) return;
-  if (store) setPref(prefKeys.listedElsewhere, JSON.stringify(store));
-  else removePref(prefKeys.listedElsewhere);
-  changed();
+  setOptionalPref(prefKeys.listedElsewhere, store && JSON.stringify(store));
 }
 
 /** This phone's own id for the directory, made once: it tells two phones of one account apart. */
