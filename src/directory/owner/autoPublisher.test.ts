@@ -5,7 +5,7 @@ import { resetDatabase } from '../../test/db';
 import { autoPublish } from './autoPublish';
 import { startAutoPublisher } from './autoPublisher';
 import { publishListing } from './publish';
-import { isSignedIn, saveSession } from './session';
+import { getAutoPublishFailure, isSignedIn, saveSession, setPhotoUploadsResumeAt } from './session';
 import {
   addProduct,
   fakeDirectory,
@@ -85,6 +85,35 @@ describe('autoPublish', () => {
     expect(await autoPublish()).toBe('failed');
     expect(isSignedIn()).toBe(false);
     expect(await autoPublish()).toBe('not-signed-in');
+  });
+
+  it('keeps a failure for the section with its words, until a publish goes through', async () => {
+    await seedStore({ storeIsPublished: true });
+    const id = await addProduct();
+    saveSession('tok-1', 'nena@example.com');
+    await publishListing(true);
+    await db.products.update(id, { priceCentavos: 1500 });
+    service.on('POST /api/publish', json({ error: 'slug_conflict' }, 409), publishAnswer());
+    expect(await autoPublish()).toBe('failed');
+    expect(getAutoPublishFailure()).toMatchObject({
+      message: 'Could not save your store name. Try publishing again.',
+    });
+    expect(await autoPublish()).toBe('published');
+    expect(getAutoPublishFailure()).toBeUndefined();
+  });
+
+  it('publishes once photos held back by the daily bound may go up, though nothing changed', async () => {
+    await seedStore({ storeIsPublished: true });
+    await addProduct();
+    saveSession('tok-1', 'nena@example.com');
+    await publishListing(true);
+    setPhotoUploadsResumeAt(Date.now() + 60_000);
+    expect(await autoPublish()).toBe('unchanged');
+    setPhotoUploadsResumeAt(Date.now() - 1);
+    expect(await autoPublish()).toBe('published');
+    // Nothing is held back any longer: the next run finds nothing to do.
+    expect(await autoPublish()).toBe('unchanged');
+    expect(service.sent('POST /api/publish')).toHaveLength(2);
   });
 });
 
