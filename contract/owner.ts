@@ -173,6 +173,15 @@ export interface PublishAnswer {
   missingPhotos?: string[];
 }
 
+/**
+ * GET /api/publish/publisher?phone=…: whether another phone of the account now publishes its
+ * listed store, and that store's name. False without a listed store or a phone named.
+ */
+export interface PublisherAnswer {
+  takenOver: boolean;
+  storeName?: string;
+}
+
 /** GET /api/stats. */
 export interface Insights {
   windowDays: number;

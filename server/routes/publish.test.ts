@@ -336,6 +336,17 @@ describe.each(engines)('publish on %s', (engine) => {
     const taken = await fromPhone(second, phoneB, other, true);
     expect(taken.json()).toMatchObject({ published: 1, removed: 1, adopted: true, storeId: id });
     // The first phone learns it at its next publish, and replaces nothing.
+    const asks = async (token: string, phone: string) =>
+      (
+        await service.app.inject({
+          method: 'GET',
+          url: `/api/publish/publisher?phone=${phone}`,
+          headers: bearer(token),
+        })
+      ).json();
+    // Asked without publishing, each phone hears how things stand.
+    expect(await asks(first, phoneA)).toEqual({ takenOver: true, storeName: 'Second Phone Store' });
+    expect(await asks(second, phoneB)).toEqual({ takenOver: false });
     const told = await fromPhone(first, phoneA, own);
     expect([told.statusCode, told.json()]).toEqual([
       409,

@@ -1,9 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { listingPayloadSchema, publishQuery, type PublishAnswer } from '../../contract/owner.ts';
+import {
+  listingPayloadSchema,
+  publishQuery,
+  type PublishAnswer,
+  type PublisherAnswer,
+} from '../../contract/owner.ts';
 import { requireAccount } from '../auth.ts';
 import { saveListing } from '../db/listings.ts';
 import { existingPhotoKeys } from '../db/photos.ts';
-import { publisherOfAccount, setPublisher } from '../db/publishers.ts';
+import { publisherOfAccount, setPublisher, type AccountPublisher } from '../db/publishers.ts';
 import { waitForLimits, type Limit } from '../db/rateCounters.ts';
 import { ApiError, TooManyRequests } from '../errors.ts';
 import { PublishTurns } from '../listing/publishTurns.ts';
@@ -44,6 +49,13 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
   // SQLite has one writer and runs on this thread: publishes take turns with everything else.
   const turns = new PublishTurns(engine === 'sqlite' ? 1 : Infinity);
 
+  // Another phone of the account publishes its listed store, and this one did not agree to it.
+  const takenFrom = (publisher: AccountPublisher | undefined, phone: SendingPhone) =>
+    publisher?.isListed === true &&
+    publisher.phoneId !== undefined &&
+    phone.id !== undefined &&
+    publisher.phoneId !== phone.id;
+
   const publish = async (
     accountId: string,
     body: unknown,
@@ -51,11 +63,7 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
   ): Promise<PublishAnswer> => {
     const payload = parseBody(listingPayloadSchema, body);
     const publisher = phone.id === undefined ? undefined : await publisherOfAccount(db, accountId);
-    const othersListing =
-      publisher?.isListed === true &&
-      publisher.phoneId !== undefined &&
-      publisher.phoneId !== phone.id;
-    if (othersListing && !phone.takeOver) {
+    if (publisher && takenFrom(publisher, phone) && !phone.takeOver) {
       throw new ApiError(409, 'taken_over', publisher.storeName);
     }
 
@@ -89,6 +97,15 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
     await listings.changed(outcome.storeId);
     return missingPhotos.length > 0 ? { ...outcome, missingPhotos } : outcome;
   };
+
+  app.get('/api/publish/publisher', async (request): Promise<PublisherAnswer> => {
+    const { accountId } = await requireAccount(db, request, 'owner');
+    const phone = sendingPhone(request);
+    const publisher = phone.id === undefined ? undefined : await publisherOfAccount(db, accountId);
+    return publisher && takenFrom(publisher, phone)
+      ? { takenOver: true, storeName: publisher.storeName }
+      : { takenOver: false };
+  });
 
   app.post(
     '/api/publish',

@@ -10,7 +10,7 @@ import { PublishError, signOut } from './client';
 import { formatDayHours, isOpenNow, todayKey } from './hours';
 import { setStoreIsOpen, setStoreIsPublished } from './listingSettings';
 import { useListingStatus, type ListingStatus } from './listingStatus';
-import { publishListing, type PublishResult } from './publish';
+import { checkPublisher, publishListing, type PublishResult } from './publish';
 import { adoptStoreId, type ListedElsewhere } from './session';
 import { SignInForm } from './SignInForm';
 import './listing.css';
@@ -48,12 +48,12 @@ export function publishResultLine(result: PublishResult, listed: boolean): strin
   return line;
 }
 
-/** The address in lower case, free to wrap after its "@" and its dots rather than mid-word. */
+/** The address in lower case, free to wrap after its "@" rather than mid-name. */
 function emailWithBreaks(email: string | undefined): ReactNode {
   if (!email) return '—';
   return email
     .toLowerCase()
-    .split(/(?<=[@.])/)
+    .split(/(?<=@)/)
     .map((part, index) => (
       <Fragment key={index}>
         {index > 0 ? <wbr /> : null}
@@ -234,6 +234,13 @@ function AutomaticLines({ status }: { status: ListingStatus }) {
 function ListingControls({ status, work }: { status: ListingStatus; work: Work }) {
   const { busy, setMessage, run } = work;
   const listed = status.storeIsPublished;
+
+  // Another phone of the account may have taken the listing over since this one last published.
+  const askDirectory = status.lastPublishAt !== undefined && status.listedElsewhere === undefined;
+  useEffect(() => {
+    // Offline or refused: the next publish tells all the same.
+    if (askDirectory) checkPublisher().catch(() => undefined);
+  }, [askDirectory]);
 
   const askSignOut = async () => {
     if (!(await confirmAction(SIGN_OUT_QUESTION))) return;

@@ -7,6 +7,7 @@ import type {
   ListingPayload,
   PhotoUploadAnswer,
   PublishAnswer,
+  PublisherAnswer,
   StatsAnswer,
   VerifyCodeAnswer,
   OwnedStore,
@@ -247,6 +248,15 @@ export function sendListing(payload: ListingPayload, takeOver = false): Promise<
   return ownerRequest<PublishAnswer>(`/api/publish?${query}`, {
     method: 'POST',
     body: JSON.stringify(payload),
+    authorized: true,
+  });
+}
+
+/** Whether another phone of the account now publishes its listed store, asked without publishing. */
+export function fetchPublisher(): Promise<PublisherAnswer> {
+  const query = new URLSearchParams({ [publishQuery.phone]: phoneId() });
+  return ownerRequest<PublisherAnswer>(`/api/publish/publisher?${query}`, {
+    method: 'GET',
     authorized: true,
   });
 }

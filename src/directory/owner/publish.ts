@@ -3,7 +3,7 @@ import { ownerLimits, type PublishAnswer } from '../../../contract/owner';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { setListingPhoto } from '../../inventory/products';
-import { PublishError, sendListing, uploadPhoto } from './client';
+import { fetchPublisher, PublishError, sendListing, uploadPhoto } from './client';
 import { buildListingPayload, listedProducts, listingFingerprint, mediaSignature } from './payload';
 import { uploadLogo, uploadProductPhotos } from './pictures';
 import {
@@ -41,20 +41,27 @@ async function explained(error: unknown): Promise<unknown> {
       `Too many products selected to publish. The directory takes up to ${count(ownerLimits.maxProducts)}; you chose ${count(chosen)}.`,
     );
   }
-  if (error.code === 'taken_over') {
-    // This phone's fingerprint says nothing of the listing now: nothing goes out by itself,
-    // and its last automatic failure is beside the point.
-    forgetLastPublishedFingerprint();
-    setAutoPublishFailure(undefined);
-    const settings = await db.settings.get(SETTINGS_KEY);
-    if (settings) {
-      setListedElsewhere({
-        id: settings.storeUuid,
-        name: error.extra.detail ?? settings.storeName,
-      });
-    }
-  }
+  if (error.code === 'taken_over') await learnTakenOver(error.extra.detail);
   return error;
+}
+
+/**
+ * Another phone of the account publishes the listing now: this phone sends nothing by itself
+ * (its fingerprint says nothing of that listing, and its last automatic failure is beside the
+ * point) and shows the listing as the other phone's, until the owner takes it back.
+ */
+async function learnTakenOver(storeName: string | undefined): Promise<void> {
+  forgetLastPublishedFingerprint();
+  setAutoPublishFailure(undefined);
+  const settings = await db.settings.get(SETTINGS_KEY);
+  if (settings)
+    setListedElsewhere({ id: settings.storeUuid, name: storeName ?? settings.storeName });
+}
+
+/** Asks the directory, without publishing, whether the listing was taken over meanwhile. */
+export async function checkPublisher(): Promise<void> {
+  const answer = await fetchPublisher();
+  if (answer.takenOver) await learnTakenOver(answer.storeName);
 }
 
 // Pictures the directory no longer holds lose their address here, so they are uploaded again.

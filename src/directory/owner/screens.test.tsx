@@ -409,6 +409,22 @@ describe('what the listing section promises', () => {
     expect(service.sent('POST /api/publish')).toHaveLength(1);
   });
 
+  it('learns a takeover when the section opens, before it publishes anything', async () => {
+    await seedStore({ storeIsPublished: true });
+    saveSession('tok-1', 'nena@example.com');
+    setLastPublishAt(1000);
+    setLastPublishedFingerprint('x-1');
+    service.on('GET /api/publish/publisher', json({ takenOver: true, storeName: 'Nena Two' }));
+    renderOwner('/settings');
+    expect(
+      await screen.findByText(/listing “Nena Two” is published from another phone/),
+    ).toBeInTheDocument();
+    const [url] = service.fetchMock.mock.calls[0] ?? [];
+    expect(new URL(String(url)).searchParams.get('phone')).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await autoPublish()).toBe('never-published');
+    expect(service.sent('POST /api/publish')).toHaveLength(0);
+  });
+
   it('asks before removing the store, and never lists a never-listed one on the way', async () => {
     const user = userEvent.setup();
     await seedStore({ storeName: 'Aling Nena' });
