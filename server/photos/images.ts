@@ -12,7 +12,7 @@ export const contentTypes: Record<ImageType, string> = {
 /** Pixels a picture may decode to: a phone photo is far below, a decompression bomb far above. */
 const MAX_PIXELS = 50_000_000;
 /** The longer side of a stored picture: the app sends 300 px photos, shoppers never need more. */
-export const MAX_STORED_SIDE = 1024;
+const MAX_STORED_SIDE = 1024;
 
 const formats: Record<string, ImageType> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 

@@ -27,7 +27,7 @@ const LIST_QUESTION = [
 const SIGN_OUT_QUESTION =
   'Sign out? Your store stays listed until you turn listing off and publish.';
 
-export const PHOTOS_PER_DAY_NOTE = `The directory takes up to ${ownerLimits.photosPerDay} new photos a day; the rest go up tomorrow.`;
+const PHOTOS_PER_DAY_NOTE = `The directory takes up to ${ownerLimits.photosPerDay} new photos a day; the rest go up tomorrow.`;
 
 const failureWords = (error: unknown) => errorMessage(error, 'Something went wrong.');
 

@@ -14,7 +14,7 @@ interface Messages {
 }
 
 /** "4:05": minutes and seconds left. */
-export function countdownText(seconds: number): string {
+function countdownText(seconds: number): string {
   const whole = Math.max(0, Math.ceil(seconds));
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }

@@ -16,7 +16,7 @@ function copyOf(hours: StoreHours): StoreHours {
 const EMPTY_TIME = 'Enter a time, or tick Closed all day.';
 
 /** Days that are open but lack a time: shoppers would see them closed all day. */
-export function daysWithoutTime(hours: StoreHours): Weekday[] {
+function daysWithoutTime(hours: StoreHours): Weekday[] {
   return weekDays.filter((day) => !hours[day].closed && (!hours[day].opens || !hours[day].closes));
 }
 

@@ -50,7 +50,7 @@ export class PublishError extends AppError {
 }
 
 /** "1 minute", "5 minutes", "2 hours": a wait rounded up, as the owner reads it. */
-export function waitWords(seconds: number): string {
+function waitWords(seconds: number): string {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
   if (minutes < 90) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
   const hours = Math.ceil(minutes / 60);

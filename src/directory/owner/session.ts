@@ -26,7 +26,7 @@ export const prefKeys = {
  * nothing on the phone says what was sent last. Differs from every fingerprint, so the next
  * automatic run sends the listing as it stands.
  */
-export const UNKNOWN_FINGERPRINT = 'unknown';
+const UNKNOWN_FINGERPRINT = 'unknown';
 
 const listeners = new Set<() => void>();
 
