@@ -67,9 +67,6 @@ export function SignInForm({
     try {
       await work();
     } catch (error) {
-      if (error instanceof PublishError && error.extra.retryAfterSeconds !== undefined) {
-        setCodesFrom(Date.now() + error.extra.retryAfterSeconds * 1000);
-      }
       setMessages({ error: errorMessage(error, 'Something went wrong.') });
     } finally {
       setBusy(false);
@@ -78,7 +75,13 @@ export function SignInForm({
 
   const askForCode = () =>
     run(async () => {
-      await requestCode(address);
+      await requestCode(address).catch((error: unknown) => {
+        // Only the code requests wait: a refused code check leaves "Send a new code" free.
+        if (error instanceof PublishError && error.extra.retryAfterSeconds !== undefined) {
+          setCodesFrom(Date.now() + error.extra.retryAfterSeconds * 1000);
+        }
+        throw error;
+      });
       setStep('code');
       setMessages({ status: `We sent a 6-digit code to ${address}.` });
     });

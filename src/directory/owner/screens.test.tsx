@@ -476,6 +476,13 @@ describe('what the listing section promises', () => {
       await screen.findByText('We sent a 6-digit code to nena@example.com.'),
     ).toBeInTheDocument();
     expect(service.sent('POST /api/auth/request-code')).toHaveLength(3);
+
+    // A refused code check says how long to wait, but leaves a new code free to ask for.
+    service.on('POST /api/auth/verify-code', tooMany);
+    await user.type(screen.getByLabelText('6-digit code'), '123456');
+    await user.click(button('Sign in'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Too many tries for now.');
+    expect(button('Send a new code')).toBeEnabled();
   });
 
   it('shows the OPEN badge by today’s hours, not only by the switch', async () => {
