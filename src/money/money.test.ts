@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { roundCentavos } from './centavos';
 import { formatPeso, formatPesoPlain, formatQty } from './format';
 import { centavosToMoneyText, readMoneyText, readQuantityText } from './parse';
+import { roundQty } from './quantity';
 
 describe('rounding to a whole centavo', () => {
   it.each([
@@ -90,5 +91,19 @@ describe('typed number text', () => {
     expect(centavosToMoneyText(0)).toBe('');
     expect(centavosToMoneyText(150)).toBe('1.50');
     expect(centavosToMoneyText(100000)).toBe('1000.00');
+  });
+});
+
+describe('quantities', () => {
+  it.each([
+    [1.3 - 1, 0.3],
+    [0.1 + 0.2, 0.3],
+    [0.7 - 0.4, 0.3],
+    [1.0005, 1.001],
+    [2.4994, 2.499],
+    [1e-7, 0],
+    [999_999.999, 999_999.999],
+  ])('%d is kept as %d', (qty, kept) => {
+    expect(roundQty(qty)).toBe(kept);
   });
 });

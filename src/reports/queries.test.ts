@@ -202,6 +202,23 @@ describe('top items', () => {
     expect((await topItems(JUNE_10, JUNE_10 + DAY, 2)).map((t) => t.productId)).toEqual([3, 2]);
     expect(await topItems(JUNE_10 + DAY, JUNE_10 + 2 * DAY)).toEqual([]);
   });
+
+  it('sums fractional quantities without float noise, so a tie keeps first-sold order', async () => {
+    await product(1, 'Rice');
+    await product(2, 'Sugar');
+    await sale(JUNE_10 + 1, [{ productId: 1, qty: 0.1, unitPriceCentavos: 5000 }]);
+    await sale(JUNE_10 + 2, [{ productId: 2, qty: 0.3, unitPriceCentavos: 6000 }]);
+    await sale(JUNE_10 + 3, [{ productId: 1, qty: 0.2, unitPriceCentavos: 5000 }]);
+    const top = await topItems(JUNE_10, JUNE_10 + DAY);
+    expect(top.map((item) => [item.name, item.qty])).toEqual([
+      ['Rice', 0.3],
+      ['Sugar', 0.3],
+    ]);
+    expect([...(await popularityRanks(JUNE_10 + DAY))]).toEqual([
+      [1, 0],
+      [2, 1],
+    ]);
+  });
 });
 
 describe('credit summary', () => {

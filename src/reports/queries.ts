@@ -8,6 +8,7 @@ import { useLive } from '../data/live';
 import type { Ms, Product, Sale, SaleItem } from '../data/records';
 import { allBalances, DELETED_PRODUCT } from '../credit/ledger';
 import { roundCentavos, type Centavos } from '../money/centavos';
+import { addQty } from '../money/quantity';
 
 export type RangeChoice = 'today' | 'week' | 'month';
 export type BucketUnit = 'hour' | 'day';
@@ -218,7 +219,7 @@ function groupByProduct(lines: readonly SaleItem[]): Map<Product['id'], Omit<Top
   for (const line of lines) {
     const group = groups.get(line.productId);
     if (group) {
-      group.qty += line.qty;
+      group.qty = addQty(group.qty, line.qty);
       group.revenueCentavos += line.lineTotalCentavos;
     } else {
       groups.set(line.productId, {
@@ -287,7 +288,7 @@ export async function popularityRanks(now = Date.now()): Promise<Map<Product['id
       .toArray();
     for (const line of lines) {
       if (inWindow.has(line.saleId)) {
-        sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty);
+        sold.set(line.productId, addQty(sold.get(line.productId) ?? 0, line.qty));
       }
     }
   }
