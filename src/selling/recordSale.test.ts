@@ -361,7 +361,7 @@ describe('recorded sales', () => {
     await recordSale({
       items: [{ productId: rice, qty: 1 }],
       paymentType: 'cash',
-      paidCentavos: 0,
+      paidCentavos: 5000,
     });
     const left = await db.products.get(rice);
     expect(left?.stockQty).toBe(0.3);
