@@ -358,6 +358,7 @@ describe('recorded sales', () => {
       createdAt: 1,
       updatedAt: 1,
     });
+    const lowBefore = await lowStockCount();
     await recordSale({
       items: [{ productId: rice, qty: 1 }],
       paymentType: 'cash',
@@ -366,7 +367,7 @@ describe('recorded sales', () => {
     const left = await db.products.get(rice);
     expect(left?.stockQty).toBe(0.3);
     expect(left && isLowStock(left)).toBe(true);
-    expect(await lowStockCount()).toBe(1);
+    expect(await lowStockCount()).toBe(lowBefore + 1);
     expect(formatQty(left?.stockQty ?? NaN)).toBe('0.3');
   });
 
