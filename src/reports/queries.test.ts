@@ -27,7 +27,12 @@ type LineSpec = Pick<SaleItem, 'productId' | 'qty' | 'unitPriceCentavos'> &
   Partial<Pick<SaleItem, 'unitCostCentavos' | 'lineTotalCentavos'>>;
 
 /** A sale with its lines; the total is the sum of the line totals. */
-async function sale(datetime: number, lines: LineSpec[], paid?: number): Promise<Sale['id']> {
+async function sale(
+  datetime: number,
+  lines: LineSpec[],
+  paid?: number,
+  fields: Partial<Sale> = {},
+): Promise<Sale['id']> {
   const items = lines.map((line) => ({
     ...line,
     lineTotalCentavos: line.lineTotalCentavos ?? Math.round(line.unitPriceCentavos * line.qty),
@@ -38,6 +43,7 @@ async function sale(datetime: number, lines: LineSpec[], paid?: number): Promise
     totalCentavos: total,
     paymentType: paid === undefined || paid === total ? 'cash' : paid === 0 ? 'credit' : 'partial',
     paidCentavos: paid ?? total,
+    ...fields,
   });
   await db.saleItems.bulkAdd(items.map((item) => ({ ...item, saleId })));
   return saleId;
@@ -116,11 +122,14 @@ describe('sales summary', () => {
     await sale(JUNE_10 + HOUR, line); // paid in full
     await sale(JUNE_10 + HOUR, line, 0); // all on credit
     await sale(JUNE_10 + HOUR, line, 300); // part paid
+    await sale(JUNE_10 + HOUR, line, 1000, { paymentType: 'ewallet' });
+    await sale(JUNE_10 + HOUR, line, 1000, { voidedAt: JUNE_10 + 2 * HOUR, voidReason: 'typo' });
     expect(await salesSummary(JUNE_10, JUNE_10 + DAY)).toMatchObject({
-      totalCentavos: 3000,
-      cashCentavos: 1300,
+      totalCentavos: 4000,
+      cashCentavos: 2300,
+      ewalletCentavos: 1000,
       creditCentavos: 1700,
-      saleCount: 3,
+      saleCount: 4,
     });
   });
 
@@ -170,6 +179,7 @@ describe('sales buckets', () => {
       startMs: at(6, 0),
       totalCentavos: 1500,
       cashCentavos: 1000,
+      ewalletCentavos: 0,
       creditCentavos: 500,
       profitCentavos: 700,
       saleCount: 2,

@@ -21,8 +21,10 @@ export interface ReportRange {
 
 export interface SalesSummary {
   totalCentavos: Centavos;
-  /** Collected at the time of sale. */
+  /** Collected at the time of sale, in cash or by e-wallet. */
   cashCentavos: Centavos;
+  /** The part of `cashCentavos` paid by e-wallet. */
+  ewalletCentavos: Centavos;
   /** Left on credit. */
   creditCentavos: Centavos;
   /** Estimated gross margin. */
@@ -76,10 +78,17 @@ export function reportRange(choice: RangeChoice, now = new Date()): ReportRange 
 }
 
 function emptySummary(): SalesSummary {
-  return { totalCentavos: 0, cashCentavos: 0, creditCentavos: 0, profitCentavos: 0, saleCount: 0 };
+  return {
+    totalCentavos: 0,
+    cashCentavos: 0,
+    ewalletCentavos: 0,
+    creditCentavos: 0,
+    profitCentavos: 0,
+    saleCount: 0,
+  };
 }
 
-/** Sales with `fromMs` ≤ `datetime` < `toMs`, in time order. */
+/** Sales with `fromMs` ≤ `datetime` < `toMs`, in time order, voided ones left out. */
 async function salesIn(fromMs: Ms, toMs: Ms): Promise<Sale[]> {
   const width = Math.ceil((toMs - fromMs) / PARALLEL_READS);
   const parts = await Promise.all(
@@ -90,7 +99,7 @@ async function salesIn(fromMs: Ms, toMs: Ms): Promise<Sale[]> {
         .toArray(),
     ),
   );
-  return parts.flat();
+  return parts.flat().filter((sale) => sale.voidedAt === undefined);
 }
 
 /**
@@ -132,6 +141,7 @@ function addSale(into: SalesSummary, sale: Sale): void {
   into.totalCentavos += sale.totalCentavos;
   into.creditCentavos += credit;
   into.cashCentavos += sale.totalCentavos - credit;
+  if (sale.paymentType === 'ewallet') into.ewalletCentavos += sale.totalCentavos - credit;
   into.saleCount += 1;
 }
 
@@ -271,10 +281,14 @@ export async function salesReport(fromMs: Ms, toMs: Ms, unit: BucketUnit): Promi
 
 /** The 30 products most sold over the last 90 days (from now, not midnight): id → rank from 0. */
 export async function popularityRanks(now = Date.now()): Promise<Map<Product['id'], number>> {
-  const saleIds = await db.sales
-    .where('datetime')
-    .aboveOrEqual(now - POPULAR_DAYS * DAY_MS)
-    .primaryKeys();
+  const [inRange, voided] = await Promise.all([
+    db.sales
+      .where('datetime')
+      .aboveOrEqual(now - POPULAR_DAYS * DAY_MS)
+      .primaryKeys(),
+    voidedSaleIds(),
+  ]);
+  const saleIds = inRange.filter((id) => !voided.has(id));
   const inWindow = new Set(saleIds);
   const ordered = saleIds.sort((a, b) => a - b);
   // The listing publisher asks for this in the background every few minutes: reading 90 days of
@@ -297,14 +311,25 @@ export async function popularityRanks(now = Date.now()): Promise<Map<Product['id
   return new Map(ranked.map(([productId], rank) => [productId, rank]));
 }
 
+/** The ids of every voided sale: the few that the `voidedAt` index holds. */
+async function voidedSaleIds(): Promise<Set<Sale['id']>> {
+  return new Set(await db.sales.where('voidedAt').above(-Infinity).primaryKeys());
+}
+
+/**
+ * The range's new credit and payments. A voided sale's charge and the entry that reverses it
+ * count in neither: the sale is counted out, and no money came in.
+ */
 export async function creditSummary(fromMs: Ms, toMs: Ms): Promise<CreditSummary> {
-  const [inRange, outstandingCentavos] = await Promise.all([
+  const [inRange, voided, outstandingCentavos] = await Promise.all([
     db.creditTxns.where('datetime').between(fromMs, toMs, true, false).toArray(),
+    voidedSaleIds(),
     creditOutstanding(),
   ]);
   let chargedCentavos = 0;
   let paidCentavos = 0;
   for (const txn of inRange) {
+    if (txn.saleId !== undefined && voided.has(txn.saleId)) continue;
     if (txn.type === 'charge') chargedCentavos += txn.amountCentavos;
     else paidCentavos += txn.amountCentavos;
   }

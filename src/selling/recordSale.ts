@@ -194,8 +194,11 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
   return result;
 }
 
-/** After the commit and in the background: the sale is already recorded whatever happens here. */
-function handOffCharge(chargeId: CreditTxn['id']): void {
+/**
+ * Hands a credit entry written by a sale or a void to the cloud mirror, after the commit and in
+ * the background: the sale is already recorded whatever happens here.
+ */
+export function handOffCharge(chargeId: CreditTxn['id']): void {
   setTimeout(() => {
     try {
       creditTxnAdded(chargeId);
