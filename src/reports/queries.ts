@@ -77,6 +77,52 @@ export function reportRange(choice: RangeChoice, now = new Date()): ReportRange 
   return { fromMs: localMidnight(now, 1 - days), toMs, label: `Last ${days} days` };
 }
 
+/** A calendar month: `month` from 0 (January) as `Date` counts it. */
+export interface CalendarMonth {
+  year: number;
+  month: number;
+}
+
+const monthName = new Intl.DateTimeFormat('en-PH', { month: 'long', year: 'numeric' });
+
+/** How many months `chosen` lies before the month of `now`. */
+function monthsAgo(now: Date, { year, month }: CalendarMonth): number {
+  return (now.getFullYear() - year) * 12 + now.getMonth() - month;
+}
+
+/**
+ * A whole calendar month, local midnight of the 1st to that of the next month's 1st; labelled
+ * "This month", "Last month" or by its name ("June 2026").
+ */
+export function monthRange(chosen: CalendarMonth, now = new Date()): ReportRange {
+  const fromMs = new Date(chosen.year, chosen.month, 1).getTime();
+  const toMs = new Date(chosen.year, chosen.month + 1, 1).getTime();
+  const ago = monthsAgo(now, chosen);
+  const label = ago === 0 ? 'This month' : ago === 1 ? 'Last month' : monthName.format(fromMs);
+  return { fromMs, toMs, label };
+}
+
+/**
+ * The months a report can be asked for, newest first: from this month back to the month of
+ * the first sale, and always this month and the last.
+ */
+export function reportMonths(firstSaleMs: Ms | undefined, now = new Date()): CalendarMonth[] {
+  const first = new Date(firstSaleMs ?? now.getTime());
+  const count = Math.max(
+    2,
+    monthsAgo(now, { year: first.getFullYear(), month: first.getMonth() }) + 1,
+  );
+  return Array.from({ length: count }, (_, i) => {
+    const start = new Date(now.getFullYear(), now.getMonth() - i, 1);
+    return { year: start.getFullYear(), month: start.getMonth() };
+  });
+}
+
+/** The time of the first sale ever recorded, live; undefined while loading or with none. */
+export function useFirstSaleTime(): Ms | undefined {
+  return useLive(async () => (await db.sales.orderBy('datetime').first())?.datetime, []);
+}
+
 function emptySummary(): SalesSummary {
   return {
     totalCentavos: 0,
@@ -146,12 +192,13 @@ function addSale(into: SalesSummary, sale: Sale): void {
 }
 
 /** The range's sales and every line of them. */
-interface RangeSales {
+export interface RangeSales {
   sales: Sale[];
   lines: SaleItem[];
 }
 
-async function readRange(fromMs: Ms, toMs: Ms): Promise<RangeSales> {
+/** The range's sales, voided ones left out, with their lines. */
+export async function readRange(fromMs: Ms, toMs: Ms): Promise<RangeSales> {
   const sales = await salesIn(fromMs, toMs);
   return { sales, lines: await linesOf(sales) };
 }
