@@ -269,10 +269,15 @@ export function ledgerTerms(search: string): string[] {
 
 /** What a ledger search looks through: the kind of entry, its note and its items; no dates. */
 export function ledgerSearchText(
-  entry: Pick<CreditTxn, 'type' | 'note'>,
+  entry: Pick<CreditTxn, 'type' | 'note' | 'saleId'>,
   lines: readonly SaleLine[] = [],
 ): string {
-  const kind = entry.type === 'charge' ? 'sale credit charge' : 'payment received';
+  const kind =
+    entry.type === 'charge'
+      ? 'sale credit charge'
+      : isChargeReversal(entry)
+        ? 'sale voided'
+        : 'payment received';
   return [kind, entry.note ?? '', ...lines.map((line) => line.name)].join(' ').toLowerCase();
 }
 
