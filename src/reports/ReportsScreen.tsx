@@ -141,7 +141,7 @@ function Figures({
         <div className="summary-card__count">
           {count} {count === 1 ? 'sale' : 'sales'}
         </div>
-        <dl className="summary-card__split" aria-label="By payment">
+        <dl className="summary-card__split" role="group" aria-label="By payment">
           <div>
             <dt>Cash</dt>
             <dd>{formatPeso((summary?.cashCentavos ?? 0) - (summary?.ewalletCentavos ?? 0))}</dd>
