@@ -290,7 +290,7 @@ function SalesList({ range }: { range: ReportRange }) {
       {page === undefined ? (
         <p className="report-empty">Loading…</p>
       ) : page.count === 0 ? (
-        <p className="report-empty">No sales in this range.</p>
+        <p className="report-empty">Nothing sold in this range yet.</p>
       ) : (
         <>
           <ul className="sale-rows" aria-label="Sales">
