@@ -116,7 +116,8 @@ export interface CreditTxn {
 }
 
 /** "void" puts back the stock of a voided sale, which it names. */
-export type StockMovementType = 'receive' | 'sale' | 'void';
+export const STOCK_MOVEMENT_TYPES = ['receive', 'sale', 'void'] as const;
+export type StockMovementType = (typeof STOCK_MOVEMENT_TYPES)[number];
 
 export interface StockMovement {
   id: number;
