@@ -139,7 +139,13 @@ test('amounts stay on one line in the tiles at 320 and 360 px', async ({ page })
   await sell(page, { Generator: 2 });
   await nav(page).getByRole('link', { name: 'Reports' }).click();
   await page.getByRole('link', { name: 'Manage expenses →' }).click();
+  // Refused as typed, not cut: the message shows and the button waits.
+  await page.getByLabel('Amount').fill('12345678');
+  await expect(page.getByRole('alert')).toHaveText('At most ₱9,999,999.99');
+  await expect(page.getByRole('button', { name: 'Add expense' })).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('expense-refused.png') });
   await page.getByLabel('Amount').fill('999999.99');
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await page.getByRole('button', { name: 'Add expense' }).click();
   await expect(page.locator('.expense-row')).toHaveCount(1);
   await page.getByRole('button', { name: 'Back' }).click();

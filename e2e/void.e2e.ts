@@ -66,7 +66,7 @@ test('a credit sale voided from Reports gives its stock and credit back and leav
   await expect(page.locator('.balance-card__amount')).toHaveText('₱0.00');
   await expect(page.locator('.entry__detail')).toContainText(['Sale voided · rang up twice']);
   await page.screenshot({ path: test.info().outputPath('ledger-after-void.png'), fullPage: true });
-  await page.getByRole('link', { name: 'Sale details →' }).click();
+  await page.getByRole('link', { name: 'Sale details →' }).last().click();
   await expect(page.getByRole('heading', { name: 'Sale #1' })).toBeVisible();
   await expect(page.locator('.sale-voided')).toContainText('rang up twice');
 });

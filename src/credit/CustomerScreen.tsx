@@ -122,7 +122,7 @@ function EntryRow({
           ))}
         </ul>
       ) : null}
-      {charge && entry.saleId !== undefined ? (
+      {entry.saleId !== undefined ? (
         <Link
           className="entry__sale"
           to={`/sales/${entry.saleId}`}

@@ -102,7 +102,9 @@ describe('voiding a sale through the screens', () => {
 
   it("opens from the customer's ledger, where the reversal is shown for what it is", async () => {
     const user = renderAt(`/customers/${nena}`);
-    await user.click(await screen.findByRole('link', { name: 'Sale details →' }));
+    await user.click(
+      (await screen.findAllByRole('link', { name: 'Sale details →' }))[0] as HTMLElement,
+    );
     await user.click(await screen.findByRole('button', { name: 'Void sale' }));
     await user.type(screen.getByLabelText('Why is it voided?'), 'wrong customer');
     vi.mocked(confirmAction).mockResolvedValueOnce(true);
