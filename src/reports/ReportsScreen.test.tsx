@@ -195,6 +195,20 @@ describe('the Reports periods and exports', () => {
     );
   });
 
+  it('lists the period’s sales newest first, 20 at a time', async () => {
+    const user = userEvent.setup();
+    await db.products.add(productRecord('Coke', { id: 1 }));
+    for (let i = 1; i <= 22; i++) await sale(today() + i * 60_000, 100 * i, 100 * i, 0);
+    renderReports();
+    const list = await screen.findByRole('list', { name: 'Sales' });
+    expect(within(list).getAllByRole('link')).toHaveLength(20);
+    expect(within(list).getAllByRole('link')[0]).toHaveTextContent('₱22.00');
+    await user.click(screen.getByRole('button', { name: 'Show more' }));
+    await waitFor(() => expect(within(list).getAllByRole('link')).toHaveLength(22));
+    expect(within(list).getAllByRole('link')[21]).toHaveAttribute('href', '/sales/1');
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+  });
+
   it("exports the period's sales lines, voided sales left out, and its expenses as CSV", async () => {
     const user = userEvent.setup();
     await db.products.add(productRecord('=Coke', { id: 1 }));

@@ -289,7 +289,7 @@ function SalesList({ range }: { range: ReportRange }) {
       <h2 className="report-section-title">Sales</h2>
       {page === undefined ? (
         <p className="report-empty">Loading…</p>
-      ) : page.count === 0 ? (
+      ) : page.sales.length === 0 ? (
         <p className="report-empty">Nothing sold in this range yet.</p>
       ) : (
         <>
@@ -317,13 +317,13 @@ function SalesList({ range }: { range: ReportRange }) {
               );
             })}
           </ul>
-          {page.count > page.sales.length ? (
+          {page.more ? (
             <button
               type="button"
               className="button button--block"
               onClick={() => setLimit((shown) => shown + SALES_PAGE)}
             >
-              Show more ({page.count - page.sales.length} left)
+              Show more
             </button>
           ) : null}
         </>

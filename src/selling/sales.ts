@@ -40,19 +40,24 @@ export function useSaleDetail(id: Sale['id']): SaleDetail | null | undefined {
   return useLive(() => readSaleDetail(id), [id]);
 }
 
-/** A range's sales, newest first, voided ones included; at most `limit`, and how many in all. */
+/** A range's latest sales, newest first, voided ones included, and whether there are more. */
 export interface SalesPage {
   sales: Sale[];
-  count: number;
+  more: boolean;
 }
 
+/**
+ * At most `limit` of the range's sales. One more is read to tell whether there are others:
+ * counting a busy month's sales took the Reports switch about 30 ms more (bench/reports).
+ */
 export async function salesPage(fromMs: Ms, toMs: Ms, limit: number): Promise<SalesPage> {
-  const inRange = db.sales.where('datetime').between(fromMs, toMs, true, false);
-  const [sales, count] = await Promise.all([
-    inRange.clone().reverse().limit(limit).toArray(),
-    inRange.count(),
-  ]);
-  return { sales, count };
+  const read = await db.sales
+    .where('datetime')
+    .between(fromMs, toMs, true, false)
+    .reverse()
+    .limit(limit + 1)
+    .toArray();
+  return { sales: read.slice(0, limit), more: read.length > limit };
 }
 
 export function useSalesPage(fromMs: Ms, toMs: Ms, limit: number): SalesPage | undefined {
