@@ -68,7 +68,8 @@ describe('sealing', () => {
     const sealed = await seal(plain, key);
     expect(sealed.length).toBeGreaterThan(PIECE_BYTES);
     expect(text.decode(sealed)).not.toContain('Nena');
-    expect(await open(sealed, key)).toEqual(plain);
+    // Compared as text: the encoder's bytes may come from another realm than the stream's.
+    expect(text.decode(await open(sealed, key))).toBe(text.decode(plain));
   });
 
   it.each([
