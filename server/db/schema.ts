@@ -12,6 +12,7 @@
  * - photos: uploaded pictures by content hash; the bytes live in PHOTO_DIR.
  * - daily_counts, demand_counts: totals for insights; never who searched.
  * - customer_accounts, card_identities, card_keys: the customer card backup.
+ * - backups: sealed backups of owner accounts (bytes in the blob store) and uploads under way.
  */
 export interface InstallCountTable {
   day: string;
@@ -140,6 +141,20 @@ export interface CardKeyTable {
   added_at: number;
 }
 
+export interface BackupTable {
+  id: string;
+  account_id: string;
+  status: 'uploading' | 'kept';
+  created_at: number;
+  finished_at: number | null;
+  /** Sealed bytes: the upload's announced length. */
+  bytes: number;
+  salt: string;
+  iterations: number;
+  made_at: number;
+  app_version: string;
+}
+
 export interface Schema {
   install_counts: InstallCountTable;
   owner_accounts: OwnerAccountTable;
@@ -155,6 +170,7 @@ export interface Schema {
   customer_accounts: CustomerAccountTable;
   card_identities: CardIdentityTable;
   card_keys: CardKeyTable;
+  backups: BackupTable;
 }
 
 export type TableName = keyof Schema;

@@ -103,6 +103,6 @@ describe('sealing', () => {
 
 function flip(bytes: Uint8Array, at: number): Uint8Array {
   const copy = bytes.slice();
-  copy[at] ^= 0x01;
+  copy[at] = (copy[at] ?? 0) ^ 0x01;
   return copy;
 }

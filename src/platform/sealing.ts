@@ -74,6 +74,7 @@ class Gathered {
     let filled = 0;
     while (filled < piece.length) {
       const first = this.chunks[0];
+      if (!first) break;
       const used = Math.min(first.length, piece.length - filled);
       piece.set(first.subarray(0, used), filled);
       filled += used;

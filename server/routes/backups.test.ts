@@ -1,0 +1,213 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backupUploadPath, type BackupListAnswer } from '../../contract/backups.ts';
+import { engines, startService, type TestService } from '../test/harness.ts';
+import { bearer, signIn } from '../test/owner.ts';
+
+const salt = Buffer.alloc(16, 7).toString('base64');
+
+function metadataHeader(values: Record<string, string>): string {
+  return Object.entries(values)
+    .map(([key, value]) => `${key} ${Buffer.from(value).toString('base64')}`)
+    .join(',');
+}
+
+const goodMetadata = {
+  salt,
+  iterations: '600000',
+  madeAt: '1767225600000',
+  appVersion: '0.1.0',
+};
+
+interface Answer {
+  statusCode: number;
+  headers: Headers;
+  body: string;
+}
+
+/**
+ * Speaks the upload protocol as the phone's client does, over a real connection: the bytes of
+ * an upload are streamed to the protocol's handler, which injected requests do not feed.
+ */
+function uploader(base: string) {
+  const call = async (
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body?: Buffer,
+  ): Promise<Answer> => {
+    const answer = await fetch(`${base}${url}`, {
+      method,
+      headers: { 'tus-resumable': '1.0.0', ...headers },
+      body: body && new Uint8Array(body),
+    });
+    return { statusCode: answer.status, headers: answer.headers, body: await answer.text() };
+  };
+  return {
+    create(token: string, length: number, metadata: Record<string, string> = goodMetadata) {
+      return call('POST', backupUploadPath, {
+        ...bearer(token),
+        'upload-length': String(length),
+        'upload-metadata': metadataHeader(metadata),
+      });
+    },
+    offset(token: string, location: string) {
+      return call('HEAD', location, bearer(token));
+    },
+    send(token: string, location: string, offset: number, bytes: Buffer) {
+      return call(
+        'PATCH',
+        location,
+        {
+          ...bearer(token),
+          'upload-offset': String(offset),
+          'content-type': 'application/offset+octet-stream',
+        },
+        bytes,
+      );
+    },
+    /** A whole upload in one piece; answers where it went. */
+    async whole(token: string, bytes: Buffer): Promise<string> {
+      const created = await this.create(token, bytes.length);
+      expect(created.statusCode, created.body).toBe(201);
+      const location = created.headers.get('location') ?? '';
+      const sent = await this.send(token, location, 0, bytes);
+      expect(sent.statusCode, sent.body).toBe(204);
+      return location;
+    },
+  };
+}
+
+function list(service: TestService, token: string) {
+  return service.app.inject({ method: 'GET', url: '/api/backups', headers: bearer(token) });
+}
+
+const idOf = (location: string) => location.split('/').at(-1) ?? '';
+
+describe.each(engines)('automatic backups on %s', (engine) => {
+  let service: TestService;
+  let token: string;
+  let otherToken: string;
+  let up: ReturnType<typeof uploader>;
+  beforeAll(async () => {
+    service = await startService(engine, {});
+    token = await signIn(service, 'backups@sari.test');
+    up = uploader(await service.app.listen({ host: '127.0.0.1', port: 0 }));
+    otherToken = await signIn(service, 'someone-else@sari.test');
+  });
+  afterAll(() => service.close());
+
+  it('goes on from where an upload stopped and gives back exactly the bytes sent', async () => {
+    const bytes = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 31) % 256));
+    const created = await up.create(token, bytes.length);
+    expect(created.statusCode, created.body).toBe(201);
+    const location = created.headers.get('location') ?? '';
+    expect(location).toMatch(new RegExp(`^${backupUploadPath}/[A-Za-z0-9_-]{22}$`));
+    expect((await up.send(token, location, 0, bytes.subarray(0, 120_000))).statusCode).toBe(204);
+
+    // The connection broke here; the phone asks where to go on from.
+    const asked = await up.offset(token, location);
+    expect(asked.headers.get('upload-offset')).toBe('120000');
+    expect((await list(service, token)).json<BackupListAnswer>().backups).toEqual([]);
+    expect((await up.send(token, location, 120_000, bytes.subarray(120_000))).statusCode).toBe(204);
+
+    const { backups } = (await list(service, token)).json<BackupListAnswer>();
+    expect(backups).toEqual([
+      {
+        id: idOf(location),
+        createdAt: expect.any(Number),
+        madeAt: 1767225600000,
+        bytes: bytes.length,
+        appVersion: '0.1.0',
+        salt,
+        iterations: 600000,
+      },
+    ]);
+    const download = await service.app.inject({
+      method: 'GET',
+      url: `/api/backups/${idOf(location)}`,
+      headers: bearer(token),
+    });
+    expect(download.statusCode).toBe(200);
+    expect(download.headers['content-type']).toBe('application/octet-stream');
+    expect(Buffer.compare(download.rawPayload, bytes)).toBe(0);
+    // Nothing of the upload stays behind once it is kept.
+    expect(readdirSync(service.settings.backups.uploadDir)).toEqual([]);
+  });
+
+  it("keeps another account's backups and uploads out of reach", async () => {
+    const created = await up.create(token, 10);
+    const location = created.headers.get('location') ?? '';
+    const kept = (await list(service, token)).json<BackupListAnswer>().backups[0];
+    const tries = [
+      await up.offset(otherToken, location),
+      await up.send(otherToken, location, 0, Buffer.alloc(10)),
+      await service.app.inject({
+        method: 'GET',
+        url: `/api/backups/${kept?.id}`,
+        headers: bearer(otherToken),
+      }),
+    ];
+    expect(tries.map((answer) => answer.statusCode)).toEqual([404, 404, 404]);
+    expect((await list(service, otherToken)).json<BackupListAnswer>().backups).toEqual([]);
+    const unsigned = await service.app.inject({ method: 'POST', url: backupUploadPath });
+    expect([unsigned.statusCode, unsigned.json()]).toEqual([401, { error: 'unauthorized' }]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no salt', { ...goodMetadata, salt: '' }],
+    ['a short salt', { ...goodMetadata, salt: Buffer.alloc(8).toString('base64') }],
+    ['too few iterations', { ...goodMetadata, iterations: '1000' }],
+    ['an unknown field', { ...goodMetadata, storeName: 'Aling Nena' }],
+    ['no app version', { salt, iterations: '600000', madeAt: '1' }],
+  ])('refuses an upload with %s', async (_, metadata) => {
+    const answer = await up.create(token, 100, metadata);
+    expect([answer.statusCode, JSON.parse(answer.body)]).toEqual([
+      400,
+      { error: 'backup_metadata_invalid' },
+    ]);
+  });
+});
+
+describe('how many backups an account keeps', () => {
+  let service: TestService;
+  let up: ReturnType<typeof uploader>;
+  beforeAll(async () => {
+    service = await startService('sqlite', {});
+    // Read at each upload: a bound small enough to reach with a few bytes.
+    service.settings.backups.maxAccountBytes = 1000;
+    up = uploader(await service.app.listen({ host: '127.0.0.1', port: 0 }));
+  });
+  afterAll(() => service.close());
+
+  it('keeps the newest three within the size bound and refuses a backup beyond it', async () => {
+    const token = await signIn(service, 'bound@sari.test');
+    const sizes = async () =>
+      (await list(service, token)).json<BackupListAnswer>().backups.map((b) => b.bytes);
+    const first = await up.whole(token, Buffer.alloc(400, 1));
+    await up.whole(token, Buffer.alloc(400, 2));
+    // 400 + 400 kept beside it: 1100 bytes would pass the bound of 1000.
+    const refused = await up.create(token, 300);
+    expect([refused.statusCode, JSON.parse(refused.body)]).toEqual([
+      413,
+      { error: 'backup_too_large' },
+    ]);
+    await up.whole(token, Buffer.alloc(200, 3));
+    expect(await sizes()).toEqual([200, 400, 400]);
+    // The fourth makes the first the oldest beyond three: it goes, and so do its bytes.
+    await up.whole(token, Buffer.alloc(400, 4));
+    expect(await sizes()).toEqual([400, 200, 400]);
+    expect(existsSync(join(service.settings.backups.dir, idOf(first)))).toBe(false);
+    expect(readdirSync(service.settings.backups.dir)).toHaveLength(3);
+  });
+
+  it('gives up an unfinished upload when the same account starts another', async () => {
+    const token = await signIn(service, 'restart@sari.test');
+    const stale = (await up.create(token, 500)).headers.get('location') ?? '';
+    await up.send(token, stale, 0, Buffer.alloc(100));
+    await up.whole(token, Buffer.alloc(300));
+    expect((await up.offset(token, stale)).statusCode).toBe(404);
+    expect(readdirSync(service.settings.backups.uploadDir)).toEqual([]);
+  });
+});
