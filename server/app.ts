@@ -185,7 +185,7 @@ export async function buildApp(
     listings,
     blobs: openBlobStores(settings),
   };
-  const sweeping = sweepHourly(db, settings.photoDir, app.log);
+  const sweeping = sweepHourly(db, services.blobs.photos, app.log);
   app.addHook('onClose', async () => {
     await sweeping.stop();
     await news?.close();

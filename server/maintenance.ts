@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { BlobStore } from './blobs/store.ts';
 import { pruneCountMarks } from './db/countMarks.ts';
 import { forgetUnusedPhotos } from './db/photos.ts';
 import { pruneRateCounters } from './db/rateCounters.ts';
@@ -12,25 +13,25 @@ const HOUR = 60 * 60 * 1000;
 export const PHOTO_GRACE_MS = 24 * HOUR;
 
 /** Forgets what has run out: codes, limit windows, count marks, and pictures no listing shows. */
-export async function sweep(db: Kysely<Schema>, photoDir: string, now: number): Promise<void> {
+export async function sweep(db: Kysely<Schema>, photos: BlobStore, now: number): Promise<void> {
   await pruneSignInCodes(db, now - 24 * HOUR);
   await pruneRateCounters(db, now);
   await pruneCountMarks(db, now);
   for (const key of await forgetUnusedPhotos(db, now - PHOTO_GRACE_MS)) {
-    await deletePhotoFile(photoDir, key);
+    await deletePhotoFile(photos, key);
   }
 }
 
 /** Sweeps every hour, the first time a minute after the start; stop() ends it. */
 export function sweepHourly(
   db: Kysely<Schema>,
-  photoDir: string,
+  photos: BlobStore,
   log: Pick<FastifyBaseLogger, 'error'>,
 ): { stop(): Promise<void> } {
   let running: Promise<void> = Promise.resolve();
   const run = () => {
     running = running
-      .then(() => sweep(db, photoDir, Date.now()))
+      .then(() => sweep(db, photos, Date.now()))
       .catch((error: unknown) => log.error({ err: error }, 'sweep failed'));
   };
   const first = setTimeout(run, 60_000);

@@ -32,6 +32,10 @@ export function s3BlobStore(settings: S3Settings, area: string): BlobStore {
   const client = new S3Client({
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
+    // Checksums only where S3 asks for them: many S3-compatible stores do not take the chunked
+    // upload with a trailing checksum that the SDK sends otherwise, and store it as the bytes.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
     ...(settings.endpoint !== null && { endpoint: settings.endpoint }),
     ...(settings.credentials !== null && { credentials: settings.credentials }),
   });

@@ -4,86 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupUploadPath, type BackupListAnswer } from '../../contract/backups.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { bearer, signIn } from '../test/owner.ts';
-
-const salt = Buffer.alloc(16, 7).toString('base64');
-
-function metadataHeader(values: Record<string, string>): string {
-  return Object.entries(values)
-    .map(([key, value]) => `${key} ${Buffer.from(value).toString('base64')}`)
-    .join(',');
-}
-
-const goodMetadata = {
-  salt,
-  iterations: '600000',
-  madeAt: '1767225600000',
-  appVersion: '0.1.0',
-};
-
-interface Answer {
-  statusCode: number;
-  headers: Headers;
-  body: string;
-}
-
-/**
- * Speaks the upload protocol as the phone's client does, over a real connection: the bytes of
- * an upload are streamed to the protocol's handler, which injected requests do not feed.
- */
-function uploader(base: string) {
-  const call = async (
-    method: string,
-    url: string,
-    headers: Record<string, string>,
-    body?: Buffer,
-  ): Promise<Answer> => {
-    const answer = await fetch(`${base}${url}`, {
-      method,
-      headers: { 'tus-resumable': '1.0.0', ...headers },
-      body: body && new Uint8Array(body),
-    });
-    return { statusCode: answer.status, headers: answer.headers, body: await answer.text() };
-  };
-  return {
-    create(token: string, length: number, metadata: Record<string, string> = goodMetadata) {
-      return call('POST', backupUploadPath, {
-        ...bearer(token),
-        'upload-length': String(length),
-        'upload-metadata': metadataHeader(metadata),
-      });
-    },
-    offset(token: string, location: string) {
-      return call('HEAD', location, bearer(token));
-    },
-    send(token: string, location: string, offset: number, bytes: Buffer) {
-      return call(
-        'PATCH',
-        location,
-        {
-          ...bearer(token),
-          'upload-offset': String(offset),
-          'content-type': 'application/offset+octet-stream',
-        },
-        bytes,
-      );
-    },
-    /** A whole upload in one piece; answers where it went. */
-    async whole(token: string, bytes: Buffer): Promise<string> {
-      const created = await this.create(token, bytes.length);
-      expect(created.statusCode, created.body).toBe(201);
-      const location = created.headers.get('location') ?? '';
-      const sent = await this.send(token, location, 0, bytes);
-      expect(sent.statusCode, sent.body).toBe(204);
-      return location;
-    },
-  };
-}
+import { goodMetadata, idOf, salt, uploader } from '../test/backupUploads.ts';
 
 function list(service: TestService, token: string) {
   return service.app.inject({ method: 'GET', url: '/api/backups', headers: bearer(token) });
 }
-
-const idOf = (location: string) => location.split('/').at(-1) ?? '';
 
 describe.each(engines)('automatic backups on %s', (engine) => {
   let service: TestService;

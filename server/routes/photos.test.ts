@@ -1,3 +1,4 @@
+import { folderBlobStore } from '../blobs/store.ts';
 import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -103,12 +104,12 @@ describe.each(engines)('photos on %s', (engine) => {
     await publish(service, token, listing(store, [product(1, 'Kept', { photoUrl: shown })]));
     const later = Date.now() + PHOTO_GRACE_MS + 1000;
     const justUploaded = await picture(4);
-    await sweep(service.db, service.settings.photoDir, later - PHOTO_GRACE_MS / 2);
+    await sweep(service.db, folderBlobStore(service.settings.photoDir), later - PHOTO_GRACE_MS / 2);
     // Within its grace, even an unshown picture stays.
     const status = async (url: string) =>
       (await service.app.inject({ method: 'GET', url })).statusCode;
     expect(await status(dropped)).toBe(200);
-    await sweep(service.db, service.settings.photoDir, later);
+    await sweep(service.db, folderBlobStore(service.settings.photoDir), later);
     expect([
       await status(shown),
       await status(logo),
