@@ -182,3 +182,41 @@ export function gzipStream(): TransformStream<Uint8Array, Uint8Array> {
 export function gunzipStream(): TransformStream<Uint8Array, Uint8Array> {
   return new DecompressionStream('gzip') as unknown as TransformStream<Uint8Array, Uint8Array>;
 }
+
+/** Bytes gathered before they go into a Blob, which the browser may keep outside the page. */
+const BLOB_BATCH_BYTES = 8 * 1024 * 1024;
+
+/** The whole stream as a Blob, without holding more than a batch of it in the page at once. */
+export async function blobOf(stream: ReadableStream<Uint8Array>, type = ''): Promise<Blob> {
+  const parts: Blob[] = [];
+  let batch: Uint8Array<ArrayBuffer>[] = [];
+  let batched = 0;
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (value) {
+      batch.push(value as Uint8Array<ArrayBuffer>);
+      batched += value.length;
+    }
+    if (batched >= BLOB_BATCH_BYTES || (done && batched > 0)) {
+      parts.push(new Blob(batch));
+      batch = [];
+      batched = 0;
+    }
+    if (done) return new Blob(parts, { type });
+  }
+}
+
+/** Passes the bytes through, telling `onBytes` how many have gone by. */
+export function countingStream(
+  onBytes: (total: number) => void,
+): TransformStream<Uint8Array, Uint8Array> {
+  let total = 0;
+  return new TransformStream({
+    transform(chunk, controller) {
+      total += chunk.length;
+      onBytes(total);
+      controller.enqueue(chunk);
+    },
+  });
+}
