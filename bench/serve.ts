@@ -30,6 +30,8 @@ export async function startService(
       HOST: '127.0.0.1',
       DATABASE_URL: join(dataDir, 'directory.sqlite'),
       PHOTO_DIR: join(dataDir, 'photos'),
+      BACKUP_DIR: join(dataDir, 'backups'),
+      BACKUP_UPLOAD_DIR: join(dataDir, 'backup-uploads'),
       MAIL_OUTBOX_DIR: join(dataDir, 'outbox'),
       SECRET: 'bench-secret-0123456789abcdef0123456789',
       ...env,
