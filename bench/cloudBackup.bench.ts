@@ -13,7 +13,14 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { BackupListAnswer } from '../contract/backups.ts';
 import { seedBusyStore } from './busyStore.ts';
-import { BENCH_PIN, launchOnDisk, pressPin, setUpStore, startService } from './serve.ts';
+import {
+  BENCH_PIN,
+  launchOnDisk,
+  pressPin,
+  sampleHeap,
+  setUpStore,
+  startService,
+} from './serve.ts';
 
 const EMAIL = 'bench-owner@sari.test';
 const PASSWORD = 'bench-backup-password';
@@ -21,26 +28,6 @@ const LONG = 1_800_000;
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-
-/** Samples the JS heap every 50 ms until stopped; answers the highest reading. */
-function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
-  let peak = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage').catch(() => ({ usedSize: 0 }));
-      peak = Math.max(peak, usedSize);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return peak;
-    },
-  };
-}
 
 /** The same work on every host: SHA-256 of 256 MB, a megabyte at a time, in the page. */
 function reference(page: Page): Promise<number> {

@@ -22,6 +22,7 @@ import {
   launchOnDisk,
   median,
   pressPin,
+  sampleHeap,
   setUpStore,
   startService,
 } from './serve.ts';
@@ -65,26 +66,6 @@ function timeInPage(page: Page, selector: string, done: string): Promise<number>
 
 const peso = (centavos: number) =>
   new Intl.NumberFormat('en-PH', { style: 'currency', currency: 'PHP' }).format(centavos / 100);
-
-/** Samples the JS heap every 25 ms until stopped; answers the highest reading. */
-function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
-  let peak = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return peak;
-    },
-  };
-}
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;

@@ -3,6 +3,7 @@ import { SignInForm } from '../directory/owner/SignInForm';
 import { isSignedIn, onPublishStateChange } from '../directory/owner/session';
 import { confirmAction } from '../platform/confirm';
 import { formatDateAndTime } from '../ui/dates';
+import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { formatFileSize } from '../ui/sizes';
 import { runAutoBackup, turnOffAutoBackup, turnOnAutoBackup, useAutoBackup } from './autoBackup';
@@ -147,11 +148,7 @@ export function AutoBackupSection() {
           {status}
         </p>
       ) : null}
-      {error ? (
-        <p className="text-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FormError message={error} />
     </section>
   );
 }

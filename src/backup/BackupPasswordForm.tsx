@@ -19,6 +19,39 @@ export function passwordProblems(password: string, again: string): Problems {
   return {};
 }
 
+/** A password input with its label and message. */
+export function PasswordField({
+  label,
+  value,
+  error,
+  autoComplete,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  error?: string;
+  autoComplete: 'new-password' | 'current-password';
+  disabled?: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Field label={label} error={error}>
+      {(control) => (
+        <input
+          {...control}
+          className="input"
+          type="password"
+          autoComplete={autoComplete}
+          value={value}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      )}
+    </Field>
+  );
+}
+
 /** A new backup password, typed twice. */
 export function BackupPasswordForm({
   submitLabel,
@@ -45,36 +78,26 @@ export function BackupPasswordForm({
   return (
     <form className="cloud-backup__form" onSubmit={submit} noValidate>
       <p className="cloud-backup__note">{PASSWORD_PROMISE}</p>
-      <Field label="Backup password" error={problems.password}>
-        {(control) => (
-          <input
-            {...control}
-            className="input"
-            type="password"
-            autoComplete="new-password"
-            value={password}
-            onChange={(event) => {
-              setPassword(event.target.value);
-              setProblems({});
-            }}
-          />
-        )}
-      </Field>
-      <Field label="Type it again" error={problems.again}>
-        {(control) => (
-          <input
-            {...control}
-            className="input"
-            type="password"
-            autoComplete="new-password"
-            value={again}
-            onChange={(event) => {
-              setAgain(event.target.value);
-              setProblems({});
-            }}
-          />
-        )}
-      </Field>
+      <PasswordField
+        label="Backup password"
+        autoComplete="new-password"
+        value={password}
+        error={problems.password}
+        onChange={(value) => {
+          setPassword(value);
+          setProblems({});
+        }}
+      />
+      <PasswordField
+        label="Type it again"
+        autoComplete="new-password"
+        value={again}
+        error={problems.again}
+        onChange={(value) => {
+          setAgain(value);
+          setProblems({});
+        }}
+      />
       <button type="submit" className="button button--primary button--block" disabled={busy}>
         {busy ? 'Saving…' : submitLabel}
       </button>

@@ -4,10 +4,11 @@ import { SignInForm } from '../directory/owner/SignInForm';
 import { isSignedIn } from '../directory/owner/session';
 import { reloadApp } from '../platform/native';
 import { formatDateAndTime } from '../ui/dates';
-import { Field } from '../ui/Field';
+import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { formatFileSize } from '../ui/sizes';
 import { continueAfterRestore } from './autoBackup';
+import { PasswordField } from './BackupPasswordForm';
 import {
   CloudBackupError,
   listBackups,
@@ -91,22 +92,17 @@ function BackupChoice({ backups, onRestored }: { backups: BackupEntry[]; onResto
           </li>
         ))}
       </ul>
-      <Field label="Backup password" error={passwordError}>
-        {(control) => (
-          <input
-            {...control}
-            className="input"
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            disabled={busy}
-            onChange={(event) => {
-              setPassword(event.target.value);
-              setPasswordError(undefined);
-            }}
-          />
-        )}
-      </Field>
+      <PasswordField
+        label="Backup password"
+        autoComplete="current-password"
+        value={password}
+        error={passwordError}
+        disabled={busy}
+        onChange={(value) => {
+          setPassword(value);
+          setPasswordError(undefined);
+        }}
+      />
       <button type="submit" className="button button--primary button--block" disabled={busy}>
         {busy ? 'Restoring…' : 'Restore this backup'}
       </button>
@@ -115,11 +111,7 @@ function BackupChoice({ backups, onRestored }: { backups: BackupEntry[]; onResto
           {stepLine(step)}
         </p>
       ) : null}
-      {error ? (
-        <p className="text-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <FormError message={error} />
     </form>
   );
 }
@@ -166,9 +158,7 @@ export function CloudRestore({ onBack }: { onBack: () => void }) {
         <div className="loading">Loading…</div>
       ) : listing.state === 'failed' ? (
         <>
-          <p className="text-error" role="alert">
-            {listing.message}
-          </p>
+          <FormError message={listing.message} />
           <button type="button" className="button button--block" onClick={() => void load()}>
             Try again
           </button>
