@@ -4,13 +4,13 @@
  * - turning automatic backup on in Settings until "Last automatic backup" shows: the time to
  *   seal (build, gzip, encrypt) and to send, the bytes the service received, the peak JS heap;
  * - a new phone restoring it from setup until "Restored. Reloading…", with its peak JS heap.
- * A fixed reference workload (SHA-256 of 256 MB in the page) is timed in the same run, before
+ * A fixed reference workload (SHA-256 of 2 GB in the page) is timed in the same run, before
  * and after, so figures from hosts of other speeds can be compared. Needs a built app.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import type { BackupListAnswer } from '../contract/backups.ts';
 import { seedBusyStore } from './busyStore.ts';
 import {
@@ -29,12 +29,12 @@ const LONG = 1_800_000;
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
-/** The same work on every host: SHA-256 of 256 MB, a megabyte at a time, in the page. */
+/** The same work on every host: SHA-256 of 2 GB, a megabyte at a time, in the page. */
 function reference(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const piece = new Uint8Array(1024 * 1024).map((_, i) => i % 251);
     const start = performance.now();
-    for (let i = 0; i < 256; i++) {
+    for (let i = 0; i < 2048; i++) {
       piece[0] = i;
       await crypto.subtle.digest('SHA-256', piece);
     }
@@ -62,28 +62,82 @@ async function signIn(scope: ReturnType<Page['locator']> | Page, outbox: string)
   await scope.getByRole('button', { name: 'Sign in' }).click();
 }
 
-/** When each pattern first shows, ms after the call, checked every animation frame in the page. */
-function whenShown(page: Page, texts: string[]): Promise<Record<string, number>> {
-  return page.evaluate(
-    ({ texts, limit }) =>
-      new Promise<Record<string, number>>((resolve) => {
-        const start = performance.now();
-        const seen: Record<string, number> = {};
-        const poll = () => {
-          const body = document.body.innerText;
-          for (const text of texts) {
-            if (seen[text] === undefined && new RegExp(text).test(body))
-              seen[text] = performance.now() - start;
-          }
-          if (Object.keys(seen).length === texts.length || performance.now() - start > limit) {
-            resolve(seen);
-          } else requestAnimationFrame(poll);
-        };
-        poll();
-      }),
-    { texts, limit: LONG },
-  );
+interface Phase {
+  ms: number;
+  peakHeap: number;
 }
+
+/**
+ * Clicks `button`, then times each step until its text shows, with the peak JS heap during it:
+ * `steps[i]` is the text that ends step i.
+ */
+async function phases(
+  page: Page,
+  cdp: CDPSession,
+  button: Locator,
+  steps: (string | RegExp)[],
+): Promise<Phase[]> {
+  const out: Phase[] = [];
+  let heap = sampleHeap(cdp);
+  let start = performance.now();
+  await button.click();
+  for (const step of steps) {
+    await page.getByText(step).first().waitFor({ timeout: LONG });
+    out.push({ ms: performance.now() - start, peakHeap: await heap.stop() });
+    heap = sampleHeap(cdp);
+    start = performance.now();
+  }
+  await heap.stop();
+  return out;
+}
+
+/**
+ * Watches the page's frames from now on: for each step text, how long it showed and the longest
+ * wait between two frames meanwhile (a frame that waits long is a screen that does not answer).
+ */
+async function watchFrames(page: Page, steps: string[]): Promise<() => Promise<string>> {
+  await page.evaluate((steps) => {
+    const seen: Record<string, { first: number; last: number; longest: number }> = {};
+    let previous = performance.now();
+    let watching = true;
+    const frame = (now: number) => {
+      const text = document.body.innerText;
+      const step = steps.find((candidate) => new RegExp(candidate).test(text)) ?? 'other';
+      const entry = (seen[step] ??= { first: now, last: now, longest: 0 });
+      entry.last = now;
+      entry.longest = Math.max(entry.longest, now - previous);
+      previous = now;
+      if (watching) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    Object.assign(window, {
+      framesSeen: () => {
+        watching = false;
+        return seen;
+      },
+    });
+  }, steps);
+  return async () => {
+    const seen = await page.evaluate(() =>
+      (
+        window as unknown as {
+          framesSeen: () => Record<string, { first: number; last: number; longest: number }>;
+        }
+      ).framesSeen(),
+    );
+    return steps
+      .map((step) => {
+        const entry = seen[step];
+        return entry
+          ? `${step}: shown ${s(entry.last - entry.first)}, longest frame ${entry.longest.toFixed(0)} ms`
+          : `${step}: never shown in a frame`;
+      })
+      .join('; ');
+  };
+}
+
+const phaseLine = (name: string, phase: Phase | undefined) =>
+  `${name} ${s(phase?.ms ?? NaN)} (heap peak ${mb(phase?.peakHeap ?? NaN)})`;
 
 async function open(
   profile: string,
@@ -117,22 +171,26 @@ try {
   await section.getByLabel('Type it again').fill(PASSWORD);
   await old.cdp.send('HeapProfiler.collectGarbage');
   const heapBefore = (await old.cdp.send('Runtime.getHeapUsage')).usedSize;
-  const heap = sampleHeap(old.cdp);
-  const shown = whenShown(old.page, ['Sending', 'Last automatic backup:']);
-  await section.getByRole('button', { name: 'Turn on automatic backup' }).click();
-  const times = await shown;
-  const backupPeak = await heap.stop();
-  const sending = times.Sending ?? NaN;
-  const done = times['Last automatic backup:'] ?? NaN;
+  const frames = await watchFrames(old.page, [
+    'Making the backup file',
+    'Sealing the backup',
+    'Sending \\d+ %',
+  ]);
+  const [making, sealing, sending] = await phases(
+    old.page,
+    old.cdp,
+    section.getByRole('button', { name: 'Turn on automatic backup' }),
+    ['Sealing the backup…', /^Sending \d+ %/, 'Last automatic backup:'],
+  );
+  console.log(`screen while backing up: ${await frames()}`);
   const token = await old.page.evaluate(() => localStorage.getItem('lakoza.publishToken'));
   const listed = (await (
     await fetch(`${service.baseUrl}/api/backups`, { headers: { authorization: `Bearer ${token}` } })
   ).json()) as BackupListAnswer;
   const sent = listed.backups[0]?.bytes ?? 0;
   console.log(
-    `backup: sealed (built, gzipped, encrypted) in ${s(sending)}, sent in ${s(done - sending)},` +
-      ` ${s(done)} in all | ${mb(sent)} sent (${sent} bytes) |` +
-      ` JS heap ${mb(heapBefore)} before, peak ${mb(backupPeak)}`,
+    `backup: ${phaseLine('file made in', making)}, ${phaseLine('compressed and encrypted in', sealing)},` +
+      ` ${phaseLine('sent in', sending)} | ${mb(sent)} sent (${sent} bytes) | JS heap ${mb(heapBefore)} before`,
   );
   await old.context.close();
 
@@ -143,24 +201,24 @@ try {
   await fresh.page.getByLabel('Backup password').fill(PASSWORD);
   await fresh.cdp.send('HeapProfiler.collectGarbage');
   const restoreHeapBefore = (await fresh.cdp.send('Runtime.getHeapUsage')).usedSize;
-  const restoreHeap = sampleHeap(fresh.cdp);
-  const restoreShown = whenShown(fresh.page, ['Restoring \\d+ %', 'Restored\\. Reloading…']);
-  await fresh.page.getByRole('button', { name: 'Restore this backup' }).click();
-  const restoreTimes = await restoreShown;
-  const restorePeak = await restoreHeap.stop();
-  const opened = restoreTimes['Restoring \\d+ %'] ?? NaN;
-  const restored = restoreTimes['Restored\\. Reloading…'] ?? NaN;
-  console.log(
-    `restore from the service: downloaded and opened in ${s(opened)}, written in` +
-      ` ${s(restored - opened)}, ${s(restored)} in all | JS heap ${mb(restoreHeapBefore)} before,` +
-      ` peak ${mb(restorePeak)}`,
+  const restoreFrames = await watchFrames(fresh.page, ['Downloading \\d+ %', 'Restoring \\d+ %']);
+  const [opening, writing] = await phases(
+    fresh.page,
+    fresh.cdp,
+    fresh.page.getByRole('button', { name: 'Restore this backup' }),
+    [/Restoring \d+ %/, 'Restored. Reloading…'],
   );
+  console.log(
+    `restore from the service: ${phaseLine('key made, downloaded, decrypted and decompressed in', opening)},` +
+      ` ${phaseLine('written in', writing)} | JS heap ${mb(restoreHeapBefore)} before`,
+  );
+  console.log(`screen while restoring: ${await restoreFrames()}`);
   await fresh.page.getByText('Enter your PIN').waitFor({ timeout: 120_000 });
   await pressPin(fresh.page, BENCH_PIN);
   await fresh.page.getByRole('navigation', { name: 'Main' }).waitFor();
   const referenceAfter = await reference(fresh.page);
   console.log(
-    `reference workload (SHA-256 of 256 MB in the page): ${s(referenceBefore)} before, ${s(referenceAfter)} after`,
+    `reference workload (SHA-256 of 2 GB in the page): ${s(referenceBefore)} before, ${s(referenceAfter)} after`,
   );
   await fresh.context.close();
 } finally {

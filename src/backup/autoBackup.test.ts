@@ -4,12 +4,12 @@ import { clearSession, saveSession } from '../directory/owner/session';
 import { resetDatabase } from '../test/db';
 import { productRecord } from '../test/records';
 import { AUTO_BACKUP_EVERY_MS, runAutoBackup, turnOnAutoBackup, useAutoBackup } from './autoBackup';
-import { CloudBackupError, sealBackup, uploadBackup } from './cloudBackup';
+import { CloudBackupError, sealFile, uploadBackup } from './cloudBackup';
 
 // The directory is not here: what is sealed and sent is watched instead.
 vi.mock('./cloudBackup', async (original) => ({
   ...(await original<typeof import('./cloudBackup')>()),
-  sealBackup: vi.fn(async () => ({ body: new Blob(['sealed']), madeAt: Date.now() })),
+  sealFile: vi.fn(async () => new Blob(['sealed'])),
   uploadBackup: vi.fn(async () => 'backup-id'),
 }));
 
@@ -44,7 +44,7 @@ describe('automatic backup', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(start);
     vi.mocked(uploadBackup).mockClear();
-    vi.mocked(sealBackup).mockClear();
+    vi.mocked(sealFile).mockClear();
   });
   afterEach(() => vi.useRealTimers());
 

@@ -22,7 +22,7 @@ import {
   SealBroken,
   sealStream,
 } from '../platform/sealing';
-import { BACKUP_MIME, buildBackup, restoreBackup, type RestoreProgress } from './backup';
+import { BACKUP_MIME, restoreBackup, type RestoreProgress } from './backup';
 import { saltBytes, type BackupKey } from './backupKey';
 
 export class CloudBackupError extends AppError {
@@ -68,12 +68,9 @@ export interface SealedBackup {
   madeAt: number;
 }
 
-/** The backup file, compressed and sealed with the key; nothing of it leaves the phone in clear. */
-export async function sealBackup(key: BackupKey): Promise<SealedBackup> {
-  const madeAt = Date.now();
-  const file = await buildBackup();
-  const sealed = file.stream().pipeThrough(gzipStream()).pipeThrough(sealStream(key.key));
-  return { body: await blobOf(sealed), madeAt };
+/** A backup file, compressed and sealed with the key; nothing of it leaves the phone in clear. */
+export async function sealFile(file: Blob, key: BackupKey): Promise<Blob> {
+  return blobOf(file.stream().pipeThrough(gzipStream()).pipeThrough(sealStream(key.key)));
 }
 
 export interface UploadProgress {
@@ -203,6 +200,7 @@ export async function restoreFromCloud(
       'The download stopped. Check your internet and try again.',
     );
   }
+  onStep?.({ step: 'restore', written: 0, total: 0 });
   const progress: RestoreProgress = (written, total) =>
     onStep?.({ step: 'restore', written, total });
   await restoreBackup(file, progress);
