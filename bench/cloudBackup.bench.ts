@@ -125,7 +125,7 @@ async function watchFrames(page: Page, steps: string[]): Promise<() => Promise<s
         }
       ).framesSeen(),
     );
-    return steps
+    return [...steps, 'other']
       .map((step) => {
         const entry = seen[step];
         return entry
@@ -171,16 +171,13 @@ try {
   await section.getByLabel('Type it again').fill(PASSWORD);
   await old.cdp.send('HeapProfiler.collectGarbage');
   const heapBefore = (await old.cdp.send('Runtime.getHeapUsage')).usedSize;
-  const frames = await watchFrames(old.page, [
-    'Making the backup file',
-    'Sealing the backup',
-    'Sending \\d+ %',
-  ]);
-  const [making, sealing, sending] = await phases(
+  const frames = await watchFrames(old.page, ['Making and sealing the backup', 'Sending \\d+ %']);
+  // Turning on first makes the key (PBKDF2), then the backup starts.
+  const [keying, sealing, sending] = await phases(
     old.page,
     old.cdp,
     section.getByRole('button', { name: 'Turn on automatic backup' }),
-    ['Sealing the backup…', /^Sending \d+ %/, 'Last automatic backup:'],
+    ['Making and sealing the backup…', /^Sending \d+ %/, 'Last automatic backup:'],
   );
   console.log(`screen while backing up: ${await frames()}`);
   const token = await old.page.evaluate(() => localStorage.getItem('lakoza.publishToken'));
@@ -189,7 +186,7 @@ try {
   ).json()) as BackupListAnswer;
   const sent = listed.backups[0]?.bytes ?? 0;
   console.log(
-    `backup: ${phaseLine('file made in', making)}, ${phaseLine('compressed and encrypted in', sealing)},` +
+    `backup: ${phaseLine('key made in', keying)}, ${phaseLine('file made, compressed and encrypted in', sealing)},` +
       ` ${phaseLine('sent in', sending)} | ${mb(sent)} sent (${sent} bytes) | JS heap ${mb(heapBefore)} before`,
   );
   await old.context.close();

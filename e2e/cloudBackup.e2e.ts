@@ -56,6 +56,8 @@ function readTables(page: Page): Promise<Record<string, unknown[]>> {
 async function signIn(page: Page | Locator, email: string): Promise<void> {
   await page.getByLabel('Your email').fill(email);
   await page.getByRole('button', { name: 'Send me a code' }).click();
+  // Once the code field shows, the service has answered and the mail is out.
+  await page.getByLabel('6-digit code').waitFor();
   await page.getByLabel('6-digit code').fill(await mailedCode(email));
   await page.getByRole('button', { name: 'Sign in' }).click();
 }

@@ -25,12 +25,8 @@ function useSignedIn(): boolean {
 function RunningLine() {
   const running = useAutoBackup((s) => s.running);
   if (!running) return null;
-  if (running.step !== 'sending') {
-    return (
-      <p className="cloud-backup__note">
-        {running.step === 'making' ? 'Making the backup file…' : 'Sealing the backup…'}
-      </p>
-    );
+  if (running.step === 'sealing') {
+    return <p className="cloud-backup__note">Making and sealing the backup…</p>;
   }
   const percent = running.total > 0 ? Math.floor((running.sent / running.total) * 100) : 0;
   return (

@@ -4,13 +4,21 @@ import { clearSession, saveSession } from '../directory/owner/session';
 import { resetDatabase } from '../test/db';
 import { productRecord } from '../test/records';
 import { AUTO_BACKUP_EVERY_MS, runAutoBackup, turnOnAutoBackup, useAutoBackup } from './autoBackup';
-import { CloudBackupError, sealFile, uploadBackup } from './cloudBackup';
+import { CloudBackupError, uploadBackup } from './cloudBackup';
+import { sealBackupAway } from './sealedBackup';
 
 // The directory is not here: what is sealed and sent is watched instead.
 vi.mock('./cloudBackup', async (original) => ({
   ...(await original<typeof import('./cloudBackup')>()),
-  sealFile: vi.fn(async () => new Blob(['sealed'])),
   uploadBackup: vi.fn(async () => 'backup-id'),
+}));
+vi.mock('./sealedBackup', () => ({
+  sealBackupAway: vi.fn(async () => ({
+    body: new Blob(['sealed']),
+    madeAt: Date.now(),
+    salt: 'salt',
+    iterations: 600_000,
+  })),
 }));
 
 const online = vi.hoisted(() => ({ value: true }));
@@ -44,7 +52,7 @@ describe('automatic backup', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(start);
     vi.mocked(uploadBackup).mockClear();
-    vi.mocked(sealFile).mockClear();
+    vi.mocked(sealBackupAway).mockClear();
   });
   afterEach(() => vi.useRealTimers());
 

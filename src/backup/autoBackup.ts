@@ -10,9 +10,10 @@ import { isSignedIn } from '../directory/owner/session';
 import { isOnline } from '../platform/network';
 import { getPref, removePref, setPref } from '../platform/prefs';
 import { errorMessage } from '../ui/formErrors';
-import { BACKUP_TABLES, buildBackup } from './backup';
+import { BACKUP_TABLES } from './backup';
 import { forgetBackupKey, readBackupKey, setBackupPassword, type BackupKey } from './backupKey';
-import { sealFile, uploadBackup } from './cloudBackup';
+import { uploadBackup } from './cloudBackup';
+import { sealBackupAway } from './sealedBackup';
 
 export const autoBackupKeys = {
   on: 'lakoza.autoBackup',
@@ -32,8 +33,8 @@ interface AutoBackupState {
   on: boolean;
   lastAt?: number;
   failure?: AutoBackupFailure;
-  /** While a backup runs: making the file, sealing it, then sending it. */
-  running?: { step: 'making' | 'sealing' } | { step: 'sending'; sent: number; total: number };
+  /** While a backup runs: making and sealing the file, then sending it. */
+  running?: { step: 'sealing' } | { step: 'sending'; sent: number; total: number };
 }
 
 function readLastAt(): number | undefined {
@@ -130,14 +131,13 @@ async function backUp(now: boolean): Promise<void> {
   }
   const mark = await storeMark(key);
   if (!now && getPref(autoBackupKeys.lastMark) === mark) return;
-  useAutoBackup.setState({ running: { step: 'making' } });
+  useAutoBackup.setState({ running: { step: 'sealing' } });
   try {
-    const madeAt = Date.now();
-    const file = await buildBackup();
-    useAutoBackup.setState({ running: { step: 'sealing' } });
-    const sealed = { body: await sealFile(file, key), madeAt };
+    const sealed = await sealBackupAway();
+    // The password was taken away meanwhile.
+    if (!sealed) return;
     useAutoBackup.setState({ running: { step: 'sending', sent: 0, total: sealed.body.size } });
-    await uploadBackup(sealed, key, (sent, total) =>
+    await uploadBackup(sealed, (sent, total) =>
       useAutoBackup.setState({ running: { step: 'sending', sent, total } }),
     );
     setPref(autoBackupKeys.lastAt, String(Date.now()));

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSignedIn, saveSession } from '../directory/owner/session';
 import { UploadInterrupted, UploadRefused, uploadResumable } from '../platform/resumableUpload';
-import type { BackupKey } from './backupKey';
 import { uploadBackup } from './cloudBackup';
 
 vi.mock('../platform/resumableUpload', async (original) => ({
@@ -9,8 +8,13 @@ vi.mock('../platform/resumableUpload', async (original) => ({
   uploadResumable: vi.fn(),
 }));
 
-const key = { salt: 'c2FsdHNhbHRzYWx0c2FsdA==', iterations: 600_000 } as BackupKey;
-const sealed = { body: new Blob(['sealed bytes']), madeAt: 1_767_225_600_000 };
+const salt = 'c2FsdHNhbHRzYWx0c2FsdA==';
+const sealed = {
+  body: new Blob(['sealed bytes']),
+  madeAt: 1_767_225_600_000,
+  salt,
+  iterations: 600_000,
+};
 
 function listing(ids: string[]) {
   return new Response(JSON.stringify({ backups: ids.map((id) => ({ id })), maxAccountBytes: 1 }), {
@@ -30,12 +34,12 @@ describe('sending a sealed backup', () => {
     vi.mocked(uploadResumable).mockResolvedValueOnce('/api/backups/uploads/abcdefghijklmnopqrstuv');
     const fetched = vi.fn(async () => listing(['abcdefghijklmnopqrstuv']));
     vi.stubGlobal('fetch', fetched);
-    await expect(uploadBackup(sealed, key)).resolves.toBe('abcdefghijklmnopqrstuv');
+    await expect(uploadBackup(sealed)).resolves.toBe('abcdefghijklmnopqrstuv');
     expect(vi.mocked(uploadResumable).mock.calls[0]?.[0]).toMatchObject({
       body: sealed.body,
       headers: { authorization: 'Bearer owner-token' },
       metadata: {
-        salt: key.salt,
+        salt,
         iterations: '600000',
         madeAt: '1767225600000',
         appVersion: 'web',
@@ -76,7 +80,7 @@ describe('sending a sealed backup', () => {
       'fetch',
       vi.fn(async () => listing([])),
     );
-    await expect(uploadBackup(sealed, key)).rejects.toThrow(message);
+    await expect(uploadBackup(sealed)).rejects.toThrow(message);
     expect(isSignedIn()).toBe(stillSignedIn);
   });
 });

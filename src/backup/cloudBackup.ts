@@ -17,13 +17,11 @@ import {
   countingStream,
   deriveSealingKey,
   gunzipStream,
-  gzipStream,
   openStream,
   SealBroken,
-  sealStream,
 } from '../platform/sealing';
 import { BACKUP_MIME, restoreBackup, type RestoreProgress } from './backup';
-import { saltBytes, type BackupKey } from './backupKey';
+import { saltBytes } from './backupKey';
 
 export class CloudBackupError extends AppError {
   override name = 'CloudBackupError';
@@ -66,11 +64,9 @@ function refusalMessage(refused: UploadRefused): CloudBackupError {
 export interface SealedBackup {
   body: Blob;
   madeAt: number;
-}
-
-/** A backup file, compressed and sealed with the key; nothing of it leaves the phone in clear. */
-export async function sealFile(file: Blob, key: BackupKey): Promise<Blob> {
-  return blobOf(file.stream().pipeThrough(gzipStream()).pipeThrough(sealStream(key.key)));
+  /** Of the key it is sealed with. */
+  salt: string;
+  iterations: number;
 }
 
 export interface UploadProgress {
@@ -80,7 +76,6 @@ export interface UploadProgress {
 /** Sends a sealed backup; answers its id once the directory keeps it. */
 export async function uploadBackup(
   sealed: SealedBackup,
-  key: BackupKey,
   onProgress?: UploadProgress,
 ): Promise<string> {
   const token = getToken();
@@ -92,8 +87,8 @@ export async function uploadBackup(
       body: sealed.body,
       headers: { authorization: `Bearer ${token}` },
       metadata: {
-        salt: key.salt,
-        iterations: String(key.iterations),
+        salt: sealed.salt,
+        iterations: String(sealed.iterations),
         madeAt: String(sealed.madeAt),
         appVersion: isNative() ? await appVersion() : 'web',
       },
