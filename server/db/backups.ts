@@ -138,3 +138,14 @@ export async function keptBackups(db: Kysely<Schema>, accountId: string): Promis
     iterations: Number(row.iterations),
   }));
 }
+
+/** Forgets uploads started before `before` and never finished; their ids come back. */
+export async function forgetStaleUploads(db: Kysely<Schema>, before: number): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('backups')
+    .where('status', '=', 'uploading')
+    .where('created_at', '<', before)
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
+}

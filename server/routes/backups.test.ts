@@ -5,6 +5,7 @@ import { backupUploadPath, type BackupListAnswer } from '../../contract/backups.
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { bearer, signIn } from '../test/owner.ts';
 import { goodMetadata, idOf, salt, uploader } from '../test/backupUploads.ts';
+import { STALE_UPLOAD_MS, sweepStaleUploads } from './backups.ts';
 
 function list(service: TestService, token: string) {
   return service.app.inject({ method: 'GET', url: '/api/backups', headers: bearer(token) });
@@ -134,5 +135,18 @@ describe('how many backups an account keeps', () => {
     await up.whole(token, Buffer.alloc(300));
     expect((await up.offset(token, stale)).statusCode).toBe(404);
     expect(readdirSync(service.settings.backups.uploadDir)).toEqual([]);
+  });
+
+  it('gives up an upload that stopped days ago, bytes and all', async () => {
+    const token = await signIn(service, 'stopped@sari.test');
+    const stopped = (await up.create(token, 500)).headers.get('location') ?? '';
+    await up.send(token, stopped, 0, Buffer.alloc(100));
+    const { uploadDir } = service.settings.backups;
+    const started = Date.now();
+    await sweepStaleUploads(service.db, uploadDir, started + STALE_UPLOAD_MS - 60_000);
+    expect((await up.offset(token, stopped)).headers.get('upload-offset')).toBe('100');
+    await sweepStaleUploads(service.db, uploadDir, started + STALE_UPLOAD_MS + 60_000);
+    expect((await up.offset(token, stopped)).statusCode).toBe(404);
+    expect(readdirSync(uploadDir)).toEqual([]);
   });
 });
