@@ -145,7 +145,10 @@ test('a store backed up automatically comes back whole on a new phone, and only 
   const fresh = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const phone = await fresh.newPage();
   await phone.goto('/setup');
+  await phone.getByLabel('Store name').waitFor();
+  await phone.screenshot({ path: test.info().outputPath('setup-start.png') });
   await phone.getByRole('button', { name: 'Restore from my Lakoza backup' }).click();
+  await phone.screenshot({ path: test.info().outputPath('setup-restore-sign-in.png') });
   await signIn(phone, email);
   const choice = phone.getByRole('radio');
   await expect(choice).toHaveCount(1);

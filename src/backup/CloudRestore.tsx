@@ -147,7 +147,7 @@ export function CloudRestore({ onBack }: { onBack: () => void }) {
 
   return (
     <div className="cloud-restore setup-restore">
-      <h2 className="pin-screen__prompt">Restore from my Lakoza backup</h2>
+      <h2 className="cloud-restore__title">Restore from my Lakoza backup</h2>
       {restored ? (
         <p className="cloud-backup__ok" role="status">
           Restored. Reloading…
