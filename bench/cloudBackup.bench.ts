@@ -8,6 +8,7 @@
  * and after, so figures from hosts of other speeds can be compared. Needs a built app.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFile, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
@@ -62,9 +63,69 @@ async function signIn(scope: ReturnType<Page['locator']> | Page, outbox: string)
   await scope.getByRole('button', { name: 'Sign in' }).click();
 }
 
+/**
+ * Resident memory of the renderer processes of the browser started on `profile`, from /proc:
+ * it counts the page, its workers and the blobs they hold, which the page's JS heap does not.
+ */
+async function rendererBytes(profile: string): Promise<number> {
+  const processes: { pid: string; parent: string; command: string }[] = [];
+  for (const pid of (await readdir('/proc')).filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+      const parent = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] ?? '';
+      const command = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).replaceAll('\0', ' ');
+      processes.push({ pid, parent, command });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const browser = processes.find(
+    (p) => p.command.includes(`--user-data-dir=${profile}`) && !p.command.includes('--type='),
+  );
+  if (!browser) return 0;
+  const family = new Set([browser.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of processes) {
+      if (family.has(p.parent) && !family.has(p.pid)) {
+        family.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  let total = 0;
+  for (const p of processes) {
+    if (!family.has(p.pid) || !p.command.includes('--type=renderer')) continue;
+    const status = await readFile(`/proc/${p.pid}/status`, 'utf8').catch(() => '');
+    total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  }
+  return total;
+}
+
+/** Samples `read` every 100 ms until stopped; answers the highest reading. */
+function samplePeak(read: () => Promise<number>): { stop: () => Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      peak = Math.max(peak, await read());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return peak;
+    },
+  };
+}
+
 interface Phase {
   ms: number;
   peakHeap: number;
+  /** Of the renderer processes, page and workers together. */
+  peakResident: number;
 }
 
 /**
@@ -74,26 +135,38 @@ interface Phase {
 async function phases(
   page: Page,
   cdp: CDPSession,
+  profile: string,
   button: Locator,
   steps: (string | RegExp)[],
 ): Promise<Phase[]> {
   const out: Phase[] = [];
-  let heap = sampleHeap(cdp);
+  const sample = () => ({
+    heap: sampleHeap(cdp),
+    resident: samplePeak(() => rendererBytes(profile)),
+  });
+  let samples = sample();
   let start = performance.now();
   await button.click();
   for (const step of steps) {
     await page.getByText(step).first().waitFor({ timeout: LONG });
-    out.push({ ms: performance.now() - start, peakHeap: await heap.stop() });
-    heap = sampleHeap(cdp);
+    out.push({
+      ms: performance.now() - start,
+      peakHeap: await samples.heap.stop(),
+      peakResident: await samples.resident.stop(),
+    });
+    samples = sample();
     start = performance.now();
   }
-  await heap.stop();
+  await samples.heap.stop();
+  await samples.resident.stop();
   return out;
 }
 
 /**
  * Watches the page's frames from now on: for each step text, how long it showed and the longest
  * wait between two frames meanwhile (a frame that waits long is a screen that does not answer).
+ * What it saw is also kept in session storage each frame, so it outlives the reload after a
+ * restore.
  */
 async function watchFrames(page: Page, steps: string[]): Promise<() => Promise<string>> {
   await page.evaluate((steps) => {
@@ -107,6 +180,7 @@ async function watchFrames(page: Page, steps: string[]): Promise<() => Promise<s
       entry.last = now;
       entry.longest = Math.max(entry.longest, now - previous);
       previous = now;
+      sessionStorage.setItem('benchFrames', JSON.stringify(seen));
       if (watching) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -118,13 +192,18 @@ async function watchFrames(page: Page, steps: string[]): Promise<() => Promise<s
     });
   }, steps);
   return async () => {
-    const seen = await page.evaluate(() =>
-      (
-        window as unknown as {
-          framesSeen: () => Record<string, { first: number; last: number; longest: number }>;
-        }
-      ).framesSeen(),
-    );
+    const seen = await page.evaluate(() => {
+      const watcher = window as unknown as {
+        framesSeen?: () => Record<string, { first: number; last: number; longest: number }>;
+      };
+      return (
+        watcher.framesSeen?.() ??
+        (JSON.parse(sessionStorage.getItem('benchFrames') ?? '{}') as Record<
+          string,
+          { first: number; last: number; longest: number }
+        >)
+      );
+    });
     return [...steps, 'other']
       .map((step) => {
         const entry = seen[step];
@@ -137,7 +216,8 @@ async function watchFrames(page: Page, steps: string[]): Promise<() => Promise<s
 }
 
 const phaseLine = (name: string, phase: Phase | undefined) =>
-  `${name} ${s(phase?.ms ?? NaN)} (heap peak ${mb(phase?.peakHeap ?? NaN)})`;
+  `${name} ${s(phase?.ms ?? NaN)} (page heap peak ${mb(phase?.peakHeap ?? NaN)},` +
+  ` renderer resident peak ${mb(phase?.peakResident ?? NaN)})`;
 
 async function open(
   profile: string,
@@ -156,8 +236,10 @@ const service = await startService(18842, {
   BACKUP_UPLOAD_DIR: join(data, 'uploads'),
 });
 const profiles = [join(data, 'old-phone'), join(data, 'new-phone')];
+const contexts: BrowserContext[] = [];
 try {
   const old = await open(profiles[0] ?? '');
+  contexts.push(old.context);
   await setUpStore(old.page, service.baseUrl);
   const seedStart = performance.now();
   await seedBusyStore(old.page);
@@ -176,6 +258,7 @@ try {
   const [keying, sealing, sending] = await phases(
     old.page,
     old.cdp,
+    profiles[0] ?? '',
     section.getByRole('button', { name: 'Turn on automatic backup' }),
     ['Making and sealing the backup…', /^Sending \d+ %/, 'Last automatic backup:'],
   );
@@ -192,6 +275,7 @@ try {
   await old.context.close();
 
   const fresh = await open(profiles[1] ?? '');
+  contexts.push(fresh.context);
   await fresh.page.goto(`${service.baseUrl}/setup`);
   await fresh.page.getByRole('button', { name: 'Restore from my Lakoza backup' }).click();
   await signIn(fresh.page, outbox);
@@ -202,6 +286,7 @@ try {
   const [opening, writing] = await phases(
     fresh.page,
     fresh.cdp,
+    profiles[1] ?? '',
     fresh.page.getByRole('button', { name: 'Restore this backup' }),
     [/Restoring \d+ %/, 'Restored. Reloading…'],
   );
@@ -209,8 +294,9 @@ try {
     `restore from the service: ${phaseLine('key made, downloaded, decrypted and decompressed in', opening)},` +
       ` ${phaseLine('written in', writing)} | JS heap ${mb(restoreHeapBefore)} before`,
   );
-  console.log(`screen while restoring: ${await restoreFrames()}`);
+  // After the reload that follows a restore, the page reads what it saw from session storage.
   await fresh.page.getByText('Enter your PIN').waitFor({ timeout: 120_000 });
+  console.log(`screen while restoring: ${await restoreFrames()}`);
   await pressPin(fresh.page, BENCH_PIN);
   await fresh.page.getByRole('navigation', { name: 'Main' }).waitFor();
   const referenceAfter = await reference(fresh.page);
@@ -219,6 +305,7 @@ try {
   );
   await fresh.context.close();
 } finally {
+  for (const context of contexts) await context.close().catch(() => undefined);
   service.stop();
   rmSync(data, { recursive: true, force: true });
 }
