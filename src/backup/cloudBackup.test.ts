@@ -54,6 +54,12 @@ describe('sending a sealed backup', () => {
       'This backup is larger than the space the directory keeps for one store, so it was not sent.',
       true,
     ],
+    [
+      "the upload protocol's own size refusal",
+      new UploadRefused(413, 'Maximum size exceeded\n'),
+      'This backup is larger than the space the directory keeps for one store, so it was not sent.',
+      true,
+    ],
     ['a session that ended', new UploadRefused(401, ''), 'Please sign in again.', false],
     [
       'a refusal the app has no words for',

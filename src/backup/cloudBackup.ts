@@ -52,7 +52,8 @@ function refusalMessage(refused: UploadRefused): CloudBackupError {
   try {
     code = (JSON.parse(refused.body) as { error?: unknown }).error;
   } catch {
-    code = undefined;
+    // The upload protocol's own refusals are plain text; a 413 of it is a file past the bound.
+    code = refused.status === 413 ? 'backup_too_large' : undefined;
   }
   const message =
     typeof code === 'string' && Object.hasOwn(refusals, code) ? refusals[code] : undefined;
