@@ -88,6 +88,12 @@ export function testSettings(
     trustProxy: false,
     mapTileOrigin: 'https://tile.openstreetmap.org',
     connections: defaultConnections,
+    backups: {
+      dir: join(dir, 'backups'),
+      uploadDir: join(dir, 'backup-uploads'),
+      maxAccountBytes: 64 * 1024 * 1024,
+    },
+    s3: null,
     ...overrides,
   };
 }

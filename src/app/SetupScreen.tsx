@@ -1,4 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
+import { CloudRestore } from '../backup/CloudRestore';
 import { NAME_MAX_LENGTH, NAME_TOO_LONG } from '../data/fields';
 import { Keypad } from '../ui/Keypad';
 import { PinDots } from '../ui/PinDots';
@@ -23,6 +24,7 @@ export default function SetupScreen() {
   // Counts mismatches: the reset runs 800 ms after each, even if a key press cleared the error.
   const [mismatches, setMismatches] = useState(0);
   const [saving, setSaving] = useState(false);
+  const [restoring, setRestoring] = useState(false);
 
   useEffect(() => {
     if (step !== 'pin' || pin.length < PIN_LENGTH) return;
@@ -87,7 +89,9 @@ export default function SetupScreen() {
     <div className="pin-screen">
       <h1 className="pin-screen__title">{PRODUCT_NAME}</h1>
       <p className="pin-screen__subtitle">Set up your store</p>
-      {step === 'name' ? (
+      {restoring ? (
+        <CloudRestore onBack={() => setRestoring(false)} />
+      ) : step === 'name' ? (
         <form className="setup-name" onSubmit={submitName}>
           <label className="field__label" htmlFor="store-name">
             Store name
@@ -113,6 +117,9 @@ export default function SetupScreen() {
             disabled={!name.trim() || nameTooLong}
           >
             Continue
+          </button>
+          <button type="button" className="button button--block" onClick={() => setRestoring(true)}>
+            Restore from my Lakoza backup
           </button>
         </form>
       ) : (

@@ -1,4 +1,5 @@
 /** The shell's start work, run once for the life of the page, in this order. */
+import { startAutoBackup } from '../backup/autoBackupSchedule';
 import { startCloudSync } from '../cloud/syncListener';
 import { startAutoPublisher } from '../directory/owner/autoPublisher';
 import { startInstallPing } from './installPing';
@@ -13,4 +14,5 @@ export function startApp(): void {
   startCloudSync();
   startAutoPublisher();
   startInstallPing();
+  startAutoBackup();
 }
