@@ -5,8 +5,9 @@
  * - products, stockMovements, productPhotos, productThumbnails: inventory/products (and
  *   selling/recordSale for stock taken)
  * - sales, saleItems: selling/recordSale
- * - customers, customerPhotos: credit/customers (card links by card/)
- * - creditTxns: credit/ledger (charges by recordSale)
+ * - customers, customerPhotos: credit/customers (card links by card/; each balance by
+ *   credit/ledger)
+ * - creditTxns: credit/ledger (charges by recordSale, through the ledger)
  * - settings: app/lockStore (setup), settings/, directory/owner/
  * - expenses: reports/expenses
  * - cloudSyncQueue: cloud/
@@ -16,6 +17,7 @@
  * productThumbnails.
  */
 import Dexie, { type EntityTable, type Table } from 'dexie';
+import { writeBalancesFromLedger } from '../credit/balances';
 import type {
   AppSettings,
   CloudSyncJob,
@@ -86,8 +88,10 @@ function openDatabase(): LakozaDb {
       await movePhotos(tx.table('products'), tx.table('productPhotos'), 'productId');
       await movePhotos(tx.table('customers'), tx.table('customerPhotos'), 'customerId');
     });
-  // Thumbnails are made as rows show photos, so there is nothing to fill here.
   db.version(3).stores({ productThumbnails: 'productId' });
+  db.version(4).upgrade((tx) =>
+    writeBalancesFromLedger(tx.table('customers'), tx.table('creditTxns')),
+  );
   return db;
 }
 

@@ -11,6 +11,7 @@ import {
   salesSummary,
   topItems,
 } from './queries';
+import { addCreditEntry } from '../credit/ledger';
 
 beforeEach(resetDatabase);
 
@@ -44,7 +45,7 @@ async function sale(datetime: number, lines: LineSpec[], paid?: number): Promise
 }
 
 function credit(type: CreditTxn['type'], amountCentavos: number, datetime: number) {
-  return db.creditTxns.add({
+  return addCreditEntry({
     uuid: crypto.randomUUID(),
     customerId: 1,
     type,

@@ -6,7 +6,7 @@
 import { db } from '../data/db';
 import { useLive } from '../data/live';
 import type { Ms, Product, Sale, SaleItem } from '../data/records';
-import { allBalances, DELETED_PRODUCT } from '../credit/ledger';
+import { DELETED_PRODUCT, ledgerTotal } from '../credit/ledger';
 import { roundCentavos, type Centavos } from '../money/centavos';
 
 export type RangeChoice = 'today' | 'week' | 'month';
@@ -310,15 +310,9 @@ export async function creditSummary(fromMs: Ms, toMs: Ms): Promise<CreditSummary
   return { chargedCentavos, paidCentavos, outstandingCentavos };
 }
 
-/**
- * Charges minus payments over the whole ledger, deleted customers' entries included: the sum of
- * every customer's balance, which the ledger keeps summed and brings up to date by reading only
- * the entries added since.
- */
-export async function creditOutstanding(): Promise<Centavos> {
-  let total = 0;
-  for (const balance of (await allBalances()).values()) total += balance;
-  return total;
+/** Charges minus payments over the whole ledger, deleted customers' entries included. */
+export function creditOutstanding(): Promise<Centavos> {
+  return ledgerTotal();
 }
 
 /**

@@ -11,6 +11,7 @@ import { resetDatabase } from '../test/db';
 import { renderRoutes } from '../test/router';
 import HomeScreen from './HomeScreen';
 import { startOfToday } from './homeFigures';
+import { addCreditEntry } from '../credit/ledger';
 
 vi.mock('../platform/files', () => ({ exportFile: vi.fn() }));
 
@@ -75,10 +76,8 @@ describe('the home screen', () => {
     await product('Bread', 6, 5);
     // A deleted customer's charge still counts; payments beyond it go below zero.
     const txn = { uuid: 'u', datetime: 1 };
-    await db.creditTxns.bulkAdd([
-      { ...txn, customerId: 99, type: 'charge', amountCentavos: 5000 },
-      { ...txn, customerId: 1, type: 'payment', amountCentavos: 7500 },
-    ]);
+    await addCreditEntry({ ...txn, customerId: 99, type: 'charge', amountCentavos: 5000 });
+    await addCreditEntry({ ...txn, customerId: 1, type: 'payment', amountCentavos: 7500 });
     const now = new Date();
     await addExpense({ amountCentavos: 300, category: 'rent' });
     await addExpense({

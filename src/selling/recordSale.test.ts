@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { creditTxnAdded } from '../cloud/handOff';
 import { db } from '../data/db';
-import { named } from '../data/fields';
 import {
   addProduct,
   newProductDefaults,
@@ -10,6 +9,7 @@ import {
   receiveStock,
 } from '../inventory/products';
 import { resetDatabase } from '../test/db';
+import { customerRecord } from '../test/records';
 import { recordSale, type SaleRequest } from './recordSale';
 
 vi.mock('../cloud/handOff', () => ({ creditTxnAdded: vi.fn() }));
@@ -25,12 +25,7 @@ function product(name: string, priceCentavos: number, stockQty: number, costCent
 }
 
 function customer(name = 'Aling Nena') {
-  return db.customers.add({
-    uuid: crypto.randomUUID(),
-    ...named(name),
-    createdAt: 1,
-    updatedAt: 1,
-  });
+  return db.customers.add(customerRecord(name));
 }
 
 /** Every table a sale writes, as stored. */
@@ -378,6 +373,7 @@ describe('recorded sales', () => {
     expect(charge?.uuid).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
+    expect((await db.customers.get(nena))?.balanceCentavos).toBe(15000);
 
     expect(handedOffBeforeReturn).toBe(0); // not waited for
     await afterCommit();
@@ -398,6 +394,7 @@ describe('recorded sales', () => {
     const [charge] = await db.creditTxns.toArray();
     expect(charge?.amountCentavos).toBe(5500);
     expect(charge).not.toHaveProperty('note');
+    expect((await db.customers.get(nena))?.balanceCentavos).toBe(5500);
   });
 
   it('names the customer on a cash sale without charging them', async () => {
