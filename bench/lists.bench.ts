@@ -168,6 +168,17 @@ function seedCredit(page: Page): Promise<void> {
       });
       const tx = db.transaction(['customers', 'customerPhotos', 'creditTxns'], 'readwrite');
       const now = Date.now();
+      const entryOf = (i: number) => ({
+        customerId: 1 + (i % customers),
+        type: i % 3 === 2 ? 'payment' : 'charge',
+        amountCentavos: i % 3 === 2 ? 5000 : 6000,
+      });
+      const balances = new Map<number, number>();
+      for (let i = 0; i < entries; i++) {
+        const { customerId, type, amountCentavos } = entryOf(i);
+        const signed = type === 'charge' ? amountCentavos : -amountCentavos;
+        balances.set(customerId, (balances.get(customerId) ?? 0) + signed);
+      }
       for (let id = 1; id <= customers; id++) {
         const name =
           id === 1
@@ -179,6 +190,7 @@ function seedCredit(page: Page): Promise<void> {
           name,
           nameLower: name.toLowerCase(),
           ...(id % 3 ? { phone: `0917 555 ${1000 + id}` } : {}),
+          balanceCentavos: balances.get(id) ?? 0,
           createdAt: now,
           updatedAt: now,
         });
@@ -190,9 +202,7 @@ function seedCredit(page: Page): Promise<void> {
       for (let i = 0; i < entries; i++) {
         tx.objectStore('creditTxns').add({
           uuid: crypto.randomUUID(),
-          customerId: 1 + (i % customers),
-          type: i % 3 === 2 ? 'payment' : 'charge',
-          amountCentavos: i % 3 === 2 ? 5000 : 6000,
+          ...entryOf(i),
           ...(i % 2 ? { note: 'cash' } : {}),
           datetime: now - (i % 365) * 86_400_000 - i * 1000,
         });
