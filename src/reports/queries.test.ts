@@ -8,6 +8,7 @@ import {
   popularityRanks,
   reportRange,
   salesBuckets,
+  salesReport,
   salesSummary,
   topItems,
 } from './queries';
@@ -202,6 +203,23 @@ describe('top items', () => {
     ]);
     expect((await topItems(JUNE_10, JUNE_10 + DAY, 2)).map((t) => t.productId)).toEqual([3, 2]);
     expect(await topItems(JUNE_10 + DAY, JUNE_10 + 2 * DAY)).toEqual([]);
+  });
+
+  it('shows the five most sold of more, however late the best seller comes in the records', async () => {
+    // Products 1 to 7, sold once each in id order, then product 7 most of all.
+    for (let id = 1; id <= 7; id++) {
+      await product(id, `P${id}`);
+      await sale(JUNE_10 + id, [{ productId: id, qty: id, unitPriceCentavos: 100 }]);
+    }
+    await sale(JUNE_10 + 8, [{ productId: 7, qty: 10, unitPriceCentavos: 100 }]);
+    const { top } = await salesReport(JUNE_10, JUNE_10 + DAY, 'hour');
+    expect(top.map((item) => [item.name, item.qty])).toEqual([
+      ['P7', 17],
+      ['P6', 6],
+      ['P5', 5],
+      ['P4', 4],
+      ['P3', 3],
+    ]);
   });
 });
 
