@@ -1,31 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListingPayload } from '../../contract/owner.ts';
-import { engines, freshDatabase, type FreshDatabase } from '../test/harness.ts';
+import { engines, openFreshDatabase } from '../test/harness.ts';
 import { listing, product } from '../test/owner.ts';
-import { openDatabase } from './database.ts';
 import { saveListing } from './listings.ts';
 import type { Schema } from './schema.ts';
 import { ownerAccountFor } from './signIn.ts';
 
 // Straight at the database, past the publish route: an account writes its own store only.
 describe.each(engines)("a listing saved for another account's store on %s", (engine) => {
-  const dir = mkdtempSync(join(tmpdir(), 'lakoza-listings-'));
-  let fresh: FreshDatabase;
   let db: Kysely<Schema>;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    fresh = await freshDatabase(engine, dir);
-    ({ db } = await openDatabase(fresh.url));
+    ({ db, close } = await openFreshDatabase(engine));
   });
-  afterAll(async () => {
-    await db.destroy();
-    await fresh.drop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => close());
 
   const save = async (email: string, payload: ListingPayload) =>
     saveListing(db, {

@@ -1,30 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TooManyRequests } from '../errors.ts';
-import { engines, freshDatabase, type FreshDatabase } from '../test/harness.ts';
-import { openDatabase } from './database.ts';
+import { engines, openFreshDatabase } from '../test/harness.ts';
 import { takeFromLimits } from './rateCounters.ts';
 import type { Schema } from './schema.ts';
 
 // Straight at the database, many transactions at once on a pool of connections: a limit that
 // counts and then adds in two steps lets them all through on PostgreSQL.
 describe.each(engines)('rate limits taken all at once on %s', (engine) => {
-  const dir = mkdtempSync(join(tmpdir(), 'lakoza-limits-'));
-  let fresh: FreshDatabase;
   let db: Kysely<Schema>;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    fresh = await freshDatabase(engine, dir);
-    ({ db } = await openDatabase(fresh.url));
+    ({ db, close } = await openFreshDatabase(engine));
   });
-  afterAll(async () => {
-    await db.destroy();
-    await fresh.drop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => close());
 
   const NOW = 1_767_225_600_000;
 

@@ -112,12 +112,18 @@ describe('transactions and ids', () => {
   });
 });
 
+/** The database as an older app left it, in place of the test's own: `stores` at `version`. */
+async function olderDatabase(version: number, stores: Record<string, string>): Promise<Dexie> {
+  db.close();
+  await Dexie.delete(DATABASE_NAME);
+  const old = new Dexie(DATABASE_NAME);
+  old.version(version).stores(stores);
+  return old;
+}
+
 describe('upgrading a database from before the photo tables', () => {
   it('moves every photo to its own table and leaves the records without one', async () => {
-    db.close();
-    await Dexie.delete(DATABASE_NAME);
-    const old = new Dexie(DATABASE_NAME);
-    old.version(1).stores({
+    const old = await olderDatabase(1, {
       products: '++id, nameLower, barcode',
       customers: '++id, nameLower, uuid, globalId',
     });
@@ -152,10 +158,7 @@ describe('upgrading a database from before the photo tables', () => {
 
 describe('upgrading a database from before the running balances', () => {
   it('gives each customer the sum of their entries, 0 without any', async () => {
-    db.close();
-    await Dexie.delete(DATABASE_NAME);
-    const old = new Dexie(DATABASE_NAME);
-    old.version(3).stores({
+    const old = await olderDatabase(3, {
       customers: '++id, nameLower, uuid, globalId',
       creditTxns: '++id, customerId, datetime',
     });
