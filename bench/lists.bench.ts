@@ -18,6 +18,7 @@ import { BENCH_PIN, launchOnDisk, median, setUpStore, startService } from './ser
 import { REFERENCE, referenceMs } from './reference.ts';
 import { numberedProductName, SHORT_NAMES } from './catalog.ts';
 import { STORE_RECORDS_SCRIPT } from './records.ts';
+import { formatPeso } from '../src/money/format.ts';
 
 /** `LISTS_PORT` moves the service off the default port, for a run beside another. */
 const PORT = Number(process.env.LISTS_PORT ?? 18820);
@@ -54,6 +55,22 @@ const FLICKS = Number(process.env.LISTS_FLICKS ?? 20);
 const PERSON_PAUSE = 300;
 
 const SEARCH_LETTER = 'k';
+
+/** Every third entry is a payment of ₱50.00, the others charges of ₱60.00. */
+function entryAmount(i: number): { type: 'charge' | 'payment'; amountCentavos: number } {
+  return i % 3 === 2
+    ? { type: 'payment', amountCentavos: 5000 }
+    : { type: 'charge', amountCentavos: 6000 };
+}
+
+/** Home's "On credit" figure for the seeded ledger. */
+const ON_CREDIT = formatPeso(
+  Array.from({ length: ENTRIES }, (_, i) => entryAmount(i)).reduce(
+    (total, { type, amountCentavos }) =>
+      total + (type === 'charge' ? amountCentavos : -amountCentavos),
+    0,
+  ),
+);
 
 /** The first product name of the whole list, in the list's order (name, then id). */
 function firstProductName(count: number): string {
@@ -150,7 +167,7 @@ function seedProducts(page: Page, from: number, to: number): Promise<void> {
 /** 2,000 customers (one in ten with a photo) and 50,000 ledger entries. */
 function seedCredit(page: Page): Promise<void> {
   return page.evaluate(
-    async ({ count, entryCount }) => {
+    async ({ count, amounts }) => {
       const make = window.lakozaRecords;
       const firsts = ['Maria', 'Jose', 'Ana', 'Juan', 'Rosa', 'Pedro', 'Liza', 'Mark', 'Joy'];
       const lasts = ['Santos', 'Reyes', 'Cruz', 'Bautista', 'Garcia', 'Mendoza', 'Torres'];
@@ -175,11 +192,11 @@ function seedCredit(page: Page): Promise<void> {
             : `${firsts[id % firsts.length]} ${lasts[(id * 7) % lasts.length]} ${id}`;
         return make.customer(name, { id, ...(id % 3 ? { phone: `0917 555 ${1000 + id}` } : {}) });
       });
-      const entries = Array.from({ length: entryCount }, (_, i) =>
+      const entries = amounts.map(({ type, amountCentavos }, i) =>
         make.entry(
           1 + (i % count),
-          i % 3 === 2 ? 'payment' : 'charge',
-          i % 3 === 2 ? 5000 : 6000,
+          type,
+          amountCentavos,
           make.now - (i % 365) * 86_400_000 - i * 1000,
           i % 2 ? { note: 'cash' } : {},
         ),
@@ -194,7 +211,7 @@ function seedCredit(page: Page): Promise<void> {
         creditTxns: entries,
       });
     },
-    { count: CUSTOMERS, entryCount: ENTRIES },
+    { count: CUSTOMERS, amounts: Array.from({ length: ENTRIES }, (_, i) => entryAmount(i)) },
   );
 }
 
@@ -736,6 +753,8 @@ interface StartFigures {
   lockShown: number;
   /** The longest animation frame from navigation to the last PIN digit. */
   longestFrameBeforeUnlock: number;
+  /** From the last PIN digit to Home showing what is on credit. */
+  homeFigures: number;
   names: number;
   balances: number;
 }
@@ -752,16 +771,17 @@ async function startAndOpenCredit(
     undefined,
     { polling: 'raf' },
   );
-  for (const digit of BENCH_PIN) {
+  const last = BENCH_PIN.slice(-1);
+  for (const digit of BENCH_PIN.slice(0, -1)) {
     await page.waitForTimeout(PERSON_PAUSE);
     await page.getByRole('button', { name: digit, exact: true }).tap();
   }
+  await page.waitForTimeout(PERSON_PAUSE);
   const longestFrameBeforeUnlock = await page.evaluate(() =>
     (window as unknown as { lakozaBench: Bench }).lakozaBench.longestFrameBefore(performance.now()),
   );
-  await page.waitForFunction(() => document.querySelector('nav.bottom-bar'), undefined, {
-    polling: 'raf',
-  });
+  // Home is up with its money figure in once the ledger's total shows.
+  const [homeFigures = 0] = await step(page, { click: 'button', text: last }, { text: ON_CREDIT });
   await page.waitForTimeout(PERSON_PAUSE);
   const [names = 0, balances = 0] = await profiled(cdp, 'credit-first-visit', () =>
     step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED),
@@ -769,7 +789,7 @@ async function startAndOpenCredit(
   const lockShown = await page.evaluate(
     () => (window as unknown as { lakozaBench: Bench }).lakozaBench.marks.lockShown ?? 0,
   );
-  return { lockShown, longestFrameBeforeUnlock, names, balances };
+  return { lockShown, longestFrameBeforeUnlock, homeFigures, names, balances };
 }
 
 async function unlock(page: Page, baseUrl: string): Promise<void> {
@@ -873,7 +893,7 @@ async function run(baseUrl: string): Promise<void> {
       );
       if (restart) {
         console.log(
-          `  first start after the browser's restart: lock screen shown ${ms(restart.lockShown)} after navigation; first Credit visit with the PIN at a person's pace: names ${ms(restart.names)}, balances ${ms(restart.balances)}`,
+          `  first start after the browser's restart: lock screen shown ${ms(restart.lockShown)} after navigation; Home's figures ${ms(restart.homeFigures)} after the last digit; first Credit visit with the PIN at a person's pace: names ${ms(restart.names)}, balances ${ms(restart.balances)}`,
         );
       }
       console.log(`  JS heap on Home after unlocking ${home.toFixed(1)} MB`);
@@ -885,7 +905,7 @@ async function run(baseUrl: string): Promise<void> {
       );
       const pick = (f: (s: StartFigures) => number) => ms(median(starts.map(f)));
       console.log(
-        `  start at "/" in the running browser: lock screen shown ${pick((s) => s.lockShown)} after navigation; longest animation frame before the last digit ${pick((s) => s.longestFrameBeforeUnlock)}; ` +
+        `  start at "/" in the running browser: lock screen shown ${pick((s) => s.lockShown)} after navigation; longest animation frame before the last digit ${pick((s) => s.longestFrameBeforeUnlock)}; Home's figures ${pick((s) => s.homeFigures)} after it; ` +
           `first Credit visit with the PIN at a person's pace: names ${pick((s) => s.names)}, balances ${pick((s) => s.balances)}`,
       );
     }
