@@ -1,6 +1,7 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
 import { ScreenBoundary } from './ScreenBoundary';
+import { preloadBarScreens } from './screens';
 
 function isUnder(path: string, base: string): boolean {
   return path === base || path.startsWith(`${base}/`);
@@ -45,10 +46,19 @@ const ICONS = {
   reports: 'M5 20V10M12 20V4M19 20v-7',
 };
 
+/** Waits for a quiet moment, where the browser can tell one. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
 /** The store's screens above a fixed bar: Home, Stock, New sale, Credit, Reports. */
 
 export function BottomBarLayout() {
   const { pathname } = useLocation();
+  useEffect(() => {
+    whenIdle(preloadBarScreens);
+  }, []);
   const selling = isUnder(pathname, '/sale');
   return (
     <div className="with-bottom-bar">

@@ -13,7 +13,6 @@ import {
   ledgerSearchText,
   ledgerTerms,
   matchesLedger,
-  paymentInputSchema,
   ledgerTotal,
   readCustomerLedger,
   recomputeBalances,
@@ -22,6 +21,7 @@ import {
   saleLinesBySale,
   type SaleLine,
 } from './ledger';
+import { paymentInputSchema } from './paymentForm';
 
 vi.mock('../cloud/handOff', () => ({
   customerSaved: vi.fn(),

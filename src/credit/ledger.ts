@@ -4,7 +4,6 @@
  * balance in the same transaction; charges come from the sale itself, payments from here.
  */
 import type { IndexableType } from 'dexie';
-import { z } from 'zod';
 import { creditTxnAdded } from '../cloud/handOff';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
@@ -12,7 +11,6 @@ import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import type { CreditTxn, Customer, New, Sale } from '../data/records';
 import type { Centavos } from '../money/centavos';
-import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE } from '../money/parse';
 import { signedAmount, writeBalancesFromLedger } from './balances';
 
 /** Charges minus payments: above 0 the customer owes; below 0 the store owes them. */
@@ -81,16 +79,6 @@ function entriesOf(id: Customer['id']): Promise<CreditTxn[]> {
 export async function customerBalance(id: Customer['id']): Promise<Centavos> {
   return (await db.customers.get(id))?.balanceCentavos ?? 0;
 }
-
-/** The rules of the record-payment form. */
-export const paymentInputSchema = z.object({
-  amountCentavos: z
-    .number()
-    .int('Whole centavos only')
-    .gt(0, 'Payment must be greater than 0')
-    .max(MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE),
-  note: z.string().trim().optional(),
-});
 
 /**
  * Adds a payment; any amount above 0 is taken, so paying more than is owed leaves a credit

@@ -9,16 +9,18 @@ import {
   findProductByBarcode,
   getListPicture,
   getProduct,
-  newProductDefaults,
-  productInputSchema,
-  receiveInputSchema,
   receiveStock,
   setProductPublished,
   setProductsPublished,
   updateProduct,
   useProducts,
-  type ProductInput,
 } from './products';
+import {
+  newProductDefaults,
+  productInputSchema,
+  receiveInputSchema,
+  type ProductInput,
+} from './productForm';
 import { isLowStock } from './lowStock';
 import { keepThumbnail } from './thumbnails';
 import type { Product } from '../data/records';

@@ -4,10 +4,9 @@
  * `productPhotos` is here. Stock changes only by a movement: an edit never touches `stockQty`.
  */
 import { useMemo } from 'react';
-import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
-import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
+import { named, optionalText, withoutEmpty } from '../data/fields';
 import { keptTable, useByNamePrefix, useLive } from '../data/live';
 import { firstBy, inNameOrder } from '../data/queries';
 import {
@@ -19,71 +18,15 @@ import {
   type WithPhoto,
 } from '../data/records';
 import type { Centavos } from '../money/centavos';
-import {
-  MONEY_MAX_CENTAVOS,
-  MONEY_MAX_MESSAGE,
-  QUANTITY_MAX,
-  QUANTITY_MAX_MESSAGE,
-} from '../money/parse';
 import { useReadOnce } from '../ui/useReadOnce';
 import { countLowStock, isLowStock } from './lowStock';
+import type { ProductInput } from './productForm';
 import { makeMissingThumbnails } from './thumbnails';
 
 /** The units a product is sold in, in the order the form lists them. */
 export const productUnits = PRODUCT_UNITS;
 
 export const INITIAL_STOCK_NOTE = 'Initial stock';
-
-const centavos = z
-  .number()
-  .int({ error: 'Whole centavos only' })
-  .min(0, { error: 'Cannot be negative' })
-  .max(MONEY_MAX_CENTAVOS, { error: MONEY_MAX_MESSAGE });
-const quantity = z
-  .number()
-  .min(0, { error: 'Cannot be negative' })
-  .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE });
-
-/** The product form's rules; parsing yields the values trimmed. */
-export const productInputSchema = z.object({
-  name: z
-    .string()
-    .trim()
-    .min(1, { error: 'Name is required' })
-    .max(NAME_MAX_LENGTH, { error: NAME_TOO_LONG }),
-  barcode: z.string().trim().optional(),
-  unit: z.enum(PRODUCT_UNITS),
-  costCentavos: centavos,
-  priceCentavos: centavos,
-  initialStockQty: quantity,
-  lowStockThreshold: quantity,
-  photoDataUrl: z.string().optional(),
-});
-
-export type ProductInput = z.infer<typeof productInputSchema>;
-
-/** The receive-stock form's rules. */
-export const receiveInputSchema = z.object({
-  qty: z
-    .number()
-    .gt(0, { error: 'Quantity must be greater than 0' })
-    .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE }),
-  unitCostCentavos: centavos,
-  note: z.string().trim().optional(),
-});
-
-export type ReceiveInput = z.infer<typeof receiveInputSchema>;
-
-/** Where the product form starts for a new product. */
-export const newProductDefaults: ProductInput = {
-  name: '',
-  barcode: '',
-  unit: 'piece',
-  costCentavos: 0,
-  priceCentavos: 0,
-  initialStockQty: 0,
-  lowStockThreshold: 5,
-};
 
 /** What an edit may change; there is no stock here, on purpose. */
 export interface ProductChanges {

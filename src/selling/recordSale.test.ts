@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { creditTxnAdded } from '../cloud/handOff';
 import { db } from '../data/db';
-import {
-  addProduct,
-  newProductDefaults,
-  updateProduct,
-  deleteProduct,
-  receiveStock,
-} from '../inventory/products';
+import { addProduct, updateProduct, deleteProduct, receiveStock } from '../inventory/products';
+import { newProductDefaults } from '../inventory/productForm';
 import { resetDatabase } from '../test/db';
 import { customerRecord } from '../test/records';
 import { recordSale, type SaleRequest } from './recordSale';
