@@ -2,8 +2,9 @@
  * The local database: every table of the store, on IndexedDB through Dexie.
  *
  * Which module writes which table:
- * - products, stockMovements, productPhotos, productThumbnails: inventory/products (and
- *   selling/recordSale for stock taken)
+ * - products, stockMovements, productPhotos: inventory/products (and selling/recordSale for
+ *   stock taken); productThumbnails: made by inventory/thumbnails, dropped with each photo
+ *   change by inventory/products
  * - sales, saleItems: selling/recordSale
  * - customers, customerPhotos: credit/customers (card links by card/; each balance by
  *   credit/ledger)
@@ -14,7 +15,7 @@
  * - myIdentity: card/
  * A restore (backup/) replaces the seven backed-up tables at once, the two photo tables with
  * them (the backup file carries photos inside the product and customer records), and empties
- * productThumbnails.
+ * productThumbnails, which are made again afterwards; it works every balance out again.
  */
 import Dexie, { type EntityTable, type Table } from 'dexie';
 import { writeBalancesFromLedger } from '../credit/balances';
