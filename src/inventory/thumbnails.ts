@@ -7,7 +7,6 @@
 import { db, inTransaction } from '../data/db';
 import type { Product } from '../data/records';
 import { startHelper } from '../platform/workers';
-import { makeThumbnail } from '../ui/images';
 
 /** Stores the thumbnail made from `photo`, unless the product's photo changed meanwhile. */
 export async function keepThumbnail(
@@ -29,6 +28,8 @@ async function fillMissing(): Promise<void> {
   const made = new Set(withThumbnail);
   const missing = withPhoto.filter((id) => !made.has(id));
   if (missing.length === 0) return;
+  // Loaded only when there is something to make: the start asks for this pass.
+  const { makeThumbnail } = await import('../ui/images');
   const maker = startHelper(
     () => new Worker(new URL('./thumbnails.worker.ts', import.meta.url), { type: 'module' }),
     makeThumbnail,

@@ -299,7 +299,7 @@ export async function popularityRanks(now = Date.now()): Promise<Map<Product['id
 export async function creditSummary(fromMs: Ms, toMs: Ms): Promise<CreditSummary> {
   const [inRange, outstandingCentavos] = await Promise.all([
     db.creditTxns.where('datetime').between(fromMs, toMs, true, false).toArray(),
-    creditOutstanding(),
+    ledgerTotal(),
   ]);
   let chargedCentavos = 0;
   let paidCentavos = 0;
@@ -308,11 +308,6 @@ export async function creditSummary(fromMs: Ms, toMs: Ms): Promise<CreditSummary
     else paidCentavos += txn.amountCentavos;
   }
   return { chargedCentavos, paidCentavos, outstandingCentavos };
-}
-
-/** Charges minus payments over the whole ledger, deleted customers' entries included. */
-export function creditOutstanding(): Promise<Centavos> {
-  return ledgerTotal();
 }
 
 /**
