@@ -104,7 +104,7 @@ function timeRows(page: Page, selector: string, rows: number): Promise<number> {
   );
 }
 
-const LEDGER_ROWS = '.entries > .entry';
+const LEDGER_ROWS = '[aria-label="Ledger entries"] > .entry';
 /** Entries that fill the customer page's first screen. */
 const FIRST_ENTRIES = 15;
 
