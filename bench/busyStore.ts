@@ -1,7 +1,8 @@
 /**
  * A year of a busy store, written straight into IndexedDB the way a restore would: 100,000
  * sales with 300,000 lines (and a stock movement each), 2,000 products each with a 100 KB
- * photo, 500 customers with credit. Its backup file is about 319 MB.
+ * photo, 500 customers with credit. Its backup file is about 319 MB. The page must have the
+ * record makers of `./records.ts` (`page.addInitScript(STORE_RECORDS_SCRIPT)`).
  */
 import type { Page } from '@playwright/test';
 
@@ -21,19 +22,10 @@ export interface Expected {
 export function seedBusyStore(page: Page): Promise<Expected> {
   return page.evaluate(
     async ({ products, customers, sales, linesPerSale, photoBytes }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('lakoza');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const commit = (tx: IDBTransaction) =>
-        new Promise<void>((resolve, reject) => {
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
+      const make = window.lakozaRecords;
       const day = 86_400_000;
-      const now = Date.now();
-      const today = new Date();
+      const now = make.now;
+      const today = new Date(now);
       const startOfToday = new Date(
         today.getFullYear(),
         today.getMonth(),
@@ -54,55 +46,37 @@ export function seedBusyStore(page: Page): Promise<Expected> {
       for (const byte of bytes) binary += String.fromCharCode(byte);
       const photoBody = btoa(binary);
       for (let from = 1; from <= products; from += 200) {
-        const tx = db.transaction(['products', 'productPhotos'], 'readwrite');
-        for (let id = from; id < from + 200 && id <= products; id++) {
-          const name = `Product ${String(id).padStart(4, '0')}`;
-          tx.objectStore('products').add({
-            id,
-            name,
-            nameLower: name.toLowerCase(),
-            unit: 'piece',
-            costCentavos: 1000 + (id % 50) * 10,
-            priceCentavos: 1300 + (id % 50) * 12,
-            stockQty: 100,
-            lowStockThreshold: id % 10 === 0 ? 200 : 0,
-            createdAt: now,
-            updatedAt: now,
-          });
-          tx.objectStore('productPhotos').add({
+        const ids = Array.from({ length: Math.min(200, products - from + 1) }, (_, k) => from + k);
+        await make.write({
+          products: ids.map((id) =>
+            make.product(`Product ${String(id).padStart(4, '0')}`, {
+              id,
+              costCentavos: 1000 + (id % 50) * 10,
+              priceCentavos: 1300 + (id % 50) * 12,
+              stockQty: 100,
+              lowStockThreshold: id % 10 === 0 ? 200 : 0,
+            }),
+          ),
+          productPhotos: ids.map((id) => ({
             productId: id,
             dataUrl: `data:image/jpeg;base64,${String(id).padStart(8, '0')}${photoBody}`,
-          });
-        }
-        await commit(tx);
-      }
-      {
-        const tx = db.transaction(['customers'], 'readwrite');
-        for (let id = 1; id <= customers; id++) {
-          const name = `Customer ${id}`;
-          tx.objectStore('customers').add({
-            id,
-            uuid: crypto.randomUUID(),
-            name,
-            nameLower: name.toLowerCase(),
-            createdAt: now,
-            updatedAt: now,
-          });
-        }
-        await commit(tx);
+          })),
+        });
       }
 
       // Sales spread evenly over the last 365 days, oldest first, ids rising with time.
       let monthSales = 0;
       let todaySales = 0;
-      let outstandingCentavos = 0;
       let itemId = 0;
+      const entries: ReturnType<typeof make.entry>[] = [];
       const slice = 5_000;
       for (let from = 1; from <= sales; from += slice) {
-        const tx = db.transaction(
-          ['sales', 'saleItems', 'stockMovements', 'creditTxns'],
-          'readwrite',
-        );
+        const rows = {
+          sales: [] as object[],
+          saleItems: [] as object[],
+          stockMovements: [] as object[],
+          creditTxns: [] as object[],
+        };
         for (let id = from; id < from + slice && id <= sales; id++) {
           const datetime = now - 365 * day + Math.floor(((id - 0.5) / sales) * 365 * day);
           if (datetime >= monthFrom) monthSales++;
@@ -114,58 +88,39 @@ export function seedBusyStore(page: Page): Promise<Expected> {
             const qty = 1 + ((id + line) % 3);
             total += price * qty;
             itemId++;
-            tx.objectStore('saleItems').add({
+            rows.saleItems.push({
+              ...make.saleItem(id, productId, qty, price, 1000 + (productId % 50) * 10),
               id: itemId,
-              saleId: id,
-              productId,
-              qty,
-              unitPriceCentavos: price,
-              unitCostCentavos: 1000 + (productId % 50) * 10,
-              lineTotalCentavos: price * qty,
             });
-            tx.objectStore('stockMovements').add({
-              productId,
-              type: 'sale',
-              qty,
-              saleId: id,
-              datetime,
-            });
+            rows.stockMovements.push(make.saleMovement(productId, qty, id, datetime));
           }
           const onCredit = id % 10 === 0;
           const customerId = 1 + (id % customers);
-          tx.objectStore('sales').add({
-            id,
-            datetime,
-            totalCentavos: total,
-            paymentType: onCredit ? 'credit' : 'cash',
-            ...(onCredit ? { customerId } : {}),
-            paidCentavos: onCredit ? 0 : total,
-          });
-          if (onCredit) {
-            outstandingCentavos += total;
-            tx.objectStore('creditTxns').add({
-              uuid: crypto.randomUUID(),
-              customerId,
-              type: 'charge',
-              amountCentavos: total,
-              saleId: id,
-              datetime,
-            });
-          }
-          if (id % 20 === 0) {
-            outstandingCentavos -= 2000;
-            tx.objectStore('creditTxns').add({
-              uuid: crypto.randomUUID(),
-              customerId,
-              type: 'payment',
-              amountCentavos: 2000,
-              datetime: datetime + 1000,
-            });
-          }
+          rows.sales.push(
+            make.sale(datetime, total, {
+              id,
+              ...(onCredit ? { paymentType: 'credit', customerId, paidCentavos: 0 } : {}),
+            }),
+          );
+          const credit = [
+            ...(onCredit
+              ? [make.entry(customerId, 'charge', total, datetime, { saleId: id })]
+              : []),
+            ...(id % 20 === 0 ? [make.entry(customerId, 'payment', 2000, datetime + 1000)] : []),
+          ];
+          entries.push(...credit);
+          rows.creditTxns.push(...credit);
         }
-        await commit(tx);
+        await make.write(rows);
       }
-      db.close();
+      const people = Array.from({ length: customers }, (_, k) =>
+        make.customer(`Customer ${k + 1}`, { id: k + 1 }),
+      );
+      await make.write({ customers: make.withBalances(people, entries) });
+      const outstandingCentavos = entries.reduce(
+        (sum, e) => sum + (e.type === 'charge' ? e.amountCentavos : -e.amountCentavos),
+        0,
+      );
       return { monthSales, todaySales, outstandingCentavos };
     },
     {

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import type { BackupListAnswer } from '../contract/backups.ts';
 import { seedBusyStore } from './busyStore.ts';
+import { STORE_RECORDS_SCRIPT } from './records.ts';
 import {
   BENCH_PIN,
   launchOnDisk,
@@ -225,6 +226,7 @@ async function open(
   const context = await launchOnDisk(profile, { viewport: { width: 360, height: 740 } });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript('window.__name = (fn) => fn;');
+  await page.addInitScript(STORE_RECORDS_SCRIPT);
   return { context, page, cdp: await context.newCDPSession(page) };
 }
 

@@ -33,6 +33,7 @@ import {
   seedBusyStore as seed,
   type Expected,
 } from './busyStore.ts';
+import { STORE_RECORDS_SCRIPT } from './records.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
@@ -177,7 +178,7 @@ async function openApp(): Promise<{
   const options = { viewport: { width: 360, height: 740 }, acceptDownloads: true };
   const watch = async (context: BrowserContext) => {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript('window.__name = (fn) => fn;');
+    await page.addInitScript(STORE_RECORDS_SCRIPT);
     page.on('console', (m) => {
       if (m.text().startsWith('TIMING')) console.log(m.text());
     });

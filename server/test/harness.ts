@@ -131,3 +131,20 @@ export async function startService(
     },
   };
 }
+
+/** A new migrated database of `engine`, opened straight, for tests below the service. */
+export async function openFreshDatabase(
+  engine: Engine,
+): Promise<{ db: Kysely<Schema>; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'lakoza-db-'));
+  const fresh = await freshDatabase(engine, dir);
+  const { db } = await openDatabase(fresh.url);
+  return {
+    db,
+    close: async () => {
+      await db.destroy();
+      await fresh.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -2,6 +2,7 @@
 import { startAutoBackup } from '../backup/autoBackupSchedule';
 import { startCloudSync } from '../cloud/syncListener';
 import { startAutoPublisher } from '../directory/owner/autoPublisher';
+import { makeMissingThumbnails } from '../inventory/thumbnails';
 import { startInstallPing } from './installPing';
 import { useLockStore } from './lockStore';
 
@@ -15,4 +16,6 @@ export function startApp(): void {
   startAutoPublisher();
   startInstallPing();
   startAutoBackup();
+  // Photos stored before thumbnails were made at saving, or by a restore cut short.
+  void makeMissingThumbnails();
 }

@@ -3,7 +3,7 @@
  * key, in a worker, so that compressing hundreds of megabytes never holds up the screen.
  */
 import { gzipStream, blobOf, sealStream } from '../platform/sealing';
-import { inWorker } from '../platform/workers';
+import { startHelper } from '../platform/workers';
 import { buildBackup } from './backup';
 import { readBackupKey } from './backupKey';
 import type { SealedBackup } from './cloudBackup';
@@ -22,9 +22,14 @@ export async function sealCurrentBackup(): Promise<SealedBackup | undefined> {
   return { body, madeAt, salt: key.salt, iterations: key.iterations };
 }
 
-export function sealBackupAway(): Promise<SealedBackup | undefined> {
-  return inWorker(
+export async function sealBackupAway(): Promise<SealedBackup | undefined> {
+  const helper = startHelper(
     () => new Worker(new URL('./sealBackup.worker.ts', import.meta.url), { type: 'module' }),
     sealCurrentBackup,
   );
+  try {
+    return await helper.run(undefined);
+  } finally {
+    helper.stop();
+  }
 }
