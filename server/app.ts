@@ -19,6 +19,7 @@ import { CountBuffer, CountMarks, databaseSink } from './counting.ts';
 import { googleVerifier } from './google/idToken.ts';
 import { createMailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
+import { cloudRoutes } from './routes/cloud.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { healthRoutes } from './routes/health.ts';
 import { installRoutes } from './routes/installs.ts';
@@ -229,6 +230,8 @@ export async function buildApp(
   searchRoutes(app, services);
   storeRoutes(app, services);
   customerRoutes(app, services);
+  // The cloud mirror: the owner's rows in, a customer's own account out.
+  cloudRoutes(app, services);
   await siteRoutes(app, services);
   return app;
 }

@@ -1,0 +1,283 @@
+/**
+ * The cloud mirror's rows. Only the store's owner account writes them; every row keeps the
+ * phone's time of its newest change, and a change older than the row's is "stale" and changes
+ * nothing, so that the rows end the same whatever order the network delivers the changes in.
+ */
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type {
+  CloudAccountAnswer,
+  CloudChange,
+  CloudChangeResult,
+  CloudCustomerRow,
+  CloudStoreRow,
+  CloudTxnRow,
+} from '../../contract/cloud.ts';
+import { takeFromLimits, type Limit } from './rateCounters.ts';
+import type { Schema } from './schema.ts';
+
+type Trx = Transaction<Schema>;
+
+/** The stores of this account whose mirror is on. */
+async function ownStoresOn(trx: Trx, ownerId: string): Promise<string[]> {
+  const rows = await trx
+    .selectFrom('cloud_stores')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .where('is_on', '=', 1)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+async function upsertStore(
+  trx: Trx,
+  ownerId: string,
+  row: CloudStoreRow,
+  at: number,
+): Promise<CloudChangeResult> {
+  // A store listed in the directory belongs to the account that lists it.
+  const listed = await trx
+    .selectFrom('stores')
+    .select('account_id')
+    .where('id', '=', row.id)
+    .executeTakeFirst();
+  if (listed && listed.account_id !== ownerId) return 'store_taken';
+  const applied = await trx
+    .insertInto('cloud_stores')
+    .values({
+      id: row.id,
+      owner_id: ownerId,
+      name: row.name,
+      payment_qr_data_url: row.payment_qr_data_url,
+      payment_qr_label: row.payment_qr_label,
+      is_on: 1,
+      changed_at: at,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('id')
+        .doUpdateSet({
+          name: sql`excluded.name`,
+          payment_qr_data_url: sql`excluded.payment_qr_data_url`,
+          payment_qr_label: sql`excluded.payment_qr_label`,
+          is_on: 1,
+          changed_at: sql`excluded.changed_at`,
+        })
+        .where('cloud_stores.owner_id', '=', ownerId)
+        .where('cloud_stores.changed_at', '<=', at),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  if (applied) return 'applied';
+  const held = await trx
+    .selectFrom('cloud_stores')
+    .select('owner_id')
+    .where('id', '=', row.id)
+    .executeTakeFirst();
+  return held?.owner_id === ownerId ? 'stale' : 'store_taken';
+}
+
+async function upsertCustomer(trx: Trx, row: CloudCustomerRow, at: number) {
+  const applied = await trx
+    .insertInto('cloud_customers')
+    .values({ ...row, is_deleted: 0, changed_at: at })
+    .onConflict((oc) =>
+      oc
+        .columns(['store_id', 'id'])
+        .doUpdateSet({
+          name: sql`excluded.name`,
+          phone: sql`excluded.phone`,
+          credit_limit_centavos: sql`excluded.credit_limit_centavos`,
+          photo_url: sql`excluded.photo_url`,
+          is_deleted: 0,
+          changed_at: sql`excluded.changed_at`,
+        })
+        .where('cloud_customers.changed_at', '<=', at),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return applied ? 'applied' : 'stale';
+}
+
+/**
+ * The phone names a deleted customer by id alone: every store of the account that is mirrored
+ * gets the marker, whether or not the customer reached it yet, so that an upsert still on its
+ * way cannot bring the customer back.
+ */
+async function deleteCustomer(trx: Trx, stores: readonly string[], id: string, at: number) {
+  let applied = false;
+  for (const storeId of stores) {
+    const marked = await trx
+      .insertInto('cloud_customers')
+      .values({
+        store_id: storeId,
+        id,
+        name: '',
+        phone: null,
+        credit_limit_centavos: null,
+        photo_url: null,
+        is_deleted: 1,
+        changed_at: at,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['store_id', 'id'])
+          .doUpdateSet({
+            name: '',
+            phone: null,
+            credit_limit_centavos: null,
+            photo_url: null,
+            is_deleted: 1,
+            changed_at: at,
+          })
+          .where('cloud_customers.changed_at', '<=', at),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    if (!marked) continue;
+    applied = true;
+    await trx
+      .deleteFrom('cloud_credit_transactions')
+      .where('store_id', '=', storeId)
+      .where('customer_id', '=', id)
+      .execute();
+  }
+  return applied ? 'applied' : 'stale';
+}
+
+async function upsertTxn(trx: Trx, row: CloudTxnRow, at: number): Promise<CloudChangeResult> {
+  const gone = await trx
+    .selectFrom('cloud_customers')
+    .select('id')
+    .where('store_id', '=', row.store_id)
+    .where('id', '=', row.customer_id)
+    .where('is_deleted', '=', 1)
+    .executeTakeFirst();
+  if (gone) return 'stale';
+  const applied = await trx
+    .insertInto('cloud_credit_transactions')
+    .values({ ...row, changed_at: at })
+    .onConflict((oc) =>
+      oc
+        .columns(['store_id', 'id'])
+        .doUpdateSet({
+          customer_id: sql`excluded.customer_id`,
+          type: sql`excluded.type`,
+          amount_centavos: sql`excluded.amount_centavos`,
+          note: sql`excluded.note`,
+          datetime: sql`excluded.datetime`,
+          changed_at: sql`excluded.changed_at`,
+        })
+        .where('cloud_credit_transactions.changed_at', '<=', at),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return applied ? 'applied' : 'stale';
+}
+
+/**
+ * Applies the owner's changes in order, in one transaction; `undefined` stands for a change
+ * that broke the contract. A customer or an entry is written only into a store that this
+ * account mirrors, and a store only by the account that holds it.
+ */
+export function applyCloudChanges(
+  db: Kysely<Schema>,
+  ownerId: string,
+  changes: readonly (CloudChange | undefined)[],
+  limits: readonly Limit[],
+  now: number,
+): Promise<CloudChangeResult[]> {
+  return db.transaction().execute(async (trx) => {
+    await takeFromLimits(trx, limits, now);
+    let stores = await ownStoresOn(trx, ownerId);
+    const results: CloudChangeResult[] = [];
+    for (const change of changes) {
+      if (!change) {
+        results.push('invalid_row');
+      } else if (change.kind === 'store-upsert') {
+        results.push(await upsertStore(trx, ownerId, change.row, change.at));
+        stores = await ownStoresOn(trx, ownerId);
+      } else if (change.kind === 'customer-delete') {
+        results.push(
+          stores.length === 0
+            ? 'no_store'
+            : await deleteCustomer(trx, stores, change.row.id, change.at),
+        );
+      } else if (!stores.includes(change.row.store_id)) {
+        results.push('no_store');
+      } else if (change.kind === 'customer-upsert') {
+        results.push(await upsertCustomer(trx, change.row, change.at));
+      } else {
+        results.push(await upsertTxn(trx, change.row, change.at));
+      }
+    }
+    return results;
+  });
+}
+
+/**
+ * Turns the store's mirror off: its customers and entries go, and the store keeps only its
+ * owner, so that nobody else can take its id and show its customers another payment QR.
+ * False when the account holds no such store.
+ */
+export function turnCloudMirrorOff(
+  db: Kysely<Schema>,
+  ownerId: string,
+  storeId: string,
+  at: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const store = await trx
+      .selectFrom('cloud_stores')
+      .select(['owner_id', 'changed_at'])
+      .where('id', '=', storeId)
+      .executeTakeFirst();
+    if (!store || store.owner_id !== ownerId) return false;
+    await trx.deleteFrom('cloud_credit_transactions').where('store_id', '=', storeId).execute();
+    await trx.deleteFrom('cloud_customers').where('store_id', '=', storeId).execute();
+    await trx
+      .updateTable('cloud_stores')
+      .set({
+        name: '',
+        payment_qr_data_url: null,
+        payment_qr_label: null,
+        is_on: 0,
+        changed_at: Math.max(store.changed_at, at),
+      })
+      .where('id', '=', storeId)
+      .execute();
+    return true;
+  });
+}
+
+/** The customer's account, or undefined when the pair names no mirrored, living customer. */
+export async function cloudAccount(
+  db: Kysely<Schema>,
+  storeId: string,
+  customerId: string,
+): Promise<CloudAccountAnswer | undefined> {
+  const [store, customer] = await Promise.all([
+    db
+      .selectFrom('cloud_stores')
+      .select(['name', 'payment_qr_data_url', 'payment_qr_label'])
+      .where('id', '=', storeId)
+      .where('is_on', '=', 1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('cloud_customers')
+      .select(['name', 'credit_limit_centavos'])
+      .where('store_id', '=', storeId)
+      .where('id', '=', customerId)
+      .where('is_deleted', '=', 0)
+      .executeTakeFirst(),
+  ]);
+  if (!store || !customer) return undefined;
+  const txns = await db
+    .selectFrom('cloud_credit_transactions')
+    .select(['id', 'type', 'amount_centavos', 'note', 'datetime'])
+    .where('store_id', '=', storeId)
+    .where('customer_id', '=', customerId)
+    .orderBy('datetime', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return { store, customer, txns };
+}
