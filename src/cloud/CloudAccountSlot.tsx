@@ -23,6 +23,8 @@ export interface QueueStatus {
   waiting: number;
   lastError: string | undefined;
   attempts: number;
+  /** The first send of everything the store has is still under way. */
+  sendingEverything: boolean;
   setAside: SetAsideJob[];
 }
 
@@ -41,6 +43,7 @@ export function useQueueStatus(): QueueStatus | undefined {
       waiting: waiting.length,
       lastError: oldest?.lastError,
       attempts: oldest?.attempts ?? 0,
+      sendingEverything: waiting.some((job) => job.kind === 'mirror-all'),
       setAside: jobs
         .filter((job) => job.setAsideAt !== undefined)
         .map(({ id, kind, lastError }) => ({ id, kind, lastError })),
@@ -79,9 +82,11 @@ function QueueLines({ status }: { status: QueueStatus }) {
   return (
     <>
       <p className="cloud__meta" role="status">
-        {status.waiting === 0
-          ? 'Everything is sent.'
-          : `${plural(status.waiting, 'change')} waiting to be sent.`}
+        {status.sendingEverything
+          ? 'Sending everything the store has…'
+          : status.waiting === 0
+            ? 'Everything is sent.'
+            : `${plural(status.waiting, 'change')} waiting to be sent.`}
       </p>
       {status.lastError ? <p className="text-error">Last error: {status.lastError}</p> : null}
       {status.setAside.length > 0 ? (

@@ -15,8 +15,10 @@ export async function turnMirrorOn(): Promise<void> {
   if (!cloudBackend() || signedInUserId() === undefined) {
     throw new AppError('Sign in first, then turn it on.');
   }
-  setMirrorOn(true);
+  // Queued before the switch turns on, so that nothing ever says "everything is sent" before it.
   await queueJob('mirror-all', { stage: 'store', after: 0 });
+  setMirrorOn(true);
+  startQueueRun();
 }
 
 export async function turnMirrorOff(): Promise<void> {

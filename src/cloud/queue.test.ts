@@ -230,6 +230,7 @@ describe('with the mirror on', () => {
         waiting: 0,
         lastError: undefined,
         attempts: 0,
+        sendingEverything: false,
         setAside: [
           { id: expect.any(Number), kind: 'customer-upsert', lastError: expect.any(String) },
         ],
