@@ -3,7 +3,7 @@
  * phone's time of its newest change, and a change older than the row's is "stale" and changes
  * nothing, so that the rows end the same whatever order the network delivers the changes in.
  */
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type {
   CloudAccountAnswer,
   CloudChange,
@@ -16,6 +16,13 @@ import { takeFromLimits, type Limit } from './rateCounters.ts';
 import type { Schema } from './schema.ts';
 
 type Trx = Transaction<Schema>;
+
+/** An upsert's update that takes each of `columns` from the row it would have inserted. */
+function fromInserted<C extends string>(columns: readonly C[]): Record<C, RawBuilder<never>> {
+  // The names are this module's own, never a request's.
+  const set = columns.map((column) => [column, sql.raw<never>(`excluded.${column}`)] as const);
+  return Object.fromEntries(set) as Record<C, RawBuilder<never>>;
+}
 
 /** The stores of this account whose mirror is on. */
 async function ownStoresOn(trx: Trx, ownerId: string): Promise<string[]> {
@@ -56,11 +63,8 @@ async function upsertStore(
       oc
         .column('id')
         .doUpdateSet({
-          name: sql`excluded.name`,
-          payment_qr_data_url: sql`excluded.payment_qr_data_url`,
-          payment_qr_label: sql`excluded.payment_qr_label`,
+          ...fromInserted(['name', 'payment_qr_data_url', 'payment_qr_label', 'changed_at']),
           is_on: 1,
-          changed_at: sql`excluded.changed_at`,
         })
         .where('cloud_stores.owner_id', '=', ownerId)
         .where('cloud_stores.changed_at', '<=', at),
@@ -84,12 +88,8 @@ async function upsertCustomer(trx: Trx, row: CloudCustomerRow, at: number) {
       oc
         .columns(['store_id', 'id'])
         .doUpdateSet({
-          name: sql`excluded.name`,
-          phone: sql`excluded.phone`,
-          credit_limit_centavos: sql`excluded.credit_limit_centavos`,
-          photo_url: sql`excluded.photo_url`,
+          ...fromInserted(['name', 'phone', 'credit_limit_centavos', 'photo_url', 'changed_at']),
           is_deleted: 0,
-          changed_at: sql`excluded.changed_at`,
         })
         .where('cloud_customers.changed_at', '<=', at),
     )
@@ -159,14 +159,16 @@ async function upsertTxn(trx: Trx, row: CloudTxnRow, at: number): Promise<CloudC
     .onConflict((oc) =>
       oc
         .columns(['store_id', 'id'])
-        .doUpdateSet({
-          customer_id: sql`excluded.customer_id`,
-          type: sql`excluded.type`,
-          amount_centavos: sql`excluded.amount_centavos`,
-          note: sql`excluded.note`,
-          datetime: sql`excluded.datetime`,
-          changed_at: sql`excluded.changed_at`,
-        })
+        .doUpdateSet(
+          fromInserted([
+            'customer_id',
+            'type',
+            'amount_centavos',
+            'note',
+            'datetime',
+            'changed_at',
+          ]),
+        )
         .where('cloud_credit_transactions.changed_at', '<=', at),
     )
     .returning('id')
