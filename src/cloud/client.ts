@@ -45,6 +45,8 @@ export class CloudError extends AppError {
 }
 
 export interface CloudClient {
+  /** Whether this phone holds a session, confirmed or not yet (offline since the app started). */
+  hasSession(): boolean;
   getSession(): Promise<CloudSession | null>;
   /** Calls `listener` on each sign-in change; returns the remover. */
   onAuthChange(listener: (event: CloudAuthEvent, session: CloudSession | null) => void): () => void;

@@ -76,6 +76,7 @@ export function directoryCloudClient(): CloudClient {
   }
 
   return {
+    hasSession: () => getToken() !== undefined,
     getSession,
     onAuthChange(listener) {
       let token = getToken();

@@ -43,13 +43,11 @@ export function creditTxnAdded(txnId: CreditTxn['id']): void {
   });
 }
 
-/** After the store name, the payment QR or its label changed. */
+/** After the store name, the payment QR or its label changed; the owner is set when sent. */
 export function storeChanged(): void {
   inBackground(async () => {
-    const ownerId = signedInUserId();
-    if (ownerId === undefined) return;
     const store = await settings();
     if (!store) return;
-    await enqueue('store-upsert', storeRow(store, ownerId));
+    await enqueue('store-upsert', storeRow(store, signedInUserId() ?? ''));
   });
 }

@@ -9,12 +9,12 @@ import { SETTINGS_KEY } from '../data/records';
 import { AppError } from '../errors';
 import { cloudBackend } from './backend';
 import { setMirrorOn, useMirrorSwitch } from './mirrorSwitch';
-import { queueJob, signedInUserId, startQueueRun, stopQueueRun } from './queue';
+import { queueJob, setSignedInUser, startQueueRun, stopQueueRun } from './queue';
 
 export async function turnMirrorOn(): Promise<void> {
-  if (!cloudBackend() || signedInUserId() === undefined) {
-    throw new AppError('Sign in first, then turn it on.');
-  }
+  const session = await cloudBackend()?.getSession();
+  if (!session) throw new AppError('Sign in first, then turn it on.');
+  setSignedInUser(session.userId);
   // Queued before the switch turns on, so that nothing ever says "everything is sent" before it.
   await queueJob('mirror-all', { stage: 'store', after: 0 });
   setMirrorOn(true);

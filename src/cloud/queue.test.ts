@@ -112,6 +112,8 @@ describe('with the mirror on', () => {
 
   it('sends what was queued offline in order, in one request, rows as the hosted tables hold them', async () => {
     backend.signIn('owner-1');
+    // The app started offline: the session is held, but nobody has confirmed whose it is.
+    setSignedInUser(undefined);
     online = false;
     const nena = await addNamed('Nena Cruz', 'data:image/jpeg;base64,PHOTO');
     const paymentId = await recordPayment(nena.id, 2550, '  ');

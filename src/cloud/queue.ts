@@ -67,9 +67,11 @@ const sentKinds = new Set<CloudSyncKind>([
   'credit-txn-insert',
 ]);
 
-/** The change a job sends; its time is the job's. */
-function changeOf(job: CloudSyncJob): CloudChange {
-  return { kind: job.kind, at: job.createdAt, row: job.payload } as CloudChange;
+/** The change a job sends; its time is the job's, a store's owner the account sending it. */
+function changeOf(job: CloudSyncJob, ownerId: string): CloudChange {
+  const row =
+    job.kind === 'store-upsert' ? { ...(job.payload as object), owner_id: ownerId } : job.payload;
+  return { kind: job.kind, at: job.createdAt, row } as CloudChange;
 }
 
 const isDone = (result: CloudChangeResult) => result === 'applied' || result === 'stale';
@@ -148,6 +150,7 @@ type Outcome = 'go-on' | 'stop' | 'one-at-a-time';
 async function sendJobs(
   client: CloudClient,
   batch: readonly CloudSyncJob[],
+  ownerId: string,
   run: AbortSignal,
 ): Promise<Outcome> {
   // A kind this version does not know counts as applied, so it cannot block the queue.
@@ -159,7 +162,11 @@ async function sendJobs(
   let results: CloudChangeResult[];
   try {
     results = await request(
-      (signal) => client.send(jobs.map(changeOf), signal),
+      (signal) =>
+        client.send(
+          jobs.map((job) => changeOf(job, ownerId)),
+          signal,
+        ),
       `apply-${head.kind}`,
       run,
     );
@@ -312,6 +319,7 @@ export async function runQueue(): Promise<void> {
       return;
     }
     if (!session) return;
+    setSignedInUser(session.userId);
     let max = BATCH_CHANGES;
     while (!run.signal.aborted) {
       const batch = await nextBatch(max);
@@ -320,7 +328,7 @@ export async function runQueue(): Promise<void> {
       const outcome =
         head.kind === 'mirror-all'
           ? await sendEverything(client, head, session.userId, run.signal)
-          : await sendJobs(client, batch, run.signal);
+          : await sendJobs(client, batch, session.userId, run.signal);
       if (outcome === 'stop') return;
       if (outcome === 'one-at-a-time') max = 1;
     }
@@ -347,11 +355,13 @@ const replaceable = new Set<CloudSyncKind>([
 const rowIdOf = (payload: unknown) => (payload as { id?: unknown } | null)?.id;
 
 /**
- * Queues a job, only while the mirror is on and a backend user is signed in: a change made
- * otherwise is not sent later either. A waiting upsert of the same row gives way to it.
+ * Queues a job, only while the mirror is on and the phone holds a session (confirmed or not:
+ * an app started offline still queues the day's changes); a change made otherwise is not sent
+ * later either. A waiting upsert of the same row gives way to it.
  */
 export async function enqueue(kind: CloudSyncKind, payload: { id: string }): Promise<void> {
-  if (!cloudBackend() || signedInUserId() === undefined || !isMirrorOn()) return;
+  const client = cloudBackend();
+  if (!client?.hasSession() || !isMirrorOn()) return;
   await queueJob(kind, payload);
 }
 

@@ -102,6 +102,7 @@ export function createBackendDouble(): BackendDouble {
     tables,
     log,
     changes,
+    hasSession: () => session !== null,
     getSession: () => answer('getSession', 'getSession', () => session),
     onAuthChange(listener) {
       listeners.add(listener);
