@@ -28,17 +28,17 @@ export const cloudStoreRowSchema = z.strictObject({
   id: uuid,
   /** Whatever the phone sends, the service writes the signed-in account here. */
   owner_id: text(100),
-  name: text(200),
+  name: text(500),
   payment_qr_data_url: picture.nullable(),
-  payment_qr_label: text(200).nullable(),
+  payment_qr_label: text(500).nullable(),
 });
 export type CloudStoreRow = z.infer<typeof cloudStoreRowSchema>;
 
 export const cloudCustomerRowSchema = z.strictObject({
   id: uuid,
   store_id: uuid,
-  name: text(200),
-  phone: text(40).nullable(),
+  name: text(500),
+  phone: text(100).nullable(),
   credit_limit_centavos: centavos.nullable(),
   photo_url: picture.nullable(),
 });
@@ -50,7 +50,7 @@ export const cloudTxnRowSchema = z.strictObject({
   customer_id: uuid,
   type: z.enum(['charge', 'payment']),
   amount_centavos: centavos,
-  note: text(500).nullable(),
+  note: text(2000).nullable(),
   datetime: z.iso.datetime({ precision: 3 }),
 });
 export type CloudTxnRow = z.infer<typeof cloudTxnRowSchema>;
