@@ -11,7 +11,7 @@
  * - A waiting upsert of a row is replaced by a newer one of the same row.
  */
 import { create } from 'zustand';
-import type { CloudRefusal } from '../../contract/cloud';
+import { cloudLimits, type CloudRefusal } from '../../contract/cloud';
 import { db } from '../data/db';
 import { SETTINGS_KEY, type CloudSyncJob, type CloudSyncKind, type New } from '../data/records';
 import { isOnline } from '../platform/network';
@@ -30,7 +30,8 @@ const BATCH_CHANGES = 200;
 const BATCH_CHARS = 1_000_000;
 /** Records read at once while everything is sent. */
 const CUSTOMER_SLICE = 100;
-const TXN_SLICE = BATCH_CHANGES;
+// As many as the service takes at once: the first send is mostly entries, small and many.
+const TXN_SLICE = cloudLimits.maxChanges;
 
 /** The signed-in backend user, as the sign-in listener last learnt it. */
 export const useCloudSession = create<{ userId: string | undefined }>(() => ({
