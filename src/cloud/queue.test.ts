@@ -245,6 +245,33 @@ describe('with the mirror on', () => {
     expect(sends()).toEqual([`send customer-upsert ${later.uuid}`]);
   });
 
+  it('goes one change at a time when one of them makes the service refuse the whole request', async () => {
+    backend.signIn('owner-1');
+    setMirrorOn(false);
+    for (const name of ['A', 'B', 'Bad', 'C', 'D']) await addCustomer({ name });
+    const bad = await db.customers.get(3);
+    backend.refuseRequestsWith(bad?.uuid ?? '');
+    await turnMirrorOn();
+    for (let run = 2; run <= SET_ASIDE_AFTER; run++) {
+      await waitFor(async () => expect((await jobs())[0]?.attempts).toBe(run - 1));
+      goOnline();
+    }
+    await waitFor(async () =>
+      expect(await jobs()).toEqual([
+        expect.objectContaining({
+          payload: expect.objectContaining({ id: bad?.uuid }),
+          setAsideAt: expect.any(Number),
+        }),
+      ]),
+    );
+    expect([...backend.tables.customers.values()].map((row) => row.name).sort()).toEqual([
+      'A',
+      'B',
+      'C',
+      'D',
+    ]);
+  });
+
   it('keeps everything when the whole request fails, counting it on the oldest job', async () => {
     backend.signIn('owner-1');
     online = false;

@@ -174,7 +174,7 @@ async function sendJobs(
   } catch (error) {
     if (refusedContent(error)) {
       if (jobs.length > 1) return 'one-at-a-time';
-      return (await refused(head, failureText(error))) ? 'go-on' : 'stop';
+      return (await refused(head, refusalMessages.invalid_row)) ? 'go-on' : 'stop';
     }
     await failed(head, error);
     return 'stop';
@@ -268,7 +268,7 @@ async function sendEverything(
       return 'go-on';
     }
     if (slice.changes.length > 0) {
-      let results: CloudChangeResult[];
+      let results: CloudChangeResult[] | undefined;
       try {
         results = await request(
           (signal) => client.send(slice.changes, signal),
@@ -276,22 +276,22 @@ async function sendEverything(
           run,
         );
       } catch (error) {
-        await failed(job, error);
-        return 'stop';
+        if (!refusedContent(error)) {
+          await failed(job, error);
+          return 'stop';
+        }
+        // Something in the slice made the service refuse all of it: its rows go on as jobs of
+        // their own, which are tried one by one once a batch of them is refused the same way.
       }
-      const setBack: New<CloudSyncJob>[] = slice.changes.flatMap((change, i) => {
-        const result = results[i] ?? 'invalid_row';
-        return isDone(result)
-          ? []
-          : [
-              {
-                kind: change.kind,
-                payload: change.row,
-                attempts: 1,
-                lastError: refusalMessages[result],
-                createdAt: Date.now(),
-              },
-            ];
+      const setBack = slice.changes.flatMap((change, i): New<CloudSyncJob>[] => {
+        const result = results?.[i];
+        if (result !== undefined && isDone(result)) return [];
+        const job = { kind: change.kind, payload: change.row, createdAt: Date.now() };
+        return [
+          result === undefined
+            ? { ...job, attempts: 0 }
+            : { ...job, attempts: 1, lastError: refusalMessages[result] },
+        ];
       });
       if (setBack.length > 0) await db.cloudSyncQueue.bulkAdd(setBack);
     }

@@ -40,6 +40,8 @@ export interface BackendDouble extends CloudClient {
   holdNext(call: Call): () => void;
   /** Changes of the row `id` are refused with `code` from now on. */
   refuseRow(id: string, code: CloudChangeResult): void;
+  /** Every request carrying a change of the row `id` is refused as a whole (a 400). */
+  refuseRequestsWith(id: string): void;
   reset(): void;
 }
 
@@ -49,6 +51,7 @@ export function createBackendDouble(): BackendDouble {
   type Outcome = { fail: string; status: number } | 'stall' | { hold: Promise<void> };
   let plans: { call: Call; countdown: number; outcome: Outcome }[] = [];
   const refused = new Map<string, CloudChangeResult>();
+  const refusedWhole = new Set<string>();
   const tables = {
     stores: new Map<string, Row>(),
     customers: new Map<string, Row>(),
@@ -112,7 +115,12 @@ export function createBackendDouble(): BackendDouble {
       answer(
         'send',
         `send ${sent.map((change) => `${change.kind} ${change.row.id}`).join(', ')}`,
-        () => sent.map(apply),
+        () => {
+          if (sent.some((change) => refusedWhole.has(change.row.id))) {
+            throw new CloudError('invalid_text', 400, 'Something went wrong. Try again.');
+          }
+          return sent.map(apply);
+        },
         signal,
       ),
     turnOff: (storeId) =>
@@ -160,10 +168,14 @@ export function createBackendDouble(): BackendDouble {
     refuseRow(id, code) {
       refused.set(id, code);
     },
+    refuseRequestsWith(id) {
+      refusedWhole.add(id);
+    },
     reset() {
       session = null;
       plans = [];
       refused.clear();
+      refusedWhole.clear();
       log.length = 0;
       changes.length = 0;
       for (const table of Object.values(tables)) table.clear();
