@@ -1,19 +1,11 @@
 import { z } from 'zod';
+import { cloudLimits } from './cloudLimits.ts';
 
 /**
  * The cloud mirror: the owner's phone sends its customers, their credit entries and a few
  * facts of the store, and a customer reads their own account through the pair of random ids
  * that their link carries. Hosted columns are snake case; absent local values are null.
  */
-
-export const cloudLimits = {
-  /** Changes in one POST /api/cloud/changes. */
-  maxChanges: 500,
-  /** Characters of one picture's data URL (a customer photo or the payment QR). */
-  maxPictureChars: 1_400_000,
-  /** Bytes of one POST /api/cloud/changes. */
-  maxBodyBytes: 4 * 1024 * 1024,
-} as const;
 
 // Version-4 UUIDs only: 122 random bits, so that nobody can guess a store or a customer.
 const uuid = z.uuidv4();

@@ -3,13 +3,13 @@ import {
   cloudAccountQuerySchema,
   cloudChangeSchema,
   cloudChangesSchema,
-  cloudLimits,
   cloudTurnOffQuerySchema,
   type CloudAccountAnswer,
   type CloudChangesAnswer,
   type CloudSessionAnswer,
   type CloudTurnOffAnswer,
 } from '../../contract/cloud.ts';
+import { cloudLimits } from '../../contract/cloudLimits.ts';
 import { requireAccount } from '../auth.ts';
 import { applyCloudChanges, cloudAccount, turnCloudMirrorOff } from '../db/cloudMirror.ts';
 import { takeFromLimits, type Limit } from '../db/rateCounters.ts';

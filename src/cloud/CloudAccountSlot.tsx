@@ -65,13 +65,9 @@ const kindWords: Record<CloudSyncKind, string> = {
   'mirror-all': 'Everything the store has',
 };
 
-function subscribeAccount(listener: () => void) {
-  return onPublishStateChange(listener);
-}
-
 /** The e-mail of the owner's directory account on this phone; none while signed out. */
 function useOwnerEmail(): string | null {
-  return useSyncExternalStore(subscribeAccount, () =>
+  return useSyncExternalStore(onPublishStateChange, () =>
     isSignedIn() ? (getSignedInEmail() ?? '') : null,
   );
 }

@@ -11,7 +11,8 @@
  * - A waiting upsert of a row is replaced by a newer one of the same row.
  */
 import { create } from 'zustand';
-import { cloudLimits, type CloudRefusal } from '../../contract/cloud';
+import type { CloudRefusal } from '../../contract/cloud';
+import { cloudLimits } from '../../contract/cloudLimits';
 import { db } from '../data/db';
 import { SETTINGS_KEY, type CloudSyncJob, type CloudSyncKind, type New } from '../data/records';
 import { isOnline } from '../platform/network';
