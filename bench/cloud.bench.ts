@@ -9,17 +9,19 @@
  * small records written to a scratch IndexedDB database), so the host's speed can be factored
  * out. Needs a built app (`npm run build`).
  *   node --import tsx bench/cloud.bench.ts   MIRRORED_STORES=10000 DURATION=10 CONNECTIONS=20
+ *   BENCH_ENGINE=postgres TEST_DATABASE_URL=postgres://… for the service on PostgreSQL
  */
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import autocannon, { type Request, type Result } from 'autocannon';
 import { openDatabase } from '../server/db/database.ts';
 import { createSession } from '../server/db/sessions.ts';
 import { ownerAccountFor } from '../server/db/signIn.ts';
-import { freePort } from '../server/test/harness.ts';
+import type { Engine } from '../server/db/database.ts';
+import { freePort, freshDatabase } from '../server/test/harness.ts';
 import { BENCH_PIN, launchOnDisk, pressPin, setUpStore, startService } from './serve.ts';
 
 const CUSTOMERS = 2_000;
@@ -29,11 +31,22 @@ const mirroredStores = Number(process.env.MIRRORED_STORES ?? 10_000);
 const CUSTOMERS_PER_STORE = 5;
 const ENTRIES_PER_CUSTOMER = 8;
 const duration = Number(process.env.DURATION ?? 10);
+/** "postgres" runs the service on a fresh database of the server TEST_DATABASE_URL names. */
+const engine: Engine = process.env.BENCH_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 const connections = Number(process.env.CONNECTIONS ?? 20);
 /** Distinct account pages (and client addresses) the load cycles through. */
 const PAGES = 4_000;
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+/** Waits for `text` in the section; a step that never shows it fails saying what it showed. */
+async function shows(section: Locator, text: string, timeout = 30_000): Promise<void> {
+  try {
+    await section.getByText(text).waitFor({ timeout });
+  } catch {
+    throw new Error(`"${text}" never showed; the section said: ${await section.innerText()}`);
+  }
+}
 
 /** Other stores' mirrors, written straight into the service's database. */
 async function seedMirrors(databaseUrl: string): Promise<[string, string][]> {
@@ -252,7 +265,9 @@ async function load(url: string, requests: Request[]): Promise<Result> {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lakoza-cloud-bench-'));
-const databaseUrl = join(dataDir, 'directory.sqlite');
+const database = await freshDatabase(engine, dataDir);
+const databaseUrl = database.url;
+console.log(`the service on ${engine}`);
 const seeding = performance.now();
 const pairs = await seedMirrors(databaseUrl);
 console.log(
@@ -267,96 +282,106 @@ const service = await startService(await freePort(), {
   TRUST_PROXY: '1',
   WEB_PROCESSES: '1',
 });
-const profile = mkdtempSync(join(tmpdir(), 'lakoza-cloud-phone-'));
-const context = await launchOnDisk(profile, { viewport: { width: 360, height: 740 } });
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await setUpStore(page, service.baseUrl);
-  await seedStore(page);
-  await page.evaluate((owner) => {
-    localStorage.setItem('lakoza.publishToken', owner);
-    localStorage.setItem('lakoza.publishEmail', 'owner@bench.test');
-  }, token);
-  await page.reload();
-  await page.getByText('Enter your PIN').waitFor();
-  await pressPin(page, BENCH_PIN);
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
-  const reference = await referenceWrites(page);
-  console.log(`reference: 50,000 small IndexedDB records written in ${reference.toFixed(0)} ms`);
+  const profile = mkdtempSync(join(tmpdir(), 'lakoza-cloud-phone-'));
+  const context = await launchOnDisk(profile, { viewport: { width: 360, height: 740 } });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await setUpStore(page, service.baseUrl);
+    await seedStore(page);
+    await page.evaluate((owner) => {
+      localStorage.setItem('lakoza.publishToken', owner);
+      localStorage.setItem('lakoza.publishEmail', 'owner@bench.test');
+    }, token);
+    await page.reload();
+    await page.getByText('Enter your PIN').waitFor();
+    await pressPin(page, BENCH_PIN);
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    const reference = await referenceWrites(page);
+    console.log(`reference: 50,000 small IndexedDB records written in ${reference.toFixed(0)} ms`);
 
-  await page.getByRole('link', { name: 'Settings' }).click();
-  const section = page.getByRole('region', { name: 'Customer accounts online' });
-  page.once('dialog', (dialog) => void dialog.accept());
-  const turnedOn = performance.now();
-  await section.getByRole('button', { name: 'Turn on' }).click();
-  await section.getByText('Sending everything the store has…').waitFor();
-  await section.getByText('Everything is sent.').waitFor({ timeout: 600_000 });
-  const onMs = performance.now() - turnedOn;
-  console.log(
-    `mirror turned on for ${CUSTOMERS} customers and ${ENTRIES} entries: sent in ${seconds(onMs)} (${(onMs / reference).toFixed(1)}× the reference)`,
-  );
+    await page.getByRole('link', { name: 'Settings' }).click();
+    const section = page.getByRole('region', { name: 'Customer accounts online' });
+    page.once('dialog', (dialog) => void dialog.accept());
+    const turnedOn = performance.now();
+    await section.getByRole('button', { name: 'Turn on' }).click();
+    await shows(section, 'Sending everything the store has…');
+    await shows(section, 'Everything is sent.', 300_000);
+    const onMs = performance.now() - turnedOn;
+    console.log(
+      `mirror turned on for ${CUSTOMERS} customers and ${ENTRIES} entries: sent in ${seconds(onMs)} (${(onMs / reference).toFixed(1)}× the reference)`,
+    );
 
-  await context.setOffline(true);
-  await queueADay(page);
-  // Written beside the app's database layer, which hears only its own writes: open Settings anew.
-  await page.goBack();
-  await page.getByRole('link', { name: 'Settings' }).click();
-  await section.getByText(`${QUEUED} changes waiting to be sent.`).waitFor();
-  const backOnline = performance.now();
-  await context.setOffline(false);
-  await section.getByText('Everything is sent.').waitFor({ timeout: 600_000 });
-  const dayMs = performance.now() - backOnline;
-  console.log(
-    `${QUEUED} changes queued over a day offline: sent in ${seconds(dayMs)} after coming back online (${(dayMs / reference).toFixed(1)}× the reference)`,
-  );
-} finally {
-  await context.close();
-  rmSync(profile, { recursive: true, force: true });
-}
-
-// What the section said is sent must be in the service's tables.
-{
-  const { db } = await openDatabase(databaseUrl);
-  const count = async (table: 'cloud_customers' | 'cloud_credit_transactions') =>
-    (
-      await db
-        .selectFrom(table)
-        .innerJoin('cloud_stores', 'cloud_stores.id', `${table}.store_id`)
-        .where('cloud_stores.owner_id', 'not like', 'bench-owner-%')
-        .select(db.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n;
-  const [customers, entries] = [
-    await count('cloud_customers'),
-    await count('cloud_credit_transactions'),
-  ];
-  await db.destroy();
-  const expected = [CUSTOMERS + QUEUED / 5, ENTRIES + (QUEUED * 4) / 5];
-  console.log(`the service holds ${customers} customers and ${entries} entries of the store`);
-  if (customers !== expected[0] || entries !== expected[1]) {
-    throw new Error(`expected ${expected[0]} customers and ${expected[1]} entries`);
+    await context.setOffline(true);
+    await queueADay(page);
+    // Written beside the app's database layer, whose live queries keep what they read: the app
+    // starts again (offline, from its precache), as after a night.
+    await page.reload();
+    // A document loaded under the emulated offline state still reads navigator.onLine as true,
+    // so it would hear no "online" later: the state is set again for the new document.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await page.getByText('Enter your PIN').waitFor();
+    await pressPin(page, BENCH_PIN);
+    await page.getByRole('link', { name: 'Settings' }).click();
+    await shows(section, `${QUEUED} changes waiting to be sent.`);
+    const backOnline = performance.now();
+    await context.setOffline(false);
+    await shows(section, 'Everything is sent.', 120_000);
+    const dayMs = performance.now() - backOnline;
+    console.log(
+      `${QUEUED} changes queued over a day offline: sent in ${seconds(dayMs)} after coming back online (${(dayMs / reference).toFixed(1)}× the reference)`,
+    );
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
-}
 
-try {
-  const pages: Request[] = Array.from({ length: PAGES }, (_, i) => {
-    const [s, c] = pairs[(i * 7919) % pairs.length] ?? ['', ''];
-    return {
-      path: `/api/cloud/account?s=${s}&c=${c}`,
-      headers: { 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` },
-    };
-  });
-  await load(service.baseUrl, [{ path: '/api/health' }]); // warm-up
-  const health = await load(service.baseUrl, [{ path: '/api/health' }]);
-  const account = await load(service.baseUrl, pages);
-  const line = (label: string, result: Result) =>
-    `${label}: ${result.requests.total} requests, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx}, errors ${result.errors}`;
-  console.log(`service under ${connections} connections for ${duration} s each:`);
-  console.log(`  ${line('GET /api/health (reference)', health)}`);
-  console.log(
-    `  ${line(`GET /api/cloud/account at ${mirroredStores + 1} mirrored stores`, account)}`,
-  );
+  // What the section said is sent must be in the service's tables.
+  {
+    const { db } = await openDatabase(databaseUrl);
+    const count = async (table: 'cloud_customers' | 'cloud_credit_transactions') =>
+      (
+        await db
+          .selectFrom(table)
+          .innerJoin('cloud_stores', 'cloud_stores.id', `${table}.store_id`)
+          .where('cloud_stores.owner_id', 'not like', 'bench-owner-%')
+          .select(db.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    const [customers, entries] = [
+      await count('cloud_customers'),
+      await count('cloud_credit_transactions'),
+    ];
+    await db.destroy();
+    const expected = [CUSTOMERS + QUEUED / 5, ENTRIES + (QUEUED * 4) / 5];
+    console.log(`the service holds ${customers} customers and ${entries} entries of the store`);
+    if (customers !== expected[0] || entries !== expected[1]) {
+      throw new Error(`expected ${expected[0]} customers and ${expected[1]} entries`);
+    }
+  }
+
+  {
+    const pages: Request[] = Array.from({ length: PAGES }, (_, i) => {
+      const [s, c] = pairs[(i * 7919) % pairs.length] ?? ['', ''];
+      return {
+        path: `/api/cloud/account?s=${s}&c=${c}`,
+        headers: { 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` },
+      };
+    });
+    await load(service.baseUrl, [{ path: '/api/health' }]); // warm-up
+    const health = await load(service.baseUrl, [{ path: '/api/health' }]);
+    const account = await load(service.baseUrl, pages);
+    const line = (label: string, result: Result) =>
+      `${label}: ${result.requests.total} requests, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx}, errors ${result.errors}`;
+    console.log(`service under ${connections} connections for ${duration} s each:`);
+    console.log(`  ${line('GET /api/health (reference)', health)}`);
+    console.log(
+      `  ${line(`GET /api/cloud/account at ${mirroredStores + 1} mirrored stores`, account)}`,
+    );
+  }
 } finally {
   service.stop();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 }
