@@ -144,36 +144,67 @@ async function deleteCustomer(trx: Trx, stores: readonly string[], id: string, a
   return applied ? 'applied' : 'stale';
 }
 
-async function upsertTxn(trx: Trx, row: CloudTxnRow, at: number): Promise<CloudChangeResult> {
-  const gone = await trx
+interface TxnChange {
+  row: CloudTxnRow;
+  at: number;
+}
+
+/**
+ * Entries that follow one another in a batch, written in one statement (a store's first send is
+ * mostly entries, and a statement each cost PostgreSQL a round trip each). An entry of a deleted
+ * customer, or one that a later entry of the same id in the batch replaces, is "stale".
+ */
+async function upsertTxns(trx: Trx, changes: readonly TxnChange[]): Promise<CloudChangeResult[]> {
+  const key = (storeId: string, id: string) => `${storeId} ${id}`;
+  const deleted = await trx
     .selectFrom('cloud_customers')
-    .select('id')
-    .where('store_id', '=', row.store_id)
-    .where('id', '=', row.customer_id)
+    .select(['store_id', 'id'])
+    .where('store_id', 'in', [...new Set(changes.map(({ row }) => row.store_id))])
+    .where('id', 'in', [...new Set(changes.map(({ row }) => row.customer_id))])
     .where('is_deleted', '=', 1)
-    .executeTakeFirst();
-  if (gone) return 'stale';
-  const applied = await trx
-    .insertInto('cloud_credit_transactions')
-    .values({ ...row, changed_at: at })
-    .onConflict((oc) =>
-      oc
-        .columns(['store_id', 'id'])
-        .doUpdateSet(
-          fromInserted([
-            'customer_id',
-            'type',
-            'amount_centavos',
-            'note',
-            'datetime',
-            'changed_at',
-          ]),
-        )
-        .where('cloud_credit_transactions.changed_at', '<=', at),
-    )
-    .returning('id')
-    .executeTakeFirst();
-  return applied ? 'applied' : 'stale';
+    .execute();
+  const gone = new Set(deleted.map((customer) => key(customer.store_id, customer.id)));
+  // One row per id, the newest change of it: a statement cannot write a row twice.
+  const newest = new Map<string, number>();
+  changes.forEach(({ row, at }, i) => {
+    if (gone.has(key(row.store_id, row.customer_id))) return;
+    const held = newest.get(key(row.store_id, row.id));
+    if (held === undefined || (changes[held]?.at ?? 0) <= at)
+      newest.set(key(row.store_id, row.id), i);
+  });
+  const written = [...newest.values()].flatMap((i) => {
+    const change = changes[i];
+    return change ? [{ ...change.row, changed_at: change.at }] : [];
+  });
+  const applied =
+    written.length === 0
+      ? []
+      : await trx
+          .insertInto('cloud_credit_transactions')
+          .values(written)
+          .onConflict((oc) =>
+            oc
+              .columns(['store_id', 'id'])
+              .doUpdateSet(
+                fromInserted([
+                  'customer_id',
+                  'type',
+                  'amount_centavos',
+                  'note',
+                  'datetime',
+                  'changed_at',
+                ]),
+              )
+              .whereRef('cloud_credit_transactions.changed_at', '<=', 'excluded.changed_at'),
+          )
+          .returning(['store_id', 'id'])
+          .execute();
+  const landed = new Set(applied.map((row) => key(row.store_id, row.id)));
+  return changes.map(({ row }, i) =>
+    newest.get(key(row.store_id, row.id)) === i && landed.has(key(row.store_id, row.id))
+      ? 'applied'
+      : 'stale',
+  );
 }
 
 /**
@@ -192,26 +223,40 @@ export function applyCloudChanges(
     await takeFromLimits(trx, limits, now);
     let stores = await ownStoresOn(trx, ownerId);
     const results: CloudChangeResult[] = [];
-    for (const change of changes) {
+    let entries: { index: number; change: TxnChange }[] = [];
+    const writeEntries = async () => {
+      if (entries.length === 0) return;
+      const outcomes = await upsertTxns(
+        trx,
+        entries.map(({ change }) => change),
+      );
+      entries.forEach(({ index }, i) => (results[index] = outcomes[i] ?? 'stale'));
+      entries = [];
+    };
+    for (const [index, change] of changes.entries()) {
+      if (change?.kind === 'credit-txn-insert' && stores.includes(change.row.store_id)) {
+        entries.push({ index, change });
+        continue;
+      }
+      // Whatever comes next may depend on the entries before it (a delete of their customer).
+      await writeEntries();
       if (!change) {
-        results.push('invalid_row');
+        results[index] = 'invalid_row';
       } else if (change.kind === 'store-upsert') {
-        results.push(await upsertStore(trx, ownerId, change.row, change.at));
+        results[index] = await upsertStore(trx, ownerId, change.row, change.at);
         stores = await ownStoresOn(trx, ownerId);
       } else if (change.kind === 'customer-delete') {
-        results.push(
+        results[index] =
           stores.length === 0
             ? 'no_store'
-            : await deleteCustomer(trx, stores, change.row.id, change.at),
-        );
+            : await deleteCustomer(trx, stores, change.row.id, change.at);
       } else if (!stores.includes(change.row.store_id)) {
-        results.push('no_store');
+        results[index] = 'no_store';
       } else if (change.kind === 'customer-upsert') {
-        results.push(await upsertCustomer(trx, change.row, change.at));
-      } else {
-        results.push(await upsertTxn(trx, change.row, change.at));
+        results[index] = await upsertCustomer(trx, change.row, change.at);
       }
     }
+    await writeEntries();
     return results;
   });
 }

@@ -194,6 +194,37 @@ describe.each(engines)('the cloud mirror on %s', (engine) => {
     expect((await read(nenaStore, ghost.id)).statusCode).toBe(404);
   });
 
+  it('writes a run of entries together, in order with the changes around them', async () => {
+    const hugo = await addCustomer(nena, nenaStore, 'Hugo');
+    const first = txnRow(nenaStore, hugo.id, 1000);
+    const at = later();
+    const results = await send(nena, [
+      { kind: 'credit-txn-insert', at, row: first },
+      { kind: 'credit-txn-insert', at: at - 1, row: { ...first, amount_centavos: 1 } },
+      { kind: 'credit-txn-insert', at: at + 1, row: { ...first, amount_centavos: 1500 } },
+      { kind: 'credit-txn-insert', at, row: txnRow(nenaStore, hugo.id, 200) },
+    ]);
+    // The second is older than the first; the third replaces the first within the batch.
+    expect(results).toEqual(['stale', 'stale', 'applied', 'applied']);
+    expect(
+      (await account(nenaStore, hugo.id)).txns.map((txn) => txn.amount_centavos).sort(),
+    ).toEqual([1500, 200]);
+
+    const late = txnRow(nenaStore, hugo.id, 9999);
+    const gone = await send(nena, [
+      { kind: 'credit-txn-insert', at: later(), row: txnRow(nenaStore, hugo.id, 5) },
+      { kind: 'customer-delete', at: later(), row: { id: hugo.id } },
+      { kind: 'credit-txn-insert', at: later(), row: late },
+    ]);
+    expect(gone).toEqual(['applied', 'applied', 'stale']);
+    const left = await service.db
+      .selectFrom('cloud_credit_transactions')
+      .select('id')
+      .where('customer_id', '=', hugo.id)
+      .execute();
+    expect(left).toEqual([]);
+  });
+
   it('refuses each broken change on its own and applies the others', async () => {
     const carla = customerRow(nenaStore, randomUUID(), 'Carla');
     const results = await send(nena, [
