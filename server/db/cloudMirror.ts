@@ -104,31 +104,24 @@ async function upsertCustomer(trx: Trx, row: CloudCustomerRow, at: number) {
  * way cannot bring the customer back.
  */
 async function deleteCustomer(trx: Trx, stores: readonly string[], id: string, at: number) {
+  // The marker keeps nothing of the customer.
+  const marker = {
+    name: '',
+    phone: null,
+    credit_limit_centavos: null,
+    photo_url: null,
+    is_deleted: 1,
+    changed_at: at,
+  };
   let applied = false;
   for (const storeId of stores) {
     const marked = await trx
       .insertInto('cloud_customers')
-      .values({
-        store_id: storeId,
-        id,
-        name: '',
-        phone: null,
-        credit_limit_centavos: null,
-        photo_url: null,
-        is_deleted: 1,
-        changed_at: at,
-      })
+      .values({ store_id: storeId, id, ...marker })
       .onConflict((oc) =>
         oc
           .columns(['store_id', 'id'])
-          .doUpdateSet({
-            name: '',
-            phone: null,
-            credit_limit_centavos: null,
-            photo_url: null,
-            is_deleted: 1,
-            changed_at: at,
-          })
+          .doUpdateSet(marker)
           .where('cloud_customers.changed_at', '<=', at),
       )
       .returning('id')
