@@ -62,7 +62,17 @@ describe('the cloud account section', () => {
     expect(vi.mocked(confirmAction).mock.calls[0]?.[0]).toContain(MIRROR_NOTE);
 
     vi.mocked(confirmAction).mockResolvedValueOnce(true);
+    const release = backend.holdNext('send');
+    // Every text the section shows on the way, not only the last one.
+    const shown: string[] = [];
+    const watch = new MutationObserver(() => shown.push(section().textContent ?? ''));
+    watch.observe(section(), { subtree: true, childList: true, characterData: true });
     await user.click(screen.getByRole('button', { name: 'Turn on' }));
+    expect(await within(section()).findByText('Sending everything the store has…')).toBeVisible();
+    // Nothing has reached the service yet: the section never said it was all sent.
+    expect(shown.filter((text) => text.includes('Everything is sent.'))).toEqual([]);
+    watch.disconnect();
+    release();
     await waitFor(() =>
       expect(backend.tables.stores.get('store-1')).toMatchObject({ owner_id: 'owner-1' }),
     );

@@ -25,6 +25,8 @@ export interface QueueStatus {
   attempts: number;
   /** The first send of everything the store has is still under way. */
   sendingEverything: boolean;
+  /** When the queue was read. */
+  readAt: number;
   setAside: SetAsideJob[];
 }
 
@@ -44,6 +46,7 @@ export function useQueueStatus(): QueueStatus | undefined {
       lastError: oldest?.lastError,
       attempts: oldest?.attempts ?? 0,
       sendingEverything: waiting.some((job) => job.kind === 'mirror-all'),
+      readAt: Date.now(),
       setAside: jobs
         .filter((job) => job.setAsideAt !== undefined)
         .map(({ id, kind, lastError }) => ({ id, kind, lastError })),
@@ -75,10 +78,12 @@ function useOwnerEmail(): string | null {
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 function QueueLines({ status }: { status: QueueStatus }) {
+  // Just turned on, the queue may not have been read since the first send was queued.
+  const since = useMirrorSwitch((s) => s.since);
   return (
     <>
       <p className="cloud__meta" role="status">
-        {status.sendingEverything
+        {status.sendingEverything || status.readAt <= since
           ? 'Sending everything the store has…'
           : status.waiting === 0
             ? 'Everything is sent.'

@@ -7,9 +7,11 @@ import { getPref, removePref, setPref } from '../platform/prefs';
 
 export const MIRROR_PREF = 'lakoza.cloudMirror';
 
-export const useMirrorSwitch = create<{ on: boolean }>(() => ({
-  on: getPref(MIRROR_PREF) === 'on',
-}));
+export const useMirrorSwitch = create<{
+  on: boolean;
+  /** When it was turned on in this page: a queue status read before then is out of date. */
+  since: number;
+}>(() => ({ on: getPref(MIRROR_PREF) === 'on', since: 0 }));
 
 export function isMirrorOn(): boolean {
   return useMirrorSwitch.getState().on;
@@ -18,5 +20,5 @@ export function isMirrorOn(): boolean {
 export function setMirrorOn(on: boolean): void {
   if (on) setPref(MIRROR_PREF, 'on');
   else removePref(MIRROR_PREF);
-  useMirrorSwitch.setState({ on });
+  useMirrorSwitch.setState(on ? { on, since: Date.now() } : { on });
 }

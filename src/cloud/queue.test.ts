@@ -233,6 +233,7 @@ describe('with the mirror on', () => {
         lastError: undefined,
         attempts: 0,
         sendingEverything: false,
+        readAt: expect.any(Number),
         setAside: [
           { id: expect.any(Number), kind: 'customer-upsert', lastError: expect.any(String) },
         ],
