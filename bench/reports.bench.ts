@@ -436,7 +436,7 @@ async function run(baseUrl: string): Promise<void> {
   }
 }
 
-const service = await startService(18841);
+const service = await startService(Number(process.env.BENCH_PORT ?? 18841));
 try {
   await run(service.baseUrl);
 } finally {

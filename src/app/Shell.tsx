@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
+import { RestoreScreen } from '../backup/RestoreScreen';
+import { useRestoreFlow } from '../backup/restoreFlow';
 import { useBackGuard } from './backGuard';
 import { useLockStore } from './lockStore';
 import { pathClass, rootPath } from './paths';
@@ -12,6 +14,8 @@ export function Shell() {
   const status = useLockStore((s) => s.status);
   const { pathname } = useLocation();
   const exitHint = useBackGuard(rootPath(status));
+  // Nothing under the restore's progress can be reached while it runs.
+  const restoring = useRestoreFlow((s) => s.status !== 'idle');
 
   useEffect(startApp, []);
 
@@ -23,15 +27,18 @@ export function Shell() {
 
   return (
     <div className="shell">
-      <TopHeader />
-      <main className="shell__content">
-        <ShellRoutes />
-      </main>
+      <div className="shell__frame" inert={restoring}>
+        <TopHeader />
+        <main className="shell__content">
+          <ShellRoutes />
+        </main>
+      </div>
       {exitHint && pathClass(pathname) !== 'account' ? (
         <div className="exit-hint" role="status">
           Press back again to exit
         </div>
       ) : null}
+      <RestoreScreen />
     </div>
   );
 }

@@ -7,9 +7,10 @@ import { useMemo } from 'react';
 import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
-import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
+import { named, optionalText, withoutEmpty } from '../data/fields';
 import { keptTable, useByNamePrefix, useLive } from '../data/live';
 import { firstBy, inNameOrder } from '../data/queries';
+import { enteredCentavos, enteredQuantity, nameRules } from '../data/recordSchemas';
 import {
   PRODUCT_UNITS,
   type ListPicture,
@@ -20,12 +21,7 @@ import {
   type WithPhoto,
 } from '../data/records';
 import type { Centavos } from '../money/centavos';
-import {
-  MONEY_MAX_CENTAVOS,
-  MONEY_MAX_MESSAGE,
-  QUANTITY_MAX,
-  QUANTITY_MAX_MESSAGE,
-} from '../money/parse';
+import { QUANTITY_MAX, QUANTITY_MAX_MESSAGE } from '../money/parse';
 import { useReadOnce } from '../ui/useReadOnce';
 import { isLowStock, lowStockCountAway } from './lowStock';
 
@@ -34,29 +30,15 @@ export const productUnits = PRODUCT_UNITS;
 
 export const INITIAL_STOCK_NOTE = 'Initial stock';
 
-const centavos = z
-  .number()
-  .int({ error: 'Whole centavos only' })
-  .min(0, { error: 'Cannot be negative' })
-  .max(MONEY_MAX_CENTAVOS, { error: MONEY_MAX_MESSAGE });
-const quantity = z
-  .number()
-  .min(0, { error: 'Cannot be negative' })
-  .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE });
-
 /** The product form's rules; parsing yields the values trimmed. */
 export const productInputSchema = z.object({
-  name: z
-    .string()
-    .trim()
-    .min(1, { error: 'Name is required' })
-    .max(NAME_MAX_LENGTH, { error: NAME_TOO_LONG }),
+  name: nameRules(z.string().trim()),
   barcode: z.string().trim().optional(),
   unit: z.enum(PRODUCT_UNITS),
-  costCentavos: centavos,
-  priceCentavos: centavos,
-  initialStockQty: quantity,
-  lowStockThreshold: quantity,
+  costCentavos: enteredCentavos,
+  priceCentavos: enteredCentavos,
+  initialStockQty: enteredQuantity,
+  lowStockThreshold: enteredQuantity,
   photoDataUrl: z.string().optional(),
 });
 
@@ -68,7 +50,7 @@ export const receiveInputSchema = z.object({
     .number()
     .gt(0, { error: 'Quantity must be greater than 0' })
     .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE }),
-  unitCostCentavos: centavos,
+  unitCostCentavos: enteredCentavos,
   note: z.string().trim().optional(),
 });
 
