@@ -5,7 +5,8 @@
  * - the Reports screen's switch to "30 days" until every figure, the chart and the top items
  *   show, and the Home screen's four figures;
  * - "Export backup" until the file is downloaded, and "Restore from file…" with that file until
- *   "Restored. Reloading…", each with the peak JS heap meanwhile.
+ *   "Restored. Reloading…", each with the peak JS heap meanwhile, the restore with the page's
+ *   longest task, beside a fixed reference workload timed in the page.
  * IndexedDB lives on disk in a profile folder, as on a phone, and the browser is started again
  * before each CPU rate, so the first "30 days" is the first after a start. BENCH_IN_MEMORY=1
  * measures a context without a profile (IndexedDB in memory) instead; BENCH_SKIP_BACKUP=1 leaves
@@ -25,6 +26,8 @@ import {
   setUpStore,
   startService,
 } from './serve.ts';
+import { sampleHeap, watchLongTasks, watchRestoreSteps } from './pageWatch.ts';
+import { timeReferenceWorkload } from './referenceWorkload.ts';
 
 const PRODUCTS = 2_000;
 const CUSTOMERS = 500;
@@ -231,26 +234,6 @@ function timeInPage(page: Page, selector: string, done: string): Promise<number>
 const peso = (centavos: number) =>
   new Intl.NumberFormat('en-PH', { style: 'currency', currency: 'PHP' }).format(centavos / 100);
 
-/** Samples the JS heap every 25 ms until stopped; answers the highest reading. */
-function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
-  let peak = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return peak;
-    },
-  };
-}
-
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -323,9 +306,12 @@ async function exportAndRestore(page: Page, cdp: CDPSession) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Restore from file…' }).click();
   const restoreHeap = sampleHeap(cdp);
+  const longTasks = await watchLongTasks(page);
+  const steps = await watchRestoreSteps(page);
   let sawProgress = false;
   const progress = page
-    .locator('.backup-section__progress progress')
+    .getByRole('dialog', { name: 'Restoring backup' })
+    .getByText(/^Sales \d+ %…$/)
     .waitFor({ timeout: 300_000 })
     .then(() => (sawProgress = true))
     .catch(() => undefined);
@@ -333,6 +319,8 @@ async function exportAndRestore(page: Page, cdp: CDPSession) {
   await (await chooser).setFiles(path);
   await page.getByText('Restored. Reloading…').waitFor({ timeout: 600_000 });
   const restoreMs = performance.now() - restoreStart;
+  const restoreTasks = await longTasks.stop();
+  const restoreSteps = await steps.stop();
   const restorePeak = await restoreHeap.stop();
   await Promise.race([progress, Promise.resolve()]);
   // The reload after a restore: back to the lock, then the store as restored.
@@ -347,6 +335,8 @@ async function exportAndRestore(page: Page, cdp: CDPSession) {
     restoreMs,
     restorePeak,
     restoreBefore,
+    restoreTasks,
+    restoreSteps,
     sawProgress,
   };
 }
@@ -428,7 +418,10 @@ async function run(baseUrl: string): Promise<void> {
           ` (${(backup.exportPeak / backup.size).toFixed(2)}× the file)` +
           ` | restore ${(backup.restoreMs / 1000).toFixed(1)} s, heap ${mb(backup.restoreBefore)} before,` +
           ` peak ${mb(backup.restorePeak)} (${(backup.restorePeak / backup.size).toFixed(2)}× the file),` +
-          ` progress shown: ${backup.sawProgress}`,
+          ` longest task ${ms(backup.restoreTasks.longestMs)}, ${backup.restoreTasks.over200} over 200 ms,` +
+          ` "Sales … %" shown: ${backup.sawProgress}` +
+          ` | reference workload ${ms(await timeReferenceWorkload(page))}` +
+          ` | steps began at ${backup.restoreSteps.map(([step, at]) => `${step} ${ms(at)}`).join(', ')}`,
       );
     }
   } finally {

@@ -236,12 +236,8 @@ export async function restoreBackup(file: Blob, options: RestoreOptions = {}): P
             if (signal?.aborted) throw new RestoreCancelled();
             const slice = records.slice(from, from + WRITE_SLICE);
             await anyTable(table).bulkAdd(slice);
-            onProgress?.({
-              step: 'writing',
-              table,
-              done: from + slice.length,
-              total: records.length,
-            });
+            const done = from + slice.length;
+            onProgress?.({ step: 'writing', table, done, total: records.length });
           }
         }
       });
