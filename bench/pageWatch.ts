@@ -29,6 +29,8 @@ export function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
 export interface LongTasks {
   /** The longest task the page ran, in ms (0 when none took over 50 ms). */
   longestMs: number;
+  /** When it started, on the page's clock (`performance.now()`). */
+  longestAt: number;
   /** Tasks over 200 ms: a tap then waits visibly. */
   over200: number;
 }
@@ -39,28 +41,39 @@ export interface LongTasks {
  */
 export async function watchLongTasks(page: Page): Promise<{ stop: () => Promise<LongTasks> }> {
   await page.evaluate(() => {
-    const seen: number[] = [];
-    (window as unknown as { __longTasks: number[] }).__longTasks = seen;
+    const seen: { duration: number; startTime: number }[] = [];
+    (window as unknown as { __longTasks: typeof seen }).__longTasks = seen;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration);
+      for (const { duration, startTime } of list.getEntries()) seen.push({ duration, startTime });
     }).observe({ type: 'longtask' });
   });
   return {
     stop: () =>
       page.evaluate(() => {
-        const seen = (window as unknown as { __longTasks: number[] }).__longTasks;
-        return { longestMs: Math.max(0, ...seen), over200: seen.filter((d) => d > 200).length };
+        const seen = (
+          window as unknown as { __longTasks: { duration: number; startTime: number }[] }
+        ).__longTasks;
+        const longest = seen.reduce((a, b) => (b.duration > a.duration ? b : a), {
+          duration: 0,
+          startTime: 0,
+        });
+        return {
+          longestMs: longest.duration,
+          longestAt: longest.startTime,
+          over200: seen.filter((task) => task.duration > 200).length,
+        };
       }),
   };
 }
 
 /**
  * Starts noting when each step of a restore first shows ("Checking the file", "Clearing",
- * "Sales"…); `stop` answers each step's ms from the first one, in order.
+ * "Sales"…); `stop` answers each step's ms from the first one, in order, and the page's clock
+ * at the first.
  */
 export async function watchRestoreSteps(
   page: Page,
-): Promise<{ stop: () => Promise<[string, number][]> }> {
+): Promise<{ stop: () => Promise<{ steps: [string, number][]; startedAt: number }> }> {
   await page.evaluate(() => {
     const steps: [string, number][] = [];
     (window as unknown as { __restoreSteps: [string, number][] }).__restoreSteps = steps;
@@ -79,8 +92,11 @@ export async function watchRestoreSteps(
     stop: () =>
       page.evaluate(() => {
         const steps = (window as unknown as { __restoreSteps: [string, number][] }).__restoreSteps;
-        const first = steps[0]?.[1] ?? 0;
-        return steps.map(([step, at]): [string, number] => [step, Math.round(at - first)]);
+        const startedAt = steps[0]?.[1] ?? 0;
+        return {
+          steps: steps.map(([step, at]): [string, number] => [step, Math.round(at - startedAt)]),
+          startedAt,
+        };
       }),
   };
 }

@@ -418,10 +418,12 @@ async function run(baseUrl: string): Promise<void> {
           ` (${(backup.exportPeak / backup.size).toFixed(2)}× the file)` +
           ` | restore ${(backup.restoreMs / 1000).toFixed(1)} s, heap ${mb(backup.restoreBefore)} before,` +
           ` peak ${mb(backup.restorePeak)} (${(backup.restorePeak / backup.size).toFixed(2)}× the file),` +
-          ` longest task ${ms(backup.restoreTasks.longestMs)}, ${backup.restoreTasks.over200} over 200 ms,` +
+          ` longest task ${ms(backup.restoreTasks.longestMs)}` +
+          ` at ${ms(backup.restoreTasks.longestAt - backup.restoreSteps.startedAt)},` +
+          ` ${backup.restoreTasks.over200} over 200 ms,` +
           ` "Sales … %" shown: ${backup.sawProgress}` +
           ` | reference workload ${ms(await timeReferenceWorkload(page))}` +
-          ` | steps began at ${backup.restoreSteps.map(([step, at]) => `${step} ${ms(at)}`).join(', ')}`,
+          ` | steps began at ${backup.restoreSteps.steps.map(([step, at]) => `${step} ${ms(at)}`).join(', ')}`,
       );
     }
   } finally {

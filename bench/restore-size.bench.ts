@@ -258,9 +258,10 @@ async function run(baseUrl: string): Promise<void> {
         ` (${(peak / size).toFixed(2)}× the file; bound 1.5×)` +
         ` | renderer resident ${mb(residentBefore)} before, peak ${mb(residentPeak)}` +
         ` (${(residentPeak / size).toFixed(2)}× the file)` +
-        ` | longest task ${ms(tasks.longestMs)}, ${tasks.over200} over 200 ms` +
+        ` | longest task ${ms(tasks.longestMs)} at ${ms(tasks.longestAt - stepTimes.startedAt)},` +
+        ` ${tasks.over200} over 200 ms` +
         ` | reference workload ${ms(reference)}` +
-        ` | steps began at ${stepTimes.map(([step, at]) => `${step} ${ms(at)}`).join(', ')}`,
+        ` | steps began at ${stepTimes.steps.map(([step, at]) => `${step} ${ms(at)}`).join(', ')}`,
     );
     // The reload after a restore: back to the lock, then the store as restored.
     await page.getByText('Enter your PIN').waitFor({ timeout: 120_000 });
