@@ -4,7 +4,8 @@
  * and credit, written here the way the app writes a backup. Through the real Settings screen
  * in Chromium, IndexedDB on disk: the time until "Restored. Reloading…", the peak JS heap
  * against the file's size (the bound is 1.5×), the page's longest task, the records found after
- * the reload, and a fixed reference workload timed in the same page.
+ * the reload, then an export of the restored store to a file as big, and a fixed reference
+ * workload timed in the same page.
  * BACKUP_MB sets the file's size (default 600). Needs a built app (`npm run build`).
  */
 import { once } from 'node:events';
@@ -213,6 +214,7 @@ async function run(baseUrl: string): Promise<void> {
   const profile = join(folder, 'profile');
   const context = await launchOnDisk(profile, {
     viewport: { width: 360, height: 740 },
+    acceptDownloads: true,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -276,6 +278,21 @@ async function run(baseUrl: string): Promise<void> {
       'expenses',
     ]);
     console.log(`after the reload: ${JSON.stringify(counts)}`);
+
+    // And the store exports again, to a file as big, past the size of any one string.
+    await page.getByRole('link', { name: 'Settings' }).click();
+    await cdp.send('HeapProfiler.collectGarbage');
+    const exportHeap = sampleHeap(cdp);
+    const exportStarted = performance.now();
+    const download = page.waitForEvent('download', { timeout: 600_000 });
+    await page.getByRole('button', { name: 'Export backup' }).click();
+    const exported = statSync(await (await download).path()).size;
+    const exportMs = performance.now() - exportStarted;
+    const exportPeak = await exportHeap.stop();
+    console.log(
+      `export ${(exportMs / 1000).toFixed(1)} s to a ${mb(exported)} file` +
+        ` | JS heap peak ${mb(exportPeak)} (${(exportPeak / exported).toFixed(2)}× the file)`,
+    );
   } finally {
     await context.close();
     rmSync(folder, { recursive: true, force: true });

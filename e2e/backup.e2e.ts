@@ -151,15 +151,9 @@ test('while a restore runs nothing else can be used, and a cancel keeps the old 
 
   const restore = page.getByRole('dialog', { name: 'Restoring backup' });
   await expect(restore.getByRole('status')).toHaveText(/^Sales \d+ %…$/, { timeout: 30_000 });
-  // The screens under it are out of reach: a tap on New sale lands on the restore, and the
-  // bar cannot take the focus either.
-  const newSale = nav(page).getByRole('link', { name: 'New sale' });
-  const box = await newSale.boundingBox();
-  if (!box) throw new Error('New sale is not on the screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(page).toHaveURL(/\/settings$/);
-  await expect(restore).toBeVisible();
-  expect(await newSale.evaluate((link) => link.closest('[inert]') !== null)).toBe(true);
+  // The screens are gone meanwhile: no bar to open New Sale from, no header to leave by.
+  await expect(nav(page)).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Settings' })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('restore-running.png') });
   await restore.getByRole('button', { name: 'Cancel restore' }).click();
 

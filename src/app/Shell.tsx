@@ -14,7 +14,8 @@ export function Shell() {
   const status = useLockStore((s) => s.status);
   const { pathname } = useLocation();
   const exitHint = useBackGuard(rootPath(status));
-  // Nothing under the restore's progress can be reached while it runs.
+  // While a restore runs its progress is all there is: no screen to tap, and no screen's live
+  // reads running again at every slice the restore writes.
   const restoring = useRestoreFlow((s) => s.status !== 'idle');
 
   useEffect(startApp, []);
@@ -27,12 +28,14 @@ export function Shell() {
 
   return (
     <div className="shell">
-      <div className="shell__frame" inert={restoring}>
-        <TopHeader />
-        <main className="shell__content">
-          <ShellRoutes />
-        </main>
-      </div>
+      {restoring ? null : (
+        <>
+          <TopHeader />
+          <main className="shell__content">
+            <ShellRoutes />
+          </main>
+        </>
+      )}
       {exitHint && pathClass(pathname) !== 'account' ? (
         <div className="exit-hint" role="status">
           Press back again to exit

@@ -24,16 +24,16 @@ export function BackupSection() {
   const restoreStatus = useRestoreFlow((s) => s.status);
   const restoreOutcome = useRestoreFlow((s) => s.outcome);
   const startRestore = useRestoreFlow((s) => s.start);
-  // The message under the buttons is that of the flow run last.
-  const [showRestore, setShowRestore] = useState(false);
+  const dismissRestoreOutcome = useRestoreFlow((s) => s.dismissOutcome);
   const chooser = useRef<HTMLInputElement>(null);
   const restoring = restoreStatus !== 'idle';
   const running = exporting || restoring;
-  const result = showRestore ? restoreOutcome : exportResult;
+  // The message under the buttons is that of the flow run last.
+  const result = exportResult ?? restoreOutcome;
 
   async function runExport() {
     setExporting(true);
-    setShowRestore(false);
+    dismissRestoreOutcome();
     setResult(undefined);
     try {
       const outcome = await exportBackup();
@@ -60,7 +60,7 @@ export function BackupSection() {
     // Cleared so that choosing the same file again still counts as a choice.
     event.target.value = '';
     if (!file || !(await confirmAction(RESTORE_QUESTION))) return;
-    setShowRestore(true);
+    setResult(undefined);
     await startRestore(file);
   }
 

@@ -34,6 +34,7 @@ describe('a restore as the owner runs it', () => {
       status: 'idle',
       outcome: { kind: 'error', text: 'Backup format v9 is newer than this app (v1)' },
     });
+    expect(requestScreenWakeLock).toHaveBeenCalledTimes(1);
     expect(release).toHaveBeenCalledTimes(1);
     expect(await addExpense()).toBe('added');
     expect(reloadApp).not.toHaveBeenCalled();

@@ -1,8 +1,8 @@
 /**
  * A restore as the owner lives it, app-wide: from the moment it starts until the reload after
  * it, the store refuses every write but the restore's, the screen stays awake, and the shell
- * shows nothing but the restore's progress (`RestoreScreen`). It lives outside any screen so
- * that leaving Settings changes nothing.
+ * shows nothing but the restore's progress (`RestoreScreen`). It lives outside any screen, as
+ * the screens are taken down meanwhile; Settings shows its outcome when it comes back.
  */
 import { create } from 'zustand';
 import { reloadApp } from '../platform/native';
@@ -28,6 +28,8 @@ interface RestoreFlowState {
   start: (file: Blob) => Promise<void>;
   /** Stops the running restore; the old data stays. */
   cancel: () => void;
+  /** Forgets the last outcome, once something else has been done since. */
+  dismissOutcome: () => void;
 }
 
 let stop: AbortController | undefined;
@@ -68,5 +70,9 @@ export const useRestoreFlow = create<RestoreFlowState>()((set, get) => ({
 
   cancel() {
     stop?.abort();
+  },
+
+  dismissOutcome() {
+    set({ outcome: undefined });
   },
 }));

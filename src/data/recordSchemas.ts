@@ -12,7 +12,7 @@ import { z } from 'zod';
 import { dayKeys } from '../../contract/owner';
 import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE, QUANTITY_MAX, QUANTITY_MAX_MESSAGE } from '../money/parse';
 import { NAME_MAX_LENGTH, NAME_TOO_LONG } from './fields';
-import { PAYMENT_TYPES, PRODUCT_UNITS, SETTINGS_KEY } from './records';
+import { PAYMENT_TYPES, PRODUCT_UNITS, SETTINGS_KEY, STOCK_MOVEMENT_TYPES } from './records';
 
 /** Any whole, non-negative number of centavos: what a computed amount (a total) may be. */
 export const wholeCentavos = z
@@ -134,7 +134,7 @@ const creditTxn = z.looseObject({
 const stockMovement = z.looseObject({
   id,
   productId: id,
-  type: z.enum(['receive', 'sale']),
+  type: z.enum(STOCK_MOVEMENT_TYPES),
   qty: positiveQuantity,
   unitCostCentavos: wholeCentavos.optional(),
   note: text.optional(),

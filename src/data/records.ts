@@ -111,7 +111,8 @@ export interface CreditTxn {
   datetime: Ms;
 }
 
-export type StockMovementType = 'receive' | 'sale';
+export const STOCK_MOVEMENT_TYPES = ['receive', 'sale'] as const;
+export type StockMovementType = (typeof STOCK_MOVEMENT_TYPES)[number];
 
 export interface StockMovement {
   id: number;
