@@ -199,8 +199,14 @@ export function holdStoreForRestore(): () => void {
   return lockWrites(() => new RestoreRunning());
 }
 
-/** Records written at a time: the page answers taps between two slices. */
+/**
+ * Records written at a time: the page answers taps between two slices. The database copies a
+ * whole slice in one task, so photos go a hundred at a time (a few megabytes); a slice of
+ * thousands of them would hold the page for seconds on a slow phone.
+ */
 const WRITE_SLICE = 2_000;
+const PHOTO_WRITE_SLICE = 100;
+const PHOTO_TABLE_NAMES: readonly string[] = Object.values(PHOTO_TABLES).map(({ table }) => table);
 
 /**
  * Replaces the store tables (and the photo tables) with the file's records, each keeping its
@@ -232,9 +238,10 @@ export async function restoreBackup(file: Blob, options: RestoreOptions = {}): P
         for (const { table, records } of contents.writes) {
           current = table;
           onProgress?.({ step: 'writing', table, done: 0, total: records.length });
-          for (let from = 0; from < records.length; from += WRITE_SLICE) {
+          const size = PHOTO_TABLE_NAMES.includes(table) ? PHOTO_WRITE_SLICE : WRITE_SLICE;
+          for (let from = 0; from < records.length; from += size) {
             if (signal?.aborted) throw new RestoreCancelled();
-            const slice = records.slice(from, from + WRITE_SLICE);
+            const slice = records.slice(from, from + size);
             await anyTable(table).bulkAdd(slice);
             const done = from + slice.length;
             onProgress?.({ step: 'writing', table, done, total: records.length });
