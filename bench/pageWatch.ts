@@ -1,20 +1,19 @@
 /** What a benchmark watches in the page while a step runs: the JS heap and the long tasks. */
 import type { CDPSession, Page } from '@playwright/test';
 
-/** Samples the JS heap every 25 ms until stopped; answers the highest reading. */
-export function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
+/** Reads `read` every `everyMs` until stopped; answers the highest reading. */
+function samplePeak(read: () => Promise<number>, everyMs: number): { stop: () => Promise<number> } {
   let peak = 0;
   let running = true;
   const loop = (async () => {
     while (running) {
       try {
-        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-        peak = Math.max(peak, usedSize);
+        peak = Math.max(peak, await read());
       } catch {
         // The page went (closed after a failure): the step's own error says why.
         return;
       }
-      await new Promise((resolve) => setTimeout(resolve, 25));
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
     }
   })();
   return {
@@ -24,6 +23,11 @@ export function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
       return peak;
     },
   };
+}
+
+/** Samples the JS heap every 25 ms until stopped; answers the highest reading. */
+export function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
+  return samplePeak(async () => (await cdp.send('Runtime.getHeapUsage')).usedSize, 25);
 }
 
 export interface LongTasks {
@@ -125,19 +129,5 @@ async function rendererResident(profile: string): Promise<number> {
  * heap (text decoded from a file) and the database's buffers in the renderer.
  */
 export function sampleRendererMemory(profile: string): { stop: () => Promise<number> } {
-  let peak = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      peak = Math.max(peak, await rendererResident(profile));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return peak;
-    },
-  };
+  return samplePeak(() => rendererResident(profile), 100);
 }
