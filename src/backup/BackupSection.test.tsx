@@ -9,6 +9,7 @@ import { reloadApp } from '../platform/native';
 import { resetDatabase } from '../test/db';
 import { BackupSection } from './BackupSection';
 import { LAST_BACKUP_AT, LAST_BACKUP_SALES } from './reminder';
+import { useRestoreFlow } from './restoreFlow';
 import { RestoreScreen } from './RestoreScreen';
 
 vi.mock('../platform/files', () => ({ exportFile: vi.fn() }));
@@ -110,6 +111,20 @@ describe('the backup section', () => {
     expect((await db.settings.get(SETTINGS_KEY))?.storeName).toBe('Luma');
     expect(screen.getByRole('button', { name: 'Restore from file…' })).toBeEnabled();
     expect(reloadApp).not.toHaveBeenCalled();
+  });
+
+  it('says how a restore ended when Settings comes back after it, until an export', async () => {
+    // The shell takes the screens down while a restore runs.
+    await useRestoreFlow.getState().start(json({ app: 'lakoza', version: 3 }));
+    const user = userEvent.setup();
+    renderSection();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Backup format v3 is newer than this app (v1)',
+    );
+    vi.mocked(exportFile).mockResolvedValueOnce('downloaded');
+    await user.click(screen.getByRole('button', { name: 'Export backup' }));
+    expect(await screen.findByText('Backup saved to your downloads.')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('restores a chosen file only after a yes, then reloads; a refused file says why', async () => {
