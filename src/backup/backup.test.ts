@@ -12,10 +12,10 @@ import {
   BACKUP_TABLES,
   backupFileName,
   buildBackup,
-  RESTORE_RUNNING_MESSAGE,
   restoreBackup,
   type RestoreStep,
 } from './backup';
+import { RESTORE_RUNNING_MESSAGE } from './restoreLock';
 
 vi.mock('../cloud/handOff', () => ({
   creditTxnAdded: vi.fn(),

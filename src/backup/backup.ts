@@ -9,7 +9,7 @@
  * and a restore reads it as a stream (`backupReader`).
  */
 import type { Table } from 'dexie';
-import { admitWrites, db, inTransaction, lockWrites, type TableName } from '../data/db';
+import { admitWrites, db, inTransaction, type TableName } from '../data/db';
 import { AppError, isStorageFull, STORAGE_FULL_MESSAGE } from '../errors';
 import { exportFile, type ExportResult } from '../platform/files';
 import {
@@ -23,6 +23,7 @@ import {
   type PhotoTable,
   type StoredRecord,
 } from './backupReader';
+import { holdStoreForRestore } from './restoreLock';
 
 export { BACKUP_APP, BACKUP_TABLES, BACKUP_VERSION, RestoreCancelled };
 export type { BackupTable };
@@ -178,25 +179,6 @@ export interface RestoreOptions {
   onProgress?: (step: RestoreStep) => void;
   /** Stops the restore with `RestoreCancelled` while it can still change nothing. */
   signal?: AbortSignal;
-}
-
-/** The words of a write refused while a restore replaces the store. */
-export const RESTORE_RUNNING_MESSAGE = 'A backup is being restored. Wait until it has finished.';
-
-export class RestoreRunning extends AppError {
-  override name = 'RestoreRunning';
-  readonly code = 'restore-running';
-  constructor() {
-    super(RESTORE_RUNNING_MESSAGE);
-  }
-}
-
-/**
- * Refuses every write but the restore's own from now until the release, so that nothing lands
- * in a store that is being replaced. The restore's screen holds it until the app reloads.
- */
-export function holdStoreForRestore(): () => void {
-  return lockWrites(() => new RestoreRunning());
 }
 
 /**

@@ -4,7 +4,7 @@ import { SETTINGS_KEY } from '../data/records';
 import { reloadApp } from '../platform/native';
 import { requestScreenWakeLock } from '../platform/wakeLock';
 import { resetDatabase } from '../test/db';
-import { RESTORE_RUNNING_MESSAGE } from './backup';
+import { RESTORE_RUNNING_MESSAGE } from './restoreLock';
 import { RELOAD_DELAY_MS, useRestoreFlow } from './restoreFlow';
 
 vi.mock('../platform/native', () => ({ reloadApp: vi.fn(), isNative: () => false }));

@@ -8,7 +8,11 @@ import { create } from 'zustand';
 import { reloadApp } from '../platform/native';
 import { requestScreenWakeLock } from '../platform/wakeLock';
 import { errorMessage } from '../ui/formErrors';
-import { holdStoreForRestore, restoreBackup, RestoreCancelled, type RestoreStep } from './backup';
+import type { RestoreStep } from './backup';
+import { holdStoreForRestore } from './restoreLock';
+
+/** The restore's code (the parser, the record rules) loads with the first restore, not at start. */
+const restoreCode = () => import('./backup');
 
 /** Time left for "Restored. Reloading…" to be read before the app starts again. */
 export const RELOAD_DELAY_MS = 800;
@@ -34,6 +38,11 @@ interface RestoreFlowState {
 
 let stop: AbortController | undefined;
 
+/** `RestoreCancelled`, told by its name: its class loads with the restore's code. */
+function isCancel(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'RestoreCancelled';
+}
+
 export const useRestoreFlow = create<RestoreFlowState>()((set, get) => ({
   status: 'idle',
 
@@ -45,6 +54,7 @@ export const useRestoreFlow = create<RestoreFlowState>()((set, get) => ({
     set({ status: 'running', step: undefined, outcome: undefined });
     const wakeLock = await requestScreenWakeLock();
     try {
+      const { restoreBackup } = await restoreCode();
       await restoreBackup(file, {
         signal: controller.signal,
         onProgress: (step) => set({ step }),
@@ -59,7 +69,7 @@ export const useRestoreFlow = create<RestoreFlowState>()((set, get) => ({
         status: 'idle',
         step: undefined,
         outcome: {
-          kind: failure instanceof RestoreCancelled ? 'ok' : 'error',
+          kind: isCancel(failure) ? 'ok' : 'error',
           text: errorMessage(failure, 'Restore failed'),
         },
       });
