@@ -158,15 +158,16 @@ function TakeOver({
   const takeOver = async () => {
     const question = `Take over ${listed} on this phone? Shoppers will then see this phone's store and products instead, and the other phone stops updating it.`;
     if (!(await confirmAction(question))) return;
+    // Taking the listing over lists this store: with the switch off it would remove the listing.
+    const listing = !status.storeIsPublished;
+    if (listing && !(await confirmAction(LIST_QUESTION))) return;
     await work.run(async () => {
       work.setMessage(undefined);
       try {
+        if (listing) await setStoreIsPublished(true);
         await adoptStoreId(store.id);
-        const result = await publishListing(status.storeIsPublished, { takeOver: true });
-        work.setMessage({
-          at: 'publish',
-          text: publishResultLine(result, status.storeIsPublished),
-        });
+        const result = await publishListing(true, { takeOver: true });
+        work.setMessage({ at: 'publish', text: publishResultLine(result, true) });
       } catch (error) {
         work.setMessage(failure('publish', error));
       }
