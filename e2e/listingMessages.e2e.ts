@@ -136,6 +136,8 @@ test('the listing section says each result where the owner is looking, at 360 ×
   await page.clock.fastForward('10:00');
   const automatic = section.getByText(/^The automatic publish at .* failed:/);
   await expect(automatic).toContainText('It will try again at about');
+  // In the errors' red, not the grey of the lines around it.
+  await expect(automatic).toHaveCSS('color', 'rgb(197, 48, 48)');
   await automatic.scrollIntoViewIfNeeded();
   await expectInSight(page, automatic);
   await shot(page, 'automatic-publish-failed');

@@ -205,7 +205,7 @@ function AutomaticLines({ status }: { status: ListingStatus }) {
   return (
     <>
       {status.autoFailure ? (
-        <p className="text-error listing__meta" role="alert">
+        <p className="text-error listing__result" role="alert">
           The automatic publish at {clock(status.autoFailure.at)} failed:{' '}
           {status.autoFailure.message} It will try again at about{' '}
           {clock(status.autoFailure.at + RUN_INTERVAL_MS)}, or tap Publish now.
