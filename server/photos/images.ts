@@ -16,23 +16,35 @@ const MAX_STORED_SIDE = 1024;
 
 const formats: Record<string, ImageType> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
+const unsupported = () => new ApiError(415, 'unsupported_image');
+
 /**
- * The picture decoded and encoded again, upright, no bigger than the stored bound and without
- * metadata (a camera's GPS position included): bytes that are not wholly a JPEG, PNG or WebP
- * picture are refused with a 415, and nothing but pixels is ever served back.
+ * The picture's format, read from its header alone: bytes that are no JPEG, PNG or WebP are
+ * refused with a 415, and a decompression bomb with a 413, before a pixel is decoded.
  */
-export async function reencoded(bytes: Buffer): Promise<{ bytes: Buffer; type: ImageType }> {
-  const refused = () => new ApiError(415, 'unsupported_image');
-  if (bytes.length === 0) throw refused();
-  // The header alone tells a decompression bomb: it is refused before a pixel is decoded.
+export async function pictureFormat(bytes: Buffer): Promise<ImageType> {
+  if (bytes.length === 0) throw unsupported();
   const header = await sharp(bytes, { limitInputPixels: false })
     .metadata()
     .catch(() => undefined);
   const format = header && formats[header.format];
-  if (header === undefined || format === undefined) throw refused();
+  if (header === undefined || format === undefined) throw unsupported();
   if ((header.width ?? 0) * (header.height ?? 0) > MAX_PIXELS) {
     throw new ApiError(413, 'photo_too_large');
   }
+  return format;
+}
+
+/**
+ * The picture of `format` (see {@link pictureFormat}) decoded and encoded again, upright, no
+ * bigger than the stored bound and without metadata (a camera's GPS position included): bytes
+ * that are not wholly a picture are refused with a 415, and nothing but pixels is ever served
+ * back.
+ */
+export async function reencoded(
+  bytes: Buffer,
+  format: ImageType,
+): Promise<{ bytes: Buffer; type: ImageType }> {
   const upright = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS })
     .rotate()
     .resize(MAX_STORED_SIDE, MAX_STORED_SIDE, { fit: 'inside', withoutEnlargement: true });
@@ -43,7 +55,7 @@ export async function reencoded(bytes: Buffer): Promise<{ bytes: Buffer; type: I
         ? upright.png()
         : upright.webp({ quality: 85 });
   const out = await encoded.toBuffer().catch(() => {
-    throw refused();
+    throw unsupported();
   });
   return { bytes: out, type: format };
 }

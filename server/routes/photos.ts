@@ -6,7 +6,7 @@ import { requireAccount } from '../auth.ts';
 import { recordPhoto } from '../db/photos.ts';
 import { takeFromLimits } from '../db/rateCounters.ts';
 import { ApiError } from '../errors.ts';
-import { contentTypes, dataUrlBytes, reencoded } from '../photos/images.ts';
+import { contentTypes, dataUrlBytes, pictureFormat, reencoded } from '../photos/images.ts';
 import { photoFile, photoKeyOf, savePhotoFile } from '../photos/store.ts';
 import { photoUrl, publicBase } from '../publicUrl.ts';
 import type { Services } from '../services.ts';
@@ -29,10 +29,12 @@ export function photoRoutes(app: FastifyInstance, { db, settings }: Services): v
       const { accountId } = await requireAccount(db, request, 'owner');
       const { dataUrl } = parseBody(photoUploadSchema, request.body);
       const bytes = dataUrlBytes(dataUrl, ownerLimits.maxPhotoBytes);
+      // The header is cheap to read; what is no picture at all takes nothing from the bound.
+      const format = await pictureFormat(bytes);
       const now = Date.now();
       // Taken before decoding, refused pictures included: decoding is what costs the service.
       await db.transaction().execute((trx) => takeFromLimits(trx, [dailyLimit(accountId)], now));
-      const picture = await reencoded(bytes);
+      const picture = await reencoded(bytes, format);
       const key = photoKeyOf(picture.bytes, picture.type);
       await db.transaction().execute(async (trx) => {
         await recordPhoto(trx, {
