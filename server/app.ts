@@ -14,7 +14,7 @@ import Fastify, {
 } from 'fastify';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandler } from './errors.ts';
-import { clusterCountSink, clusterSiblings } from './cluster.ts';
+import { clusterCountSink } from './cluster.ts';
 import { CountBuffer, CountMarks, databaseSink } from './counting.ts';
 import { googleVerifier } from './google/idToken.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -30,8 +30,7 @@ import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
 import { sweepHourly } from './maintenance.ts';
 import { refuseUnfitText } from './text.ts';
-import { postgresSiblings } from './search/postgresNews.ts';
-import { listingsInStep } from './search/listingsInStep.ts';
+import { readsOf } from './db/reads.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 
@@ -127,8 +126,8 @@ export interface AppOptions {
 }
 
 /**
- * PostgreSQL connections of the whole service, shared out among its copies: searches read
- * memory, so the rest needs few, and a cluster must stay inside the server's own limit.
+ * PostgreSQL connections of the whole service to each server (the primary, each replica),
+ * shared out among its copies: a cluster must stay inside the server's own limit.
  */
 const POSTGRES_CONNECTIONS = 16;
 
@@ -137,10 +136,9 @@ export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const { db, engine } = await openDatabase(
-    settings.databaseUrl,
-    Math.max(2, Math.ceil(POSTGRES_CONNECTIONS / settings.webProcesses)),
-  );
+  const connectionsEach = Math.max(2, Math.ceil(POSTGRES_CONNECTIONS / settings.webProcesses));
+  const { db, engine } = await openDatabase(settings.databaseUrl, connectionsEach);
+  const reads = readsOf(db, settings.databaseReadUrls, connectionsEach);
   const { connections } = settings;
   const app = Fastify({
     logger:
@@ -168,10 +166,6 @@ export async function buildApp(
     app.log,
     settings.countFlushMs,
   );
-  // Copies sharing PostgreSQL hear of each other's publishes from it, wherever they run; copies
-  // sharing a SQLite file are one machine's cluster and hear through its primary.
-  const news = engine === 'postgres' ? await postgresSiblings(settings.databaseUrl, app.log) : null;
-  const listings = await listingsInStep(db, news ?? clusterSiblings(), app.log);
   const services: Services = {
     db,
     engine,
@@ -180,12 +174,12 @@ export async function buildApp(
     verifyGoogleToken: googleVerifier(settings.google, options.googleKeys),
     counts,
     marks: new CountMarks(settings.secret),
-    listings,
+    reads,
   };
   const sweeping = sweepHourly(db, settings.photoDir, app.log);
   app.addHook('onClose', async () => {
     await sweeping.stop();
-    await news?.close();
+    await reads.close();
     await counts.close();
     await db.destroy();
   });

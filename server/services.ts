@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { CountBuffer, CountMarks } from './counting.ts';
 import type { Engine } from './db/database.ts';
+import type { Reads } from './db/reads.ts';
 import type { Schema } from './db/schema.ts';
 import type { VerifyGoogleToken } from './google/idToken.ts';
 import type { Mailer } from './mail/mailer.ts';
-import type { ListingsInStep } from './search/listingsInStep.ts';
 import type { Settings } from './settings.ts';
 
 /** What the route modules are given, built once by the app. */
@@ -18,6 +18,6 @@ export interface Services {
   verifyGoogleToken: VerifyGoogleToken | null;
   counts: CountBuffer;
   marks: CountMarks;
-  /** What searches read, kept in step with every publish. */
-  listings: ListingsInStep;
+  /** The database public reads go to: a read replica when there are some. */
+  reads: Reads;
 }

@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   /** A file path selects SQLite; a postgres:// URL selects PostgreSQL. */
   databaseUrl: string;
+  /** PostgreSQL read replicas of databaseUrl: searches and store pages read from them. */
+  databaseReadUrls: string[];
   photoDir: string;
   /** Folder that receives one file per message when no SMTP server is set; null: mail is off. */
   mailOutboxDir: string | null;
@@ -27,7 +29,7 @@ export interface Settings {
   publicUrl: string | null;
   /** How often buffered counts (appearances, views, demand) are written out. */
   countFlushMs: number;
-  /** Copies of the service sharing the port, each with its own search index; 1: no cluster. */
+  /** Copies of the service sharing the port; 1: no cluster. */
   webProcesses: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /**
@@ -48,7 +50,7 @@ export interface Settings {
   };
 }
 
-/** A copy for each core of a 4-core machine: searches read memory, so copies scale them. */
+/** A copy for each core of a 4-core machine: each copy answers on one core. */
 export const DEFAULT_PROCESSES = 4;
 
 /** Roomy enough for a picture or a listing sent over a slow phone connection. */
@@ -123,6 +125,16 @@ function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** DATABASE_READ_URLS: comma-separated postgres:// URLs, beside a PostgreSQL DATABASE_URL. */
+function readUrlsOf(value: string | undefined, databaseUrl: string): string[] {
+  const urls = list(value);
+  if (urls.length > 0 && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_READ_URLS needs a PostgreSQL DATABASE_URL');
+  if (urls.some((url) => !isPostgresUrl(url)))
+    throw new Error('DATABASE_READ_URLS must be postgres:// URLs');
+  return urls;
+}
+
 export function settingsFromEnv(env: Env, cwd: string): Settings {
   const dataDir = resolve(cwd, 'data');
   const databaseUrl = env.DATABASE_URL?.trim() || resolve(dataDir, 'directory.sqlite');
@@ -133,6 +145,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     host: env.HOST?.trim() || '127.0.0.1',
     port: wholeNumber('PORT', env.PORT, 8787),
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : resolve(cwd, databaseUrl),
+    databaseReadUrls: readUrlsOf(env.DATABASE_READ_URLS, databaseUrl),
     photoDir: resolve(cwd, env.PHOTO_DIR?.trim() || resolve(dataDir, 'photos')),
     // An empty MAIL_OUTBOX_DIR turns the outbox off, so without SMTP no mail can go out.
     mailOutboxDir:

@@ -85,6 +85,14 @@ function openSqlite(file: string): Kysely<Schema> {
   });
 }
 
+/**
+ * A read replica: queries only, no migration (the primary's arrive by replication). Its
+ * connections are its own, so a replica's reads never take the primary's.
+ */
+export function openReplica(url: string, connections: number): Kysely<Schema> {
+  return openPostgres(url, connections);
+}
+
 /** Opens the database named by the URL and brings its tables to the latest migration. */
 export async function openDatabase(url: string, connections = 16): Promise<Database> {
   const engine: Engine = isPostgresUrl(url) ? 'postgres' : 'sqlite';

@@ -3,9 +3,11 @@ import type { Kysely, Transaction } from 'kysely';
 import type { ListingPayload, ListingProduct, PublishAnswer } from '../../contract/owner.ts';
 import { slugBase, slugCandidates, slugFits } from '../listing/slug.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
+import { withEquivalents } from '../search/searchTerms.ts';
 import type { ListingProductTable, Schema } from './schema.ts';
 import { chunks } from './chunks.ts';
 import { takeFromLimits, type Limit } from './rateCounters.ts';
+import { searchWordRows, syncSearchWords } from './searchWords.ts';
 
 const NUMBERED_SLUGS = 50;
 
@@ -81,7 +83,9 @@ function productRows(
       local_id: product.localId,
       name: product.name,
       name_words: spacedWords(nameWords),
-      match_words: spacedWords([...new Set([...nameWords, ...storeWords])]),
+      match_words: spacedWords([
+        ...new Set([...withEquivalents(nameWords), ...withEquivalents(storeWords)]),
+      ]),
       unit: product.unit,
       price_centavos: product.priceCentavos,
       in_stock: product.inStock ? 1 : 0,
@@ -197,6 +201,12 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
     ? await trx.selectFrom('listing_products').selectAll().where('store_id', '=', storeId).execute()
     : [];
   await syncProducts(trx, storeId, before, after);
+  const inStock = after.filter((row) => row.in_stock === 1).map((row) => row.match_words);
+  await syncSearchWords(
+    trx,
+    storeId,
+    searchWordRows(storeId, lat !== null && lng !== null ? { lat, lng } : null, inStock),
+  );
 
   const kept = new Set(after.map((row) => row.local_id));
   return {

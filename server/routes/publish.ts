@@ -23,7 +23,7 @@ const publishLimit = (accountId: string): Limit[] => [
   { key: `publish-hour:${accountId}`, max: publishLimits.perHour, windowMs: 60 * 60 * 1000 },
 ];
 
-export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Services): void {
+export function publishRoutes(app: FastifyInstance, { db, engine }: Services): void {
   const accounts = new WeakMap<FastifyRequest, string>();
   // SQLite has one writer and runs on this thread: publishes take turns with everything else.
   const turns = new PublishTurns(engine === 'sqlite' ? 1 : Infinity);
@@ -48,7 +48,6 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
       limits: publishLimit(accountId),
     });
     if (outcome === 'store_taken' || outcome === 'slug_conflict') throw new ApiError(409, outcome);
-    await listings.changed(outcome.storeId);
     return outcome;
   };
 

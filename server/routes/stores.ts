@@ -20,13 +20,17 @@ interface SlugParams {
   Params: { slug: string };
 }
 
-export function storeRoutes(app: FastifyInstance, { db, settings, counts, marks }: Services): void {
+export function storeRoutes(
+  app: FastifyInstance,
+  { db, settings, counts, marks, reads }: Services,
+): void {
   app.get<SlugParams>('/api/stores/:slug', async (request): Promise<StoreAnswer> => {
     const { q } = parseQuery(storeQuerySchema, request.query);
     const { slug } = request.params;
-    const store = slugPattern.test(slug) ? await listedStoreBySlug(db, slug) : undefined;
+    const from = reads.forRequest(request);
+    const store = slugPattern.test(slug) ? await listedStoreBySlug(from, slug) : undefined;
     if (!store) throw new ApiError(404, 'not_found');
-    const { products, total } = await storeProducts(db, store.id, wordsOf(q), STORE_PAGE_SIZE);
+    const { products, total } = await storeProducts(from, store.id, wordsOf(q), STORE_PAGE_SIZE);
     const base = publicBase(settings);
     return {
       store: {

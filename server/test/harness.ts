@@ -67,6 +67,7 @@ export function testSettings(
     host: '127.0.0.1',
     port: 0,
     databaseUrl,
+    databaseReadUrls: [],
     photoDir: join(dir, 'photos'),
     mailOutboxDir: join(dir, 'outbox'),
     smtpUrl: null,
