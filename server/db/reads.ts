@@ -14,7 +14,11 @@ export interface Reads {
  * signed-in owner reads from the primary: a replica may not have their last publish yet, and
  * they expect to see it at once.
  */
-export function readsOf(primary: Kysely<Schema>, urls: readonly string[], connections: number): Reads {
+export function readsOf(
+  primary: Kysely<Schema>,
+  urls: readonly string[],
+  connections: number,
+): Reads {
   const replicas = urls.map((url) => openReplica(url, connections));
   let turn = 0;
   return {

@@ -56,9 +56,7 @@ export interface SearchTerm {
 export function searchTermsOf(words: readonly string[]): SearchTerm[] {
   const found = phrasesIn(words);
   return words.map((prefix, at) => {
-    const covering = found.filter(
-      (hit) => hit.at <= at && at < hit.at + hit.phrase.words.length,
-    );
+    const covering = found.filter((hit) => hit.at <= at && at < hit.at + hit.phrase.words.length);
     const single = covering.flatMap(({ phrase }) =>
       phrase.others.filter((other) => phrasesByFirst.get(other)?.some((p) => p.words.length === 1)),
     );
