@@ -69,7 +69,7 @@ function byPopularity(a: ListingProduct, b: ListingProduct): number {
   return rank !== 0 && !Number.isNaN(rank) ? rank : a.localId - b.localId;
 }
 
-function productRows(
+export function productRows(
   storeId: string,
   storeWords: string[],
   products: ListingProduct[],

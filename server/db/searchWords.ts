@@ -1,5 +1,13 @@
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
-import { cellOf, type Position } from '../listing/geo.ts';
+import {
+  boxAround,
+  cellIndexOf,
+  cellOf,
+  cellsOfRing,
+  ringClearance,
+  ringCoversBox,
+  type Position,
+} from '../listing/geo.ts';
 import { prefixEnd } from '../listing/words.ts';
 import { SHORT_PREFIX, type SearchTerm } from '../search/searchTerms.ts';
 import { cellsWithin, leastDot, unitVector } from '../search/sphere.ts';
@@ -92,68 +100,129 @@ const dotWith = (center: Position): RawBuilder<number> => {
   return sql<number>`(x * ${c.x} + y * ${c.y} + z * ${c.z})`;
 };
 
-/** The rows of one term: its prefix (for a short one, only near the searcher) or a whole word. */
-function termCondition(term: SearchTerm, search: StoreSearch): RawBuilder<boolean> {
+/**
+ * The conditions that find one term's rows, each a range of an index: its whole words, and the
+ * words it starts (for a short prefix, only near the searcher).
+ */
+function termConditions(term: SearchTerm, search: StoreSearch): RawBuilder<boolean>[] {
   const exact = [...new Set([term.prefix, ...term.exact])];
   const whole = sql<boolean>`word in (${sql.join(exact)})`;
-  const prefix = sql<boolean>`(word >= ${term.prefix} and word < ${prefixEnd(term.prefix)})`;
-  if ([...term.prefix].length >= SHORT_PREFIX) return sql<boolean>`(${prefix} or ${whole})`;
-  if (!search.near) return whole;
+  if (term.prefix === ANY_WORD) return [whole];
+  // The prefix's range holds the prefix itself, found above as a whole word.
+  const prefix = sql<boolean>`word > ${term.prefix} and word < ${prefixEnd(term.prefix)}`;
+  if ([...term.prefix].length >= SHORT_PREFIX) return [whole, prefix];
+  if (!search.near) return [whole];
   const reach = leastDot(Math.min(search.shortPrefixM, search.near.radiusM));
-  return sql<boolean>`((${prefix} and ${dotWith(search.near.center)} >= ${reach}) or ${whole})`;
+  return [whole, sql<boolean>`${prefix} and ${dotWith(search.near.center)} >= ${reach}`];
 }
 
 /**
- * The stores of one page of a search and how many match in all, answered from the database's
- * indexes: near a position, by the grid cells around it, then by the exact distance; without
- * one, by word alone. A store ranks by how many of the query's words it holds, then by
- * distance, then by id, so that a cursor names one place in one order.
+ * Rows read to count the stores of an answer: below this the count is exact, above it a
+ * lower bound (the stores among the first rows), so that a broad search costs no more than
+ * a narrow one. Without a position it also bounds the rows each word reads for its page.
+ */
+export const ROWS_COUNTED = 2000;
+
+interface Place {
+  /** Cells to read, or all of them without a position. */
+  cells: readonly number[] | null;
+  near: { center: Position; radiusM: number } | null;
+}
+
+/** Each term's rows (store and dot product) in the place, one union of index ranges. */
+function matchedRows(
+  search: StoreSearch,
+  place: Place,
+  rowsEach: number | null,
+): RawBuilder<unknown> {
+  const terms = search.terms.length > 0 ? search.terms : [{ prefix: ANY_WORD, exact: [] }];
+  const { near, cells } = place;
+  const where = [
+    ...(cells ? [sql`cell in (${sql.join(cells)})`] : []),
+    ...(near ? [sql`${dotWith(near.center)} >= ${leastDot(near.radiusM)}`] : []),
+  ];
+  const dot = near ? dotWith(near.center) : sql<number>`0`;
+  const limit = rowsEach === null ? sql`` : sql` limit ${rowsEach}`;
+  return sql.join(
+    terms.flatMap((term, index) =>
+      termConditions(term, search).map(
+        (condition) =>
+          sql`select * from (select ${sql.lit(index)} as term, store_id, ${dot} as dot from search_words where ${sql.join([...where, condition], sql` and `)}${limit}) as rows_${sql.lit(index)}`,
+      ),
+    ),
+    sql` union all `,
+  );
+}
+
+/** The page's stores in the place: ranked, after the cursor. */
+async function rankedStores(
+  db: Kysely<Schema>,
+  search: StoreSearch,
+  place: Place,
+): Promise<SearchCursor[]> {
+  const { after } = search;
+  const later = after
+    ? sql`having count(distinct term) < ${after.hits} or (count(distinct term) = ${after.hits} and (max(dot) < ${after.dot} or (max(dot) = ${after.dot} and store_id > ${after.storeId})))`
+    : sql``;
+  const rowsEach = place.near ? null : ROWS_COUNTED;
+  const { rows } = await sql<{ store_id: string; hits: number; dot: number }>`
+    select store_id, count(distinct term) as hits, max(dot) as dot
+    from (${matchedRows(search, place, rowsEach)}) as matched
+    group by store_id ${later}
+    order by hits desc, dot desc, store_id
+    limit ${search.limit}`.execute(db);
+  return rows.map((row) => ({
+    storeId: row.store_id,
+    hits: Number(row.hits),
+    dot: Number(row.dot),
+  }));
+}
+
+/** How many stores match in the place, counted over at most ROWS_COUNTED rows. */
+async function countStores(db: Kysely<Schema>, search: StoreSearch, place: Place): Promise<number> {
+  const { rows } = await sql<{ total: number }>`
+    select count(distinct store_id) as total from (
+      select store_id from (${matchedRows(search, place, null)}) as matched limit ${ROWS_COUNTED}
+    ) as counted`.execute(db);
+  return Number(rows[0]?.total ?? 0);
+}
+
+/**
+ * The stores of one page of a search and how many match, answered from the database's indexes.
+ * A store ranks by how many of the query's words it holds, then by distance, then by id, so
+ * that a cursor names one place in one order. Near a position the grid is read in growing
+ * squares of cells around the searcher until the page is certain: whatever lies outside the
+ * square is farther than every store of the page, and holds no more words.
  */
 export async function searchStores(
   db: Kysely<Schema>,
   search: StoreSearch,
 ): Promise<{ stores: SearchCursor[]; total: number }> {
   const { near } = search;
-  const terms = search.terms.length > 0 ? search.terms : [{ prefix: ANY_WORD, exact: [] }];
-  const place = near
-    ? sql`cell in (${sql.join(cellsWithin(near.center, near.radiusM))}) and ${dotWith(near.center)} >= ${leastDot(near.radiusM)}`
-    : sql`true`;
-  const dot = near ? dotWith(near.center) : sql<number>`0`;
-  const matched = sql.join(
-    terms.map(
-      (term, index) =>
-        sql`select ${sql.lit(index)} as term, store_id, ${dot} as dot from search_words where ${place} and ${termCondition(term, search)}`,
-    ),
-    sql` union all `,
-  );
-  const { after } = search;
-  const later = after
-    ? sql`where hits < ${after.hits} or (hits = ${after.hits} and (dot < ${after.dot} or (dot = ${after.dot} and store_id > ${after.storeId})))`
-    : sql``;
-  const { rows } = await sql<{ store_id: string; hits: number; dot: number; total: number }>`
-    select store_id, hits, dot, total from (
-      select store_id, hits, dot, count(*) over () as total from (
-        select store_id, count(distinct term) as hits, max(dot) as dot
-        from (${matched}) as matched group by store_id
-      ) as stores
-    ) as ranked ${later}
-    order by hits desc, dot desc, store_id
-    limit ${search.limit}`.execute(db);
-  // A page after the last has no rows to carry the count: it is the count before the cursor.
-  const total = rows[0] ? Number(rows[0].total) : after ? await countAll(db, search) : 0;
-  return {
-    stores: rows.map((row) => ({
-      storeId: row.store_id,
-      hits: Number(row.hits),
-      dot: Number(row.dot),
-    })),
-    total,
-  };
-}
-
-async function countAll(db: Kysely<Schema>, search: StoreSearch): Promise<number> {
-  const { total } = await searchStores(db, { ...search, after: null, limit: 1 });
-  return total;
+  const words = Math.max(1, search.terms.length);
+  if (!near) {
+    const place = { cells: null, near: null };
+    const [stores, total] = await Promise.all([
+      rankedStores(db, search, place),
+      countStores(db, search, place),
+    ]);
+    return { stores, total };
+  }
+  const box = boxAround(near.center, near.radiusM);
+  const centre = cellIndexOf(near.center);
+  const counting = countStores(db, search, { cells: cellsWithin(near.center, near.radiusM), near });
+  for (let reach = 1; ; reach *= 2) {
+    const cells = cellsOfRing(centre, reach, box, new Set());
+    const stores = await rankedStores(db, search, { cells, near });
+    const last = stores.at(-1);
+    const certain =
+      ringCoversBox(centre, reach, box) ||
+      (stores.length === search.limit &&
+        stores.every((store) => store.hits === words) &&
+        last !== undefined &&
+        last.dot >= leastDot(ringClearance(near.center, reach)));
+    if (certain) return { stores, total: await counting };
+  }
 }
 
 /** An in-stock product shown under a store in a search. */
@@ -179,12 +248,13 @@ export async function shownProducts(
 ): Promise<ShownProduct[]> {
   if (storeIds.length === 0) return [];
   const startsWord = (word: string) => sql<boolean>`match_words like ${`% ${word}%`}`;
-  const isWord = (word: string) =>
-    sql<boolean>`(match_words like ${`% ${word} %`} or match_words like ${`% ${word}`})`;
+  const isWord = (word: string) => sql<boolean>`(match_words || ' ') like ${`% ${word} %`}`;
   const near = [...nearForShort].filter((id) => storeIds.includes(id));
   const matches = (term: SearchTerm) => {
-    const whole = [...new Set([term.prefix, ...term.exact])].map(isWord);
-    if ([...term.prefix].length >= SHORT_PREFIX) whole.push(startsWord(term.prefix));
+    // A word's start covers the word itself.
+    const long = [...term.prefix].length >= SHORT_PREFIX;
+    const whole = [...new Set(long ? term.exact : [term.prefix, ...term.exact])].map(isWord);
+    if (long) whole.push(startsWord(term.prefix));
     else if (near.length > 0)
       whole.push(sql<boolean>`(store_id in (${sql.join(near)}) and ${startsWord(term.prefix)})`);
     return sql.join(whole, sql` or `);

@@ -94,6 +94,38 @@ export function cellsOfRing(
   return cells;
 }
 
+/** True when the cells within `reach` rings cover the whole box. */
+export function ringCoversBox(center: CellIndex, reach: number, box: Box): boolean {
+  const low = cellIndexOf({ lat: box.minLat, lng: box.minLng });
+  const high = cellIndexOf({ lat: box.maxLat, lng: box.maxLng });
+  return (
+    center.row - reach <= low.row &&
+    center.row + reach >= high.row &&
+    center.column - reach <= low.column &&
+    center.column + reach >= high.column
+  );
+}
+
+/**
+ * A lower bound of the distance from the centre to any point outside the cells within `reach`
+ * rings: nothing found later can be nearer than this.
+ */
+export function ringClearance(center: Position, reach: number): number {
+  const { row, column } = cellIndexOf(center);
+  const south = center.lat - ((row - reach) / CELLS_PER_DEGREE - 90);
+  const north = (row + reach + 1) / CELLS_PER_DEGREE - 90 - center.lat;
+  const west = center.lng - ((column - reach) / CELLS_PER_DEGREE - 180);
+  const east = (column + reach + 1) / CELLS_PER_DEGREE - 180 - center.lng;
+  const farLat = Math.min(89.9, Math.abs(center.lat) + (reach + 1) / CELLS_PER_DEGREE);
+  const cos = Math.cos((farLat * Math.PI) / 180);
+  const meters = Math.min(
+    Math.min(south, north) * METERS_PER_DEGREE,
+    Math.min(west, east) * METERS_PER_DEGREE * cos,
+  );
+  // Haversine and the flat estimate differ slightly; stay on the safe side.
+  return meters * 0.99;
+}
+
 /** The cell of the position and those within `reach` rings around it. */
 export function neighbourCells(position: Position, reach: number): number[] {
   const { row, column } = cellIndexOf(position);

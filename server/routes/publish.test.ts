@@ -256,10 +256,10 @@ describe.each(engines)('publish on %s', (engine) => {
         productName: "Mang Tomas' 100% Sauce_",
       }),
     ]);
-    // Wildcards and quotes are no words: such a query lists stores as an empty one does.
-    const listed = await search('');
-    expect(await search('%')).toEqual(listed);
-    expect(await search("'_")).toEqual(listed);
+    // Wildcards and quotes are no words: such a query finds nothing, not every store.
+    expect((await search('')).length).toBeGreaterThan(0);
+    expect(await search('%')).toEqual([]);
+    expect(await search("'_")).toEqual([]);
   });
 
   const forbidden: [string, (payload: ListingPayload) => unknown, string][] = [
