@@ -138,7 +138,13 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const connectionsEach = Math.max(2, Math.ceil(POSTGRES_CONNECTIONS / settings.webProcesses));
   const { db, engine } = await openDatabase(settings.databaseUrl, connectionsEach);
-  const reads = readsOf(db, settings.databaseReadUrls, connectionsEach);
+  const reads = readsOf(db, {
+    engine,
+    databaseUrl: settings.databaseUrl,
+    replicaUrls: settings.databaseReadUrls,
+    connections: connectionsEach,
+    sqliteThreads: settings.sqliteReadThreads,
+  });
   const { connections } = settings;
   const app = Fastify({
     logger:

@@ -10,6 +10,8 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL read replicas of databaseUrl: searches and store pages read from them. */
   databaseReadUrls: string[];
+  /** Threads of each process that run SQLite's public reads; 0: the process's own thread. */
+  sqliteReadThreads: number;
   photoDir: string;
   /** Folder that receives one file per message when no SMTP server is set; null: mail is off. */
   mailOutboxDir: string | null;
@@ -146,6 +148,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     port: wholeNumber('PORT', env.PORT, 8787),
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : resolve(cwd, databaseUrl),
     databaseReadUrls: readUrlsOf(env.DATABASE_READ_URLS, databaseUrl),
+    sqliteReadThreads: wholeNumber('SQLITE_READ_THREADS', env.SQLITE_READ_THREADS, 2),
     photoDir: resolve(cwd, env.PHOTO_DIR?.trim() || resolve(dataDir, 'photos')),
     // An empty MAIL_OUTBOX_DIR turns the outbox off, so without SMTP no mail can go out.
     mailOutboxDir:

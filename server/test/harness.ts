@@ -68,6 +68,7 @@ export function testSettings(
     port: 0,
     databaseUrl,
     databaseReadUrls: [],
+    sqliteReadThreads: 1,
     photoDir: join(dir, 'photos'),
     mailOutboxDir: join(dir, 'outbox'),
     smtpUrl: null,
