@@ -182,6 +182,18 @@ const scenarios: Scenario[] = [
   },
 ];
 
+/** The bench's database on each of the replica servers listed. */
+function sameDatabaseOn(servers: string, databaseUrl: string): string {
+  return servers
+    .split(',')
+    .map((server) => {
+      const url = new URL(server.trim());
+      url.pathname = new URL(databaseUrl).pathname;
+      return url.toString();
+    })
+    .join(',');
+}
+
 /** Resident memory of the service's processes, in MB. */
 function residentMb(primary: number): number {
   // ps fails when there are no children: one process.
@@ -219,7 +231,10 @@ async function startServer(dir: string, databaseUrl: string) {
       SECRET: 'bench-only-secret',
       WEB_PROCESSES: String(processes),
       LOG_LEVEL: 'warn',
-      ...(readUrls && databaseUrl.startsWith('postgres') && { DATABASE_READ_URLS: readUrls }),
+      ...(readUrls &&
+        databaseUrl.startsWith('postgres') && {
+          DATABASE_READ_URLS: sameDatabaseOn(readUrls, databaseUrl),
+        }),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -6,7 +6,6 @@ import { spacedWords, wordsOf } from '../listing/words.ts';
 import { withEquivalents } from '../search/searchTerms.ts';
 import type { ListingProductTable, Schema } from './schema.ts';
 import { chunks } from './chunks.ts';
-import { takeFromLimits, type Limit } from './rateCounters.ts';
 import { searchWordRows, syncSearchWords } from './searchWords.ts';
 
 const NUMBERED_SLUGS = 50;
@@ -17,8 +16,6 @@ export interface ListingToSave {
   /** The photo key of an address in the payload when it names a stored photo, else null. */
   photoKeyOf: (url: string | null) => string | null;
   now: number;
-  /** Taken from in the publish's own transaction, so a failed publish costs nothing. */
-  limits?: readonly Limit[];
 }
 
 export type SaveOutcome = PublishAnswer | 'store_taken' | 'slug_conflict';
@@ -151,7 +148,6 @@ async function syncProducts(
 
 async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promise<SaveOutcome> {
   const { payload, accountId, now } = listing;
-  await takeFromLimits(trx, listing.limits ?? [], now);
   const own = await trx
     .selectFrom('stores')
     .select(['id', 'slug'])

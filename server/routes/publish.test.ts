@@ -307,7 +307,7 @@ describe.each(engines)('publish on %s', (engine) => {
     },
   );
 
-  it('takes ten publishes a minute and sixty an hour from one account, refusing more unread', async () => {
+  it('takes ten publishes a minute and sixty an hour from one account, refused bodies too, refusing more unread', async () => {
     const token = await owner();
     const payload = listing({ id: storeId(30), name: 'Eager Store' }, [product(1, 'Eager Item')]);
     const unread = () =>
@@ -319,14 +319,14 @@ describe.each(engines)('publish on %s', (engine) => {
       });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Math.ceil(Date.now() / 3_600_000) * 3_600_000);
-    // A refused publish gives its turn back.
+    // A refused body takes its turn too: its cost was paid before it was read.
     expect((await raw(token, { ...payload, extra: 1 })).statusCode).toBe(400);
-    let published = 0;
-    for (let minute = 0; published < publishLimits.perHour; minute++) {
+    let taken = 1;
+    for (let minute = 0; taken < publishLimits.perHour; minute++) {
       vi.setSystemTime(Date.now() + 60_000);
-      for (let n = 0; n < publishLimits.perMinute; n++) {
+      for (let n = 0; n < publishLimits.perMinute && taken < publishLimits.perHour; n++) {
         expect((await publish(service, token, payload)).statusCode).toBe(200);
-        published++;
+        taken++;
       }
       if (minute === 0) {
         const soon = await unread();

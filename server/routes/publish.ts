@@ -3,8 +3,8 @@ import { listingPayloadSchema, type PublishAnswer } from '../../contract/owner.t
 import { requireAccount } from '../auth.ts';
 import { saveListing } from '../db/listings.ts';
 import { existingPhotoKeys } from '../db/photos.ts';
-import { waitForLimits, type Limit } from '../db/rateCounters.ts';
-import { ApiError, TooManyRequests } from '../errors.ts';
+import { takeFromLimits, type Limit } from '../db/rateCounters.ts';
+import { ApiError } from '../errors.ts';
 import { PublishTurns } from '../listing/publishTurns.ts';
 import { photoKeyOfUrl } from '../photos/store.ts';
 import type { Services } from '../services.ts';
@@ -40,13 +40,7 @@ export function publishRoutes(app: FastifyInstance, { db, engine }: Services): v
       return key !== undefined && stored.has(key) ? key : null;
     };
 
-    const outcome = await saveListing(db, {
-      accountId,
-      payload,
-      photoKeyOf,
-      now: Date.now(),
-      limits: publishLimit(accountId),
-    });
+    const outcome = await saveListing(db, { accountId, payload, photoKeyOf, now: Date.now() });
     if (outcome === 'store_taken' || outcome === 'slug_conflict') throw new ApiError(409, outcome);
     return outcome;
   };
@@ -55,11 +49,13 @@ export function publishRoutes(app: FastifyInstance, { db, engine }: Services): v
     '/api/publish',
     {
       bodyLimit: PUBLISH_BODY_LIMIT,
-      // The sender and its limit are known before the body is read: a refusal costs no parsing.
+      // The sender is known and its turn taken before the body is read: a refusal costs no
+      // parsing, and a body refused once read has cost its reading, so it counts too.
       onRequest: async (request) => {
         const { accountId } = await requireAccount(db, request, 'owner');
-        const wait = await waitForLimits(db, publishLimit(accountId), Date.now());
-        if (wait > 0) throw new TooManyRequests('rate_limited', wait);
+        await db
+          .transaction()
+          .execute((trx) => takeFromLimits(trx, publishLimit(accountId), Date.now()));
         accounts.set(request, accountId);
       },
     },
