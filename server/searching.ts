@@ -17,7 +17,7 @@ import { isOpenAt, localTime, type LocalTime } from './listing/hours.ts';
 import { storedHours } from './listing/storedHours.ts';
 import { wordsOf } from './listing/words.ts';
 import { photoUrl } from './publicUrl.ts';
-import { searchTermsOf, type SearchTerm } from './search/searchTerms.ts';
+import type { SearchTerm } from './search/searchTerms.ts';
 import { leastDot } from './search/sphere.ts';
 import { dayKey } from './time.ts';
 
@@ -30,7 +30,7 @@ export const searchLimits = {
   maxWords: 6,
   defaultRadiusKm: 0.5,
   /** How near a store must be for a one- or two-letter word to match the start of its words. */
-  shortPrefixKm: 2,
+  shortPrefixKm: 0.5,
 } as const;
 
 export interface SearchRequest {
@@ -83,7 +83,7 @@ export function searchRequestOf(query: SearchQuery): SearchRequest {
   const words = wordsOf(query.q).slice(0, searchLimits.maxWords);
   return {
     words,
-    terms: searchTermsOf(words),
+    terms: words.map((prefix) => ({ prefix })),
     near,
     after: query.after === undefined ? null : cursorOf(query.after),
     wordless: words.length === 0 && query.q.trim() !== '',

@@ -3,10 +3,9 @@ import type { Kysely, Transaction } from 'kysely';
 import type { ListingPayload, ListingProduct, PublishAnswer } from '../../contract/owner.ts';
 import { slugBase, slugCandidates, slugFits } from '../listing/slug.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
-import { withEquivalents } from '../search/searchTerms.ts';
 import type { ListingProductTable, Schema } from './schema.ts';
 import { chunks } from './chunks.ts';
-import { searchWordRows, syncSearchWords } from './searchWords.ts';
+import { matchWordsOf, searchWordRows, syncSearchWords } from './searchWords.ts';
 
 const NUMBERED_SLUGS = 50;
 
@@ -80,9 +79,7 @@ export function productRows(
       local_id: product.localId,
       name: product.name,
       name_words: spacedWords(nameWords),
-      match_words: spacedWords([
-        ...new Set([...withEquivalents(nameWords), ...withEquivalents(storeWords)]),
-      ]),
+      match_words: matchWordsOf(nameWords, storeWords),
       unit: product.unit,
       price_centavos: product.priceCentavos,
       in_stock: product.inStock ? 1 : 0,

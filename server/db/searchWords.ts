@@ -8,11 +8,19 @@ import {
   ringCoversBox,
   type Position,
 } from '../listing/geo.ts';
-import { prefixEnd } from '../listing/words.ts';
-import { SHORT_PREFIX, type SearchTerm } from '../search/searchTerms.ts';
+import { prefixEnd, spacedWords, wordsOf } from '../listing/words.ts';
+import { SHORT_PREFIX, withEquivalents, type SearchTerm } from '../search/searchTerms.ts';
 import { cellsWithin, leastDot, unitVector } from '../search/sphere.ts';
 import { chunks } from './chunks.ts';
 import type { Schema, SearchWordTable } from './schema.ts';
+
+/**
+ * A product's `match_words`: the words of its name and of its store's name, each with the words
+ * of their equivalents, so that every name of a thing finds it.
+ */
+export function matchWordsOf(nameWords: readonly string[], storeWords: readonly string[]): string {
+  return spacedWords([...new Set([...withEquivalents(nameWords), ...withEquivalents(storeWords)])]);
+}
 
 /** The cell of stores without a position, which only searches without one find. */
 export const NO_CELL = -1;
@@ -105,15 +113,20 @@ const dotWith = (center: Position): RawBuilder<number> => {
  * words it starts (for a short prefix, only near the searcher).
  */
 function termConditions(term: SearchTerm, search: StoreSearch): RawBuilder<boolean>[] {
-  const exact = [...new Set([term.prefix, ...term.exact])];
-  const whole = sql<boolean>`word in (${sql.join(exact)})`;
+  const whole = sql<boolean>`word = ${term.prefix}`;
   if (term.prefix === ANY_WORD) return [whole];
   // The prefix's range holds the prefix itself, found above as a whole word.
   const prefix = sql<boolean>`word > ${term.prefix} and word < ${prefixEnd(term.prefix)}`;
   if ([...term.prefix].length >= SHORT_PREFIX) return [whole, prefix];
   if (!search.near) return [whole];
-  const reach = leastDot(Math.min(search.shortPrefixM, search.near.radiusM));
-  return [whole, sql<boolean>`${prefix} and ${dotWith(search.near.center)} >= ${reach}`];
+  const { center, radiusM } = search.near;
+  const reachM = Math.min(search.shortPrefixM, radiusM);
+  // Its own few cells: a one-letter range holds a good share of every store's words.
+  const cells = cellsWithin(center, reachM);
+  return [
+    whole,
+    sql<boolean>`cell in (${sql.join(cells)}) and ${prefix} and ${dotWith(center)} >= ${leastDot(reachM)}`,
+  ];
 }
 
 /**
@@ -121,7 +134,7 @@ function termConditions(term: SearchTerm, search: StoreSearch): RawBuilder<boole
  * lower bound (the stores among the first rows), so that a broad search costs no more than
  * a narrow one. Without a position it also bounds the rows each word reads for its page.
  */
-export const ROWS_COUNTED = 2000;
+export const ROWS_COUNTED = 5000;
 
 interface Place {
   /** Cells to read, or all of them without a position. */
@@ -135,7 +148,7 @@ function matchedRows(
   place: Place,
   rowsEach: number | null,
 ): RawBuilder<unknown> {
-  const terms = search.terms.length > 0 ? search.terms : [{ prefix: ANY_WORD, exact: [] }];
+  const terms = search.terms.length > 0 ? search.terms : [{ prefix: ANY_WORD }];
   const { near, cells } = place;
   const where = [
     ...(cells ? [sql`cell in (${sql.join(cells)})`] : []),
@@ -253,9 +266,8 @@ export async function shownProducts(
   const matches = (term: SearchTerm) => {
     // A word's start covers the word itself.
     const long = [...term.prefix].length >= SHORT_PREFIX;
-    const whole = [...new Set(long ? term.exact : [term.prefix, ...term.exact])].map(isWord);
-    if (long) whole.push(startsWord(term.prefix));
-    else if (near.length > 0)
+    const whole = [long ? startsWord(term.prefix) : isWord(term.prefix)];
+    if (!long && near.length > 0)
       whole.push(sql<boolean>`(store_id in (${sql.join(near)}) and ${startsWord(term.prefix)})`);
     return sql.join(whole, sql` or `);
   };
@@ -279,8 +291,34 @@ export async function shownProducts(
   return rows;
 }
 
-/** Fills the search rows of every listed store from its products, as publishes keep them. */
+/**
+ * Gives every product the words of its equivalents, and every listed store its search rows,
+ * as publishes now write them.
+ */
 export async function fillSearchWords(db: Kysely<Schema>): Promise<void> {
+  const names = await db.selectFrom('stores').select(['id', 'name']).execute();
+  for (const chunk of chunks(names)) {
+    const products = await db
+      .selectFrom('listing_products')
+      .select(['store_id', 'local_id', 'name', 'match_words'])
+      .where(
+        'store_id',
+        'in',
+        chunk.map((store) => store.id),
+      )
+      .execute();
+    const storeWords = new Map(chunk.map((store) => [store.id, wordsOf(store.name)]));
+    for (const product of products) {
+      const words = matchWordsOf(wordsOf(product.name), storeWords.get(product.store_id) ?? []);
+      if (words === product.match_words) continue;
+      await db
+        .updateTable('listing_products')
+        .set({ match_words: words })
+        .where('store_id', '=', product.store_id)
+        .where('local_id', '=', product.local_id)
+        .execute();
+    }
+  }
   const stores = await db
     .selectFrom('stores')
     .select(['id', 'lat', 'lng'])

@@ -9,7 +9,7 @@ import { wordsOf } from '../listing/words.ts';
 import { searchLimits } from '../searching.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { aroundTheClock } from '../test/owner.ts';
-import { SHORT_PREFIX, searchTermsOf, withEquivalents } from './searchTerms.ts';
+import { SHORT_PREFIX, withEquivalents } from './searchTerms.ts';
 
 const vocabulary = [
   'rice',
@@ -76,7 +76,6 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
 
   /** The slugs a search must show, in order, worked out store by store. */
   function measured(words: string[], near: { center: Position; radiusM: number } | null) {
-    const terms = searchTermsOf(words);
     const shortReach = Math.min(searchLimits.shortPrefixKm * 1000, near?.radiusM ?? 0);
     return listings
       .filter(({ store, products }) => store.isPublished && products.some((p) => p.inStock))
@@ -93,10 +92,10 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
             : null;
         const startsAllowed = (prefix: string) =>
           [...prefix].length >= SHORT_PREFIX || (meters !== null && meters <= shortReach);
-        const hits = terms.filter(
-          (term) =>
-            [term.prefix, ...term.exact].some((word) => held.has(word)) ||
-            (startsAllowed(term.prefix) && [...held].some((word) => word.startsWith(term.prefix))),
+        const hits = words.filter(
+          (prefix) =>
+            held.has(prefix) ||
+            (startsAllowed(prefix) && [...held].some((word) => word.startsWith(prefix))),
         ).length;
         return { id: store.id, meters, hits: words.length === 0 ? 1 : hits };
       })

@@ -40,26 +40,11 @@ export function withEquivalents(words: readonly string[]): string[] {
 /** Below this many letters a word matches as the start of other words only near the searcher. */
 export const SHORT_PREFIX = 3;
 
-/** What one word of a query matches. */
-export interface SearchTerm {
-  /** Words it starts. */
-  prefix: string;
-  /** Whole words that name the same thing. */
-  exact: string[];
-}
-
 /**
- * A query's words, each with its equivalents as whole words: listings hold the equivalents of
- * their own names already, so this finds listings published before a name was added here.
- * Only one-word equivalents are added; "coke" looking for "cola" would find every cola.
+ * What one word of a query matches: the word itself, and the words it starts. Equivalents need
+ * nothing here: a listing holds the words of every name of what it names, so "rice" meets
+ * "Bigas" there, and a query read once per name would read every store once per name.
  */
-export function searchTermsOf(words: readonly string[]): SearchTerm[] {
-  const found = phrasesIn(words);
-  return words.map((prefix, at) => {
-    const covering = found.filter((hit) => hit.at <= at && at < hit.at + hit.phrase.words.length);
-    const single = covering.flatMap(({ phrase }) =>
-      phrase.others.filter((other) => phrasesByFirst.get(other)?.some((p) => p.words.length === 1)),
-    );
-    return { prefix, exact: [...new Set(single)].filter((word) => word !== prefix) };
-  });
+export interface SearchTerm {
+  prefix: string;
 }
