@@ -68,3 +68,19 @@ export async function waitForLimits(
 export async function pruneRateCounters(db: Kysely<Schema>, now: number): Promise<void> {
   await db.deleteFrom('rate_counters').where('ends_at', '<', now).execute();
 }
+
+/** Gives back one take from each limit, in the windows of `takenAt` (a request that failed on our side). */
+export async function giveBackToLimits(
+  db: Kysely<Schema>,
+  limits: readonly Limit[],
+  takenAt: number,
+): Promise<void> {
+  for (const limit of limits) {
+    await db
+      .updateTable('rate_counters')
+      .set({ count: sql<number>`count - 1` })
+      .where('bucket', '=', windowOf(limit, takenAt).bucket)
+      .where('count', '>', 0)
+      .execute();
+  }
+}

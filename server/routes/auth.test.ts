@@ -171,6 +171,20 @@ describe.each(engines)('owner sign-in on %s', (engine) => {
     expect((await requestCode('one-more@sari.test', '10.3.0.2')).statusCode).toBe(200);
   });
 
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const prefix = '2001:db8:77:1';
+    for (let sent = 0; sent < 20; sent++) {
+      const answer = await requestCode(
+        `six${sent}@sari.test`,
+        `${prefix}::${(sent + 1).toString(16)}`,
+      );
+      expect(answer.statusCode).toBe(200);
+    }
+    const next = await requestCode('six-more@sari.test', `${prefix}:ffff:1:2:3`);
+    expect(next.json()).toEqual({ error: 'rate_limited' });
+    expect((await requestCode('six-more@sari.test', '2001:db8:77:2::1')).statusCode).toBe(200);
+  });
+
   it('lets no stranger lock an owner out, and says when to come back', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { email } = fresh();
@@ -340,6 +354,15 @@ describe('owner sign-in mail', () => {
       expect(failed.json()).toEqual({ error: 'send_failed' });
       const codes = await broken.db.selectFrom('sign_in_codes').selectAll().execute();
       expect(codes).toEqual([]);
+      // A mail that never went takes nothing from the owner's limits.
+      for (let tries = 0; tries < 6; tries++) {
+        const again = await broken.app.inject({
+          method: 'POST',
+          url: '/api/auth/request-code',
+          payload: { email: 'lost@sari.test' },
+        });
+        expect(again.json()).toEqual({ error: 'send_failed' });
+      }
     } finally {
       await Promise.all([working.close(), broken.close(), sink.close()]);
     }

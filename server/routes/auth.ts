@@ -6,7 +6,8 @@ import {
 } from '../../contract/owner.ts';
 import { deviceLabelOf, requireAccount } from '../auth.ts';
 import { createSession, endSession } from '../db/sessions.ts';
-import { takeFromLimits, waitForLimits, type Limit } from '../db/rateCounters.ts';
+import { clientOf } from '../clients.ts';
+import { giveBackToLimits, takeFromLimits, waitForLimits, type Limit } from '../db/rateCounters.ts';
 import {
   issueCode,
   latestCode,
@@ -92,8 +93,9 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
     if (!mailer) throw new ApiError(503, 'email_not_configured');
     const now = Date.now();
     const code = newSignInCode();
+    const limits = codeLimits(email, clientOf(request.ip));
     const id = await db.transaction().execute(async (trx) => {
-      await takeFromLimits(trx, codeLimits(email, request.ip), now);
+      await takeFromLimits(trx, limits, now);
       return issueCode(trx, {
         email,
         codeHash: codeHash(email, code),
@@ -104,7 +106,9 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
     try {
       await mailer.send(signInCodeMessage(email, code, signInLimits.codeLifeMinutes));
     } catch (error) {
+      // The mail did not go: the owner may ask again as if they had not asked.
       await withdrawCode(db, id);
+      await giveBackToLimits(db, limits, now);
       // Only the failure's kind: a mail error may quote the message.
       const kind = error instanceof Error && 'code' in error ? String(error.code) : 'unknown';
       request.log.warn({ mailError: kind }, 'sign-in mail not sent');
@@ -118,7 +122,7 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
     const email = accountEmail(body.email);
     const digits = codeDigits(body.code);
     const now = Date.now();
-    const client = request.ip;
+    const client = clientOf(request.ip);
     const code = await latestCode(db, email);
     if (!code || code.usedAt !== null || code.expiresAt <= now) throw new ApiError(400, 'expired');
     const guessWait = await waitForLimits(db, [guessLimit(client)], now);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientOf } from '../clients.ts';
 import { searchQuerySchema } from '../../contract/finder.ts';
 import { publicBase } from '../publicUrl.ts';
 import { answerSearch, countSearch, searchRequestOf } from '../searching.ts';
@@ -17,7 +18,7 @@ export function searchRoutes(
       now: Date.now(),
     };
     const { answer, storeIds } = await answerSearch(reads.forRequest(request), search, context);
-    countSearch({ counts, marks, client: request.ip }, search, storeIds, context);
+    countSearch({ counts, marks, client: clientOf(request.ip) }, search, storeIds, context);
     return answer;
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientOf } from '../clients.ts';
 import { storeQuerySchema, type StoreAnswer } from '../../contract/finder.ts';
 import { listedStoreBySlug, listedStoreId, storeProducts } from '../db/stores.ts';
 import { ApiError } from '../errors.ts';
@@ -64,7 +65,7 @@ export function storeRoutes(
     counts.pageView(
       storeId,
       dayKey(now, settings.storeTimeZone),
-      marks.view(request.ip, storeId, now),
+      marks.view(clientOf(request.ip), storeId, now),
     );
     return reply.code(204).send();
   });
