@@ -3,6 +3,7 @@ import type { SearchAnswer } from '../../contract/finder.ts';
 import { wordsOf } from '../listing/words.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { listing, product, publish, signIn } from '../test/owner.ts';
+import { fillSearchWords } from '../db/searchWords.ts';
 import { equivalentGroups } from './equivalents.ts';
 
 describe('the table of equivalents', () => {
@@ -63,5 +64,36 @@ describe.each(engines)('English and Filipino names find each other, on %s', (eng
     });
     const names = answer.json<SearchAnswer>().results.map((row) => row.productName);
     expect(names.sort()).toEqual(expected);
+  });
+});
+
+describe.each(engines)('listings published before the search table, on %s', (engine) => {
+  let service: TestService;
+  afterAll(() => service.close());
+
+  it('are searchable after the migration, equivalents and all', async () => {
+    service = await startService(engine);
+    const token = await signIn(service, 'old-listing@sari.test');
+    const payload = listing({ id: 'old-store-0001', name: 'Lumang Tindahan' }, [
+      product(1, 'Bigas Dinorado'),
+      product(2, 'Kandila', { inStock: false }),
+    ]);
+    expect((await publish(service, token, payload)).statusCode).toBe(200);
+    const rows = () =>
+      service.db.selectFrom('search_words').select(['word', 'cell']).orderBy('word').execute();
+    const published = await rows();
+    // As the first version of the tables held it: no search rows, no equivalents.
+    await service.db.deleteFrom('search_words').execute();
+    await service.db
+      .updateTable('listing_products')
+      .set((eb) => ({ match_words: eb.ref('name_words') }))
+      .execute();
+
+    await fillSearchWords(service.db);
+    expect(await rows()).toEqual(published);
+    const answer = await service.app.inject({ method: 'GET', url: '/api/search?q=rice' });
+    expect(answer.json<SearchAnswer>().results.map((row) => row.productName)).toEqual([
+      'Bigas Dinorado',
+    ]);
   });
 });
