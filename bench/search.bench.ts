@@ -231,6 +231,8 @@ async function startServer(dir: string, databaseUrl: string) {
       SECRET: 'bench-only-secret',
       WEB_PROCESSES: String(processes),
       LOG_LEVEL: 'warn',
+      // The load comes from one address.
+      SEARCHES_PER_MINUTE: '0',
       ...(readUrls &&
         databaseUrl.startsWith('postgres') && {
           DATABASE_READ_URLS: sameDatabaseOn(readUrls, databaseUrl),

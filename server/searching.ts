@@ -31,6 +31,8 @@ export const searchLimits = {
   defaultRadiusKm: 0.5,
   /** How near a store must be for a one- or two-letter word to match the start of its words. */
   shortPrefixKm: 0.5,
+  /** Searched phrases of one client counted for owners' demand in an hour. */
+  phrasesCountedPerHour: 30,
 } as const;
 
 export interface SearchRequest {
@@ -186,19 +188,20 @@ export async function answerSearch(
 }
 
 /**
- * Counts a search: one appearance per store shown, and its words at the searcher's cell once
- * per searcher.
+ * Counts a search: one appearance per store shown, and, when `demand` says so, its words at
+ * the searcher's cell once per searcher.
  */
 export function countSearch(
   counting: { counts: CountBuffer; marks: CountMarks; client: string },
   request: SearchRequest,
   storeIds: readonly string[],
   context: SearchContext,
+  demand: boolean,
 ): void {
   const { counts, marks, client } = counting;
   const day = dayKey(context.now, context.timeZone);
   for (const storeId of storeIds) counts.appearance(storeId, day);
-  if (request.near && request.words.length > 0) {
+  if (demand && request.near && request.words.length > 0) {
     const cell = cellOf(request.near.center);
     const term = request.words.join(' ');
     counts.search(cell, day, term, marks.search(client, cell, term, context.now));

@@ -12,6 +12,8 @@ export interface Settings {
   databaseReadUrls: string[];
   /** Threads of each process that run SQLite's public reads; 0: the process's own thread. */
   sqliteReadThreads: number;
+  /** Searches one client may make in a minute, per process; 0: no limit (a load test). */
+  searchesPerMinute: number;
   photoDir: string;
   /** Folder that receives one file per message when no SMTP server is set; null: mail is off. */
   mailOutboxDir: string | null;
@@ -149,6 +151,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : resolve(cwd, databaseUrl),
     databaseReadUrls: readUrlsOf(env.DATABASE_READ_URLS, databaseUrl),
     sqliteReadThreads: wholeNumber('SQLITE_READ_THREADS', env.SQLITE_READ_THREADS, 2),
+    searchesPerMinute: wholeNumber('SEARCHES_PER_MINUTE', env.SEARCHES_PER_MINUTE, 120),
     photoDir: resolve(cwd, env.PHOTO_DIR?.trim() || resolve(dataDir, 'photos')),
     // An empty MAIL_OUTBOX_DIR turns the outbox off, so without SMTP no mail can go out.
     mailOutboxDir:

@@ -270,3 +270,21 @@ describe.each(engines)('search and store pages on %s', (engine) => {
     },
   );
 });
+
+describe('searches one client may make', () => {
+  it('refuses a client past its searches a minute, saying when to come back, and no other', async () => {
+    const service = await startService('sqlite', { searchesPerMinute: 5 });
+    try {
+      const search = (remoteAddress: string) =>
+        service.app.inject({ method: 'GET', url: '/api/search?q=rice', remoteAddress });
+      for (let n = 0; n < 5; n++)
+        expect((await search(`2001:db8:5::${n + 1}`)).statusCode).toBe(200);
+      const refused = await search('2001:db8:5::99');
+      expect([refused.statusCode, refused.json()]).toEqual([429, { error: 'rate_limited' }]);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await search('2001:db8:6::1')).statusCode).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -35,7 +35,8 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
   const slugOf = new Map<string, string>();
 
   beforeAll(async () => {
-    service = await startService(engine);
+    // Hundreds of searches from one address: no limit in the way.
+    service = await startService(engine, { searchesPerMinute: 0 });
     const random = randomSource(42);
     const word = () => vocabulary[Math.floor(random() * vocabulary.length)] ?? '';
     for (let index = 0; index < 250; index++) {

@@ -69,6 +69,7 @@ export function testSettings(
     databaseUrl,
     databaseReadUrls: [],
     sqliteReadThreads: 1,
+    searchesPerMinute: 120,
     photoDir: join(dir, 'photos'),
     mailOutboxDir: join(dir, 'outbox'),
     smtpUrl: null,
