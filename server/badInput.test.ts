@@ -335,6 +335,8 @@ describe.each(engines)('malformed requests on %s', (engine) => {
           .selectAll()
           .execute()
       )
+        // A publish takes its turn before its body is read, refused or not.
+        .filter((row) => !('bucket' in row && String(row.bucket).startsWith('publish-')))
         .map((row) => JSON.stringify(row))
         .sort();
     }
