@@ -10,7 +10,7 @@ import {
   type ShownProduct,
   type StoreSearch,
 } from './db/searchWords.ts';
-import { storeCardColumns, type StoreCard } from './db/stores.ts';
+import type { StoreCard } from './db/stores.ts';
 import { ApiError } from './errors.ts';
 import { cellOf, distanceMeters, type Position } from './listing/geo.ts';
 import { isOpenAt, localTime, type LocalTime } from './listing/hours.ts';
@@ -145,18 +145,7 @@ export async function answerSearch(
   const ids = page.map((store) => store.storeId);
   const reach = request.near ? leastDot(Math.min(shortPrefixM, request.near.radiusM)) : Infinity;
   const nearForShort = new Set(page.filter((store) => store.dot >= reach).map((s) => s.storeId));
-  const [cards, products] = await Promise.all([
-    ids.length === 0
-      ? []
-      : db
-          .selectFrom('stores')
-          .select(storeCardColumns)
-          .where('id', 'in', ids)
-          .where('is_listed', '=', 1)
-          .execute(),
-    shownProducts(db, ids, request.terms, nearForShort, searchLimits.perStore),
-  ]);
-  const cardById = new Map(cards.map((card) => [card.id, card]));
+  const products = await shownProducts(db, ids, request.terms, nearForShort, searchLimits.perStore);
   const productsByStore = new Map<string, ShownProduct[]>();
   for (const product of products) {
     const shelf = productsByStore.get(product.store_id);
@@ -167,10 +156,11 @@ export async function answerSearch(
   const results: SearchRow[] = [];
   const shown: string[] = [];
   for (const id of ids) {
-    const card = cardById.get(id);
     const shelf = productsByStore.get(id);
+    const first = shelf?.[0];
     // A store changed between the reads is left out of this page.
-    if (!card || !shelf) continue;
+    if (!shelf || !first) continue;
+    const card: StoreCard = { ...first, id, name: first.store_name };
     const meters =
       request.near && card.lat !== null && card.lng !== null
         ? distanceMeters(request.near.center, { lat: card.lat, lng: card.lng })

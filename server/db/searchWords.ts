@@ -13,6 +13,7 @@ import { SHORT_PREFIX, withEquivalents, type SearchTerm } from '../search/search
 import { cellsWithin, leastDot, unitVector } from '../search/sphere.ts';
 import { chunks } from './chunks.ts';
 import type { Schema, SearchWordTable } from './schema.ts';
+import type { StoreCard } from './stores.ts';
 
 /**
  * A product's `match_words`: the words of its name and of its store's name, each with the words
@@ -238,9 +239,10 @@ export async function searchStores(
   }
 }
 
-/** An in-stock product shown under a store in a search. */
-export interface ShownProduct {
+/** An in-stock product shown under a store in a search, with the store's card. */
+export interface ShownProduct extends Omit<StoreCard, 'id' | 'name'> {
   store_id: string;
+  store_name: string;
   name: string;
   unit: string;
   price_centavos: number;
@@ -278,16 +280,21 @@ export async function shownProducts(
           terms.map((term) => sql`(case when ${matches(term)} then 1 else 0 end)`),
           sql` + `,
         );
+  // The store's card comes with its products: one read less for every search.
   const { rows } = await sql<ShownProduct>`
-    select store_id, name, unit, price_centavos, photo_key from (
+    select shown.store_id, shown.name, unit, price_centavos, photo_key,
+      slug, stores.name as store_name, address_text, lat, lng, location_precision, is_open,
+      hours, logo_key, last_synced_at
+    from (
       select store_id, name, unit, price_centavos, photo_key,
         row_number() over (partition by store_id order by hits desc, shelf_order) as place
       from (
         select store_id, name, unit, price_centavos, photo_key, shelf_order, ${hits} as hits
         from listing_products where store_id in (${sql.join(storeIds)}) and in_stock = 1
       ) as scored where hits > 0
-    ) as shown where place <= ${perStore}
-    order by store_id, place`.execute(db);
+    ) as shown join stores on stores.id = shown.store_id and stores.is_listed = 1
+    where place <= ${perStore}
+    order by shown.store_id, place`.execute(db);
   return rows;
 }
 
