@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { pruneCountMarks } from './db/countMarks.ts';
+import { pruneDemandCounts } from './db/counts.ts';
 import { forgetUnusedPhotos } from './db/photos.ts';
 import { pruneRateCounters } from './db/rateCounters.ts';
 import type { Schema } from './db/schema.ts';
@@ -11,11 +12,16 @@ const HOUR = 60 * 60 * 1000;
 /** How long an uploaded picture waits for the publish that shows it. */
 export const PHOTO_GRACE_MS = 24 * HOUR;
 
-/** Forgets what has run out: codes, limit windows, count marks, and pictures no listing shows. */
+/**
+ * Forgets what has run out: codes, limit windows, count marks, old or excess demand, and
+ * pictures no listing shows.
+ */
 export async function sweep(db: Kysely<Schema>, photoDir: string, now: number): Promise<void> {
   await pruneSignInCodes(db, now - 24 * HOUR);
   await pruneRateCounters(db, now);
   await pruneCountMarks(db, now);
+  // Two days past the insights' week, in whatever zone the days were counted.
+  await pruneDemandCounts(db, new Date(now - 9 * 24 * HOUR).toISOString().slice(0, 10));
   for (const key of await forgetUnusedPhotos(db, now - PHOTO_GRACE_MS)) {
     await deletePhotoFile(photoDir, key);
   }
