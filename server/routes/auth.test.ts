@@ -196,15 +196,24 @@ describe.each(engines)('owner sign-in on %s', (engine) => {
     expect(asked.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 429]);
     expect(retryAfter(asked[3]!)).toBeGreaterThan(0);
     expect(retryAfter(asked[3]!)).toBeLessThanOrEqual(3600);
+    // A second later, so that the owner's mail is the latest.
+    vi.setSystemTime(Date.now() + 1000);
     expect((await requestCode(email, owner)).statusCode).toBe(200);
 
-    // Guessing burns the live code; a fresh one replaces it and works.
-    const burned = await latestCode(service, email);
-    for (let tries = 0; tries < 5; tries++) await verify(email, wrongFor(burned), stranger);
-    const late = await verify(email, burned, owner);
-    expect(late.statusCode).toBe(429);
-    expect(late.json()).toEqual({ error: 'too_many_attempts' });
-    expect(retryAfter(late)).toBeGreaterThan(0);
+    // Guesses end the guessers' tries, never the code the owner types on the phone that asked.
+    const live = await latestCode(service, email);
+    for (let tries = 0; tries < 5; tries++) await verify(email, wrongFor(live), stranger);
+    const stopped = await verify(email, live, stranger);
+    expect([stopped.statusCode, stopped.json()]).toEqual([429, { error: 'too_many_attempts' }]);
+    // Clients that never asked for a code share a few tries, then are refused before any try.
+    const guesses = [];
+    for (let client = 0; client < 3; client++)
+      for (let tries = 0; tries < 5; tries++)
+        guesses.push((await verify(email, wrongFor(live), `10.4.1.${client}`)).statusCode);
+    const ownFive = [400, 400, 400, 400, 429];
+    expect(guesses).toEqual([...ownFive, ...ownFive, 429, 429, 429, 429, 429]);
+    expect((await verify(email, live, '10.4.1.9')).statusCode).toBe(429);
+    expect((await verify(email, live, owner)).statusCode).toBe(200);
     vi.setSystemTime(Date.now() + 1000);
     expect((await requestCode(email, owner)).statusCode).toBe(200);
     expect((await verify(email, await latestCode(service, email), owner)).statusCode).toBe(200);
