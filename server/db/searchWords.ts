@@ -109,24 +109,34 @@ const dotWith = (center: Position): RawBuilder<number> => {
   return sql<number>`(x * ${c.x} + y * ${c.y} + z * ${c.z})`;
 };
 
+/** One index range of a term, and the rows it may read at most (null: all). */
+interface Branch {
+  condition: RawBuilder<boolean>;
+  rows: number | null;
+}
+
 /**
- * The conditions that find one term's rows, each a range of an index: its whole words, and the
- * words it starts (for a short prefix, only near the searcher).
+ * The index ranges that find one term's rows: its whole word, and the words it starts. A short
+ * prefix starts a good share of every store's words: it reads only the cells near the
+ * searcher, and stops after ROWS_COUNTED rows, so that a shopper who typed one letter is
+ * answered at once with stores near them (the nearest of those rows, not of every store).
  */
-function termConditions(term: SearchTerm, search: StoreSearch): RawBuilder<boolean>[] {
-  const whole = sql<boolean>`word = ${term.prefix}`;
+function termBranches(term: SearchTerm, search: StoreSearch): Branch[] {
+  const whole = { condition: sql<boolean>`word = ${term.prefix}`, rows: null };
   if (term.prefix === ANY_WORD) return [whole];
   // The prefix's range holds the prefix itself, found above as a whole word.
   const prefix = sql<boolean>`word > ${term.prefix} and word < ${prefixEnd(term.prefix)}`;
-  if ([...term.prefix].length >= SHORT_PREFIX) return [whole, prefix];
+  if ([...term.prefix].length >= SHORT_PREFIX) return [whole, { condition: prefix, rows: null }];
   if (!search.near) return [whole];
   const { center, radiusM } = search.near;
   const reachM = Math.min(search.shortPrefixM, radiusM);
-  // Its own few cells: a one-letter range holds a good share of every store's words.
   const cells = cellsWithin(center, reachM);
   return [
     whole,
-    sql<boolean>`cell in (${sql.join(cells)}) and ${prefix} and ${dotWith(center)} >= ${leastDot(reachM)}`,
+    {
+      condition: sql<boolean>`cell in (${sql.join(cells)}) and ${prefix} and ${dotWith(center)} >= ${leastDot(reachM)}`,
+      rows: ROWS_COUNTED,
+    },
   ];
 }
 
@@ -135,7 +145,7 @@ function termConditions(term: SearchTerm, search: StoreSearch): RawBuilder<boole
  * lower bound (the stores among the first rows), so that a broad search costs no more than
  * a narrow one. Without a position it also bounds the rows each word reads for its page.
  */
-export const ROWS_COUNTED = 5000;
+export const ROWS_COUNTED = 1000;
 
 interface Place {
   /** Cells to read, or all of them without a position. */
@@ -156,13 +166,13 @@ function matchedRows(
     ...(near ? [sql`${dotWith(near.center)} >= ${leastDot(near.radiusM)}`] : []),
   ];
   const dot = near ? dotWith(near.center) : sql<number>`0`;
-  const limit = rowsEach === null ? sql`` : sql` limit ${rowsEach}`;
   return sql.join(
     terms.flatMap((term, index) =>
-      termConditions(term, search).map(
-        (condition) =>
-          sql`select * from (select ${sql.lit(index)} as term, store_id, ${dot} as dot from search_words where ${sql.join([...where, condition], sql` and `)}${limit}) as rows_${sql.lit(index)}`,
-      ),
+      termBranches(term, search).map(({ condition, rows }) => {
+        const most = rows ?? rowsEach;
+        const limit = most === null ? sql`` : sql` limit ${most}`;
+        return sql`select * from (select ${sql.lit(index)} as term, store_id, ${dot} as dot from search_words where ${sql.join([...where, condition], sql` and `)}${limit}) as rows_${sql.lit(index)}`;
+      }),
     ),
     sql` union all `,
   );
