@@ -49,6 +49,9 @@ export function clusterCountSink(): CountSink | null {
  * before it listens stops the whole service: it would only die again.
  */
 export function runCluster(processes: number, counts: CountBuffer): void {
+  // Each copy accepts its own connections, so its connection cap refuses the excess at once;
+  // handed out by the primary, connections past the cap waited in the primary for ever.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   const listening = new WeakSet<Worker>();
   let started = 0;
