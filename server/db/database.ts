@@ -20,6 +20,9 @@ function openPostgres(url: string, connections: number): Kysely<Schema> {
   const pool = new pg.Pool({
     connectionString: url,
     max: connections,
+    // The service's queries each read a few index ranges: starting parallel workers for them
+    // cost 4–6 ms a query where the query itself takes a fraction of one.
+    options: '-c max_parallel_workers_per_gather=0',
     // COUNT and bigint columns arrive as text by default; every value here fits a double.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
