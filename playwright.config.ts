@@ -62,6 +62,8 @@ export default defineConfig({
           STORE_TIMEZONE: 'Asia/Manila',
           // One copy: what a test publishes or counts is read back at once.
           WEB_PROCESSES: '1',
+          // Every test searches from this one address.
+          SEARCHES_PER_MINUTE: '0',
         },
       },
 });

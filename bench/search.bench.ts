@@ -1,12 +1,13 @@
-// Search under load: 10,000 listed stores of 100 products around Metro Manila, searched by word
-// within 5 km from random places, next to a trivial route of the same server in the same run.
-// SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server.
-// The service runs as a cluster of PROCESSES copies; the load comes from LOAD_THREADS threads of
-// autocannon on the same machine, so the two share its cores. Last, PUBLISHERS owners publish a
-// listing of PUBLISH_PRODUCTS products again and again while the search load runs (from
-// PUBLISH_LEAD seconds into it, once its threads have started): their answer times, and what
-// search keeps of its throughput meanwhile.
-//   npm run bench:search   STORES=2000 DURATION=5 CONNECTIONS=200 PROCESSES=4 LOAD_THREADS=2
+// Search under load: STORES listed stores of 100 products around Metro Manila, written straight
+// into the service's tables, searched near a dense point (0.5 and 5 km), without a position, for
+// a rare word and for one letter, next to a trivial route of the same server in the same run.
+// SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server,
+// with BENCH_READ_URLS naming its read replicas if any. The service runs as PROCESSES copies
+// (one by default); the load comes from LOAD_THREADS threads of autocannon on the same machine,
+// so the two share its cores. Last, PUBLISHERS owners publish a listing of PUBLISH_PRODUCTS
+// products again and again while the search load runs (from PUBLISH_LEAD seconds into it, once
+// its threads have started): their answer times, and what search keeps meanwhile.
+//   npm run bench:search   STORES=100000 DURATION=10 CONNECTIONS=200 PROCESSES=1 LOAD_THREADS=2
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -15,21 +16,21 @@ import autocannon, { type Result } from 'autocannon';
 import { spawn } from 'node:child_process';
 import { openDatabase, type Engine } from '../server/db/database.ts';
 import { freePort, freshDatabase } from '../server/test/harness.ts';
-import { metroManila, pick, randomSource, searchWords } from './catalog.ts';
+import { pick, randomSource, searchWords } from './catalog.ts';
 import { createSession } from '../server/db/sessions.ts';
 import { ownerAccountFor } from '../server/db/signIn.ts';
-import { seedDirectory, storeListing } from './seed.ts';
+import { storeListing } from './seed.ts';
+import { seedSchema } from './seedSchema.ts';
 
 const stores = Number(process.env.STORES ?? 10_000);
 const duration = Number(process.env.DURATION ?? 15);
 const connections = Number(process.env.CONNECTIONS ?? 200);
 const loadThreads = Number(process.env.LOAD_THREADS ?? 4);
-const processes = Number(
-  process.env.PROCESSES ?? Math.max(1, availableParallelism() - loadThreads),
-);
+const processes = Number(process.env.PROCESSES ?? 1);
 /** Distinct searches sent, in turn, by every connection. */
 const SEARCHES = 4000;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const readUrls = process.env.BENCH_READ_URLS ?? '';
 const publishers = Number(process.env.PUBLISHERS ?? 25);
 const serviceCpus = process.env.SERVICE_CPUS;
 const publishProducts = Number(process.env.PUBLISH_PRODUCTS ?? 200);
@@ -148,13 +149,49 @@ function figures(route: string, result: Result): Figures {
   };
 }
 
-function searchPath(random: () => number): string {
-  const lat =
-    metroManila.minLat + 0.03 + random() * (metroManila.maxLat - metroManila.minLat - 0.06);
-  const lng =
-    metroManila.minLng + 0.03 + random() * (metroManila.maxLng - metroManila.minLng - 0.06);
-  const q = pick(random, searchWords);
-  return `/api/search?q=${encodeURIComponent(q)}&lat=${lat.toFixed(5)}&lng=${lng.toFixed(5)}&radiusKm=5`;
+/** Near the middle of Metro Manila, where the seeded stores are as dense as anywhere. */
+const dense = { lat: 14.58, lng: 121.04 };
+
+interface Scenario {
+  name: string;
+  path(random: () => number): string;
+}
+
+const near = (random: () => number, km: number) =>
+  `&lat=${(dense.lat + (random() - 0.5) * 0.02).toFixed(5)}` +
+  `&lng=${(dense.lng + (random() - 0.5) * 0.02).toFixed(5)}&radiusKm=${km}`;
+const word = (random: () => number) => encodeURIComponent(pick(random, searchWords));
+// A store's number is in its name: one store holds it, a few more start with it.
+const rare = (random: () => number) => String(10_000 + Math.floor(random() * (stores - 10_000)));
+
+const scenarios: Scenario[] = [
+  { name: 'word, 0.5 km', path: (random) => `/api/search?q=${word(random)}${near(random, 0.5)}` },
+  { name: 'word, 5 km', path: (random) => `/api/search?q=${word(random)}${near(random, 5)}` },
+  { name: 'word, no position', path: (random) => `/api/search?q=${word(random)}` },
+  {
+    name: 'rare word, 5 km',
+    path: (random) => `/api/search?q=${stores > 10_000 ? rare(random) : '9999'}${near(random, 5)}`,
+  },
+  {
+    name: 'one letter, no position',
+    path: (random) => `/api/search?q=${pick(random, [...'pcsmbt'])}`,
+  },
+  {
+    name: 'one letter, 5 km',
+    path: (random) => `/api/search?q=${pick(random, [...'pcsmbt'])}${near(random, 5)}`,
+  },
+];
+
+/** The bench's database on each of the replica servers listed. */
+function sameDatabaseOn(servers: string, databaseUrl: string): string {
+  return servers
+    .split(',')
+    .map((server) => {
+      const url = new URL(server.trim());
+      url.pathname = new URL(databaseUrl).pathname;
+      return url.toString();
+    })
+    .join(',');
 }
 
 /** Resident memory of the service's processes, in MB. */
@@ -194,6 +231,12 @@ async function startServer(dir: string, databaseUrl: string) {
       SECRET: 'bench-only-secret',
       WEB_PROCESSES: String(processes),
       LOG_LEVEL: 'warn',
+      // The load comes from one address.
+      SEARCHES_PER_MINUTE: '0',
+      ...(readUrls &&
+        databaseUrl.startsWith('postgres') && {
+          DATABASE_READ_URLS: sameDatabaseOn(readUrls, databaseUrl),
+        }),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -219,9 +262,11 @@ async function startServer(dir: string, databaseUrl: string) {
     if (tries > 300 || child.exitCode !== null) throw new Error('the service did not start');
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  console.log(`service up in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const startSeconds = (Date.now() - started) / 1000;
+  console.log(`service up in ${startSeconds.toFixed(1)} s`);
   return {
     url,
+    startSeconds,
     residentMb: () => residentMb(child.pid ?? 0),
     stop: () =>
       new Promise<void>((resolve) => {
@@ -235,15 +280,12 @@ async function run(engine: Engine): Promise<{ rows: Figures[]; publishing: Publi
   const dir = mkdtempSync(join(tmpdir(), 'lakoza-bench-'));
   const database = await freshDatabase(engine, dir);
   try {
-    const seeding = await openDatabase(database.url);
+    // The service's own tables, as its migrations make them.
+    await (await openDatabase(database.url)).db.destroy();
     const started = Date.now();
-    await seedDirectory(seeding.db, {
-      stores,
-      products: 100,
-      parallel: engine === 'postgres' ? 12 : 1,
-      onProgress: (done) => process.stdout.write(`\r${engine}: seeded ${done} stores`),
-    });
-    await seeding.db.destroy();
+    await seedSchema({ url: database.url, engine }, stores, 100, (done) =>
+      process.stdout.write(`\r${engine}: seeded ${done} stores`),
+    );
     console.log(
       `\n${engine}: seeded ${stores} stores in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
@@ -266,8 +308,6 @@ async function measure(
   databaseUrl: string,
 ): Promise<{ rows: Figures[]; publishing: PublishFigures[] }> {
   const random = randomSource(7);
-  // Paths made beforehand: autocannon's threads take requests as data, not as functions.
-  const searches = Array.from({ length: SEARCHES }, () => ({ path: searchPath(random) }));
   const load = (requests: { path: string }[], seconds = duration) =>
     autocannon({
       url: service.url,
@@ -277,10 +317,17 @@ async function measure(
       requests,
     });
   await load([{ path: '/api/health' }], 3); // warm-up
-  const trivial = figures('GET /api/health', await load([{ path: '/api/health' }]));
-  await load(searches.slice(0, SEARCHES / 2), 5); // warm-up
-  const search = figures('GET /api/search (word, 5 km)', await load(searches.slice(SEARCHES / 2)));
+  const measured: Figures[] = [figures('GET /api/health', await load([{ path: '/api/health' }]))];
+  // Paths made beforehand: autocannon's threads take requests as data, not as functions.
+  const pathsOf = (scenario: Scenario) =>
+    Array.from({ length: SEARCHES }, () => ({ path: scenario.path(random) }));
+  for (const scenario of scenarios) {
+    const paths = pathsOf(scenario);
+    await load(paths.slice(0, 200), 2); // warm-up
+    measured.push(figures(`GET /api/search (${scenario.name})`, await load(paths)));
+  }
   const memory = service.residentMb();
+  const searches = pathsOf(scenarios[1] ?? scenarios[0]!);
 
   const [first, ...owners] = await publishingOwners(databaseUrl);
   // Publishes one after another with nothing else running, within the owner's limit a minute.
@@ -291,23 +338,25 @@ async function measure(
   let loading = true;
   // The load's threads take a few seconds to start: the owners begin once searches are flowing,
   // and the load runs that much longer, so publishing meets the full search load.
-  const loaded = Promise.resolve(
-    load(searches.slice(SEARCHES / 2), duration + PUBLISH_LEAD),
-  ).finally(() => (loading = false));
+  const loaded = Promise.resolve(load(searches, duration + PUBLISH_LEAD)).finally(
+    () => (loading = false),
+  );
   await new Promise((resolve) => setTimeout(resolve, PUBLISH_LEAD * 1000));
   const publishing = publishFigures(
     `${engine}: POST /api/publish, ${publishers} owners beside search`,
     await publishLoop(service.url, owners, () => !loading),
   );
   const searchBeside = figures(
-    `GET /api/search beside ${publishers} publishing owners`,
+    `GET /api/search (word, 5 km) beside ${publishers} publishing owners`,
     await loaded,
   );
+  const memoryBeside = service.residentMb();
   return {
-    rows: [trivial, search, searchBeside].map((row) => ({
+    rows: [...measured, searchBeside].map((row) => ({
       ...row,
       route: `${engine}: ${row.route}`,
-      residentMb: memory,
+      residentMb: row === searchBeside ? memoryBeside : memory,
+      startSeconds: Math.round(service.startSeconds * 10) / 10,
     })),
     publishing: [alone, publishing],
   };

@@ -15,7 +15,7 @@ import Fastify, {
 import { openBlobStores } from './blobs/open.ts';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandler } from './errors.ts';
-import { clusterCountSink, clusterSiblings } from './cluster.ts';
+import { clusterCountSink } from './cluster.ts';
 import { CountBuffer, CountMarks, databaseSink } from './counting.ts';
 import { googleVerifier } from './google/idToken.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -33,8 +33,7 @@ import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
 import { sweepHourly } from './maintenance.ts';
 import { refuseUnfitText } from './text.ts';
-import { postgresSiblings } from './search/postgresNews.ts';
-import { listingsInStep } from './search/listingsInStep.ts';
+import { readsOf } from './db/reads.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 
@@ -130,8 +129,8 @@ export interface AppOptions {
 }
 
 /**
- * PostgreSQL connections of the whole service, shared out among its copies: searches read
- * memory, so the rest needs few, and a cluster must stay inside the server's own limit.
+ * PostgreSQL connections of the whole service to each server (the primary, each replica),
+ * shared out among its copies: a cluster must stay inside the server's own limit.
  */
 const POSTGRES_CONNECTIONS = 16;
 
@@ -140,10 +139,15 @@ export async function buildApp(
   settings: Settings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const { db, engine } = await openDatabase(
-    settings.databaseUrl,
-    Math.max(2, Math.ceil(POSTGRES_CONNECTIONS / settings.webProcesses)),
-  );
+  const connectionsEach = Math.max(2, Math.ceil(POSTGRES_CONNECTIONS / settings.webProcesses));
+  const { db, engine } = await openDatabase(settings.databaseUrl, connectionsEach);
+  const reads = readsOf(db, {
+    engine,
+    databaseUrl: settings.databaseUrl,
+    replicaUrls: settings.databaseReadUrls,
+    connections: connectionsEach,
+    sqliteThreads: settings.sqliteReadThreads,
+  });
   const { connections } = settings;
   const app = Fastify({
     logger:
@@ -171,10 +175,6 @@ export async function buildApp(
     app.log,
     settings.countFlushMs,
   );
-  // Copies sharing PostgreSQL hear of each other's publishes from it, wherever they run; copies
-  // sharing a SQLite file are one machine's cluster and hear through its primary.
-  const news = engine === 'postgres' ? await postgresSiblings(settings.databaseUrl, app.log) : null;
-  const listings = await listingsInStep(db, news ?? clusterSiblings(), app.log);
   const services: Services = {
     db,
     engine,
@@ -183,13 +183,13 @@ export async function buildApp(
     verifyGoogleToken: googleVerifier(settings.google, options.googleKeys),
     counts,
     marks: new CountMarks(settings.secret),
-    listings,
+    reads,
     blobs: openBlobStores(settings),
   };
   const sweeping = sweepHourly(db, services.blobs.photos, app.log);
   app.addHook('onClose', async () => {
     await sweeping.stop();
-    await news?.close();
+    await reads.close();
     await counts.close();
     await db.destroy();
   });

@@ -91,6 +91,8 @@ function badRequests(tokens: { owner: string; customer: string }, good: ListingP
       ['an empty object', '{}'],
       ['a prototype key', '{"__proto__":{"admin":true}}'],
       ['a huge body', json({ pad: 'x'.repeat(3 * 1024 * 1024) })],
+      ['arrays nested 5,000 deep', `${'['.repeat(5000)}${']'.repeat(5000)}`],
+      ['objects nested 2,500 deep', `${'{"a":'.repeat(2500)}"x"${'}'.repeat(2500)}`],
     ] as const) {
       add(`${url} with ${label}`, 'POST', url, body, headers);
     }
@@ -333,6 +335,8 @@ describe.each(engines)('malformed requests on %s', (engine) => {
           .selectAll()
           .execute()
       )
+        // A publish takes its turn before its body is read, refused or not.
+        .filter((row) => !('bucket' in row && String(row.bucket).startsWith('publish-')))
         .map((row) => JSON.stringify(row))
         .sort();
     }

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchAnswer } from '../contract/finder.ts';
@@ -80,5 +81,43 @@ describe.each(engines)('the service as a cluster of processes, on %s', (engine) 
 
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
+  }, 30_000);
+});
+
+describe('a cluster at its connection cap', () => {
+  it('answers as many connections as its copies take and closes the rest at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lakoza-cap-'));
+    const service = await startServiceProcess({
+      DATABASE_URL: join(dir, 'directory.sqlite'),
+      PHOTO_DIR: join(dir, 'photos'),
+      MAIL_OUTBOX_DIR: join(dir, 'outbox'),
+      SECRET: 'cap-test-secret',
+      WEB_PROCESSES: '2',
+      MAX_CONNECTIONS: '2',
+    });
+    try {
+      // Each connection asks once and stays open (kept alive), holding its place under the cap.
+      const connections = Array.from({ length: 10 }, () => {
+        const socket = connect(service.port, '127.0.0.1');
+        const seen = { answered: false, closed: false };
+        socket.on('data', () => (seen.answered = true));
+        socket.on('close', () => (seen.closed = true));
+        socket.on('error', () => {});
+        socket.on('connect', () => socket.write('GET /api/health HTTP/1.1\r\nHost: cap\r\n\r\n'));
+        return { socket, seen };
+      });
+      await until(
+        async () => connections.every(({ seen }) => seen.answered || seen.closed),
+        'every connection to be answered or closed',
+      );
+      const answered = connections.filter(({ seen }) => seen.answered).length;
+      expect(answered).toBeGreaterThan(0);
+      expect(answered).toBeLessThanOrEqual(4);
+      for (const { socket } of connections) socket.destroy();
+    } finally {
+      service.child.kill('SIGTERM');
+      await service.exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 30_000);
 });

@@ -1,12 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { CountBuffer, CountSink, MarkedCount } from './counting.ts';
 import type { DailyIncrement, DemandIncrement } from './db/counts.ts';
-import type { Siblings } from './search/listingsInStep.ts';
-
-interface ListingChanged {
-  kind: 'listing-changed';
-  storeId: string;
-}
 
 interface Counted {
   kind: 'counted';
@@ -48,39 +42,16 @@ export function clusterCountSink(): CountSink | null {
     });
 }
 
-function isListingChanged(message: unknown): message is ListingChanged {
-  return (
-    typeof message === 'object' &&
-    message !== null &&
-    'kind' in message &&
-    message.kind === 'listing-changed' &&
-    'storeId' in message &&
-    typeof message.storeId === 'string'
-  );
-}
-
-/** In a process of a cluster: the other processes, reached through the primary; else null. */
-export function clusterSiblings(): Siblings | null {
-  if (!cluster.isWorker) return null;
-  return {
-    tell(storeId) {
-      process.send?.({ kind: 'listing-changed', storeId } satisfies ListingChanged);
-    },
-    onTold(listener) {
-      process.on('message', (message) => {
-        if (isListingChanged(message)) listener(message.storeId);
-      });
-    },
-  };
-}
-
 /**
- * The primary of a cluster: starts `processes` copies of the service sharing one port, passes
- * listing news between them, writes the counts they send, replaces a copy that dies after it
+ * The primary of a cluster: starts `processes` copies of the service sharing one port, writes
+ * the counts they send, replaces a copy that dies after it
  * started, and stops them all on SIGINT or SIGTERM, writing the last counts. A copy that dies
  * before it listens stops the whole service: it would only die again.
  */
 export function runCluster(processes: number, counts: CountBuffer): void {
+  // Each copy accepts its own connections, so its connection cap refuses the excess at once;
+  // handed out by the primary, connections past the cap waited in the primary for ever.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   const listening = new WeakSet<Worker>();
   let started = 0;
@@ -93,10 +64,6 @@ export function runCluster(processes: number, counts: CountBuffer): void {
     });
     worker.on('message', (message: unknown) => {
       if (isCounted(message)) counts.add(message.daily, message.demand, message.marked);
-      if (!isListingChanged(message)) return;
-      for (const other of Object.values(cluster.workers ?? {})) {
-        if (other && other !== worker && other.isConnected()) other.send(message);
-      }
     });
   };
 

@@ -162,6 +162,9 @@ export class CountBuffer {
       try {
         const total = Math.max(daily.length, demand.length, marked.length);
         for (; written < total; written += FLUSH_CHUNK) {
+          // SQLite answers on this thread: without a turn of the event loop between chunks, a
+          // large flush would hold every request for its whole length.
+          if (written > 0) await new Promise((resolve) => setImmediate(resolve));
           await this.sink(
             daily.slice(written, written + FLUSH_CHUNK),
             demand.slice(written, written + FLUSH_CHUNK),

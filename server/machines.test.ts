@@ -75,15 +75,15 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two machines on one PostgreSQL'
     console.log(`seen on the other machine after ${delays.join(', ')} ms`);
   }, 30_000);
 
-  it('catches up on what it missed while its news connection was down', async () => {
+  it('answers from the database again once it has dropped every connection', async () => {
     const [a, b] = machines as [ServiceProcess, ServiceProcess];
     const admin = new pg.Client({ connectionString: database.url });
     await admin.connect();
     try {
-      // Every listening connection ends, as when the database restarts.
+      // Every other connection ends, as when the database restarts.
       await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-         WHERE application_name = 'lakoza-listen' AND datname = current_database()`,
+         WHERE datname = current_database() AND pid <> pg_backend_pid()`,
       );
     } finally {
       await admin.end();
@@ -92,7 +92,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two machines on one PostgreSQL'
     const payload = listing({ id: 'machine-store-02', name: 'Gap Store' }, [product(1, 'Kalamay')]);
     expect((await call(a.port, 'POST', '/api/publish', payload, token)).status).toBe(200);
     await seenAfter(b, 'kalamay', ['Kalamay']);
-    // And it hears the next publish again as it happens.
+    // And the next publish as it happens.
     const next = listing({ id: 'machine-store-02', name: 'Gap Store' }, [
       product(2, 'Sapin Sapin'),
     ]);

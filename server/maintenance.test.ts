@@ -1,5 +1,6 @@
 import { folderBlobStore } from './blobs/store.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMAND_TERMS_KEPT } from './db/counts.ts';
 import { sweep } from './maintenance.ts';
 import { engines, startService, type TestService } from './test/harness.ts';
 
@@ -53,5 +54,34 @@ describe.each(engines)('the hourly sweep on %s', (engine) => {
       codes: (await db.selectFrom('sign_in_codes').select('id').execute()).map((r) => r.id),
     };
     expect(left).toEqual({ counters: ['running'], marks: ['live'], codes: ['recent'] });
+  });
+
+  it('keeps the demand of the last days only, and the most searched terms of each place', async () => {
+    const now = Date.parse('2027-01-20T12:00:00Z');
+    const { db } = service;
+    const row = (day: string, cell: number, term: string, searches: number) => ({
+      day,
+      cell,
+      term,
+      searches,
+    });
+    await db
+      .insertInto('demand_counts')
+      .values([
+        row('2027-01-05', 1, 'old', 50),
+        row('2027-01-19', 2, 'quiet', 3),
+        ...Array.from({ length: DEMAND_TERMS_KEPT + 5 }, (_, n) =>
+          row('2027-01-19', 1, `term${n}`, 1000 - n),
+        ),
+      ])
+      .execute();
+
+    await sweep(db, folderBlobStore(service.settings.photoDir), now);
+
+    const kept = await db.selectFrom('demand_counts').selectAll().orderBy('searches').execute();
+    expect(kept.filter((r) => r.cell === 1)).toHaveLength(DEMAND_TERMS_KEPT);
+    expect(kept[0]).toMatchObject({ cell: 2, term: 'quiet' });
+    expect(kept.map((r) => r.term)).not.toContain(`term${DEMAND_TERMS_KEPT}`);
+    expect(kept.map((r) => r.term)).not.toContain('old');
   });
 });

@@ -1,30 +1,77 @@
-import type { SearchQuery } from '../contract/finder.ts';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { SearchAnswer, SearchQuery, SearchRow } from '../contract/finder.ts';
 import type { CountBuffer, CountMarks } from './counting.ts';
+import type { Schema } from './db/schema.ts';
+import {
+  searchStores,
+  shownProducts,
+  type SearchCursor,
+  type ShownProduct,
+  type StoreSearch,
+} from './db/searchWords.ts';
 import type { StoreCard } from './db/stores.ts';
-import { cellOf } from './listing/geo.ts';
+import { ApiError } from './errors.ts';
+import { cellOf, distanceMeters, type Position } from './listing/geo.ts';
 import { isOpenAt, localTime, type LocalTime } from './listing/hours.ts';
 import { storedHours } from './listing/storedHours.ts';
 import { wordsOf } from './listing/words.ts';
 import { photoUrl } from './publicUrl.ts';
-import type { ListingIndex, SearchRequest, ShelfItem, StoreFound } from './search/listingIndex.ts';
+import type { SearchTerm } from './search/searchTerms.ts';
+import { leastDot } from './search/sphere.ts';
 import { dayKey } from './time.ts';
 
 export const searchLimits = {
-  /** Stores in one answer: the nearest ones when a position is given. */
+  /** Stores in one page of an answer: the nearest ones when a position is given. */
   maxStores: 15,
   /** Products shown per store; the store page has the rest. */
   perStore: 8,
   /** Words of a query that count. */
   maxWords: 6,
-  /** Stores checked for a product matching several words at once (see SearchRequest). */
-  maxChecked: 60,
   defaultRadiusKm: 0.5,
+  /** How near a store must be for a one- or two-letter word to match the start of its words. */
+  shortPrefixKm: 0.5,
+  /** Searched phrases of one client counted for owners' demand in an hour. */
+  phrasesCountedPerHour: 30,
 } as const;
+
+export interface SearchRequest {
+  /** The query's words, as counted for demand. */
+  words: string[];
+  terms: SearchTerm[];
+  near: { center: Position; radiusM: number } | null;
+  after: SearchCursor | null;
+  /** Text that holds no word (only symbols or emoji): it finds nothing. */
+  wordless: boolean;
+}
 
 export interface SearchContext {
   photoBase: string;
   timeZone: string;
   now: number;
+}
+
+const cursorSchema = z.tuple([
+  z.number().int().min(1).max(searchLimits.maxWords),
+  z.number().min(-1).max(1),
+  z.string().min(1).max(100),
+]);
+
+function cursorText({ hits, dot, storeId }: SearchCursor): string {
+  return Buffer.from(JSON.stringify([hits, dot, storeId])).toString('base64url');
+}
+
+function cursorOf(text: string): SearchCursor {
+  let read: unknown;
+  try {
+    read = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    read = undefined;
+  }
+  const parsed = cursorSchema.safeParse(read);
+  if (!parsed.success) throw new ApiError(400, 'invalid_query', 'after');
+  const [hits, dot, storeId] = parsed.data;
+  return { hits, dot, storeId };
 }
 
 export function searchRequestOf(query: SearchQuery): SearchRequest {
@@ -35,12 +82,13 @@ export function searchRequestOf(query: SearchQuery): SearchRequest {
           radiusM: (query.radiusKm ?? searchLimits.defaultRadiusKm) * 1000,
         }
       : null;
+  const words = wordsOf(query.q).slice(0, searchLimits.maxWords);
   return {
-    words: wordsOf(query.q).slice(0, searchLimits.maxWords),
+    words,
+    terms: words.map((prefix) => ({ prefix })),
     near,
-    maxStores: searchLimits.maxStores,
-    perStore: searchLimits.perStore,
-    maxChecked: searchLimits.maxChecked,
+    after: query.after === undefined ? null : cursorOf(query.after),
+    wordless: words.length === 0 && query.q.trim() !== '',
   };
 }
 
@@ -48,97 +96,102 @@ export function storeIsOpen(store: Pick<StoreCard, 'hours' | 'is_open'>, at: Loc
   return isOpenAt(storedHours(store.hours), store.is_open === 1, at);
 }
 
-/** A row's JSON around its per-request parts: the photo addresses, distance and open state. */
-interface StoreText {
-  /** Up to the logo's address. */
-  head: string;
-  /** From the logo to the distance. */
-  middle: string;
-  /** From the distance to the open state. */
-  tail: string;
+function rowsOf(
+  card: StoreCard,
+  meters: number | null,
+  products: readonly ShownProduct[],
+  photoBase: string,
+  at: LocalTime,
+): SearchRow[] {
+  const store = {
+    storeSlug: card.slug,
+    storeName: card.name,
+    storeLogoUrl: photoUrl(photoBase, card.logo_key),
+    addressText: card.address_text ?? '',
+    meters: meters === null ? null : Math.round(meters),
+    lastSyncedAt: new Date(card.last_synced_at).toISOString(),
+    locationPrecision: card.location_precision,
+    lat: card.lat,
+    lng: card.lng,
+    isOpen: storeIsOpen(card, at),
+  };
+  return products.map((product) => ({
+    ...store,
+    productName: product.name,
+    priceCentavos: product.price_centavos,
+    unit: product.unit,
+    photoUrl: photoUrl(photoBase, product.photo_key),
+  }));
 }
 
-// Made once per listing read: the card and shelf objects are replaced on every publish.
-const storeTexts = new WeakMap<StoreCard, StoreText>();
-const productTexts = new WeakMap<ShelfItem, string>();
-
-const json = JSON.stringify;
-
-function storeText(card: StoreCard): StoreText {
-  let text = storeTexts.get(card);
-  if (!text) {
-    text = {
-      head: `{"storeSlug":${json(card.slug)},"storeName":${json(card.name)},"storeLogoUrl":`,
-      middle: `,"addressText":${json(card.address_text ?? '')},"meters":`,
-      tail:
-        `,"lastSyncedAt":${json(new Date(card.last_synced_at).toISOString())}` +
-        `,"locationPrecision":${json(card.location_precision)}` +
-        `,"lat":${json(card.lat)},"lng":${json(card.lng)},"isOpen":`,
-    };
-    storeTexts.set(card, text);
-  }
-  return text;
-}
-
-function productText(item: ShelfItem): string {
-  let text = productTexts.get(item);
-  if (text === undefined) {
-    text =
-      `,"productName":${json(item.name)},"priceCentavos":${json(item.priceCentavos)}` +
-      `,"unit":${json(item.unit)},"photoUrl":`;
-    productTexts.set(item, text);
-  }
-  return text;
-}
-
-/**
- * The answer's JSON text (a SearchAnswer), put together from pieces kept per store and product:
- * a busy search serves the same stores again and again, and wording every row anew was most of
- * its cost.
- */
-function answerText(found: readonly StoreFound[], photoBase: string, at: LocalTime): string {
-  const photo = (key: string | null) => json(photoUrl(photoBase, key));
-  const rows: string[] = [];
-  for (const { store, meters, products } of found) {
-    const { card } = store;
-    const text = storeText(card);
-    const before =
-      text.head +
-      photo(card.logo_key) +
-      text.middle +
-      json(meters === null ? null : Math.round(meters)) +
-      text.tail +
-      json(storeIsOpen(card, at));
-    for (const item of products) rows.push(`${before}${productText(item)}${photo(item.photoKey)}}`);
-  }
-  return `{"results":[${rows.join(',')}]}`;
-}
-
-/** The search's answer as JSON text, and the stores it shows (for counting). */
-export function answerSearch(
-  index: ListingIndex,
+/** One page of the search's answer, and the stores it shows (for counting). */
+export async function answerSearch(
+  db: Kysely<Schema>,
   request: SearchRequest,
   context: SearchContext,
-): { body: string; storeIds: string[] } {
-  const found = index.find(request);
-  const body = answerText(found, context.photoBase, localTime(context.now, context.timeZone));
-  return { body, storeIds: found.map(({ store }) => store.card.id) };
+): Promise<{ answer: SearchAnswer; storeIds: string[] }> {
+  if (request.wordless) return { answer: { results: [], storesTotal: 0 }, storeIds: [] };
+  const shortPrefixM = searchLimits.shortPrefixKm * 1000;
+  const search: StoreSearch = {
+    terms: request.terms,
+    near: request.near,
+    shortPrefixM,
+    after: request.after,
+    // One more tells whether a next page exists.
+    limit: searchLimits.maxStores + 1,
+  };
+  const found = await searchStores(db, search);
+  const page = found.stores.slice(0, searchLimits.maxStores);
+  const ids = page.map((store) => store.storeId);
+  const reach = request.near ? leastDot(Math.min(shortPrefixM, request.near.radiusM)) : Infinity;
+  const nearForShort = new Set(page.filter((store) => store.dot >= reach).map((s) => s.storeId));
+  const products = await shownProducts(db, ids, request.terms, nearForShort, searchLimits.perStore);
+  const productsByStore = new Map<string, ShownProduct[]>();
+  for (const product of products) {
+    const shelf = productsByStore.get(product.store_id);
+    if (shelf) shelf.push(product);
+    else productsByStore.set(product.store_id, [product]);
+  }
+  const at = localTime(context.now, context.timeZone);
+  const results: SearchRow[] = [];
+  const shown: string[] = [];
+  for (const id of ids) {
+    const shelf = productsByStore.get(id);
+    const first = shelf?.[0];
+    // A store changed between the reads is left out of this page.
+    if (!shelf || !first) continue;
+    const card: StoreCard = { ...first, id, name: first.store_name };
+    const meters =
+      request.near && card.lat !== null && card.lng !== null
+        ? distanceMeters(request.near.center, { lat: card.lat, lng: card.lng })
+        : null;
+    results.push(...rowsOf(card, meters, shelf, context.photoBase, at));
+    shown.push(id);
+  }
+  const last = page.at(-1);
+  const answer: SearchAnswer = {
+    results,
+    storesTotal: found.total,
+    ...(found.stores.length > page.length && last && { next: cursorText(last) }),
+  };
+  return { answer, storeIds: shown };
 }
 
 /**
- * Counts a search: one appearance per store shown, and its words at the searcher's cell once
- * per searcher.
+ * Counts a search: one appearance per store shown, and, when `demand` says so, its words at
+ * the searcher's cell once per searcher.
  */
 export function countSearch(
   counting: { counts: CountBuffer; marks: CountMarks; client: string },
   request: SearchRequest,
   storeIds: readonly string[],
   context: SearchContext,
+  demand: boolean,
 ): void {
   const { counts, marks, client } = counting;
   const day = dayKey(context.now, context.timeZone);
   for (const storeId of storeIds) counts.appearance(storeId, day);
-  if (request.near && request.words.length > 0) {
+  if (demand && request.near && request.words.length > 0) {
     const cell = cellOf(request.near.center);
     const term = request.words.join(' ');
     counts.search(cell, day, term, marks.search(client, cell, term, context.now));

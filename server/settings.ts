@@ -9,6 +9,12 @@ export interface Settings {
   port: number;
   /** A file path selects SQLite; a postgres:// URL selects PostgreSQL. */
   databaseUrl: string;
+  /** PostgreSQL read replicas of databaseUrl: searches and store pages read from them. */
+  databaseReadUrls: string[];
+  /** Threads of each process that run SQLite's public reads; 0: the process's own thread. */
+  sqliteReadThreads: number;
+  /** Searches one client may make in a minute, per process; 0: no limit (a load test). */
+  searchesPerMinute: number;
   photoDir: string;
   /** Folder that receives one file per message when no SMTP server is set; null: mail is off. */
   mailOutboxDir: string | null;
@@ -28,7 +34,7 @@ export interface Settings {
   publicUrl: string | null;
   /** How often buffered counts (appearances, views, demand) are written out. */
   countFlushMs: number;
-  /** Copies of the service sharing the port, each with its own search index; 1: no cluster. */
+  /** Copies of the service sharing the port; 1: no cluster. */
   webProcesses: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /**
@@ -60,7 +66,7 @@ export interface Settings {
   };
 }
 
-/** A copy for each core of a 4-core machine: searches read memory, so copies scale them. */
+/** A copy for each core of a 4-core machine: each copy answers on one core. */
 export const DEFAULT_PROCESSES = 4;
 
 /** Roomy enough for a picture or a listing sent over a slow phone connection. */
@@ -171,6 +177,16 @@ export function s3SettingsOf(env: Env): S3Settings | null {
   };
 }
 
+/** DATABASE_READ_URLS: comma-separated postgres:// URLs, beside a PostgreSQL DATABASE_URL. */
+function readUrlsOf(value: string | undefined, databaseUrl: string): string[] {
+  const urls = list(value);
+  if (urls.length > 0 && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_READ_URLS needs a PostgreSQL DATABASE_URL');
+  if (urls.some((url) => !isPostgresUrl(url)))
+    throw new Error('DATABASE_READ_URLS must be postgres:// URLs');
+  return urls;
+}
+
 export function settingsFromEnv(env: Env, cwd: string): Settings {
   const dataDir = resolve(cwd, 'data');
   const databaseUrl = env.DATABASE_URL?.trim() || resolve(dataDir, 'directory.sqlite');
@@ -181,6 +197,9 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     host: env.HOST?.trim() || '127.0.0.1',
     port: wholeNumber('PORT', env.PORT, 8787),
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : resolve(cwd, databaseUrl),
+    databaseReadUrls: readUrlsOf(env.DATABASE_READ_URLS, databaseUrl),
+    sqliteReadThreads: wholeNumber('SQLITE_READ_THREADS', env.SQLITE_READ_THREADS, 2),
+    searchesPerMinute: wholeNumber('SEARCHES_PER_MINUTE', env.SEARCHES_PER_MINUTE, 120),
     photoDir: resolve(cwd, env.PHOTO_DIR?.trim() || resolve(dataDir, 'photos')),
     // An empty MAIL_OUTBOX_DIR turns the outbox off, so without SMTP no mail can go out.
     mailOutboxDir:

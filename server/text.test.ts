@@ -31,7 +31,7 @@ describe.each(engines)('text fields on %s', (engine) => {
   });
 
   const good = listing({ id: 'text-store-0001', name: 'Plain Store' }, [product(1, 'Plain Rice')]);
-  const send = (method: 'GET' | 'POST', url: string, payload?: unknown, token = owner) =>
+  const sendAs = (method: 'GET' | 'POST', url: string, payload?: unknown, token = owner) =>
     service.app.inject({
       method,
       url,
@@ -41,7 +41,14 @@ describe.each(engines)('text fields on %s', (engine) => {
 
   it.each(unfit)(
     'refuses %s in any text field with "invalid_text" and its place',
-    async (_, bad) => {
+    async (name, bad) => {
+      // Each publish below takes a turn from its owner's limit, refused or not.
+      const publisher = await signIn(
+        service,
+        `texts-${name.replace(/\W/g, '-').toLowerCase()}@sari.test`,
+      );
+      const send = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
+        sendAs(method, url, payload, publisher);
       const cases: [() => ReturnType<typeof send>, string][] = [
         [
           () => send('POST', '/api/publish', { ...good, store: { ...good.store, name: bad } }),
@@ -136,7 +143,7 @@ describe.each(engines)('text fields on %s', (engine) => {
       ),
     );
     expect(answer.statusCode).toBe(200);
-    const found = (await send('GET', '/api/search?q=pande')).json<SearchAnswer>().results;
+    const found = (await sendAs('GET', '/api/search?q=pande')).json<SearchAnswer>().results;
     expect(found.map((row) => [row.storeName, row.addressText, row.productName])).toEqual([
       ['Aling Nena Store', 'Main St', 'Pande sal'],
     ]);
@@ -162,14 +169,14 @@ describe.each(engines)('text fields on %s', (engine) => {
     ).json<{ token: string; accountId: string }>();
     const key = await cardKey();
     const register = (name: string) =>
-      send(
+      sendAs(
         'POST',
         '/api/customers/identity',
         { publicKey: key.publicKey, proof: '', name, replaceOthers: false },
         account.token,
       );
     expect((await register('Ana\u0000')).json()).toEqual({ error: 'invalid_text', detail: 'name' });
-    const named = await send(
+    const named = await sendAs(
       'POST',
       '/api/customers/identity',
       {

@@ -8,21 +8,46 @@ const unfitText =
   // eslint-disable-next-line no-control-regex -- finding control characters is the point
   /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Where the first unfit text lies in a parsed body or query (keys included), or undefined. */
-export function unfitTextAt(value: unknown, path: PropertyKey[] = []): string | undefined {
-  if (typeof value === 'string') return unfitText.test(value) ? formatPath(path) || '.' : undefined;
-  if (Array.isArray(value)) {
-    for (let index = 0; index < value.length; index++) {
-      const found = unfitTextAt(value[index], [...path, index]);
-      if (found !== undefined) return found;
+/** Deeper than any body or query a route takes; a deeper one is refused unread. */
+const MAX_DEPTH = 32;
+
+interface Visit {
+  value: unknown;
+  depth: number;
+  parent: Visit | null;
+  key: PropertyKey | null;
+}
+
+function pathOf(visit: Visit): string {
+  const path: PropertyKey[] = [];
+  for (let at: Visit | null = visit; at?.key != null; at = at.parent) path.unshift(at.key);
+  return formatPath(path) || '.';
+}
+
+/**
+ * Where the first unfit text lies in a parsed body or query (keys included), or undefined;
+ * "too_deep" past MAX_DEPTH levels. Walked with a stack of its own, each value once, so a
+ * deeply nested body costs what its size does and never runs out of call stack.
+ */
+export function unfitTextAt(value: unknown): string | 'too_deep' | undefined {
+  const stack: Visit[] = [{ value, depth: 0, parent: null, key: null }];
+  for (let visit = stack.pop(); visit !== undefined; visit = stack.pop()) {
+    const { value: at, depth } = visit;
+    if (typeof at === 'string') {
+      if (unfitText.test(at)) return pathOf(visit);
+      continue;
     }
-    return undefined;
-  }
-  if (typeof value === 'object' && value !== null) {
-    for (const [key, inner] of Object.entries(value)) {
-      if (unfitText.test(key)) return formatPath(path) || '.';
-      const found = unfitTextAt(inner, [...path, key]);
-      if (found !== undefined) return found;
+    if (typeof at !== 'object' || at === null) continue;
+    if (depth >= MAX_DEPTH) return 'too_deep';
+    const entries: [PropertyKey, unknown][] = Array.isArray(at)
+      ? at.map((inner, index) => [index, inner])
+      : Object.entries(at);
+    if (!Array.isArray(at) && entries.some(([key]) => unfitText.test(String(key))))
+      return pathOf(visit);
+    // Pushed last to first, so the first unfit text in reading order is the one named.
+    for (let index = entries.length - 1; index >= 0; index--) {
+      const [key, inner] = entries[index] ?? [];
+      if (key !== undefined) stack.push({ value: inner, depth: depth + 1, parent: visit, key });
     }
   }
   return undefined;
@@ -31,7 +56,10 @@ export function unfitTextAt(value: unknown, path: PropertyKey[] = []): string | 
 /** Every request's body and query are refused with "invalid_text" before any route reads them. */
 export function refuseUnfitText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    const at = unfitTextAt(request.query) ?? unfitTextAt(request.body);
+    const query = unfitTextAt(request.query);
+    if (query === 'too_deep') throw new ApiError(400, 'invalid_query');
+    const at = query ?? unfitTextAt(request.body);
+    if (at === 'too_deep') throw new ApiError(400, 'invalid_body');
     if (at !== undefined) throw new ApiError(400, 'invalid_text', at);
   });
 }

@@ -84,3 +84,22 @@ export async function demandNear(
     .execute();
   return rows.map((row) => ({ term: row.term, searches: Number(row.searches) }));
 }
+
+/** Searched terms kept per place and day: far more than an owner's lists show. */
+export const DEMAND_TERMS_KEPT = 200;
+
+/**
+ * Forgets demand from before `oldestDay` ("YYYY-MM-DD") and, in each place and day, all but the
+ * most searched DEMAND_TERMS_KEPT terms, so that the table is bounded by places and days
+ * however many terms strangers send.
+ */
+export async function pruneDemandCounts(db: Kysely<Schema>, oldestDay: string): Promise<void> {
+  await db.deleteFrom('demand_counts').where('day', '<', oldestDay).execute();
+  await sql`delete from demand_counts where (cell, day, term) in (
+      select cell, day, term from (
+        select cell, day, term,
+          row_number() over (partition by cell, day order by searches desc, term) as place
+        from demand_counts
+      ) as ranked where place > ${DEMAND_TERMS_KEPT}
+    )`.execute(db);
+}

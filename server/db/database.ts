@@ -20,6 +20,9 @@ function openPostgres(url: string, connections: number): Kysely<Schema> {
   const pool = new pg.Pool({
     connectionString: url,
     max: connections,
+    // The service's queries each read a few index ranges: starting parallel workers for them
+    // cost 4–6 ms a query where the query itself takes a fraction of one.
+    options: '-c max_parallel_workers_per_gather=0',
     // COUNT and bigint columns arrive as text by default; every value here fits a double.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
@@ -83,6 +86,14 @@ function openSqlite(file: string): Kysely<Schema> {
       database: reusingStatements(openSqliteConnection(file)),
     }),
   });
+}
+
+/**
+ * A read replica: queries only, no migration (the primary's arrive by replication). Its
+ * connections are its own, so a replica's reads never take the primary's.
+ */
+export function openReplica(url: string, connections: number): Kysely<Schema> {
+  return openPostgres(url, connections);
 }
 
 /** Opens the database named by the URL and brings its tables to the latest migration. */

@@ -5,7 +5,7 @@ import { slugBase, slugCandidates, slugFits } from '../listing/slug.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
 import type { ListingProductTable, Schema } from './schema.ts';
 import { chunks } from './chunks.ts';
-import { takeFromLimits, type Limit } from './rateCounters.ts';
+import { matchWordsOf, searchWordRows, syncSearchWords } from './searchWords.ts';
 
 const NUMBERED_SLUGS = 50;
 
@@ -15,8 +15,6 @@ export interface ListingToSave {
   /** The photo key of an address in the payload when it names a stored photo, else null. */
   photoKeyOf: (url: string | null) => string | null;
   now: number;
-  /** Taken from in the publish's own transaction, so a failed publish costs nothing. */
-  limits?: readonly Limit[];
 }
 
 export type SaveOutcome = PublishAnswer | 'store_taken' | 'slug_conflict';
@@ -67,7 +65,7 @@ function byPopularity(a: ListingProduct, b: ListingProduct): number {
   return rank !== 0 && !Number.isNaN(rank) ? rank : a.localId - b.localId;
 }
 
-function productRows(
+export function productRows(
   storeId: string,
   storeWords: string[],
   products: ListingProduct[],
@@ -81,7 +79,7 @@ function productRows(
       local_id: product.localId,
       name: product.name,
       name_words: spacedWords(nameWords),
-      match_words: spacedWords([...new Set([...nameWords, ...storeWords])]),
+      match_words: matchWordsOf(nameWords, storeWords),
       unit: product.unit,
       price_centavos: product.priceCentavos,
       in_stock: product.inStock ? 1 : 0,
@@ -147,7 +145,6 @@ async function syncProducts(
 
 async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promise<SaveOutcome> {
   const { payload, accountId, now } = listing;
-  await takeFromLimits(trx, listing.limits ?? [], now);
   const own = await trx
     .selectFrom('stores')
     .select(['id', 'slug'])
@@ -197,6 +194,12 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
     ? await trx.selectFrom('listing_products').selectAll().where('store_id', '=', storeId).execute()
     : [];
   await syncProducts(trx, storeId, before, after);
+  const inStock = after.filter((row) => row.in_stock === 1).map((row) => row.match_words);
+  await syncSearchWords(
+    trx,
+    storeId,
+    searchWordRows(storeId, lat !== null && lng !== null ? { lat, lng } : null, inStock),
+  );
 
   const kept = new Set(after.map((row) => row.local_id));
   return {

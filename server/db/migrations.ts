@@ -1,5 +1,7 @@
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { isPostgres } from './locks.ts';
+import type { Schema } from './schema.ts';
+import { fillSearchWords } from './searchWords.ts';
 
 /** On SQLite, a table stored in its key's order, so that rows of one key prefix are one range. */
 function clusteredOnSqlite<T extends string, C extends string>(
@@ -265,6 +267,40 @@ const migrations: Record<string, Migration> = {
         .on('cloud_credit_transactions')
         .columns(['store_id', 'customer_id', 'datetime'])
         .execute();
+    },
+  },
+  // Searches read the database's indexes instead of a copy of every listing in each process.
+  '0005_search_words': {
+    async up(db: Kysely<unknown>) {
+      await clusteredOnSqlite(
+        db,
+        db.schema
+          .createTable('search_words')
+          .addColumn('cell', 'integer', (c) => c.notNull())
+          .addColumn('word', 'text', (c) => c.notNull())
+          .addColumn('store_id', 'text', (c) => c.notNull().references('stores.id'))
+          .addColumn('x', 'double precision', (c) => c.notNull())
+          .addColumn('y', 'double precision', (c) => c.notNull())
+          .addColumn('z', 'double precision', (c) => c.notNull())
+          .addPrimaryKeyConstraint('search_words_pk', ['cell', 'word', 'store_id']),
+      ).execute();
+      // A nearby search reads a word's range in each cell; PostgreSQL answers from the index.
+      if (isPostgres(db)) {
+        await sql`create index search_words_near on search_words (cell, word) include (store_id, x, y, z)`.execute(
+          db,
+        );
+      }
+      await db.schema
+        .createIndex('search_words_word')
+        .on('search_words')
+        .columns(['word', 'store_id'])
+        .execute();
+      await db.schema
+        .createIndex('search_words_store')
+        .on('search_words')
+        .column('store_id')
+        .execute();
+      await fillSearchWords(db as Kysely<Schema>);
     },
   },
 };

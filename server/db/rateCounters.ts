@@ -15,8 +15,9 @@ function windowOf(limit: Limit, now: number): { bucket: string; endsAt: number }
 }
 
 /**
- * Takes one from every limit, or throws a 429 naming when the fullest one frees. Each take is
- * one statement that counts and checks at once (the row is locked while it is updated), so
+ * Takes one from every limit, or throws a 429 naming when the fullest one frees; gives each
+ * limit's count after the take. Each take is one statement that counts and checks at once (the
+ * row is locked while it is updated), so
  * parallel requests cannot overshoot; run inside the transaction that does the limited work,
  * so that a refusal or a failure gives every take back.
  */
@@ -25,11 +26,12 @@ export async function takeFromLimits(
   limits: readonly Limit[],
   now: number,
   code: 'rate_limited' | 'too_many_attempts' = 'rate_limited',
-): Promise<void> {
+): Promise<Map<Limit, number>> {
   // One order for every request: two requests never wait on each other's rows crosswise.
   const windows = limits
     .map((limit) => ({ limit, ...windowOf(limit, now) }))
     .sort((a, b) => (a.bucket < b.bucket ? -1 : a.bucket > b.bucket ? 1 : 0));
+  const counts = new Map<Limit, number>();
   for (const { limit, bucket, endsAt } of windows) {
     const taken = await trx
       .insertInto('rate_counters')
@@ -43,7 +45,21 @@ export async function takeFromLimits(
       .returning('count')
       .executeTakeFirst();
     if (!taken) throw new TooManyRequests(code, Math.ceil((endsAt - now) / 1000));
+    counts.set(limit, Number(taken.count));
   }
+  return counts;
+}
+
+/** True when the limit was taken from in its window at `now` or in the window before. */
+export async function takenLately(db: Kysely<Schema>, limit: Limit, now: number): Promise<boolean> {
+  const buckets = [windowOf(limit, now).bucket, windowOf(limit, now - limit.windowMs).bucket];
+  const row = await db
+    .selectFrom('rate_counters')
+    .select('bucket')
+    .where('bucket', 'in', buckets)
+    .where('count', '>', 0)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Seconds until every limit has room again; 0 when they have room now. */
@@ -67,4 +83,20 @@ export async function waitForLimits(
 
 export async function pruneRateCounters(db: Kysely<Schema>, now: number): Promise<void> {
   await db.deleteFrom('rate_counters').where('ends_at', '<', now).execute();
+}
+
+/** Gives back one take from each limit, in the windows of `takenAt` (a request that failed on our side). */
+export async function giveBackToLimits(
+  db: Kysely<Schema>,
+  limits: readonly Limit[],
+  takenAt: number,
+): Promise<void> {
+  for (const limit of limits) {
+    await db
+      .updateTable('rate_counters')
+      .set({ count: sql<number>`count - 1` })
+      .where('bucket', '=', windowOf(limit, takenAt).bucket)
+      .where('count', '>', 0)
+      .execute();
+  }
 }

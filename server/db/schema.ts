@@ -8,7 +8,9 @@
  * - rate_counters: requests per key and time window; keys are HMACs of an address or a client,
  *   or an account id.
  * - count_marks: HMACs of who was already counted for a view or a searched phrase; they expire.
- * - stores, listing_products: the listings (searches read them through an index in memory).
+ * - stores, listing_products: the listings.
+ * - search_words: what searches read, kept by every publish: one row per word of a store's
+ *   in-stock products and name, with the store's place.
  * - photos: uploaded pictures by content hash; the bytes live in PHOTO_DIR.
  * - store_publishers: the phone (a random id the app made) that last published each store.
  * - daily_counts, demand_counts: totals for insights; never who searched.
@@ -202,6 +204,18 @@ export interface CloudCreditTransactionTable {
   changed_at: number;
 }
 
+export interface SearchWordTable {
+  /** The store's grid cell (see cellOf); NO_CELL for a store without a position. */
+  cell: number;
+  /** A word of the store's in-stock products or its name; '' for the store itself. */
+  word: string;
+  store_id: string;
+  /** The store's position as a unit vector: a distance test is one dot product. */
+  x: number;
+  y: number;
+  z: number;
+}
+
 export interface Schema {
   install_counts: InstallCountTable;
   owner_accounts: OwnerAccountTable;
@@ -222,6 +236,7 @@ export interface Schema {
   cloud_stores: CloudStoreTable;
   cloud_customers: CloudCustomerTable;
   cloud_credit_transactions: CloudCreditTransactionTable;
+  search_words: SearchWordTable;
 }
 
 export type TableName = keyof Schema;

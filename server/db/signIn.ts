@@ -7,7 +7,6 @@ export interface StoredCode {
   id: string;
   codeHash: string;
   expiresAt: number;
-  attempts: number;
   usedAt: number | null;
 }
 
@@ -53,7 +52,7 @@ export async function latestCode(
 ): Promise<StoredCode | undefined> {
   const row = await db
     .selectFrom('sign_in_codes')
-    .select(['id', 'code_hash', 'expires_at', 'attempts', 'used_at'])
+    .select(['id', 'code_hash', 'expires_at', 'used_at'])
     .where('email', '=', email)
     .orderBy('created_at', 'desc')
     .limit(1)
@@ -63,25 +62,9 @@ export async function latestCode(
       id: row.id,
       codeHash: row.code_hash,
       expiresAt: row.expires_at,
-      attempts: row.attempts,
       usedAt: row.used_at,
     }
   );
-}
-
-/**
- * Counts a try before the code is compared, so that parallel guesses cannot exceed the limit;
- * false when the code has no tries left or was used meanwhile.
- */
-export async function takeTry(db: Kysely<Schema>, id: string, maxTries: number): Promise<boolean> {
-  const result = await db
-    .updateTable('sign_in_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', id)
-    .where('attempts', '<', maxTries)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
 }
 
 /** Hashes of the address's codes since `since` other than `latest` (those a newer code retired). */

@@ -171,6 +171,20 @@ describe.each(engines)('owner sign-in on %s', (engine) => {
     expect((await requestCode('one-more@sari.test', '10.3.0.2')).statusCode).toBe(200);
   });
 
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const prefix = '2001:db8:77:1';
+    for (let sent = 0; sent < 20; sent++) {
+      const answer = await requestCode(
+        `six${sent}@sari.test`,
+        `${prefix}::${(sent + 1).toString(16)}`,
+      );
+      expect(answer.statusCode).toBe(200);
+    }
+    const next = await requestCode('six-more@sari.test', `${prefix}:ffff:1:2:3`);
+    expect(next.json()).toEqual({ error: 'rate_limited' });
+    expect((await requestCode('six-more@sari.test', '2001:db8:77:2::1')).statusCode).toBe(200);
+  });
+
   it('lets no stranger lock an owner out, and says when to come back', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { email } = fresh();
@@ -182,15 +196,24 @@ describe.each(engines)('owner sign-in on %s', (engine) => {
     expect(asked.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 429]);
     expect(retryAfter(asked[3]!)).toBeGreaterThan(0);
     expect(retryAfter(asked[3]!)).toBeLessThanOrEqual(3600);
+    // A second later, so that the owner's mail is the latest.
+    vi.setSystemTime(Date.now() + 1000);
     expect((await requestCode(email, owner)).statusCode).toBe(200);
 
-    // Guessing burns the live code; a fresh one replaces it and works.
-    const burned = await latestCode(service, email);
-    for (let tries = 0; tries < 5; tries++) await verify(email, wrongFor(burned), stranger);
-    const late = await verify(email, burned, owner);
-    expect(late.statusCode).toBe(429);
-    expect(late.json()).toEqual({ error: 'too_many_attempts' });
-    expect(retryAfter(late)).toBeGreaterThan(0);
+    // Guesses end the guessers' tries, never the code the owner types on the phone that asked.
+    const live = await latestCode(service, email);
+    for (let tries = 0; tries < 5; tries++) await verify(email, wrongFor(live), stranger);
+    const stopped = await verify(email, live, stranger);
+    expect([stopped.statusCode, stopped.json()]).toEqual([429, { error: 'too_many_attempts' }]);
+    // Clients that never asked for a code share a few tries, then are refused before any try.
+    const guesses = [];
+    for (let client = 0; client < 3; client++)
+      for (let tries = 0; tries < 5; tries++)
+        guesses.push((await verify(email, wrongFor(live), `10.4.1.${client}`)).statusCode);
+    const ownFive = [400, 400, 400, 400, 429];
+    expect(guesses).toEqual([...ownFive, ...ownFive, 429, 429, 429, 429, 429]);
+    expect((await verify(email, live, '10.4.1.9')).statusCode).toBe(429);
+    expect((await verify(email, live, owner)).statusCode).toBe(200);
     vi.setSystemTime(Date.now() + 1000);
     expect((await requestCode(email, owner)).statusCode).toBe(200);
     expect((await verify(email, await latestCode(service, email), owner)).statusCode).toBe(200);
@@ -340,6 +363,15 @@ describe('owner sign-in mail', () => {
       expect(failed.json()).toEqual({ error: 'send_failed' });
       const codes = await broken.db.selectFrom('sign_in_codes').selectAll().execute();
       expect(codes).toEqual([]);
+      // A mail that never went takes nothing from the owner's limits.
+      for (let tries = 0; tries < 6; tries++) {
+        const again = await broken.app.inject({
+          method: 'POST',
+          url: '/api/auth/request-code',
+          payload: { email: 'lost@sari.test' },
+        });
+        expect(again.json()).toEqual({ error: 'send_failed' });
+      }
     } finally {
       await Promise.all([working.close(), broken.close(), sink.close()]);
     }

@@ -6,14 +6,20 @@ import {
 } from '../../contract/owner.ts';
 import { deviceLabelOf, requireAccount } from '../auth.ts';
 import { createSession, endSession } from '../db/sessions.ts';
-import { takeFromLimits, waitForLimits, type Limit } from '../db/rateCounters.ts';
+import { clientOf } from '../clients.ts';
+import {
+  giveBackToLimits,
+  takeFromLimits,
+  takenLately,
+  waitForLimits,
+  type Limit,
+} from '../db/rateCounters.ts';
 import {
   issueCode,
   latestCode,
   ownerAccountFor,
   retiredCodeHashes,
   storeOfAccount,
-  takeTry,
   useCode,
   withdrawCode,
 } from '../db/signIn.ts';
@@ -25,6 +31,7 @@ import { parseBody } from '../validation.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 export const signInLimits = {
   codeLifeMinutes: 10,
   maxTries: 5,
@@ -39,6 +46,11 @@ export const signInLimits = {
   codesPerClientPerHour: 20,
   /** Wrong codes one client may type within an hour, whatever the addresses. */
   wrongCodesPerClientPerHour: 30,
+  /**
+   * Tries at one code shared by every client that did not ask for a code for its address:
+   * strangers run out of these, never the owner's own tries.
+   */
+  strangersTriesPerCode: 10,
 } as const;
 
 const emailPattern =
@@ -80,6 +92,26 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
     max: signInLimits.wrongCodesPerClientPerHour,
     windowMs: HOUR,
   });
+  /**
+   * The tries a client takes at a code: its own five, and, unless it asked for a code for the
+   * address lately (the owner's phone does), one of the strangers' shared few. A stranger's
+   * wrong guesses thus never spend the tries of the owner, who types the code on the phone that
+   * asked for it.
+   */
+  const codeTries = async (email: string, codeId: string, client: string, now: number) => {
+    const own: Limit = {
+      key: key(`code-tries:${codeId}:${client}`),
+      max: signInLimits.maxTries,
+      windowMs: DAY,
+    };
+    const asked = await takenLately(db, codeLimits(email, client)[0] as Limit, now);
+    const strangers: Limit = {
+      key: key(`code-strangers:${codeId}`),
+      max: signInLimits.strangersTriesPerCode,
+      windowMs: DAY,
+    };
+    return { own, all: asked ? [own] : [own, strangers] };
+  };
   /** A spent code: the answer says when a fresh one may be asked for. */
   const spent = async (email: string, client: string, now: number) =>
     new TooManyRequests(
@@ -92,8 +124,9 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
     if (!mailer) throw new ApiError(503, 'email_not_configured');
     const now = Date.now();
     const code = newSignInCode();
+    const limits = codeLimits(email, clientOf(request.ip));
     const id = await db.transaction().execute(async (trx) => {
-      await takeFromLimits(trx, codeLimits(email, request.ip), now);
+      await takeFromLimits(trx, limits, now);
       return issueCode(trx, {
         email,
         codeHash: codeHash(email, code),
@@ -104,7 +137,9 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
     try {
       await mailer.send(signInCodeMessage(email, code, signInLimits.codeLifeMinutes));
     } catch (error) {
+      // The mail did not go: the owner may ask again as if they had not asked.
       await withdrawCode(db, id);
+      await giveBackToLimits(db, limits, now);
       // Only the failure's kind: a mail error may quote the message.
       const kind = error instanceof Error && 'code' in error ? String(error.code) : 'unknown';
       request.log.warn({ mailError: kind }, 'sign-in mail not sent');
@@ -118,12 +153,23 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
     const email = accountEmail(body.email);
     const digits = codeDigits(body.code);
     const now = Date.now();
-    const client = request.ip;
+    const client = clientOf(request.ip);
     const code = await latestCode(db, email);
     if (!code || code.usedAt !== null || code.expiresAt <= now) throw new ApiError(400, 'expired');
     const guessWait = await waitForLimits(db, [guessLimit(client)], now);
     if (guessWait > 0) throw new TooManyRequests('too_many_attempts', guessWait);
-    if (!(await takeTry(db, code.id, signInLimits.maxTries))) throw await spent(email, client, now);
+    // A try is taken before the code is compared, so parallel guesses cannot exceed the tries.
+    const tries = await codeTries(email, code.id, client, now);
+    let triesTaken: number;
+    try {
+      const counts = await db
+        .transaction()
+        .execute((trx) => takeFromLimits(trx, tries.all, now, 'too_many_attempts'));
+      triesTaken = counts.get(tries.own) ?? signInLimits.maxTries;
+    } catch (error) {
+      if (!(error instanceof TooManyRequests)) throw error;
+      throw await spent(email, client, now);
+    }
     const typedHash = codeHash(email, digits);
     if (!sameDigest(typedHash, code.codeHash)) {
       // Parallel wrong guesses may pass the look above together; the code's own tries bound them.
@@ -137,7 +183,7 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
       const lifeMs = signInLimits.codeLifeMinutes * MINUTE;
       const retired = await retiredCodeHashes(db, email, code.id, now - lifeMs);
       if (retired.some((hash) => sameDigest(typedHash, hash))) throw new ApiError(400, 'expired');
-      const triesLeft = signInLimits.maxTries - (code.attempts + 1);
+      const triesLeft = signInLimits.maxTries - triesTaken;
       if (triesLeft > 0) throw new ApiError(400, 'code_incorrect');
       throw await spent(email, client, now);
     }

@@ -255,10 +255,10 @@ describe.each(engines)('publish on %s', (engine) => {
         productName: "Mang Tomas' 100% Sauce_",
       }),
     ]);
-    // Wildcards and quotes are no words: such a query lists stores as an empty one does.
-    const listed = await search('');
-    expect(await search('%')).toEqual(listed);
-    expect(await search("'_")).toEqual(listed);
+    // Wildcards and quotes are no words: such a query finds nothing, not every store.
+    expect((await search('')).length).toBeGreaterThan(0);
+    expect(await search('%')).toEqual([]);
+    expect(await search("'_")).toEqual([]);
   });
 
   const forbidden: [string, (payload: ListingPayload) => unknown, string][] = [
@@ -363,7 +363,7 @@ describe.each(engines)('publish on %s', (engine) => {
     expect((await fromPhone(second, phoneB, other)).json()).toMatchObject({ error: 'taken_over' });
   });
 
-  it('takes ten publishes a minute and sixty an hour from one account, refusing more unread', async () => {
+  it('takes ten publishes a minute and sixty an hour from one account, refused bodies too, refusing more unread', async () => {
     const token = await owner();
     const payload = listing({ id: storeId(30), name: 'Eager Store' }, [product(1, 'Eager Item')]);
     const unread = () =>
@@ -375,14 +375,14 @@ describe.each(engines)('publish on %s', (engine) => {
       });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Math.ceil(Date.now() / 3_600_000) * 3_600_000);
-    // A refused publish gives its turn back.
+    // A refused body takes its turn too: its cost was paid before it was read.
     expect((await raw(token, { ...payload, extra: 1 })).statusCode).toBe(400);
-    let published = 0;
-    for (let minute = 0; published < 60; minute++) {
+    let taken = 1;
+    for (let minute = 0; taken < 60; minute++) {
       vi.setSystemTime(Date.now() + 60_000);
-      for (let n = 0; n < 10; n++) {
+      for (let n = 0; n < 10 && taken < 60; n++) {
         expect((await publish(service, token, payload)).statusCode).toBe(200);
-        published++;
+        taken++;
       }
       if (minute === 0) {
         const soon = await unread();

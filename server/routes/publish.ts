@@ -9,8 +9,8 @@ import { requireAccount } from '../auth.ts';
 import { saveListing } from '../db/listings.ts';
 import { existingPhotoKeys } from '../db/photos.ts';
 import { publisherOfAccount, setPublisher, type AccountPublisher } from '../db/publishers.ts';
-import { waitForLimits, type Limit } from '../db/rateCounters.ts';
-import { ApiError, TooManyRequests } from '../errors.ts';
+import { takeFromLimits, type Limit } from '../db/rateCounters.ts';
+import { ApiError } from '../errors.ts';
 import { PublishTurns } from '../listing/publishTurns.ts';
 import { photoKeyOfUrl } from '../photos/store.ts';
 import type { Services } from '../services.ts';
@@ -44,7 +44,7 @@ function sendingPhone(request: FastifyRequest): SendingPhone {
   };
 }
 
-export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Services): void {
+export function publishRoutes(app: FastifyInstance, { db, engine }: Services): void {
   const accounts = new WeakMap<FastifyRequest, string>();
   // SQLite has one writer and runs on this thread: publishes take turns with everything else.
   const turns = new PublishTurns(engine === 'sqlite' ? 1 : Infinity);
@@ -85,16 +85,9 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
       ),
     ];
 
-    const outcome = await saveListing(db, {
-      accountId,
-      payload,
-      photoKeyOf,
-      now: Date.now(),
-      limits: publishLimit(accountId),
-    });
+    const outcome = await saveListing(db, { accountId, payload, photoKeyOf, now: Date.now() });
     if (outcome === 'store_taken' || outcome === 'slug_conflict') throw new ApiError(409, outcome);
     if (phone.id !== undefined) await setPublisher(db, outcome.storeId, phone.id, Date.now());
-    await listings.changed(outcome.storeId);
     return missingPhotos.length > 0 ? { ...outcome, missingPhotos } : outcome;
   };
 
@@ -111,11 +104,13 @@ export function publishRoutes(app: FastifyInstance, { db, engine, listings }: Se
     '/api/publish',
     {
       bodyLimit: PUBLISH_BODY_LIMIT,
-      // The sender and its limit are known before the body is read: a refusal costs no parsing.
+      // The sender is known and its turn taken before the body is read: a refusal costs no
+      // parsing, and a body refused once read has cost its reading, so it counts too.
       onRequest: async (request) => {
         const { accountId } = await requireAccount(db, request, 'owner');
-        const wait = await waitForLimits(db, publishLimit(accountId), Date.now());
-        if (wait > 0) throw new TooManyRequests('rate_limited', wait);
+        await db
+          .transaction()
+          .execute((trx) => takeFromLimits(trx, publishLimit(accountId), Date.now()));
         accounts.set(request, accountId);
       },
     },

@@ -62,18 +62,42 @@ describe.each(engines)('search and store pages on %s', (engine) => {
 
   it.each([
     ['a word', 'pancit', ['Lucky Me Pancit Canton', 'Pancit Bihon']],
-    ['every word, in any case', 'PANCIT canton', ['Lucky Me Pancit Canton']],
+    ['any of the words, in any case', 'PANCIT canton', ['Lucky Me Pancit Canton', 'Pancit Bihon']],
     ['the start of a word', 'pin', ['Piña Juice']],
     ['a word without its accent', 'pina', ['Piña Juice']],
     ['a word with its accent', 'piña', ['Piña Juice']],
     ['the store name', 'nena', ['Lucky Me Pancit Canton', 'Piña Juice', 'Bear Brand Milk']],
-    ['the store name and a product word', 'nena milk', ['Bear Brand Milk']],
     ['the inside of a word', 'ancit', []],
     ['out-of-stock products', 'coke', []],
     ['unlisted stores', 'malabon', []],
   ])('matches %s', async (_case, q, expected) => {
     const rows = await search(`q=${encodeURIComponent(q)}`);
     expect(products(rows).sort()).toEqual([...expected].sort());
+  });
+
+  it('puts the stores holding more of the words first, and their best products first', async () => {
+    const rows = await search(
+      `q=${encodeURIComponent('nena milk')}&lat=${plaza.lat}&lng=${plaza.lng}&radiusKm=5`,
+    );
+    expect(rows.map((row) => [row.storeName, row.productName])).toEqual([
+      // The store's name matches every product; the product holding both words leads.
+      ["Aling Nena's Store", 'Bear Brand Milk'],
+      ["Aling Nena's Store", 'Lucky Me Pancit Canton'],
+      ["Aling Nena's Store", 'Piña Juice'],
+      ['Mang Tonyo Tindahan', 'Evaporated Milk'],
+      ['Night Owl', 'Night Milk'],
+    ]);
+  });
+
+  it.each([
+    ['only emoji', '🛒🍚'],
+    ['only symbols', '₱ -- ?!'],
+  ])('finds nothing for a query of %s, not every store', async (_case, q) => {
+    const answer = await service.app.inject({
+      method: 'GET',
+      url: `/api/search?q=${encodeURIComponent(q)}&lat=${plaza.lat}&lng=${plaza.lng}&radiusKm=5`,
+    });
+    expect(answer.json()).toEqual({ results: [], storesTotal: 0 });
   });
 
   it('finds only stores within the radius, nearest first, with their distance', async () => {
@@ -245,4 +269,22 @@ describe.each(engines)('search and store pages on %s', (engine) => {
       ).toBe(404);
     },
   );
+});
+
+describe('searches one client may make', () => {
+  it('refuses a client past its searches a minute, saying when to come back, and no other', async () => {
+    const service = await startService('sqlite', { searchesPerMinute: 5 });
+    try {
+      const search = (remoteAddress: string) =>
+        service.app.inject({ method: 'GET', url: '/api/search?q=rice', remoteAddress });
+      for (let n = 0; n < 5; n++)
+        expect((await search(`2001:db8:5::${n + 1}`)).statusCode).toBe(200);
+      const refused = await search('2001:db8:5::99');
+      expect([refused.statusCode, refused.json()]).toEqual([429, { error: 'rate_limited' }]);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await search('2001:db8:6::1')).statusCode).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
 });

@@ -1,28 +1,32 @@
 import type { FastifyInstance } from 'fastify';
+import { clientOf } from '../clients.ts';
 import { searchQuerySchema } from '../../contract/finder.ts';
 import { publicBase } from '../publicUrl.ts';
-import { SearchSlices } from '../search/searchSlices.ts';
-import { answerSearch, countSearch, searchRequestOf } from '../searching.ts';
+import { ClientWindows } from '../clientWindows.ts';
+import { TooManyRequests } from '../errors.ts';
+import { answerSearch, countSearch, searchLimits, searchRequestOf } from '../searching.ts';
 import type { Services } from '../services.ts';
 import { parseQuery } from '../validation.ts';
 
 export function searchRoutes(
   app: FastifyInstance,
-  { settings, counts, marks, listings }: Services,
+  { settings, counts, marks, reads }: Services,
 ): void {
-  const slices = new SearchSlices();
-  app.get('/api/search', async (request, reply) => {
+  const limit = settings.searchesPerMinute;
+  const searches = new ClientWindows(limit, 60_000);
+  // Phrases one client adds to the demand of nearby owners: what a shopper types in an hour.
+  const phrases = new ClientWindows(searchLimits.phrasesCountedPerHour, 60 * 60_000);
+  app.get('/api/search', async (request) => {
     const search = searchRequestOf(parseQuery(searchQuerySchema, request.query));
-    const context = {
-      photoBase: publicBase(settings),
-      timeZone: settings.storeTimeZone,
-      now: Date.now(),
-    };
-    const body = await slices.run(() => {
-      const answer = answerSearch(listings.index, search, context);
-      countSearch({ counts, marks, client: request.ip }, search, answer.storeIds, context);
-      return answer.body;
-    });
-    return reply.type('application/json; charset=utf-8').send(body);
+    const client = clientOf(request.ip);
+    const now = Date.now();
+    const wait = limit > 0 ? searches.take(client, now) : 0;
+    if (wait > 0) throw new TooManyRequests('rate_limited', wait);
+    const context = { photoBase: publicBase(settings), timeZone: settings.storeTimeZone, now };
+    const { answer, storeIds } = await answerSearch(reads.forRequest(request), search, context);
+    const demand =
+      search.near !== null && search.words.length > 0 && phrases.take(client, now) === 0;
+    countSearch({ counts, marks, client }, search, storeIds, context, demand);
+    return answer;
   });
 }

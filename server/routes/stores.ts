@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientOf } from '../clients.ts';
 import { storeQuerySchema, type StoreAnswer } from '../../contract/finder.ts';
 import { listedStoreBySlug, listedStoreId, storeProducts } from '../db/stores.ts';
 import { ApiError } from '../errors.ts';
@@ -20,13 +21,17 @@ interface SlugParams {
   Params: { slug: string };
 }
 
-export function storeRoutes(app: FastifyInstance, { db, settings, counts, marks }: Services): void {
+export function storeRoutes(
+  app: FastifyInstance,
+  { db, settings, counts, marks, reads }: Services,
+): void {
   app.get<SlugParams>('/api/stores/:slug', async (request): Promise<StoreAnswer> => {
     const { q } = parseQuery(storeQuerySchema, request.query);
     const { slug } = request.params;
-    const store = slugPattern.test(slug) ? await listedStoreBySlug(db, slug) : undefined;
+    const from = reads.forRequest(request);
+    const store = slugPattern.test(slug) ? await listedStoreBySlug(from, slug) : undefined;
     if (!store) throw new ApiError(404, 'not_found');
-    const { products, total } = await storeProducts(db, store.id, wordsOf(q), STORE_PAGE_SIZE);
+    const { products, total } = await storeProducts(from, store.id, wordsOf(q), STORE_PAGE_SIZE);
     const base = publicBase(settings);
     return {
       store: {
@@ -60,7 +65,7 @@ export function storeRoutes(app: FastifyInstance, { db, settings, counts, marks 
     counts.pageView(
       storeId,
       dayKey(now, settings.storeTimeZone),
-      marks.view(request.ip, storeId, now),
+      marks.view(clientOf(request.ip), storeId, now),
     );
     return reply.code(204).send();
   });

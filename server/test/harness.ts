@@ -67,6 +67,9 @@ export function testSettings(
     host: '127.0.0.1',
     port: 0,
     databaseUrl,
+    databaseReadUrls: [],
+    sqliteReadThreads: 1,
+    searchesPerMinute: 120,
     photoDir: join(dir, 'photos'),
     mailOutboxDir: join(dir, 'outbox'),
     smtpUrl: null,
@@ -107,15 +110,31 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/**
+ * The same database on the streaming replica named by TEST_READ_DATABASE_URL (a replica of
+ * TEST_DATABASE_URL's server), or null without one.
+ */
+export function replicaUrlOf(databaseUrl: string): string | null {
+  const replica = process.env.TEST_READ_DATABASE_URL;
+  if (!replica) return null;
+  const url = new URL(replica);
+  url.pathname = new URL(databaseUrl).pathname;
+  return url.toString();
+}
+
 /** Builds the service on a fresh database and temporary folders; close() removes them all. */
 export async function startService(
   engine: Engine,
-  overrides: Partial<Settings> = {},
+  overrides: Partial<Settings> | ((databaseUrl: string) => Partial<Settings>) = {},
   options: AppOptions = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'lakoza-server-'));
   const database = await freshDatabase(engine, dir);
-  const settings = testSettings(dir, database.url, overrides);
+  const settings = testSettings(
+    dir,
+    database.url,
+    typeof overrides === 'function' ? overrides(database.url) : overrides,
+  );
   const app = await buildApp(settings, options);
   const { db } = await openDatabase(database.url);
   return {

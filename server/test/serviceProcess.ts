@@ -63,7 +63,14 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, '..', 'main.ts')],
     {
-      env: { ...process.env, PORT: String(port), LOG_LEVEL: 'warn', ...env },
+      // Tests poll searches from one address until they see what they wait for.
+      env: {
+        ...process.env,
+        PORT: String(port),
+        LOG_LEVEL: 'warn',
+        SEARCHES_PER_MINUTE: '0',
+        ...env,
+      },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );

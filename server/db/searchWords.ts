@@ -1,0 +1,365 @@
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import {
+  boxAround,
+  cellIndexOf,
+  cellOf,
+  cellsOfRing,
+  ringClearance,
+  ringCoversBox,
+  type Position,
+} from '../listing/geo.ts';
+import { prefixEnd, spacedWords, wordsOf } from '../listing/words.ts';
+import { SHORT_PREFIX, withEquivalents, type SearchTerm } from '../search/searchTerms.ts';
+import { cellsWithin, leastDot, unitVector } from '../search/sphere.ts';
+import { chunks } from './chunks.ts';
+import type { Schema, SearchWordTable } from './schema.ts';
+import type { StoreCard } from './stores.ts';
+
+/**
+ * A product's `match_words`: the words of its name and of its store's name, each with the words
+ * of their equivalents, so that every name of a thing finds it.
+ */
+export function matchWordsOf(nameWords: readonly string[], storeWords: readonly string[]): string {
+  return spacedWords([...new Set([...withEquivalents(nameWords), ...withEquivalents(storeWords)])]);
+}
+
+/** The cell of stores without a position, which only searches without one find. */
+export const NO_CELL = -1;
+/** The word every searchable store holds: an empty query finds it. */
+const ANY_WORD = '';
+
+/**
+ * The rows that make a store searchable: every word of its in-stock products (their
+ * `match_words`, which hold the store name's words and the equivalents too) and the empty word.
+ */
+export function searchWordRows(
+  storeId: string,
+  position: Position | null,
+  inStockMatchWords: readonly string[],
+): SearchWordTable[] {
+  if (inStockMatchWords.length === 0) return [];
+  const words = new Set([ANY_WORD]);
+  for (const spaced of inStockMatchWords)
+    for (const word of spaced.split(' ')) if (word !== '') words.add(word);
+  const place = position
+    ? { cell: cellOf(position), ...unitVector(position) }
+    : { cell: NO_CELL, x: 0, y: 0, z: 0 };
+  return [...words].map((word) => ({ ...place, word, store_id: storeId }));
+}
+
+const rowKey = (row: SearchWordTable) => `${row.cell}|${row.x}|${row.y}|${row.z}|${row.word}`;
+
+/**
+ * Brings the store's search rows to `wanted`, writing only those that changed: a publish that
+ * changed a price writes none, a new product writes its new words.
+ */
+export async function syncSearchWords(
+  trx: Transaction<Schema>,
+  storeId: string,
+  wanted: readonly SearchWordTable[],
+): Promise<void> {
+  const held = await trx
+    .selectFrom('search_words')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .execute();
+  const wantedKeys = new Set(wanted.map(rowKey));
+  const heldKeys = new Set(held.map(rowKey));
+  const gone = held.filter((row) => !wantedKeys.has(rowKey(row)));
+  // A moved store changes every row: one statement clears them.
+  if (gone.length === held.length && gone.length > 0) {
+    await trx.deleteFrom('search_words').where('store_id', '=', storeId).execute();
+  } else {
+    for (const chunk of chunks(gone)) {
+      await trx
+        .deleteFrom('search_words')
+        .where('store_id', '=', storeId)
+        .where(
+          'word',
+          'in',
+          chunk.map((row) => row.word),
+        )
+        .execute();
+    }
+  }
+  const added = wanted.filter((row) => !heldKeys.has(rowKey(row)));
+  for (const chunk of chunks(added)) await trx.insertInto('search_words').values(chunk).execute();
+}
+
+export interface StoreSearch {
+  terms: readonly SearchTerm[];
+  near: { center: Position; radiusM: number } | null;
+  /** Short prefixes match as prefixes only this near the searcher (see termCondition). */
+  shortPrefixM: number;
+  /** The ranking key of the last store of the page before, if any. */
+  after: SearchCursor | null;
+  limit: number;
+}
+
+/** Where a store stands in the order of an answer: more words matched first, then nearer. */
+export interface SearchCursor {
+  hits: number;
+  /** The dot product with the searcher (larger is nearer); 0 without a position. */
+  dot: number;
+  storeId: string;
+}
+
+const dotWith = (center: Position): RawBuilder<number> => {
+  const c = unitVector(center);
+  return sql<number>`(x * ${c.x} + y * ${c.y} + z * ${c.z})`;
+};
+
+/** One index range of a term, and the rows it may read at most (null: all). */
+interface Branch {
+  condition: RawBuilder<boolean>;
+  rows: number | null;
+}
+
+/**
+ * The index ranges that find one term's rows: its whole word, and the words it starts. A short
+ * prefix starts a good share of every store's words: it reads only the cells near the
+ * searcher, and stops after ROWS_COUNTED rows, so that a shopper who typed one letter is
+ * answered at once with stores near them (the nearest of those rows, not of every store).
+ */
+function termBranches(term: SearchTerm, search: StoreSearch): Branch[] {
+  const whole = { condition: sql<boolean>`word = ${term.prefix}`, rows: null };
+  if (term.prefix === ANY_WORD) return [whole];
+  // The prefix's range holds the prefix itself, found above as a whole word.
+  const prefix = sql<boolean>`word > ${term.prefix} and word < ${prefixEnd(term.prefix)}`;
+  if ([...term.prefix].length >= SHORT_PREFIX) return [whole, { condition: prefix, rows: null }];
+  if (!search.near) return [whole];
+  const { center, radiusM } = search.near;
+  const reachM = Math.min(search.shortPrefixM, radiusM);
+  const cells = cellsWithin(center, reachM);
+  return [
+    whole,
+    {
+      condition: sql<boolean>`cell in (${sql.join(cells)}) and ${prefix} and ${dotWith(center)} >= ${leastDot(reachM)}`,
+      rows: ROWS_COUNTED,
+    },
+  ];
+}
+
+/**
+ * Rows read to count the stores of an answer: below this the count is exact, above it a
+ * lower bound (the stores among the first rows), so that a broad search costs no more than
+ * a narrow one. Without a position it also bounds the rows each word reads for its page.
+ */
+export const ROWS_COUNTED = 1000;
+
+interface Place {
+  /** Cells to read, or all of them without a position. */
+  cells: readonly number[] | null;
+  near: { center: Position; radiusM: number } | null;
+}
+
+/** Each term's rows (store and dot product) in the place, one union of index ranges. */
+function matchedRows(
+  search: StoreSearch,
+  place: Place,
+  rowsEach: number | null,
+): RawBuilder<unknown> {
+  const terms = search.terms.length > 0 ? search.terms : [{ prefix: ANY_WORD }];
+  const { near, cells } = place;
+  const where = [
+    ...(cells ? [sql`cell in (${sql.join(cells)})`] : []),
+    ...(near ? [sql`${dotWith(near.center)} >= ${leastDot(near.radiusM)}`] : []),
+  ];
+  const dot = near ? dotWith(near.center) : sql<number>`0`;
+  return sql.join(
+    terms.flatMap((term, index) =>
+      termBranches(term, search).map(({ condition, rows }) => {
+        const most = rows ?? rowsEach;
+        const limit = most === null ? sql`` : sql` limit ${most}`;
+        return sql`select * from (select ${sql.lit(index)} as term, store_id, ${dot} as dot from search_words where ${sql.join([...where, condition], sql` and `)}${limit}) as rows_${sql.lit(index)}`;
+      }),
+    ),
+    sql` union all `,
+  );
+}
+
+/** The page's stores in the place: ranked, after the cursor. */
+async function rankedStores(
+  db: Kysely<Schema>,
+  search: StoreSearch,
+  place: Place,
+): Promise<SearchCursor[]> {
+  const { after } = search;
+  const later = after
+    ? sql`having count(distinct term) < ${after.hits} or (count(distinct term) = ${after.hits} and (max(dot) < ${after.dot} or (max(dot) = ${after.dot} and store_id > ${after.storeId})))`
+    : sql``;
+  const rowsEach = place.near ? null : ROWS_COUNTED;
+  const { rows } = await sql<{ store_id: string; hits: number; dot: number }>`
+    select store_id, count(distinct term) as hits, max(dot) as dot
+    from (${matchedRows(search, place, rowsEach)}) as matched
+    group by store_id ${later}
+    order by hits desc, dot desc, store_id
+    limit ${search.limit}`.execute(db);
+  return rows.map((row) => ({
+    storeId: row.store_id,
+    hits: Number(row.hits),
+    dot: Number(row.dot),
+  }));
+}
+
+/** How many stores match in the place, counted over at most ROWS_COUNTED rows. */
+async function countStores(db: Kysely<Schema>, search: StoreSearch, place: Place): Promise<number> {
+  const { rows } = await sql<{ total: number }>`
+    select count(distinct store_id) as total from (
+      select store_id from (${matchedRows(search, place, null)}) as matched limit ${ROWS_COUNTED}
+    ) as counted`.execute(db);
+  return Number(rows[0]?.total ?? 0);
+}
+
+/**
+ * The stores of one page of a search and how many match, answered from the database's indexes.
+ * A store ranks by how many of the query's words it holds, then by distance, then by id, so
+ * that a cursor names one place in one order. Near a position the grid is read in growing
+ * squares of cells around the searcher until the page is certain: whatever lies outside the
+ * square is farther than every store of the page, and holds no more words.
+ */
+export async function searchStores(
+  db: Kysely<Schema>,
+  search: StoreSearch,
+): Promise<{ stores: SearchCursor[]; total: number }> {
+  const { near } = search;
+  const words = Math.max(1, search.terms.length);
+  if (!near) {
+    const place = { cells: null, near: null };
+    const [stores, total] = await Promise.all([
+      rankedStores(db, search, place),
+      countStores(db, search, place),
+    ]);
+    return { stores, total };
+  }
+  const box = boxAround(near.center, near.radiusM);
+  const centre = cellIndexOf(near.center);
+  const counting = countStores(db, search, { cells: cellsWithin(near.center, near.radiusM), near });
+  for (let reach = 1; ; reach *= 2) {
+    const cells = cellsOfRing(centre, reach, box, new Set());
+    const stores = await rankedStores(db, search, { cells, near });
+    const last = stores.at(-1);
+    const certain =
+      ringCoversBox(centre, reach, box) ||
+      (stores.length === search.limit &&
+        stores.every((store) => store.hits === words) &&
+        last !== undefined &&
+        last.dot >= leastDot(ringClearance(near.center, reach)));
+    if (certain) return { stores, total: await counting };
+  }
+}
+
+/** An in-stock product shown under a store in a search, with the store's card. */
+export interface ShownProduct extends Omit<StoreCard, 'id' | 'name'> {
+  store_id: string;
+  store_name: string;
+  name: string;
+  unit: string;
+  price_centavos: number;
+  photo_key: string | null;
+}
+
+/**
+ * The in-stock products shown for each store of a page: those matching the most query words
+ * first, then in shelf order, `perStore` at most. A short prefix matches the start of a word
+ * only in the stores of `nearForShort`, as it found them.
+ */
+export async function shownProducts(
+  db: Kysely<Schema>,
+  storeIds: readonly string[],
+  terms: readonly SearchTerm[],
+  nearForShort: ReadonlySet<string>,
+  perStore: number,
+): Promise<ShownProduct[]> {
+  if (storeIds.length === 0) return [];
+  const startsWord = (word: string) => sql<boolean>`match_words like ${`% ${word}%`}`;
+  const isWord = (word: string) => sql<boolean>`(match_words || ' ') like ${`% ${word} %`}`;
+  const near = [...nearForShort].filter((id) => storeIds.includes(id));
+  const matches = (term: SearchTerm) => {
+    // A word's start covers the word itself.
+    const long = [...term.prefix].length >= SHORT_PREFIX;
+    const whole = [long ? startsWord(term.prefix) : isWord(term.prefix)];
+    if (!long && near.length > 0)
+      whole.push(sql<boolean>`(store_id in (${sql.join(near)}) and ${startsWord(term.prefix)})`);
+    return sql.join(whole, sql` or `);
+  };
+  const hits =
+    terms.length === 0
+      ? sql`1`
+      : sql.join(
+          terms.map((term) => sql`(case when ${matches(term)} then 1 else 0 end)`),
+          sql` + `,
+        );
+  // The store's card comes with its products: one read less for every search.
+  const { rows } = await sql<ShownProduct>`
+    select shown.store_id, shown.name, unit, price_centavos, photo_key,
+      slug, stores.name as store_name, address_text, lat, lng, location_precision, is_open,
+      hours, logo_key, last_synced_at
+    from (
+      select store_id, name, unit, price_centavos, photo_key,
+        row_number() over (partition by store_id order by hits desc, shelf_order) as place
+      from (
+        select store_id, name, unit, price_centavos, photo_key, shelf_order, ${hits} as hits
+        from listing_products where store_id in (${sql.join(storeIds)}) and in_stock = 1
+      ) as scored where hits > 0
+    ) as shown join stores on stores.id = shown.store_id and stores.is_listed = 1
+    where place <= ${perStore}
+    order by shown.store_id, place`.execute(db);
+  return rows;
+}
+
+/**
+ * Gives every product the words of its equivalents, and every listed store its search rows,
+ * as publishes now write them.
+ */
+export async function fillSearchWords(db: Kysely<Schema>): Promise<void> {
+  const names = await db.selectFrom('stores').select(['id', 'name']).execute();
+  for (const chunk of chunks(names)) {
+    const products = await db
+      .selectFrom('listing_products')
+      .select(['store_id', 'local_id', 'name', 'match_words'])
+      .where(
+        'store_id',
+        'in',
+        chunk.map((store) => store.id),
+      )
+      .execute();
+    const storeWords = new Map(chunk.map((store) => [store.id, wordsOf(store.name)]));
+    for (const product of products) {
+      const words = matchWordsOf(wordsOf(product.name), storeWords.get(product.store_id) ?? []);
+      if (words === product.match_words) continue;
+      await db
+        .updateTable('listing_products')
+        .set({ match_words: words })
+        .where('store_id', '=', product.store_id)
+        .where('local_id', '=', product.local_id)
+        .execute();
+    }
+  }
+  const stores = await db
+    .selectFrom('stores')
+    .select(['id', 'lat', 'lng'])
+    .where('is_listed', '=', 1)
+    .where('in_stock_count', '>', 0)
+    .execute();
+  for (const chunk of chunks(stores)) {
+    const products = await db
+      .selectFrom('listing_products')
+      .select(['store_id', 'match_words'])
+      .where(
+        'store_id',
+        'in',
+        chunk.map((store) => store.id),
+      )
+      .where('in_stock', '=', 1)
+      .execute();
+    const rows = chunk.flatMap(({ id, lat, lng }) =>
+      searchWordRows(
+        id,
+        lat !== null && lng !== null ? { lat, lng } : null,
+        products.filter((product) => product.store_id === id).map((p) => p.match_words),
+      ),
+    );
+    for (const part of chunks(rows)) await db.insertInto('search_words').values(part).execute();
+  }
+}
