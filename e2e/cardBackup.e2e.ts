@@ -176,6 +176,11 @@ test('a card backed up to Google comes back on a new phone, and the old phone’
         .getByText('Saved to your Google account'),
     ).toBeVisible();
 
+    // The old phone learns that its card moved once the service lists only the new phone's key.
+    await oldPhone.reload();
+    await expect(oldPhone.getByText('Your card is now on another phone')).toBeVisible();
+    await oldPhone.screenshot({ path: test.info().outputPath('card-moved.png'), fullPage: true });
+
     // The store takes the new phone's key, which the service lists for the card.
     await pictureVideo(await cardPicture(newPhone), video);
     await scanCardFromCreditList(store);

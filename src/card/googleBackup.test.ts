@@ -80,6 +80,12 @@ describe('the identity client', () => {
       'Google sign-in is not available right now.',
     ],
     [
+      400,
+      { error: 'email_unverified' },
+      'email_unverified',
+      'Your Google account’s e-mail address is not verified yet. Verify it with Google, then try again.',
+    ],
+    [
       409,
       { error: 'identity_taken' },
       'identity_taken',

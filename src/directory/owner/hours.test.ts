@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { dayKeys } from '../../../contract/owner';
-import { dayLabel, defaultStoreHours, formatDayHours, todayKey, weekDays } from './hours';
+import {
+  dayLabel,
+  defaultStoreHours,
+  formatDayHours,
+  formatTodayHours,
+  todayKey,
+  weekDays,
+} from './hours';
 
 describe('store hours', () => {
   it('names every day once and has default hours for each', () => {
@@ -13,12 +20,28 @@ describe('store hours', () => {
 
   it.each([
     [{ opens: '07:00', closes: '21:00', closed: false }, '7:00 AM – 9:00 PM'],
+    [{ opens: '00:00', closes: '00:00', closed: false }, 'Open 24 hours'],
+    [{ opens: '06:00', closes: '06:00', closed: false }, 'Open 24 hours'],
     [{ opens: '00:00', closes: '12:30', closed: false }, '12:00 AM – 12:30 PM'],
     [{ opens: '18:00', closes: '02:00', closed: false }, '6:00 PM – 2:00 AM'],
     [{ opens: '', closes: '', closed: false }, '? – ?'],
     [{ opens: '07:00', closes: '21:00', closed: true }, 'Closed'],
   ])('shows %j as "%s"', (hours, text) => {
     expect(formatDayHours(hours)).toBe(text);
+  });
+
+  it.each([
+    ['open from a late Saturday', true, 'Open until 2:00 AM'],
+    ['closed after it', false, 'Closed'],
+  ])('reads a closed Sunday, %s, by the store’s own state', (_, isOpen, text) => {
+    const late = { opens: '18:00', closes: '02:00', closed: false };
+    const week = { ...defaultStoreHours, saturday: late, sunday: { ...late, closed: true } };
+    expect(formatTodayHours(week, 'sunday', isOpen)).toBe(text);
+    // A day whose evening does not run past midnight leaves the next day's line alone.
+    expect(
+      formatTodayHours({ ...week, saturday: defaultStoreHours.saturday }, 'sunday', true),
+    ).toBe('Closed');
+    expect(formatTodayHours(week, 'saturday', true)).toBe('6:00 PM – 2:00 AM');
   });
 
   it('takes today from the local weekday', () => {
