@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardIdentity, RegisterKeyBody } from '../../contract/customers';
 import { db } from '../data/db';
+import type { MyIdentity } from '../data/records';
 import { cardHolder } from '../test/cardHolder';
 import { resetDatabase } from '../test/db';
 import { verifyCardSignature } from './cardCode';
@@ -17,6 +18,7 @@ import {
   linkCardAfterSignIn,
   sendNameToAccount,
   takeAccountCard,
+  type SignInChoice,
 } from './googleBackup';
 import { createMyIdentity, getMyIdentity } from './identity';
 import { deviceLabel, identityClient, IdentityApiError } from './identityClient';
@@ -281,17 +283,16 @@ describe('linking the card after sign-in', () => {
     expect(sent).toEqual([]);
   });
 
+  /** The choice after a sign-in whose account holds Ana Cruz's card, not the phone's. */
+  function choiceFor(phone: MyIdentity): SignInChoice {
+    const account: CardIdentity = { publicId: 'Q'.repeat(22), name: 'Ana Cruz', keys: ['other'] };
+    return { accountId: 'acc-1', account, phone, token: 'tok2', email: undefined };
+  }
+
   it("takes the account's card only when chosen, keeping the account's other phones", async () => {
     const phone = await createMyIdentity('Annie');
     const registered = registersAs('Q'.repeat(22));
-    const account: CardIdentity = { publicId: 'Q'.repeat(22), name: 'Ana Cruz', keys: ['other'] };
-    await takeAccountCard({
-      accountId: 'acc-1',
-      account,
-      phone,
-      token: 'tok2',
-      email: undefined,
-    });
+    await takeAccountCard(choiceFor(phone));
     expect(await getMyIdentity()).toMatchObject({
       publicId: 'Q'.repeat(22),
       name: 'Ana Cruz',
@@ -304,14 +305,7 @@ describe('linking the card after sign-in', () => {
   it("keeps the phone's card when chosen: the account is not touched and this phone signs out", async () => {
     const phone = await createMyIdentity('Annie');
     answer = () => ({ status: 200, body: { signedOut: true } });
-    const account: CardIdentity = { publicId: 'Q'.repeat(22), name: 'Ana Cruz', keys: ['other'] };
-    await keepPhoneCard({
-      accountId: 'acc-1',
-      account,
-      phone,
-      token: 'tok2',
-      email: undefined,
-    });
+    await keepPhoneCard(choiceFor(phone));
     expect(sent.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
       ['DELETE', '/api/customers/me', 'Bearer tok2'],
     ]);
