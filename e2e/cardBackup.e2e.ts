@@ -178,8 +178,13 @@ test('a card backed up to Google comes back on a new phone, and the old phone’
     ).toBeVisible();
 
     // The old phone learns that its card moved once the service lists only the new phone's key.
-    await oldPhone.reload();
-    await expect(oldPhone.getByText('Your card is now on another phone')).toBeVisible();
+    // The new phone shows its card before its key has replaced the old one on the service.
+    await expect(async () => {
+      await oldPhone.reload();
+      await expect(oldPhone.getByText('Your card is now on another phone')).toBeVisible({
+        timeout: 2000,
+      });
+    }).toPass({ timeout: 20_000 });
     await oldPhone.screenshot({ path: test.info().outputPath('card-moved.png'), fullPage: true });
 
     // The store takes the new phone's key, which the service lists for the card.
