@@ -6,9 +6,11 @@
  * the time the camera takes to start in the same run. Serves ./dist: run `npx vite build` first.
  *
  * Held pixel-still, a code at arm's length read 3 times in 100 and one held near 100 in 100; with
- * the frame-to-frame drift of a hand, 100 and 99 in 100. A reader laid out wider than the screen,
- * to decode more of the camera's pixels, read the far code always but the near one less often (85
- * in 100 still, 96 hand-held): it saw finder patterns in the data of the dense card code.
+ * the frame-to-frame drift of a hand, both 100 in 100, but 4 and 2 of those near and far reads
+ * came out as a product barcode found in the QR code's rows ("not a card"): the card scanner now
+ * waits a moment after a barcode for a QR code (0 in 100 each since). A reader laid out wider
+ * than the screen, to decode more of the camera's pixels, read near codes less often (85 in 100
+ * still, 96 hand-held): it saw finder patterns in the data of the dense card code.
  *
  * CARD_SCANS (default 100) scans per distance; CARD_SCAN_LIMIT_MS (default 8000) per scan;
  * CARD_SCAN_SIDES (say "360") measures some distances only; CARD_SCAN_STEADY=1 holds the code
@@ -60,18 +62,20 @@ try {
     const read: number[] = [];
     const started: number[] = [];
     let missed = 0;
+    let refused = 0;
     for (let scan = 0; scan < SCANS; scan++) {
       await pictureVideo(await freshCode(shopper), video, side, { steady });
       const outcome = await scanOnce(store);
       started.push(outcome.startedMs);
       if (outcome.readMs === undefined) missed++;
       else read.push(outcome.readMs);
+      if (outcome.refused) refused++;
     }
     const rate = ((100 * read.length) / SCANS).toFixed(1);
     console.log(
       `${label}${steady ? ', held still' : ', hand-held'}: read ${read.length} of ${SCANS} (${rate} %), median ${median(read).toFixed(0)} ms` +
         ` from tap to sheet, slowest ${Math.max(0, ...read).toFixed(0)} ms, ${missed} not read` +
-        ` within ${LIMIT_MS} ms; camera start (reference) median ${median(started).toFixed(0)} ms`,
+        ` within ${LIMIT_MS} ms, ${refused} read as not this card; camera start (reference) median ${median(started).toFixed(0)} ms`,
     );
   }
 } finally {
@@ -92,7 +96,14 @@ async function freshCode(shopper: Page): Promise<Buffer> {
   throw new Error('The card screen drew no new code');
 }
 
-async function scanOnce(store: Page): Promise<{ startedMs: number; readMs?: number }> {
+interface ScanOutcome {
+  startedMs: number;
+  readMs?: number;
+  /** Read, but as something other than this card: a misread. */
+  refused?: boolean;
+}
+
+async function scanOnce(store: Page): Promise<ScanOutcome> {
   const scanCard = store.getByRole('button', { name: 'Scan card' });
   // Now and then a scanner closed by hand has left the Home screen, not the Credit list, behind
   // it; the bench taps Credit again, as the owner would.
@@ -120,7 +131,8 @@ async function scanOnce(store: Page): Promise<{ startedMs: number; readMs?: numb
     return { startedMs };
   }
   const readMs = performance.now() - tapped;
+  const refused = (await sheet.getAttribute('aria-label')) === 'Card not accepted';
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await sheet.waitFor({ state: 'detached' });
-  return { startedMs, readMs };
+  return { startedMs, readMs, refused };
 }

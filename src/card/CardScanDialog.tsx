@@ -87,6 +87,7 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
         <ScannerOverlay
           title="Scan customer card"
           hint="Ask the customer to open My customer card in Lakoza."
+          preferQr
           onScan={(text) => void scanned(text)}
           onClose={onClose}
         />
