@@ -17,6 +17,9 @@ import { addProductThroughForm } from './fixtures/products';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
+// No retry: the scanner reads a card at the first try (bench/cardScan.bench.ts measures how often).
+test.describe.configure({ retries: 0 });
+
 test('a shopper’s card picks the customer at checkout and on the Credit list', async ({
   browser,
 }) => {

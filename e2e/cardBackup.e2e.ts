@@ -22,8 +22,9 @@ import {
 } from './fixtures/card';
 import { cameraFile, pictureVideo } from './fixtures/media';
 
-// One service and one Google stand-in for the file, on ports that are free when it starts.
-test.describe.configure({ mode: 'serial' });
+// One service and one Google stand-in for the file, on ports that are free when it starts. No
+// retry: the scanner reads a card at the first try (bench/cardScan.bench.ts measures how often).
+test.describe.configure({ mode: 'serial', retries: 0 });
 
 let google: Awaited<ReturnType<typeof fakeGoogle>>;
 let service: ChildProcess;
@@ -176,6 +177,16 @@ test('a card backed up to Google comes back on a new phone, and the old phone’
         .getByText('Saved to your Google account'),
     ).toBeVisible();
 
+    // The old phone learns that its card moved once the service lists only the new phone's key.
+    // The new phone shows its card before its key has replaced the old one on the service.
+    await expect(async () => {
+      await oldPhone.reload();
+      await expect(oldPhone.getByText('Your card is now on another phone')).toBeVisible({
+        timeout: 2000,
+      });
+    }).toPass({ timeout: 20_000 });
+    await oldPhone.screenshot({ path: test.info().outputPath('card-moved.png'), fullPage: true });
+
     // The store takes the new phone's key, which the service lists for the card.
     await pictureVideo(await cardPicture(newPhone), video);
     await scanCardFromCreditList(store);
@@ -227,4 +238,53 @@ test('a Google account without a card offers to make one under the Google name',
   const publicId = await publicIdOn(phone);
   const keys = await (await fetch(`${baseURL}/api/customers/keys?id=${publicId}`)).json();
   expect((keys as { keys: string[] }).keys).toHaveLength(1);
+});
+
+test('a phone with its own card asks which card to keep when the account holds another', async ({
+  browser,
+}) => {
+  const lita = { sub: 'google-lita', email: 'lita@example.ph', name: 'Lita Cruz' };
+  const keysOf = async (id: string) =>
+    ((await (await fetch(`${baseURL}/api/customers/keys?id=${id}`)).json()) as { keys: string[] })
+      .keys;
+
+  const firstContext = await browser.newContext(phoneOptions(baseURL));
+  await signsInToGoogleAs(firstContext, lita);
+  const first = await firstContext.newPage();
+  await createCard(first, 'Lita');
+  await first.getByRole('button', { name: 'Back up with Google' }).click();
+  await expect(first.getByRole('heading', { name: 'Saved to your Google account' })).toBeVisible();
+  const accountCard = await publicIdOn(first);
+
+  // Another phone, which made a card of its own, signs in to the same account.
+  const secondContext = await browser.newContext(phoneOptions(baseURL));
+  await signsInToGoogleAs(secondContext, lita);
+  const second = await secondContext.newPage();
+  await createCard(second, 'Lita C.');
+  const ownCard = await publicIdOn(second);
+  await second.getByRole('button', { name: 'Back up with Google' }).click();
+  const choice = second.getByRole('region', { name: 'Choose a card' });
+  await expect(choice).toContainText(
+    'This phone shows the card Lita C.. The Google account holds another card, Lita.',
+  );
+  await second.screenshot({ path: test.info().outputPath('choose-card.png'), fullPage: true });
+
+  // Keeping this phone's card leaves the account and this card as they were.
+  await choice.getByRole('button', { name: 'Keep Lita C. (this phone)' }).click();
+  await expect(
+    second.getByText('This phone’s card was not backed up. The Google account keeps its own card.'),
+  ).toBeVisible();
+  expect(await publicIdOn(second)).toBe(ownCard);
+  expect(await keysOf(accountCard)).toHaveLength(1);
+
+  // Choosing the account's card puts this phone beside the first one, which keeps working.
+  await second.getByRole('button', { name: 'Back up with Google' }).click();
+  await second.getByRole('button', { name: 'Use Lita (Google account)' }).click();
+  await expect(second.getByRole('heading', { name: 'Saved to your Google account' })).toBeVisible();
+  await expect(second.getByRole('heading', { name: 'Lita', exact: true })).toBeVisible();
+  expect(await publicIdOn(second)).toBe(accountCard);
+  expect(await keysOf(accountCard)).toHaveLength(2);
+  await first.reload();
+  await expect(first.getByRole('img', { name: 'Your customer QR code' })).toBeVisible();
+  await expect(first.getByText('Your card is now on another phone')).toHaveCount(0);
 });

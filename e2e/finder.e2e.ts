@@ -126,6 +126,15 @@ test('a shopper finds stores nearest first, opens one and searches within it', a
   await expect(page).toHaveURL(`/find/${nena.slug}?q=ensaymada`);
   expect(views).toHaveLength(1);
 
+  // Back finds the search as it was left, without asking again.
+  const searchesBefore = searches.length;
+  await page.goBack();
+  await expect(page).toHaveURL(/\/find$/);
+  await expect(page.getByRole('searchbox', { name: 'Search stores' })).toHaveValue('ensaymada');
+  await expect(page.getByText('Showing 2 stores within 5 km')).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Search within' })).toHaveValue('5');
+  expect(searches).toHaveLength(searchesBefore);
+
   // An approximate store shows its area and no directions.
   await page.goto(`/find/${bert.slug}`);
   await expect(page.getByRole('heading', { name: 'Bert Bakery' })).toBeVisible();

@@ -5,6 +5,7 @@ import { errorMessage } from '../ui/formErrors';
 import { BackupPanel } from './BackupPanel';
 import { googleConfigured, sendNameToAccount } from './googleBackup';
 import { CARD_NAME_MAX, updateMyIdentity } from './identity';
+import { useCardMoved } from './useCardMoved';
 import { useCardPicture } from './useCardPicture';
 
 function CardPicture({ identity }: { identity: MyIdentity }) {
@@ -23,6 +24,13 @@ export function CardPanel({ identity }: { identity: MyIdentity }) {
   const [name, setName] = useState(identity.name);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
+  const moved = useCardMoved(identity);
+
+  function cancelEdit() {
+    setEditing(false);
+    setName(identity.name);
+    setError('');
+  }
 
   async function save(event: FormEvent) {
     event.preventDefault();
@@ -41,6 +49,15 @@ export function CardPanel({ identity }: { identity: MyIdentity }) {
 
   return (
     <>
+      {moved ? (
+        <section className="card card-panel__moved" role="status">
+          <h2 className="card__title">Your card is now on another phone</h2>
+          <p>
+            It was restored with your Google account on another phone. Show your card from that
+            phone: stores that see it there stop accepting this one.
+          </p>
+        </section>
+      ) : null}
       <section className="card card-panel">
         <div className="card-panel__label">Lakoza customer</div>
         {editing ? (
@@ -55,6 +72,9 @@ export function CardPanel({ identity }: { identity: MyIdentity }) {
             />
             <button type="submit" className="button button--primary" disabled={saving}>
               {saving ? 'Saving…' : 'Save'}
+            </button>
+            <button type="button" className="button" disabled={saving} onClick={cancelEdit}>
+              Cancel
             </button>
           </form>
         ) : (

@@ -1,7 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer } from '../credit/customers';
+import { addCreditEntry } from '../credit/ledger';
 import { db } from '../data/db';
 import { STORAGE_FULL_MESSAGE } from '../errors';
 import type { MyIdentity } from '../data/records';
@@ -145,27 +146,81 @@ describe('the card scan dialog', () => {
     expect(await db.customers.count()).toBe(1);
   });
 
-  it('accepts a changed key only when the owner says so, after which the old phone is refused again', async () => {
+  it.each([
+    {
+      directory: 'unreachable',
+      keys: undefined,
+      says: 'The Lakoza directory could not be reached, so this phone could not be checked.',
+      steps: ['It’s them — accept'],
+    },
+    {
+      directory: 'not-listed',
+      keys: 'old phone',
+      says: 'The Lakoza directory was reached and does not list this phone for this card.',
+      steps: ['It’s them — accept', 'Yes, this is Dina Reyes’s new phone'],
+    },
+  ])(
+    'names the customer and what they owe for a changed card when the directory is $directory, Cancel first',
+    async ({ keys, says, steps }) => {
+      const oldPhone = await cardHolder('Dina');
+      const newPhone = { ...(await cardHolder('Dina')), publicId: oldPhone.publicId };
+      const id = await customerOf(oldPhone);
+      await db.customers.update(id, { name: 'Dina Reyes', nameLower: 'dina reyes' });
+      await addCreditEntry({
+        uuid: crypto.randomUUID(),
+        customerId: id,
+        type: 'charge',
+        amountCentavos: 12_050,
+        datetime: Date.now(),
+      });
+      if (keys)
+        vi.stubGlobal('fetch', () =>
+          Promise.resolve(Response.json({ keys: [oldPhone.publicKey] })),
+        );
+      const first = open();
+      await shows(newPhone);
+      const sheet = await screen.findByRole('dialog', { name: 'Card has changed' });
+      expect(await within(sheet).findByText(/Dina Reyes owes ₱120\.50 here\./)).toHaveTextContent(
+        'This card is tied to your customer Dina Reyes.',
+      );
+      expect(within(sheet).getByRole('note')).toHaveTextContent(says);
+      const buttons = within(sheet).getAllByRole('button');
+      expect(buttons.map((b) => [b.textContent, b.classList.contains('button--primary')])).toEqual([
+        ['Cancel', true],
+        ['It’s them — accept', false],
+      ]);
+      for (const step of steps) {
+        expect(resolved).not.toHaveBeenCalled();
+        await userEvent.click(within(sheet).getByRole('button', { name: step }));
+      }
+      await waitFor(() => expect(resolved).toHaveBeenCalledWith(id));
+      expect((await db.customers.get(id))?.globalPublicKey).toBe(newPhone.publicKey);
+
+      // Accepted, the new phone is the card: the old phone's codes are a changed card again.
+      first.unmount();
+      vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+      open();
+      await shows(oldPhone);
+      await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+      expect(closed).toHaveBeenCalled();
+      expect((await db.customers.get(id))?.globalPublicKey).toBe(newPhone.publicKey);
+    },
+  );
+
+  it('takes nothing when the owner cancels at the second step of a phone the directory does not list', async () => {
     const oldPhone = await cardHolder('Dina');
     const newPhone = { ...(await cardHolder('Dina')), publicId: oldPhone.publicId };
     const id = await customerOf(oldPhone);
-    const first = open();
-    await shows(newPhone);
-    expect(
-      await screen.findByRole('heading', { name: 'Dina’s card has changed' }),
-    ).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'It’s them — accept' }));
-    await waitFor(() => expect(resolved).toHaveBeenCalledWith(id));
-    expect((await db.customers.get(id))?.globalPublicKey).toBe(newPhone.publicKey);
-
-    first.unmount();
+    vi.stubGlobal('fetch', () => Promise.resolve(Response.json({ keys: [oldPhone.publicKey] })));
     open();
-    await shows(oldPhone);
+    await shows(newPhone);
+    await userEvent.click(await screen.findByRole('button', { name: 'It’s them — accept' }));
     expect(
-      await screen.findByRole('heading', { name: 'Dina’s card has changed' }),
+      screen.getByRole('heading', { name: 'Accept a phone the directory does not list?' }),
     ).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(closed).toHaveBeenCalled();
-    expect((await db.customers.get(id))?.globalPublicKey).toBe(newPhone.publicKey);
+    expect(resolved).not.toHaveBeenCalled();
+    expect((await db.customers.get(id))?.globalPublicKey).toBe(oldPhone.publicKey);
   });
 });

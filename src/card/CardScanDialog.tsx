@@ -3,9 +3,10 @@ import { createPortal } from 'react-dom';
 import type { Customer } from '../data/records';
 import { ScannerOverlay } from '../selling/ScannerOverlay';
 import { useBackCloses } from '../ui/useBackCloses';
-import { CARD_REFUSALS, checkScannedCard } from './cardCheck';
+import { CARD_REFUSALS, checkScannedCard, type KeyLookup } from './cardCheck';
 import type { ScannedCard } from './cardCode';
 import { acceptNewCardKey, applyCardName } from './cardLinks';
+import { KeyChangedPanel } from './KeyChangedPanel';
 import { NewCardPanel } from './NewCardPanel';
 import './card.css';
 
@@ -13,7 +14,12 @@ type DialogState =
   | { step: 'scanning' }
   | { step: 'checking' }
   | { step: 'message'; text: string }
-  | { step: 'key-changed'; customerId: Customer['id']; card: ScannedCard }
+  | {
+      step: 'key-changed';
+      customerId: Customer['id'];
+      card: ScannedCard;
+      directory: Exclude<KeyLookup, 'listed'>;
+    }
   | { step: 'rename'; customerId: Customer['id']; currentName: string; cardName: string }
   | { step: 'new'; card: ScannedCard };
 
@@ -52,7 +58,13 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
           setState({ step: 'rename', customerId: result.customerId, ...result.nameChange });
         else onResolved(result.customerId);
       } else if (result.kind === 'new') setState({ step: 'new', card: result.card });
-      else if (result.kind === 'key-changed') setState({ step: 'key-changed', ...result });
+      else if (result.kind === 'key-changed')
+        setState({
+          step: 'key-changed',
+          customerId: result.customerId,
+          card: result.card,
+          directory: result.directory === 'not-listed' ? 'not-listed' : 'unreachable',
+        });
       else setState({ step: 'message', text: CARD_REFUSALS[result.kind] });
     } catch {
       setState({ step: 'message', text: 'Could not check this card. Try again.' });
@@ -75,6 +87,7 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
         <ScannerOverlay
           title="Scan customer card"
           hint="Ask the customer to open My customer card in Lakoza."
+          preferQr
           onScan={(text) => void scanned(text)}
           onClose={onClose}
         />
@@ -110,25 +123,16 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
     case 'key-changed':
       return (
         <Sheet label="Card has changed">
-          <h2 className="sheet__title">{state.card.name}’s card has changed</h2>
-          <p className="sheet__text">
-            {`This is usually a new phone. Only accept it if you know this is really ${state.card.name}. Accepting means their old phone no longer works as a card here.`}
-          </p>
-          <div className="sheet__actions sheet__actions--stack">
-            <button
-              type="button"
-              className="button button--primary"
-              disabled={busy}
-              onClick={() =>
-                void decide(() => acceptNewCardKey(state.customerId, state.card), state.customerId)
-              }
-            >
-              It’s them — accept
-            </button>
-            <button type="button" className="button" onClick={onClose}>
-              Cancel
-            </button>
-          </div>
+          <KeyChangedPanel
+            customerId={state.customerId}
+            card={state.card}
+            directory={state.directory}
+            busy={busy}
+            onAccept={() =>
+              void decide(() => acceptNewCardKey(state.customerId, state.card), state.customerId)
+            }
+            onClose={onClose}
+          />
         </Sheet>
       );
     case 'rename':

@@ -20,6 +20,8 @@ vi.mock('../platform/googleSignIn', async (original) => ({
 let drawn = 0;
 beforeEach(async () => {
   await resetDatabase();
+  // No directory to ask: the card screen's key lookup finds nothing.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
   localStorage.clear();
   settings.googleClientId = '';
   drawn = 0;
@@ -40,6 +42,25 @@ function showCardScreen() {
 const picture = () => screen.findByRole('img', { name: 'Your customer QR code' });
 
 describe('the card screen', () => {
+  it.each([
+    ['lists other keys only', () => ['o'.repeat(87)], true],
+    ['lists this phone among others', (own: string) => ['o'.repeat(87), own], false],
+    ['never had the card backed up', () => [], false],
+  ])('says the card is on another phone when the directory %s', async (_, keys, moved) => {
+    const card = await createMyIdentity('Lito');
+    vi.stubGlobal('fetch', (url: string) =>
+      Promise.resolve(
+        new URL(url).pathname === '/api/customers/keys'
+          ? Response.json({ keys: keys(card.publicKey) })
+          : new Response(null, { status: 404 }),
+      ),
+    );
+    showCardScreen();
+    await picture();
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('Your card is now on another phone') !== null).toBe(moved);
+  });
+
   it('creates a card from a typed name and then shows it, with no Google parts unless configured', async () => {
     const user = userEvent.setup();
     showCardScreen();
@@ -124,8 +145,10 @@ describe('the card screen with Google sign-in configured', () => {
     settings.googleClientId = 'client.apps.googleusercontent.com';
   });
 
-  function service(reply: (path: string) => Response) {
-    vi.stubGlobal('fetch', (url: string) => Promise.resolve(reply(new URL(url).pathname)));
+  function service(reply: (path: string, init?: RequestInit) => Response) {
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) =>
+      Promise.resolve(reply(new URL(url).pathname, init)),
+    );
   }
 
   it('shows nothing for a cancelled sign-in and the service’s words for a refusal, signed in all the same', async () => {
@@ -159,6 +182,59 @@ describe('the card screen with Google sign-in configured', () => {
     service(() => new Response(null, { status: 204 }));
     await user.click(screen.getByRole('button', { name: 'Sign out on this phone' }));
     expect(await screen.findByRole('button', { name: 'Back up with Google' })).toBeInTheDocument();
+  });
+
+  it('asks which card to keep when the account holds another, naming both, and keeps the chosen one', async () => {
+    const phoneCard = await createMyIdentity('Rosa');
+    const accountCard = { publicId: 'A'.repeat(22), name: 'Rosa Reyes', keys: ['k'.repeat(87)] };
+    const paths: string[] = [];
+    service((path, init) => {
+      paths.push(`${init?.method ?? 'GET'} ${path}`);
+      if (path === '/api/customers/auth/google')
+        return Response.json({
+          token: 'tok',
+          email: 'rosa@example.ph',
+          accountId: 'acc',
+          identity: accountCard,
+        });
+      if (path === '/api/customers/identity') {
+        const body = JSON.parse(String(init?.body)) as { name: string; publicKey: string };
+        return Response.json({ ...accountCard, keys: [...accountCard.keys, body.publicKey] });
+      }
+      return Response.json({ keys: [] });
+    });
+    const user = userEvent.setup();
+    showCardScreen();
+
+    google.getGoogleIdToken.mockResolvedValue('google-id-token');
+    await user.click(await screen.findByRole('button', { name: 'Back up with Google' }));
+    const choice = await screen.findByRole('region', { name: 'Choose a card' });
+    expect(choice).toHaveTextContent(
+      'This phone shows the card Rosa. The Google account holds another card, Rosa Reyes.',
+    );
+    await user.click(screen.getByRole('button', { name: 'Keep Rosa (this phone)' }));
+    expect(
+      await screen.findByText(
+        'This phone’s card was not backed up. The Google account keeps its own card.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back up with Google' })).toBeInTheDocument();
+    expect(paths.filter((p) => !p.endsWith('/keys'))).toEqual([
+      'POST /api/customers/auth/google',
+      'DELETE /api/customers/me',
+    ]);
+    expect(await getMyIdentity()).toEqual(phoneCard);
+
+    await user.click(screen.getByRole('button', { name: 'Back up with Google' }));
+    await user.click(
+      await screen.findByRole('button', { name: 'Use Rosa Reyes (Google account)' }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Rosa Reyes' })).toBeInTheDocument();
+    expect(await screen.findByText('Saved to your Google account')).toBeInTheDocument();
+    expect(await getMyIdentity()).toMatchObject({
+      publicId: accountCard.publicId,
+      publicKey: phoneCard.publicKey,
+    });
   });
 
   it('shows a refusal of the restore in the create panel', async () => {

@@ -4,7 +4,7 @@ import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { useCustomerSession } from './customerToken';
 import { googleConfigured, linkNewCardToAccount, signInAndLinkCard } from './googleBackup';
-import { CARD_NAME_MAX, createMyIdentity } from './identity';
+import { CARD_NAME_MAX, createMyIdentity, nameWithin } from './identity';
 
 export function CreatePanel() {
   const [name, setName] = useState('');
@@ -36,7 +36,7 @@ export function CreatePanel() {
         setNoCardOnAccount(true);
         const suggested = result.suggestedName;
         if (suggested)
-          setName((typed) => (typed === '' ? suggested.slice(0, CARD_NAME_MAX) : typed));
+          setName((typed) => (typed === '' ? nameWithin(suggested, CARD_NAME_MAX) : typed));
       }
     } catch (failure) {
       if (!(failure instanceof GoogleCancelled)) setError(errorMessage(failure, 'Sign-in failed.'));

@@ -106,8 +106,15 @@ describe('checking a scanned card', () => {
       kind: 'key-changed',
       customerId: id,
       card: { publicKey: newPhone.publicKey },
+      directory: 'unreachable',
     });
     expect((await db.customers.get(id))?.globalPublicKey).toBe(oldPhone.publicKey);
+    // Reached, the directory lists only the old phone: a card that may be forged.
+    serviceKeys = { [oldPhone.publicId]: [oldPhone.publicKey] };
+    expect(await scanAt(newPhone, NOW)).toMatchObject({
+      kind: 'key-changed',
+      directory: 'not-listed',
+    });
 
     serviceKeys = { [oldPhone.publicId]: [newPhone.publicKey] };
     expect(await scanAt(newPhone, NOW)).toEqual({ kind: 'known', customerId: id });

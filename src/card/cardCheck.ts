@@ -26,7 +26,13 @@ export type CardCheckResult =
       nameChange?: { currentName: string; cardName: string };
     }
   | { kind: 'new'; card: ScannedCard }
-  | { kind: 'key-changed'; customerId: Customer['id']; card: ScannedCard }
+  | {
+      kind: 'key-changed';
+      customerId: Customer['id'];
+      card: ScannedCard;
+      /** Whether the directory answered that it does not list the key, or could not be asked. */
+      directory: KeyLookup;
+    }
   | { kind: CardRefusal };
 
 export const CARD_REFUSALS: Record<CardRefusal, string> = {
@@ -57,8 +63,12 @@ function known(customer: Customer, card: ScannedCard): CardCheckResult {
     : { kind: 'known', customerId: customer.id };
 }
 
-async function listedByService(card: ScannedCard): Promise<boolean> {
-  return (await fetchCardKeys(card.id))?.includes(card.publicKey) ?? false;
+export type KeyLookup = 'listed' | 'not-listed' | 'unreachable';
+
+async function lookUpKey(card: ScannedCard): Promise<KeyLookup> {
+  const keys = await fetchCardKeys(card.id);
+  if (!keys) return 'unreachable';
+  return keys.includes(card.publicKey) ? 'listed' : 'not-listed';
 }
 
 async function linkedCustomer(text: string): Promise<CardCheckResult> {
@@ -82,12 +92,13 @@ export async function checkScannedCard(text: string, nowMs = Date.now()): Promis
     return known(customer, card);
   }
   if (customer) {
-    if (!(await listedByService(card)))
-      return { kind: 'key-changed', customerId: customer.id, card };
+    const directory = await lookUpKey(card);
+    if (directory !== 'listed')
+      return { kind: 'key-changed', customerId: customer.id, card, directory };
     await acceptNewCardKey(customer.id, card);
     return known(customer, card);
   }
   const raw = decodeBase64url(card.publicKey);
   if (raw && (await derivePublicId(raw)) === card.id) return { kind: 'new', card };
-  return (await listedByService(card)) ? { kind: 'new', card } : { kind: 'unverifiable' };
+  return (await lookUpKey(card)) === 'listed' ? { kind: 'new', card } : { kind: 'unverifiable' };
 }

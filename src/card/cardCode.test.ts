@@ -7,6 +7,7 @@ import {
   createMyIdentity,
   derivePublicId,
   getMyIdentity,
+  nameWithin,
   normaliseCardName,
   signKeyProof,
   updateMyIdentity,
@@ -77,6 +78,15 @@ describe('the card identity', () => {
     ['Ana\u2003 Cruz', 'Ana Cruz'],
   ])('normalises %j to %j', (name, expected) => {
     expect(normaliseCardName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['Maria Clara de los Santos y Buenaventura Reyes', 'Maria Clara de los Santos y Buenaventura'],
+    ['Maria Clara de los Santos y Buenaventuras', 'Maria Clara de los Santos y'],
+    ['Ana Cruz', 'Ana Cruz'],
+    ['x'.repeat(45), 'x'.repeat(40)],
+  ])('cuts the Google name %j at a word: %j', (name, expected) => {
+    expect(nameWithin(name, 40)).toBe(expected);
   });
 });
 

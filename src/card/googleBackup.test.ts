@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardIdentity, RegisterKeyBody } from '../../contract/customers';
+import { db } from '../data/db';
+import type { MyIdentity } from '../data/records';
+import { cardHolder } from '../test/cardHolder';
 import { resetDatabase } from '../test/db';
 import { verifyCardSignature } from './cardCode';
 import {
@@ -9,7 +12,14 @@ import {
   onCustomerTokenChange,
   saveCustomerToken,
 } from './customerToken';
-import { linkCardAfterSignIn, sendNameToAccount } from './googleBackup';
+import {
+  ID_CHANGED_MESSAGE,
+  keepPhoneCard,
+  linkCardAfterSignIn,
+  sendNameToAccount,
+  takeAccountCard,
+  type SignInChoice,
+} from './googleBackup';
 import { createMyIdentity, getMyIdentity } from './identity';
 import { deviceLabel, identityClient, IdentityApiError } from './identityClient';
 
@@ -70,6 +80,12 @@ describe('the identity client', () => {
       { error: 'google_not_configured' },
       'google_not_configured',
       'Google sign-in is not available right now.',
+    ],
+    [
+      400,
+      { error: 'email_unverified' },
+      'email_unverified',
+      'Your Google account’s e-mail address is not verified yet. Verify it with Google, then try again.',
     ],
     [
       409,
@@ -254,25 +270,52 @@ describe('linking the card after sign-in', () => {
     expect(registered.map((r) => r.replaceOthers)).toEqual([false]);
   });
 
-  it("moves a phone's own card onto the account's id and name", async () => {
+  it('asks which card to keep when the account holds another, and changes nothing until then', async () => {
     const phone = await createMyIdentity('Annie');
-    const registered = registersAs('Q'.repeat(22));
     const account: CardIdentity = { publicId: 'Q'.repeat(22), name: 'Ana Cruz', keys: ['other'] };
     expect(await linkCardAfterSignIn('acc-1', account, undefined)).toEqual({
-      kind: 'linked',
-      restored: true,
+      kind: 'choose',
+      accountId: 'acc-1',
+      account,
+      phone: { publicId: phone.publicId, name: 'Annie' },
     });
+    expect(await getMyIdentity()).toEqual(phone);
+    expect(sent).toEqual([]);
+  });
+
+  /** The choice after a sign-in whose account holds Ana Cruz's card, not the phone's. */
+  function choiceFor(phone: MyIdentity): SignInChoice {
+    const account: CardIdentity = { publicId: 'Q'.repeat(22), name: 'Ana Cruz', keys: ['other'] };
+    return { accountId: 'acc-1', account, phone, token: 'tok2', email: undefined };
+  }
+
+  it("takes the account's card only when chosen, keeping the account's other phones", async () => {
+    const phone = await createMyIdentity('Annie');
+    const registered = registersAs('Q'.repeat(22));
+    await takeAccountCard(choiceFor(phone));
     expect(await getMyIdentity()).toMatchObject({
       publicId: 'Q'.repeat(22),
       name: 'Ana Cruz',
       publicKey: phone.publicKey,
     });
-    expect(registered.map((r) => r.replaceOthers)).toEqual([true]);
+    expect(registered.map((r) => r.replaceOthers)).toEqual([false]);
+    expect(customerToken()).toBe('tok2');
   });
 
-  it("saves the phone's card to an account that has none, taking the id the service gives", async () => {
+  it("keeps the phone's card when chosen: the account is not touched and this phone signs out", async () => {
+    const phone = await createMyIdentity('Annie');
+    answer = () => ({ status: 200, body: { signedOut: true } });
+    await keepPhoneCard(choiceFor(phone));
+    expect(sent.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['DELETE', '/api/customers/me', 'Bearer tok2'],
+    ]);
+    expect(await getMyIdentity()).toEqual(phone);
+    expect(customerToken()).toBeUndefined();
+  });
+
+  it("saves the phone's own card to an account that has none under the card's id", async () => {
     const phone = await createMyIdentity('Ana');
-    const registered = registersAs('S'.repeat(22));
+    const registered = registersAs(phone.publicId);
     expect(await linkCardAfterSignIn('acc-1', undefined, 'Google Name')).toEqual({
       kind: 'linked',
       restored: false,
@@ -280,7 +323,26 @@ describe('linking the card after sign-in', () => {
     expect(registered).toEqual([
       expect.objectContaining({ name: 'Ana', replaceOthers: false, publicKey: phone.publicKey }),
     ]);
-    expect((await getMyIdentity())?.publicId).toBe('S'.repeat(22));
+    expect((await getMyIdentity())?.publicId).toBe(phone.publicId);
+  });
+
+  it('never lets the service give the card another id', async () => {
+    const phone = await createMyIdentity('Ana');
+    registersAs('S'.repeat(22));
+    await expect(linkCardAfterSignIn('acc-1', undefined, undefined)).rejects.toThrow(
+      ID_CHANGED_MESSAGE,
+    );
+    expect(await getMyIdentity()).toEqual(phone);
+  });
+
+  it('does not save a card restored from one account to another account', async () => {
+    const holder = await cardHolder('Ana', 'R'.repeat(22));
+    await db.myIdentity.add(holder);
+    expect(await linkCardAfterSignIn('acc-2', undefined, undefined)).toEqual({
+      kind: 'saved-elsewhere',
+    });
+    expect(sent).toEqual([]);
+    expect((await getMyIdentity())?.publicId).toBe('R'.repeat(22));
   });
 
   it('asks for a card when neither the account nor the phone has one', async () => {

@@ -21,6 +21,15 @@ export function normaliseCardName(name: string): string {
   return cut.trim();
 }
 
+/** A long Google name cut at a word, not through one. */
+export function nameWithin(name: string, max: number): string {
+  const whole = name.trim();
+  if (whole.length <= max) return whole;
+  const cut = whole.slice(0, max + 1);
+  const space = cut.lastIndexOf(' ');
+  return (space > 0 ? cut.slice(0, space) : whole.slice(0, max)).trim();
+}
+
 /** The first 16 bytes of the SHA-256 of the raw public key, base64url (22 characters). */
 export async function derivePublicId(rawPublicKey: Uint8Array): Promise<string> {
   const digest = new Uint8Array(

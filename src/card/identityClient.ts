@@ -21,6 +21,8 @@ const messages: Record<string, string> = {
   google_not_configured: 'Google sign-in is not available right now.',
   google_token_invalid: 'Google could not confirm your account. Try again.',
   identity_taken: 'That card is already linked to another Google account.',
+  email_unverified:
+    'Your Google account’s e-mail address is not verified yet. Verify it with Google, then try again.',
   too_many_keys:
     'This account has too many phones linked. Sign in on the newest one to replace the others.',
 };

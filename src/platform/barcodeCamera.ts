@@ -23,11 +23,14 @@ function asError(failure: unknown): Error {
   return new Error(typeof failure === 'string' ? failure : '');
 }
 
+/** A decoded code and whether it was a QR code (otherwise one of the product barcodes). */
+export type OnDecoded = (text: string, isQr: boolean) => void;
+
 /**
  * Starts the rear camera in the element with `BARCODE_READER_ELEMENT_ID` and passes each decoded
  * text to `onDecoded` (a code that stays in view is reported again and again).
  */
-export function openBarcodeCamera(onDecoded: (text: string) => void): BarcodeCamera {
+export function openBarcodeCamera(onDecoded: OnDecoded): BarcodeCamera {
   let closed = false;
   let stop: (() => Promise<void>) | undefined;
 
@@ -50,7 +53,7 @@ export function openBarcodeCamera(onDecoded: (text: string) => void): BarcodeCam
           height: { ideal: 720 },
         },
       },
-      (text) => onDecoded(text),
+      (text, result) => onDecoded(text, result.result.format?.format === F.QR_CODE),
       () => undefined,
     );
     // The reader refuses to stop before its start completes, so a close that comes while the

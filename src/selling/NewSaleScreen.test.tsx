@@ -22,7 +22,7 @@ vi.mock('../platform/barcodeCamera', () => ({
 /** A camera that reads the code the test shows it, once it has started. */
 function cameraShowing(code: string) {
   vi.mocked(camera.openBarcodeCamera).mockImplementation((onDecoded) => ({
-    started: Promise.resolve().then(() => onDecoded(code)),
+    started: Promise.resolve().then(() => onDecoded(code, false)),
     close: vi.fn(),
   }));
 }

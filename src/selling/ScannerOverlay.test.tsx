@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as camera from '../platform/barcodeCamera';
-import { ScannerOverlay } from './ScannerOverlay';
+import { QR_WAIT_MS, ScannerOverlay } from './ScannerOverlay';
 
 vi.mock('../platform/barcodeCamera', () => ({
   BARCODE_READER_ELEMENT_ID: 'lakoza-barcode-reader',
@@ -16,7 +16,7 @@ vi.mock('../platform/barcodeCamera', () => ({
 
 /** The camera door as the overlay sees it, driven by the test. */
 function fakeCamera() {
-  let decoded: (text: string) => void = () => undefined;
+  let decoded: camera.OnDecoded = () => undefined;
   let start: () => void = () => undefined;
   let fail: (reason: unknown) => void = () => undefined;
   const close = vi.fn();
@@ -30,7 +30,8 @@ function fakeCamera() {
   });
   return {
     close,
-    read: (text: string) => act(() => decoded(text)),
+    /** A QR code unless told it is a product barcode. */
+    read: (text: string, isQr = true) => act(() => decoded(text, isQr)),
     start: () => act(async () => start()),
     fail: (reason: unknown) => act(async () => fail(reason)),
   };
@@ -144,6 +145,38 @@ describe('ScannerOverlay', () => {
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledWith('lk1.abc');
     expect(screen.getByRole('heading', { name: 'Scan customer card' })).toBeInTheDocument();
+  });
+});
+
+describe('a scanner that prefers QR codes', () => {
+  it.each([
+    ['a QR code that follows a barcode read', true, 'lk1.card'],
+    ['a barcode alone, a moment later', false, '4800016644320'],
+  ])('hands over %s', async (_, qrFollows, handed) => {
+    vi.useFakeTimers();
+    try {
+      const cam = fakeCamera();
+      const onScan = vi.fn();
+      render(<ScannerOverlay onScan={onScan} onClose={() => undefined} preferQr />);
+      await cam.start();
+      await cam.read('4800016644320', false);
+      act(() => vi.advanceTimersByTime(QR_WAIT_MS - 100));
+      expect(onScan).not.toHaveBeenCalled();
+      if (qrFollows) await cam.read('lk1.card');
+      act(() => vi.advanceTimersByTime(QR_WAIT_MS));
+      expect(onScan.mock.calls).toEqual([[handed]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands a barcode over at once when not asked to wait', async () => {
+    const cam = fakeCamera();
+    const onScan = vi.fn();
+    render(<ScannerOverlay onScan={onScan} onClose={() => undefined} />);
+    await cam.start();
+    await cam.read('4800016644320', false);
+    expect(onScan).toHaveBeenCalledWith('4800016644320');
   });
 });
 

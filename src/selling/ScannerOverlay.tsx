@@ -21,11 +21,19 @@ interface ScannerOverlayProps {
   /** Receives the first code read; later reads are ignored. The overlay stays until closed. */
   onScan: (text: string) => void;
   onClose: () => void;
+  /**
+   * Waits a moment after a product barcode for a QR code: the rows of a dense QR code now and then
+   * pass for a barcode, and a customer's card must not read as one.
+   */
+  preferQr?: boolean;
   title?: string;
   hint?: string;
 }
 
 type Phase = 'starting' | 'scanning' | 'error';
+
+/** How long a barcode read waits for a QR code in view, for `preferQr`: a few frames. */
+export const QR_WAIT_MS = 700;
 
 /** The full-screen camera that reads barcodes and QR codes for the whole app. */
 export function ScannerOverlay({
@@ -33,6 +41,7 @@ export function ScannerOverlay({
   onClose,
   title = DEFAULT_SCAN_TITLE,
   hint = DEFAULT_SCAN_HINT,
+  preferQr = false,
 }: ScannerOverlayProps) {
   const [phase, setPhase] = useState<Phase>('starting');
   const [error, setError] = useState('');
@@ -50,10 +59,16 @@ export function ScannerOverlay({
   useEffect(() => {
     let open = true;
     let handedOver = false;
-    const camera = openBarcodeCamera((text) => {
+    let barcodeWait: ReturnType<typeof setTimeout> | undefined;
+    const handOver = (text: string) => {
       if (!open || handedOver) return;
       handedOver = true;
+      clearTimeout(barcodeWait);
       scanned.current(text);
+    };
+    const camera = openBarcodeCamera((text, isQr) => {
+      if (isQr || !preferQr) handOver(text);
+      else barcodeWait ??= setTimeout(() => handOver(text), QR_WAIT_MS);
     });
     camera.started
       .then(async () => {
@@ -72,10 +87,11 @@ export function ScannerOverlay({
       });
     return () => {
       open = false;
+      clearTimeout(barcodeWait);
       track.current = undefined;
       camera.close();
     };
-  }, []);
+  }, [preferQr]);
 
   async function toggleTorch() {
     const current = track.current;

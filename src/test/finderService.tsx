@@ -6,9 +6,12 @@ import { config } from '../config';
 import { renderRoutes } from './router';
 import FindScreen from '../directory/finder/FindScreen';
 import type { SearchRow } from '../directory/finder/finderClient';
+import { forgetFinderPlaces } from '../directory/finder/finderPlace';
 import StoreScreen from '../directory/finder/StoreScreen';
 
+/** The finder on a fresh page: no place kept from an earlier test's search. */
 export function renderFinderRoute(path: string, ...earlier: string[]) {
+  forgetFinderPlaces();
   return renderRoutes(
     <>
       <Route path="/" element={<p>My store</p>} />

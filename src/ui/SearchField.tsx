@@ -6,10 +6,11 @@ interface SearchFieldProps {
   placeholder: string;
   /** The field's accessible name; the placeholder when not given. */
   label?: string;
+  maxLength?: number;
 }
 
 /** A search box with a magnifier; the list below it filters as the owner types. */
-export function SearchField({ value, onChange, placeholder, label }: SearchFieldProps) {
+export function SearchField({ value, onChange, placeholder, label, maxLength }: SearchFieldProps) {
   return (
     <span className="search-field">
       <svg
@@ -30,6 +31,7 @@ export function SearchField({ value, onChange, placeholder, label }: SearchField
         aria-label={label ?? placeholder}
         placeholder={placeholder}
         value={value}
+        maxLength={maxLength}
         onChange={(event) => onChange(event.target.value)}
       />
     </span>

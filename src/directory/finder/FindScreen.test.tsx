@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLockStore } from '../../app/lockStore';
 import { GeolocationError, getCurrentLocation } from '../../settings/location';
@@ -56,6 +56,13 @@ async function locate(fix = { lat: 14.5995, lng: 120.9842 }) {
   await settle(300);
 }
 
+async function backOnline() {
+  await act(() => {
+    window.dispatchEvent(new Event('online'));
+  });
+  await settle(300);
+}
+
 describe('searching', () => {
   it('sends one search on opening and one 300 ms after the last keystroke', async () => {
     renderFinderRoute('/find');
@@ -92,19 +99,28 @@ describe('searching', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
-  it('keeps the shown results while the next search runs, "Searching…" only with none yet', async () => {
+  it('keeps the shown results and their own count line while the next search runs', async () => {
     await openFind();
     expect(screen.getByText('Searching…')).toBeInTheDocument();
     await directory.last().answer(threeStores());
-    type('ube');
-    await settle(300);
     expect(screen.queryByText('Searching…')).not.toBeInTheDocument();
+    await locate();
+    fireEvent.change(screen.getByRole('combobox', { name: 'Search within' }), {
+      target: { value: '5' },
+    });
+    await settle(300);
+    // Two searches out, neither answered: the stores on screen are still those found everywhere.
+    expect(screen.getByText('Searching…')).toHaveClass('finder-searching');
+    expect(screen.getByText('Showing 2 of 3 stores')).toBeInTheDocument();
     expect(storeCards()).toHaveLength(2);
+    await directory.last().answer(threeStores());
+    expect(screen.queryByText('Searching…')).not.toBeInTheDocument();
+    expect(screen.getByText('Nearest 2 of 3 stores within 5 km')).toBeInTheDocument();
   });
 
   it.each([
     ['the phone is offline', 'No connection', 'Finding stores needs internet.', 'offline'],
-    ['the connection drops', 'No connection', 'Finding stores needs internet.', 'drop'],
+    ['the directory does not answer', 'Directory not reachable', 'is not answering', 'drop'],
     ['the service fails', 'Could not search', 'Something went wrong.', 'status'],
     ['the answer is malformed', 'Could not search', 'Something went wrong.', 'malformed'],
   ] as const)('when %s it shows "%s" and clears the list', async (_, title, text, how) => {
@@ -131,6 +147,56 @@ describe('searching', () => {
     await directory.last().answer(threeStores());
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(storeCards()).toHaveLength(2);
+  });
+
+  it('tries a failed search again on request and by itself when the phone is back online', async () => {
+    online = false;
+    await openFind();
+    expect(within(screen.getByRole('alert')).getByRole('heading')).toHaveTextContent(
+      'No connection',
+    );
+    expect(directory.searches()).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle(300);
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+
+    online = true;
+    await backOnline();
+    expect(directory.searches().map((request) => request.url)).toEqual(['/api/search?q=']);
+    await directory.last().answer({ error: 'internal' }, 500);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle(300);
+    await directory.last().answer(threeStores());
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(storeCards()).toHaveLength(2);
+    // Once it worked, coming back online asks nothing more.
+    await backOnline();
+    expect(directory.searches()).toHaveLength(2);
+  });
+
+  it.each([['🍜🍜'], ['!!! ???'], ['₱ - ✓']])(
+    'answers "%s", which has no word, with nothing found and no request',
+    async (query) => {
+      await openFind();
+      await directory.last().answer(threeStores());
+      type(query);
+      await settle(300);
+      expect(directory.searches()).toHaveLength(1);
+      expect(
+        screen.getByRole('heading', { name: `Nothing found for “${query.trim()}”` }),
+      ).toBeInTheDocument();
+      expect(screen.getByText('Search with a word, like pancit or shampoo.')).toBeInTheDocument();
+      expect(storeCards()).toHaveLength(0);
+    },
+  );
+
+  it('takes at most the 200 characters the directory takes', async () => {
+    await openFind();
+    const field = screen.getByRole('searchbox', { name: 'Search stores' });
+    expect(field).toHaveAttribute('maxLength', '200');
+    type('x'.repeat(250));
+    await settle(300);
+    expect(directory.last().url).toBe(`/api/search?q=${'x'.repeat(200)}`);
   });
 
   it('offers the owner of a store the way back to it', async () => {
@@ -245,6 +311,41 @@ describe('results', () => {
     expect(screen.queryByRole('button', { name: /Show/ })).not.toBeInTheDocument();
   });
 
+  it('counts every store that matches and shows the next ones on "Show more"', async () => {
+    await openFind();
+    await locate();
+    const page = (slugs: string[], next?: string) => ({
+      results: slugs.map((slug) => searchRow(slug, 'Pancit')),
+      storesTotal: 5,
+      ...(next && { next }),
+    });
+    await directory.last().answer(page(['ana', 'ben', 'cora'], 'after-cora'));
+    expect(screen.getByText('Nearest 2 of 5 stores within 500 m')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(screen.getByText('Nearest 3 of 5 stores within 500 m')).toBeInTheDocument();
+    expect(directory.searches()).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(screen.getByRole('button', { name: 'Loading more…' })).toBeDisabled();
+    expect(directory.last().url).toBe(
+      '/api/search?q=&lat=14.5995&lng=120.9842&radiusKm=0.5&after=after-cora',
+    );
+    await directory.last().drop();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load more stores. Try again.');
+    expect(storeCards()).toHaveLength(3);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    // A store the next page repeats shows once.
+    await directory.last().answer(page(['cora', 'dan', 'eve']));
+    expect(storeCards().map((card) => card.getAttribute('href'))).toEqual(
+      ['ana', 'ben', 'cora', 'dan', 'eve'].map((slug) => `/find/${slug}`),
+    );
+    expect(screen.getByText('Showing 5 stores within 500 m')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Show more' })).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Show fewer' }));
+    expect(storeCards()).toHaveLength(2);
+  });
+
   it('counts the nearest within the radius once located', async () => {
     await openFind();
     await locate();
@@ -308,6 +409,45 @@ describe('results', () => {
 
     fireEvent.click(storeCards()[0]!);
     expect(screen.getByTestId('path')).toHaveTextContent(/^\/find\/nena$/);
+  });
+});
+
+describe('coming back from a store page', () => {
+  it('finds the search as it was left: query, location, radius, stores and scroll', async () => {
+    await openFind();
+    await locate();
+    fireEvent.change(screen.getByRole('combobox', { name: 'Search within' }), {
+      target: { value: '5' },
+    });
+    type('pancit');
+    await settle(300);
+    await directory.last().answer({ ...threeStores(), storesTotal: 40, next: 'n' });
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    const scrolled = vi.spyOn(window, 'scrollTo');
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(640);
+    fireEvent.scroll(window);
+    const sent = directory.searches().length;
+
+    fireEvent.click(storeCards()[2]!);
+    expect(screen.getByTestId('path')).toHaveTextContent('/find/cora');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await settle(1000);
+    expect(screen.getByTestId('path')).toHaveTextContent(/^\/find$/);
+    expect(screen.getByRole('searchbox', { name: 'Search stores' })).toHaveValue('pancit');
+    expect(screen.getByText('Showing stores near you')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Search within' })).toHaveValue('5');
+    expect(screen.getByText('Nearest 3 of 40 stores within 5 km')).toBeInTheDocument();
+    expect(scrolled).toHaveBeenCalledWith(0, 640);
+    // Only the store page asked anything meanwhile.
+    expect(directory.searches()).toHaveLength(sent);
+
+    // The link to the finder is a new visit, which starts empty.
+    fireEvent.click(storeCards()[0]!);
+    await directory.last().answer({ error: 'internal' }, 500);
+    fireEvent.click(screen.getByRole('link', { name: 'Back to search' }));
+    await settle(300);
+    expect(screen.getByRole('searchbox', { name: 'Search stores' })).toHaveValue('');
+    expect(directory.last().url).toBe('/api/search?q=');
   });
 });
 

@@ -1,17 +1,21 @@
-import { useEffect, useState } from 'react';
-import { Link } from 'react-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Link, useLocation } from 'react-router';
 import { useLockStore } from '../../app/lockStore';
+import { onBackOnline } from '../../platform/network';
 import { GeolocationError, getCurrentLocation, type LatLng } from '../../settings/location';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
 import { asDirectoryError, searchStores, type DirectoryError } from './finderClient';
+import { finderPlace, keepFinderPlace, type SearchAsked, type SearchFound } from './finderPlace';
 import {
   DEFAULT_RADIUS_KM,
   formatDistance,
   formatRadius,
   formatUpdatedAgo,
   groupRowsByStore,
+  isWordless,
   nextRadiusStep,
+  QUERY_MAX_LENGTH,
   RADIUS_STEPS_KM,
   SEARCH_WAIT_MS,
   type FoundStore,
@@ -27,27 +31,70 @@ import './finder.css';
 const STORES_AT_FIRST = 2;
 const PRODUCTS_PREVIEWED = 4;
 
-/** Searches 300 ms after the last change; only the latest request's answer shows. */
-function useStoreSearch(query: string, near: LatLng | undefined, radiusKm: number) {
+function searchPage(asked: SearchAsked, after?: string) {
+  const { near } = asked;
+  return searchStores(
+    asked.query,
+    near ? { lat: near.lat, lng: near.lng, radiusKm: asked.radiusKm, after } : { after },
+  );
+}
+
+/** Stores already shown keep their place; a store the next page repeats is not shown twice. */
+function withNextPage(found: SearchFound, more: FoundStore[]): FoundStore[] {
+  const shown = new Set(found.stores.map((store) => store.slug));
+  return [...found.stores, ...more.filter((store) => !shown.has(store.slug))];
+}
+
+/**
+ * Searches 300 ms after the last change; only the latest request's answer shows. A search that
+ * failed runs again on "Try again" and by itself when the phone is back online.
+ */
+function useStoreSearch(asked: SearchAsked, restored: SearchFound | undefined) {
   const requests = useLatestRequest();
-  const [results, setResults] = useState<FoundStore[]>();
+  const [found, setFound] = useState<SearchFound | undefined>(restored);
   const [searching, setSearching] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
   const [failure, setFailure] = useState<DirectoryError>();
+  const [moreFailed, setMoreFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  // Back from a store page shows the answer it left; nothing is asked again until a change.
+  const answered = useRef(restored !== undefined);
+  const { query, near, radiusKm } = asked;
 
   useEffect(() => {
+    if (answered.current) {
+      answered.current = false;
+      return;
+    }
     const timer = setTimeout(() => {
       const request = requests.next();
-      setSearching(true);
+      const current = { query, near, radiusKm };
+      setLoadingMore(false);
+      setMoreFailed(false);
       setFailure(undefined);
-      searchStores(query, near && { lat: near.lat, lng: near.lng, radiusKm })
+      if (isWordless(query)) {
+        // Emoji and symbols name nothing a store lists: no need to ask the directory.
+        setSearching(false);
+        setFound({ ...current, stores: [], storesTotal: 0 });
+        return;
+      }
+      setSearching(true);
+      searchPage(current)
         .then(
-          (rows) => {
-            if (requests.isLatest(request)) setResults(groupRowsByStore(rows));
+          (page) => {
+            if (!requests.isLatest(request)) return;
+            const stores = groupRowsByStore(page.rows);
+            setFound({
+              ...current,
+              stores,
+              storesTotal: page.storesTotal ?? stores.length,
+              ...(page.next !== undefined && { next: page.next }),
+            });
           },
           (error: unknown) => {
             if (!requests.isLatest(request)) return;
             setFailure(asDirectoryError(error, 'Could not search right now'));
-            setResults(undefined);
+            setFound(undefined);
           },
         )
         .finally(() => {
@@ -55,9 +102,41 @@ function useStoreSearch(query: string, near: LatLng | undefined, radiusKm: numbe
         });
     }, SEARCH_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [requests, query, near, radiusKm]);
+  }, [requests, query, near, radiusKm, attempt]);
 
-  return { results, searching, failure };
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  useEffect(() => (failure ? onBackOnline(retry) : undefined), [failure, retry]);
+
+  /** The next stores of the search on screen, added under those already shown. */
+  const loadMore = () => {
+    if (!found?.next || searching || loadingMore) return;
+    const request = requests.next();
+    const before = found;
+    setLoadingMore(true);
+    setMoreFailed(false);
+    searchPage(before, before.next)
+      .then(
+        (page) => {
+          if (!requests.isLatest(request)) return;
+          const { next: _used, ...kept } = before;
+          setFound({
+            ...kept,
+            stores: withNextPage(before, groupRowsByStore(page.rows)),
+            storesTotal: page.storesTotal ?? before.storesTotal,
+            ...(page.next !== undefined && { next: page.next }),
+          });
+        },
+        // The stores shown stay; "Show more" can be tapped again.
+        () => {
+          if (requests.isLatest(request)) setMoreFailed(true);
+        },
+      )
+      .finally(() => {
+        if (requests.isLatest(request)) setLoadingMore(false);
+      });
+  };
+
+  return { found, searching, loadingMore, moreFailed, failure, retry, loadMore };
 }
 
 /** The store page, already filtered by what the shopper searched for. */
@@ -106,6 +185,7 @@ function StoreCard({ store, query }: { store: FoundStore; query: string }) {
   );
 }
 
+/** The answer's own words: while another search runs, they still say what this one asked. */
 function countLine(shown: number, total: number, near: boolean, radiusKm: number): string {
   const line =
     shown < total
@@ -115,48 +195,96 @@ function countLine(shown: number, total: number, near: boolean, radiusKm: number
 }
 
 interface ResultsProps {
-  stores: FoundStore[];
-  query: string;
-  near: boolean;
-  radiusKm: number;
+  found: SearchFound;
   expanded: boolean;
+  loadingMore: boolean;
+  moreFailed: boolean;
   onExpand: (expanded: boolean) => void;
+  onMore: () => void;
 }
 
-function Results({ stores, query, near, radiusKm, expanded, onExpand }: ResultsProps) {
+function Results({ found, expanded, loadingMore, moreFailed, onExpand, onMore }: ResultsProps) {
+  const { stores, storesTotal } = found;
   const shown = expanded ? stores : stores.slice(0, STORES_AT_FIRST);
-  const hidden = stores.length - shown.length;
+  const total = Math.max(storesTotal, stores.length);
+  const allHere = found.next === undefined;
+  let more;
+  if (shown.length < stores.length) {
+    more = (
+      <button type="button" className="button button--block" onClick={() => onExpand(true)}>
+        {allHere ? `Show all ${total} nearby stores` : 'Show more'}
+      </button>
+    );
+  } else if (!allHere) {
+    more = (
+      <button
+        type="button"
+        className="button button--block"
+        disabled={loadingMore}
+        onClick={() => {
+          onExpand(true);
+          onMore();
+        }}
+      >
+        {loadingMore ? 'Loading more…' : 'Show more'}
+      </button>
+    );
+  } else if (expanded && stores.length > STORES_AT_FIRST) {
+    more = (
+      <button type="button" className="button button--block" onClick={() => onExpand(false)}>
+        Show fewer
+      </button>
+    );
+  }
   return (
     <>
-      <p className="finder-count">{countLine(shown.length, stores.length, near, radiusKm)}</p>
+      <p className="finder-count">
+        {countLine(shown.length, total, found.near !== undefined, found.radiusKm)}
+      </p>
       <ul className="store-cards" aria-label="Stores">
         {shown.map((store) => (
-          <StoreCard key={store.slug} store={store} query={query} />
+          <StoreCard key={store.slug} store={store} query={found.query} />
         ))}
       </ul>
-      {hidden > 0 ? (
-        <button type="button" className="button button--block" onClick={() => onExpand(true)}>
-          Show all {stores.length} nearby stores
-        </button>
-      ) : expanded && stores.length > STORES_AT_FIRST ? (
-        <button type="button" className="button button--block" onClick={() => onExpand(false)}>
-          Show fewer
-        </button>
+      {more}
+      {moreFailed ? (
+        <p className="finder-more-failed" role="alert">
+          Could not load more stores. Try again.
+        </p>
       ) : null}
     </>
   );
 }
 
-function FailureCard({ failure, hasStore }: { failure: DirectoryError; hasStore: boolean }) {
-  const noConnection = failure.kind === 'offline' || failure.kind === 'timeout';
+const FAILURE_WORDS: Record<'offline' | 'unreachable' | 'other', [string, string]> = {
+  offline: ['No connection', 'Finding stores needs internet. Your own store works offline.'],
+  unreachable: [
+    'Directory not reachable',
+    'The store directory is not answering right now. Your own store works offline.',
+  ],
+  other: ['Could not search', 'Something went wrong. Please try again.'],
+};
+
+interface FailureCardProps {
+  failure: DirectoryError;
+  hasStore: boolean;
+  onRetry: () => void;
+}
+
+function FailureCard({ failure, hasStore, onRetry }: FailureCardProps) {
+  const words =
+    failure.kind === 'offline' || failure.kind === 'timeout'
+      ? FAILURE_WORDS.offline
+      : failure.kind === 'unreachable'
+        ? FAILURE_WORDS.unreachable
+        : FAILURE_WORDS.other;
   return (
     <section className="card finder-notice" role="alert">
-      <h2 className="card__title">{noConnection ? 'No connection' : 'Could not search'}</h2>
-      <p>
-        {noConnection
-          ? 'Finding stores needs internet. Your own store works offline.'
-          : 'Something went wrong. Please try again.'}
-      </p>
+      <h2 className="card__title">{words[0]}</h2>
+      <p>{words[1]}</p>
+      <button type="button" className="button button--primary" onClick={onRetry}>
+        Try again
+      </button>
       {hasStore ? (
         <Link className="button" to="/">
           Go to my store
@@ -176,8 +304,9 @@ interface EmptyCardProps {
 function EmptyCard({ query, near, radiusKm, onWiden }: EmptyCardProps) {
   const q = query.trim();
   const wider = near ? nextRadiusStep(radiusKm) : undefined;
-  const text =
-    wider !== undefined
+  const text = isWordless(q)
+    ? 'Search with a word, like pancit or shampoo.'
+    : wider !== undefined
       ? `Nothing within ${formatRadius(radiusKm)} of you.`
       : q
         ? 'Try a shorter word, or a different spelling.'
@@ -186,7 +315,7 @@ function EmptyCard({ query, near, radiusKm, onWiden }: EmptyCardProps) {
     <section className="card finder-notice">
       <h2 className="card__title">{q ? `Nothing found for “${q}”` : 'No stores listed yet'}</h2>
       <p>{text}</p>
-      {wider !== undefined ? (
+      {wider !== undefined && !isWordless(q) ? (
         <button type="button" className="button button--primary" onClick={() => onWiden(wider)}>
           Search within {formatRadius(wider)}
         </button>
@@ -197,13 +326,32 @@ function EmptyCard({ query, near, radiusKm, onWiden }: EmptyCardProps) {
 
 export default function FindScreen() {
   const hasStore = useLockStore((s) => s.status !== 'needs-setup');
-  const [query, setQuery] = useState('');
-  const [near, setNear] = useState<LatLng>();
-  const [radiusKm, setRadiusKm] = useState<number>(DEFAULT_RADIUS_KM);
-  const [expanded, setExpanded] = useState(false);
+  const entry = useLocation().key;
+  const [left] = useState(() => finderPlace(entry));
+  const [query, setQuery] = useState(left?.query ?? '');
+  const [near, setNear] = useState<LatLng | undefined>(left?.near);
+  const [radiusKm, setRadiusKm] = useState<number>(left?.radiusKm ?? DEFAULT_RADIUS_KM);
+  const [expanded, setExpanded] = useState(left?.expanded ?? false);
   const [locating, setLocating] = useState(false);
   const [locationMessage, setLocationMessage] = useState<string>();
-  const { results, searching, failure } = useStoreSearch(query, near, radiusKm);
+  const search = useStoreSearch({ query, near, radiusKm }, left?.found);
+  const { found, searching, failure } = search;
+  const scrollY = useRef(left?.scrollY ?? 0);
+
+  // Where the shopper is, for Back from a store page to find it again.
+  useEffect(() => {
+    keepFinderPlace(entry, { query, near, radiusKm, expanded, found, scrollY: scrollY.current });
+  }, [entry, query, near, radiusKm, expanded, found]);
+  useEffect(() => {
+    if (left?.scrollY) window.scrollTo(0, left.scrollY);
+    const watch = () => {
+      scrollY.current = window.scrollY;
+      const place = finderPlace(entry);
+      if (place) place.scrollY = window.scrollY;
+    };
+    window.addEventListener('scroll', watch, { passive: true });
+    return () => window.removeEventListener('scroll', watch);
+  }, [entry, left]);
 
   const changeQuery = (text: string) => {
     setQuery(text);
@@ -234,26 +382,27 @@ export default function FindScreen() {
   };
 
   let resultArea;
-  if (failure) resultArea = <FailureCard failure={failure} hasStore={hasStore} />;
-  else if (!results) resultArea = searching ? <p className="empty">Searching…</p> : null;
-  else if (results.length === 0)
+  if (failure)
+    resultArea = <FailureCard failure={failure} hasStore={hasStore} onRetry={search.retry} />;
+  else if (!found) resultArea = searching ? <p className="empty">Searching…</p> : null;
+  else if (found.stores.length === 0)
     resultArea = (
       <EmptyCard
-        query={query}
-        near={near !== undefined}
-        radiusKm={radiusKm}
+        query={found.query}
+        near={found.near !== undefined}
+        radiusKm={found.radiusKm}
         onWiden={changeRadius}
       />
     );
   else
     resultArea = (
       <Results
-        stores={results}
-        query={query}
-        near={near !== undefined}
-        radiusKm={radiusKm}
+        found={found}
         expanded={expanded}
+        loadingMore={search.loadingMore}
+        moreFailed={search.moreFailed}
         onExpand={setExpanded}
+        onMore={search.loadMore}
       />
     );
 
@@ -268,6 +417,7 @@ export default function FindScreen() {
             onChange={changeQuery}
             placeholder="e.g. pancit, shampoo, load"
             label="Search stores"
+            maxLength={QUERY_MAX_LENGTH}
           />
           {near ? (
             <p className="finder-near">Showing stores near you</p>
@@ -297,6 +447,11 @@ export default function FindScreen() {
           {locationMessage ? <p className="finder-location-message">{locationMessage}</p> : null}
         </section>
         <div className="finder-results" aria-busy={searching}>
+          {searching && found && !failure ? (
+            <p className="finder-searching" role="status">
+              Searching…
+            </p>
+          ) : null}
           {resultArea}
         </div>
         <StoreOwnerCard />

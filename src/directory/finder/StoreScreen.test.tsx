@@ -99,6 +99,16 @@ describe('opening the page', () => {
     expect(views().map((request) => request.url)).toEqual(['/api/stores/aling-nena/view']);
   });
 
+  it('searches at most 200 characters of a long shared link, showing what it searched, and leads to the finder', async () => {
+    await openStore(`/find/aling-nena?q=${'r'.repeat(250)}`);
+    expect(directory.requests[0]?.url).toBe(`/api/stores/aling-nena?q=${'r'.repeat(200)}`);
+    const field = screen.getByRole('searchbox', { name: 'Search products in this store' });
+    expect(field).toHaveValue('r'.repeat(200));
+    expect(field).toHaveAttribute('maxLength', '200');
+    fireEvent.click(screen.getByRole('link', { name: 'Search other stores' }));
+    expect(screen.getByTestId('path')).toHaveTextContent(/^\/find$/);
+  });
+
   it('counts a view each time the page opens, none offline', async () => {
     const first = renderFinderRoute('/find/aling-nena');
     await settle();
@@ -126,8 +136,8 @@ describe('opening the page', () => {
     [
       'a dropped connection',
       () => directory.last().drop(),
-      'No connection',
-      'Try again when you have internet.',
+      'Directory not reachable',
+      'The store directory is not answering right now. Try again in a while.',
     ],
     [
       'a failing service',

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
-import { dayLabel, formatDayHours, todayKey, weekDays } from '../owner/hours';
+import { dayLabel, formatDayHours, formatTodayHours, todayKey, weekDays } from '../owner/hours';
 import {
   asDirectoryError,
   fetchStore,
@@ -11,7 +11,7 @@ import {
   type StoreDetail,
   type StoreProduct,
 } from './finderClient';
-import { directionsLink, formatUpdatedAgo, SEARCH_WAIT_MS } from './formats';
+import { directionsLink, formatUpdatedAgo, QUERY_MAX_LENGTH, SEARCH_WAIT_MS } from './formats';
 import { OpenBadge } from './OpenBadge';
 import { PhotoThumb } from './PhotoThumb';
 import { PricePerUnit } from './PricePerUnit';
@@ -25,14 +25,18 @@ function FailureCard({ failure }: { failure: DirectoryError }) {
       ? 'This store is no longer listed'
       : failure.kind === 'offline' || failure.kind === 'timeout'
         ? 'No connection'
-        : 'Could not load this store';
+        : failure.kind === 'unreachable'
+          ? 'Directory not reachable'
+          : 'Could not load this store';
   return (
     <section className="card finder-notice" role="alert">
       <h2 className="card__title">{title}</h2>
       <p>
         {failure.kind === 'not_found'
           ? 'The owner may have taken it down.'
-          : 'Try again when you have internet.'}
+          : failure.kind === 'unreachable'
+            ? 'The store directory is not answering right now. Try again in a while.'
+            : 'Try again when you have internet.'}
       </p>
       <Link className="button" to="/find">
         Back to search
@@ -63,7 +67,7 @@ function Directions({ store }: { store: StoreDetail }) {
   );
 }
 
-function Hours({ hours }: { hours: NonNullable<StoreDetail['hours']> }) {
+function Hours({ hours, isOpen }: { hours: NonNullable<StoreDetail['hours']>; isOpen: boolean }) {
   const today = todayKey();
   return (
     <details className="card store-hours">
@@ -76,7 +80,9 @@ function Hours({ hours }: { hours: NonNullable<StoreDetail['hours']> }) {
             aria-current={day === today ? 'date' : undefined}
           >
             <dt>{dayLabel(day)}</dt>
-            <dd>{formatDayHours(hours[day])}</dd>
+            <dd>
+              {day === today ? formatTodayHours(hours, day, isOpen) : formatDayHours(hours[day])}
+            </dd>
           </div>
         ))}
       </dl>
@@ -152,7 +158,8 @@ function Products({ store, text, searching }: ProductsProps) {
 export default function StoreScreen() {
   const { slug = '' } = useParams();
   const [params] = useSearchParams();
-  const firstQuery = params.get('q') ?? '';
+  // A shared link may carry more than the field takes; the field shows what is searched.
+  const firstQuery = (params.get('q') ?? '').slice(0, QUERY_MAX_LENGTH);
   const requests = useLatestRequest();
   const [text, setText] = useState(firstQuery);
   const [store, setStore] = useState<StoreDetail>();
@@ -227,14 +234,22 @@ export default function StoreScreen() {
           <StoreLogo url={store.logoUrl} name={store.name} large />
         </section>
         <Directions store={store} />
-        {store.hours ? <Hours hours={store.hours} /> : null}
+        {store.hours ? <Hours hours={store.hours} isOpen={store.isOpen} /> : null}
         {store.productsTotal > 0 || text.trim() ? (
-          <SearchField value={text} onChange={search} placeholder="Search products in this store" />
+          <SearchField
+            value={text}
+            onChange={search}
+            placeholder="Search products in this store"
+            maxLength={QUERY_MAX_LENGTH}
+          />
         ) : null}
         <Products store={store} text={text} searching={searching} />
         <p className="finder-footnote">
           Stock and prices are published by the store owner and may have changed since.
         </p>
+        <Link className="button button--block" to="/find">
+          Search other stores
+        </Link>
       </>
     );
 

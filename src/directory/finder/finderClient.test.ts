@@ -89,6 +89,16 @@ describe('searchStores', () => {
     ],
     ['no position when one coordinate is missing', ['ube', { lat: 14.6 }], '/api/search?q=ube'],
     [
+      'the cursor of the page before last',
+      ['ube', { lat: 14.6, lng: 121, radiusKm: 10, after: 'c2:15' }],
+      '/api/search?q=ube&lat=14.6&lng=121&radiusKm=10&after=c2%3A15',
+    ],
+    [
+      'a query cut to the 200 characters the directory takes',
+      [` ${'a'.repeat(199)}😀b `, {}],
+      `/api/search?q=${'a'.repeat(199)}`,
+    ],
+    [
       'tiny coordinates as plain decimals',
       ['ube', { lat: 1e-7, lng: -0.5, radiusKm: 1 }],
       '/api/search?q=ube&lat=0.0000001&lng=-0.5&radiusKm=1',
@@ -102,12 +112,28 @@ describe('searchStores', () => {
 
   it('resolves root-relative picture paths against the directory, keeps absolute ones', async () => {
     fetchMock.mockResolvedValue(answer({ results: [searchRow] }));
-    const [row] = await searchStores('pancit');
+    const {
+      rows: [row],
+    } = await searchStores('pancit');
     expect(row).toMatchObject({
       storeLogoUrl: `${new URL(base).origin}/photos/logo.webp`,
       photoUrl: 'https://cdn.test/p.webp',
       meters: 120.5,
     });
+  });
+
+  it.each([
+    [
+      'a page with more after it',
+      { storesTotal: 249, next: 'n1' },
+      { storesTotal: 249, next: 'n1' },
+    ],
+    ['the last page', { storesTotal: 3 }, { storesTotal: 3 }],
+    ['an older service that sends neither', {}, {}],
+  ])('reads the count and the cursor of %s', async (_, extra, expected) => {
+    fetchMock.mockResolvedValue(answer({ results: [searchRow], ...extra }));
+    const page = await searchStores('pancit');
+    expect(page).toEqual({ rows: [expect.objectContaining({ storeSlug: 'nena' })], ...expected });
   });
 
   it('raises "offline" without sending anything when the phone is offline', async () => {
@@ -130,8 +156,17 @@ describe('searchStores', () => {
     ['a 500', () => answer({ error: 'internal' }, 500), 'failed', 'Could not search right now'],
     ['a 429', () => answer({ error: 'rate_limited' }, 429), 'failed', 'Could not search right now'],
     [
-      'no response',
+      'no response while the phone is online',
       () => Promise.reject(new TypeError('Failed to fetch')),
+      'unreachable',
+      'The directory is not reachable',
+    ],
+    [
+      'no response as the phone goes offline',
+      () => {
+        online = false;
+        return Promise.reject(new TypeError('Failed to fetch'));
+      },
       'offline',
       'No connection',
     ],

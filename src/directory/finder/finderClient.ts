@@ -14,14 +14,15 @@ import { config } from '../../config';
 import { AppError } from '../../errors';
 import { fetchWithTimeout, TimeoutError } from '../../platform/http';
 import { isOnline } from '../../platform/network';
-import { decimalText, DEFAULT_RADIUS_KM } from './formats';
+import { decimalText, DEFAULT_RADIUS_KM, searchText } from './formats';
 
 export const FINDER_TIMEOUT_MS = 12_000;
 
-export type DirectoryErrorKind = 'offline' | 'timeout' | 'not_found' | 'failed';
+export type DirectoryErrorKind = 'offline' | 'unreachable' | 'timeout' | 'not_found' | 'failed';
 
 const messages: Record<DirectoryErrorKind, string> = {
   offline: 'No connection',
+  unreachable: 'The directory is not reachable',
   timeout: 'The search took too long',
   not_found: 'That store is no longer listed',
   failed: 'Could not search right now',
@@ -80,7 +81,9 @@ async function getJson(pathAndQuery: string): Promise<unknown> {
       FINDER_TIMEOUT_MS,
     );
   } catch (error) {
-    throw new DirectoryError(error instanceof TimeoutError ? 'timeout' : 'offline');
+    if (error instanceof TimeoutError) throw new DirectoryError('timeout');
+    // The phone says it is online, so it is the directory that does not answer.
+    throw new DirectoryError(isOnline() ? 'unreachable' : 'offline');
   }
   if (response.status === 404) throw new DirectoryError('not_found');
   if (!response.ok) throw new DirectoryError('failed');
@@ -97,28 +100,44 @@ export interface SearchOptions {
   lat?: number | undefined;
   lng?: number | undefined;
   radiusKm?: number | undefined;
+  /** The `next` of the page before, for the stores after it. */
+  after?: string | undefined;
+}
+
+/** One page of a search: its rows, how many stores match in all, and where the next page starts. */
+export interface SearchPage {
+  rows: SearchRow[];
+  /** Absent from an older service, whose one answer is all it shows. */
+  storesTotal?: number;
+  next?: string;
 }
 
 /** GET /api/search; the position and radius go only when both coordinates are known. */
-export async function searchStores(q: string, near: SearchOptions = {}): Promise<SearchRow[]> {
-  const params = new URLSearchParams({ q: q.trim() });
+export async function searchStores(q: string, near: SearchOptions = {}): Promise<SearchPage> {
+  const params = new URLSearchParams({ q: searchText(q) });
   if (near.lat !== undefined && near.lng !== undefined) {
     params.append('lat', decimalText(near.lat));
     params.append('lng', decimalText(near.lng));
     params.append('radiusKm', decimalText(near.radiusKm ?? DEFAULT_RADIUS_KM));
   }
-  const { results } = parsed(searchAnswerSchema, await getJson(`/api/search?${params}`));
-  return results.map((row) => ({
+  if (near.after !== undefined) params.append('after', near.after);
+  const answer = parsed(searchAnswerSchema, await getJson(`/api/search?${params}`));
+  const rows = answer.results.map((row) => ({
     ...row,
     addressText: row.addressText ?? '',
     storeLogoUrl: directoryAddress(row.storeLogoUrl),
     photoUrl: directoryAddress(row.photoUrl),
   }));
+  return {
+    rows,
+    ...(answer.storesTotal !== undefined && { storesTotal: answer.storesTotal }),
+    ...(answer.next !== undefined && { next: answer.next }),
+  };
 }
 
 /** GET /api/stores/{slug}, filtered by `q` when it is not blank. */
 export async function fetchStore(slug: string, q = ''): Promise<StoreDetail> {
-  const query = q.trim();
+  const query = searchText(q);
   const path = `/api/stores/${encodeURIComponent(slug)}`;
   const body = await getJson(query ? `${path}?q=${encodeURIComponent(query)}` : path);
   const { store } = parsed(storeAnswerSchema, body);

@@ -5,6 +5,23 @@ import type { SearchRow } from './finderClient';
 /** How long both screens wait after the last change of a search field before asking. */
 export const SEARCH_WAIT_MS = 300;
 
+/** The longest query the directory takes, in UTF-16 code units as the field counts them. */
+export const QUERY_MAX_LENGTH = 200;
+
+/** The query as sent: trimmed and never longer than the directory takes. */
+export function searchText(query: string): string {
+  let text = query.trim().slice(0, QUERY_MAX_LENGTH);
+  // A cut through a surrogate pair would send half a character.
+  if (/[\uD800-\uDBFF]$/.test(text)) text = text.slice(0, -1);
+  return text.trim();
+}
+
+/** A query of only emoji, symbols or punctuation names nothing a store lists. */
+export function isWordless(query: string): boolean {
+  const text = query.trim();
+  return text !== '' && !/[\p{L}\p{N}]/u.test(text);
+}
+
 export const RADIUS_STEPS_KM = [0.5, 1, 5, 10] as const;
 export const DEFAULT_RADIUS_KM = RADIUS_STEPS_KM[0];
 

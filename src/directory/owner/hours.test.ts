@@ -5,6 +5,7 @@ import {
   dayLabel,
   defaultStoreHours,
   formatDayHours,
+  formatTodayHours,
   isOpenNow,
   todayKey,
   weekDays,
@@ -21,6 +22,8 @@ describe('store hours', () => {
 
   it.each([
     [{ opens: '07:00', closes: '21:00', closed: false }, '7:00 AM – 9:00 PM'],
+    [{ opens: '00:00', closes: '00:00', closed: false }, 'Open 24 hours'],
+    [{ opens: '06:00', closes: '06:00', closed: false }, 'Open 24 hours'],
     [{ opens: '00:00', closes: '12:30', closed: false }, '12:00 AM – 12:30 PM'],
     [{ opens: '18:00', closes: '02:00', closed: false }, '6:00 PM – 2:00 AM'],
     [{ opens: '', closes: '', closed: false }, '? – ?'],
@@ -47,6 +50,20 @@ describe('store hours', () => {
   ])('is open now: %s', (_case, day, openSwitch, hour, open) => {
     const hours = Object.fromEntries(dayKeys.map((key) => [key, day])) as StoreHours;
     expect(isOpenNow(hours, openSwitch, new Date(2026, 11, 28, hour, 30))).toBe(open);
+  });
+
+  it.each([
+    ['open from a late Saturday', true, 'Open until 2:00 AM'],
+    ['closed after it', false, 'Closed'],
+  ])('reads a closed Sunday, %s, by the store’s own state', (_, isOpen, text) => {
+    const late = { opens: '18:00', closes: '02:00', closed: false };
+    const week = { ...defaultStoreHours, saturday: late, sunday: { ...late, closed: true } };
+    expect(formatTodayHours(week, 'sunday', isOpen)).toBe(text);
+    // A day whose evening does not run past midnight leaves the next day's line alone.
+    expect(
+      formatTodayHours({ ...week, saturday: defaultStoreHours.saturday }, 'sunday', true),
+    ).toBe('Closed');
+    expect(formatTodayHours(week, 'saturday', true)).toBe('6:00 PM – 2:00 AM');
   });
 
   it('takes today from the local weekday', () => {

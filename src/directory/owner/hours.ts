@@ -41,18 +41,20 @@ export function dayLabel(day: Weekday): string {
 }
 
 /** "7:00 AM" from "07:00"; an empty or malformed time shows as "?". */
+const CLOCK = /^(\d{2}):(\d{2})$/;
+
 function clockTime(time: string): string {
-  const match = /^(\d{2}):(\d{2})$/.exec(time);
+  const match = CLOCK.exec(time);
   if (!match) return '?';
   const hours = Number(match[1]);
   const half = hours < 12 ? 'AM' : 'PM';
   return `${hours % 12 === 0 ? 12 : hours % 12}:${match[2]} ${half}`;
 }
 
-/** One line for one day: "Closed", "Open 24 hours" (equal times), or "7:00 AM – 9:00 PM". */
+/** One line for one day: "Closed", "Open 24 hours" (opening and closing at the same time), or "7:00 AM – 9:00 PM". */
 export function formatDayHours(day: DayHours): string {
   if (day.closed) return 'Closed';
-  if (day.opens === day.closes && day.opens !== '') return 'Open 24 hours';
+  if (day.opens === day.closes && CLOCK.test(day.opens)) return 'Open 24 hours';
   return `${clockTime(day.opens)} – ${clockTime(day.closes)}`;
 }
 
@@ -60,4 +62,16 @@ export function formatDayHours(day: DayHours): string {
 export function isOpenNow(hours: StoreHours, openSwitch: boolean, now: Date = new Date()): boolean {
   const at = { day: todayKey(now), minutes: now.getHours() * 60 + now.getMinutes() };
   return openSwitch && withinHours(hours, at);
+}
+
+/**
+ * Today's line on a store's page. A store still open from yesterday's hours past midnight reads
+ * "Open until 2:00 AM" on a day it is otherwise closed, not a "Closed" under its "Open" badge.
+ */
+export function formatTodayHours(hours: StoreHours, today: Weekday, isOpen: boolean): string {
+  const day = hours[today];
+  const yesterday = hours[weekDays[(weekDays.indexOf(today) + 6) % 7] ?? today];
+  const pastMidnight = !yesterday.closed && yesterday.closes < yesterday.opens;
+  if (day.closed && isOpen && pastMidnight) return `Open until ${clockTime(yesterday.closes)}`;
+  return formatDayHours(day);
 }
