@@ -4,6 +4,8 @@ import { BrowserRouter } from 'react-router';
 import { registerSW } from 'virtual:pwa-register';
 import { z } from 'zod';
 import { Shell } from './app/Shell';
+import { showLanguage } from './i18n/i18n';
+import { startLanguage } from './i18n/language';
 import { finishGoogleSignInPopup } from './platform/googleSignIn';
 import './ui/base.css';
 
@@ -13,6 +15,9 @@ finishGoogleSignInPopup();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
+
+// A Filipino phone fetches its catalogue before the first screen, so no English flashes by.
+await showLanguage(startLanguage()).catch(() => undefined);
 
 createRoot(root).render(
   <StrictMode>

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
+import { useT } from '../i18n/i18n';
 import { useBackGuard } from './backGuard';
 import { useLockStore } from './lockStore';
 import { pathClass, rootPath } from './paths';
@@ -9,6 +10,7 @@ import { TopHeader } from './TopHeader';
 
 /** The frame around every screen. */
 export function Shell() {
+  const t = useT();
   const status = useLockStore((s) => s.status);
   const { pathname } = useLocation();
   const exitHint = useBackGuard(rootPath(status));
@@ -29,7 +31,7 @@ export function Shell() {
       </main>
       {exitHint && pathClass(pathname) !== 'account' ? (
         <div className="exit-hint" role="status">
-          Press back again to exit
+          {t('shell.exitHint')}
         </div>
       ) : null}
     </div>
