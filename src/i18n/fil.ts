@@ -7,6 +7,7 @@ export const fil: Catalogue = {
     saving: 'Sine-save…',
     cancel: 'Kanselahin',
     back: 'Bumalik',
+    backspace: 'Burahin',
     tryAgain: 'Subukan ulit',
     reload: 'I-reload',
     somethingWrong: 'May nagkaproblema.',
@@ -83,6 +84,12 @@ export const fil: Catalogue = {
       'Ang ibang phone na naka-sign in sa account na ito na ang nagpa-publish ng tindahan mo. Hindi na ito ina-update ng phone na ito.',
     forbiddenFieldNamed: 'Hindi na-publish: hindi inaasahang field na {{field}}',
     forbiddenField: 'Hindi na-publish: hindi inaasahang field',
+    notSignedIn: 'Hindi naka-sign in',
+    timeout: 'Natagalan sa pagsagot ang server.',
+    unreachable:
+      'Hindi maabot ang Lakoza directory ngayon. Subukan ulit pagkalipas ng ilang minuto.',
+    offline: 'Walang internet. I-check ang koneksyon at subukan ulit.',
+    signInAgain: 'Mag-sign in ulit.',
   },
   wait: {
     minutes_one: '{{count}} minuto',

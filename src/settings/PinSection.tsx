@@ -4,7 +4,8 @@ import { useWaitLeft, waitText } from '../app/pinWait';
 import { useT } from '../i18n/i18n';
 import { errorMessage } from '../ui/formErrors';
 
-type Field = 'current' | 'next' | 'again';
+const FIELDS = ['current', 'next', 'again'] as const;
+type Field = (typeof FIELDS)[number];
 
 const LABELS = { current: 'pin.current', next: 'pin.next', again: 'pin.again' } as const;
 
@@ -29,7 +30,7 @@ export function PinSection() {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const short = (['current', 'next', 'again'] as const).find((f) => !FOUR_DIGITS.test(pins[f]));
+    const short = FIELDS.find((f) => !FOUR_DIGITS.test(pins[f]));
     if (short) {
       setProblem({ field: short, text: t('pin.enterDigits', { count: PIN_LENGTH }) });
       return;
@@ -60,7 +61,7 @@ export function PinSection() {
       <h2 id="settings-pin">{t('pin.heading')}</h2>
       {open ? (
         <form className="settings-pin" onSubmit={(event) => void submit(event)} noValidate>
-          {(['current', 'next', 'again'] as const).map((field) => (
+          {FIELDS.map((field) => (
             <div className="field" key={field}>
               <label className="field__label" htmlFor={`settings-pin-${field}`}>
                 {t(LABELS[field])}

@@ -128,7 +128,7 @@ export async function ownerRequest<T>(path: string, options: OwnerRequest): Prom
   };
   if (options.authorized) {
     const token = getToken();
-    if (!token) throw new PublishError('not_signed_in', 401, 'Not signed in');
+    if (!token) throw new PublishError('not_signed_in', 401, t('serviceErrors.notSignedIn'));
     headers.authorization = `Bearer ${token}`;
   }
   let response: Response;
@@ -140,20 +140,16 @@ export async function ownerRequest<T>(path: string, options: OwnerRequest): Prom
     );
   } catch (error) {
     if (error instanceof TimeoutError) {
-      throw new PublishError('timeout', 0, 'The server took too long to respond.');
+      throw new PublishError('timeout', 0, t('serviceErrors.timeout'));
     }
     // Online, yet no answer: the directory is down or blocked, not the phone's internet.
     throw isOnline()
-      ? new PublishError(
-          'network',
-          0,
-          'The Lakoza directory is not reachable right now. Try again in a few minutes.',
-        )
-      : new PublishError('network', 0, 'No connection. Check your internet and try again.');
+      ? new PublishError('network', 0, t('serviceErrors.unreachable'))
+      : new PublishError('network', 0, t('serviceErrors.offline'));
   }
   if (response.status === 401) {
     clearSession();
-    throw new PublishError('unauthorized', 401, 'Please sign in again.');
+    throw new PublishError('unauthorized', 401, t('serviceErrors.signInAgain'));
   }
   if (response.status === 429) throw tooManyRequests(response);
   if (!response.ok) {

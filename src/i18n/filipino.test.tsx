@@ -1,0 +1,144 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BottomBarLayout } from '../app/BottomBarLayout';
+import LockScreen from '../app/LockScreen';
+import { useLockStore } from '../app/lockStore';
+import { ScreenBoundary } from '../app/ScreenBoundary';
+import SetupScreen from '../app/SetupScreen';
+import { TopHeader } from '../app/TopHeader';
+import { db } from '../data/db';
+import { SETTINGS_KEY } from '../data/records';
+import { publishErrorMessage } from '../directory/owner/client';
+import { GeolocationError } from '../settings/location';
+import SettingsScreen from '../settings/SettingsScreen';
+import { resetDatabase } from '../test/db';
+import { en } from './en';
+import { fil } from './fil';
+import { flatten } from './flatten';
+import { showLanguage } from './i18n';
+
+const filipino = flatten(fil);
+// English texts Filipino words differently; "Stock", "PIN" and "English" are the same in both.
+const english = [...flatten(en)]
+  .filter(([key, text]) => filipino.get(key) !== text)
+  .map(([, text]) => text.replace(/\{\{[\s\S]*$/, '').trim())
+  .filter((text) => text.length > 2);
+
+/** Every English catalogue text still read or heard in `root`: its words and its labels. */
+function englishLeft(root: Element): string[] {
+  const read = [root.textContent ?? ''];
+  for (const element of root.querySelectorAll('*')) {
+    for (const name of ['aria-label', 'alt', 'title', 'placeholder']) {
+      const value = element.getAttribute(name);
+      if (value) read.push(value);
+    }
+  }
+  return english.filter((text) => read.some((seen) => seen.includes(text)));
+}
+
+const key = (name: string) => screen.getByRole('button', { name });
+
+beforeAll(() => showLanguage('fil'));
+afterAll(() => showLanguage('en'));
+beforeEach(async () => {
+  await resetDatabase();
+});
+
+describe('in Filipino', () => {
+  it('walks setup, from the store name to mismatched PINs, with no English left', async () => {
+    useLockStore.setState({ status: 'needs-setup', setup: vi.fn(() => Promise.resolve()) });
+    const user = userEvent.setup();
+    const { container } = render(
+      <MemoryRouter initialEntries={['/setup']}>
+        <TopHeader />
+        <SetupScreen />
+      </MemoryRouter>,
+    );
+    await user.type(screen.getByLabelText(fil.setup.storeName), 'x'.repeat(61));
+    expect(screen.getByRole('alert')).toHaveTextContent('Hanggang 60 na letra lang');
+    expect(englishLeft(container)).toEqual([]);
+
+    await user.clear(screen.getByLabelText(fil.setup.storeName));
+    await user.type(screen.getByLabelText(fil.setup.storeName), 'Tindahan ni Nena');
+    await user.click(key(fil.setup.continue));
+    expect(screen.getByText('Gumawa ng 4-digit na PIN')).toBeVisible();
+    for (const digit of '1234') await user.click(key(digit));
+    await screen.findByText(fil.setup.confirmPin);
+    for (const digit of '5678') await user.click(key(digit));
+    expect(await screen.findByText(fil.setup.mismatch)).toBeVisible();
+    expect(englishLeft(container)).toEqual([]);
+  });
+
+  it('shows the lock with its wait after wrong PINs in Filipino', () => {
+    useLockStore.setState({ status: 'locked', retryAt: Date.now() + 65_000 });
+    const { container } = render(<LockScreen />);
+    expect(screen.getByRole('status')).toHaveTextContent(
+      /^Sobrang daming maling PIN\. Subukan ulit pagkalipas ng 1 min [45] seg\.$/,
+    );
+    expect(englishLeft(container)).toEqual([]);
+  });
+
+  it('shows the bar, the header, the language choice and the PIN change in Filipino', async () => {
+    await db.settings.put({ key: SETTINGS_KEY, storeName: 'Nena Store', storeUuid: 'u-1' });
+    useLockStore.setState({ status: 'unlocked', retryAt: 0 });
+    const user = userEvent.setup();
+    const { container } = render(
+      <MemoryRouter initialEntries={['/settings']}>
+        <TopHeader />
+        <Routes>
+          <Route element={<BottomBarLayout />}>
+            <Route path="/settings" element={<SettingsScreen />} />
+          </Route>
+        </Routes>
+      </MemoryRouter>,
+    );
+    const pin = await screen.findByRole('region', { name: fil.pin.heading });
+    await user.click(within(pin).getByRole('button', { name: fil.pin.change }));
+    await user.click(within(pin).getByRole('button', { name: fil.pin.change }));
+    expect(within(pin).getByRole('alert')).toHaveTextContent('Maglagay ng 4 numero');
+
+    // The other sections of Settings belong to screens not on the catalogue yet.
+    const converted = [
+      container.querySelector('.top-header'),
+      container.querySelector('nav.bottom-bar'),
+      container.querySelector('.page-header'),
+      screen.getByRole('region', { name: fil.language.title }),
+      pin,
+      screen.getByRole('button', { name: fil.settings.lockApp }),
+    ];
+    for (const part of converted) expect(englishLeft(part!)).toEqual([]);
+  });
+
+  it('says a failed screen in Filipino', () => {
+    const Broken = () => {
+      throw new Error('read failed');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container } = render(
+      <ScreenBoundary resetKey="/">
+        <Broken />
+      </ScreenBoundary>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent(fil.common.somethingWrong);
+    expect(englishLeft(container)).toEqual([]);
+  });
+
+  it.each([
+    ['a refused code', () => publishErrorMessage('expired'), fil.serviceErrors.expired],
+    [
+      'an unknown code',
+      () => publishErrorMessage('no_such_code'),
+      fil.common.somethingWrongTryAgain,
+    ],
+    [
+      'a refused field',
+      () => publishErrorMessage('forbidden_field', 'phone'),
+      'Hindi na-publish: hindi inaasahang field na phone',
+    ],
+    ['a denied location', () => new GeolocationError('denied').message, fil.location.denied],
+  ])('words %s in Filipino', (_, message, words) => {
+    expect(message()).toBe(words);
+  });
+});
