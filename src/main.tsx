@@ -17,15 +17,17 @@ const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 
 // A Filipino phone fetches its catalogue before the first screen, so no English flashes by.
-await showLanguage(startLanguage()).catch(() => undefined);
-
-createRoot(root).render(
-  <StrictMode>
-    <BrowserRouter>
-      <Shell />
-    </BrowserRouter>
-  </StrictMode>,
-);
+void showLanguage(startLanguage())
+  .catch(() => undefined)
+  .then(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <BrowserRouter>
+          <Shell />
+        </BrowserRouter>
+      </StrictMode>,
+    ),
+  );
 
 // Keeps the app shell and every chunk cached, so the store opens with no network.
 void registerSW({ immediate: true });
