@@ -5,6 +5,11 @@ import globals from 'globals';
 import i18next from 'eslint-plugin-i18next';
 import translated from './src/i18n/translated.json' with { type: 'json' };
 
+// A folder (ending in "/") stands for every source file under it.
+const translatedFiles = translated.map((path) =>
+  path.endsWith('/') ? `${path}**/*.{ts,tsx}` : path,
+);
+
 export default tseslint.config(
   {
     ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'bench/results'],
@@ -48,7 +53,7 @@ export default tseslint.config(
   },
   {
     // Screens already on the catalogue: a text a person reads must come from it.
-    files: translated,
+    files: translatedFiles,
     ignores: ['**/*.test.{ts,tsx}'],
     plugins: { i18next },
     rules: {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatPeso } from '../money/format';
 import { formatShortDate } from '../ui/dates';
@@ -73,7 +73,15 @@ describe('converted code', () => {
     .map((text) => text.replace(/\{\{[\s\S]*$/, '').trim())
     .filter((text) => text.length >= 8);
 
-  it.each(translated)('%s keeps no English text of the catalogue', (file) => {
+  const files = translated.flatMap((path) =>
+    path.endsWith('/')
+      ? readdirSync(path, { recursive: true, encoding: 'utf8' })
+          .filter((name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+          .map((name) => path + name)
+      : [path],
+  );
+
+  it.each(files)('%s keeps no English text of the catalogue', (file) => {
     const source = readFileSync(file, 'utf8')
       .replace(/^(import|export) .* from .*$/gm, '')
       .replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '');

@@ -80,8 +80,19 @@ describe('in Filipino', () => {
     expect(englishLeft(container)).toEqual([]);
   });
 
-  it('shows the bar, the header, the language choice and the PIN change in Filipino', async () => {
-    await db.settings.put({ key: SETTINGS_KEY, storeName: 'Nena Store', storeUuid: 'u-1' });
+  it('shows the bar, the header and the Settings sections on the catalogue in Filipino', async () => {
+    await db.settings.put({
+      key: SETTINGS_KEY,
+      storeName: 'Tindahan ni Nena',
+      storeUuid: 'u-1',
+      storeLat: 14.6,
+      storeLng: 121,
+      storeLocationAccuracyM: 12,
+      storeLocationUpdatedAt: Date.UTC(2026, 11, 3, 4),
+      storePinLat: 14.6,
+      storePinLng: 121,
+      qrCodeDataUrl: 'data:image/png;base64,AAAA',
+    });
     useLockStore.setState({ status: 'unlocked', retryAt: 0 });
     const user = userEvent.setup();
     const { container } = render(
@@ -98,6 +109,11 @@ describe('in Filipino', () => {
     await user.click(within(pin).getByRole('button', { name: fil.pin.change }));
     await user.click(within(pin).getByRole('button', { name: fil.pin.change }));
     expect(within(pin).getByRole('alert')).toHaveTextContent('Maglagay ng 4 numero');
+    const store = screen.getByRole('region', { name: fil.settings.store });
+    await user.click(within(store).getByRole('button', { name: fil.common.edit }));
+    await user.type(within(store).getByRole('textbox'), 'x'.repeat(60));
+    const location = screen.getByRole('region', { name: fil.storeLocation.heading });
+    expect(location).toHaveTextContent('Tama hanggang mga 12 m · na-save noong');
 
     // The other sections of Settings belong to screens not on the catalogue yet.
     const converted = [
@@ -106,6 +122,9 @@ describe('in Filipino', () => {
       container.querySelector('.page-header'),
       screen.getByRole('region', { name: fil.language.title }),
       pin,
+      store,
+      location,
+      screen.getByRole('region', { name: fil.paymentQr.heading }),
       screen.getByRole('button', { name: fil.settings.lockApp }),
     ];
     for (const part of converted) expect(englishLeft(part!)).toEqual([]);
