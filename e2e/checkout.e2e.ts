@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { createStore, expect, STORE_PIN, test, unlock } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
+import { charge } from './fixtures/sales';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sale recorded' });
@@ -9,18 +10,6 @@ const submit = (page: Page) =>
   page.getByRole('button', { name: /^(Charge|Mark as paid|Take|Recording)/ });
 const order = (page: Page) => page.getByRole('list', { name: 'Order' });
 const payBox = (page: Page) => page.getByRole('status');
-
-/** Puts products in the cart from New Sale, a tap per unit, and opens the checkout. */
-async function charge(page: Page, taps: Record<string, number>): Promise<void> {
-  await nav(page).getByRole('link', { name: 'New sale' }).click();
-  const products = page.getByRole('list', { name: 'Products' });
-  for (const [name, count] of Object.entries(taps)) {
-    const row = products.getByRole('button', { name: new RegExp(`^${name}`) });
-    for (let i = 0; i < count; i++) await row.click();
-  }
-  await page.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'Charge' }).click();
-  await expect(page.getByRole('heading', { name: 'Payment', level: 1 })).toBeVisible();
-}
 
 /** Adds a customer through the customer form. */
 async function addCustomer(page: Page, name: string, limit = '', phone = ''): Promise<void> {

@@ -121,12 +121,16 @@ test('bad input shows the messages under the fields and saves nothing', async ({
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await page.getByRole('link', { name: '+ Add' }).click();
   await page.getByLabel('Name').fill('   ');
-  // Numbers stay plain decimals within their maximum: shown as they count.
+  // A number it cannot take stays as typed with its message, and holds the form back.
   await page.getByLabel('Initial stock').fill('-1e400');
-  await expect(page.getByLabel('Initial stock')).toHaveValue('1400');
+  await expect(page.getByLabel('Initial stock')).toHaveValue('-1e400');
+  await expect(page.getByText('Cannot be negative')).toBeVisible();
   await page.getByLabel('Low-stock alert').fill('12345678');
-  await expect(page.getByLabel('Low-stock alert')).toHaveValue('123456');
   await expect(page.getByText('At most 999999.999')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add product' })).toBeDisabled();
+  await page.getByLabel('Initial stock').fill('2.5');
+  await page.getByLabel('Low-stock alert').fill('5');
+  await expect(page.getByRole('button', { name: 'Add product' })).toBeEnabled();
   await choosePhoto(page, {
     name: 'notes.txt',
     mimeType: 'text/plain',
@@ -148,7 +152,7 @@ test('bad input shows the messages under the fields and saves nothing', async ({
   });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => questions).toEqual(['Discard your changes?']);
-  await expect(page.getByLabel('Initial stock')).toHaveValue('1400');
+  await expect(page.getByLabel('Initial stock')).toHaveValue('2.5');
   page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('No products yet.')).toBeVisible();

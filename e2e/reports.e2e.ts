@@ -2,31 +2,18 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createStore, expect, test } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
+import { addCustomerThroughForm, sell } from './fixtures/sales';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const submit = (page: Page) => page.locator('.checkout__submit');
 const tile = (page: Page, label: string) =>
   page.locator('.tile').filter({ has: page.getByText(label, { exact: true }) });
 const creditRow = (page: Page, label: string) =>
   page.locator('.credit-row').filter({ hasText: label }).locator('dd');
 const topItems = (page: Page) => page.locator('.top-item');
-
-/** Sells from New Sale, a tap per unit, paid in cash or on the customer's credit. */
-async function sell(page: Page, taps: Record<string, number>, onCreditOf?: string) {
-  await nav(page).getByRole('link', { name: 'New sale' }).click();
-  const products = page.getByRole('list', { name: 'Products' });
-  for (const [name, count] of Object.entries(taps)) {
-    const row = products.getByRole('button', { name: new RegExp(`^${name}`) });
-    for (let i = 0; i < count; i++) await row.click();
-  }
-  await page.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'Charge' }).click();
-  if (onCreditOf) {
-    await page.getByRole('tab', { name: 'Credit' }).click();
-    await page.getByRole('button', { name: onCreditOf }).click();
-  }
-  await submit(page).click();
-  await expect(page.locator('.sale-banner')).toContainText('Sale recorded');
-}
+/** The summary card's label, total and count, less its split by payment. */
+const summary = (page: Page) =>
+  page.locator('.summary-card').locator('.summary-card__label, .fit-amount, .summary-card__count');
+const split = (page: Page) => page.getByRole('group', { name: 'By payment' });
 
 /** The owner's clock, in the store's time zone (Manila, no daylight saving). */
 const manila = (local: string) => new Date(`${local}+08:00`);
@@ -44,11 +31,7 @@ test('reports over several days of sales, and an expense changing the net profit
     price: '52.50',
     stock: '50',
   });
-  await nav(page).getByRole('link', { name: 'Credit' }).click();
-  await page.getByRole('link', { name: '+ Add' }).click();
-  await page.getByLabel('Name').fill('Aling Maria');
-  await page.getByRole('button', { name: 'Add customer' }).click();
-  await expect(page.getByRole('heading', { name: 'Aling Maria', level: 1 })).toBeVisible();
+  await addCustomerThroughForm(page, 'Aling Maria');
 
   // Six days ago, two days ago on credit, and twice today.
   await sell(page, { 'Coke 1.5L': 2 });
@@ -60,7 +43,8 @@ test('reports over several days of sales, and an expense changing the net profit
   await sell(page, { 'Coke 1.5L': 3, Rice: 1 });
 
   await nav(page).getByRole('link', { name: 'Reports' }).click();
-  await expect(page.locator('.summary-card')).toHaveText('Today₱352.502 sales');
+  await expect(summary(page)).toHaveText(['Today', '₱352.50', '2 sales']);
+  await expect(split(page)).toHaveText('Cash₱352.50E-wallet₱0.00Credit₱0.00');
   await expect(tile(page, 'Collected')).toContainText('₱352.50');
   await expect(tile(page, 'On credit')).toContainText('₱0.00');
   await expect(tile(page, 'Gross margin')).toContainText('₱67.50');
@@ -85,7 +69,8 @@ test('reports over several days of sales, and an expense changing the net profit
   await page.screenshot({ path: test.info().outputPath('reports-today.png'), fullPage: true });
 
   await page.getByRole('button', { name: '7 days' }).click();
-  await expect(page.locator('.summary-card')).toHaveText('Last 7 days₱555.004 sales');
+  await expect(summary(page)).toHaveText(['Last 7 days', '₱555.00', '4 sales']);
+  await expect(split(page)).toHaveText('Cash₱502.50E-wallet₱0.00Credit₱52.50');
   await expect(tile(page, 'On credit')).toContainText('₱52.50');
   await expect(chart.locator('.chart__kicker')).toHaveText('Best Wed, Jun 10');
   await expect(page.locator('.chart__tick')).toHaveText(['T', 'F', 'S', 'S', 'M', 'T', 'W']);
@@ -101,7 +86,7 @@ test('reports over several days of sales, and an expense changing the net profit
   await page.screenshot({ path: test.info().outputPath('reports-week.png'), fullPage: true });
 
   await page.getByRole('button', { name: '30 days' }).click();
-  await expect(page.locator('.summary-card')).toHaveText('Last 30 days₱555.004 sales');
+  await expect(summary(page)).toHaveText(['Last 30 days', '₱555.00', '4 sales']);
   await expect(page.getByRole('group', { name: 'Sales per day' }).getByRole('button')).toHaveCount(
     30,
   );
@@ -141,4 +126,48 @@ test('reports over several days of sales, and an expense changing the net profit
   const png = readFileSync(await statement.path());
   expect(png.readUInt32BE(16)).toBe(800);
   await page.screenshot({ path: test.info().outputPath('customer-statement.png'), fullPage: true });
+});
+
+test('amounts stay on one line in the tiles at 320 and 360 px', async ({ page }) => {
+  await createStore(page);
+  await addProductThroughForm(page, {
+    name: 'Generator',
+    cost: '6000000',
+    price: '6165544.52',
+    stock: '2',
+  });
+  await sell(page, { Generator: 2 });
+  await nav(page).getByRole('link', { name: 'Reports' }).click();
+  await page.getByRole('link', { name: 'Manage expenses →' }).click();
+  // Refused as typed, not cut: the message shows and the button waits.
+  await page.getByLabel('Amount').fill('12345678');
+  await expect(page.getByRole('alert')).toHaveText('At most ₱9,999,999.99');
+  await expect(page.getByRole('button', { name: 'Add expense' })).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('expense-refused.png') });
+  await page.getByLabel('Amount').fill('999999.99');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Add expense' }).click();
+  await expect(page.locator('.expense-row')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.summary-card .fit-amount')).toHaveText('₱12,331,089.04');
+  await expect(tile(page, 'Net profit')).toContainText('-₱668,910.95');
+
+  for (const width of [360, 320]) {
+    await page.setViewportSize({ width, height: 740 });
+    // Each amount fits its box on one line: no wrap, nothing cut off.
+    const amounts = page.locator('.fit-amount');
+    await expect(amounts).toHaveCount(7);
+    for (const amount of await amounts.all()) {
+      const fits = await amount.evaluate((element) => {
+        const lineHeight = parseFloat(getComputedStyle(element).lineHeight) || 0;
+        return {
+          overflow: element.scrollWidth - element.clientWidth,
+          lines: lineHeight > 0 ? Math.round(element.clientHeight / lineHeight) : 1,
+        };
+      });
+      expect(fits.overflow, `${width} px: ${await amount.textContent()}`).toBeLessThanOrEqual(0);
+      expect(fits.lines, `${width} px: ${await amount.textContent()}`).toBe(1);
+    }
+    await page.screenshot({ path: test.info().outputPath(`reports-tiles-${width}.png`) });
+  }
 });

@@ -69,6 +69,14 @@ function StoreRoutes() {
           }
         />
         <Route path="/reports" element={<S.ReportsScreen />} />
+        <Route
+          path="/sales/:id"
+          element={
+            <WithId>
+              <S.SaleScreen />
+            </WithId>
+          }
+        />
         <Route path="/expenses" element={<S.ExpensesScreen />} />
         <Route path="/settings" element={<S.SettingsScreen />} />
         <Route path="/settings/publish-products" element={<S.PublishProductsScreen />} />

@@ -10,6 +10,7 @@ export const HomeScreen = lazy(loadHome);
 const loadNewSale = () => import('../selling/NewSaleScreen');
 export const NewSaleScreen = lazy(loadNewSale);
 export const CheckoutScreen = lazy(() => import('../selling/CheckoutScreen'));
+export const SaleScreen = lazy(() => import('../selling/SaleScreen'));
 const loadInventory = () => import('../inventory/InventoryScreen');
 export const InventoryScreen = lazy(loadInventory);
 export const ProductFormScreen = lazy(() => import('../inventory/ProductFormScreen'));

@@ -10,7 +10,13 @@ import { confirmAction } from '../platform/confirm';
 import { Field } from '../ui/Field';
 import { SubmitButton } from '../ui/SubmitButton';
 import { FormError } from '../ui/FormError';
-import { errorMessage, fieldErrors, revealFirstError, type FieldErrors } from '../ui/formErrors';
+import {
+  errorMessage,
+  fieldErrors,
+  revealFirstError,
+  useRefusedFields,
+  type FieldErrors,
+} from '../ui/formErrors';
 import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { formatPeso } from '../money/format';
 import { NAME_MAX_LENGTH } from '../data/fields';
@@ -70,6 +76,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
   const [errors, setErrors] = useState<FieldErrors<keyof CustomerInput>>({});
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();
+  const { refused, reportFor } = useRefusedFields<keyof CustomerInput>();
   const release = useLeaveGuard(JSON.stringify(values) !== JSON.stringify(initial));
   const photoLabel = useId();
 
@@ -183,11 +190,12 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
             {...p}
             value={values.creditLimitCentavos}
             onChange={(centavos) => change('creditLimitCentavos', centavos)}
+            onProblem={reportFor('creditLimitCentavos')}
           />
         )}
       </Field>
       <FormError message={failure} />
-      <SubmitButton busy={busy}>
+      <SubmitButton busy={busy} disabled={refused}>
         {existingId === undefined ? 'Add customer' : 'Save changes'}
       </SubmitButton>
       {existingId !== undefined ? (

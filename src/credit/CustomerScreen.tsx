@@ -11,6 +11,7 @@ import { callHref, smsReminderHref } from './contact';
 import { CustomerAvatar } from './CustomerAvatar';
 import { ShareStatementButton } from './ShareStatementButton';
 import {
+  isChargeReversal,
   ledgerSearchText,
   ledgerTerms,
   matchesLedger,
@@ -80,9 +81,23 @@ function BalanceCard({
   );
 }
 
-function EntryRow({ entry, lines }: { entry: CreditTxn; lines: readonly SaleLine[] | undefined }) {
+function entryDetail(entry: CreditTxn): string | undefined {
+  if (entry.type === 'charge') return entry.note;
+  const kind = isChargeReversal(entry) ? 'Sale voided' : 'Payment received';
+  return `${kind}${entry.note ? ` · ${entry.note}` : ''}`;
+}
+
+function EntryRow({
+  entry,
+  lines,
+  customerId,
+}: {
+  entry: CreditTxn;
+  lines: readonly SaleLine[] | undefined;
+  customerId: Customer['id'];
+}) {
   const charge = entry.type === 'charge';
-  const detail = charge ? entry.note : `Payment received${entry.note ? ` · ${entry.note}` : ''}`;
+  const detail = entryDetail(entry);
   return (
     <li className="entry">
       <div className="entry__head">
@@ -107,11 +122,24 @@ function EntryRow({ entry, lines }: { entry: CreditTxn; lines: readonly SaleLine
           ))}
         </ul>
       ) : null}
+      {entry.saleId !== undefined ? (
+        <Link
+          className="entry__sale"
+          to={`/sales/${entry.saleId}`}
+          state={openedFrom(`/customers/${customerId}`)}
+        >
+          Sale details →
+        </Link>
+      ) : null}
     </li>
   );
 }
 
-function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'firstLines'>) {
+function Ledger({
+  entries,
+  firstLines,
+  customerId,
+}: Pick<CustomerLedger, 'entries' | 'firstLines'> & { customerId: Customer['id'] }) {
   const [search, setSearch] = useState('');
   const [shownCount, setShownCount] = useState(LEDGER_PAGE);
   const terms = ledgerTerms(search);
@@ -158,7 +186,7 @@ function Ledger({ entries, firstLines }: Pick<CustomerLedger, 'entries' | 'first
       ) : (
         <ul className="framed-list" aria-label="Ledger entries">
           {shown.map((entry) => (
-            <EntryRow key={entry.id} entry={entry} lines={linesOf(entry)} />
+            <EntryRow key={entry.id} entry={entry} lines={linesOf(entry)} customerId={customerId} />
           ))}
         </ul>
       )}
@@ -220,7 +248,12 @@ function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName
           </Link>
         ) : null}
         <ShareStatementButton ledger={ledger} />
-        <Ledger key={customer.id} entries={entries} firstLines={ledger.firstLines} />
+        <Ledger
+          key={customer.id}
+          entries={entries}
+          firstLines={ledger.firstLines}
+          customerId={customer.id}
+        />
       </div>
     </div>
   );

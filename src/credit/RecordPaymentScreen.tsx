@@ -22,6 +22,7 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
   const leaveFor = useLeaveFor();
   const [amount, setAmount] = useState(balance > 0 ? balance : 0);
   const [note, setNote] = useState('');
+  const [amountRefused, setAmountRefused] = useState<string>();
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
 
@@ -63,7 +64,15 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
         )}
       </section>
       <Field label="Amount paid">
-        {(p) => <MoneyInput {...p} value={amount} onChange={setAmount} autoFocus />}
+        {(p) => (
+          <MoneyInput
+            {...p}
+            value={amount}
+            onChange={setAmount}
+            onProblem={setAmountRefused}
+            autoFocus
+          />
+        )}
       </Field>
       {balance > 0 && amount > balance ? (
         <Warning>
@@ -83,7 +92,7 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
         )}
       </Field>
       <FormError message={error} />
-      <SubmitButton busy={busy} disabled={amount <= 0}>
+      <SubmitButton busy={busy} disabled={amount <= 0 || Boolean(amountRefused)}>
         Record payment
       </SubmitButton>
     </form>

@@ -1,7 +1,8 @@
 /**
  * The credit ledger ("utang"): balances, payments, the sale lines behind charges and the ledger
  * search. Balances are never stored; every reader sums the entries it has read. Charges are
- * written by the sale itself; this module writes payments only.
+ * written by the sale itself; this module writes payments and the reversals of voided sales'
+ * charges.
  */
 import { z } from 'zod';
 import { creditTxnAdded } from '../cloud/handOff';
@@ -103,6 +104,33 @@ export async function recordPayment(
   );
   creditTxnAdded(id);
   return id;
+}
+
+/**
+ * Adds the entry that cancels a voided sale's charge, inside the void's transaction: a payment
+ * of the charge's amount that names the sale, so the balance rule takes the charge back while
+ * nothing counts it as money received (see `isChargeReversal`). Returns the new entry's id; the
+ * caller hands it to the cloud mirror after its commit.
+ */
+export function addChargeReversal(
+  charge: CreditTxn,
+  reason: string,
+  datetime: number,
+): Promise<CreditTxn['id']> {
+  return db.creditTxns.add({
+    uuid: crypto.randomUUID(),
+    customerId: charge.customerId,
+    type: 'payment',
+    amountCentavos: charge.amountCentavos,
+    ...(charge.saleId !== undefined ? { saleId: charge.saleId } : {}),
+    note: reason,
+    datetime,
+  });
+}
+
+/** A payment naming a sale is the reversal of that sale's charge, never money received. */
+export function isChargeReversal(entry: Pick<CreditTxn, 'type' | 'saleId'>): boolean {
+  return entry.type === 'payment' && entry.saleId !== undefined;
 }
 
 export const DELETED_PRODUCT = '(deleted product)';
@@ -241,10 +269,15 @@ export function ledgerTerms(search: string): string[] {
 
 /** What a ledger search looks through: the kind of entry, its note and its items; no dates. */
 export function ledgerSearchText(
-  entry: Pick<CreditTxn, 'type' | 'note'>,
+  entry: Pick<CreditTxn, 'type' | 'note' | 'saleId'>,
   lines: readonly SaleLine[] = [],
 ): string {
-  const kind = entry.type === 'charge' ? 'sale credit charge' : 'payment received';
+  const kind =
+    entry.type === 'charge'
+      ? 'sale credit charge'
+      : isChargeReversal(entry)
+        ? 'sale voided'
+        : 'payment received';
   return [kind, entry.note ?? '', ...lines.map((line) => line.name)].join(' ').toLowerCase();
 }
 

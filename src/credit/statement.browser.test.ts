@@ -3,7 +3,7 @@ import { commands } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import type { CreditTxn } from '../data/records';
 import type { SaleLine } from './ledger';
-import { drawStatement, type StatementInput } from './statement';
+import { drawStatement, MAX_HEIGHT, type StatementInput } from './statement';
 
 const DAY = 86_400_000;
 const NOW = Date.now();
@@ -68,6 +68,8 @@ async function keep(name: string, png: Blob) {
 // Band tops: margin 32, header 56, customer 80, then the balance box and the table.
 const BALANCE_TOP = 32 + 56 + 80;
 const TABLE_TOP = BALANCE_TOP + 96;
+// Inside the 32 px right margin, where nothing is drawn.
+const WIDTH_EDGE = 800 - 12;
 
 describe('the statement picture', () => {
   it('for a customer with no entries is 800 × 420 with the green balance box', async () => {
@@ -136,5 +138,34 @@ describe('the statement picture', () => {
         storePaymentQrDataUrl: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==',
       }),
     ).rejects.toThrow('Could not load image');
+  });
+
+  it('fits a 60-character store name and a long customer name inside the edge', async () => {
+    const png = await drawStatement({
+      ...base,
+      storeName: 'Sari-Sari Store ni Aling Nena at Mang Tomas sa Kanto ng Rizal',
+      customer: { name: 'Maria Clara de los Santos y Villanueva-Ibarra ng Barangay San Roque' },
+      txns: [txn(1, 'charge', 2000)],
+      balanceCentavos: 2000,
+    });
+    await keep('statement-long-names', png);
+    const picture = await decoded(png);
+    // Nothing drawn in the right margin: no name runs past the edge.
+    for (let y = 0; y < 200; y += 2) {
+      expect(picture.colourAt(WIDTH_EDGE, y)).toBe('#ffffff');
+    }
+    // The header and the customer band each grew by the lines the names took.
+    expect(picture.height).toBeGreaterThan(420 - 40 + 40);
+  });
+
+  it('shows the latest entries of a long ledger and the balance carried from the rest', async () => {
+    const txns = Array.from({ length: 500 }, (_, i) =>
+      txn(i + 1, i % 3 === 0 ? 'payment' : 'charge', 1000 + i),
+    );
+    const png = await drawStatement({ ...base, txns, balanceCentavos: 1234 });
+    await keep('statement-long-ledger', png);
+    const picture = await decoded(png);
+    expect(picture.width).toBe(800);
+    expect(picture.height).toBeLessThanOrEqual(MAX_HEIGHT);
   });
 });

@@ -1,7 +1,8 @@
 /**
- * The statement of account: a customer's whole ledger, newest first, with the balance and, when
- * they owe and the store has one, its payment QR, drawn as one 800 px wide PNG and handed out
- * like any other file.
+ * The statement of account: a customer's ledger, newest first, with the balance and, when they
+ * owe and the store has one, its payment QR, drawn as one 800 px wide PNG and handed out like
+ * any other file. A long ledger shows its latest entries and the balance carried from the
+ * earlier ones, so the picture stays short enough for a chat app to keep it readable.
  */
 import type { CreditTxn, Customer, Sale } from '../data/records';
 import { AppError } from '../errors';
@@ -9,7 +10,7 @@ import type { Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { exportFile, type ExportResult } from '../platform/files';
 import { formatDateAndTime, formatShortDate } from '../ui/dates';
-import type { SaleLine } from './ledger';
+import { balanceOf, isChargeReversal, type SaleLine } from './ledger';
 
 export interface StatementInput {
   customer: Pick<Customer, 'name' | 'phone'>;
@@ -34,7 +35,17 @@ const MAX_SALE_LINES = 6;
 const QR_BAND = 240;
 const QR_SIZE = 180;
 const FOOTER = 48;
+const CARRIED_ROW = 48;
 const RIGHT = WIDTH - MARGIN;
+/** Store and customer names take at most this many lines, then end in "…". */
+const NAME_LINES = 2;
+const STORE_LINE = 32;
+const CUSTOMER_LINE = 28;
+/**
+ * The tallest picture drawn: chat apps shrink a picture's long side to about 1,600–2,560 px,
+ * and a 56,000 px ledger came out as an unreadable strip.
+ */
+export const MAX_HEIGHT = 2000;
 
 const FONT = 'system-ui, -apple-system, sans-serif';
 const COLOURS = {
@@ -58,10 +69,66 @@ export interface StatementRow {
   height: number;
 }
 
+/** The entries left off a long statement, stated on it as one balance. */
+export interface CarriedBalance {
+  count: number;
+  balanceCentavos: Centavos;
+  /** The time of the newest entry left off. */
+  throughMs: number;
+}
+
 export interface StatementLayout {
   rows: StatementRow[];
+  carried?: CarriedBalance;
   withQr: boolean;
   height: number;
+}
+
+/** The heights of the header and the customer band, once their names are laid out in lines. */
+export interface NameBands {
+  header: number;
+  customer: number;
+}
+
+const ONE_LINE_NAMES: NameBands = { header: HEADER, customer: CUSTOMER };
+
+/**
+ * `text` in at most `maxLines` lines no wider than `maxWidth` by `measure`: broken between
+ * words, inside a word only when it is wider than a line, and ended with "…" when it does not
+ * all fit.
+ */
+export function fitLines(
+  text: string,
+  maxWidth: number,
+  maxLines: number,
+  measure: (text: string) => number,
+): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.trim().split(/\s+/).filter(Boolean)) {
+    const joined = line ? `${line} ${word}` : word;
+    if (measure(joined) <= maxWidth) {
+      line = joined;
+      continue;
+    }
+    if (line) lines.push(line);
+    // A word wider than a line is broken where it reaches the edge.
+    let rest = word;
+    while (rest.length > 1 && measure(rest) > maxWidth) {
+      let fits = rest.length - 1;
+      while (fits > 1 && measure(rest.slice(0, fits)) > maxWidth) fits -= 1;
+      lines.push(rest.slice(0, fits));
+      rest = rest.slice(fits);
+    }
+    line = rest;
+  }
+  if (line) lines.push(line);
+  if (lines.length <= maxLines) return lines;
+  const kept = lines.slice(0, maxLines);
+  let last = `${kept[maxLines - 1] ?? ''}…`;
+  while (last.length > 1 && measure(last) > maxWidth) last = `${last.slice(0, -2).trimEnd()}…`;
+  kept[maxLines - 1] = last;
+  return kept;
 }
 
 /** Cuts text longer than `limit` UTF-16 units to `keep` of them and "…". */
@@ -75,8 +142,14 @@ export function rowHeight(lineCount: number): number {
   return ROW + SALE_LINE * drawn + 6;
 }
 
-/** Heights worked out before drawing: the rows newest first and the canvas height. */
-export function statementLayout(input: StatementInput): StatementLayout {
+/**
+ * Heights worked out before drawing: the rows newest first, as many as fit under
+ * `MAX_HEIGHT` with the balance carried from the rest, and the canvas height.
+ */
+export function statementLayout(
+  input: StatementInput,
+  names: NameBands = ONE_LINE_NAMES,
+): StatementLayout {
   const rows = [...input.txns]
     .sort((a, b) => b.datetime - a.datetime)
     .map((txn) => {
@@ -86,11 +159,34 @@ export function statementLayout(input: StatementInput): StatementLayout {
           : [];
       return { txn, lines, height: rowHeight(lines.length) };
     });
-  const table = TABLE_HEADER + (rows.length === 0 ? ROW : rows.reduce((h, r) => h + r.height, 0));
   const withQr = input.storePaymentQrDataUrl !== undefined && input.balanceCentavos > 0;
-  const height =
-    MARGIN + HEADER + CUSTOMER + BALANCE + table + (withQr ? QR_BAND : 0) + FOOTER + MARGIN;
-  return { rows, withQr, height };
+  const fixed =
+    MARGIN +
+    names.header +
+    names.customer +
+    BALANCE +
+    TABLE_HEADER +
+    (withQr ? QR_BAND : 0) +
+    FOOTER +
+    MARGIN;
+  const all = rows.reduce((h, r) => h + r.height, 0);
+  if (rows.length === 0) return { rows, withQr, height: fixed + ROW };
+  if (fixed + all <= MAX_HEIGHT) return { rows, withQr, height: fixed + all };
+
+  let used = 0;
+  let kept = 0;
+  for (const row of rows) {
+    if (fixed + used + row.height + CARRIED_ROW > MAX_HEIGHT && kept > 0) break;
+    used += row.height;
+    kept += 1;
+  }
+  const left = rows.slice(kept);
+  const carried = {
+    count: left.length,
+    balanceCentavos: balanceOf(left.map((row) => row.txn)),
+    throughMs: left[0]?.txn.datetime ?? 0,
+  };
+  return { rows: rows.slice(0, kept), carried, withQr, height: fixed + used + CARRIED_ROW };
 }
 
 async function loadImage(dataUrl: string): Promise<HTMLImageElement> {
@@ -104,10 +200,50 @@ async function loadImage(dataUrl: string): Promise<HTMLImageElement> {
   return image;
 }
 
-/** "Charge" or "Payment", then the note, cut to fit the row. */
-export function entryText(txn: Pick<CreditTxn, 'type' | 'note'>): string {
-  const kind = txn.type === 'charge' ? 'Charge' : 'Payment';
+/** "Charge", "Payment" or "Sale voided", then the note, cut to fit the row. */
+export function entryText(txn: Pick<CreditTxn, 'type' | 'note' | 'saleId'>): string {
+  const kind = txn.type === 'charge' ? 'Charge' : isChargeReversal(txn) ? 'Sale voided' : 'Payment';
   return cut(txn.note ? `${kind} · ${txn.note}` : kind, 48, 46);
+}
+
+const STORE_FONT = 'bold 26px';
+const DATE_FONT = '13px';
+const CUSTOMER_FONT = 'bold 22px';
+
+/** The names as drawn: the store's beside the date when it fits there, else above it. */
+interface NameLines {
+  store: string[];
+  customer: string[];
+  date: string;
+  dateBeside: boolean;
+  bands: NameBands;
+}
+
+function layOutNames(ctx: CanvasRenderingContext2D, input: StatementInput): NameLines {
+  const measure = (font: string) => (value: string) => {
+    ctx.font = `${font} ${FONT}`;
+    return ctx.measureText(value).width;
+  };
+  const date = formatDateAndTime(Date.now());
+  const full = WIDTH - 2 * MARGIN;
+  const besideDate = full - measure(DATE_FONT)(date) - 24;
+  const storeName = measure(STORE_FONT);
+  const dateBeside = storeName(input.storeName.trim()) <= besideDate;
+  const store = dateBeside
+    ? [input.storeName.trim()]
+    : fitLines(input.storeName, full, NAME_LINES, storeName);
+  const customer = fitLines(input.customer.name, full, NAME_LINES, measure(CUSTOMER_FONT));
+  const extraCustomer = Math.max(customer.length - 1, 0) * CUSTOMER_LINE;
+  return {
+    store,
+    customer: customer.length > 0 ? customer : [''],
+    date,
+    dateBeside,
+    bands: {
+      header: dateBeside ? HEADER : HEADER + (store.length - 1) * STORE_LINE + 22,
+      customer: CUSTOMER + extraCustomer,
+    },
+  };
 }
 
 /** Draws the statement; resolves with the PNG. */
@@ -115,7 +251,8 @@ export async function drawStatement(input: StatementInput): Promise<Blob> {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new AppError('Canvas not available');
-  const layout = statementLayout(input);
+  const names = layOutNames(ctx, input);
+  const layout = statementLayout(input, names.bands);
   // The only picture; everything else is drawn in one pass once it is decoded.
   const qr =
     layout.withQr && input.storePaymentQrDataUrl
@@ -142,14 +279,20 @@ export async function drawStatement(input: StatementInput): Promise<Blob> {
   ctx.fillRect(0, 0, WIDTH, layout.height);
   let y = MARGIN;
 
-  text(input.storeName, MARGIN, y + 28, 'bold 26px', COLOURS.store);
-  text(formatDateAndTime(Date.now()), RIGHT, y + 28, '13px', COLOURS.secondary, 'right');
-  y += HEADER;
+  names.store.forEach((line, i) => {
+    text(line, MARGIN, y + 28 + i * STORE_LINE, STORE_FONT, COLOURS.store);
+  });
+  if (names.dateBeside) text(names.date, RIGHT, y + 28, DATE_FONT, COLOURS.secondary, 'right');
+  else text(names.date, MARGIN, y + names.bands.header - 10, DATE_FONT, COLOURS.secondary);
+  y += names.bands.header;
 
   text('STATEMENT FOR', MARGIN, y + 18, '13px', COLOURS.secondary);
-  text(input.customer.name, MARGIN, y + 50, 'bold 22px', COLOURS.strong);
-  if (input.customer.phone) text(input.customer.phone, MARGIN, y + 72, '13px', COLOURS.secondary);
-  y += CUSTOMER;
+  names.customer.forEach((line, i) => {
+    text(line, MARGIN, y + 50 + i * CUSTOMER_LINE, CUSTOMER_FONT, COLOURS.strong);
+  });
+  const phoneY = y + 72 + (names.customer.length - 1) * CUSTOMER_LINE;
+  if (input.customer.phone) text(input.customer.phone, MARGIN, phoneY, '13px', COLOURS.secondary);
+  y += names.bands.customer;
 
   const owes = input.balanceCentavos > 0;
   ctx.fillStyle = owes ? COLOURS.owedFill : COLOURS.paidFill;
@@ -195,6 +338,22 @@ export async function drawStatement(input: StatementInput): Promise<Blob> {
     ctx.fillStyle = COLOURS.rule;
     ctx.fillRect(MARGIN, y + height, WIDTH - 2 * MARGIN, 1);
     y += height;
+  }
+
+  if (layout.carried) {
+    const { count, balanceCentavos, throughMs } = layout.carried;
+    const earlier = `Balance carried from ${count} earlier ${count === 1 ? 'entry' : 'entries'}`;
+    text(earlier, 44, y + 22, 'bold 14px', COLOURS.strong);
+    text(`up to ${formatShortDate(throughMs)}`, 44, y + 40, '12px', COLOURS.secondary);
+    text(
+      formatPeso(balanceCentavos),
+      756,
+      y + 28,
+      'bold 15px',
+      balanceCentavos > 0 ? COLOURS.owedText : COLOURS.paidText,
+      'right',
+    );
+    y += CARRIED_ROW;
   }
 
   if (qr) {

@@ -4,7 +4,7 @@
  * Which module writes which table:
  * - products, stockMovements, productPhotos, productThumbnails: inventory/products (and
  *   selling/recordSale for stock taken)
- * - sales, saleItems: selling/recordSale
+ * - sales, saleItems: selling/recordSale (a void by selling/voidSale)
  * - customers, customerPhotos: credit/customers (card links by card/)
  * - creditTxns: credit/ledger (charges by recordSale)
  * - settings: app/lockStore (setup), settings/, directory/owner/
@@ -88,6 +88,8 @@ function openDatabase(): LakozaDb {
     });
   // Thumbnails are made as rows show photos, so there is nothing to fill here.
   db.version(3).stores({ productThumbnails: 'productId' });
+  // Only voided sales carry the field, so the index holds those few and nothing else.
+  db.version(4).stores({ sales: '++id, datetime, voidedAt' });
   return db;
 }
 

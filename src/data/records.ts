@@ -85,6 +85,10 @@ export interface Sale {
   paymentType: PaymentType;
   customerId?: Customer['id'];
   paidCentavos: Centavos;
+  /** Set when the sale was voided: it stays in view as voided and reports count it out. */
+  voidedAt?: Ms;
+  /** Why it was voided; present with `voidedAt`. */
+  voidReason?: string;
 }
 
 export interface SaleItem {
@@ -111,7 +115,9 @@ export interface CreditTxn {
   datetime: Ms;
 }
 
-export type StockMovementType = 'receive' | 'sale';
+/** "void" puts back the stock of a voided sale, which it names. */
+export const STOCK_MOVEMENT_TYPES = ['receive', 'sale', 'void'] as const;
+export type StockMovementType = (typeof STOCK_MOVEMENT_TYPES)[number];
 
 export interface StockMovement {
   id: number;

@@ -11,7 +11,13 @@ import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
 import { SubmitButton } from '../ui/SubmitButton';
 import { ScanIcon } from '../ui/ScanIcon';
-import { errorMessage, fieldErrors, revealFirstError, type FieldErrors } from '../ui/formErrors';
+import {
+  errorMessage,
+  fieldErrors,
+  revealFirstError,
+  useRefusedFields,
+  type FieldErrors,
+} from '../ui/formErrors';
 import { useLeaveGuard } from '../ui/useLeaveGuard';
 import { QuantityInput } from '../ui/QuantityInput';
 import { openedFrom, useLeaveFor } from '../ui/leaving';
@@ -60,6 +66,7 @@ function ProductForm({ product }: ProductFormProps) {
   const [failure, setFailure] = useState<string>();
   const [busy, setBusy] = useState(false);
   const [scanning, setScanning] = useState(false);
+  const { refused, reportFor } = useRefusedFields<keyof ProductInput>();
   const [showOnLakoza, setShowOnLakoza] = useState(product?.isPublished === true);
   const release = useLeaveGuard(
     JSON.stringify(values) !== JSON.stringify(initial) ||
@@ -173,6 +180,7 @@ function ProductForm({ product }: ProductFormProps) {
               {...control}
               value={values.costCentavos}
               onChange={(value) => set('costCentavos', value)}
+              onProblem={reportFor('costCentavos')}
             />
           )}
         </Field>
@@ -182,6 +190,7 @@ function ProductForm({ product }: ProductFormProps) {
               {...control}
               value={values.priceCentavos}
               onChange={(value) => set('priceCentavos', value)}
+              onProblem={reportFor('priceCentavos')}
             />
           )}
         </Field>
@@ -211,6 +220,7 @@ function ProductForm({ product }: ProductFormProps) {
               placeholder="0"
               value={values.initialStockQty}
               onChange={(qty) => set('initialStockQty', qty)}
+              onProblem={reportFor('initialStockQty')}
             />
           )}
         </Field>
@@ -223,6 +233,7 @@ function ProductForm({ product }: ProductFormProps) {
             placeholder="0 (off)"
             value={values.lowStockThreshold}
             onChange={(qty) => set('lowStockThreshold', qty)}
+            onProblem={reportFor('lowStockThreshold')}
           />
         )}
       </Field>
@@ -283,7 +294,9 @@ function ProductForm({ product }: ProductFormProps) {
 
       <FormError message={failure} />
 
-      <SubmitButton busy={busy}>{product ? 'Save changes' : 'Add product'}</SubmitButton>
+      <SubmitButton busy={busy} disabled={refused}>
+        {product ? 'Save changes' : 'Add product'}
+      </SubmitButton>
       {product ? (
         <button
           type="button"

@@ -8,7 +8,7 @@ import { MoneyInput } from '../money/MoneyInput';
 import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
 import { SubmitButton } from '../ui/SubmitButton';
-import { errorMessage, fieldErrors, type FieldErrors } from '../ui/formErrors';
+import { errorMessage, fieldErrors, useRefusedFields, type FieldErrors } from '../ui/formErrors';
 import { QuantityInput } from '../ui/QuantityInput';
 import { useLeaveFor } from '../ui/leaving';
 import { receiveInputSchema, receiveStock, type ReceiveInput } from './products';
@@ -23,6 +23,7 @@ function ReceiveForm({ product }: { product: Product }) {
   const [errors, setErrors] = useState<FieldErrors<keyof ReceiveInput>>({});
   const [failure, setFailure] = useState<string>();
   const [busy, setBusy] = useState(false);
+  const { refused, reportFor } = useRefusedFields<keyof ReceiveInput>();
 
   async function receive(event: FormEvent) {
     event.preventDefault();
@@ -65,6 +66,7 @@ function ReceiveForm({ product }: { product: Product }) {
               setQty(value);
               setErrors((current) => ({ ...current, qty: undefined }));
             }}
+            onProblem={reportFor('qty')}
           />
         )}
       </Field>
@@ -78,6 +80,7 @@ function ReceiveForm({ product }: { product: Product }) {
               setUnitCost(value);
               setErrors((current) => ({ ...current, unitCostCentavos: undefined }));
             }}
+            onProblem={reportFor('unitCostCentavos')}
           />
         )}
       </Field>
@@ -113,7 +116,7 @@ function ReceiveForm({ product }: { product: Product }) {
 
       <FormError message={failure} />
 
-      <SubmitButton busy={busy} disabled={qty <= 0}>
+      <SubmitButton busy={busy} disabled={qty <= 0 || refused}>
         Receive stock
       </SubmitButton>
     </form>

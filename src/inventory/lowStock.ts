@@ -2,11 +2,17 @@
 import { db } from '../data/db';
 import { readInSlices } from '../data/queries';
 import type { Product } from '../data/records';
+import { roundQty } from '../money/quantity';
 import { inWorker } from '../platform/workers';
 
-/** The one low-stock test: a threshold above 0, and stock at or below it. */
+/**
+ * The one low-stock test: a threshold above 0, and stock at or below it. Both are taken to the
+ * three decimals shown, so stock stored before writes were rounded (0.30000000000000004 of a
+ * threshold of 0.3) is low exactly when the screen's figures say so.
+ */
 export function isLowStock(product: Pick<Product, 'stockQty' | 'lowStockThreshold'>): boolean {
-  return product.lowStockThreshold > 0 && product.stockQty <= product.lowStockThreshold;
+  const threshold = roundQty(product.lowStockThreshold);
+  return threshold > 0 && roundQty(product.stockQty) <= threshold;
 }
 
 /** How many products are low on stock, counted here. */

@@ -298,6 +298,10 @@ describe('low stock', () => {
     { lowStockThreshold: 5, stockQty: 5.5, low: false },
     { lowStockThreshold: 5, stockQty: 0, low: true },
     { lowStockThreshold: 0.5, stockQty: 0.25, low: true },
+    // Stored before writes were rounded: the 0.3 shown is the 0.3 compared.
+    { lowStockThreshold: 0.3, stockQty: 1.3 - 1, low: true },
+    { lowStockThreshold: 0.3, stockQty: 0.1 + 0.2, low: true },
+    { lowStockThreshold: 0.3, stockQty: 0.301, low: false },
   ])('threshold $lowStockThreshold, stock $stockQty: $low', ({ low, ...product }) => {
     expect(isLowStock(product)).toBe(low);
   });

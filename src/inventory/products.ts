@@ -20,6 +20,7 @@ import {
   type WithPhoto,
 } from '../data/records';
 import type { Centavos } from '../money/centavos';
+import { addQty, roundQty } from '../money/quantity';
 import {
   MONEY_MAX_CENTAVOS,
   MONEY_MAX_MESSAGE,
@@ -111,8 +112,8 @@ export async function addProduct(input: ProductInput): Promise<Product['id']> {
         unit: input.unit,
         costCentavos: input.costCentavos,
         priceCentavos: input.priceCentavos,
-        stockQty: input.initialStockQty,
-        lowStockThreshold: input.lowStockThreshold,
+        stockQty: roundQty(input.initialStockQty),
+        lowStockThreshold: roundQty(input.lowStockThreshold),
         createdAt: now,
         updatedAt: now,
       });
@@ -122,7 +123,7 @@ export async function addProduct(input: ProductInput): Promise<Product['id']> {
         await db.stockMovements.add({
           productId: id,
           type: 'receive',
-          qty: input.initialStockQty,
+          qty: roundQty(input.initialStockQty),
           unitCostCentavos: input.costCentavos,
           note: INITIAL_STOCK_NOTE,
           datetime: now,
@@ -143,7 +144,7 @@ export async function updateProduct(id: Product['id'], changes: ProductChanges):
   if (changes.costCentavos !== undefined) update.costCentavos = changes.costCentavos;
   if (changes.priceCentavos !== undefined) update.priceCentavos = changes.priceCentavos;
   if (changes.lowStockThreshold !== undefined) {
-    update.lowStockThreshold = changes.lowStockThreshold;
+    update.lowStockThreshold = roundQty(changes.lowStockThreshold);
   }
   if (changes.isPublished !== undefined) update.isPublished = changes.isPublished;
   await inTransaction(['products', 'productPhotos', 'productThumbnails'], async () => {
@@ -175,7 +176,7 @@ export async function receiveStock(
     if (!product) throw new AppError('Product not found');
     const now = Date.now();
     await db.products.update(id, {
-      stockQty: product.stockQty + qty,
+      stockQty: addQty(product.stockQty, qty),
       costCentavos: unitCostCentavos,
       updatedAt: now,
     });
@@ -183,7 +184,7 @@ export async function receiveStock(
       withoutEmpty({
         productId: id,
         type: 'receive',
-        qty,
+        qty: roundQty(qty),
         unitCostCentavos,
         note: optionalText(note),
         datetime: now,

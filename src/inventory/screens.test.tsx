@@ -98,24 +98,30 @@ describe('inventory list', () => {
 });
 
 describe('product form', () => {
-  it('shows the rule message under its field, keeps numbers plain and saves nothing', async () => {
+  it('shows the rule message under its field, refuses numbers it cannot take and saves nothing', async () => {
     const user = at('/inventory/new');
     const name = screen.getByLabelText('Name');
     expect(name).toHaveFocus();
     await user.type(name, '   ');
     const initial = screen.getByLabelText('Initial stock');
-    // Shown as counted: no exponent, no sign, nothing past the maximum.
-    await user.type(initial, '1e400');
-    expect(initial).toHaveValue('1400');
+    const add = screen.getByRole('button', { name: 'Add product' });
+    // Kept as typed and refused: no exponent, no sign, no cut to the maximum.
+    for (const [typed, message] of [
+      ['1e400', 'Numbers only, like 12.50'],
+      ['-2.125', 'Cannot be negative'],
+      ['2.1254', 'At most 3 decimals'],
+      ['12345678', 'At most 999999.999'],
+    ] as const) {
+      await user.clear(initial);
+      await user.type(initial, typed);
+      expect(initial).toHaveValue(typed);
+      expect(screen.getByRole('alert')).toHaveTextContent(message);
+      expect(add).toBeDisabled();
+    }
     await user.clear(initial);
-    await user.type(initial, '-2.1254');
-    expect(initial).toHaveValue('2.125');
-    const alert = screen.getByLabelText('Low-stock alert');
-    await user.clear(alert);
-    await user.type(alert, '12345678');
-    expect(alert).toHaveValue('123456');
-    expect(screen.getByText('At most 999999.999')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Add product' }));
+    await user.type(initial, '2.125');
+    expect(add).toBeEnabled();
+    await user.click(add);
 
     expect(screen.getByText('Name is required')).toBeInTheDocument();
     expect(await db.products.count()).toBe(0);

@@ -1,39 +1,37 @@
-import { useState, type InputHTMLAttributes } from 'react';
-import type { Centavos } from './centavos';
-import {
-  centavosToMoneyText,
-  MONEY_MAX_MESSAGE,
-  moneyOverMaximum,
-  moneyTextToCentavos,
-  sanitizeMoneyText,
-} from './parse';
+import { useId, type InputHTMLAttributes } from 'react';
+import { centavosToMoneyText, readMoneyText } from './parse';
+import { describedBy, InputProblem, useTypedNumber, type TypedNumberProps } from './typedNumber';
 
-interface MoneyInputProps extends Pick<
-  InputHTMLAttributes<HTMLInputElement>,
-  'id' | 'aria-label' | 'aria-invalid' | 'aria-describedby' | 'disabled' | 'name'
-> {
-  value: Centavos;
-  onChange: (centavos: Centavos) => void;
+interface MoneyInputProps
+  extends
+    Pick<
+      InputHTMLAttributes<HTMLInputElement>,
+      'id' | 'aria-label' | 'aria-invalid' | 'aria-describedby' | 'disabled' | 'name'
+    >,
+    TypedNumberProps {
   autoFocus?: boolean;
   placeholder?: string;
 }
 
 /**
- * A peso amount field: typed text is cut to digits and two decimals, at most ₱9,999,999.99, and
- * reported in centavos. Digits beyond the maximum are dropped with a note saying why.
+ * A peso amount field, reported in centavos. It takes a plain amount of at most
+ * ₱9,999,999.99 with at most two decimals; anything else stays as typed with its message, so a
+ * long or negative amount is refused rather than cut to another one.
  */
-export function MoneyInput({ value, onChange, autoFocus, placeholder, ...rest }: MoneyInputProps) {
-  const [text, setText] = useState(() => centavosToMoneyText(value));
-  const [shownValue, setShownValue] = useState(value);
-  const [overMaximum, setOverMaximum] = useState(false);
-
-  // A value set from outside that the text does not stand for replaces the text (a reset to 0
-  // empties the field); a matching one leaves "12." as typed.
-  if (value !== shownValue) {
-    setShownValue(value);
-    if (value !== moneyTextToCentavos(text)) setText(centavosToMoneyText(value));
-  }
-
+export function MoneyInput({
+  value,
+  onChange,
+  onProblem,
+  autoFocus,
+  placeholder,
+  ...rest
+}: MoneyInputProps) {
+  const { text, problem, change } = useTypedNumber(
+    { value, onChange, onProblem },
+    readMoneyText,
+    centavosToMoneyText,
+  );
+  const problemId = useId();
   return (
     <>
       <span className="money-input">
@@ -48,22 +46,12 @@ export function MoneyInput({ value, onChange, autoFocus, placeholder, ...rest }:
           autoFocus={autoFocus}
           placeholder={placeholder ?? '0.00'}
           value={text}
-          onChange={(event) => {
-            const typed = event.target.value;
-            const next = sanitizeMoneyText(typed);
-            const centavos = moneyTextToCentavos(next);
-            setOverMaximum(moneyOverMaximum(typed));
-            setText(next);
-            setShownValue(centavos);
-            onChange(centavos);
-          }}
+          aria-invalid={Boolean(problem) || rest['aria-invalid']}
+          aria-describedby={describedBy(rest['aria-describedby'], problemId, problem)}
+          onChange={(event) => change(event.target.value)}
         />
       </span>
-      {overMaximum ? (
-        <span className="input-limit" role="status">
-          {MONEY_MAX_MESSAGE}
-        </span>
-      ) : null}
+      <InputProblem id={problemId} problem={problem} />
     </>
   );
 }

@@ -1,4 +1,5 @@
 import type { Centavos } from './centavos';
+import { roundQty } from './quantity';
 
 const pesoFormat = new Intl.NumberFormat('en-PH', {
   style: 'currency',
@@ -26,8 +27,10 @@ export function pesoDecimal(centavos: Centavos): string {
   return `${centavos < 0 ? '-' : ''}${whole}.${cents}`;
 }
 
-/** Quantities as plain decimals with only the decimals they have: 2, 2.5, 0.25. */
+/**
+ * Quantities as plain decimals with only the decimals they have (2, 2.5, 0.25), to the three
+ * that stock is kept to, so an older record's 0.30000000000000004 shows as the 0.3 it is taken for.
+ */
 export function formatQty(qty: number): string {
-  // Rounding to 6 places hides float noise such as 0.30000000000000004 from sums of steps.
-  return String(Math.round(qty * 1e6) / 1e6);
+  return String(roundQty(qty));
 }

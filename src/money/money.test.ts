@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { roundCentavos } from './centavos';
 import { formatPeso, formatPesoPlain, formatQty } from './format';
-import { centavosToMoneyText, moneyTextToCentavos, sanitizeMoneyText } from './parse';
+import { centavosToMoneyText, readMoneyText, readQuantityText } from './parse';
+import { roundQty } from './quantity';
 
 describe('rounding to a whole centavo', () => {
   it.each([
@@ -45,26 +46,64 @@ describe('formats', () => {
   });
 });
 
-describe('money text', () => {
+describe('typed number text', () => {
   it.each([
-    ['12.345', '12.34', 1234],
-    ['1.2.3', '1.2', 120],
-    ['1,000', '1000', 100000],
-    ['12.', '12.', 1200],
-    ['.5', '.5', 50],
-    ['.', '.', 0],
-    ['abc', '', 0],
-    ['0.295', '0.29', 29],
-    ['₱ 7.05', '7.05', 705],
-    ['', '', 0],
-  ])('"%s" keeps "%s" worth %d', (typed, kept, centavos) => {
-    expect(sanitizeMoneyText(typed)).toBe(kept);
-    expect(moneyTextToCentavos(kept)).toBe(centavos);
+    ['12.', 1200],
+    ['.5', 50],
+    ['.', 0],
+    ['', 0],
+    ['0.29', 29],
+    ['1,000', 100000],
+    ['₱ 7.05', 705],
+    ['9999999.99', 999_999_999],
+    ['0009999999', 999_999_900],
+  ])('money "%s" is %d centavos', (typed, centavos) => {
+    expect(readMoneyText(typed)).toEqual({ value: centavos });
+  });
+
+  it.each([
+    ['12345678', 'At most ₱9,999,999.99'],
+    ['1234567890123', 'At most ₱9,999,999.99'],
+    ['-50', 'Cannot be negative'],
+    ['-', 'Cannot be negative'],
+    ['12.345', 'Whole centavos only'],
+    ['0.295', 'Whole centavos only'],
+    ['1.2.3', 'Numbers only, like 12.50'],
+    ['abc', 'Numbers only, like 12.50'],
+    ['1e5', 'Numbers only, like 12.50'],
+  ])('money "%s" is refused: %s', (typed, problem) => {
+    expect(readMoneyText(typed)).toEqual({ problem });
+  });
+
+  it.each([
+    ['2.5', { value: 2.5 }],
+    ['0.125', { value: 0.125 }],
+    ['999999.999', { value: 999_999.999 }],
+    ['0.', { value: 0 }],
+    ['1.2345', { problem: 'At most 3 decimals' }],
+    ['1000000', { problem: 'At most 999999.999' }],
+    ['-1', { problem: 'Cannot be negative' }],
+  ])('quantity "%s"', (typed, reading) => {
+    expect(readQuantityText(typed)).toEqual(reading);
   });
 
   it('starts empty for 0 and with two decimals otherwise', () => {
     expect(centavosToMoneyText(0)).toBe('');
     expect(centavosToMoneyText(150)).toBe('1.50');
     expect(centavosToMoneyText(100000)).toBe('1000.00');
+  });
+});
+
+describe('quantities', () => {
+  it.each([
+    [1.3 - 1, 0.3],
+    [0.1 + 0.2, 0.3],
+    [0.7 - 0.4, 0.3],
+    [1.0005, 1.001],
+    [2.4994, 2.499],
+    [1e-7, 0],
+    [999_999.999, 999_999.999],
+  ])('%d is kept as %d', (qty, kept) => {
+    expect(roundQty(qty)).toBe(kept);
   });
 });

@@ -21,6 +21,7 @@ import './reports.css';
 
 function AddExpenseCard() {
   const [amount, setAmount] = useState(0);
+  const [amountRefused, setAmountRefused] = useState<string>();
   const [category, setCategory] = useState<ExpenseCategory>('restocking');
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
@@ -28,7 +29,7 @@ function AddExpenseCard() {
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (amount <= 0 || busy) return;
+    if (amount <= 0 || amountRefused || busy) return;
     setBusy(true);
     setError(undefined);
     try {
@@ -47,7 +48,9 @@ function AddExpenseCard() {
     <form className="card report-card" onSubmit={(event) => void submit(event)} noValidate>
       <h2 className="card__title">Add an expense</h2>
       <Field label="Amount">
-        {(p) => <MoneyInput {...p} value={amount} onChange={setAmount} />}
+        {(p) => (
+          <MoneyInput {...p} value={amount} onChange={setAmount} onProblem={setAmountRefused} />
+        )}
       </Field>
       <Chips
         label="Category"
@@ -66,7 +69,7 @@ function AddExpenseCard() {
       <button
         type="submit"
         className="button button--primary button--block"
-        disabled={busy || amount <= 0}
+        disabled={busy || amount <= 0 || Boolean(amountRefused)}
       >
         {busy ? 'Adding…' : 'Add expense'}
       </button>

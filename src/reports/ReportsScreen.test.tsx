@@ -1,9 +1,11 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
+import type { Sale } from '../data/records';
 import { confirmAction } from '../platform/confirm';
+import { exportFile, type FileShare } from '../platform/files';
 import { productRecord } from '../test/records';
 import { resetDatabase } from '../test/db';
 import { renderRoutes } from '../test/router';
@@ -12,6 +14,7 @@ import ExpensesScreen from './ExpensesScreen';
 import ReportsScreen from './ReportsScreen';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
+vi.mock('../platform/files', () => ({ exportFile: vi.fn(async () => 'downloaded') }));
 
 beforeEach(resetDatabase);
 
@@ -21,12 +24,19 @@ const today = () => {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
 };
 
-async function sale(datetime: number, total: number, paid: number, cost: number) {
+async function sale(
+  datetime: number,
+  total: number,
+  paid: number,
+  cost: number,
+  fields: Partial<Sale> = {},
+) {
   const saleId = await db.sales.add({
     datetime,
     totalCentavos: total,
     paymentType: paid === total ? 'cash' : paid === 0 ? 'credit' : 'partial',
     paidCentavos: paid,
+    ...fields,
   });
   await db.saleItems.add({
     saleId,
@@ -130,6 +140,120 @@ describe('the Reports screen', () => {
     await deleteExpense(id);
     await waitFor(() => expect(tile('Net profit')).toHaveTextContent('₱0.00'));
     expect(tile('Net profit')).toHaveClass('text-paid');
+  });
+});
+
+describe('the Reports periods and exports', () => {
+  const monthStart = (ago: number) => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth() - ago, 1).getTime();
+  };
+
+  it('reports any month since the first sale, with cash, e-wallet and credit apart', async () => {
+    const user = userEvent.setup();
+    await db.products.add(productRecord('Coke', { id: 1 }));
+    await sale(monthStart(0) + 1000, 1000, 1000, 0);
+    await sale(monthStart(0) + 2000, 700, 700, 0, { paymentType: 'ewallet' });
+    await sale(monthStart(0) + 3000, 500, 200, 0);
+    await sale(monthStart(1) + 1000, 9900, 9900, 0);
+    await sale(monthStart(3), 300, 300, 0);
+    renderReports();
+    const picker = await screen.findByLabelText('Month');
+    await waitFor(() => expect(within(picker).getAllByRole('option')).toHaveLength(5));
+    const named = new Intl.DateTimeFormat('en-PH', { month: 'long', year: 'numeric' });
+    expect(
+      within(picker)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual([
+      'Pick a month',
+      'This month',
+      'Last month',
+      named.format(monthStart(2)),
+      named.format(monthStart(3)),
+    ]);
+
+    await user.selectOptions(picker, 'This month');
+    await waitFor(() => expect(screen.getByText('3 sales')).toBeInTheDocument());
+    expect(
+      screen.getByText('This month', { selector: '.summary-card__label' }),
+    ).toBeInTheDocument();
+    const split = within(screen.getByRole('group', { name: 'By payment' }));
+    expect(split.getByText('Cash').nextElementSibling).toHaveTextContent('₱12.00');
+    expect(split.getByText('E-wallet').nextElementSibling).toHaveTextContent('₱7.00');
+    expect(split.getByText('Credit').nextElementSibling).toHaveTextContent('₱3.00');
+    for (const choice of ['Today', '7 days', '30 days']) {
+      expect(screen.getByRole('button', { name: choice })).toHaveAttribute('aria-pressed', 'false');
+    }
+
+    await user.selectOptions(picker, 'Last month');
+    await waitFor(() => expect(screen.getByText('1 sale')).toBeInTheDocument());
+    expect(screen.getByText('₱99.00', { selector: '.summary-card__total' })).toBeInTheDocument();
+    await user.selectOptions(picker, named.format(monthStart(3)));
+    await waitFor(() =>
+      expect(screen.getByText('₱3.00', { selector: '.summary-card__total' })).toBeInTheDocument(),
+    );
+  });
+
+  it('lists the period’s sales newest first, 20 at a time', async () => {
+    const user = userEvent.setup();
+    await db.products.add(productRecord('Coke', { id: 1 }));
+    for (let i = 1; i <= 22; i++) await sale(today() + i * 60_000, 100 * i, 100 * i, 0);
+    renderReports();
+    const list = await screen.findByRole('list', { name: 'Sales' });
+    expect(within(list).getAllByRole('link')).toHaveLength(20);
+    expect(within(list).getAllByRole('link')[0]).toHaveTextContent('₱22.00');
+    await user.click(screen.getByRole('button', { name: 'Show more' }));
+    await waitFor(() => expect(within(list).getAllByRole('link')).toHaveLength(22));
+    expect(within(list).getAllByRole('link')[21]).toHaveAttribute('href', '/sales/1');
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+  });
+
+  it("exports the period's sales lines, voided sales left out, and its expenses as CSV", async () => {
+    const user = userEvent.setup();
+    await db.products.add(productRecord('=Coke', { id: 1 }));
+    await sale(today() + 60_000, 1500, 1500, 1000);
+    await sale(today() + 120_000, 800, 800, 500, { voidedAt: today() + 180_000, voidReason: 'x' });
+    await addExpense({
+      amountCentavos: 2500,
+      category: 'rent',
+      note: 'June, "half"',
+      datetime: today() + 1,
+    });
+    renderReports();
+    await waitFor(() => expect(screen.getByText('1 sale')).toBeInTheDocument());
+
+    const shared = async (button: string) => {
+      vi.mocked(exportFile).mockClear();
+      await user.click(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(exportFile).toHaveBeenCalledOnce());
+      const share = vi.mocked(exportFile).mock.calls[0]?.[0] as FileShare;
+      // Kept as written: Blob.text() would drop the byte-order mark.
+      const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(
+        await share.body.arrayBuffer(),
+      );
+      return { share, text };
+    };
+    const day = new Date(today());
+    const two = (n: number) => String(n).padStart(2, '0');
+    const date = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+
+    const sales = await shared('Sales (CSV)');
+    expect(sales.share.fileName).toBe(`lakoza-sales-${date}_${date}.csv`);
+    expect(sales.share.body.type).toBe('text/csv');
+    expect(sales.text.split('\r\n')).toEqual([
+      '\uFEFFDate,Sale,Payment,Customer,Product,Quantity,Unit price,Line total,Unit cost',
+      `${date} 00:01,1,cash,,'=Coke,1,15.00,15.00,10.00`,
+      '',
+    ]);
+
+    const expenses = await shared('Expenses (CSV)');
+    expect(expenses.share.fileName).toBe(`lakoza-expenses-${date}_${date}.csv`);
+    expect(expenses.text.split('\r\n')).toEqual([
+      '\uFEFFDate,Category,Note,Amount',
+      `${date} 00:00,Rent,"June, ""half""",25.00`,
+      '',
+    ]);
   });
 });
 

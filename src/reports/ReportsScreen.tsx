@@ -1,11 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Link } from 'react-router';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
+import { owedOf, PAYMENT_LABELS, useSalesPage } from '../selling/sales';
+import { formatDateTime } from '../ui/dates';
+import { FormError } from '../ui/FormError';
+import { errorMessage } from '../ui/formErrors';
+import { openedFrom } from '../ui/leaving';
 import { PageHeader } from '../ui/PageHeader';
+import { exportCsv, type CsvKind } from './csvExport';
 import { useExpenseSummary, type ExpenseSummary } from './expenses';
 import {
+  monthRange,
+  reportMonths,
   reportRange,
+  useFirstSaleTime,
+  type CalendarMonth,
   useCreditSummary,
   useSalesReport,
   type BucketUnit,
@@ -26,11 +36,17 @@ const CHOICES = [
   { value: 'month', label: '30 days' },
 ] as const satisfies readonly { value: RangeChoice; label: string }[];
 
+/** A chosen period: one of the switch's, or a calendar month. */
+type Period = RangeChoice | CalendarMonth;
+
+const isMonth = (period: Period): period is CalendarMonth => typeof period === 'object';
+const monthKey = ({ year, month }: CalendarMonth) => `${year}-${month}`;
+
 function RangeSwitch({
   value,
   onChange,
 }: {
-  value: RangeChoice;
+  value: RangeChoice | undefined;
   onChange: (choice: RangeChoice) => void;
 }) {
   return (
@@ -50,11 +66,56 @@ function RangeSwitch({
   );
 }
 
+/** The months since the first sale, this month and the last always among them. */
+function MonthPicker({
+  value,
+  onChange,
+}: {
+  value: CalendarMonth | undefined;
+  onChange: (month: CalendarMonth) => void;
+}) {
+  const firstSale = useFirstSaleTime();
+  const months = useMemo(() => reportMonths(firstSale), [firstSale]);
+  return (
+    <select
+      className="input month-picker"
+      aria-label="Month"
+      value={value ? monthKey(value) : ''}
+      onChange={(event) => {
+        const month = months.find((m) => monthKey(m) === event.target.value);
+        if (month) onChange(month);
+      }}
+    >
+      <option value="" disabled>
+        Pick a month
+      </option>
+      {months.map((month) => (
+        <option key={monthKey(month)} value={monthKey(month)}>
+          {monthRange(month).label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/**
+ * An amount on one line whatever its length: its size steps down with its characters so it
+ * fits the box it is in (a container), as the checkout's total does.
+ */
+function Amount({ centavos, className }: { centavos: Centavos; className: string }) {
+  const text = formatPeso(centavos);
+  return (
+    <div className={`fit-amount ${className}`} style={{ '--chars': text.length } as CSSProperties}>
+      {text}
+    </div>
+  );
+}
+
 function Tile({ label, amount, tone }: { label: string; amount: Centavos; tone?: string }) {
   return (
     <div className="tile">
       <div className="tile__label">{label}</div>
-      <div className={`tile__amount${tone ? ` ${tone}` : ''}`}>{formatPeso(amount)}</div>
+      <Amount centavos={amount} className={`tile__amount${tone ? ` ${tone}` : ''}`} />
     </div>
   );
 }
@@ -76,10 +137,24 @@ function Figures({
     <>
       <section className="summary-card">
         <div className="summary-card__label">{range.label}</div>
-        <div className="summary-card__total">{formatPeso(total)}</div>
+        <Amount centavos={total} className="summary-card__total" />
         <div className="summary-card__count">
           {count} {count === 1 ? 'sale' : 'sales'}
         </div>
+        <dl className="summary-card__split" role="group" aria-label="By payment">
+          <div>
+            <dt>Cash</dt>
+            <dd>{formatPeso((summary?.cashCentavos ?? 0) - (summary?.ewalletCentavos ?? 0))}</dd>
+          </div>
+          <div>
+            <dt>E-wallet</dt>
+            <dd>{formatPeso(summary?.ewalletCentavos ?? 0)}</dd>
+          </div>
+          <div>
+            <dt>Credit</dt>
+            <dd>{formatPeso(summary?.creditCentavos ?? 0)}</dd>
+          </div>
+        </dl>
       </section>
       <div className="tiles">
         <Tile label="Collected" amount={summary?.cashCentavos ?? 0} />
@@ -202,40 +277,144 @@ function allRanges(): Record<RangeChoice, ReportRange> {
   return { today: reportRange('today'), week: reportRange('week'), month: reportRange('month') };
 }
 
+/** Sales shown at first and added by each "Show more". */
+export const SALES_PAGE = 20;
+
+/** The period's sales, newest first, voided ones marked; each opens its detail. */
+function SalesList({ range }: { range: ReportRange }) {
+  const [limit, setLimit] = useState(SALES_PAGE);
+  const page = useSalesPage(range.fromMs, range.toMs, limit);
+  return (
+    <section className="card report-card">
+      <h2 className="report-section-title">Sales</h2>
+      {page === undefined ? (
+        <p className="report-empty">Loading…</p>
+      ) : page.sales.length === 0 ? (
+        <p className="report-empty">Nothing sold in this range yet.</p>
+      ) : (
+        <>
+          <ul className="sale-rows" aria-label="Sales">
+            {page.sales.map((sale) => {
+              const voided = sale.voidedAt !== undefined;
+              const owed = owedOf(sale);
+              return (
+                <li key={sale.id}>
+                  <Link
+                    className={`sale-row${voided ? ' sale-row--voided' : ''}`}
+                    to={`/sales/${sale.id}`}
+                    state={openedFrom('/reports')}
+                  >
+                    <span className="sale-row__text">
+                      <span>{formatDateTime(sale.datetime)}</span>
+                      <span className="sale-row__detail">
+                        {voided ? 'Voided' : PAYMENT_LABELS[sale.paymentType]}
+                        {!voided && owed > 0 ? ` · ${formatPeso(owed)} on credit` : ''}
+                      </span>
+                    </span>
+                    <span className="sale-row__amount">{formatPeso(sale.totalCentavos)}</span>
+                  </Link>
+                </li>
+              );
+            })}
+          </ul>
+          {page.more ? (
+            <button
+              type="button"
+              className="button button--block"
+              onClick={() => setLimit((shown) => shown + SALES_PAGE)}
+            >
+              Show more
+            </button>
+          ) : null}
+        </>
+      )}
+    </section>
+  );
+}
+
+/** The period's sales lines and expenses as CSV files, shared the way a backup is. */
+function Export({ range }: { range: ReportRange }) {
+  const [busy, setBusy] = useState<CsvKind>();
+  const [failure, setFailure] = useState<string>();
+  async function run(kind: CsvKind) {
+    setBusy(kind);
+    setFailure(undefined);
+    try {
+      await exportCsv(kind, range);
+    } catch (error) {
+      setFailure(errorMessage(error, 'Export failed'));
+    } finally {
+      setBusy(undefined);
+    }
+  }
+  return (
+    <section className="card report-card">
+      <h2 className="report-section-title">Export for a spreadsheet</h2>
+      <div className="export-buttons">
+        {(['sales', 'expenses'] as const).map((kind) => (
+          <button
+            key={kind}
+            type="button"
+            className="button"
+            disabled={busy !== undefined}
+            onClick={() => void run(kind)}
+          >
+            {busy === kind ? 'Working…' : kind === 'sales' ? 'Sales (CSV)' : 'Expenses (CSV)'}
+          </button>
+        ))}
+      </div>
+      <FormError message={failure} />
+    </section>
+  );
+}
+
 export default function ReportsScreen() {
-  const [choice, setChoice] = useState<RangeChoice>('today');
+  const [period, setPeriod] = useState<Period>('today');
   // Worked out on opening and on each choice, not moved at midnight while the screen stays.
   const [ranges, setRanges] = useState(allRanges);
+  const picked = isMonth(period) ? period : undefined;
+  const pickedRange = useMemo(
+    () => (picked ? monthRange(picked) : ranges.month),
+    [picked, ranges.month],
+  );
   // The shown choice is read first; once its figures are in, the other two are read too and
   // kept live, so a switch shows figures already read: the first read of a month of a busy
-  // store takes about a third of a second, and a second on a slow phone.
+  // store takes about a third of a second, and a second on a slow phone. A picked month is
+  // read only while it shows.
   const [readAll, setReadAll] = useState(false);
-  const figures: Record<RangeChoice, RangeFigures> = {
-    today: useRangeFigures(ranges.today, 'hour', readAll || choice === 'today'),
-    week: useRangeFigures(ranges.week, 'day', readAll || choice === 'week'),
-    month: useRangeFigures(ranges.month, 'day', readAll || choice === 'month'),
+  const figures: Record<RangeChoice | 'picked', RangeFigures> = {
+    today: useRangeFigures(ranges.today, 'hour', readAll || period === 'today'),
+    week: useRangeFigures(ranges.week, 'day', readAll || period === 'week'),
+    month: useRangeFigures(ranges.month, 'day', readAll || period === 'month'),
+    picked: useRangeFigures(pickedRange, 'day', picked !== undefined),
   };
-  const shown = figures[choice];
+  const shown = figures[isMonth(period) ? 'picked' : period];
   const shownLoaded = loaded(shown);
   useEffect(() => {
     if (shownLoaded) setReadAll(true);
   }, [shownLoaded]);
   const { range, unit, report, credit, expenses } = shown;
-  const choose = (next: RangeChoice) => {
-    setChoice(next);
+  const choose = (next: Period) => {
+    setPeriod(next);
     setRanges(allRanges());
   };
   return (
     <div className="screen">
-      <PageHeader title="Reports" action={<RangeSwitch value={choice} onChange={choose} />} />
+      <PageHeader
+        title="Reports"
+        action={<RangeSwitch value={isMonth(period) ? undefined : period} onChange={choose} />}
+      />
       <div className="screen__body">
+        <MonthPicker value={picked} onChange={choose} />
         <Figures range={range} summary={report?.summary} expenses={expenses} />
         <Link className="report-link" to="/expenses">
           Manage expenses →
         </Link>
-        <Chart buckets={report?.buckets} unit={unit} />
+        <Chart key={range.fromMs} buckets={report?.buckets} unit={unit} />
         <TopItems items={report?.top} />
         <Credit credit={credit} />
+        <SalesList key={`${range.fromMs}:${range.toMs}`} range={range} />
+        <Export range={range} />
       </div>
     </div>
   );

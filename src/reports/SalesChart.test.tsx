@@ -17,6 +17,7 @@ function buckets(
     startMs,
     totalCentavos: 0,
     cashCentavos: 0,
+    ewalletCentavos: 0,
     creditCentavos: 0,
     profitCentavos: 0,
     saleCount: 0,

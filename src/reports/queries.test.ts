@@ -27,7 +27,12 @@ type LineSpec = Pick<SaleItem, 'productId' | 'qty' | 'unitPriceCentavos'> &
   Partial<Pick<SaleItem, 'unitCostCentavos' | 'lineTotalCentavos'>>;
 
 /** A sale with its lines; the total is the sum of the line totals. */
-async function sale(datetime: number, lines: LineSpec[], paid?: number): Promise<Sale['id']> {
+async function sale(
+  datetime: number,
+  lines: LineSpec[],
+  paid?: number,
+  fields: Partial<Sale> = {},
+): Promise<Sale['id']> {
   const items = lines.map((line) => ({
     ...line,
     lineTotalCentavos: line.lineTotalCentavos ?? Math.round(line.unitPriceCentavos * line.qty),
@@ -38,6 +43,7 @@ async function sale(datetime: number, lines: LineSpec[], paid?: number): Promise
     totalCentavos: total,
     paymentType: paid === undefined || paid === total ? 'cash' : paid === 0 ? 'credit' : 'partial',
     paidCentavos: paid ?? total,
+    ...fields,
   });
   await db.saleItems.bulkAdd(items.map((item) => ({ ...item, saleId })));
   return saleId;
@@ -116,11 +122,14 @@ describe('sales summary', () => {
     await sale(JUNE_10 + HOUR, line); // paid in full
     await sale(JUNE_10 + HOUR, line, 0); // all on credit
     await sale(JUNE_10 + HOUR, line, 300); // part paid
+    await sale(JUNE_10 + HOUR, line, 1000, { paymentType: 'ewallet' });
+    await sale(JUNE_10 + HOUR, line, 1000, { voidedAt: JUNE_10 + 2 * HOUR, voidReason: 'typo' });
     expect(await salesSummary(JUNE_10, JUNE_10 + DAY)).toMatchObject({
-      totalCentavos: 3000,
-      cashCentavos: 1300,
+      totalCentavos: 4000,
+      cashCentavos: 2300,
+      ewalletCentavos: 1000,
       creditCentavos: 1700,
-      saleCount: 3,
+      saleCount: 4,
     });
   });
 
@@ -170,6 +179,7 @@ describe('sales buckets', () => {
       startMs: at(6, 0),
       totalCentavos: 1500,
       cashCentavos: 1000,
+      ewalletCentavos: 0,
       creditCentavos: 500,
       profitCentavos: 700,
       saleCount: 2,
@@ -201,6 +211,23 @@ describe('top items', () => {
     ]);
     expect((await topItems(JUNE_10, JUNE_10 + DAY, 2)).map((t) => t.productId)).toEqual([3, 2]);
     expect(await topItems(JUNE_10 + DAY, JUNE_10 + 2 * DAY)).toEqual([]);
+  });
+
+  it('sums fractional quantities without float noise, so a tie keeps first-sold order', async () => {
+    await product(1, 'Rice');
+    await product(2, 'Sugar');
+    await sale(JUNE_10 + 1, [{ productId: 1, qty: 0.1, unitPriceCentavos: 5000 }]);
+    await sale(JUNE_10 + 2, [{ productId: 2, qty: 0.3, unitPriceCentavos: 6000 }]);
+    await sale(JUNE_10 + 3, [{ productId: 1, qty: 0.2, unitPriceCentavos: 5000 }]);
+    const top = await topItems(JUNE_10, JUNE_10 + DAY);
+    expect(top.map((item) => [item.name, item.qty])).toEqual([
+      ['Rice', 0.3],
+      ['Sugar', 0.3],
+    ]);
+    expect([...(await popularityRanks(JUNE_10 + DAY))]).toEqual([
+      [1, 0],
+      [2, 1],
+    ]);
   });
 });
 

@@ -8,6 +8,7 @@ import { useLive } from '../data/live';
 import type { Ms, Product, Sale, SaleItem } from '../data/records';
 import { allBalances, DELETED_PRODUCT } from '../credit/ledger';
 import { roundCentavos, type Centavos } from '../money/centavos';
+import { addQty } from '../money/quantity';
 
 export type RangeChoice = 'today' | 'week' | 'month';
 export type BucketUnit = 'hour' | 'day';
@@ -20,8 +21,10 @@ export interface ReportRange {
 
 export interface SalesSummary {
   totalCentavos: Centavos;
-  /** Collected at the time of sale. */
+  /** Collected at the time of sale, in cash or by e-wallet. */
   cashCentavos: Centavos;
+  /** The part of `cashCentavos` paid by e-wallet. */
+  ewalletCentavos: Centavos;
   /** Left on credit. */
   creditCentavos: Centavos;
   /** Estimated gross margin. */
@@ -74,11 +77,64 @@ export function reportRange(choice: RangeChoice, now = new Date()): ReportRange 
   return { fromMs: localMidnight(now, 1 - days), toMs, label: `Last ${days} days` };
 }
 
-function emptySummary(): SalesSummary {
-  return { totalCentavos: 0, cashCentavos: 0, creditCentavos: 0, profitCentavos: 0, saleCount: 0 };
+/** A calendar month: `month` from 0 (January) as `Date` counts it. */
+export interface CalendarMonth {
+  year: number;
+  month: number;
 }
 
-/** Sales with `fromMs` ≤ `datetime` < `toMs`, in time order. */
+const monthName = new Intl.DateTimeFormat('en-PH', { month: 'long', year: 'numeric' });
+
+/** How many months `chosen` lies before the month of `now`. */
+function monthsAgo(now: Date, { year, month }: CalendarMonth): number {
+  return (now.getFullYear() - year) * 12 + now.getMonth() - month;
+}
+
+/**
+ * A whole calendar month, local midnight of the 1st to that of the next month's 1st; labelled
+ * "This month", "Last month" or by its name ("June 2026").
+ */
+export function monthRange(chosen: CalendarMonth, now = new Date()): ReportRange {
+  const fromMs = new Date(chosen.year, chosen.month, 1).getTime();
+  const toMs = new Date(chosen.year, chosen.month + 1, 1).getTime();
+  const ago = monthsAgo(now, chosen);
+  const label = ago === 0 ? 'This month' : ago === 1 ? 'Last month' : monthName.format(fromMs);
+  return { fromMs, toMs, label };
+}
+
+/**
+ * The months a report can be asked for, newest first: from this month back to the month of
+ * the first sale, and always this month and the last.
+ */
+export function reportMonths(firstSaleMs: Ms | undefined, now = new Date()): CalendarMonth[] {
+  const first = new Date(firstSaleMs ?? now.getTime());
+  const count = Math.max(
+    2,
+    monthsAgo(now, { year: first.getFullYear(), month: first.getMonth() }) + 1,
+  );
+  return Array.from({ length: count }, (_, i) => {
+    const start = new Date(now.getFullYear(), now.getMonth() - i, 1);
+    return { year: start.getFullYear(), month: start.getMonth() };
+  });
+}
+
+/** The time of the first sale ever recorded, live; undefined while loading or with none. */
+export function useFirstSaleTime(): Ms | undefined {
+  return useLive(async () => (await db.sales.orderBy('datetime').first())?.datetime, []);
+}
+
+function emptySummary(): SalesSummary {
+  return {
+    totalCentavos: 0,
+    cashCentavos: 0,
+    ewalletCentavos: 0,
+    creditCentavos: 0,
+    profitCentavos: 0,
+    saleCount: 0,
+  };
+}
+
+/** Sales with `fromMs` ≤ `datetime` < `toMs`, in time order, voided ones left out. */
 async function salesIn(fromMs: Ms, toMs: Ms): Promise<Sale[]> {
   const width = Math.ceil((toMs - fromMs) / PARALLEL_READS);
   const parts = await Promise.all(
@@ -89,7 +145,7 @@ async function salesIn(fromMs: Ms, toMs: Ms): Promise<Sale[]> {
         .toArray(),
     ),
   );
-  return parts.flat();
+  return parts.flat().filter((sale) => sale.voidedAt === undefined);
 }
 
 /**
@@ -131,16 +187,18 @@ function addSale(into: SalesSummary, sale: Sale): void {
   into.totalCentavos += sale.totalCentavos;
   into.creditCentavos += credit;
   into.cashCentavos += sale.totalCentavos - credit;
+  if (sale.paymentType === 'ewallet') into.ewalletCentavos += sale.totalCentavos - credit;
   into.saleCount += 1;
 }
 
 /** The range's sales and every line of them. */
-interface RangeSales {
+export interface RangeSales {
   sales: Sale[];
   lines: SaleItem[];
 }
 
-async function readRange(fromMs: Ms, toMs: Ms): Promise<RangeSales> {
+/** The range's sales, voided ones left out, with their lines. */
+export async function readRange(fromMs: Ms, toMs: Ms): Promise<RangeSales> {
   const sales = await salesIn(fromMs, toMs);
   return { sales, lines: await linesOf(sales) };
 }
@@ -218,7 +276,7 @@ function groupByProduct(lines: readonly SaleItem[]): Map<Product['id'], Omit<Top
   for (const line of lines) {
     const group = groups.get(line.productId);
     if (group) {
-      group.qty += line.qty;
+      group.qty = addQty(group.qty, line.qty);
       group.revenueCentavos += line.lineTotalCentavos;
     } else {
       groups.set(line.productId, {
@@ -270,10 +328,14 @@ export async function salesReport(fromMs: Ms, toMs: Ms, unit: BucketUnit): Promi
 
 /** The 30 products most sold over the last 90 days (from now, not midnight): id → rank from 0. */
 export async function popularityRanks(now = Date.now()): Promise<Map<Product['id'], number>> {
-  const saleIds = await db.sales
-    .where('datetime')
-    .aboveOrEqual(now - POPULAR_DAYS * DAY_MS)
-    .primaryKeys();
+  const [inRange, voided] = await Promise.all([
+    db.sales
+      .where('datetime')
+      .aboveOrEqual(now - POPULAR_DAYS * DAY_MS)
+      .primaryKeys(),
+    voidedSaleIds(),
+  ]);
+  const saleIds = inRange.filter((id) => !voided.has(id));
   const inWindow = new Set(saleIds);
   const ordered = saleIds.sort((a, b) => a - b);
   // The listing publisher asks for this in the background every few minutes: reading 90 days of
@@ -287,7 +349,7 @@ export async function popularityRanks(now = Date.now()): Promise<Map<Product['id
       .toArray();
     for (const line of lines) {
       if (inWindow.has(line.saleId)) {
-        sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty);
+        sold.set(line.productId, addQty(sold.get(line.productId) ?? 0, line.qty));
       }
     }
   }
@@ -296,14 +358,25 @@ export async function popularityRanks(now = Date.now()): Promise<Map<Product['id
   return new Map(ranked.map(([productId], rank) => [productId, rank]));
 }
 
+/** The ids of every voided sale: the few that the `voidedAt` index holds. */
+async function voidedSaleIds(): Promise<Set<Sale['id']>> {
+  return new Set(await db.sales.where('voidedAt').above(-Infinity).primaryKeys());
+}
+
+/**
+ * The range's new credit and payments. A voided sale's charge and the entry that reverses it
+ * count in neither: the sale is counted out, and no money came in.
+ */
 export async function creditSummary(fromMs: Ms, toMs: Ms): Promise<CreditSummary> {
-  const [inRange, outstandingCentavos] = await Promise.all([
+  const [inRange, voided, outstandingCentavos] = await Promise.all([
     db.creditTxns.where('datetime').between(fromMs, toMs, true, false).toArray(),
+    voidedSaleIds(),
     creditOutstanding(),
   ]);
   let chargedCentavos = 0;
   let paidCentavos = 0;
   for (const txn of inRange) {
+    if (txn.saleId !== undefined && voided.has(txn.saleId)) continue;
     if (txn.type === 'charge') chargedCentavos += txn.amountCentavos;
     else paidCentavos += txn.amountCentavos;
   }

@@ -10,7 +10,7 @@ import { MoneyInput } from '../money/MoneyInput';
 import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
 import { useLeaveFor } from '../ui/leaving';
-import { errorMessage } from '../ui/formErrors';
+import { errorMessage, useRefusedFields } from '../ui/formErrors';
 import { Warning } from '../ui/Warning';
 import { cartTotal, useCartLines, useCartStore, type CartLine } from './cart';
 import { CustomerPicker } from './checkoutCustomerPicker';
@@ -72,6 +72,7 @@ export default function CheckoutScreen() {
   // The failure belongs to the choices it was made with: any change of them clears it.
   const [failure, setFailure] = useState<{ message: string; choices: readonly unknown[] }>();
   const [qrOpen, setQrOpen] = useState(false);
+  const { refused, reportFor } = useRefusedFields<'cashGiven' | 'cashNow'>();
   const recorded = useRef(false);
   const chosen = useCustomerBalance(customerId);
 
@@ -208,7 +209,14 @@ export default function CheckoutScreen() {
           {paymentType === 'cash' ? (
             <>
               <Field label="Cash given (optional)">
-                {(p) => <MoneyInput {...p} value={cashGiven} onChange={setCashGiven} />}
+                {(p) => (
+                  <MoneyInput
+                    {...p}
+                    value={cashGiven}
+                    onChange={setCashGiven}
+                    onProblem={reportFor('cashGiven')}
+                  />
+                )}
               </Field>
               {cashGiven > 0 && !values.short ? (
                 <Box tone="paid">
@@ -225,7 +233,14 @@ export default function CheckoutScreen() {
           ) : null}
           {paymentType === 'partial' ? (
             <Field label="Cash paid now">
-              {(p) => <MoneyInput {...p} value={cashNow} onChange={setCashNow} />}
+              {(p) => (
+                <MoneyInput
+                  {...p}
+                  value={cashNow}
+                  onChange={setCashNow}
+                  onProblem={reportFor('cashNow')}
+                />
+              )}
             </Field>
           ) : null}
           {paymentType === 'partial' && cashNow > 0 && cashNow < total ? (
@@ -251,7 +266,7 @@ export default function CheckoutScreen() {
           <button
             type="button"
             className="button button--primary button--block checkout__submit"
-            disabled={!values.canSubmit}
+            disabled={!values.canSubmit || refused}
             onClick={() => void submit()}
           >
             {values.submitLabel}

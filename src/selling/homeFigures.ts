@@ -24,8 +24,14 @@ export interface TodaySales {
 export async function salesSince(fromMs: Ms): Promise<TodaySales> {
   const sales = await db.sales.where('datetime').aboveOrEqual(fromMs).toArray();
   let totalCentavos = 0;
-  for (const sale of sales) totalCentavos += sale.totalCentavos;
-  return { totalCentavos, count: sales.length };
+  let count = 0;
+  for (const sale of sales) {
+    // A voided sale is counted out, as in the reports.
+    if (sale.voidedAt !== undefined) continue;
+    totalCentavos += sale.totalCentavos;
+    count += 1;
+  }
+  return { totalCentavos, count };
 }
 
 export async function expensesSince(fromMs: Ms): Promise<Centavos> {

@@ -10,6 +10,8 @@ import {
   receiveStock,
 } from '../inventory/products';
 import { resetDatabase } from '../test/db';
+import { isLowStock, lowStockCount } from '../inventory/lowStock';
+import { formatQty } from '../money/format';
 import { recordSale, type SaleRequest } from './recordSale';
 
 vi.mock('../cloud/handOff', () => ({ creditTxnAdded: vi.fn() }));
@@ -317,12 +319,10 @@ describe('recorded sales', () => {
       paidCentavos: total,
     });
     const stock = (await db.products.toArray()).map((p) => p.stockQty);
-    expect(stock[0]).toBe(0);
-    expect(stock[1]).toBe(0);
-    expect(stock[2]).toBeCloseTo(0, 9);
+    expect(stock).toEqual([0, 0, 0]);
   });
 
-  it('sells the 0.3 kg that shows after 0.4 of 0.7 kg, though the stock holds a hair less', async () => {
+  it('keeps stock to the three decimals shown: 0.7 − 0.4 is 0.3, sold to exactly 0', async () => {
     const beans = await product('Mung beans', 9000, 0);
     await receiveStock(beans, 0.7, 7000);
     await recordSale({
@@ -331,13 +331,13 @@ describe('recorded sales', () => {
       paidCentavos: 100_000,
     });
     // 0.7 − 0.4 is 0.29999999999999993 in floating point.
-    expect((await db.products.get(beans))?.stockQty).toBeLessThan(0.3);
+    expect((await db.products.get(beans))?.stockQty).toBe(0.3);
     await recordSale({
       items: [{ productId: beans, qty: 0.3 }],
       paymentType: 'cash',
       paidCentavos: 100_000,
     });
-    expect((await db.products.get(beans))?.stockQty).toBeCloseTo(0, 9);
+    expect((await db.products.get(beans))?.stockQty).toBe(0);
     await expect(
       recordSale({
         items: [{ productId: beans, qty: 0.001 }],
@@ -345,6 +345,30 @@ describe('recorded sales', () => {
         paidCentavos: 100_000,
       }),
     ).rejects.toThrow('Not enough stock for Mung beans');
+  });
+
+  it('leaves 1.3 − 1 kg as the 0.3 kg that is low against a threshold of 0.3', async () => {
+    const rice = await db.products.add({
+      ...named('Rice'),
+      unit: 'kg',
+      costCentavos: 0,
+      priceCentavos: 5000,
+      stockQty: 1.3,
+      lowStockThreshold: 0.3,
+      createdAt: 1,
+      updatedAt: 1,
+    });
+    const lowBefore = await lowStockCount();
+    await recordSale({
+      items: [{ productId: rice, qty: 1 }],
+      paymentType: 'cash',
+      paidCentavos: 5000,
+    });
+    const left = await db.products.get(rice);
+    expect(left?.stockQty).toBe(0.3);
+    expect(left && isLowStock(left)).toBe(true);
+    expect(await lowStockCount()).toBe(lowBefore + 1);
+    expect(formatQty(left?.stockQty ?? NaN)).toBe('0.3');
   });
 
   it('puts a credit sale on the customer with one charge, handed off after the commit', async () => {

@@ -17,6 +17,7 @@ import type {
 } from '../data/records';
 import { creditTxnAdded } from '../cloud/handOff';
 import { lineTotal, roundCentavos, type Centavos } from '../money/centavos';
+import { roundQty } from '../money/quantity';
 
 export interface SaleRequestItem {
   productId: Product['id'];
@@ -41,9 +42,6 @@ export interface SaleResult {
   /** The part that went on credit; 0 when none. */
   owedCentavos: Centavos;
 }
-
-/** Absorbs float noise in fractional stock figures (0.1 + 0.2 kg and the like). */
-const STOCK_ALLOWANCE = 0.000000001;
 
 const SALE_TABLES = [
   'products',
@@ -77,7 +75,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
   const { items, paymentType, customerId } = request;
   if (items.length === 0) throw new AppError('Cart is empty');
   // NaN and Infinity would pass the stock check below and store a sale that adds up to nothing.
-  const badLine = items.find((item) => !(Number.isFinite(item.qty) && item.qty > 0));
+  const badLine = items.find((item) => !(Number.isFinite(item.qty) && roundQty(item.qty) > 0));
   if (badLine) {
     throw new AppError(`Quantity of product #${badLine.productId} must be a number above 0`);
   }
@@ -99,16 +97,17 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     const lines = items.map((item, index) => {
       const product = products[index];
       if (!product) throw new AppError(`Product #${item.productId} no longer exists`);
-      const stock = stockLeft.get(product.id) ?? product.stockQty;
-      if (stock + STOCK_ALLOWANCE < item.qty) {
-        throw new AppError(`Not enough stock for ${product.name}`);
-      }
-      stockLeft.set(product.id, stock - item.qty);
+      // Both to the three decimals shown, so the check agrees with the figures on screen.
+      const stock = roundQty(stockLeft.get(product.id) ?? product.stockQty);
+      const qty = roundQty(item.qty);
+      if (stock < qty) throw new AppError(`Not enough stock for ${product.name}`);
+      const stockAfter = roundQty(stock - qty);
+      stockLeft.set(product.id, stockAfter);
       return {
         product,
-        qty: item.qty,
-        stockAfter: stock - item.qty,
-        totalCentavos: lineTotal(product.priceCentavos, item.qty),
+        qty,
+        stockAfter,
+        totalCentavos: lineTotal(product.priceCentavos, qty),
       };
     });
 
@@ -195,8 +194,11 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
   return result;
 }
 
-/** After the commit and in the background: the sale is already recorded whatever happens here. */
-function handOffCharge(chargeId: CreditTxn['id']): void {
+/**
+ * Hands a credit entry written by a sale or a void to the cloud mirror, after the commit and in
+ * the background: the sale is already recorded whatever happens here.
+ */
+export function handOffCharge(chargeId: CreditTxn['id']): void {
   setTimeout(() => {
     try {
       creditTxnAdded(chargeId);

@@ -1,46 +1,32 @@
-import { useState, type InputHTMLAttributes } from 'react';
+import { useId, type InputHTMLAttributes } from 'react';
+import { quantityToText, readQuantityText } from '../money/parse';
 import {
-  QUANTITY_DECIMALS,
-  QUANTITY_MAX_MESSAGE,
-  quantityOverMaximum,
-  sanitizeQuantityText,
-} from '../money/parse';
+  describedBy,
+  InputProblem,
+  useTypedNumber,
+  type TypedNumberProps,
+} from '../money/typedNumber';
 
-interface QuantityInputProps extends Pick<
-  InputHTMLAttributes<HTMLInputElement>,
-  'id' | 'aria-invalid' | 'aria-describedby' | 'placeholder' | 'autoFocus' | 'disabled'
-> {
-  value: number;
-  onChange: (qty: number) => void;
-}
-
-/** What kept text stands for: the plain decimal it is, or 0 for empty text or a lone point. */
-function quantityFromText(text: string): number {
-  const value = Number(text);
-  return text === '.' || !Number.isFinite(value) ? 0 : value;
-}
-
-/** The text a quantity field starts with: empty for 0, else its plain decimal form. */
-function quantityText(value: number): string {
-  return value === 0 ? '' : String(Number(value.toFixed(QUANTITY_DECIMALS)));
-}
+interface QuantityInputProps
+  extends
+    Pick<
+      InputHTMLAttributes<HTMLInputElement>,
+      'id' | 'aria-invalid' | 'aria-describedby' | 'placeholder' | 'autoFocus' | 'disabled'
+    >,
+    TypedNumberProps {}
 
 /**
- * A quantity field (fractions allowed) on the decimal keypad. It keeps plain decimals only, at
- * most 999999.999: no exponents or signs, which would show one number and count as another.
- * 0 shows as an empty field; typed text is kept while it stands for the value, so "0." can be
- * typed on the way to 0.5.
+ * A quantity field (fractions allowed) on the decimal keypad. It takes plain decimals of at
+ * most 999999.999 and three decimals: no exponents or signs, which would show one number and
+ * count as another. 0 shows as an empty field; "0." can be typed on the way to 0.5.
  */
-export function QuantityInput({ value, onChange, ...rest }: QuantityInputProps) {
-  const [text, setText] = useState(() => quantityText(value));
-  const [shownValue, setShownValue] = useState(value);
-  const [overMaximum, setOverMaximum] = useState(false);
-
-  if (value !== shownValue) {
-    setShownValue(value);
-    if (value !== quantityFromText(text)) setText(quantityText(value));
-  }
-
+export function QuantityInput({ value, onChange, onProblem, ...rest }: QuantityInputProps) {
+  const { text, problem, change } = useTypedNumber(
+    { value, onChange, onProblem },
+    readQuantityText,
+    quantityToText,
+  );
+  const problemId = useId();
   return (
     <>
       <input
@@ -50,21 +36,11 @@ export function QuantityInput({ value, onChange, ...rest }: QuantityInputProps) 
         inputMode="decimal"
         autoComplete="off"
         value={text}
-        onChange={(event) => {
-          const typed = event.target.value;
-          const next = sanitizeQuantityText(typed);
-          const qty = quantityFromText(next);
-          setOverMaximum(quantityOverMaximum(typed));
-          setText(next);
-          setShownValue(qty);
-          onChange(qty);
-        }}
+        aria-invalid={Boolean(problem) || rest['aria-invalid']}
+        aria-describedby={describedBy(rest['aria-describedby'], problemId, problem)}
+        onChange={(event) => change(event.target.value)}
       />
-      {overMaximum ? (
-        <span className="input-limit" role="status">
-          {QUANTITY_MAX_MESSAGE}
-        </span>
-      ) : null}
+      <InputProblem id={problemId} problem={problem} />
     </>
   );
 }

@@ -1,4 +1,5 @@
 /** Turns a validation failure into the first message for each field, for showing under it. */
+import { useState } from 'react';
 import type { z } from 'zod';
 import { AppError, isStorageFull, STORAGE_FULL_MESSAGE } from '../errors';
 
@@ -32,4 +33,17 @@ export function revealFirstError(form: HTMLFormElement): void {
     field.scrollIntoView?.({ block: 'center' });
     field.focus({ preventScroll: true });
   });
+}
+
+/**
+ * The refusals of a form's number fields, by field (see `useTypedNumber`): the form keeps its
+ * button disabled while any field refuses what is typed in it.
+ */
+export function useRefusedFields<K extends string>() {
+  const [refusals, setRefusals] = useState<Partial<Record<K, string>>>({});
+  const reportFor = (field: K) => (problem: string | undefined) =>
+    setRefusals((current) =>
+      current[field] === problem ? current : { ...current, [field]: problem },
+    );
+  return { refused: Object.values(refusals).some(Boolean), reportFor };
 }

@@ -1,0 +1,88 @@
+/**
+ * Voiding a sale recorded by mistake: one transaction puts its stock back with a movement,
+ * reverses its credit charge through the ledger and marks the sale voided with a reason. The
+ * sale stays in view as voided; the reports count it out.
+ */
+import { addChargeReversal } from '../credit/ledger';
+import { db, inTransaction } from '../data/db';
+import type { CreditTxn, New, Product, Sale, StockMovement } from '../data/records';
+import { AppError } from '../errors';
+import type { Centavos } from '../money/centavos';
+import { addQty } from '../money/quantity';
+import { handOffCharge } from './recordSale';
+
+export const VOID_REASON_MESSAGE = 'Say why the sale is voided';
+
+export interface VoidResult {
+  /** The credit charge taken back from the customer; 0 when the sale had none. */
+  reversedCentavos: Centavos;
+}
+
+const VOID_TABLES = [
+  'sales',
+  'saleItems',
+  'products',
+  'stockMovements',
+  'creditTxns',
+  'customers',
+] as const;
+
+/** The sale's credit charge, found among its customer's entries (the ledger has no sale index). */
+async function chargeOf(sale: Sale): Promise<CreditTxn | undefined> {
+  if (sale.customerId === undefined) return undefined;
+  const entries = await db.creditTxns.where('customerId').equals(sale.customerId).toArray();
+  return entries.find((entry) => entry.type === 'charge' && entry.saleId === sale.id);
+}
+
+/**
+ * Voids the sale: fails with a message for the owner, writing nothing, when the reason is
+ * empty, the sale is gone or already voided. A product deleted since gets no stock back.
+ */
+export async function voidSale(saleId: Sale['id'], reason: string): Promise<VoidResult> {
+  const why = reason.trim();
+  if (!why) throw new AppError(VOID_REASON_MESSAGE);
+
+  const { reversalId, reversedCentavos } = await inTransaction(VOID_TABLES, async () => {
+    const sale = await db.sales.get(saleId);
+    if (!sale) throw new AppError('Sale no longer exists');
+    if (sale.voidedAt !== undefined) throw new AppError('This sale is already voided');
+    const now = Date.now();
+
+    const [lines, charge] = await Promise.all([
+      db.saleItems.where('saleId').equals(saleId).toArray(),
+      chargeOf(sale),
+    ]);
+    const products = await db.products.bulkGet([...new Set(lines.map((line) => line.productId))]);
+    const back = new Map<Product['id'], Product>();
+    for (const product of products) if (product) back.set(product.id, product);
+    const movements: New<StockMovement>[] = [];
+    for (const line of lines) {
+      const product = back.get(line.productId);
+      if (!product) continue;
+      back.set(product.id, {
+        ...product,
+        stockQty: addQty(product.stockQty, line.qty),
+        updatedAt: now,
+      });
+      movements.push({
+        productId: product.id,
+        type: 'void',
+        qty: line.qty,
+        saleId,
+        note: why,
+        datetime: now,
+      });
+    }
+
+    const [reversalId] = await Promise.all([
+      charge ? addChargeReversal(charge, why, now) : undefined,
+      db.products.bulkPut([...back.values()]),
+      db.stockMovements.bulkAdd(movements),
+      db.sales.update(saleId, { voidedAt: now, voidReason: why }),
+    ]);
+    return { reversalId, reversedCentavos: charge?.amountCentavos ?? 0 };
+  });
+
+  if (reversalId !== undefined) handOffCharge(reversalId);
+  return { reversedCentavos };
+}
