@@ -1,0 +1,53 @@
+import { expect, pressPin, STORE_PIN, test } from './fixtures';
+
+// A phone set to Filipino: setup preselects it, and the choice then holds over the phone's own.
+test.use({ locale: 'fil-PH' });
+
+const shot = (name: string) => ({ path: test.info().outputPath(`${name}.png`), fullPage: true });
+
+test('a Filipino phone sets up, locks and opens Settings in Filipino, and keeps English once chosen', async ({
+  page,
+}) => {
+  await page.goto('/setup');
+  await expect(page.getByText('I-set up ang iyong tindahan')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Filipino' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fil');
+  await page.getByLabel('Pangalan ng tindahan').fill('Tindahan ni Aling Nena');
+  await page.screenshot(shot('setup-name'));
+  await page.getByRole('button', { name: 'Tuloy' }).click();
+  await expect(page.getByText('Gumawa ng 4-digit na PIN')).toBeVisible();
+  await page.screenshot(shot('setup-pin'));
+  await pressPin(page, STORE_PIN);
+  await expect(page.getByText('Ulitin ang iyong PIN')).toBeVisible();
+  await pressPin(page, STORE_PIN);
+  const bar = page.getByRole('navigation', { name: 'Pangunahin' });
+  await expect(bar).toBeVisible();
+  for (const tab of ['Home', 'Stock', 'Utang', 'Ulat']) {
+    await expect(bar.getByRole('link', { name: tab })).toBeVisible();
+  }
+  await page.screenshot(shot('home-bar'));
+
+  await page.reload();
+  await expect(page.getByText('Ilagay ang iyong PIN')).toBeVisible();
+  await page.screenshot(shot('lock'));
+  await pressPin(page, STORE_PIN);
+  await page.getByRole('link', { name: 'Mga Setting' }).click();
+  await expect(page.getByRole('heading', { name: 'Mga Setting' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lokasyon ng tindahan' })).toBeVisible();
+  await page.screenshot(shot('settings'));
+  await page.getByRole('button', { name: 'Palitan ang PIN' }).click();
+  await page.getByRole('button', { name: 'Palitan ang PIN' }).click();
+  await expect(page.getByText('Maglagay ng 4 numero')).toBeVisible();
+  await page.getByRole('region', { name: 'PIN' }).screenshot({
+    path: test.info().outputPath('settings-pin.png'),
+  });
+
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Enter your PIN')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});
