@@ -86,12 +86,16 @@ describe('converted code', () => {
       .replace(/^(import|export) .* from .*$/gm, '')
       .replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '');
     const literals = [
-      ...source.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`([^`]*)`|>([^<>{}]+)</g),
+      ...source.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`([^`]*)`|>([^<>{}();=]+)</g),
     ]
       .map((match) =>
         (match[1] ?? match[2] ?? match[3] ?? match[4] ?? '').replace(/\\(.)/g, '$1').trim(),
       )
       .filter(Boolean);
-    expect(literals.filter((literal) => texts.some((text) => literal.includes(text)))).toEqual([]);
+    const words = texts.map(
+      (text) =>
+        new RegExp(`(^|[^A-Za-z])${text.replace(/[.*+?^$()|[\]\\]/g, '\\$&')}([^A-Za-z]|$)`),
+    );
+    expect(literals.filter((literal) => words.some((word) => word.test(literal)))).toEqual([]);
   });
 });

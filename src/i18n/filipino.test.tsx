@@ -14,10 +14,19 @@ import { publishErrorMessage } from '../directory/owner/client';
 import { GeolocationError } from '../settings/location';
 import SettingsScreen from '../settings/SettingsScreen';
 import { resetDatabase } from '../test/db';
+import { addCustomer } from '../credit/customers';
+import { addProduct, newProductDefaults } from '../inventory/products';
+import { confirmAction } from '../platform/confirm';
+import { useCartStore } from '../selling/cart';
+import CheckoutScreen from '../selling/CheckoutScreen';
+import { recordSale } from '../selling/recordSale';
+import SaleScreen from '../selling/SaleScreen';
 import { en } from './en';
 import { fil } from './fil';
 import { flatten } from './flatten';
 import { showLanguage } from './i18n';
+
+vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn(() => Promise.resolve(false)) }));
 
 const filipino = flatten(fil);
 // English texts Filipino words differently; "Stock", "PIN" and "English" are the same in both.
@@ -128,6 +137,79 @@ describe('in Filipino', () => {
       screen.getByRole('button', { name: fil.settings.lockApp }),
     ];
     for (const part of converted) expect(englishLeft(part!)).toEqual([]);
+  });
+
+  it('takes payment in Filipino on every tab', async () => {
+    const kape = await addProduct({
+      ...newProductDefaults,
+      name: 'Kape',
+      priceCentavos: 1500,
+      initialStockQty: 9,
+    });
+    const product = await db.products.get(kape);
+    useCartStore.setState({ items: [], recorded: null });
+    useCartStore.getState().add(product!);
+    const user = userEvent.setup();
+    const { container } = render(
+      <MemoryRouter initialEntries={['/sale/pay']}>
+        <Routes>
+          <Route path="/sale/pay" element={<CheckoutScreen />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    await user.type(await screen.findByLabelText(fil.checkout.cashGiven), '10');
+    expect(screen.getByText('Kulang ng ₱5.00')).toBeVisible();
+    const converted = () =>
+      ['.page-header', '.order', '.pay-tabs', '.checkout__pay', '.pay-box'].flatMap((selector) => [
+        ...container.querySelectorAll(selector),
+      ]);
+    for (const part of converted()) expect(englishLeft(part)).toEqual([]);
+
+    await user.click(screen.getByRole('tab', { name: fil.checkout.tabEwallet }));
+    expect(screen.getByRole('link', { name: 'Magdagdag sa Mga Setting' })).toHaveAttribute(
+      'href',
+      '/settings',
+    );
+    for (const part of converted()) expect(englishLeft(part)).toEqual([]);
+
+    await user.click(screen.getByRole('tab', { name: fil.checkout.tabCredit }));
+    expect(screen.getByRole('button', { name: 'Ilista sa utang (₱15.00)' })).toBeDisabled();
+    expect(screen.getByLabelText(fil.checkout.note)).toBeVisible();
+    for (const part of converted()) expect(englishLeft(part)).toEqual([]);
+  });
+
+  it('shows a sale and asks for its void in Filipino', async () => {
+    const kape = await addProduct({
+      ...newProductDefaults,
+      name: 'Kape',
+      priceCentavos: 2000,
+      initialStockQty: 9,
+    });
+    const nena = await addCustomer({ name: 'Aling Nena' });
+    const { saleId } = await recordSale({
+      items: [{ productId: kape, qty: 2 }],
+      paymentType: 'partial',
+      customerId: nena,
+      paidCentavos: 1000,
+    });
+    const user = userEvent.setup();
+    const { container } = render(
+      <MemoryRouter initialEntries={[`/sales/${saleId}`]}>
+        <Routes>
+          <Route path="/sales/:id" element={<SaleScreen />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    await user.click(await screen.findByRole('button', { name: fil.sale.voidSale }));
+    await user.click(screen.getByRole('button', { name: fil.sale.voidSale }));
+    expect(screen.getByRole('alert')).toHaveTextContent(fil.sale.reasonNeeded);
+    expect(screen.getByText(fil.payment.partial)).toBeVisible();
+    expect(englishLeft(container)).toEqual([]);
+    await user.type(screen.getByLabelText(fil.sale.why), 'nadoble');
+    await user.click(screen.getByRole('button', { name: fil.sale.voidSale }));
+    expect(confirmAction).toHaveBeenCalledWith(
+      'I-void ang bentang ₱40.00? Ibabalik ang stock at ibabawas ang ₱30.00 sa utang ni Aling Nena. Hindi na ito mababawi.',
+    );
   });
 
   it('says a failed screen in Filipino', () => {

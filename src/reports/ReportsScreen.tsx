@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Link } from 'react-router';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
-import { owedOf, PAYMENT_LABELS, useSalesPage } from '../selling/sales';
+import { owedOf, paymentLabel, useSalesPage } from '../selling/sales';
 import { formatDateTime } from '../ui/dates';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
@@ -307,7 +307,7 @@ function SalesList({ range }: { range: ReportRange }) {
                     <span className="sale-row__text">
                       <span>{formatDateTime(sale.datetime)}</span>
                       <span className="sale-row__detail">
-                        {voided ? 'Voided' : PAYMENT_LABELS[sale.paymentType]}
+                        {voided ? 'Voided' : paymentLabel(sale.paymentType)}
                         {!voided && owed > 0 ? ` · ${formatPeso(owed)} on credit` : ''}
                       </span>
                     </span>
