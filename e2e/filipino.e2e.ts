@@ -1,4 +1,5 @@
-import { expect, pressPin, STORE_PIN, test } from './fixtures';
+import { createStore, expect, pressPin, STORE_PIN, test } from './fixtures';
+import { addProductThroughForm } from './fixtures/products';
 
 // A phone set to Filipino: setup preselects it, and the choice then holds over the phone's own.
 test.use({ locale: 'fil-PH' });
@@ -50,4 +51,32 @@ test('a Filipino phone sets up, locks and opens Settings in Filipino, and keeps 
   await page.reload();
   await expect(page.getByText('Enter your PIN')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});
+
+test('the checkout of a Filipino phone takes cash and credit in Filipino', async ({ page }) => {
+  // The product is added while the phone shows English: the Stock screens are not in Filipino yet.
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('lakoza.language')) localStorage.setItem('lakoza.language', 'en');
+  });
+  await createStore(page);
+  await addProductThroughForm(page, { name: 'Kape 3-in-1', price: '12', stock: '20' });
+  await page.getByRole('link', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Filipino' }).click();
+  await expect(page.getByRole('heading', { name: 'Mga Setting' })).toBeVisible();
+
+  await page.getByRole('link', { name: 'Bagong benta' }).click();
+  const kape = page.getByRole('list', { name: 'Products' }).getByRole('button', { name: /^Kape/ });
+  await kape.click();
+  await kape.click();
+  await page.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'Charge' }).click();
+  await expect(page.getByRole('heading', { name: 'Bayad', level: 1 })).toBeVisible();
+  await page.getByLabel('Ibinigay na cash (kung gusto)').fill('20');
+  await expect(page.getByText('Kulang ng ₱4.00')).toBeVisible();
+  await page.screenshot(shot('checkout-cash'));
+  await page.getByRole('tab', { name: 'GCash' }).click();
+  await expect(page.getByRole('link', { name: 'Magdagdag sa Mga Setting' })).toBeVisible();
+  await page.screenshot(shot('checkout-gcash'));
+  await page.getByRole('tab', { name: 'Utang' }).click();
+  await expect(page.getByRole('button', { name: 'Ilista sa utang (₱24.00)' })).toBeDisabled();
+  await page.screenshot(shot('checkout-credit'));
 });
