@@ -48,6 +48,8 @@ function englishLeft(root: Element): string[] {
 }
 
 const key = (name: string) => screen.getByRole('button', { name });
+const coffeeAt = (priceCentavos: number) =>
+  addProduct({ ...newProductDefaults, name: 'Kape', priceCentavos, initialStockQty: 9 });
 
 beforeAll(() => showLanguage('fil'));
 afterAll(() => showLanguage('en'));
@@ -140,13 +142,7 @@ describe('in Filipino', () => {
   });
 
   it('takes payment in Filipino on every tab', async () => {
-    const kape = await addProduct({
-      ...newProductDefaults,
-      name: 'Kape',
-      priceCentavos: 1500,
-      initialStockQty: 9,
-    });
-    const product = await db.products.get(kape);
+    const product = await db.products.get(await coffeeAt(1500));
     useCartStore.setState({ items: [], recorded: null });
     useCartStore.getState().add(product!);
     const user = userEvent.setup();
@@ -179,12 +175,7 @@ describe('in Filipino', () => {
   });
 
   it('shows a sale and asks for its void in Filipino', async () => {
-    const kape = await addProduct({
-      ...newProductDefaults,
-      name: 'Kape',
-      priceCentavos: 2000,
-      initialStockQty: 9,
-    });
+    const kape = await coffeeAt(2000);
     const nena = await addCustomer({ name: 'Aling Nena' });
     const { saleId } = await recordSale({
       items: [{ productId: kape, qty: 2 }],
