@@ -55,6 +55,8 @@ export default defineConfig({
           HOST: '127.0.0.1',
           DATABASE_URL: join(dataDir, 'directory.sqlite'),
           PHOTO_DIR: join(dataDir, 'photos'),
+          BACKUP_DIR: join(dataDir, 'backups'),
+          BACKUP_UPLOAD_DIR: join(dataDir, 'backup-uploads'),
           MAIL_OUTBOX_DIR: join(dataDir, 'outbox'),
           SECRET: 'e2e-secret-not-for-production-use-0123456789',
           STORE_TIMEZONE: 'Asia/Manila',

@@ -148,7 +148,7 @@ export function storeName(random: () => number, index: number): string {
 /** Metro Manila, Caloocan to Muntinlupa, Manila Bay to Marikina. */
 export const metroManila = { minLat: 14.4, maxLat: 14.76, minLng: 120.97, maxLng: 121.11 } as const;
 
-const SHORT_NAMES = [
+export const SHORT_NAMES = [
   'Kopiko',
   'Coke',
   'Lucky Me',

@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { sql } from 'kysely';
 import sharp from 'sharp';
+import { folderBlobStore } from '../server/blobs/store.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { recordPhoto } from '../server/db/photos.ts';
 import { photoKeyOf, savePhotoFile } from '../server/photos/store.ts';
@@ -48,7 +49,7 @@ async function addPictures(databaseUrl: string, photoDir: string): Promise<void>
       .jpeg({ quality: 80 })
       .toBuffer();
     const key = photoKeyOf(bytes, 'jpg');
-    await savePhotoFile(photoDir, key, bytes);
+    await savePhotoFile(folderBlobStore(photoDir), key, bytes);
     await recordPhoto(db, {
       key,
       contentType: 'image/jpeg',

@@ -2,18 +2,26 @@
  * The long lists at a real store's size, through the built app's own screens in Chromium, at
  * full speed and with the CPU throttled 4×: New Sale and Inventory (open, a typed letter,
  * clearing the search, a scroll from top to end, a tap after it, a whole sale) with 1,000 and
- * then 10,000 products of which one in five has a 600 × 450 photo; the Credit list with 2,000
- * customers and 50,000 ledger entries (a visit, a search, the first visit after a fresh start
- * with the PIN typed at a person's pace, and what the start costs); the JS heap after opening
- * each list. Needs a built app (`npm run build`).
+ * then 10,000 products of which one in five, spread over the names, has a 600 × 450 photo; the
+ * Credit list with 2,000 customers and 50,000 ledger entries (a visit, a search, the first visit
+ * after a start with the PIN typed at a person's pace); the JS heap after opening each list.
+ * IndexedDB lives on disk in a profile folder, and the browser is started again before each CPU
+ * rate: the first start after it is reported on its own, apart from the medians of starts in the
+ * running browser. The fixed reference loop is timed before and after each throttled rate.
+ * Needs a built app (`npm run build`).
  */
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
-import { BENCH_PIN, launchChromium, median, setUpStore, startService } from './serve.ts';
-import { numberedProductName } from './catalog.ts';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { BENCH_PIN, launchOnDisk, median, setUpStore, startService } from './serve.ts';
+import { REFERENCE, referenceMs } from './reference.ts';
+import { numberedProductName, SHORT_NAMES } from './catalog.ts';
+import { STORE_RECORDS_SCRIPT } from './records.ts';
+import { formatPeso } from '../src/money/format.ts';
 
-const PORT = 18820;
+/** `LISTS_PORT` moves the service off the default port, for a run beside another. */
+const PORT = Number(process.env.LISTS_PORT ?? 18820);
 const RUNS = 5;
 /** `LISTS_SIZES=1000` and `LISTS_RATES=4` narrow a run down while looking into one figure. */
 const SIZES = (process.env.LISTS_SIZES ?? '1000,10000').split(',').map(Number);
@@ -48,6 +56,22 @@ const PERSON_PAUSE = 300;
 
 const SEARCH_LETTER = 'k';
 
+/** Every third entry is a payment of ₱50.00, the others charges of ₱60.00. */
+function entryAmount(i: number): { type: 'charge' | 'payment'; amountCentavos: number } {
+  return i % 3 === 2
+    ? { type: 'payment', amountCentavos: 5000 }
+    : { type: 'charge', amountCentavos: 6000 };
+}
+
+/** Home's "On credit" figure for the seeded ledger. */
+const ON_CREDIT = formatPeso(
+  Array.from({ length: ENTRIES }, (_, i) => entryAmount(i)).reduce(
+    (total, { type, amountCentavos }) =>
+      total + (type === 'charge' ? amountCentavos : -amountCentavos),
+    0,
+  ),
+);
+
 /** The first product name of the whole list, in the list's order (name, then id). */
 function firstProductName(count: number): string {
   const names = Array.from({ length: count }, (_, i) => numberedProductName(i).toLowerCase());
@@ -59,16 +83,29 @@ function firstProductName(count: number): string {
 }
 
 /**
- * Thumbnails as the rows make them once they have shown each photo; `LISTS_NO_THUMBNAILS=1`
- * leaves them to be made while the lists are measured, as after a restore.
+ * Thumbnails are made by the app (in a worker, at start and after a restore) unless
+ * `LISTS_THUMBNAILS=1` stores them with the photos, as a phone that has had them for a while.
  */
-const SEED_THUMBNAILS = process.env.LISTS_NO_THUMBNAILS !== '1';
+const SEED_THUMBNAILS = process.env.LISTS_THUMBNAILS === '1';
+
+/**
+ * Whether the `i`-th product has a photo: one in `PHOTO_EVERY`, spread over every name, so each
+ * screenful of the list in name order shows some (the names cycle through the short names).
+ */
+function hasPhoto(i: number): boolean {
+  return (i + Math.floor(i / SHORT_NAMES.length)) % PHOTO_EVERY === 0;
+}
 
 /** Adds products `from`..`to` - 1 straight into the store's database, photos drawn and encoded. */
 function seedProducts(page: Page, from: number, to: number): Promise<void> {
-  const names = Array.from({ length: to - from }, (_, i) => numberedProductName(from + i));
+  const products = Array.from({ length: to - from }, (_, k) => ({
+    id: from + k + 1,
+    name: numberedProductName(from + k),
+    photo: hasPhoto(from + k),
+  }));
   return page.evaluate(
-    async ({ from, names, photoEvery, thumbnails }) => {
+    async ({ products, thumbnails }) => {
+      const make = window.lakozaRecords;
       const canvas = new OffscreenCanvas(600, 450);
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no canvas');
@@ -95,7 +132,7 @@ function seedProducts(page: Page, from: number, to: number): Promise<void> {
           reader.onload = () => resolve(String(reader.result));
           reader.readAsDataURL(blob);
         });
-      // The centre square at 120 × 120, JPEG at 0.7, as the list rows make it.
+      // The centre square at 120 × 120, JPEG at 0.7, as the app makes it.
       const square = new OffscreenCanvas(120, 120);
       const squareContext = square.getContext('2d');
       if (!squareContext) throw new Error('no canvas');
@@ -103,57 +140,35 @@ function seedProducts(page: Page, from: number, to: number): Promise<void> {
         squareContext.drawImage(canvas, 75, 0, 450, 450, 0, 0, 120, 120);
         return dataUrlOf(await square.convertToBlob({ type: 'image/jpeg', quality: 0.7 }));
       };
-      const photos = new Map<number, { photo: string; thumbnail?: string }>();
-      for (let i = 0; i < names.length; i++) {
-        if ((from + i) % photoEvery !== 0) continue;
-        const photo = await photoOf(from + i);
-        photos.set(
-          from + i + 1,
-          thumbnails ? { photo, thumbnail: await thumbnailOf() } : { photo },
-        );
+      const photos: object[] = [];
+      const made: object[] = [];
+      for (const { id, photo } of products) {
+        if (!photo) continue;
+        photos.push({ productId: id, dataUrl: await photoOf(id) });
+        if (thumbnails) made.push({ productId: id, dataUrl: await thumbnailOf() });
       }
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('lakoza');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+      await make.write({
+        products: products.map(({ id, name }) =>
+          make.product(name, {
+            id,
+            barcode: String(4800000000000 + id),
+            costCentavos: 1000 + (id % 500),
+            priceCentavos: 1250 + (id % 700),
+          }),
+        ),
+        productPhotos: photos,
+        productThumbnails: made,
       });
-      const tx = db.transaction(['products', 'productPhotos', 'productThumbnails'], 'readwrite');
-      const now = Date.now();
-      names.forEach((name, i) => {
-        const id = from + i + 1;
-        tx.objectStore('products').add({
-          id,
-          name,
-          nameLower: name.toLowerCase(),
-          barcode: String(4800000000000 + id),
-          unit: 'piece',
-          costCentavos: 1000 + (id % 500),
-          priceCentavos: 1250 + (id % 700),
-          stockQty: 1_000_000,
-          lowStockThreshold: 5,
-          createdAt: now,
-          updatedAt: now,
-        });
-        const picture = photos.get(id);
-        if (picture) tx.objectStore('productPhotos').add({ productId: id, dataUrl: picture.photo });
-        if (picture?.thumbnail) {
-          tx.objectStore('productThumbnails').add({ productId: id, dataUrl: picture.thumbnail });
-        }
-      });
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
     },
-    { from, names, photoEvery: PHOTO_EVERY, thumbnails: SEED_THUMBNAILS },
+    { products, thumbnails: SEED_THUMBNAILS },
   );
 }
 
 /** 2,000 customers (one in ten with a photo) and 50,000 ledger entries. */
 function seedCredit(page: Page): Promise<void> {
   return page.evaluate(
-    async ({ customers, entries }) => {
+    async ({ count, amounts }) => {
+      const make = window.lakozaRecords;
       const firsts = ['Maria', 'Jose', 'Ana', 'Juan', 'Rosa', 'Pedro', 'Liza', 'Mark', 'Joy'];
       const lasts = ['Santos', 'Reyes', 'Cruz', 'Bautista', 'Garcia', 'Mendoza', 'Torres'];
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -161,49 +176,42 @@ function seedCredit(page: Page): Promise<void> {
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      const photoTx = db.transaction('productPhotos');
       const photos = await new Promise<{ dataUrl: string }[]>((resolve) => {
-        const request = photoTx.objectStore('productPhotos').getAll(undefined, 200);
+        const request = db
+          .transaction('productPhotos')
+          .objectStore('productPhotos')
+          .getAll(undefined, 200);
         request.onsuccess = () => resolve(request.result as { dataUrl: string }[]);
       });
-      const tx = db.transaction(['customers', 'customerPhotos', 'creditTxns'], 'readwrite');
-      const now = Date.now();
-      for (let id = 1; id <= customers; id++) {
+      db.close();
+      const customers = Array.from({ length: count }, (_, k) => {
+        const id = k + 1;
         const name =
           id === 1
             ? 'Abby Tan'
             : `${firsts[id % firsts.length]} ${lasts[(id * 7) % lasts.length]} ${id}`;
-        tx.objectStore('customers').add({
-          id,
-          uuid: crypto.randomUUID(),
-          name,
-          nameLower: name.toLowerCase(),
-          ...(id % 3 ? { phone: `0917 555 ${1000 + id}` } : {}),
-          createdAt: now,
-          updatedAt: now,
-        });
-        const photo = photos[id % photos.length];
-        if (id % 10 === 1 && photo) {
-          tx.objectStore('customerPhotos').add({ customerId: id, dataUrl: photo.dataUrl });
-        }
-      }
-      for (let i = 0; i < entries; i++) {
-        tx.objectStore('creditTxns').add({
-          uuid: crypto.randomUUID(),
-          customerId: 1 + (i % customers),
-          type: i % 3 === 2 ? 'payment' : 'charge',
-          amountCentavos: i % 3 === 2 ? 5000 : 6000,
-          ...(i % 2 ? { note: 'cash' } : {}),
-          datetime: now - (i % 365) * 86_400_000 - i * 1000,
-        });
-      }
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
+        return make.customer(name, { id, ...(id % 3 ? { phone: `0917 555 ${1000 + id}` } : {}) });
       });
-      db.close();
+      const entries = amounts.map(({ type, amountCentavos }, i) =>
+        make.entry(
+          1 + (i % count),
+          type,
+          amountCentavos,
+          make.now - (i % 365) * 86_400_000 - i * 1000,
+          i % 2 ? { note: 'cash' } : {},
+        ),
+      );
+      const customerPhotos = customers.flatMap(({ id = 0 }) => {
+        const photo = photos[id % photos.length];
+        return id % 10 === 1 && photo ? [{ customerId: id, dataUrl: photo.dataUrl }] : [];
+      });
+      await make.write({
+        customers: make.withBalances(customers, entries),
+        customerPhotos,
+        creditTxns: entries,
+      });
     },
-    { customers: CUSTOMERS, entries: ENTRIES },
+    { count: CUSTOMERS, amounts: Array.from({ length: ENTRIES }, (_, i) => entryAmount(i)) },
   );
 }
 
@@ -745,6 +753,8 @@ interface StartFigures {
   lockShown: number;
   /** The longest animation frame from navigation to the last PIN digit. */
   longestFrameBeforeUnlock: number;
+  /** From the last PIN digit to Home showing what is on credit. */
+  homeFigures: number;
   names: number;
   balances: number;
 }
@@ -761,16 +771,17 @@ async function startAndOpenCredit(
     undefined,
     { polling: 'raf' },
   );
-  for (const digit of BENCH_PIN) {
+  const last = BENCH_PIN.slice(-1);
+  for (const digit of BENCH_PIN.slice(0, -1)) {
     await page.waitForTimeout(PERSON_PAUSE);
     await page.getByRole('button', { name: digit, exact: true }).tap();
   }
+  await page.waitForTimeout(PERSON_PAUSE);
   const longestFrameBeforeUnlock = await page.evaluate(() =>
     (window as unknown as { lakozaBench: Bench }).lakozaBench.longestFrameBefore(performance.now()),
   );
-  await page.waitForFunction(() => document.querySelector('nav.bottom-bar'), undefined, {
-    polling: 'raf',
-  });
+  // Home is up with its money figure in once the ledger's total shows.
+  const [homeFigures = 0] = await step(page, { click: 'button', text: last }, { text: ON_CREDIT });
   await page.waitForTimeout(PERSON_PAUSE);
   const [names = 0, balances = 0] = await profiled(cdp, 'credit-first-visit', () =>
     step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED),
@@ -778,7 +789,7 @@ async function startAndOpenCredit(
   const lockShown = await page.evaluate(
     () => (window as unknown as { lakozaBench: Bench }).lakozaBench.marks.lockShown ?? 0,
   );
-  return { lockShown, longestFrameBeforeUnlock, names, balances };
+  return { lockShown, longestFrameBeforeUnlock, homeFigures, names, balances };
 }
 
 async function unlock(page: Page, baseUrl: string): Promise<void> {
@@ -811,16 +822,29 @@ function printList(label: string, f: ListFigures): void {
   );
 }
 
-async function run(baseUrl: string): Promise<void> {
-  const browser = await launchChromium();
-  // A phone's touch screen: the PIN is tapped, and no mouse pointer is left over the lists,
-  // where each scrolled frame would send it hover events (a fifth of a scroll's work).
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
-  const cdp = await page.context().newCDPSession(page);
+const VIEWPORT = { viewport: { width: 360, height: 740 }, hasTouch: true };
+
+/**
+ * The browser on a profile folder, IndexedDB on disk as on a phone, with the benchmark's helpers
+ * in every page. A phone's touch screen: the PIN is tapped, and no mouse pointer is left over the
+ * lists, where each scrolled frame would send it hover events (a fifth of a scroll's work).
+ */
+async function openBrowser(
+  profile: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await launchOnDisk(profile, VIEWPORT);
   // tsx keeps function names with a helper that the page lacks; the evaluated code needs it.
-  await page.addInitScript('window.__name = (fn) => fn;');
+  await context.addInitScript('window.__name = (fn) => fn;');
+  await context.addInitScript(STORE_RECORDS_SCRIPT);
+  await context.addInitScript(installBench);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+async function run(baseUrl: string): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'lakoza-lists-'));
+  let { context, page, cdp } = await openBrowser(profile);
   await setUpStore(page, baseUrl);
-  await page.addInitScript(installBench);
 
   let seeded = 0;
   let creditSeeded = false;
@@ -832,12 +856,20 @@ async function run(baseUrl: string): Promise<void> {
       await seedCredit(page);
       creditSeeded = true;
     }
+    const photos = Array.from({ length: size }, (_, i) => i).filter(hasPhoto).length;
     console.log(
-      `seeded ${size} products (${size / PHOTO_EVERY} with a 600 × 450 JPEG photo), ${CUSTOMERS} customers, ${ENTRIES} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      `seeded ${size} products (${photos} with a 600 × 450 JPEG photo${SEED_THUMBNAILS ? ' and its thumbnail' : ''}), ${CUSTOMERS} customers, ${ENTRIES} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
     for (const rate of RATES) {
+      // A real restart: the browser closed and opened again on the same profile.
+      await context.close();
+      ({ context, page, cdp } = await openBrowser(profile));
+      const referenceBefore = rate === 1 ? undefined : referenceMs();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await unlock(page, baseUrl);
+      const restart = SCREENS.includes('credit')
+        ? await startAndOpenCredit(page, cdp, baseUrl)
+        : undefined;
+      if (!restart) await unlock(page, baseUrl);
       const home = await heapMb(cdp);
       const sale = SCREENS.includes('sale')
         ? await measureProductList(page, cdp, 'sale', size)
@@ -851,10 +883,19 @@ async function run(baseUrl: string): Promise<void> {
         starts.push(await startAndOpenCredit(page, cdp, baseUrl));
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const reference =
+        referenceBefore === undefined
+          ? ''
+          : `; ${REFERENCE} ${ms(referenceBefore)} before, ${ms(referenceMs())} after`;
 
       console.log(
-        `${size} products, CPU ${rate === 1 ? 'at full speed' : 'throttled 4×'} (medians of ${RUNS}):`,
+        `${size} products, CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}×`} (medians of ${RUNS}${reference}):`,
       );
+      if (restart) {
+        console.log(
+          `  first start after the browser's restart: lock screen shown ${ms(restart.lockShown)} after navigation; Home's figures ${ms(restart.homeFigures)} after the last digit; first Credit visit with the PIN at a person's pace: names ${ms(restart.names)}, balances ${ms(restart.balances)}`,
+        );
+      }
       console.log(`  JS heap on Home after unlocking ${home.toFixed(1)} MB`);
       if (sale) printList('New Sale', sale);
       if (stock) printList('Inventory', stock);
@@ -864,12 +905,13 @@ async function run(baseUrl: string): Promise<void> {
       );
       const pick = (f: (s: StartFigures) => number) => ms(median(starts.map(f)));
       console.log(
-        `  fresh start at "/": lock screen shown ${pick((s) => s.lockShown)} after navigation; longest animation frame before the last digit ${pick((s) => s.longestFrameBeforeUnlock)}; ` +
+        `  start at "/" in the running browser: lock screen shown ${pick((s) => s.lockShown)} after navigation; longest animation frame before the last digit ${pick((s) => s.longestFrameBeforeUnlock)}; Home's figures ${pick((s) => s.homeFigures)} after it; ` +
           `first Credit visit with the PIN at a person's pace: names ${pick((s) => s.names)}, balances ${pick((s) => s.balances)}`,
       );
     }
   }
-  await browser.close();
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
 }
 
 const service = await startService(PORT);

@@ -46,6 +46,9 @@ export const errorCodes = [
   'proof_invalid',
   'identity_taken',
   'too_many_keys',
+  // automatic backups
+  'backup_too_large',
+  'backup_metadata_invalid',
 ] as const;
 
 export type ErrorCode = (typeof errorCodes)[number];

@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { openBlobStores } from './blobs/open.ts';
 import { openDatabase } from './db/database.ts';
 import { installErrorHandler } from './errors.ts';
 import { clusterCountSink, clusterSiblings } from './cluster.ts';
@@ -19,6 +20,7 @@ import { CountBuffer, CountMarks, databaseSink } from './counting.ts';
 import { googleVerifier } from './google/idToken.ts';
 import { createMailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
+import { backupRoutes } from './routes/backups.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { healthRoutes } from './routes/health.ts';
 import { installRoutes } from './routes/installs.ts';
@@ -181,8 +183,9 @@ export async function buildApp(
     counts,
     marks: new CountMarks(settings.secret),
     listings,
+    blobs: openBlobStores(settings),
   };
-  const sweeping = sweepHourly(db, settings.photoDir, app.log);
+  const sweeping = sweepHourly(db, services.blobs.photos, app.log);
   app.addHook('onClose', async () => {
     await sweeping.stop();
     await news?.close();
@@ -214,8 +217,17 @@ export async function buildApp(
   });
   await app.register(cors, {
     origin: settings.corsOrigins === true ? '*' : settings.corsOrigins,
-    methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['content-type', 'authorization'],
+    methods: ['GET', 'POST', 'DELETE', 'HEAD', 'PATCH'],
+    // The resumable upload protocol of the automatic backups.
+    allowedHeaders: [
+      'content-type',
+      'authorization',
+      'tus-resumable',
+      'upload-length',
+      'upload-metadata',
+      'upload-offset',
+    ],
+    exposedHeaders: ['location', 'tus-resumable', 'upload-offset', 'upload-length'],
     credentials: false,
     maxAge: 600,
   });
@@ -229,6 +241,8 @@ export async function buildApp(
   searchRoutes(app, services);
   storeRoutes(app, services);
   customerRoutes(app, services);
+  // Automatic backups: sealed uploads, their list and download.
+  backupRoutes(app, services);
   await siteRoutes(app, services);
   return app;
 }

@@ -1,3 +1,4 @@
+import { folderBlobStore } from './blobs/store.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweep } from './maintenance.ts';
 import { engines, startService, type TestService } from './test/harness.ts';
@@ -42,7 +43,7 @@ describe.each(engines)('the hourly sweep on %s', (engine) => {
       .values([code('old', now - 25 * HOUR), code('recent', now - HOUR)])
       .execute();
 
-    await sweep(db, service.settings.photoDir, now);
+    await sweep(db, folderBlobStore(service.settings.photoDir), now);
 
     const left = {
       counters: (await db.selectFrom('rate_counters').select('bucket').execute()).map(

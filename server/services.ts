@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { BlobStore } from './blobs/store.ts';
 import type { CountBuffer, CountMarks } from './counting.ts';
 import type { Engine } from './db/database.ts';
 import type { Schema } from './db/schema.ts';
@@ -20,4 +21,6 @@ export interface Services {
   marks: CountMarks;
   /** What searches read, kept in step with every publish. */
   listings: ListingsInStep;
+  /** Where photos and sealed backups are kept: folders here, or the S3 store. */
+  blobs: { photos: BlobStore; backups: BlobStore };
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import type { S3Settings } from './blobs/s3.ts';
 
 /** Everything the directory service is configured with; built from the environment by main. */
 export interface Settings {
@@ -37,6 +38,17 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Origin of the map tiles the app shows, allowed as images by the app's security policy. */
   mapTileOrigin: string;
+  /** Sealed backups of owner accounts. */
+  backups: {
+    /** Their folder when no S3 store is set. */
+    dir: string;
+    /** Uploads under way, always on this machine; several machines: a shared folder or sticky sessions. */
+    uploadDir: string;
+    /** Sealed bytes all kept backups of one account may take together. */
+    maxAccountBytes: number;
+  };
+  /** An S3-compatible store for photos and backups; null: the folders on this machine. */
+  s3: S3Settings | null;
   /** Time limits and the connection cap of the HTTP server. */
   connections: {
     /** The whole request, headers and body, must arrive within this. */
@@ -123,6 +135,42 @@ function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** 1 GiB: three backups of a year of a busy store with its photos, compressed and sealed. */
+export const DEFAULT_BACKUP_ACCOUNT_BYTES = 1024 * 1024 * 1024;
+
+function backupSettings(env: Env, cwd: string, dataDir: string): Settings['backups'] {
+  return {
+    dir: resolve(cwd, env.BACKUP_DIR?.trim() || resolve(dataDir, 'backups')),
+    uploadDir: resolve(cwd, env.BACKUP_UPLOAD_DIR?.trim() || resolve(dataDir, 'backup-uploads')),
+    maxAccountBytes: wholeNumber(
+      'BACKUP_ACCOUNT_MAX_BYTES',
+      env.BACKUP_ACCOUNT_MAX_BYTES,
+      DEFAULT_BACKUP_ACCOUNT_BYTES,
+    ),
+  };
+}
+
+/** S3_BUCKET turns the object store on; the rest says where it is and who signs in to it. */
+export function s3SettingsOf(env: Env): S3Settings | null {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) return null;
+  const endpoint = env.S3_ENDPOINT?.trim() || null;
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim();
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim();
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey))
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  const pathStyle = env.S3_FORCE_PATH_STYLE?.trim();
+  return {
+    bucket,
+    endpoint,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+    // Self-hosted stores seldom have a host name per bucket.
+    forcePathStyle: pathStyle ? pathStyle === 'true' || pathStyle === '1' : endpoint !== null,
+    prefix: env.S3_PREFIX?.trim() ?? '',
+  };
+}
+
 export function settingsFromEnv(env: Env, cwd: string): Settings {
   const dataDir = resolve(cwd, 'data');
   const databaseUrl = env.DATABASE_URL?.trim() || resolve(dataDir, 'directory.sqlite');
@@ -161,6 +209,8 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
       'MAP_TILE_URL',
       env.MAP_TILE_URL?.trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     ),
+    backups: backupSettings(env, cwd, dataDir),
+    s3: s3SettingsOf(env),
     connections: {
       ...defaultConnections,
       max: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, defaultConnections.max),

@@ -6,7 +6,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { db } from '../../src/data/db';
-import type { New, Product, Sale, SaleItem } from '../../src/data/records';
 import { ListingSection } from '../../src/directory/owner/ListingSection';
 import { checkUnpublishedChanges } from '../../src/directory/owner/payload';
 import PublishProductsScreen from '../../src/directory/owner/PublishProductsScreen';
@@ -17,6 +16,7 @@ import {
 } from '../../src/directory/owner/session';
 import { SETTINGS_KEY } from '../../src/data/records';
 import '../../src/ui/base.css';
+import { storeRecords } from '../records';
 
 const PRODUCTS = 5_000;
 const LISTED = 1_000;
@@ -41,22 +41,14 @@ function photo(i: number): string {
 
 async function seed() {
   await db.open();
-  const now = Date.now();
-  const products: New<Product>[] = Array.from({ length: PRODUCTS }, (_, i) => {
-    const name = `Product ${String(i).padStart(4, '0')}`;
-    return {
-      name,
-      nameLower: name.toLowerCase(),
-      unit: 'piece',
-      costCentavos: 1000,
+  const make = storeRecords(Date.now());
+  const now = make.now;
+  const products = Array.from({ length: PRODUCTS }, (_, i) =>
+    make.product(`Product ${String(i).padStart(4, '0')}`, {
       priceCentavos: 1250 + (i % 700),
-      stockQty: 1_000_000,
-      lowStockThreshold: 5,
       isPublished: i < LISTED,
-      createdAt: now,
-      updatedAt: now,
-    };
-  });
+    }),
+  );
   const ids = await db.products.bulkAdd(products, { allKeys: true });
   const base = photo(0);
   for (let start = 0; start < LISTED; start += 100) {
@@ -69,22 +61,14 @@ async function seed() {
     );
   }
   for (let start = 0; start < SALES; start += 5_000) {
-    const sales: New<Sale>[] = Array.from({ length: 5_000 }, (_, n) => ({
-      datetime: now - ((SALES - start - n) / SALES) * 89 * DAY,
-      totalCentavos: 2500,
-      paymentType: 'cash',
-      paidCentavos: 2500,
-    }));
+    const sales = Array.from({ length: 5_000 }, (_, n) =>
+      make.sale(now - ((SALES - start - n) / SALES) * 89 * DAY, 2500),
+    );
     const first = (await db.sales.bulkAdd(sales, { allKeys: true }))[0] ?? 1;
-    const lines: New<SaleItem>[] = sales.flatMap((_, n) =>
-      [0, 1].map((line) => ({
-        saleId: first + n,
-        productId: (((start + n) * 7 + line * 13) % PRODUCTS) + 1,
-        qty: 1,
-        unitPriceCentavos: 1250,
-        unitCostCentavos: 1000,
-        lineTotalCentavos: 1250,
-      })),
+    const lines = sales.flatMap((_, n) =>
+      [0, 1].map((line) =>
+        make.saleItem(first + n, (((start + n) * 7 + line * 13) % PRODUCTS) + 1, 1, 1250, 1000),
+      ),
     );
     await db.saleItems.bulkAdd(lines);
   }

@@ -6,7 +6,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { db } from '../../src/data/db';
-import type { New, Product, Sale, SaleItem, StockMovement } from '../../src/data/records';
+import type { Product } from '../../src/data/records';
 import { byNamePrefix } from '../../src/data/queries';
 import { roundCentavos } from '../../src/money/centavos';
 import { useCartStore } from '../../src/selling/cart';
@@ -14,60 +14,41 @@ import NewSaleScreen from '../../src/selling/NewSaleScreen';
 import { recordSale } from '../../src/selling/recordSale';
 import '../../src/ui/base.css';
 import { numberedProductName } from '../catalog';
+import { storeRecords } from '../records';
 
 const PRODUCTS = 5_000;
 const SALES = 100_000;
 const LINES_PER_PAST_SALE = 2;
 const CHUNK = 10_000;
 
-function productRecord(i: number, now: number): New<Product> {
-  const name = numberedProductName(i);
-  return {
-    name,
-    nameLower: name.toLowerCase(),
-    barcode: String(4800000000000 + i),
-    unit: 'piece',
-    costCentavos: 1000 + (i % 500),
-    priceCentavos: 1250 + (i % 700),
-    stockQty: 1_000_000,
-    lowStockThreshold: 5,
-    createdAt: now,
-    updatedAt: now,
-  };
-}
-
 async function seed(): Promise<{ products: number; sales: number; saleItems: number }> {
   await db.open();
-  const now = Date.now();
-  await db.products.bulkAdd(Array.from({ length: PRODUCTS }, (_, i) => productRecord(i, now)));
+  const make = storeRecords(Date.now());
+  const now = make.now;
+  await db.products.bulkAdd(
+    Array.from({ length: PRODUCTS }, (_, i) =>
+      make.product(numberedProductName(i), {
+        barcode: String(4800000000000 + i),
+        costCentavos: 1000 + (i % 500),
+        priceCentavos: 1250 + (i % 700),
+      }),
+    ),
+  );
   for (let start = 0; start < SALES; start += CHUNK) {
-    const sales: New<Sale>[] = [];
+    const sales = [];
     for (let i = start; i < Math.min(SALES, start + CHUNK); i++) {
-      sales.push({
-        datetime: now - (SALES - i) * 60_000,
-        totalCentavos: 2500,
-        paymentType: 'cash',
-        paidCentavos: 2500,
-      });
+      sales.push(make.sale(now - (SALES - i) * 60_000, 2500));
     }
     const firstId = (await db.sales.bulkAdd(sales, { allKeys: true }))[0] ?? 1;
-    const items: New<SaleItem>[] = [];
-    const movements: New<StockMovement>[] = [];
-    sales.forEach((sale, n) => {
+    const items = [];
+    const movements = [];
+    for (const [n, sale] of sales.entries()) {
       for (let line = 0; line < LINES_PER_PAST_SALE; line++) {
         const productId = (((start + n) * 7 + line * 13) % PRODUCTS) + 1;
-        const saleId = firstId + n;
-        items.push({
-          saleId,
-          productId,
-          qty: 1,
-          unitPriceCentavos: 1250,
-          unitCostCentavos: 1000,
-          lineTotalCentavos: 1250,
-        });
-        movements.push({ productId, type: 'sale', qty: 1, saleId, datetime: sale.datetime });
+        items.push(make.saleItem(firstId + n, productId, 1, 1250, 1000));
+        movements.push(make.saleMovement(productId, 1, firstId + n, sale.datetime));
       }
-    });
+    }
     await db.saleItems.bulkAdd(items);
     await db.stockMovements.bulkAdd(movements);
   }

@@ -188,6 +188,29 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_backups': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('backups')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', 'text', (c) => c.notNull())
+        // 'uploading' until the last byte arrives and the blob is stored, then 'kept'.
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('finished_at', 'bigint')
+        .addColumn('bytes', 'bigint', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('iterations', 'integer', (c) => c.notNull())
+        .addColumn('made_at', 'bigint', (c) => c.notNull())
+        .addColumn('app_version', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('backups_account')
+        .on('backups')
+        .columns(['account_id', 'status', 'finished_at'])
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {

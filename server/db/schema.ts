@@ -13,6 +13,7 @@
  * - store_publishers: the phone (a random id the app made) that last published each store.
  * - daily_counts, demand_counts: totals for insights; never who searched.
  * - customer_accounts, card_identities, card_keys: the customer card backup.
+ * - backups: sealed backups of owner accounts (bytes in the blob store) and uploads under way.
  */
 export interface InstallCountTable {
   day: string;
@@ -149,6 +150,20 @@ export interface CardKeyTable {
   added_at: number;
 }
 
+export interface BackupTable {
+  id: string;
+  account_id: string;
+  status: 'uploading' | 'kept';
+  created_at: number;
+  finished_at: number | null;
+  /** Sealed bytes: the upload's announced length. */
+  bytes: number;
+  salt: string;
+  iterations: number;
+  made_at: number;
+  app_version: string;
+}
+
 export interface Schema {
   install_counts: InstallCountTable;
   owner_accounts: OwnerAccountTable;
@@ -165,6 +180,7 @@ export interface Schema {
   customer_accounts: CustomerAccountTable;
   card_identities: CardIdentityTable;
   card_keys: CardKeyTable;
+  backups: BackupTable;
 }
 
 export type TableName = keyof Schema;

@@ -1,6 +1,7 @@
 import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import { folderBlobStore } from '../blobs/store.ts';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownerLimits } from '../../contract/owner.ts';
@@ -116,7 +117,8 @@ describe.each(engines)('photos on %s', (engine) => {
   };
   const status = async (url: string) =>
     (await service.app.inject({ method: 'GET', url })).statusCode;
-  const sweepAt = (now: number) => sweep(service.db, service.settings.photoDir, now);
+  const sweepAt = (now: number) =>
+    sweep(service.db, folderBlobStore(service.settings.photoDir), now);
 
   it('sweeps away pictures no listing shows once a day of grace from then is over', async () => {
     const [shown, dropped, logo] = [await picture(1), await picture(2), await picture(3)];

@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { ownerLimits, photoUploadSchema, type PhotoUploadAnswer } from '../../contract/owner.ts';
 import { requireAccount } from '../auth.ts';
@@ -7,7 +5,7 @@ import { recordPhoto } from '../db/photos.ts';
 import { takeFromLimits } from '../db/rateCounters.ts';
 import { ApiError } from '../errors.ts';
 import { contentTypes, dataUrlBytes, reencoded } from '../photos/images.ts';
-import { photoFile, photoKeyOf, savePhotoFile } from '../photos/store.ts';
+import { photoKeyOf, photoTypeOf, savePhotoFile } from '../photos/store.ts';
 import { photoUrl, publicBase } from '../publicUrl.ts';
 import type { Services } from '../services.ts';
 import { parseBody } from '../validation.ts';
@@ -21,7 +19,7 @@ const dailyLimit = (accountId: string) => ({
 // base64 grows the bytes by a third; room for the data URL's label and the JSON around it.
 const UPLOAD_BODY_LIMIT = Math.ceil((ownerLimits.maxPhotoBytes * 4) / 3) + 4096;
 
-export function photoRoutes(app: FastifyInstance, { db, settings }: Services): void {
+export function photoRoutes(app: FastifyInstance, { db, settings, blobs }: Services): void {
   app.post(
     '/api/photos',
     { bodyLimit: UPLOAD_BODY_LIMIT },
@@ -43,27 +41,22 @@ export function photoRoutes(app: FastifyInstance, { db, settings }: Services): v
           now,
         });
         // Written before the row commits: a failed write keeps neither.
-        await savePhotoFile(settings.photoDir, key, picture.bytes);
+        await savePhotoFile(blobs.photos, key, picture.bytes);
       });
       return { url: photoUrl(publicBase(settings), key) ?? '' };
     },
   );
 
   app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
-    const file = photoFile(settings.photoDir, request.params.name);
-    const size =
-      file &&
-      (await stat(file.path).then(
-        (info) => info.size,
-        () => undefined,
-      ));
-    if (!file || size === undefined) throw new ApiError(404, 'not_found');
+    const type = photoTypeOf(request.params.name);
+    const blob = type && (await blobs.photos.get(request.params.name));
+    if (!type || !blob) throw new ApiError(404, 'not_found');
     return reply
-      .type(contentTypes[file.type])
-      .header('Content-Length', size)
+      .type(contentTypes[type])
+      .header('Content-Length', blob.size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file.path));
+      .send(blob.body);
   });
 }

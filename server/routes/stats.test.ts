@@ -56,7 +56,9 @@ describe.each(engines)('insights on %s', (engine) => {
     });
 
   it('counts appearances per day over seven days, page views, and what was searched nearby', async () => {
-    const now = Date.now();
+    // 17:30 UTC is 01:30 the next day in Manila: a day counted in UTC would show here.
+    let now = Math.floor(Date.now() / DAY) * DAY + 17.5 * 60 * 60 * 1000;
+    if (now > Date.now()) now -= DAY;
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now - 8 * DAY);
     await searchNear('rice');
@@ -105,6 +107,31 @@ describe.each(engines)('insights on %s', (engine) => {
     const marks = await service.db.selectFrom('count_marks').selectAll().execute();
     expect(marks.length).toBeGreaterThan(0);
     expect(JSON.stringify(marks)).not.toMatch(/10\.6\d\./);
+  });
+
+  it('counts a view or a phrase from one client once across two flushes', async () => {
+    const pageViews = async () => (await stats()).json<StatsAnswer>().insights.pageViews;
+    const before = await pageViews();
+    // Each read of the stats writes out what was counted before it.
+    await view('10.63.0.1');
+    expect(await pageViews()).toBe(before + 1);
+    await view('10.63.0.1');
+    expect(await pageViews()).toBe(before + 1);
+
+    const searchFrom = async (client: string) => {
+      await service.app.inject({
+        method: 'GET',
+        url: `/api/search?q=soap&lat=${store.lat}&lng=${store.lng}&radiusKm=5`,
+        remoteAddress: client,
+      });
+      const { unmet } = (await stats()).json<StatsAnswer>().insights.demand;
+      return unmet.filter(({ term }) => term === 'soap');
+    };
+    expect(await searchFrom('10.63.1.1')).toEqual([]);
+    expect(await searchFrom('10.63.1.1')).toEqual([]);
+    // Two searchers so far, under the minimum of three; the third shows the phrase.
+    expect(await searchFrom('10.63.1.2')).toEqual([]);
+    expect(await searchFrom('10.63.1.3')).toEqual([{ term: 'soap', searches: 3 }]);
   });
 
   it('cannot tell nearby demand for a store without a position', async () => {

@@ -88,6 +88,12 @@ export function testSettings(
     trustProxy: false,
     mapTileOrigin: 'https://tile.openstreetmap.org',
     connections: defaultConnections,
+    backups: {
+      dir: join(dir, 'backups'),
+      uploadDir: join(dir, 'backup-uploads'),
+      maxAccountBytes: 64 * 1024 * 1024,
+    },
+    s3: null,
     ...overrides,
   };
 }
@@ -121,6 +127,23 @@ export async function startService(
       await app.close();
       await db.destroy();
       await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new migrated database of `engine`, opened straight, for tests below the service. */
+export async function openFreshDatabase(
+  engine: Engine,
+): Promise<{ db: Kysely<Schema>; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'lakoza-db-'));
+  const fresh = await freshDatabase(engine, dir);
+  const { db } = await openDatabase(fresh.url);
+  return {
+    db,
+    close: async () => {
+      await db.destroy();
+      await fresh.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

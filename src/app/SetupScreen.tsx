@@ -1,4 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
+import { CloudRestore } from '../backup/CloudRestore';
 import { NAME_MAX_LENGTH } from '../data/fields';
 import { currentLanguage, useT } from '../i18n/i18n';
 import { keepLanguage } from '../i18n/language';
@@ -26,6 +27,7 @@ export default function SetupScreen() {
   // Counts mismatches: the reset runs 800 ms after each, even if a key press cleared the error.
   const [mismatches, setMismatches] = useState(0);
   const [saving, setSaving] = useState(false);
+  const [restoring, setRestoring] = useState(false);
 
   useEffect(() => {
     if (step !== 'pin' || pin.length < PIN_LENGTH) return;
@@ -92,7 +94,9 @@ export default function SetupScreen() {
     <div className="pin-screen">
       <h1 className="pin-screen__title">{PRODUCT_NAME}</h1>
       <p className="pin-screen__subtitle">{t('setup.subtitle')}</p>
-      {step === 'name' ? (
+      {restoring ? (
+        <CloudRestore onBack={() => setRestoring(false)} />
+      ) : step === 'name' ? (
         <form className="setup-name" onSubmit={submitName}>
           <LanguageChoice />
           <label className="field__label" htmlFor="store-name">
@@ -119,6 +123,9 @@ export default function SetupScreen() {
             disabled={!name.trim() || nameTooLong}
           >
             {t('setup.continue')}
+          </button>
+          <button type="button" className="button button--block" onClick={() => setRestoring(true)}>
+            {t('setup.restoreBackup')}
           </button>
         </form>
       ) : (

@@ -1,22 +1,23 @@
 /**
- * Every screen, loaded on first use so the first screen stays small; the bottom bar's screens
- * are fetched ahead once the store is open.
+ * Every screen. The lock screen and Home come with the app itself: a lazy screen shown at a
+ * start waits behind React's loading fallback for about 300 ms even when its code is at hand,
+ * which held both back by that much. The others are loaded on first use, the bottom bar's
+ * fetched ahead once the store is open, so the first tap on each finds its code in.
  */
 import { lazy } from 'react';
-import { warmKeptTables } from '../data/live';
 
-const loadHome = () => import('../selling/HomeScreen');
-export const HomeScreen = lazy(loadHome);
+export { default as HomeScreen } from '../selling/HomeScreen';
+export { default as LockScreen } from './LockScreen';
 const loadNewSale = () => import('../selling/NewSaleScreen');
 export const NewSaleScreen = lazy(loadNewSale);
-export const CheckoutScreen = lazy(() => import('../selling/CheckoutScreen'));
 export const SaleScreen = lazy(() => import('../selling/SaleScreen'));
 const loadInventory = () => import('../inventory/InventoryScreen');
 export const InventoryScreen = lazy(loadInventory);
-export const ProductFormScreen = lazy(() => import('../inventory/ProductFormScreen'));
-export const ReceiveStockScreen = lazy(() => import('../inventory/ReceiveStockScreen'));
 const loadCustomers = () => import('../credit/CustomersScreen');
 export const CustomersScreen = lazy(loadCustomers);
+export const CheckoutScreen = lazy(() => import('../selling/CheckoutScreen'));
+export const ProductFormScreen = lazy(() => import('../inventory/ProductFormScreen'));
+export const ReceiveStockScreen = lazy(() => import('../inventory/ReceiveStockScreen'));
 export const CustomerFormScreen = lazy(() => import('../credit/CustomerFormScreen'));
 export const CustomerScreen = lazy(() => import('../credit/CustomerScreen'));
 export const RecordPaymentScreen = lazy(() => import('../credit/RecordPaymentScreen'));
@@ -32,17 +33,9 @@ export const StoreScreen = lazy(() => import('../directory/finder/StoreScreen'))
 export const CardScreen = lazy(() => import('../card/CardScreen'));
 export const AccountScreen = lazy(() => import('../cloud/AccountScreen'));
 export const SetupScreen = lazy(() => import('./SetupScreen'));
-export const LockScreen = lazy(() => import('./LockScreen'));
 
-/**
- * Fetches the code of the bottom bar's screens ahead, then the kept lists read ahead (the
- * customers), so the first tap on each after a start finds them in: with the CPU throttled 4×
- * waiting for the code held the first Credit visit back by about 90 ms, and reading the
- * customers by another 20 (bench/lists.bench.ts).
- */
+/** Fetches the code of the bottom bar's screens ahead; a failure waits for the first tap. */
 export function preloadBarScreens(): void {
-  const loads = [loadHome, loadNewSale, loadInventory, loadCustomers, loadReports];
-  Promise.all(loads.map((load) => load()))
-    .then(warmKeptTables)
-    .catch(() => undefined);
+  const loads = [loadNewSale, loadInventory, loadCustomers, loadReports];
+  Promise.all(loads.map((load) => load())).catch(() => undefined);
 }

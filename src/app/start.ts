@@ -1,6 +1,8 @@
 /** The shell's start work, run once for the life of the page, in this order. */
+import { startAutoBackup } from '../backup/autoBackupSchedule';
 import { startCloudSync } from '../cloud/syncListener';
 import { startAutoPublisher } from '../directory/owner/autoPublisher';
+import { makeMissingThumbnails } from '../inventory/thumbnails';
 import { startInstallPing } from './installPing';
 import { useLockStore } from './lockStore';
 
@@ -13,4 +15,7 @@ export function startApp(): void {
   startCloudSync();
   startAutoPublisher();
   startInstallPing();
+  startAutoBackup();
+  // Photos stored before thumbnails were made at saving, or by a restore cut short.
+  void makeMissingThumbnails();
 }

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { errorMessage } from '../ui/formErrors';
-import { exportBackup } from './backup';
 import { markBackupDone, shouldRemindBackup, snoozeBackupReminder } from './reminder';
 import { useSalesCount } from './salesCount';
 import './backup.css';
@@ -20,6 +19,8 @@ export function BackupReminderBanner() {
     setBusy(true);
     setError(undefined);
     try {
+      // Loaded at the tap: Home, which shows this banner, comes with the app's first screen.
+      const { exportBackup } = await import('./backup');
       if ((await exportBackup()) !== 'cancelled') {
         markBackupDone(salesCount);
         redraw();

@@ -3,7 +3,8 @@ import { db } from '../data/db';
 import { SETTINGS_KEY } from '../data/records';
 import { addCustomer, deleteCustomer } from '../credit/customers';
 import { recordPayment } from '../credit/ledger';
-import { addProduct, newProductDefaults, receiveStock } from '../inventory/products';
+import { addProduct, receiveStock } from '../inventory/products';
+import { newProductDefaults } from '../inventory/productForm';
 import { addExpense } from '../reports/expenses';
 import { recordSale } from '../selling/recordSale';
 import { resetDatabase } from '../test/db';
@@ -192,6 +193,33 @@ describe('a restore', () => {
     });
     expect(next.saleId).toBe(lastSale + 1);
     expect(await addCustomer({ name: 'Bago' })).toBe(2);
+  });
+
+  it('gives each restored customer the balance of their entries, not what the file says', async () => {
+    const customer = { uuid: 'u', createdAt: 1, updatedAt: 1 };
+    const entry = { datetime: 1 };
+    const file = {
+      app: 'lakoza',
+      version: 1,
+      tables: {
+        // One written before balances were kept, one whose balance is wrong.
+        customers: [
+          { ...customer, id: 4, name: 'Ana', nameLower: 'ana' },
+          { ...customer, id: 7, name: 'Ben', nameLower: 'ben', balanceCentavos: 99_999 },
+        ],
+        creditTxns: [
+          { ...entry, id: 1, uuid: 'a', customerId: 4, type: 'charge', amountCentavos: 1_200 },
+          { ...entry, id: 2, uuid: 'b', customerId: 4, type: 'payment', amountCentavos: 200 },
+          { ...entry, id: 3, uuid: 'c', customerId: 7, type: 'payment', amountCentavos: 50 },
+        ],
+      },
+    };
+    await restoreBackup(fileOf(JSON.stringify(file)));
+    const balances = (await db.customers.toArray()).map((c) => [c.id, c.balanceCentavos]);
+    expect(balances).toEqual([
+      [4, 1_000],
+      [7, -50],
+    ]);
   });
 
   it('with no tables empties the seven tables and keeps expenses', async () => {

@@ -8,8 +8,10 @@
  * it in slices of records, each turned into a Blob at once, instead of one string of it all.
  */
 import type { Table } from 'dexie';
+import { recomputeBalances } from '../credit/ledger';
 import { db, inTransaction, type TableName } from '../data/db';
 import { AppError, isStorageFull, STORAGE_FULL_MESSAGE } from '../errors';
+import { makeMissingThumbnails } from '../inventory/thumbnails';
 import { exportFile, type ExportResult } from '../platform/files';
 
 export const BACKUP_APP = 'lakoza';
@@ -268,7 +270,7 @@ export async function restoreBackup(file: Blob, onProgress?: RestoreProgress): P
     const photos = splitPhotos(name, records);
     if (photos) writes.push(photos);
   }
-  // Thumbnails of the photos replaced go too; rows make them again from the restored photos.
+  // Thumbnails of the photos replaced go too; they are made again from the restored photos.
   const tables: TableName[] = [
     ...BACKUP_TABLES,
     'productPhotos',
@@ -291,8 +293,11 @@ export async function restoreBackup(file: Blob, onProgress?: RestoreProgress): P
           onProgress?.(written, total);
         }
       }
+      // The file's customers carry balances of their own, or none; the entries decide.
+      await recomputeBalances();
     });
   } catch (error) {
     throw refusal(error, current);
   }
+  void makeMissingThumbnails();
 }

@@ -186,6 +186,7 @@ describe('linking a card to a customer', () => {
     });
     expect(customer?.uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(Object.keys(customer!).sort()).toEqual([
+      'balanceCentavos',
       'createdAt',
       'globalId',
       'globalLastSeen',

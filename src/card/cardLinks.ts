@@ -45,6 +45,7 @@ export async function createCustomerFromCard(card: ScannedCard): Promise<Custome
     uuid: crypto.randomUUID(),
     ...named(card.name),
     ...cardFields(card),
+    balanceCentavos: 0,
     createdAt: now,
     updatedAt: now,
   });

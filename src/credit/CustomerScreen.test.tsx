@@ -9,22 +9,23 @@ import { productRecord } from '../test/records';
 import { DAY_MS } from '../ui/dates';
 import { addCustomer } from './customers';
 import { renderCreditRoute } from '../test/creditRoutes';
+import { addCreditEntry } from './ledger';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
 
 beforeEach(resetDatabase);
 
-function entries(customerId: number, rows: Partial<CreditTxn>[]) {
-  return db.creditTxns.bulkAdd(
-    rows.map((row, i) => ({
+async function entries(customerId: number, rows: Partial<CreditTxn>[]) {
+  for (const [i, row] of rows.entries()) {
+    await addCreditEntry({
       uuid: crypto.randomUUID(),
       customerId,
-      type: 'charge' as const,
+      type: 'charge',
       amountCentavos: 100,
       datetime: Date.now() - i * 60_000,
       ...row,
-    })),
-  );
+    });
+  }
 }
 
 describe('the balance card and contact links', () => {

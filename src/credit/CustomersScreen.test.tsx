@@ -5,7 +5,7 @@ import { db } from '../data/db';
 import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
 import { addCustomer, getCustomerPhoto, updateCustomer } from './customers';
-import { recordPayment } from './ledger';
+import { addCreditEntry, recordPayment } from './ledger';
 import { renderCreditRoute } from '../test/creditRoutes';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
@@ -16,7 +16,7 @@ beforeEach(async () => {
 });
 
 function charge(customerId: number, amountCentavos: number) {
-  return db.creditTxns.add({
+  return addCreditEntry({
     uuid: crypto.randomUUID(),
     customerId,
     type: 'charge',
@@ -194,7 +194,7 @@ describe('the customer form', () => {
     const user = userEvent.setup();
     const id = await addCustomer({ name: 'Bea' });
     for (const amount of entries) {
-      await db.creditTxns.add({
+      await addCreditEntry({
         uuid: crypto.randomUUID(),
         customerId: id,
         type: amount > 0 ? 'charge' : 'payment',

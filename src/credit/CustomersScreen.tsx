@@ -21,7 +21,7 @@ const FILTERS = [
 
 const FROM_LIST = openedFrom('/customers');
 
-const owes = (row: CustomerRow) => row.balanceCentavos !== undefined && row.balanceCentavos > 0;
+const owes = (row: CustomerRow) => row.balanceCentavos > 0;
 
 // Memoised: scrolling draws the rows that come into view, not those already on screen.
 const Row = memo(function Row({ row, hasPhoto }: { row: CustomerRow; hasPhoto: boolean }) {
@@ -36,9 +36,7 @@ const Row = memo(function Row({ row, hasPhoto }: { row: CustomerRow; hasPhoto: b
         </span>
         {row.phone ? <span className="customer-row__phone">{row.phone}</span> : null}
       </span>
-      {balance === undefined ? (
-        <span className="customer-row__balance text-muted">…</span>
-      ) : balance > 0 ? (
+      {balance > 0 ? (
         <span className="customer-row__balance text-owed">{formatPeso(balance)}</span>
       ) : (
         <span className="customer-row__balance text-muted">Paid up</span>
@@ -67,10 +65,8 @@ export default function CustomersScreen() {
   const withPhoto = useCustomersWithPhoto();
   const [scanning, setScanning] = useState(false);
   const navigate = useNavigate();
-  // The chip only filters what was read; switching it never reads again. Who owes is known
-  // once the balances are summed.
-  const unsummed = rows?.some((r) => r.balanceCentavos === undefined);
-  const shown = filter === 'all' ? rows : unsummed ? undefined : rows?.filter(owes);
+  // The chip only filters what was read; switching it never reads again.
+  const shown = filter === 'all' ? rows : rows?.filter(owes);
 
   return (
     <div className="screen">

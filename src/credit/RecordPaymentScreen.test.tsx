@@ -4,14 +4,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../data/db';
 import { resetDatabase } from '../test/db';
 import { addCustomer, deleteCustomer } from './customers';
-import { customerBalance } from './ledger';
+import { addCreditEntry, customerBalance } from './ledger';
 import { renderCreditRoute } from '../test/creditRoutes';
 
 beforeEach(resetDatabase);
 
 async function owing(amountCentavos: number): Promise<number> {
   const id = await addCustomer({ name: 'Aling Maria' });
-  await db.creditTxns.add({
+  await addCreditEntry({
     uuid: crypto.randomUUID(),
     customerId: id,
     type: 'charge',
@@ -63,7 +63,7 @@ describe('recording a payment', () => {
 
   it('reads a balance below 0 as a credit the store holds, starting empty', async () => {
     const id = await owing(500);
-    await db.creditTxns.add({
+    await addCreditEntry({
       uuid: crypto.randomUUID(),
       customerId: id,
       type: 'payment',

@@ -10,12 +10,8 @@ import { SubmitButton } from '../ui/SubmitButton';
 import { errorMessage } from '../ui/formErrors';
 import { useReadOnce } from '../ui/useReadOnce';
 import { Warning } from '../ui/Warning';
-import {
-  paymentInputSchema,
-  readCustomerBalance,
-  recordPayment,
-  type CustomerBalance,
-} from './ledger';
+import { readCustomerBalance, recordPayment, type CustomerBalance } from './ledger';
+import { paymentInputSchema } from './paymentForm';
 import './credit.css';
 
 function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {

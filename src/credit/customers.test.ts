@@ -12,7 +12,7 @@ import {
   useCustomerList,
   type CustomerRow,
 } from './customers';
-import { recordPayment } from './ledger';
+import { addCreditEntry, recordPayment } from './ledger';
 
 vi.mock('../cloud/handOff', () => ({
   customerSaved: vi.fn(),
@@ -36,7 +36,7 @@ async function listCustomers(search: string): Promise<CustomerRow[]> {
 }
 
 async function charge(customerId: number, amountCentavos: number) {
-  await db.creditTxns.add({
+  await addCreditEntry({
     uuid: crypto.randomUUID(),
     customerId,
     type: 'charge',
@@ -94,10 +94,11 @@ describe('adding and editing customers', () => {
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     expect(a?.createdAt).toBe(a?.updatedAt);
+    expect(a?.balanceCentavos).toBe(0);
 
     const b = await db.customers.get(blank);
     expect(Object.keys(b ?? {}).sort()).toEqual(
-      ['createdAt', 'id', 'name', 'nameLower', 'updatedAt', 'uuid'].sort(),
+      ['balanceCentavos', 'createdAt', 'id', 'name', 'nameLower', 'updatedAt', 'uuid'].sort(),
     );
     expect(handOff.customerSaved).toHaveBeenCalledWith(spaced);
   });

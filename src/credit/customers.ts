@@ -13,7 +13,6 @@ import { byNamePrefix, inNameOrder } from '../data/queries';
 import type { Customer, WithPhoto } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE } from '../money/parse';
-import { allBalances } from './ledger';
 
 /** The rules of the customer form; a limit of 0 or less is passed as missing. */
 export const customerInputSchema = z.object({
@@ -58,6 +57,7 @@ export async function addCustomer(input: CustomerInput, photoDataUrl?: string): 
         ...named(input.name.trim()),
         phone: optionalText(input.phone),
         creditLimitCentavos: limitOrNone(input.creditLimitCentavos),
+        balanceCentavos: 0,
         createdAt: now,
         updatedAt: now,
       }),
@@ -134,10 +134,10 @@ export function useCustomerPhoto(id: Customer['id']): string | undefined {
 
 /**
  * Every customer in name order, kept: the Credit list filters it in memory at each visit and
- * letter, and a write reads again only the customers it changed. Read ahead after unlocking,
- * so the first Credit visit shows the names at once.
+ * letter, and a write (a credit entry's balance among them) reads again only the customers it
+ * changed.
  */
-const useAllCustomers = keptTable(db.customers, inNameOrder, { readAhead: true });
+const useAllCustomers = keptTable(db.customers, inNameOrder);
 
 function customersByName(search: string, limit?: number): Promise<Customer[]> {
   return byNamePrefix(db.customers, search, limit);
@@ -149,35 +149,31 @@ export interface CustomerRow {
   name: string;
   phone?: string;
   hasCard: boolean;
-  /** Undefined until the ledger has been summed. */
-  balanceCentavos?: Centavos;
+  balanceCentavos: Centavos;
 }
 
-// Built field by field: the whole list is mapped when the names come and again with the
-// balances, and `withoutEmpty` over 2,000 customers took 32 ms of that with the CPU throttled 4×.
-function rowsOf(
-  customers: readonly Customer[],
-  balances: ReadonlyMap<Customer['id'], Centavos> | undefined,
-): CustomerRow[] {
+// Built field by field: `withoutEmpty` over 2,000 customers cost a visit tens of milliseconds
+// on a slow phone.
+function rowsOf(customers: readonly Customer[]): CustomerRow[] {
   return customers.map((c) => {
-    const row: CustomerRow = { id: c.id, name: c.name, hasCard: c.globalId !== undefined };
+    const row: CustomerRow = {
+      id: c.id,
+      name: c.name,
+      hasCard: c.globalId !== undefined,
+      balanceCentavos: c.balanceCentavos,
+    };
     if (c.phone !== undefined) row.phone = c.phone;
-    if (balances) row.balanceCentavos = balances.get(c.id) ?? 0;
     return row;
   });
 }
 
 /**
- * The Credit list, live; undefined until the names are read. The names come first and the
- * balances as soon as the whole ledger is summed, which with tens of thousands of entries takes
- * longer. Until a new search's names arrive, the rows shown before stay.
+ * The Credit list, live; undefined until the names are read. Until a new search's names arrive,
+ * the rows shown before stay.
  */
 export function useCustomerList(search: string): CustomerRow[] | undefined {
   const customers = useByNamePrefix(useAllCustomers, db.customers, search);
-  // Summing the ledger starts once the names are in, so that its reads do not hold them back.
-  const namesIn = customers !== undefined;
-  const balances = useLive(async () => (namesIn ? allBalances() : undefined), [namesIn]);
-  return useMemo(() => customers && rowsOf(customers, balances), [customers, balances]);
+  return useMemo(() => customers && rowsOf(customers), [customers]);
 }
 
 /** How many names the checkout's customer picker offers at once. */

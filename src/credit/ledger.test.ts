@@ -1,25 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as handOff from '../cloud/handOff';
-import { db } from '../data/db';
+import { db, inTransaction } from '../data/db';
 import { named } from '../data/fields';
 import type { CreditTxn } from '../data/records';
 import { resetDatabase } from '../test/db';
-import { productRecord } from '../test/records';
-import { watchRecordsRead, type RecordsRead } from '../test/recordsRead';
+import { customerRecord, productRecord } from '../test/records';
+import { watchRecordsRead } from '../test/recordsRead';
 import { addCustomer } from './customers';
 import {
-  allBalances,
+  addCreditEntry,
   customerBalance,
   ledgerSearchText,
   ledgerTerms,
   matchesLedger,
-  paymentInputSchema,
+  ledgerTotal,
   readCustomerLedger,
+  recomputeBalances,
   recordPayment,
   saleIdsOf,
   saleLinesBySale,
   type SaleLine,
 } from './ledger';
+import { paymentInputSchema } from './paymentForm';
 
 vi.mock('../cloud/handOff', () => ({
   customerSaved: vi.fn(),
@@ -38,7 +40,7 @@ function entry(
   amountCentavos: number,
   extra: Partial<CreditTxn> = {},
 ) {
-  return db.creditTxns.add({
+  return addCreditEntry({
     uuid: crypto.randomUUID(),
     customerId,
     type,
@@ -69,84 +71,74 @@ describe('the balance rule', () => {
   });
 });
 
-describe('the balances of every customer', () => {
-  let read: RecordsRead;
-  beforeEach(() => {
-    read = watchRecordsRead('creditTxns');
-    return () => read.stop();
+describe('the running balance on each customer', () => {
+  it("moves with every entry, in the entry's own transaction", async () => {
+    const id = await addCustomer({ name: 'Aling Nena' });
+    await entry(id, 'charge', 500);
+    await recordPayment(id, 120);
+    expect((await db.customers.get(id))?.balanceCentavos).toBe(380);
+
+    // A transaction that fails after the entry keeps neither the entry nor the balance moved.
+    await expect(
+      inTransaction(['creditTxns', 'customers'], async () => {
+        await entry(id, 'charge', 1_000);
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect((await db.customers.get(id))?.balanceCentavos).toBe(380);
+    expect(await db.creditTxns.count()).toBe(2);
   });
 
-  it('read only the entries added since, and everything again once the ledger was replaced', async () => {
-    await entry(1, 'charge', 500);
-    await entry(2, 'charge', 300);
-    expect([...(await allBalances())]).toEqual([
-      [1, 500],
-      [2, 300],
-    ]);
-
-    let before = read.count;
-    await entry(1, 'payment', 200);
-    await entry(3, 'charge', 50);
-    const [first, second] = await Promise.all([allBalances(), allBalances()]);
-    expect(first).toEqual(second);
-    expect([...first]).toEqual([
-      [1, 300],
-      [2, 300],
-      [3, 50],
-    ]);
-    // The two new entries, once for each call.
-    expect(read.count - before).toBe(4);
-
-    // Restores: other entries under the same ids, as many as before, then fewer.
-    await db.creditTxns.clear();
-    await db.creditTxns.bulkAdd(
-      [1, 2, 3, 4].map((id) => ({
-        id,
-        uuid: `r${id}`,
-        customerId: id,
-        type: 'charge' as const,
-        amountCentavos: id,
-        datetime: 1,
-      })),
-    );
-    expect([...(await allBalances())]).toEqual([
-      [1, 1],
-      [2, 2],
-      [3, 3],
-      [4, 4],
-    ]);
-    await db.creditTxns.bulkDelete([3, 4]);
-    expect([...(await allBalances())]).toEqual([
-      [1, 1],
-      [2, 2],
-    ]);
-
-    before = read.count;
-    await entry(2, 'payment', 2);
-    expect((await allBalances()).get(2)).toBe(0);
-    expect(read.count - before).toBe(1);
+  it('keeps the entry of a customer deleted meanwhile, making no customer of it', async () => {
+    await entry(41, 'charge', 700);
+    expect(await db.creditTxns.count()).toBe(1);
+    expect(await db.customers.count()).toBe(0);
+    expect(await customerBalance(41)).toBe(0);
   });
 
-  it('sum a big ledger read in ranges that together hold every entry once, sparse ids too', async () => {
-    // Ids as a restored file may leave them: a crowded run, then a wide gap.
-    const ids = [...Array.from({ length: 6_000 }, (_, i) => i + 1), 50_000, 1_000_000];
-    await db.creditTxns.bulkAdd(
-      ids.map((id) => ({
-        id,
-        uuid: String(id),
-        customerId: id % 7,
-        type: id % 3 ? ('charge' as const) : ('payment' as const),
-        amountCentavos: id,
-        datetime: 1,
-      })),
+  it('is worked out again from the entries, whatever the records said', async () => {
+    const [ana, ben, cora] = await db.customers.bulkAdd(
+      [
+        customerRecord('Ana', { balanceCentavos: 99_999 }),
+        customerRecord('Ben', { balanceCentavos: -5 }),
+        customerRecord('Cora'),
+      ],
+      { allKeys: true },
     );
-    const expected = new Map<number, number>();
-    for (const id of ids) {
-      expected.set(id % 7, (expected.get(id % 7) ?? 0) + (id % 3 ? id : -id));
+    await db.creditTxns.bulkAdd([
+      { uuid: 'a', customerId: ana ?? 0, type: 'charge', amountCentavos: 800, datetime: 1 },
+      { uuid: 'b', customerId: ana ?? 0, type: 'payment', amountCentavos: 300, datetime: 2 },
+      { uuid: 'c', customerId: cora ?? 0, type: 'payment', amountCentavos: 50, datetime: 3 },
+      // A deleted customer's entry counts in the ledger's total, on no record.
+      { uuid: 'd', customerId: 77, type: 'charge', amountCentavos: 1_000, datetime: 4 },
+    ]);
+    await recomputeBalances();
+    const balances = (await db.customers.toArray()).map((c) => [c.id, c.balanceCentavos]);
+    expect(balances).toEqual([
+      [ana, 500],
+      [ben, 0],
+      [cora, -50],
+    ]);
+    expect(await ledgerTotal()).toBe(1_450);
+  });
+
+  it('totals the ledger from the balances, reading only the entries of deleted customers', async () => {
+    const ids = await db.customers.bulkAdd(
+      ['Ana', 'Ben', 'Cora'].map((name) => customerRecord(name)),
+      { allKeys: true },
+    );
+    const owners = [...ids, 9];
+    for (let i = 0; i < 40; i++) {
+      await entry(owners[i % 4] ?? 0, i % 3 ? 'charge' : 'payment', 100 + i);
     }
-
-    expect(await allBalances()).toEqual(expected);
-    expect(read.count).toBe(ids.length);
+    const expected = Array.from({ length: 40 }, (_, i) => (i % 3 ? 1 : -1) * (100 + i)).reduce(
+      (total, amount) => total + amount,
+    );
+    const read = watchRecordsRead('creditTxns');
+    expect(await ledgerTotal()).toBe(expected);
+    // The ten entries of customer 9, who is gone.
+    expect(read.count).toBe(10);
+    read.stop();
   });
 });
 

@@ -1,83 +1,85 @@
 /**
  * The credit ledger ("utang"): balances, payments, the sale lines behind charges and the ledger
- * search. Balances are never stored; every reader sums the entries it has read. Charges are
- * written by the sale itself; this module writes payments and the reversals of voided sales'
- * charges.
+ * search. Every entry is written through `addCreditEntry`, which moves the customer's running
+ * balance in the same transaction; charges come from the sale itself, payments and the reversals
+ * of voided sales' charges from here.
  */
-import { z } from 'zod';
+import type { IndexableType } from 'dexie';
 import { creditTxnAdded } from '../cloud/handOff';
-import { db } from '../data/db';
+import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
 import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
-import type { CreditTxn, Customer, Sale } from '../data/records';
+import type { CreditTxn, Customer, New, Sale } from '../data/records';
 import type { Centavos } from '../money/centavos';
-import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE } from '../money/parse';
-import { addUp, NO_SUMS, sumWholeLedgerAway, type LedgerSums } from './ledgerSums';
-
-type Amounted = Pick<CreditTxn, 'type' | 'amountCentavos'>;
+import { signedAmount, writeBalancesFromLedger } from './balances';
 
 /** Charges minus payments: above 0 the customer owes; below 0 the store owes them. */
-export function balanceOf(entries: readonly Amounted[]): Centavos {
+export function balanceOf(
+  entries: readonly Pick<CreditTxn, 'type' | 'amountCentavos'>[],
+): Centavos {
   let balance = 0;
-  for (const entry of entries) {
-    balance += entry.type === 'charge' ? entry.amountCentavos : -entry.amountCentavos;
-  }
+  for (const entry of entries) balance += signedAmount(entry);
   return balance;
 }
 
 /**
- * The sums kept from the last read. Summing 50,000 entries takes over half a second in
- * Chromium (bench/lists.bench.ts), too long to repeat at every visit of the Credit list and
- * after every credit sale. The app never edits or deletes an entry, so a later read adds only
- * the entries above the last id summed; when the count or the last entry disagree (a restore,
- * another tab's restore) the whole ledger is summed again, away from the page.
+ * Stores a credit entry and moves its customer's balance by it, both or neither: inside the
+ * caller's transaction when there is one (it must hold `creditTxns` and `customers`). An entry
+ * of a customer deleted meanwhile is still stored, as their entries stay in the ledger.
  */
-let kept = NO_SUMS;
-/** A whole sum under way, which a second reader joins rather than reading everything twice. */
-let summing: Promise<LedgerSums> | undefined;
-
-function sumWhole(): Promise<LedgerSums> {
-  summing ??= sumWholeLedgerAway().finally(() => {
-    summing = undefined;
+export function addCreditEntry(entry: New<CreditTxn>): Promise<CreditTxn['id']> {
+  return inTransaction(['creditTxns', 'customers'], async () => {
+    const [id, customer] = await Promise.all([
+      db.creditTxns.add(entry),
+      db.customers.get(entry.customerId),
+    ]);
+    if (customer) {
+      await db.customers.update(customer.id, {
+        balanceCentavos: customer.balanceCentavos + signedAmount(entry),
+      });
+    }
+    return id;
   });
-  return summing;
 }
 
-/** Every customer's balance by the balance rule, from the whole ledger. */
-export async function allBalances(): Promise<ReadonlyMap<Customer['id'], Centavos>> {
-  const known = kept;
-  const updated = await db.transaction('r', db.creditTxns, async () => {
-    const [count, last] = await Promise.all([
-      db.creditTxns.count(),
-      db.creditTxns.get(known.lastId),
+/** Every customer's balance worked out again from the ledger, as after a restore. */
+export function recomputeBalances(): Promise<void> {
+  return writeBalancesFromLedger(db.customers, db.creditTxns);
+}
+
+/**
+ * Charges minus payments over the whole ledger: the customers' balances, and the entries of
+ * deleted customers, which no record carries any more, summed from the entries themselves.
+ */
+export async function ledgerTotal(): Promise<Centavos> {
+  return db.transaction('r', db.customers, db.creditTxns, async () => {
+    const [customers, withEntries] = await Promise.all([
+      db.customers.toArray(),
+      db.creditTxns.orderBy('customerId').uniqueKeys(),
     ]);
-    if (known === NO_SUMS || last?.uuid !== known.lastUuid) return undefined;
-    const added = await db.creditTxns.where(':id').above(known.lastId).toArray();
-    return known.count + added.length === count ? addUp(known, added) : undefined;
+    let total = 0;
+    const present = new Set<IndexableType>();
+    for (const customer of customers) {
+      total += customer.balanceCentavos;
+      present.add(customer.id);
+    }
+    const gone = withEntries.filter((id) => !present.has(id));
+    if (gone.length > 0) {
+      total += balanceOf(await db.creditTxns.where('customerId').anyOf(gone).toArray());
+    }
+    return total;
   });
-  kept = updated ?? (await sumWhole());
-  return kept.balances;
 }
 
 function entriesOf(id: Customer['id']): Promise<CreditTxn[]> {
   return db.creditTxns.where('customerId').equals(id).toArray();
 }
 
-/** The customer's balance from all of their entries; 0 without any. */
+/** The customer's balance; 0 for a customer who is gone. */
 export async function customerBalance(id: Customer['id']): Promise<Centavos> {
-  return balanceOf(await entriesOf(id));
+  return (await db.customers.get(id))?.balanceCentavos ?? 0;
 }
-
-/** The rules of the record-payment form. */
-export const paymentInputSchema = z.object({
-  amountCentavos: z
-    .number()
-    .int('Whole centavos only')
-    .gt(0, 'Payment must be greater than 0')
-    .max(MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE),
-  note: z.string().trim().optional(),
-});
 
 /**
  * Adds a payment; any amount above 0 is taken, so paying more than is owed leaves a credit
@@ -91,17 +93,19 @@ export async function recordPayment(
   if (!(amountCentavos > 0)) throw new AppError('Payment must be greater than 0');
   // The form checks this too; an entry of a fraction of a centavo would skew every total.
   if (!Number.isSafeInteger(amountCentavos)) throw new AppError('Whole centavos only');
-  if (!(await db.customers.get(customerId))) throw new AppError('Customer no longer exists');
-  const id = await db.creditTxns.add(
-    withoutEmpty({
-      uuid: crypto.randomUUID(),
-      customerId,
-      type: 'payment' as const,
-      amountCentavos,
-      note: optionalText(note),
-      datetime: Date.now(),
-    }),
-  );
+  const id = await inTransaction(['creditTxns', 'customers'], async () => {
+    if (!(await db.customers.get(customerId))) throw new AppError('Customer no longer exists');
+    return addCreditEntry(
+      withoutEmpty({
+        uuid: crypto.randomUUID(),
+        customerId,
+        type: 'payment' as const,
+        amountCentavos,
+        note: optionalText(note),
+        datetime: Date.now(),
+      }),
+    );
+  });
   creditTxnAdded(id);
   return id;
 }
@@ -117,7 +121,7 @@ export function addChargeReversal(
   reason: string,
   datetime: number,
 ): Promise<CreditTxn['id']> {
-  return db.creditTxns.add({
+  return addCreditEntry({
     uuid: crypto.randomUUID(),
     customerId: charge.customerId,
     type: 'payment',
@@ -199,7 +203,7 @@ export async function readCustomerLedger(
   entries.sort(newestFirst);
   const saleIds = saleIdsOf(entries.slice(0, firstPage));
   const firstLines = { saleIds: saleIdsKey(saleIds), bySale: await saleLinesBySale(saleIds) };
-  return { customer, entries, balanceCentavos: balanceOf(entries), firstLines };
+  return { customer, entries, balanceCentavos: customer.balanceCentavos, firstLines };
 }
 
 /** The customer page's data, live; undefined while loading, null for a missing customer. */
@@ -240,7 +244,7 @@ export function saleIdsKey(saleIds: readonly Sale['id'][]): string {
   return saleIds.join(',');
 }
 
-/** A customer with the balance worked out from their entries. */
+/** A customer with their balance. */
 export interface CustomerBalance {
   customer: Customer;
   balanceCentavos: Centavos;
@@ -248,8 +252,8 @@ export interface CustomerBalance {
 
 /** The customer and their balance; null when there is no customer. */
 export async function readCustomerBalance(id: Customer['id']): Promise<CustomerBalance | null> {
-  const [customer, entries] = await Promise.all([db.customers.get(id), entriesOf(id)]);
-  return customer ? { customer, balanceCentavos: balanceOf(entries) } : null;
+  const customer = await db.customers.get(id);
+  return customer ? { customer, balanceCentavos: customer.balanceCentavos } : null;
 }
 
 /**

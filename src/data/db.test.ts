@@ -1,6 +1,7 @@
 import Dexie from 'dexie';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetDatabase } from '../test/db';
+import { customerRecord } from '../test/records';
 import { DATABASE_NAME, db, inTransaction } from './db';
 import { named, optionalText, withoutEmpty } from './fields';
 import { byNamePrefix, firstBy } from './queries';
@@ -35,14 +36,9 @@ describe('field rules', () => {
   });
 
   it('removes a field that an update sets to nothing and leaves the others', async () => {
-    const id = await db.customers.add({
-      uuid: crypto.randomUUID(),
-      ...named('Aling Nena'),
-      creditLimitCentavos: 50000,
-      phone: '0917',
-      createdAt: 1,
-      updatedAt: 1,
-    });
+    const id = await db.customers.add(
+      customerRecord('Aling Nena', { creditLimitCentavos: 50000, phone: '0917' }),
+    );
     await db.customers.update(id, { creditLimitCentavos: undefined });
     const stored = await db.customers.get(id);
     expect(stored && 'creditLimitCentavos' in stored).toBe(false);
@@ -70,8 +66,8 @@ describe('indexed reads', () => {
   });
 
   it('orders equal names by id and honours a limit', async () => {
-    const first = await db.customers.add({ uuid: 'a', ...named('Ana'), createdAt: 1, updatedAt: 1 });
-    await db.customers.add({ uuid: 'b', ...named('ana'), createdAt: 1, updatedAt: 1 });
+    const first = await db.customers.add(customerRecord('Ana'));
+    await db.customers.add(customerRecord('ana'));
     const rows = await byNamePrefix(db.customers, 'an', 1);
     expect(rows.map((c) => c.id)).toEqual([first]);
   });
@@ -116,12 +112,18 @@ describe('transactions and ids', () => {
   });
 });
 
+/** The database as an older app left it, in place of the test's own: `stores` at `version`. */
+async function olderDatabase(version: number, stores: Record<string, string>): Promise<Dexie> {
+  db.close();
+  await Dexie.delete(DATABASE_NAME);
+  const old = new Dexie(DATABASE_NAME);
+  old.version(version).stores(stores);
+  return old;
+}
+
 describe('upgrading a database from before the photo tables', () => {
   it('moves every photo to its own table and leaves the records without one', async () => {
-    db.close();
-    await Dexie.delete(DATABASE_NAME);
-    const old = new Dexie(DATABASE_NAME);
-    old.version(1).stores({
+    const old = await olderDatabase(1, {
       products: '++id, nameLower, barcode',
       customers: '++id, nameLower, uuid, globalId',
     });
@@ -151,5 +153,34 @@ describe('upgrading a database from before the photo tables', () => {
 
     expect((await db.customers.toArray()).filter((c) => 'photoDataUrl' in c)).toEqual([]);
     expect(await db.customerPhotos.toArray()).toEqual([{ customerId: 1, dataUrl: photo(7) }]);
+  });
+});
+
+describe('upgrading a database from before the running balances', () => {
+  it('gives each customer the sum of their entries, 0 without any', async () => {
+    const old = await olderDatabase(3, {
+      customers: '++id, nameLower, uuid, globalId',
+      creditTxns: '++id, customerId, datetime',
+    });
+    const { balanceCentavos: _, ...before } = customerRecord('Ana');
+    await old.table('customers').bulkAdd([before, { ...before, uuid: 'b', ...named('Ben') }]);
+    const entry = (customerId: number, type: string, amountCentavos: number) => ({
+      uuid: crypto.randomUUID(),
+      customerId,
+      type,
+      amountCentavos,
+      datetime: 1,
+    });
+    await old
+      .table('creditTxns')
+      .bulkAdd([entry(1, 'charge', 900), entry(1, 'payment', 250), entry(3, 'charge', 40)]);
+    old.close();
+
+    await db.open();
+    const customers = await db.customers.toArray();
+    expect(customers.map((c) => [c.name, c.balanceCentavos])).toEqual([
+      ['Ana', 650],
+      ['Ben', 0],
+    ]);
   });
 });

@@ -2,20 +2,23 @@
  * The local database: every table of the store, on IndexedDB through Dexie.
  *
  * Which module writes which table:
- * - products, stockMovements, productPhotos, productThumbnails: inventory/products (and
- *   selling/recordSale for stock taken)
+ * - products, stockMovements, productPhotos: inventory/products (and selling/recordSale for
+ *   stock taken); productThumbnails: made by inventory/thumbnails, dropped with each photo
+ *   change by inventory/products
  * - sales, saleItems: selling/recordSale (a void by selling/voidSale)
- * - customers, customerPhotos: credit/customers (card links by card/)
- * - creditTxns: credit/ledger (charges by recordSale)
+ * - customers, customerPhotos: credit/customers (card links by card/; each balance by
+ *   credit/ledger)
+ * - creditTxns: credit/ledger (charges by recordSale and reversals by voidSale, through the ledger)
  * - settings: app/lockStore (setup), settings/, directory/owner/
  * - expenses: reports/expenses
  * - cloudSyncQueue: cloud/
  * - myIdentity: card/
  * A restore (backup/) replaces the seven backed-up tables at once, the two photo tables with
  * them (the backup file carries photos inside the product and customer records), and empties
- * productThumbnails.
+ * productThumbnails, which are made again afterwards; it works every balance out again.
  */
 import Dexie, { type EntityTable, type Table } from 'dexie';
+import { writeBalancesFromLedger } from '../credit/balances';
 import type {
   AppSettings,
   CloudSyncJob,
@@ -86,10 +89,12 @@ function openDatabase(): LakozaDb {
       await movePhotos(tx.table('products'), tx.table('productPhotos'), 'productId');
       await movePhotos(tx.table('customers'), tx.table('customerPhotos'), 'customerId');
     });
-  // Thumbnails are made as rows show photos, so there is nothing to fill here.
   db.version(3).stores({ productThumbnails: 'productId' });
   // Only voided sales carry the field, so the index holds those few and nothing else.
   db.version(4).stores({ sales: '++id, datetime, voidedAt' });
+  db.version(5).upgrade((tx) =>
+    writeBalancesFromLedger(tx.table('customers'), tx.table('creditTxns')),
+  );
   return db;
 }
 

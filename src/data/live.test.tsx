@@ -5,12 +5,10 @@ import { resetDatabase } from '../test/db';
 import { productRecord } from '../test/records';
 import { watchRecordsRead } from '../test/recordsRead';
 import { db } from './db';
-import { keptTable, warmKeptTables } from './live';
+import { keptTable } from './live';
 import { inNameOrder } from './queries';
 
-const useProducts = keptTable(db.products, inNameOrder, { readAhead: true });
-// Registered to show that warming leaves it alone; no screen here uses it.
-keptTable(db.customers, inNameOrder, { readAhead: false });
+const useProducts = keptTable(db.products, inNameOrder);
 
 function Names() {
   const products = useProducts();
@@ -96,41 +94,5 @@ it('throws a failed read to the screen, and reads afresh when it mounts again', 
     </Boundary>,
   );
   expect(await screen.findByText('Rice 0, Salt 0')).toBeInTheDocument();
-  reads.stop();
-});
-
-/** Lets the read under way settle: IndexedDB answers, then its promises run. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
-
-it('reads ahead when warmed, so the first screen shows the records without reading', async () => {
-  await db.customers.add({ uuid: 'u-ana', name: 'Ana', nameLower: 'ana', createdAt: 1, updatedAt: 1 });
-  const reads = watchRecordsRead('products');
-  const notAhead = watchRecordsRead('customers');
-  warmKeptTables();
-  await vi.waitFor(() => expect(reads.count).toBe(2));
-  await settled();
-  expect(notAhead.count).toBe(0);
-  notAhead.stop();
-
-  render(<Names />);
-  expect(screen.getByText('Rice 0, Salt 0')).toBeInTheDocument();
-  expect(reads.count).toBe(2);
-  reads.stop();
-});
-
-it('keeps a failed read ahead from the first screen, which reads afresh', async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const reads = watchRecordsRead('products');
-  reads.failNextRead();
-  warmKeptTables();
-  await settled();
-
-  render(
-    <Boundary>
-      <Names />
-    </Boundary>,
-  );
-  expect(await screen.findByText('Rice 0, Salt 0')).toBeInTheDocument();
-  expect(screen.queryByText('failed')).not.toBeInTheDocument();
   reads.stop();
 });

@@ -20,17 +20,8 @@ export function useLive<T, D>(
 
 type Kept<T> = { value?: readonly T[]; error?: unknown };
 
-/** How to read ahead and how to drop each kept table. */
-const keptTables = new Set<{ warm: () => void; drop: () => void }>();
-
-/**
- * Starts the first read of every kept table read ahead whose module is loaded, before a screen
- * asks: called in a quiet moment after the store opens, so the first visit to the list finds it
- * in.
- */
-export function warmKeptTables(): void {
-  for (const { warm } of keptTables) warm();
-}
+/** How to drop each kept table. */
+const keptTables = new Set<{ drop: () => void }>();
 
 /**
  * Forgets every kept table, for a database deleted and made anew beneath them (the tests' fresh
@@ -57,13 +48,11 @@ function changedKeys(parts: ObservabilitySet, part: string): number[] | 'all' {
  * long as the app runs: for tables too large to read again at every visit and after every
  * write. Dexie tells which keys each write changed, in this tab or another, and only those
  * records are read again; a write over a range (a clear, a restore) reads the whole table again.
- * A failed read is thrown to the screen, and the next screen to mount reads afresh. With
- * `readAhead`, `warmKeptTables` starts the first read before any screen asks.
+ * A failed read is thrown to the screen, and the next screen to mount reads afresh.
  */
 export function keptTable<T extends { id: number }, I>(
   table: Table<T, number, I>,
   order: (a: T, b: T) => number,
-  { readAhead }: { readAhead: boolean },
 ): () => readonly T[] | undefined {
   let kept: Kept<T> = {};
   let started = false;
@@ -85,7 +74,7 @@ export function keptTable<T extends { id: number }, I>(
       (error: unknown) => {
         if (asked !== generation) return;
         started = false;
-        // Read ahead with no screen to show it: the first screen to ask reads afresh.
+        // With no screen left to show it, the first screen to ask reads afresh.
         tell(listeners.size > 0 ? { error } : {});
       },
     );
@@ -123,9 +112,6 @@ export function keptTable<T extends { id: number }, I>(
     read(readAll);
   };
   keptTables.add({
-    warm: () => {
-      if (readAhead && !started) start();
-    },
     drop: () => {
       generation += 1;
       started = false;

@@ -40,6 +40,11 @@ export interface Customer {
   /** Whole seconds: the time stamp of the newest card code accepted for this customer. */
   globalLastSeen?: number;
   globalName?: string;
+  /**
+   * Charges minus payments of the customer's ledger, moved by every entry in the entry's own
+   * transaction, so the Credit list reads customers instead of summing every entry.
+   */
+  balanceCentavos: Centavos;
   createdAt: Ms;
   updatedAt: Ms;
 }
@@ -55,16 +60,13 @@ export interface ProductPhoto {
 
 /**
  * The square picture a list row shows for a product's photo, a few kilobytes where the photo
- * has tens: made from the photo the first time a row shows it, and removed with every change of
+ * has tens: made from the photo in a worker once it is stored, and removed with every change of
  * the photo.
  */
 export interface ProductThumbnail {
   productId: Product['id'];
   dataUrl: string;
 }
-
-/** What a list row reads to show a picture: a thumbnail, or the photo to make one from. */
-export type ListPicture = { thumbnail: string } | { photo: string } | undefined;
 
 /** A customer's photo, apart from the customer for the same reason. */
 export interface CustomerPhoto {

@@ -43,6 +43,7 @@ export const en = {
     createPin: 'Create a {{count}}-digit PIN',
     confirmPin: 'Confirm your PIN',
     mismatch: 'PINs do not match. Try again.',
+    restoreBackup: 'Restore from my Lakoza backup',
   },
   lock: {
     enterPin: 'Enter your PIN',

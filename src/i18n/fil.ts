@@ -42,6 +42,7 @@ export const fil: Catalogue = {
     createPin: 'Gumawa ng {{count}}-digit na PIN',
     confirmPin: 'Ulitin ang iyong PIN',
     mismatch: 'Hindi magkapareho ang PIN. Subukan ulit.',
+    restoreBackup: 'Ibalik mula sa aking Lakoza backup',
   },
   lock: {
     enterPin: 'Ilagay ang iyong PIN',

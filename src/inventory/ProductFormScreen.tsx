@@ -25,13 +25,11 @@ import { PhotoPicker } from '../ui/PhotoPicker';
 import {
   addProduct,
   deleteProduct,
-  newProductDefaults,
-  productInputSchema,
   productUnits,
   setProductPublished,
   updateProduct,
-  type ProductInput,
 } from './products';
+import { newProductDefaults, productInputSchema, type ProductInput } from './productForm';
 import './inventory.css';
 import { WithProduct } from './WithProduct';
 

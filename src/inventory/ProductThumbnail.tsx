@@ -1,16 +1,9 @@
 import type { Product } from '../data/records';
 import { Thumbnail } from '../ui/Thumbnail';
-import { useListPicture } from '../ui/useListPicture';
-import { getListPicture, keepThumbnail } from './products';
+import { useListPicture } from './products';
 
-function StoredPhoto({ product }: { product: Product }) {
-  const { id, updatedAt } = product;
-  const src = useListPicture(
-    () => getListPicture(id),
-    (photo, thumbnail) => keepThumbnail(id, photo, thumbnail),
-    `${id}:${updatedAt}`,
-  );
-  return <Thumbnail src={src} />;
+function StoredPhoto({ id }: { id: Product['id'] }) {
+  return <Thumbnail src={useListPicture(id)} />;
 }
 
 /**
@@ -18,5 +11,5 @@ function StoredPhoto({ product }: { product: Product }) {
  * `hasPhoto` (from `useProductsWithPhoto`) says there is none to read.
  */
 export function ProductThumbnail({ product, hasPhoto }: { product: Product; hasPhoto: boolean }) {
-  return hasPhoto ? <StoredPhoto product={product} /> : <Thumbnail />;
+  return hasPhoto ? <StoredPhoto id={product.id} /> : <Thumbnail />;
 }

@@ -11,7 +11,8 @@ import { SubmitButton } from '../ui/SubmitButton';
 import { errorMessage, fieldErrors, useRefusedFields, type FieldErrors } from '../ui/formErrors';
 import { QuantityInput } from '../ui/QuantityInput';
 import { useLeaveFor } from '../ui/leaving';
-import { receiveInputSchema, receiveStock, type ReceiveInput } from './products';
+import { receiveStock } from './products';
+import { receiveInputSchema, type ReceiveInput } from './productForm';
 import { WithProduct } from './WithProduct';
 import './inventory.css';
 

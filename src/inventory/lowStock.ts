@@ -1,9 +1,6 @@
 /** The low-stock test, and the count of low products that the home screen shows. */
-import { db } from '../data/db';
-import { readInSlices } from '../data/queries';
 import type { Product } from '../data/records';
 import { roundQty } from '../money/quantity';
-import { inWorker } from '../platform/workers';
 
 /**
  * The one low-stock test: a threshold above 0, and stock at or below it. Both are taken to the
@@ -15,22 +12,9 @@ export function isLowStock(product: Pick<Product, 'stockQty' | 'lowStockThreshol
   return threshold > 0 && roundQty(product.stockQty) <= threshold;
 }
 
-/** How many products are low on stock, counted here. */
-export async function lowStockCount(): Promise<number> {
+/** How many of the products are low on stock. */
+export function countLowStock(products: readonly Product[]): number {
   let count = 0;
-  await readInSlices(db.products, (products) => {
-    for (const product of products) if (isLowStock(product)) count += 1;
-  });
+  for (const product of products) if (isLowStock(product)) count += 1;
   return count;
-}
-
-/**
- * The same count from a worker: reading 10,000 products costs the page about 250 ms with the
- * CPU throttled 4×, just after unlocking, when the owner's first tap comes (bench/lists.bench.ts).
- */
-export function lowStockCountAway(): Promise<number> {
-  return inWorker(
-    () => new Worker(new URL('./lowStock.worker.ts', import.meta.url), { type: 'module' }),
-    lowStockCount,
-  );
 }

@@ -9,18 +9,20 @@ import {
   findProductByBarcode,
   getListPicture,
   getProduct,
-  keepThumbnail,
-  newProductDefaults,
-  productInputSchema,
-  receiveInputSchema,
   receiveStock,
   setProductPublished,
   setProductsPublished,
   updateProduct,
   useProducts,
-  type ProductInput,
 } from './products';
+import {
+  newProductDefaults,
+  productInputSchema,
+  receiveInputSchema,
+  type ProductInput,
+} from './productForm';
 import { isLowStock } from './lowStock';
+import { keepThumbnail } from './thumbnails';
 import type { Product } from '../data/records';
 
 const T0 = 1_700_000_000_000;
@@ -223,12 +225,12 @@ describe('editing a product', () => {
   it('drops the thumbnail with every change of the photo, and keeps none of a photo replaced meanwhile', async () => {
     const first = 'data:image/jpeg;base64,AA';
     const id = await addProduct(input({ photoDataUrl: first }));
-    expect(await getListPicture(id)).toEqual({ photo: first });
+    expect(await getListPicture(id)).toBe(first);
     await keepThumbnail(id, first, 'data:image/jpeg;base64,T1');
-    expect(await getListPicture(id)).toEqual({ thumbnail: 'data:image/jpeg;base64,T1' });
+    expect(await getListPicture(id)).toBe('data:image/jpeg;base64,T1');
 
     await updateProduct(id, { photoDataUrl: 'data:image/jpeg;base64,BB' });
-    expect(await getListPicture(id)).toEqual({ photo: 'data:image/jpeg;base64,BB' });
+    expect(await getListPicture(id)).toBe('data:image/jpeg;base64,BB');
     // Made from the first photo while the second was being saved.
     await keepThumbnail(id, first, 'data:image/jpeg;base64,T1');
     expect(await db.productThumbnails.count()).toBe(0);

@@ -4,15 +4,13 @@
  * `productPhotos` is here. Stock changes only by a movement: an edit never touches `stockQty`.
  */
 import { useMemo } from 'react';
-import { z } from 'zod';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
-import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
+import { named, optionalText, withoutEmpty } from '../data/fields';
 import { keptTable, useByNamePrefix, useLive } from '../data/live';
 import { firstBy, inNameOrder } from '../data/queries';
 import {
   PRODUCT_UNITS,
-  type ListPicture,
   SETTINGS_KEY,
   type New,
   type Product,
@@ -21,70 +19,15 @@ import {
 } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { addQty, roundQty } from '../money/quantity';
-import {
-  MONEY_MAX_CENTAVOS,
-  MONEY_MAX_MESSAGE,
-  QUANTITY_MAX,
-  QUANTITY_MAX_MESSAGE,
-} from '../money/parse';
 import { useReadOnce } from '../ui/useReadOnce';
-import { isLowStock, lowStockCountAway } from './lowStock';
+import { countLowStock, isLowStock } from './lowStock';
+import type { ProductInput } from './productForm';
+import { makeMissingThumbnails } from './thumbnails';
 
 /** The units a product is sold in, in the order the form lists them. */
 export const productUnits = PRODUCT_UNITS;
 
 export const INITIAL_STOCK_NOTE = 'Initial stock';
-
-const centavos = z
-  .number()
-  .int({ error: 'Whole centavos only' })
-  .min(0, { error: 'Cannot be negative' })
-  .max(MONEY_MAX_CENTAVOS, { error: MONEY_MAX_MESSAGE });
-const quantity = z
-  .number()
-  .min(0, { error: 'Cannot be negative' })
-  .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE });
-
-/** The product form's rules; parsing yields the values trimmed. */
-export const productInputSchema = z.object({
-  name: z
-    .string()
-    .trim()
-    .min(1, { error: 'Name is required' })
-    .max(NAME_MAX_LENGTH, { error: NAME_TOO_LONG }),
-  barcode: z.string().trim().optional(),
-  unit: z.enum(PRODUCT_UNITS),
-  costCentavos: centavos,
-  priceCentavos: centavos,
-  initialStockQty: quantity,
-  lowStockThreshold: quantity,
-  photoDataUrl: z.string().optional(),
-});
-
-export type ProductInput = z.infer<typeof productInputSchema>;
-
-/** The receive-stock form's rules. */
-export const receiveInputSchema = z.object({
-  qty: z
-    .number()
-    .gt(0, { error: 'Quantity must be greater than 0' })
-    .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE }),
-  unitCostCentavos: centavos,
-  note: z.string().trim().optional(),
-});
-
-export type ReceiveInput = z.infer<typeof receiveInputSchema>;
-
-/** Where the product form starts for a new product. */
-export const newProductDefaults: ProductInput = {
-  name: '',
-  barcode: '',
-  unit: 'piece',
-  costCentavos: 0,
-  priceCentavos: 0,
-  initialStockQty: 0,
-  lowStockThreshold: 5,
-};
 
 /** What an edit may change; there is no stock here, on purpose. */
 export interface ProductChanges {
@@ -102,7 +45,7 @@ export interface ProductChanges {
 
 /** Stores a validated new product and, when it has opening stock, its "Initial stock" receipt. */
 export async function addProduct(input: ProductInput): Promise<Product['id']> {
-  return inTransaction(
+  const id = await inTransaction(
     ['products', 'stockMovements', 'productPhotos', 'productThumbnails'],
     async () => {
       const now = Date.now();
@@ -132,6 +75,8 @@ export async function addProduct(input: ProductInput): Promise<Product['id']> {
       return id;
     },
   );
+  if (input.photoDataUrl) void makeMissingThumbnails();
+  return id;
 }
 
 /** Writes only the given fields, never the stock, so it cannot undo a sale's deduction. */
@@ -152,9 +97,10 @@ export async function updateProduct(id: Product['id'], changes: ProductChanges):
     // A photo for a product that is gone would be read by nothing and never removed.
     if (found && changes.photoDataUrl !== undefined) await setPhoto(id, changes.photoDataUrl);
   });
+  if (changes.photoDataUrl) void makeMissingThumbnails();
 }
 
-/** Every change of a photo drops its thumbnail, which the next row to show it makes anew. */
+/** Every change of a photo drops its thumbnail, which `makeMissingThumbnails` makes anew. */
 async function setPhoto(id: Product['id'], dataUrl: string | null): Promise<void> {
   await db.productThumbnails.delete(id);
   if (dataUrl) await db.productPhotos.put({ productId: id, dataUrl });
@@ -277,24 +223,15 @@ export function useProductsWithPhoto(): ReadonlySet<Product['id']> | undefined {
  * What a list row shows for the product: its thumbnail, or its photo while no thumbnail has
  * been made from it yet; none without a photo.
  */
-export async function getListPicture(id: Product['id']): Promise<ListPicture> {
+export async function getListPicture(id: Product['id']): Promise<string | undefined> {
   // Two plain reads: a thumbnail goes whenever its photo changes, so one found is current.
   const thumbnail = await db.productThumbnails.get(id);
-  if (thumbnail) return { thumbnail: thumbnail.dataUrl };
-  const photo = await db.productPhotos.get(id);
-  return photo ? { photo: photo.dataUrl } : undefined;
+  return thumbnail ? thumbnail.dataUrl : (await db.productPhotos.get(id))?.dataUrl;
 }
 
-/** Stores the thumbnail made from `photo`, unless the product's photo changed meanwhile. */
-export async function keepThumbnail(
-  id: Product['id'],
-  photo: string,
-  thumbnail: string,
-): Promise<void> {
-  await inTransaction(['productPhotos', 'productThumbnails'], async () => {
-    if ((await db.productPhotos.get(id))?.dataUrl !== photo) return;
-    await db.productThumbnails.put({ productId: id, dataUrl: thumbnail });
-  });
+/** The product's list picture, live, so a row shows the thumbnail once it is made. */
+export function useListPicture(id: Product['id']): string | undefined {
+  return useLive(() => getListPicture(id), [id]);
 }
 
 /** The first product (lowest id) with exactly this barcode; none for empty text. */
@@ -303,15 +240,11 @@ export function findProductByBarcode(code: string): Promise<Product | undefined>
 }
 
 /**
- * Every product in name order, kept. Reading 10,000 products took 30 ms (150 to 260 ms with the
- * CPU throttled 4×) at each open, typed letter and clear of New Sale and Inventory, and again
- * after every sale (bench/lists.bench.ts); kept, those filter in memory, and a sale reads again
- * only the products it changed. Not read ahead: 10,000 products come in slices over about
- * 700 ms with the CPU throttled 4×, right when the owner's first tap after unlocking comes, and
- * held the first Credit visit back; New Sale and Inventory show their first screenful without
- * them.
+ * Every product in name order, kept: New Sale, Inventory and Home's low-stock count filter it in
+ * memory at each open and letter, and a sale reads again only the products it changed. New Sale
+ * and Inventory show their first screenful without it.
  */
-const useAllProducts = keptTable(db.products, inNameOrder, { readAhead: false });
+const useAllProducts = keptTable(db.products, inNameOrder);
 
 /** The live product list: by name prefix, and only the low-stock ones when asked. */
 export function useProducts(search: string, lowOnly = false): readonly Product[] | undefined {
@@ -319,15 +252,10 @@ export function useProducts(search: string, lowOnly = false): readonly Product[]
   return useMemo(() => (lowOnly ? found?.filter(isLowStock) : found), [found, lowOnly]);
 }
 
-/**
- * How many products are low on stock, live. Counting the products makes the live read follow
- * every write to them; the low ones are counted in a worker.
- */
+/** How many products are low on stock, live; undefined until the products are read. */
 export function useLowStockCount(): number | undefined {
-  return useLive(async () => {
-    await db.products.count();
-    return lowStockCountAway();
-  }, []);
+  const products = useAllProducts();
+  return useMemo(() => products && countLowStock(products), [products]);
 }
 
 /** Whether the store's directory listing is on; false until known and without a store. */

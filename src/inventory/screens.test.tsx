@@ -9,7 +9,8 @@ import { resetDatabase } from '../test/db';
 import { renderRoutes } from '../test/router';
 import InventoryScreen from './InventoryScreen';
 import ProductFormScreen from './ProductFormScreen';
-import { addProduct, newProductDefaults, setProductPublished, type ProductInput } from './products';
+import { addProduct, setProductPublished } from './products';
+import { newProductDefaults, type ProductInput } from './productForm';
 import ReceiveStockScreen from './ReceiveStockScreen';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));

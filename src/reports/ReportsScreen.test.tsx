@@ -12,6 +12,7 @@ import { renderRoutes } from '../test/router';
 import { addExpense, deleteExpense } from './expenses';
 import ExpensesScreen from './ExpensesScreen';
 import ReportsScreen from './ReportsScreen';
+import { addCreditEntry } from '../credit/ledger';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
 vi.mock('../platform/files', () => ({ exportFile: vi.fn(async () => 'downloaded') }));
@@ -77,11 +78,19 @@ describe('the Reports screen', () => {
     // Ten days ago: only in the 30-day range.
     await sale(today() - 10 * DAY, 5000, 0, 1000);
     const txn = { uuid: 'u', customerId: 1 };
-    await db.creditTxns.bulkAdd([
-      { ...txn, type: 'charge', amountCentavos: 200, datetime: today() + 2000 },
-      { ...txn, type: 'charge', amountCentavos: 5000, datetime: today() - 10 * DAY },
-      { ...txn, type: 'payment', amountCentavos: 1000, datetime: today() - 9 * DAY },
-    ]);
+    await addCreditEntry({ ...txn, type: 'charge', amountCentavos: 200, datetime: today() + 2000 });
+    await addCreditEntry({
+      ...txn,
+      type: 'charge',
+      amountCentavos: 5000,
+      datetime: today() - 10 * DAY,
+    });
+    await addCreditEntry({
+      ...txn,
+      type: 'payment',
+      amountCentavos: 1000,
+      datetime: today() - 9 * DAY,
+    });
     await addExpense({ amountCentavos: 500, category: 'rent', datetime: today() + 10 });
 
     renderReports();

@@ -8,9 +8,11 @@ import {
   popularityRanks,
   reportRange,
   salesBuckets,
+  salesReport,
   salesSummary,
   topItems,
 } from './queries';
+import { addCreditEntry } from '../credit/ledger';
 
 beforeEach(resetDatabase);
 
@@ -50,7 +52,7 @@ async function sale(
 }
 
 function credit(type: CreditTxn['type'], amountCentavos: number, datetime: number) {
-  return db.creditTxns.add({
+  return addCreditEntry({
     uuid: crypto.randomUUID(),
     customerId: 1,
     type,
@@ -227,6 +229,23 @@ describe('top items', () => {
     expect([...(await popularityRanks(JUNE_10 + DAY))]).toEqual([
       [1, 0],
       [2, 1],
+    ]);
+  });
+
+  it('shows the five most sold of more, however late the best seller comes in the records', async () => {
+    // Products 1 to 7, sold once each in id order, then product 7 most of all.
+    for (let id = 1; id <= 7; id++) {
+      await product(id, `P${id}`);
+      await sale(JUNE_10 + id, [{ productId: id, qty: id, unitPriceCentavos: 100 }]);
+    }
+    await sale(JUNE_10 + 8, [{ productId: 7, qty: 10, unitPriceCentavos: 100 }]);
+    const { top } = await salesReport(JUNE_10, JUNE_10 + DAY, 'hour');
+    expect(top.map((item) => [item.name, item.qty])).toEqual([
+      ['P7', 17],
+      ['P6', 6],
+      ['P5', 5],
+      ['P4', 4],
+      ['P3', 3],
     ]);
   });
 });

@@ -6,7 +6,7 @@
 import { db } from '../data/db';
 import { useLive } from '../data/live';
 import type { Ms, Product, Sale, SaleItem } from '../data/records';
-import { allBalances, DELETED_PRODUCT } from '../credit/ledger';
+import { DELETED_PRODUCT, ledgerTotal } from '../credit/ledger';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { addQty } from '../money/quantity';
 
@@ -371,7 +371,7 @@ export async function creditSummary(fromMs: Ms, toMs: Ms): Promise<CreditSummary
   const [inRange, voided, outstandingCentavos] = await Promise.all([
     db.creditTxns.where('datetime').between(fromMs, toMs, true, false).toArray(),
     voidedSaleIds(),
-    creditOutstanding(),
+    ledgerTotal(),
   ]);
   let chargedCentavos = 0;
   let paidCentavos = 0;
@@ -381,17 +381,6 @@ export async function creditSummary(fromMs: Ms, toMs: Ms): Promise<CreditSummary
     else paidCentavos += txn.amountCentavos;
   }
   return { chargedCentavos, paidCentavos, outstandingCentavos };
-}
-
-/**
- * Charges minus payments over the whole ledger, deleted customers' entries included: the sum of
- * every customer's balance, which the ledger keeps summed and brings up to date by reading only
- * the entries added since.
- */
-export async function creditOutstanding(): Promise<Centavos> {
-  let total = 0;
-  for (const balance of (await allBalances()).values()) total += balance;
-  return total;
 }
 
 /**

@@ -10,6 +10,7 @@ import { resetDatabase } from '../test/db';
 import { openedFrom } from '../ui/leaving';
 import { useCartStore } from './cart';
 import CheckoutScreen from './CheckoutScreen';
+import { addCreditEntry } from '../credit/ledger';
 
 function WhereAmI() {
   const { pathname } = useLocation();
@@ -211,7 +212,7 @@ describe('the customer picker', () => {
     const user = userEvent.setup();
     useCartStore.getState().add(await stock('Rice', 10000));
     const id = await addCustomer({ name: 'Aling Maria', creditLimitCentavos: 50000 });
-    await db.creditTxns.add({
+    await addCreditEntry({
       uuid: crypto.randomUUID(),
       customerId: id,
       type: 'charge',

@@ -10,12 +10,18 @@ import { addExpense } from '../reports/expenses';
 import { resetDatabase } from '../test/db';
 import { renderRoutes } from '../test/router';
 import HomeScreen from './HomeScreen';
-import { startOfToday } from './homeFigures';
+import { addCreditEntry } from '../credit/ledger';
 
 vi.mock('../platform/files', () => ({ exportFile: vi.fn() }));
 
+const zone = process.env.TZ;
+
 beforeEach(resetDatabase);
-afterEach(() => localStorage.clear());
+afterEach(() => {
+  localStorage.clear();
+  vi.useRealTimers();
+  process.env.TZ = zone;
+});
 
 function renderHome() {
   return renderRoutes(
@@ -68,23 +74,23 @@ describe('the home screen', () => {
   });
 
   it('counts today from midnight, low stock at or below a threshold, and all credit', async () => {
-    const midnight = startOfToday();
+    // A fixed clock, so the test reads the same just before midnight or a month's end.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 12));
+    const midnight = new Date(2026, 2, 10).getTime();
     await sales([midnight - 60_000, midnight]);
     await product('Coke', 5, 5);
     await product('Sprite', 0, 0);
     await product('Bread', 6, 5);
     // A deleted customer's charge still counts; payments beyond it go below zero.
     const txn = { uuid: 'u', datetime: 1 };
-    await db.creditTxns.bulkAdd([
-      { ...txn, customerId: 99, type: 'charge', amountCentavos: 5000 },
-      { ...txn, customerId: 1, type: 'payment', amountCentavos: 7500 },
-    ]);
-    const now = new Date();
+    await addCreditEntry({ ...txn, customerId: 99, type: 'charge', amountCentavos: 5000 });
+    await addCreditEntry({ ...txn, customerId: 1, type: 'payment', amountCentavos: 7500 });
     await addExpense({ amountCentavos: 300, category: 'rent' });
     await addExpense({
       amountCentavos: 99999,
       category: 'rent',
-      datetime: new Date(now.getFullYear(), now.getMonth(), 1).getTime() - 1,
+      datetime: new Date(2026, 2, 1).getTime() - 1,
     });
     renderHome();
     // Each figure is a live read of its own, answering in its own time.
@@ -96,6 +102,21 @@ describe('the home screen', () => {
 
     await sales([Date.now()]);
     await waitFor(() => expect(screen.getByText('2 sales')).toBeInTheDocument());
+  });
+
+  it('counts today from midnight on the phone, in Manila before 8 AM too', async () => {
+    process.env.TZ = 'Asia/Manila';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 07:30 on 10 March in Manila, still 9 March in UTC.
+    vi.setSystemTime(Date.parse('2026-03-09T23:30:00Z'));
+    await sales([
+      Date.parse('2026-03-09T15:59:59Z'), // 23:59:59 the day before in Manila
+      Date.parse('2026-03-09T16:00:00Z'), // midnight in Manila
+      Date.parse('2026-03-09T22:00:00Z'), // 06:00 in Manila
+    ]);
+    renderHome();
+    await waitFor(() => expect(figure('Today')).toHaveTextContent('₱20.00'));
+    expect(screen.getByText('2 sales')).toBeInTheDocument();
   });
 });
 

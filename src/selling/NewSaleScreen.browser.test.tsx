@@ -6,6 +6,7 @@ import { db } from '../data/db';
 import type { New, Product } from '../data/records';
 import { resetDatabase } from '../test/db';
 import '../ui/base.css';
+import { makeMissingThumbnails } from '../inventory/thumbnails';
 import NewSaleScreen from './NewSaleScreen';
 
 const PRODUCTS = 3_000;
@@ -51,10 +52,13 @@ describe('New Sale with thousands of products', () => {
     );
     await expect.poll(() => names()[0]).toBe('Product 0001');
     expect(rows().length).toBeLessThan(60);
-    // The first row to show a photo makes its thumbnail, and keeps it for the rows after.
-    const thumbnail = () => rowOf('Product 0001')?.querySelector('img')?.src;
-    await expect.poll(thumbnail).toMatch(/^data:image\/jpeg;base64,/);
-    await expect.poll(async () => (await db.productThumbnails.get(1))?.dataUrl).toBe(thumbnail());
+    // A row shows the photo itself until its thumbnail is made, and then the thumbnail.
+    const picture = () => rowOf('Product 0001')?.querySelector('img')?.src;
+    await expect.poll(picture).toBe(PHOTO);
+    expect(await db.productThumbnails.count()).toBe(0);
+    await makeMissingThumbnails();
+    await expect.poll(picture).toMatch(/^data:image\/jpeg;base64,/);
+    expect(picture()).toBe((await db.productThumbnails.get(1))?.dataUrl);
     // A row without a photo reads none and shows the outline.
     expect(rowOf('Product 0002')?.querySelector('img')).toBeNull();
 

@@ -1,10 +1,10 @@
 /** The home screen's four figures; each its own live read, so each follows only its table. */
+import { ledgerTotal } from '../credit/ledger';
 import { db } from '../data/db';
 import { useLive } from '../data/live';
 import type { Ms } from '../data/records';
 import { useLowStockCount } from '../inventory/products';
 import type { Centavos } from '../money/centavos';
-import { creditOutstanding } from '../reports/queries';
 
 /** The current local date at 00:00:00.000. */
 export function startOfToday(now = new Date()): Ms {
@@ -54,7 +54,7 @@ const NO_SALES: TodaySales = { totalCentavos: 0, count: 0 };
 export function useHomeFigures(today: Ms, month: Ms) {
   return {
     today: useLive(() => salesSince(today), [today], NO_SALES),
-    onCredit: useLive(creditOutstanding, [], 0),
+    onCredit: useLive(ledgerTotal, [], 0),
     lowStock: useLowStockCount() ?? 0,
     expenses: useLive(() => expensesSince(month), [month], 0),
   };

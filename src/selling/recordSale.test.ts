@@ -2,16 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { creditTxnAdded } from '../cloud/handOff';
 import { db } from '../data/db';
 import { named } from '../data/fields';
-import {
-  addProduct,
-  newProductDefaults,
-  updateProduct,
-  deleteProduct,
-  receiveStock,
-} from '../inventory/products';
+import { addProduct, updateProduct, deleteProduct, receiveStock } from '../inventory/products';
+import { newProductDefaults } from '../inventory/productForm';
 import { resetDatabase } from '../test/db';
-import { isLowStock, lowStockCount } from '../inventory/lowStock';
+import { countLowStock, isLowStock } from '../inventory/lowStock';
 import { formatQty } from '../money/format';
+import { customerRecord } from '../test/records';
 import { recordSale, type SaleRequest } from './recordSale';
 
 vi.mock('../cloud/handOff', () => ({ creditTxnAdded: vi.fn() }));
@@ -27,12 +23,7 @@ function product(name: string, priceCentavos: number, stockQty: number, costCent
 }
 
 function customer(name = 'Aling Nena') {
-  return db.customers.add({
-    uuid: crypto.randomUUID(),
-    ...named(name),
-    createdAt: 1,
-    updatedAt: 1,
-  });
+  return db.customers.add(customerRecord(name));
 }
 
 /** Every table a sale writes, as stored. */
@@ -358,7 +349,7 @@ describe('recorded sales', () => {
       createdAt: 1,
       updatedAt: 1,
     });
-    const lowBefore = await lowStockCount();
+    const lowBefore = countLowStock(await db.products.toArray());
     await recordSale({
       items: [{ productId: rice, qty: 1 }],
       paymentType: 'cash',
@@ -367,7 +358,7 @@ describe('recorded sales', () => {
     const left = await db.products.get(rice);
     expect(left?.stockQty).toBe(0.3);
     expect(left && isLowStock(left)).toBe(true);
-    expect(await lowStockCount()).toBe(lowBefore + 1);
+    expect(countLowStock(await db.products.toArray())).toBe(lowBefore + 1);
     expect(formatQty(left?.stockQty ?? NaN)).toBe('0.3');
   });
 
@@ -402,6 +393,7 @@ describe('recorded sales', () => {
     expect(charge?.uuid).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
+    expect((await db.customers.get(nena))?.balanceCentavos).toBe(15000);
 
     expect(handedOffBeforeReturn).toBe(0); // not waited for
     await afterCommit();
@@ -422,6 +414,7 @@ describe('recorded sales', () => {
     const [charge] = await db.creditTxns.toArray();
     expect(charge?.amountCentavos).toBe(5500);
     expect(charge).not.toHaveProperty('note');
+    expect((await db.customers.get(nena))?.balanceCentavos).toBe(5500);
   });
 
   it('names the customer on a cash sale without charging them', async () => {

@@ -16,6 +16,7 @@ import type {
   StockMovement,
 } from '../data/records';
 import { creditTxnAdded } from '../cloud/handOff';
+import { addCreditEntry } from '../credit/ledger';
 import { lineTotal, roundCentavos, type Centavos } from '../money/centavos';
 import { roundQty } from '../money/quantity';
 
@@ -172,7 +173,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     let charge: Promise<CreditTxn['id']> | undefined;
     if (owed > 0 && customerId !== undefined) {
       const note = optionalText(request.note);
-      charge = db.creditTxns.add({
+      charge = addCreditEntry({
         uuid: crypto.randomUUID(),
         customerId,
         type: 'charge',

@@ -4,7 +4,8 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
-import { addProduct, newProductDefaults, updateProduct } from '../inventory/products';
+import { addProduct, updateProduct } from '../inventory/products';
+import { newProductDefaults } from '../inventory/productForm';
 import type { Centavos } from '../money/centavos';
 import { resetDatabase } from '../test/db';
 import { cartTotal, useCartStore, withCurrentPrices, type CartLine } from './cart';

@@ -1,4 +1,5 @@
 import { useLockStore } from '../app/lockStore';
+import { AutoBackupSection } from '../backup/AutoBackupSection';
 import { BackupSection } from '../backup/BackupSection';
 import { CloudAccountSlot } from '../cloud/CloudAccountSlot';
 import { ListingSection } from '../directory/owner/ListingSection';
@@ -40,6 +41,7 @@ export default function SettingsScreen() {
             <CloudAccountSlot />
             <PaymentQrSection settings={settings} />
             <BackupSection />
+            <AutoBackupSection />
             <PinSection />
           </>
         )}

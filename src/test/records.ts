@@ -1,5 +1,5 @@
 import { named } from '../data/fields';
-import type { New, Product } from '../data/records';
+import type { Customer, New, Product } from '../data/records';
 
 /** A product as stored, with plain defaults; a test sets only the fields it is about. */
 export function productRecord(
@@ -13,6 +13,21 @@ export function productRecord(
     priceCentavos: 0,
     stockQty: 0,
     lowStockThreshold: 0,
+    createdAt: 1,
+    updatedAt: 1,
+    ...fields,
+  };
+}
+
+/** A customer as stored, with plain defaults and no balance. */
+export function customerRecord(
+  name: string,
+  fields: Partial<Customer> = {},
+): New<Customer> & { id?: Customer['id'] } {
+  return {
+    uuid: crypto.randomUUID(),
+    ...named(name),
+    balanceCentavos: 0,
     createdAt: 1,
     updatedAt: 1,
     ...fields,

@@ -123,15 +123,30 @@ export type PreparePicture = (file: Blob) => Promise<string>;
 /** The side of a list row's thumbnail in pixels: sharp at 40 px on a screen of 3 pixels a point. */
 const THUMBNAIL_SIDE = 120;
 
-/** A list row's thumbnail of a photo: its centre square, JPEG at 0.7. */
+/** The bytes of a base64 data URL, as a Blob of its type. */
+function blobOf(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const type = /^data:([^;,]*)/.exec(dataUrl)?.[1] ?? '';
+  const text = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+/**
+ * A list row's thumbnail of a photo: its centre square, JPEG at 0.7. Uses nothing of the page,
+ * so it runs in a worker.
+ */
 export async function makeThumbnail(photo: string): Promise<string> {
-  const image = await decode(photo);
-  const side = Math.min(image.naturalWidth, image.naturalHeight);
-  const target = canvas(THUMBNAIL_SIDE, THUMBNAIL_SIDE);
-  target.context.drawImage(
+  const image = await createImageBitmap(blobOf(photo));
+  const side = Math.min(image.width, image.height);
+  const target = new OffscreenCanvas(THUMBNAIL_SIDE, THUMBNAIL_SIDE);
+  const context = target.getContext('2d');
+  if (!context) throw new AppError('Canvas not available');
+  context.drawImage(
     image,
-    (image.naturalWidth - side) / 2,
-    (image.naturalHeight - side) / 2,
+    (image.width - side) / 2,
+    (image.height - side) / 2,
     side,
     side,
     0,
@@ -139,5 +154,6 @@ export async function makeThumbnail(photo: string): Promise<string> {
     THUMBNAIL_SIDE,
     THUMBNAIL_SIDE,
   );
-  return target.canvas.toDataURL('image/jpeg', 0.7);
+  image.close();
+  return readAsDataUrl(await target.convertToBlob({ type: 'image/jpeg', quality: 0.7 }));
 }

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isSignedIn, saveSession } from '../directory/owner/session';
+import { UploadInterrupted, UploadRefused, uploadResumable } from '../platform/resumableUpload';
+import { uploadBackup } from './cloudBackup';
+
+vi.mock('../platform/resumableUpload', async (original) => ({
+  ...(await original<typeof import('../platform/resumableUpload')>()),
+  uploadResumable: vi.fn(),
+}));
+
+const salt = 'c2FsdHNhbHRzYWx0c2FsdA==';
+const sealed = {
+  body: new Blob(['sealed bytes']),
+  madeAt: 1_767_225_600_000,
+  salt,
+  iterations: 600_000,
+};
+
+function listing(ids: string[]) {
+  return new Response(JSON.stringify({ backups: ids.map((id) => ({ id })), maxAccountBytes: 1 }), {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+describe('sending a sealed backup', () => {
+  beforeEach(() => saveSession('owner-token', 'nena@sari.test'));
+  afterEach(() => {
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
+
+  it('sends the salt and parameters beside the bytes and checks the directory kept it', async () => {
+    vi.mocked(uploadResumable).mockResolvedValueOnce('/api/backups/uploads/abcdefghijklmnopqrstuv');
+    const fetched = vi.fn(async () => listing(['abcdefghijklmnopqrstuv']));
+    vi.stubGlobal('fetch', fetched);
+    await expect(uploadBackup(sealed)).resolves.toBe('abcdefghijklmnopqrstuv');
+    expect(vi.mocked(uploadResumable).mock.calls[0]?.[0]).toMatchObject({
+      body: sealed.body,
+      headers: { authorization: 'Bearer owner-token' },
+      metadata: {
+        salt,
+        iterations: '600000',
+        madeAt: '1767225600000',
+        appVersion: 'web',
+      },
+    });
+  });
+
+  it.each<[string, Error | string, string, boolean]>([
+    [
+      'a backup beyond the size bound',
+      new UploadRefused(413, '{"error":"backup_too_large"}'),
+      'This backup is larger than the space the directory keeps for one store, so it was not sent.',
+      true,
+    ],
+    [
+      "the upload protocol's own size refusal",
+      new UploadRefused(413, 'Maximum size exceeded\n'),
+      'This backup is larger than the space the directory keeps for one store, so it was not sent.',
+      true,
+    ],
+    ['a session that ended', new UploadRefused(401, ''), 'Please sign in again.', false],
+    [
+      'a refusal the app has no words for',
+      new UploadRefused(400, 'not json'),
+      'The directory did not take the backup. Try again later.',
+      true,
+    ],
+    [
+      'a connection that kept failing',
+      new UploadInterrupted(),
+      'The connection kept failing. The backup tries again later.',
+      true,
+    ],
+    [
+      'bytes that arrived but were not kept',
+      '/api/backups/uploads/abcdefghijklmnopqrstuv',
+      'The directory did not keep the backup. Try again later.',
+      true,
+    ],
+  ])('words %s for the owner', async (_, outcome, message, stillSignedIn) => {
+    if (typeof outcome === 'string') vi.mocked(uploadResumable).mockResolvedValueOnce(outcome);
+    else vi.mocked(uploadResumable).mockRejectedValueOnce(outcome);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => listing([])),
+    );
+    await expect(uploadBackup(sealed)).rejects.toThrow(message);
+    expect(isSignedIn()).toBe(stillSignedIn);
+  });
+});

@@ -1,0 +1,203 @@
+/**
+ * Backups kept on the directory under the owner's account: the backup file, compressed and
+ * sealed on the phone with the backup password's key, uploaded so that a broken connection goes
+ * on where it stopped; and the way back: the list of kept backups, and a download opened with
+ * the password and handed to the restore.
+ */
+import { backupUploadPath, type BackupEntry, type BackupListAnswer } from '../../contract/backups';
+import { config } from '../config';
+import { clearSession, getToken } from '../directory/owner/session';
+import { ownerRequest, OWNER_REQUEST_TIMEOUT_MS, PublishError } from '../directory/owner/client';
+import { AppError } from '../errors';
+import { fetchWithTimeout } from '../platform/http';
+import { appVersion, isNative } from '../platform/native';
+import { UploadInterrupted, UploadRefused, uploadResumable } from '../platform/resumableUpload';
+import {
+  blobOf,
+  countingStream,
+  deriveSealingKey,
+  gunzipStream,
+  openStream,
+  SealBroken,
+} from '../platform/sealing';
+import { BACKUP_MIME, restoreBackup, type RestoreProgress } from './backup';
+import { saltBytes } from './backupKey';
+
+export class CloudBackupError extends AppError {
+  override name = 'CloudBackupError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const NOT_SIGNED_IN = 'Sign in to keep your backups on the Lakoza directory.';
+export const WRONG_PASSWORD = 'That backup password is not right. Nothing was changed.';
+const DAMAGED = 'This backup is damaged and cannot be opened. Nothing was changed.';
+
+const refusals: Record<string, string> = {
+  backup_too_large:
+    'This backup is larger than the space the directory keeps for one store, so it was not sent.',
+  rate_limited: 'Too many backups today. The next one goes tomorrow.',
+};
+
+function refusalMessage(refused: UploadRefused): CloudBackupError {
+  if (refused.status === 401) {
+    clearSession();
+    return new CloudBackupError('unauthorized', 'Please sign in again.');
+  }
+  let code: unknown;
+  try {
+    code = (JSON.parse(refused.body) as { error?: unknown }).error;
+  } catch {
+    // The upload protocol's own refusals are plain text; a 413 of it is a file past the bound.
+    code = refused.status === 413 ? 'backup_too_large' : undefined;
+  }
+  const message =
+    typeof code === 'string' && Object.hasOwn(refusals, code) ? refusals[code] : undefined;
+  return typeof code === 'string' && message
+    ? new CloudBackupError(code, message)
+    : new CloudBackupError('refused', 'The directory did not take the backup. Try again later.');
+}
+
+export interface SealedBackup {
+  body: Blob;
+  madeAt: number;
+  /** Of the key it is sealed with. */
+  salt: string;
+  iterations: number;
+}
+
+export interface UploadProgress {
+  (sent: number, total: number): void;
+}
+
+/** Sends a sealed backup; answers its id once the directory keeps it. */
+export async function uploadBackup(
+  sealed: SealedBackup,
+  onProgress?: UploadProgress,
+): Promise<string> {
+  const token = getToken();
+  if (!token) throw new CloudBackupError('not_signed_in', NOT_SIGNED_IN);
+  let location: string;
+  try {
+    location = await uploadResumable({
+      endpoint: `${config.directoryUrl}${backupUploadPath}`,
+      body: sealed.body,
+      headers: { authorization: `Bearer ${token}` },
+      metadata: {
+        salt: sealed.salt,
+        iterations: String(sealed.iterations),
+        madeAt: String(sealed.madeAt),
+        appVersion: isNative() ? await appVersion() : 'web',
+      },
+      onProgress,
+    });
+  } catch (error) {
+    if (error instanceof UploadRefused) throw refusalMessage(error);
+    if (error instanceof UploadInterrupted) {
+      throw new CloudBackupError(
+        'network',
+        'The connection kept failing. The backup tries again later.',
+      );
+    }
+    throw error;
+  }
+  const id = location.split('/').at(-1) ?? '';
+  // The last byte arrived; the directory says whether it also kept the backup.
+  const kept = await listBackups();
+  if (!kept.some((backup) => backup.id === id)) {
+    throw new CloudBackupError(
+      'not_kept',
+      'The directory did not keep the backup. Try again later.',
+    );
+  }
+  return id;
+}
+
+/** The account's kept backups, newest first. */
+export async function listBackups(): Promise<BackupEntry[]> {
+  const answer = await ownerRequest<BackupListAnswer>('/api/backups', {
+    method: 'GET',
+    authorized: true,
+  });
+  return answer.backups;
+}
+
+export type CloudRestoreStep =
+  | { step: 'key' }
+  | { step: 'download'; received: number; total: number }
+  | { step: 'restore'; written: number; total: number };
+
+async function download(entry: BackupEntry): Promise<Response> {
+  const token = getToken();
+  if (!token) throw new CloudBackupError('not_signed_in', NOT_SIGNED_IN);
+  let response: Response;
+  try {
+    response = await fetchWithTimeout(
+      `${config.directoryUrl}/api/backups/${encodeURIComponent(entry.id)}`,
+      { method: 'GET', headers: { authorization: `Bearer ${token}` } },
+      OWNER_REQUEST_TIMEOUT_MS,
+    );
+  } catch {
+    throw new PublishError('network', 0, 'No connection. Check your internet and try again.');
+  }
+  if (response.status === 401) {
+    clearSession();
+    throw new CloudBackupError('unauthorized', 'Please sign in again.');
+  }
+  if (!response.ok || !response.body) {
+    throw new CloudBackupError('not_found', 'That backup is no longer on the directory.');
+  }
+  return response;
+}
+
+/**
+ * Opens a kept backup with the password and restores it. The whole backup is opened before the
+ * restore starts, so a wrong password or a damaged copy changes nothing on the phone.
+ */
+export async function restoreFromCloud(
+  entry: BackupEntry,
+  password: string,
+  onStep?: (step: CloudRestoreStep) => void,
+): Promise<void> {
+  onStep?.({ step: 'key' });
+  const key = await deriveSealingKey(password, saltBytes(entry.salt), entry.iterations);
+  const response = await download(entry);
+  let file: Blob;
+  let received = 0;
+  try {
+    file = await blobOf(
+      (response.body as ReadableStream<Uint8Array>)
+        .pipeThrough(
+          countingStream((count) => {
+            received = count;
+            onStep?.({ step: 'download', received, total: entry.bytes });
+          }),
+        )
+        .pipeThrough(openStream(key))
+        .pipeThrough(gunzipStream()),
+      BACKUP_MIME,
+    );
+  } catch (error) {
+    if (error instanceof SealBroken) {
+      throw new CloudBackupError(
+        error.wrongKey ? 'wrong_password' : 'damaged',
+        error.wrongKey ? WRONG_PASSWORD : DAMAGED,
+      );
+    }
+    // Bytes that all came and still do not decompress are damaged; fewer: the download broke.
+    if (received >= entry.bytes) throw new CloudBackupError('damaged', DAMAGED);
+    throw new PublishError(
+      'network',
+      0,
+      'The download stopped. Check your internet and try again.',
+    );
+  }
+  onStep?.({ step: 'restore', written: 0, total: 0 });
+  const progress: RestoreProgress = (written, total) =>
+    onStep?.({ step: 'restore', written, total });
+  await restoreBackup(file, progress);
+}
