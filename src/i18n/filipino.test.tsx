@@ -22,6 +22,7 @@ import { useCartStore } from '../selling/cart';
 import CheckoutScreen from '../selling/CheckoutScreen';
 import { recordSale } from '../selling/recordSale';
 import SaleScreen from '../selling/SaleScreen';
+import HomeScreen from '../selling/HomeScreen';
 import { en } from './en';
 import { fil } from './fil';
 import { flatten } from './flatten';
@@ -202,6 +203,24 @@ describe('in Filipino', () => {
     expect(confirmAction).toHaveBeenCalledWith(
       'I-void ang bentang ₱40.00? Ibabalik ang stock at ibabawas ang ₱30.00 sa utang ni Aling Nena. Hindi na ito mababawi.',
     );
+  });
+
+  it('counts the day on Home in Filipino', async () => {
+    const kape = await coffeeAt(1500);
+    await recordSale({
+      items: [{ productId: kape, qty: 1 }],
+      paymentType: 'cash',
+      paidCentavos: 1500,
+    });
+    const { container } = render(
+      <MemoryRouter>
+        <HomeScreen />
+      </MemoryRouter>,
+    );
+    expect(await screen.findByText('1 benta')).toBeVisible();
+    // One sale asks for no backup yet: the reminder, not on the catalogue yet, stays away.
+    expect(container.querySelector('.backup-banner')).toBeNull();
+    expect(englishLeft(container)).toEqual([]);
   });
 
   it('says a failed screen in Filipino', () => {
