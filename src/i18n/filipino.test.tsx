@@ -23,6 +23,7 @@ import CheckoutScreen from '../selling/CheckoutScreen';
 import { recordSale } from '../selling/recordSale';
 import SaleScreen from '../selling/SaleScreen';
 import HomeScreen from '../selling/HomeScreen';
+import CustomersScreen from '../credit/CustomersScreen';
 import { en } from './en';
 import { fil } from './fil';
 import { flatten } from './flatten';
@@ -220,6 +221,21 @@ describe('in Filipino', () => {
     expect(await screen.findByText('1 benta')).toBeVisible();
     // One sale asks for no backup yet: the reminder, not on the catalogue yet, stays away.
     expect(container.querySelector('.backup-banner')).toBeNull();
+    expect(englishLeft(container)).toEqual([]);
+  });
+
+  it('lists customers in Filipino, and says when none owes', async () => {
+    await addCustomer({ name: 'Aling Nena' });
+    const user = userEvent.setup();
+    const { container } = render(
+      <MemoryRouter>
+        <CustomersScreen />
+      </MemoryRouter>,
+    );
+    expect(await screen.findByText(fil.customers.paidUp)).toBeVisible();
+    expect(englishLeft(container)).toEqual([]);
+    await user.click(screen.getByRole('button', { name: fil.customers.withBalance }));
+    expect(screen.getByText(fil.customers.noneOwe)).toBeVisible();
     expect(englishLeft(container)).toEqual([]);
   });
 
