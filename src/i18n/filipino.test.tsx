@@ -257,8 +257,6 @@ describe('in Filipino', () => {
     expect(await screen.findByText('Bahagyang utang · ₱30.00 utang')).toBeVisible();
     expect(screen.getByText('1 benta')).toBeVisible();
     expect(screen.getByRole('option', { name: 'Ngayong buwan' })).toBeInTheDocument();
-    // The chart draws its own labels, not on the catalogue yet.
-    container.querySelector('.chart')?.remove();
     expect(englishLeft(container)).toEqual([]);
   });
 

@@ -351,6 +351,8 @@ function SalesList({ range }: { range: ReportRange }) {
   );
 }
 
+const CSV_KINDS = ['sales', 'expenses'] as const satisfies readonly CsvKind[];
+
 /** The period's sales lines and expenses as CSV files, shared the way a backup is. */
 function Export({ range }: { range: ReportRange }) {
   const t = useT();
@@ -371,7 +373,7 @@ function Export({ range }: { range: ReportRange }) {
     <section className="card report-card">
       <h2 className="report-section-title">{t('reports.exportTitle')}</h2>
       <div className="export-buttons">
-        {(['sales', 'expenses'] as const).map((kind) => (
+        {CSV_KINDS.map((kind) => (
           <button
             key={kind}
             type="button"
