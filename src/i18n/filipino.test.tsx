@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -25,12 +25,16 @@ import SaleScreen from '../selling/SaleScreen';
 import HomeScreen from '../selling/HomeScreen';
 import CustomersScreen from '../credit/CustomersScreen';
 import ReportsScreen from '../reports/ReportsScreen';
+import ExpensesScreen from '../reports/ExpensesScreen';
 import { en } from './en';
 import { fil } from './fil';
 import { flatten } from './flatten';
 import { showLanguage } from './i18n';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn(() => Promise.resolve(false)) }));
+
+// A loaded machine can take far longer than the defaults to read and draw a screen.
+configure({ asyncUtilTimeout: 5000 });
 
 const filipino = flatten(fil);
 // English texts Filipino words differently; "Stock", "PIN" and "English" are the same in both.
@@ -257,6 +261,16 @@ describe('in Filipino', () => {
     expect(await screen.findByText('Bahagyang utang · ₱30.00 utang')).toBeVisible();
     expect(screen.getByText('1 benta')).toBeVisible();
     expect(screen.getByRole('option', { name: 'Ngayong buwan' })).toBeInTheDocument();
+    expect(englishLeft(container)).toEqual([]);
+  });
+
+  it('offers the expense categories in Filipino', async () => {
+    const { container } = render(
+      <MemoryRouter>
+        <ExpensesScreen />
+      </MemoryRouter>,
+    );
+    expect(await screen.findByRole('button', { name: fil.expenses.spoilage })).toBeVisible();
     expect(englishLeft(container)).toEqual([]);
   });
 

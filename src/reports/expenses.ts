@@ -2,10 +2,11 @@
 import { db } from '../data/db';
 import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
-import { EXPENSE_CATEGORIES, type Expense, type ExpenseCategory, type Ms } from '../data/records';
+import type { Expense, ExpenseCategory, Ms } from '../data/records';
 import { AppError } from '../errors';
 import type { Centavos } from '../money/centavos';
 
+// The words of the spreadsheet export, which keeps them in English whatever the app shows.
 const CATEGORY_LABELS: Record<ExpenseCategory, string> = {
   restocking: 'Restocking',
   rent: 'Rent',
@@ -15,12 +16,6 @@ const CATEGORY_LABELS: Record<ExpenseCategory, string> = {
   spoilage: 'Spoilage/loss',
   other: 'Other',
 };
-
-/** The categories in the order the form offers them. */
-export const expenseCategoryOptions = EXPENSE_CATEGORIES.map((value) => ({
-  value,
-  label: CATEGORY_LABELS[value],
-}));
 
 /** The category's label; a value from elsewhere (an older app, a hand-edited file) shows as is. */
 export function expenseCategoryLabel(category: string): string {
