@@ -26,6 +26,7 @@ import HomeScreen from '../selling/HomeScreen';
 import CustomersScreen from '../credit/CustomersScreen';
 import ReportsScreen from '../reports/ReportsScreen';
 import ExpensesScreen from '../reports/ExpensesScreen';
+import InventoryScreen from '../inventory/InventoryScreen';
 import { en } from './en';
 import { fil } from './fil';
 import { flatten } from './flatten';
@@ -271,6 +272,20 @@ describe('in Filipino', () => {
       </MemoryRouter>,
     );
     expect(await screen.findByRole('button', { name: fil.expenses.spoilage })).toBeVisible();
+    expect(englishLeft(container)).toEqual([]);
+  });
+
+  it('lists stock in Filipino, and says when nothing runs low', async () => {
+    await coffeeAt(1500);
+    const user = userEvent.setup();
+    const { container } = render(
+      <MemoryRouter>
+        <InventoryScreen />
+      </MemoryRouter>,
+    );
+    expect(await screen.findByRole('heading', { name: fil.inventory.title })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: fil.inventory.lowStock }));
+    expect(await screen.findByText(fil.inventory.noneLow)).toBeVisible();
     expect(englishLeft(container)).toEqual([]);
   });
 
