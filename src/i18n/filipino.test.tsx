@@ -260,7 +260,9 @@ describe('in Filipino', () => {
       </MemoryRouter>,
     );
     expect(await screen.findByText('Bahagyang utang · ₱30.00 utang')).toBeVisible();
-    expect(screen.getByText('1 benta')).toBeVisible();
+    // The figures and the list of sales are read apart; either may come in first.
+    expect(await screen.findByText('1 benta')).toBeVisible();
+    expect(await screen.findByRole('group', { name: fil.reports.perHour })).toBeVisible();
     expect(screen.getByRole('option', { name: 'Ngayong buwan' })).toBeInTheDocument();
     expect(englishLeft(container)).toEqual([]);
   });
