@@ -27,6 +27,7 @@ import CustomersScreen from '../credit/CustomersScreen';
 import ReportsScreen from '../reports/ReportsScreen';
 import ExpensesScreen from '../reports/ExpensesScreen';
 import InventoryScreen from '../inventory/InventoryScreen';
+import ReceiveStockScreen from '../inventory/ReceiveStockScreen';
 import { en } from './en';
 import { fil } from './fil';
 import { flatten } from './flatten';
@@ -288,6 +289,24 @@ describe('in Filipino', () => {
     expect(await screen.findByRole('heading', { name: fil.inventory.title })).toBeVisible();
     await user.click(screen.getByRole('button', { name: fil.inventory.lowStock }));
     expect(await screen.findByText(fil.inventory.noneLow)).toBeVisible();
+    expect(englishLeft(container)).toEqual([]);
+  });
+
+  it('receives stock in Filipino, showing the stock it will make', async () => {
+    const kape = await coffeeAt(1500);
+    const user = userEvent.setup();
+    const { container } = render(
+      <MemoryRouter initialEntries={[`/inventory/${kape}/receive`]}>
+        <Routes>
+          <Route path="/inventory/:id/receive" element={<ReceiveStockScreen />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    await user.type(await screen.findByLabelText(fil.inventory.qtyReceived), '5');
+    expect(screen.getByText('Ngayon: 9 piece')).toBeVisible();
+    expect(screen.getByText(fil.inventory.newStock).nextElementSibling).toHaveTextContent(
+      '14 piece',
+    );
     expect(englishLeft(container)).toEqual([]);
   });
 
