@@ -28,6 +28,7 @@ import ReportsScreen from '../reports/ReportsScreen';
 import ExpensesScreen from '../reports/ExpensesScreen';
 import InventoryScreen from '../inventory/InventoryScreen';
 import ReceiveStockScreen from '../inventory/ReceiveStockScreen';
+import ProductFormScreen from '../inventory/ProductFormScreen';
 import { en } from './en';
 import { fil } from './fil';
 import { flatten } from './flatten';
@@ -307,6 +308,22 @@ describe('in Filipino', () => {
     expect(screen.getByText(fil.inventory.newStock).nextElementSibling).toHaveTextContent(
       '14 piece',
     );
+    expect(englishLeft(container)).toEqual([]);
+  });
+
+  it('fills a new product in Filipino, with its margin', async () => {
+    const user = userEvent.setup();
+    const { container } = render(
+      <MemoryRouter initialEntries={['/inventory/new']}>
+        <Routes>
+          <Route path="/inventory/new" element={<ProductFormScreen />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    await user.type(screen.getByLabelText(fil.inventory.name), 'Kape');
+    await user.type(screen.getByLabelText(fil.inventory.cost), '10');
+    await user.type(screen.getByLabelText(fil.inventory.price), '12');
+    expect(screen.getByText('Tubo ₱2.00 bawat piece')).toBeVisible();
     expect(englishLeft(container)).toEqual([]);
   });
 
