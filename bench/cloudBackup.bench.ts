@@ -14,15 +14,9 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import type { BackupListAnswer } from '../contract/backups.ts';
 import { seedBusyStore } from './busyStore.ts';
+import { sampleHeap } from './pageWatch.ts';
 import { STORE_RECORDS_SCRIPT } from './records.ts';
-import {
-  BENCH_PIN,
-  launchOnDisk,
-  pressPin,
-  sampleHeap,
-  setUpStore,
-  startService,
-} from './serve.ts';
+import { BENCH_PIN, launchOnDisk, pressPin, setUpStore, startService } from './serve.ts';
 
 const EMAIL = 'bench-owner@sari.test';
 const PASSWORD = 'bench-backup-password';

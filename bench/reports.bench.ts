@@ -5,7 +5,8 @@
  * - the Reports screen's switch to "30 days" until every figure, the chart and the top items
  *   show, and the Home screen's four figures;
  * - "Export backup" until the file is downloaded, and "Restore from file…" with that file until
- *   "Restored. Reloading…", each with the peak JS heap meanwhile.
+ *   "Restored. Reloading…", each with the peak JS heap meanwhile, the restore with the page's
+ *   longest task, beside a fixed reference workload timed in the page.
  * IndexedDB lives on disk in a profile folder, as on a phone, and the browser is started again
  * before each CPU rate, so the first "30 days" is the first after a start. BENCH_IN_MEMORY=1
  * measures a context without a profile (IndexedDB in memory) instead; BENCH_SKIP_BACKUP=1 leaves
@@ -22,7 +23,6 @@ import {
   launchOnDisk,
   median,
   pressPin,
-  sampleHeap,
   setUpStore,
   startService,
 } from './serve.ts';
@@ -34,6 +34,8 @@ import {
   type Expected,
 } from './busyStore.ts';
 import { STORE_RECORDS_SCRIPT } from './records.ts';
+import { sampleHeap, watchLongTasks, watchRestoreSteps } from './pageWatch.ts';
+import { timeReferenceWorkload } from './referenceWorkload.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
@@ -140,9 +142,12 @@ async function exportAndRestore(page: Page, cdp: CDPSession) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Restore from file…' }).click();
   const restoreHeap = sampleHeap(cdp);
+  const longTasks = await watchLongTasks(page);
+  const steps = await watchRestoreSteps(page);
   let sawProgress = false;
   const progress = page
-    .locator('.backup-section__progress progress')
+    .getByRole('dialog', { name: 'Restoring backup' })
+    .getByText(/^Sales \d+ %…$/)
     .waitFor({ timeout: 300_000 })
     .then(() => (sawProgress = true))
     .catch(() => undefined);
@@ -150,6 +155,8 @@ async function exportAndRestore(page: Page, cdp: CDPSession) {
   await (await chooser).setFiles(path);
   await page.getByText('Restored. Reloading…').waitFor({ timeout: 600_000 });
   const restoreMs = performance.now() - restoreStart;
+  const restoreTasks = await longTasks.stop();
+  const restoreSteps = await steps.stop();
   const restorePeak = await restoreHeap.stop();
   await Promise.race([progress, Promise.resolve()]);
   // The reload after a restore: back to the lock, then the store as restored.
@@ -164,6 +171,8 @@ async function exportAndRestore(page: Page, cdp: CDPSession) {
     restoreMs,
     restorePeak,
     restoreBefore,
+    restoreTasks,
+    restoreSteps,
     sawProgress,
   };
 }
@@ -245,7 +254,12 @@ async function run(baseUrl: string): Promise<void> {
           ` (${(backup.exportPeak / backup.size).toFixed(2)}× the file)` +
           ` | restore ${(backup.restoreMs / 1000).toFixed(1)} s, heap ${mb(backup.restoreBefore)} before,` +
           ` peak ${mb(backup.restorePeak)} (${(backup.restorePeak / backup.size).toFixed(2)}× the file),` +
-          ` progress shown: ${backup.sawProgress}`,
+          ` longest task ${ms(backup.restoreTasks.longestMs)}` +
+          ` at ${ms(backup.restoreTasks.longestAt - backup.restoreSteps.startedAt)},` +
+          ` ${backup.restoreTasks.over200} over 200 ms,` +
+          ` "Sales … %" shown: ${backup.sawProgress}` +
+          ` | reference workload ${ms(await timeReferenceWorkload(page))}` +
+          ` | steps began at ${backup.restoreSteps.steps.map(([step, at]) => `${step} ${ms(at)}`).join(', ')}`,
       );
     }
   } finally {
@@ -253,7 +267,7 @@ async function run(baseUrl: string): Promise<void> {
   }
 }
 
-const service = await startService(18841);
+const service = await startService(Number(process.env.BENCH_PORT ?? 18841));
 try {
   await run(service.baseUrl);
 } finally {

@@ -8,7 +8,6 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
-  type CDPSession,
   type Page,
 } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
@@ -104,24 +103,4 @@ export async function setUpStore(page: Page, baseUrl: string): Promise<void> {
   await page.getByText('Confirm your PIN').waitFor();
   await pressPin(page, BENCH_PIN);
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
-}
-
-/** Samples the JS heap every 25 ms until stopped; answers the highest reading. */
-export function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
-  let peak = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return peak;
-    },
-  };
 }

@@ -100,3 +100,71 @@ test('a file that is not a backup is refused and changes nothing', async ({ page
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await expect(page.getByRole('list', { name: 'Products' })).toContainText('Coke 1.5L');
 });
+
+/** A valid backup of this many cash sales of product 1, big enough to take a while to write. */
+function backupOfSales(sales: number): Buffer {
+  const now = Date.now();
+  const records = Array.from({ length: sales }, (_, i) => ({
+    id: i + 1,
+    datetime: now - (sales - i) * 60_000,
+    totalCentavos: 7500,
+    paymentType: 'cash',
+    paidCentavos: 7500,
+  }));
+  const file = {
+    app: 'lakoza',
+    version: 1,
+    exportedAt: new Date(now).toISOString(),
+    tables: {
+      products: [
+        {
+          id: 1,
+          name: 'Sprite 1L',
+          nameLower: 'sprite 1l',
+          unit: 'piece',
+          costCentavos: 4000,
+          priceCentavos: 5000,
+          stockQty: 3,
+          lowStockThreshold: 5,
+          createdAt: now,
+          updatedAt: now,
+        },
+      ],
+      sales: records,
+    },
+  };
+  return Buffer.from(JSON.stringify(file, null, 2));
+}
+
+test('while a restore runs nothing else can be used, and a cancel keeps the old store', async ({
+  page,
+}) => {
+  await createStore(page);
+  await addProductThroughForm(page, { name: 'Coke 1.5L', price: '75', stock: '20' });
+  await page.getByRole('link', { name: 'Settings' }).click();
+  page.once('dialog', (dialog) => void dialog.accept());
+  const picker = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore from file…' }).click();
+  await (
+    await picker
+  ).setFiles({ name: 'big.json', mimeType: 'application/json', buffer: backupOfSales(150_000) });
+
+  const restore = page.getByRole('dialog', { name: 'Restoring backup' });
+  await expect(restore.getByRole('status')).toHaveText(/^Sales \d+ %…$/, { timeout: 30_000 });
+  // The screens are gone meanwhile: no bar to open New Sale from, no header to leave by.
+  await expect(nav(page)).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Settings' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('restore-running.png') });
+  await restore.getByRole('button', { name: 'Cancel restore' }).click();
+
+  await expect(page.getByText('Restore cancelled. Nothing was changed.')).toBeVisible();
+  await expect(restore).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('restore-cancelled.png') });
+  // The old store is whole, and selling works again.
+  await sellOneCoke(page);
+  await nav(page).getByRole('link', { name: 'Stock' }).click();
+  await expect(
+    page.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Coke/ }),
+  ).toContainText('19 piece');
+  await expect(page.getByRole('list', { name: 'Products' })).not.toContainText('Sprite');
+});

@@ -116,14 +116,19 @@ test('the listing section says each result where the owner is looking, at 360 ×
   await page.getByRole('link', { name: /· Edit$/ }).click();
   await page.getByLabel('Monday closes').fill('20:00');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(
+  await expectInSight(
+    page,
     page.getByText(
       'Saved. It will go out with the next automatic publish, or tap Publish now in Settings.',
     ),
-  ).toBeVisible();
+  );
   // An emptied time is refused, not saved as a day closed.
   await page.getByLabel('Tuesday opens').fill('');
   await page.getByRole('button', { name: 'Save' }).click();
+  await expectInSight(
+    page,
+    page.getByText('A time is missing on Tuesday. Shoppers would see the store closed all day.'),
+  );
   const emptied = page
     .getByRole('group', { name: 'Tuesday' })
     .getByText('Enter a time, or tick Closed all day.');
@@ -136,6 +141,8 @@ test('the listing section says each result where the owner is looking, at 360 ×
   await page.clock.fastForward('10:00');
   const automatic = section.getByText(/^The automatic publish at .* failed:/);
   await expect(automatic).toContainText('It will try again at about');
+  // In the errors' red, not the grey of the lines around it.
+  await expect(automatic).toHaveCSS('color', 'rgb(197, 48, 48)');
   await automatic.scrollIntoViewIfNeeded();
   await expectInSight(page, automatic);
   await shot(page, 'automatic-publish-failed');

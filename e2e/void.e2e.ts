@@ -70,3 +70,30 @@ test('a credit sale voided from Reports gives its stock and credit back and leav
   await expect(page.getByRole('heading', { name: 'Sale #1' })).toBeVisible();
   await expect(page.locator('.sale-voided')).toContainText('rang up twice');
 });
+
+test('a voided sale of long unbroken names stays inside a 360 px screen', async ({ page }) => {
+  const customer = 'Mariaclaradelossantosyvillanuevaibarra';
+  await createStore(page);
+  await addProductThroughForm(page, {
+    name: 'Kapebarakotatlongsangkapisangbalot',
+    price: '20',
+    stock: '10',
+  });
+  await addCustomerThroughForm(page, customer);
+  await sell(page, { Kapebarako: 2 }, customer);
+  await nav(page).getByRole('link', { name: 'Reports' }).click();
+  await page.getByRole('list', { name: 'Sales' }).getByRole('link').click();
+  await page.getByRole('button', { name: 'Void sale' }).click();
+  await page.getByLabel('Why is it voided?').fill('x'.repeat(120));
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Void sale' }).click();
+  await expect(page.locator('.sale-voided')).toContainText('Voided');
+  const sideways = () =>
+    page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+  expect(await sideways()).toBe(0);
+  await page.getByRole('link', { name: `${customer} →` }).click();
+  await expect(page.locator('.entry__detail')).toContainText([/^Sale voided · x+$/]);
+  expect(await sideways()).toBe(0);
+});

@@ -21,6 +21,7 @@ import { googleVerifier } from './google/idToken.ts';
 import { createMailer } from './mail/mailer.ts';
 import { authRoutes } from './routes/auth.ts';
 import { backupRoutes } from './routes/backups.ts';
+import { cloudRoutes } from './routes/cloud.ts';
 import { customerRoutes } from './routes/customers.ts';
 import { healthRoutes } from './routes/health.ts';
 import { installRoutes } from './routes/installs.ts';
@@ -243,6 +244,8 @@ export async function buildApp(
   customerRoutes(app, services);
   // Automatic backups: sealed uploads, their list and download.
   backupRoutes(app, services);
+  // The cloud mirror: the owner's rows in, a customer's own account out.
+  cloudRoutes(app, services);
   await siteRoutes(app, services);
   return app;
 }

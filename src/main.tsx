@@ -1,16 +1,14 @@
+import './validationConfig';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { registerSW } from 'virtual:pwa-register';
-import { z } from 'zod';
 import { Shell } from './app/Shell';
 import { showLanguage } from './i18n/i18n';
 import { startLanguage } from './i18n/language';
 import { finishGoogleSignInPopup } from './platform/googleSignIn';
 import './ui/base.css';
 
-// The page's security policy forbids eval: zod is told not to try it for its fast paths.
-z.config({ jitless: true });
 finishGoogleSignInPopup();
 
 const root = document.getElementById('root');

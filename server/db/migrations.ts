@@ -211,6 +211,62 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The cloud mirror of a store's customers and credit. Rows are keyed by their store as well
+  // as their id, so that no account can write a row into another store's key space; each row
+  // keeps the phone's time of its newest change (changed_at), and a deleted customer stays as
+  // a marker without its details, so that an older change arriving late cannot bring it back.
+  '0004_cloud_mirror': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('cloud_stores')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('owner_id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('payment_qr_data_url', 'text')
+        .addColumn('payment_qr_label', 'text')
+        .addColumn('is_on', 'integer', (c) => c.notNull())
+        .addColumn('changed_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('cloud_stores_owner')
+        .on('cloud_stores')
+        .column('owner_id')
+        .execute();
+      await clusteredOnSqlite(
+        db,
+        db.schema
+          .createTable('cloud_customers')
+          .addColumn('store_id', 'text', (c) => c.notNull().references('cloud_stores.id'))
+          .addColumn('id', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('phone', 'text')
+          .addColumn('credit_limit_centavos', 'bigint')
+          .addColumn('photo_url', 'text')
+          .addColumn('is_deleted', 'integer', (c) => c.notNull())
+          .addColumn('changed_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('cloud_customers_pk', ['store_id', 'id']),
+      ).execute();
+      await clusteredOnSqlite(
+        db,
+        db.schema
+          .createTable('cloud_credit_transactions')
+          .addColumn('store_id', 'text', (c) => c.notNull().references('cloud_stores.id'))
+          .addColumn('id', 'text', (c) => c.notNull())
+          .addColumn('customer_id', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('amount_centavos', 'bigint', (c) => c.notNull())
+          .addColumn('note', 'text')
+          .addColumn('datetime', 'text', (c) => c.notNull())
+          .addColumn('changed_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('cloud_credit_transactions_pk', ['store_id', 'id']),
+      ).execute();
+      await db.schema
+        .createIndex('cloud_credit_transactions_customer')
+        .on('cloud_credit_transactions')
+        .columns(['store_id', 'customer_id', 'datetime'])
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {

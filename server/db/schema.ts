@@ -14,6 +14,8 @@
  * - daily_counts, demand_counts: totals for insights; never who searched.
  * - customer_accounts, card_identities, card_keys: the customer card backup.
  * - backups: sealed backups of owner accounts (bytes in the blob store) and uploads under way.
+ * - cloud_stores, cloud_customers, cloud_credit_transactions: the cloud mirror, written by the
+ *   store's owner account and read by a customer through the store's and their own random id.
  */
 export interface InstallCountTable {
   day: string;
@@ -164,6 +166,42 @@ export interface BackupTable {
   app_version: string;
 }
 
+export interface CloudStoreTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  payment_qr_data_url: string | null;
+  payment_qr_label: string | null;
+  /** 0 once the owner turned the mirror off: the row only keeps the store for its owner. */
+  is_on: number;
+  /** The phone's time (ms) of the newest change applied. */
+  changed_at: number;
+}
+
+export interface CloudCustomerTable {
+  store_id: string;
+  id: string;
+  name: string;
+  phone: string | null;
+  credit_limit_centavos: number | null;
+  photo_url: string | null;
+  /** 1 for a deleted customer: a marker without details, so an older change stays out. */
+  is_deleted: number;
+  changed_at: number;
+}
+
+export interface CloudCreditTransactionTable {
+  store_id: string;
+  id: string;
+  customer_id: string;
+  type: 'charge' | 'payment';
+  amount_centavos: number;
+  note: string | null;
+  /** ISO 8601 in UTC with milliseconds. */
+  datetime: string;
+  changed_at: number;
+}
+
 export interface Schema {
   install_counts: InstallCountTable;
   owner_accounts: OwnerAccountTable;
@@ -181,6 +219,9 @@ export interface Schema {
   card_identities: CardIdentityTable;
   card_keys: CardKeyTable;
   backups: BackupTable;
+  cloud_stores: CloudStoreTable;
+  cloud_customers: CloudCustomerTable;
+  cloud_credit_transactions: CloudCreditTransactionTable;
 }
 
 export type TableName = keyof Schema;

@@ -16,15 +16,14 @@ const MAX_STORED_SIDE = 1024;
 
 const formats: Record<string, ImageType> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
+const refused = () => new ApiError(415, 'unsupported_image');
+
 /**
- * The picture decoded and encoded again, upright, no bigger than the stored bound and without
- * metadata (a camera's GPS position included): bytes that are not wholly a JPEG, PNG or WebP
- * picture are refused with a 415, and nothing but pixels is ever served back.
+ * The picture's type, read from its header alone: bytes that do not begin as a JPEG, PNG or WebP
+ * picture are refused with a 415, and a decompression bomb with a 413, before a pixel is decoded.
  */
-export async function reencoded(bytes: Buffer): Promise<{ bytes: Buffer; type: ImageType }> {
-  const refused = () => new ApiError(415, 'unsupported_image');
+export async function pictureType(bytes: Buffer): Promise<ImageType> {
   if (bytes.length === 0) throw refused();
-  // The header alone tells a decompression bomb: it is refused before a pixel is decoded.
   const header = await sharp(bytes, { limitInputPixels: false })
     .metadata()
     .catch(() => undefined);
@@ -33,6 +32,15 @@ export async function reencoded(bytes: Buffer): Promise<{ bytes: Buffer; type: I
   if ((header.width ?? 0) * (header.height ?? 0) > MAX_PIXELS) {
     throw new ApiError(413, 'photo_too_large');
   }
+  return format;
+}
+
+/**
+ * The picture of `pictureType`'s type decoded and encoded again, upright, no bigger than the
+ * stored bound and without metadata (a camera's GPS position included): bytes that are not wholly
+ * such a picture are refused with a 415, and nothing but pixels is ever served back.
+ */
+export async function reencoded(bytes: Buffer, format: ImageType): Promise<Buffer> {
   const upright = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS })
     .rotate()
     .resize(MAX_STORED_SIDE, MAX_STORED_SIDE, { fit: 'inside', withoutEnlargement: true });
@@ -42,10 +50,9 @@ export async function reencoded(bytes: Buffer): Promise<{ bytes: Buffer; type: I
       : format === 'png'
         ? upright.png()
         : upright.webp({ quality: 85 });
-  const out = await encoded.toBuffer().catch(() => {
+  return encoded.toBuffer().catch(() => {
     throw refused();
   });
-  return { bytes: out, type: format };
 }
 
 const dataUrlPattern = /^data:[^,;]*(?:;[^,;]*)*;base64,([A-Za-z0-9+/]*={0,2})$/;

@@ -230,11 +230,30 @@ describe.each(engines)('photos on %s', (engine) => {
     const start = Math.floor(Date.now() / day) * day;
     await service.db
       .insertInto('rate_counters')
-      .values({ bucket: `photos:${account.id}:${start}`, count: 299, ends_at: start + day })
+      .values({ bucket: `photos:${account.id}:${start}`, count: 298, ends_at: start + day })
       .execute();
+    const counted = async () =>
+      (
+        await service.db
+          .selectFrom('rate_counters')
+          .select('count')
+          .where('bucket', '=', `photos:${account.id}:${start}`)
+          .executeTakeFirstOrThrow()
+      ).count;
+    const broken = Buffer.from(pictures.png, 'base64');
+    broken.fill(0xff, broken.length - 21, broken.length - 19);
+    const brokenUrl = `data:image/png;base64,${broken.toString('base64')}`;
+    // Bytes whose header is no picture are refused from the header alone and take nothing; a
+    // picture whose pixels are broken is refused once decoded, and counts.
+    const notPicture = await upload({ dataUrl: 'data:image/png;base64,AAAA' }, bearer(owner));
+    expect(notPicture.statusCode).toBe(415);
+    expect(await counted()).toBe(298);
+    expect((await upload({ dataUrl: brokenUrl }, bearer(owner))).statusCode).toBe(415);
+    expect(await counted()).toBe(299);
     expect((await upload({ dataUrl: dataUrl('png') }, bearer(owner))).statusCode).toBe(200);
-    // Not decoded: a broken picture gets the bound's answer, with the wait until tomorrow.
-    const refused = await upload({ dataUrl: 'data:image/png;base64,AAAA' }, bearer(owner));
+    expect(await counted()).toBe(300);
+    // Not decoded: the broken picture now gets the bound's answer, with the wait until tomorrow.
+    const refused = await upload({ dataUrl: brokenUrl }, bearer(owner));
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ error: 'rate_limited' });
     const wait = Number(refused.headers['retry-after']);

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ownerLimits, photoUploadSchema, type PhotoUploadAnswer } from '../../contract/owner.ts';
 import { requireAccount } from '../auth.ts';
 import { recordPhoto } from '../db/photos.ts';
-import { takeFromLimits } from '../db/rateCounters.ts';
-import { ApiError } from '../errors.ts';
-import { contentTypes, dataUrlBytes, reencoded } from '../photos/images.ts';
+import { takeFromLimits, waitForLimits } from '../db/rateCounters.ts';
+import { ApiError, TooManyRequests } from '../errors.ts';
+import { contentTypes, dataUrlBytes, pictureType, reencoded } from '../photos/images.ts';
 import { photoKeyOf, photoTypeOf, savePhotoFile } from '../photos/store.ts';
 import { photoUrl, publicBase } from '../publicUrl.ts';
 import type { Services } from '../services.ts';
@@ -28,9 +28,15 @@ export function photoRoutes(app: FastifyInstance, { db, settings, blobs }: Servi
       const { dataUrl } = parseBody(photoUploadSchema, request.body);
       const bytes = dataUrlBytes(dataUrl, ownerLimits.maxPhotoBytes);
       const now = Date.now();
-      // Taken before decoding, refused pictures included: decoding is what costs the service.
-      await db.transaction().execute((trx) => takeFromLimits(trx, [dailyLimit(accountId)], now));
-      const picture = await reencoded(bytes);
+      const limits = [dailyLimit(accountId)];
+      // A full day is refused before anything is read; what is not a picture by its header is
+      // refused without a take, as every refused request writes nothing; a picture that fails
+      // only in decoding still counts, as decoding is what costs the service.
+      const wait = await waitForLimits(db, limits, now);
+      if (wait > 0) throw new TooManyRequests('rate_limited', wait);
+      const type = await pictureType(bytes);
+      await db.transaction().execute((trx) => takeFromLimits(trx, limits, now));
+      const picture = { bytes: await reencoded(bytes, type), type };
       const key = photoKeyOf(picture.bytes, picture.type);
       await db.transaction().execute(async (trx) => {
         await recordPhoto(trx, {

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
+import { RestoreScreen } from '../backup/RestoreScreen';
+import { useRestoreFlow } from '../backup/restoreFlow';
 import { useT } from '../i18n/i18n';
 import { useBackGuard } from './backGuard';
 import { useLockStore } from './lockStore';
@@ -14,6 +16,9 @@ export function Shell() {
   const status = useLockStore((s) => s.status);
   const { pathname } = useLocation();
   const exitHint = useBackGuard(rootPath(status));
+  // While a restore runs its progress is all there is: no screen to tap, and no screen's live
+  // reads running again at every slice the restore writes.
+  const restoring = useRestoreFlow((s) => s.status !== 'idle');
 
   useEffect(startApp, []);
 
@@ -25,15 +30,20 @@ export function Shell() {
 
   return (
     <div className="shell">
-      <TopHeader />
-      <main className="shell__content">
-        <ShellRoutes />
-      </main>
+      {restoring ? null : (
+        <>
+          <TopHeader />
+          <main className="shell__content">
+            <ShellRoutes />
+          </main>
+        </>
+      )}
       {exitHint && pathClass(pathname) !== 'account' ? (
         <div className="exit-hint" role="status">
           {t('shell.exitHint')}
         </div>
       ) : null}
+      <RestoreScreen />
     </div>
   );
 }

@@ -1,14 +1,12 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { confirmAction } from '../platform/confirm';
-import { reloadApp } from '../platform/native';
 import { formatDateAndTime } from '../ui/dates';
 import { errorMessage } from '../ui/formErrors';
-import { BACKUP_MIME, exportBackup, restoreBackup } from './backup';
+import { BACKUP_MIME, exportBackup } from './backup';
 import { lastBackupAt, markBackupDone } from './reminder';
+import { useRestoreFlow } from './restoreFlow';
 import { countSales } from './salesCount';
 import './backup.css';
-
-type Flow = 'export' | 'import';
 
 interface Result {
   kind: 'ok' | 'error';
@@ -18,19 +16,24 @@ interface Result {
 const RESTORE_QUESTION =
   'Restoring will REPLACE all current products, customers, sales and settings with the backup. Continue?';
 
-/** Time left for "Restored. Reloading…" to be read before the app starts again. */
-const RELOAD_DELAY_MS = 800;
-
 /** The "Backup" section of Settings: last backup, export and restore. */
 export function BackupSection() {
   const [lastAt, setLastAt] = useState(lastBackupAt);
-  const [running, setRunning] = useState<Flow>();
-  const [result, setResult] = useState<Result>();
-  const [progress, setProgress] = useState<{ written: number; total: number }>();
+  const [exporting, setExporting] = useState(false);
+  const [exportResult, setResult] = useState<Result>();
+  const restoreStatus = useRestoreFlow((s) => s.status);
+  const restoreOutcome = useRestoreFlow((s) => s.outcome);
+  const startRestore = useRestoreFlow((s) => s.start);
+  const dismissRestoreOutcome = useRestoreFlow((s) => s.dismissOutcome);
   const chooser = useRef<HTMLInputElement>(null);
+  const restoring = restoreStatus !== 'idle';
+  const running = exporting || restoring;
+  // The message under the buttons is that of the flow run last.
+  const result = exportResult ?? restoreOutcome;
 
   async function runExport() {
-    setRunning('export');
+    setExporting(true);
+    dismissRestoreOutcome();
     setResult(undefined);
     try {
       const outcome = await exportBackup();
@@ -48,7 +51,7 @@ export function BackupSection() {
     } catch (failure) {
       setResult({ kind: 'error', text: errorMessage(failure, 'Backup failed') });
     } finally {
-      setRunning(undefined);
+      setExporting(false);
     }
   }
 
@@ -57,20 +60,8 @@ export function BackupSection() {
     // Cleared so that choosing the same file again still counts as a choice.
     event.target.value = '';
     if (!file || !(await confirmAction(RESTORE_QUESTION))) return;
-    setRunning('import');
     setResult(undefined);
-    setProgress(undefined);
-    try {
-      await restoreBackup(file, (written, total) => setProgress({ written, total }));
-      setResult({ kind: 'ok', text: 'Restored. Reloading…' });
-      // Stays running until the reload: the old screens must not be used on the new data.
-      setTimeout(reloadApp, RELOAD_DELAY_MS);
-    } catch (failure) {
-      setResult({ kind: 'error', text: errorMessage(failure, 'Restore failed') });
-      setRunning(undefined);
-    } finally {
-      setProgress(undefined);
-    }
+    await startRestore(file);
   }
 
   return (
@@ -89,18 +80,18 @@ export function BackupSection() {
         <button
           type="button"
           className="button button--primary"
-          disabled={running !== undefined}
+          disabled={running}
           onClick={() => void runExport()}
         >
-          {running === 'export' ? 'Exporting…' : 'Export backup'}
+          {exporting ? 'Exporting…' : 'Export backup'}
         </button>
         <button
           type="button"
           className="button"
-          disabled={running !== undefined}
+          disabled={running}
           onClick={() => chooser.current?.click()}
         >
-          {running === 'import' ? 'Restoring…' : 'Restore from file…'}
+          {restoring ? 'Restoring…' : 'Restore from file…'}
         </button>
         <input
           ref={chooser}
@@ -111,25 +102,6 @@ export function BackupSection() {
           onChange={(event) => void runRestore(event)}
         />
       </div>
-      {running === 'import' && !result ? (
-        <div className="backup-section__progress" role="status">
-          {progress ? (
-            <>
-              <progress
-                value={progress.written}
-                max={Math.max(progress.total, 1)}
-                aria-label="Restore progress"
-              />
-              <span>
-                {progress.written.toLocaleString('en-PH')} of{' '}
-                {progress.total.toLocaleString('en-PH')} records
-              </span>
-            </>
-          ) : (
-            <span>Reading the file…</span>
-          )}
-        </div>
-      ) : null}
       {result ? (
         <p
           className={result.kind === 'ok' ? 'backup-section__ok' : 'text-error'}

@@ -15,6 +15,7 @@ import {
   restoreFromCloud,
   type CloudRestoreStep,
 } from './cloudBackup';
+import { stepText } from './RestoreScreen';
 import './cloudBackup.css';
 
 const SIGN_IN_LEAD =
@@ -30,10 +31,9 @@ type Listing =
 
 function stepLine(step: CloudRestoreStep): string {
   if (step.step === 'key') return 'Opening the backup…';
-  const [done, total] =
-    step.step === 'download' ? [step.received, step.total] : [step.written, step.total];
-  const percent = total > 0 ? Math.floor((done / total) * 100) : 0;
-  return step.step === 'download' ? `Downloading ${percent} %…` : `Restoring ${percent} %…`;
+  if (step.step === 'restore') return stepText(step.progress);
+  const percent = step.total > 0 ? Math.floor((step.received / step.total) * 100) : 0;
+  return `Downloading ${percent} %…`;
 }
 
 function BackupChoice({ backups, onRestored }: { backups: BackupEntry[]; onRestored: () => void }) {

@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { SETTINGS_KEY } from '../data/records';
@@ -8,7 +9,14 @@ import { newProductDefaults } from '../inventory/productForm';
 import { addExpense } from '../reports/expenses';
 import { recordSale } from '../selling/recordSale';
 import { resetDatabase } from '../test/db';
-import { BACKUP_TABLES, backupFileName, buildBackup, restoreBackup } from './backup';
+import {
+  BACKUP_TABLES,
+  backupFileName,
+  buildBackup,
+  restoreBackup,
+  type RestoreStep,
+} from './backup';
+import { RESTORE_RUNNING_MESSAGE } from './restoreLock';
 
 vi.mock('../cloud/handOff', () => ({
   creditTxnAdded: vi.fn(),
@@ -65,6 +73,7 @@ async function fillStore() {
   });
   await recordPayment(maria, 2000, 'GCash');
   await deleteCustomer(gone);
+  await addExpense({ amountCentavos: 35000, category: 'wages', note: 'Helper' });
 }
 
 async function storeTables() {
@@ -77,7 +86,6 @@ async function storeTables() {
 
 async function untouchedTables() {
   return {
-    expenses: await db.expenses.toArray(),
     cloudSyncQueue: await db.cloudSyncQueue.toArray(),
     myIdentity: await db.myIdentity.toArray(),
   };
@@ -173,16 +181,32 @@ describe('a restore', () => {
     });
     const others = await untouchedTables();
 
-    const progress: [number, number][] = [];
-    await restoreBackup(file, (written, total) => progress.push([written, total]));
+    const steps: RestoreStep[] = [];
+    await restoreBackup(file, { onProgress: (step) => steps.push(step) });
 
     expect(await storeTables()).toEqual(before);
     expect(await db.productThumbnails.count()).toBe(0);
     expect((await db.products.toArray()).some((p) => 'photoDataUrl' in p)).toBe(false);
     expect(await untouchedTables()).toEqual(others);
-    const total = Object.values(before).reduce((sum, rows) => sum + rows.length, 0);
-    expect(progress.at(0)).toEqual([0, total]);
-    expect(progress.at(-1)).toEqual([total, total]);
+    // Checking the whole file comes first, then the clearing, then each table to its end.
+    expect(steps[0]).toEqual({ step: 'checking', done: 0, total: file.size });
+    const cleared = steps.findIndex((step) => step.step === 'clearing');
+    expect(steps[cleared - 1]).toEqual({ step: 'checking', done: file.size, total: file.size });
+    const finished = steps.filter(
+      (step) => step.step === 'writing' && step.done === step.total && step.total > 0,
+    );
+    expect(finished.map((step) => step.step === 'writing' && [step.table, step.total])).toEqual([
+      ['products', before.products?.length],
+      ['productPhotos', 1],
+      ['customers', 1],
+      ['customerPhotos', 1],
+      ['sales', 3],
+      ['saleItems', 4],
+      ['creditTxns', 3],
+      ['stockMovements', 7],
+      ['settings', 1],
+      ['expenses', 1],
+    ]);
 
     // New records count on from the highest id the tables have held, restored ones included.
     const lastSale = Math.max(...(before.sales as { id: number }[]).map((s) => s.id));
@@ -222,21 +246,69 @@ describe('a restore', () => {
     ]);
   });
 
+  it("of a file made before expenses were in it keeps the phone's expenses", async () => {
+    await fillStore();
+    const before = await storeTables();
+    const file = JSON.parse(await (await buildBackup()).text());
+    delete file.tables.expenses;
+
+    await resetDatabase();
+    await addExpense({ amountCentavos: 12000, category: 'rent' });
+    const phoneExpenses = await db.expenses.toArray();
+    await restoreBackup(fileOf(JSON.stringify(file, null, 2)));
+
+    expect(await storeTables()).toEqual({ ...before, expenses: phoneExpenses });
+  });
+
   it('with no tables empties the seven tables and keeps expenses', async () => {
     await fillStore();
-    await addExpense({ amountCentavos: 500, category: 'supplies' });
     await restoreBackup(fileOf(JSON.stringify({ app: 'lakoza', version: 1 })));
-    for (const rows of Object.values(await storeTables())) expect(rows).toEqual([]);
-    expect(await db.expenses.count()).toBe(1);
+    const { expenses, ...seven } = await storeTables();
+    for (const rows of Object.values(seven)) expect(rows).toEqual([]);
+    expect(expenses).toHaveLength(1);
   });
 
-  it('ignores tables it does not know and takes an older version', async () => {
-    const file = { app: 'lakoza', version: 0, tables: { expenses: [{ id: 9 }], products: [] } };
-    await restoreBackup(fileOf(JSON.stringify(file)));
-    expect(await db.expenses.count()).toBe(0);
+  it('ignores tables it does not know, takes an older version and space after the end', async () => {
+    const file = { app: 'lakoza', version: 0, tables: { cards: [{ id: 'x' }], products: [] } };
+    await restoreBackup(fileOf(`${JSON.stringify(file)}\n\n`));
+    expect(await db.products.count()).toBe(0);
   });
 
-  const product = { id: 1, name: 'Coke', nameLower: 'coke' };
+  const product = {
+    id: 1,
+    name: 'Coke',
+    nameLower: 'coke',
+    unit: 'piece',
+    costCentavos: 1500,
+    priceCentavos: 2000,
+    stockQty: 24,
+    lowStockThreshold: 5,
+    createdAt: 1,
+    updatedAt: 1,
+  };
+  const sale = { id: 4, datetime: 9, totalCentavos: 4000, paymentType: 'cash', paidCentavos: 4000 };
+  const charge = {
+    id: 2,
+    uuid: 'c-2',
+    customerId: 1,
+    type: 'charge',
+    amountCentavos: 4000,
+    datetime: 9,
+  };
+  const customer = {
+    id: 1,
+    uuid: 'u-1',
+    name: 'Nena',
+    nameLower: 'nena',
+    createdAt: 1,
+    updatedAt: 1,
+  };
+  const settings = { key: 'app', storeName: 'Tindahan', storeUuid: 's-1' };
+  const withTables = (tables: Record<string, unknown[]>) =>
+    JSON.stringify({ app: 'lakoza', version: 1, tables });
+  const damaged = (detail: string) =>
+    `This backup file is damaged: ${detail}. Nothing was changed.`;
+
   it.each([
     ['text that is not JSON', 'hello', 'File is not valid JSON'],
     [
@@ -244,9 +316,15 @@ describe('a restore', () => {
       '{"app":"lakoza","version":1,"tables":{"products":[{"id":1',
       'File is not valid JSON',
     ],
+    ['text after the end', `${withTables({})} {}`, 'File is not valid JSON'],
     ['a JSON array', '[]', 'Not a Lakoza backup file'],
     ['JSON null', 'null', 'Not a Lakoza backup file'],
     ["another app's file", '{"app":"other","version":1}', 'Not a Lakoza backup file'],
+    [
+      "another app's file with its own records",
+      JSON.stringify({ app: 'other', version: 1, tables: { products: [{ id: 'x' }] } }),
+      'Not a Lakoza backup file',
+    ],
     [
       'a newer format',
       '{"app":"lakoza","version":2}',
@@ -265,31 +343,94 @@ describe('a restore', () => {
     [
       'tables that are not an object',
       '{"app":"lakoza","version":1,"tables":[]}',
-      'This backup file is damaged: it has no list of tables. Nothing was changed.',
+      damaged('it has no list of tables'),
     ],
     [
       'a table that is not a list',
       '{"app":"lakoza","version":1,"tables":{"sales":{}}}',
-      'This backup file is damaged: "sales" is not a list of records. Nothing was changed.',
+      damaged('"sales" is not a list of records'),
     ],
     [
       'a record that is not an object',
-      JSON.stringify({ app: 'lakoza', version: 1, tables: { products: [product, 'Sprite'] } }),
-      'This backup file is damaged: record 2 of "products" is not a record. Nothing was changed.',
+      withTables({ products: [product, 'Sprite'] }),
+      damaged('record 2 of "products" is not a record'),
     ],
     [
       'a record without an id',
-      JSON.stringify({ app: 'lakoza', version: 1, tables: { sales: [{ datetime: 1 }] } }),
-      'This backup file is damaged: record 1 of "sales" has no valid id. Nothing was changed.',
+      withTables({ sales: [{ ...sale, id: undefined }] }),
+      damaged('record 1 of "sales" has no "id"'),
+    ],
+    [
+      'an id of 0',
+      withTables({ products: [product, { ...product, id: 0 }] }),
+      damaged('record 2 of "products" (id 0) has a bad "id" (Ids start at 1)'),
+    ],
+    [
+      'a negative id',
+      withTables({ sales: [{ ...sale, id: -3 }] }),
+      damaged('record 1 of "sales" (id -3) has a bad "id" (Ids start at 1)'),
+    ],
+    [
+      'a negative price',
+      withTables({ products: [{ ...product, priceCentavos: -2000 }] }),
+      damaged('record 1 of "products" (id 1) has a bad "priceCentavos" (Cannot be negative)'),
+    ],
+    [
+      'fractional centavos',
+      withTables({ sales: [sale, { ...sale, id: 5, totalCentavos: 4000.5 }] }),
+      damaged('record 2 of "sales" (id 5) has a bad "totalCentavos" (Whole centavos only)'),
+    ],
+    [
+      'a negative credit amount',
+      withTables({ customers: [customer], creditTxns: [{ ...charge, amountCentavos: -4000 }] }),
+      damaged('record 1 of "creditTxns" (id 2) has a bad "amountCentavos" (Cannot be negative)'),
+    ],
+    [
+      'a null where a field is absent',
+      withTables({ sales: [{ ...sale, customerId: null }] }),
+      damaged('record 1 of "sales" (id 4) has "customerId" set to null'),
+    ],
+    [
+      'a photo that is not a picture',
+      withTables({
+        products: [{ ...product, photoDataUrl: 'data:text/html;base64,PHNjcmlwdD4=' }],
+      }),
+      damaged('record 1 of "products" (id 1) has a bad "photoDataUrl" (Not a picture)'),
+    ],
+    [
+      'a settings record under another key',
+      withTables({ settings: [{ ...settings, key: 'main' }] }),
+      damaged(
+        'record 1 of "settings" (id "main") has a bad "key" (The settings record\'s key must be "app")',
+      ),
     ],
     [
       'a settings record without a key',
-      JSON.stringify({ app: 'lakoza', version: 1, tables: { settings: [{ storeName: 'X' }] } }),
-      'This backup file is damaged: record 1 of "settings" has no valid id. Nothing was changed.',
+      withTables({ settings: [{ storeName: 'X', storeUuid: 's' }] }),
+      damaged('record 1 of "settings" has no "key"'),
+    ],
+    [
+      'a control character in a name',
+      withTables({ customers: [{ ...customer, name: 'Ne\u007fna' }] }),
+      damaged(
+        'record 1 of "customers" (id 1) has a bad "name" (Name cannot hold control characters)',
+      ),
+    ],
+    [
+      'a sale on credit without its customer',
+      withTables({ sales: [{ ...sale, paymentType: 'credit', paidCentavos: 0 }] }),
+      damaged(
+        'record 1 of "sales" (id 4) has a bad "customerId" (A sale on credit names no customer)',
+      ),
+    ],
+    [
+      'an expense of nothing',
+      withTables({ expenses: [{ id: 1, amountCentavos: 0, category: 'rent', datetime: 1 }] }),
+      damaged('record 1 of "expenses" (id 1) has a bad "amountCentavos" (Must be above 0)'),
     ],
     [
       'two products with one id',
-      JSON.stringify({ app: 'lakoza', version: 1, tables: { products: [product, product] } }),
+      withTables({ products: [product, product] }),
       'The backup could not be restored: two "products" records have the same id. Nothing was changed.',
     ],
   ])('refuses %s and changes nothing', async (_, text, message) => {
@@ -297,5 +438,75 @@ describe('a restore', () => {
     const before = await storeTables();
     await expect(restoreBackup(fileOf(text))).rejects.toThrow(message);
     expect(await storeTables()).toEqual(before);
+  });
+
+  it('takes a file whose records are all good, as the checks above let them through', async () => {
+    await restoreBackup(
+      fileOf(
+        withTables({
+          products: [product],
+          customers: [{ ...customer, balanceCentavos: 4000 }],
+          sales: [{ ...sale, paymentType: 'credit', customerId: 1, paidCentavos: 0 }],
+          creditTxns: [charge],
+          settings: [settings],
+        }),
+      ),
+    );
+    expect(await db.creditTxns.get(2)).toEqual(charge);
+    expect(await db.settings.get('app')).toEqual(settings);
+  });
+});
+
+describe('while a restore runs', () => {
+  const file = () => buildBackup();
+
+  it('refuses a sale, whether the file is being read or the store written', async () => {
+    await fillStore();
+    const backup = await file();
+    const stockBefore = (await db.products.get(1))?.stockQty;
+    const sell = () =>
+      recordSale({ items: [{ productId: 1, qty: 1 }], paymentType: 'cash', paidCentavos: 7500 });
+    const outcomes: Promise<string>[] = [];
+    const trySale = () =>
+      outcomes.push(
+        sell().then(
+          () => 'sold',
+          (error: Error) => error.message,
+        ),
+      );
+    const restoring = restoreBackup(backup, {
+      onProgress: (step) => {
+        // As a tap would, from outside the restore's own transaction.
+        if (step.step === 'clearing') Dexie.ignoreTransaction(trySale);
+      },
+    });
+    trySale();
+    await restoring;
+
+    expect(await Promise.all(outcomes)).toEqual([RESTORE_RUNNING_MESSAGE, RESTORE_RUNNING_MESSAGE]);
+    expect(await db.sales.count()).toBe(3);
+    expect((await db.products.get(1))?.stockQty).toBe(stockBefore);
+    // Once it is over, selling works again.
+    await sell();
+    expect(await db.sales.count()).toBe(4);
+  });
+
+  it('stops when cancelled, reading or writing, and keeps the old data', async () => {
+    await fillStore();
+    const backup = await file();
+    await db.products.update(1, { name: 'Coke 2L', nameLower: 'coke 2l' });
+    const before = await storeTables();
+    for (const at of ['checking', 'writing'] as const) {
+      const stop = new AbortController();
+      await expect(
+        restoreBackup(backup, {
+          signal: stop.signal,
+          onProgress: (step) => {
+            if (step.step === at) stop.abort();
+          },
+        }),
+      ).rejects.toThrow('Restore cancelled. Nothing was changed.');
+      expect(await storeTables()).toEqual(before);
+    }
   });
 });

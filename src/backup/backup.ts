@@ -1,43 +1,36 @@
 /**
- * The backup file: every record of the seven store tables as JSON, photos inside the product and
- * customer records as data URLs. Export puts the photos back into their records; restore takes
- * them out again and refills the photo tables in the same transaction. Expenses, the card
- * identity and the sync queue are not in the file and a restore leaves them alone.
+ * The backup file: every record of the seven store tables and the expenses as JSON, photos
+ * inside the product and customer records as data URLs. Export puts the photos back into their
+ * records; restore takes them out again and refills the photo tables in the same transaction.
+ * The card identity and the sync queue are not in the file and a restore leaves them alone.
  *
  * A store with thousands of photos makes a file of hundreds of megabytes, so the export writes
- * it in slices of records, each turned into a Blob at once, instead of one string of it all.
+ * it in slices of records, each turned into a Blob at once, instead of one string of it all,
+ * and a restore reads it as a stream (`backupReader`).
  */
 import type { Table } from 'dexie';
 import { recomputeBalances } from '../credit/ledger';
-import { db, inTransaction, type TableName } from '../data/db';
+import { admitWrites, db, inTransaction, type TableName } from '../data/db';
 import { AppError, isStorageFull, STORAGE_FULL_MESSAGE } from '../errors';
 import { makeMissingThumbnails } from '../inventory/thumbnails';
 import { exportFile, type ExportResult } from '../platform/files';
+import {
+  BACKUP_APP,
+  BACKUP_TABLES,
+  BACKUP_VERSION,
+  PHOTO_TABLES,
+  readBackup,
+  RestoreCancelled,
+  type BackupTable,
+  type PhotoTable,
+  type StoredRecord,
+} from './backupReader';
+import { holdStoreForRestore } from './restoreLock';
 
-export const BACKUP_APP = 'lakoza';
-export const BACKUP_VERSION = 1;
+export { BACKUP_APP, BACKUP_TABLES, BACKUP_VERSION, RestoreCancelled };
+export type { BackupTable };
+
 export const BACKUP_MIME = 'application/json';
-
-/** The tables of the file, in the order it lists and a restore refills them. */
-export const BACKUP_TABLES = [
-  'products',
-  'customers',
-  'sales',
-  'saleItems',
-  'creditTxns',
-  'stockMovements',
-  'settings',
-] as const satisfies readonly TableName[];
-
-export type BackupTable = (typeof BACKUP_TABLES)[number];
-
-type StoredRecord = Record<string, unknown>;
-
-/** Where each table's records keep the photo that the file carries inside them. */
-const PHOTO_TABLES = {
-  products: { table: 'productPhotos', key: 'productId' },
-  customers: { table: 'customerPhotos', key: 'customerId' },
-} as const satisfies Partial<Record<BackupTable, { table: TableName; key: string }>>;
 
 /** Records read, and written to the file, at a time: fewer where photos come with them. */
 const SLICE = 5_000;
@@ -152,58 +145,6 @@ export async function exportBackup(): Promise<ExportResult> {
   });
 }
 
-function isRecord(value: unknown): value is StoredRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function damaged(detail: string): AppError {
-  return new AppError(`This backup file is damaged: ${detail}. Nothing was changed.`);
-}
-
-/** The file's lists, checked so that nothing is cleared for a file that cannot be restored. */
-function checkedTables(file: StoredRecord): Map<BackupTable, StoredRecord[]> {
-  const tables = file.tables ?? {};
-  if (!isRecord(tables)) throw damaged('it has no list of tables');
-  const lists = new Map<BackupTable, StoredRecord[]>();
-  for (const name of BACKUP_TABLES) {
-    const list = tables[name];
-    if (list === undefined) continue;
-    if (!Array.isArray(list)) throw damaged(`"${name}" is not a list of records`);
-    list.forEach((record: unknown, i) => {
-      const where = `record ${i + 1} of "${name}"`;
-      if (!isRecord(record)) throw damaged(`${where} is not a record`);
-      const key = name === 'settings' ? record.key : record.id;
-      const keyOk =
-        name === 'settings' ? typeof key === 'string' && key !== '' : Number.isSafeInteger(key);
-      if (!keyOk || (typeof key === 'number' && key < 1)) throw damaged(`${where} has no valid id`);
-      const photo = record.photoDataUrl;
-      if (photo !== undefined && typeof photo !== 'string') {
-        throw damaged(`${where} has a photo that is not a picture`);
-      }
-    });
-    lists.set(name, list as StoredRecord[]);
-  }
-  return lists;
-}
-
-interface TableWrite {
-  table: TableName;
-  records: StoredRecord[];
-}
-
-/** Takes the photos out of the records (in place) into rows of their own table. */
-function splitPhotos(name: BackupTable, records: StoredRecord[]): TableWrite | undefined {
-  const photos = name === 'products' || name === 'customers' ? PHOTO_TABLES[name] : undefined;
-  if (!photos) return undefined;
-  const rows: StoredRecord[] = [];
-  for (const record of records) {
-    const dataUrl = record.photoDataUrl;
-    delete record.photoDataUrl;
-    if (typeof dataUrl === 'string' && dataUrl) rows.push({ [photos.key]: record.id, dataUrl });
-  }
-  return { table: photos.table, records: rows };
-}
-
 /** The kind of refusal inside a Dexie error, a bulk error's first failure included. */
 function refusalName(error: unknown): string | undefined {
   // DOMExceptions are not Errors everywhere, so anything with a name is looked through.
@@ -220,6 +161,7 @@ function refusalName(error: unknown): string | undefined {
 }
 
 function refusal(error: unknown, table: string): AppError {
+  if (error instanceof AppError) return error;
   if (isStorageFull(error)) return new AppError(STORAGE_FULL_MESSAGE);
   const reason =
     refusalName(error) === 'ConstraintError'
@@ -228,76 +170,75 @@ function refusal(error: unknown, table: string): AppError {
   return new AppError(`The backup could not be restored: ${reason}. Nothing was changed.`);
 }
 
-/** How far a restore has come: records written of all to write. */
-export type RestoreProgress = (written: number, total: number) => void;
+/** What a restore is doing: reading and checking the file, clearing the store, or writing. */
+export type RestoreStep =
+  | { step: 'checking'; done: number; total: number }
+  | { step: 'clearing' }
+  | { step: 'writing'; table: BackupTable | PhotoTable; done: number; total: number };
+
+export interface RestoreOptions {
+  /** Told each step as it starts, and how far it has come. */
+  onProgress?: (step: RestoreStep) => void;
+  /** Stops the restore with `RestoreCancelled` while it can still change nothing. */
+  signal?: AbortSignal;
+}
 
 /**
- * Replaces the seven store tables (and the photo tables) with the file's records, each keeping
- * its id, in one transaction: a record the database refuses undoes all of it. The file is
- * checked whole before anything is cleared.
+ * Records written at a time: the page answers taps between two slices. The database copies a
+ * whole slice in one task, so photos go a hundred at a time (a few megabytes); a slice of
+ * thousands of them would hold the page for seconds on a slow phone.
  */
-export async function restoreBackup(file: Blob, onProgress?: RestoreProgress): Promise<void> {
-  let text: string;
-  try {
-    text = await file.text();
-  } catch {
-    throw new AppError('Could not read the file');
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new AppError('File is not valid JSON');
-  }
-  // The text is as big as the file; only the parsed records are needed from here on.
-  text = '';
-  if (!isRecord(parsed) || parsed.app !== BACKUP_APP) {
-    throw new AppError('Not a Lakoza backup file');
-  }
-  const { version } = parsed;
-  if (typeof version !== 'number') {
-    throw new AppError('This backup file does not say which format it is in');
-  }
-  if (version > BACKUP_VERSION) {
-    throw new AppError(`Backup format v${version} is newer than this app (v${BACKUP_VERSION})`);
-  }
-  const lists = checkedTables(parsed);
-  parsed = undefined;
+const WRITE_SLICE = 2_000;
+const PHOTO_WRITE_SLICE = 100;
+const PHOTO_TABLE_NAMES: readonly string[] = Object.values(PHOTO_TABLES).map(({ table }) => table);
 
-  const writes: TableWrite[] = [];
-  for (const [name, records] of lists) {
-    writes.push({ table: name, records });
-    const photos = splitPhotos(name, records);
-    if (photos) writes.push(photos);
-  }
-  // Thumbnails of the photos replaced go too; they are made again from the restored photos.
-  const tables: TableName[] = [
-    ...BACKUP_TABLES,
-    'productPhotos',
-    'customerPhotos',
-    'productThumbnails',
-  ];
-  const total = writes.reduce((sum, write) => sum + write.records.length, 0);
-  let current: string = BACKUP_TABLES[0];
+/**
+ * Replaces the store tables (and the photo tables) with the file's records, each keeping its
+ * id. The whole file is read and every record checked first; then one transaction clears and
+ * refills the tables, so the phone holds the old data or the new, never a mix. Every other write
+ * is refused meanwhile. Expenses are replaced only when the file lists them.
+ */
+export async function restoreBackup(file: Blob, options: RestoreOptions = {}): Promise<void> {
+  const { onProgress, signal } = options;
+  const release = holdStoreForRestore();
   try {
-    await inTransaction(tables, async () => {
-      await Promise.all(tables.map((name) => db.table(name).clear()));
-      let written = 0;
-      onProgress?.(0, total);
-      for (const { table, records } of writes) {
-        current = table;
-        for (let from = 0; from < records.length; from += SLICE) {
-          const slice = records.slice(from, from + SLICE);
-          await anyTable(table).bulkAdd(slice);
-          written += slice.length;
-          onProgress?.(written, total);
-        }
-      }
-      // The file's customers carry balances of their own, or none; the entries decide.
-      await recomputeBalances();
+    const contents = await readBackup(file, {
+      signal,
+      onProgress: (done, total) => onProgress?.({ step: 'checking', done, total }),
     });
-  } catch (error) {
-    throw refusal(error, current);
+    // Thumbnails of the photos replaced go too; rows make them again from the restored photos.
+    const tables: TableName[] = [
+      ...BACKUP_TABLES.filter((name) => name !== 'expenses' || contents.listed.has(name)),
+      'productPhotos',
+      'customerPhotos',
+      'productThumbnails',
+    ];
+    let current: string = BACKUP_TABLES[0];
+    try {
+      await inTransaction(tables, async () => {
+        admitWrites();
+        onProgress?.({ step: 'clearing' });
+        await Promise.all(tables.map((name) => db.table(name).clear()));
+        for (const { table, records } of contents.writes) {
+          current = table;
+          onProgress?.({ step: 'writing', table, done: 0, total: records.length });
+          const size = PHOTO_TABLE_NAMES.includes(table) ? PHOTO_WRITE_SLICE : WRITE_SLICE;
+          for (let from = 0; from < records.length; from += size) {
+            if (signal?.aborted) throw new RestoreCancelled();
+            const slice = records.slice(from, from + size);
+            await anyTable(table).bulkAdd(slice);
+            const done = from + slice.length;
+            onProgress?.({ step: 'writing', table, done, total: records.length });
+          }
+        }
+        // The file's customers carry balances of their own, or none; the entries decide.
+        await recomputeBalances();
+      });
+    } catch (error) {
+      throw refusal(error, current);
+    }
+  } finally {
+    release();
   }
   void makeMissingThumbnails();
 }

@@ -20,7 +20,7 @@ import {
   openStream,
   SealBroken,
 } from '../platform/sealing';
-import { BACKUP_MIME, restoreBackup, type RestoreProgress } from './backup';
+import { BACKUP_MIME, restoreBackup, type RestoreStep } from './backup';
 import { saltBytes } from './backupKey';
 
 export class CloudBackupError extends AppError {
@@ -129,7 +129,7 @@ export async function listBackups(): Promise<BackupEntry[]> {
 export type CloudRestoreStep =
   | { step: 'key' }
   | { step: 'download'; received: number; total: number }
-  | { step: 'restore'; written: number; total: number };
+  | { step: 'restore'; progress?: RestoreStep };
 
 async function download(entry: BackupEntry): Promise<Response> {
   const token = getToken();
@@ -196,8 +196,8 @@ export async function restoreFromCloud(
       'The download stopped. Check your internet and try again.',
     );
   }
-  onStep?.({ step: 'restore', written: 0, total: 0 });
-  const progress: RestoreProgress = (written, total) =>
-    onStep?.({ step: 'restore', written, total });
-  await restoreBackup(file, progress);
+  onStep?.({ step: 'restore' });
+  await restoreBackup(file, {
+    onProgress: (step) => onStep?.({ step: 'restore', progress: step }),
+  });
 }

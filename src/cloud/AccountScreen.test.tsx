@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderRoutes } from '../test/router';
-import type { CloudRow } from './client';
+
 import type { BackendDouble } from '../test/cloudBackend';
 
 const holder = vi.hoisted(() => ({ backend: undefined as BackendDouble | undefined }));
@@ -18,7 +18,7 @@ const { default: AccountScreen } = await import('./AccountScreen');
 const backend = createBackendDouble();
 const QR = 'data:image/png;base64,AAAA';
 
-function store(row: Partial<CloudRow> = {}) {
+function store(row: Record<string, unknown> = {}) {
   backend.tables.stores.set('s-1', {
     id: 's-1',
     owner_id: 'o-1',

@@ -5,7 +5,7 @@ import { onPageVisible } from '../platform/visibility';
 import { errorMessage } from '../ui/formErrors';
 import { WindowedList } from '../ui/WindowedList';
 import { accountBalance, firstName, loadAccount } from './account';
-import type { CloudAccount, CloudTxnRow } from './client';
+import type { CloudAccount, CloudAccountTxn } from './client';
 import './account.css';
 
 const TXN_ROW_PX = 64;
@@ -42,7 +42,7 @@ function RefreshIcon({ spinning }: { spinning: boolean }) {
   );
 }
 
-function TxnRow({ txn }: { txn: CloudTxnRow }) {
+function TxnRow({ txn }: { txn: CloudAccountTxn }) {
   const charge = txn.type === 'charge';
   return (
     <div className="account-txn">

@@ -2,7 +2,7 @@
 import { AppError } from '../errors';
 import type { Centavos } from '../money/centavos';
 import { cloudBackend } from './backend';
-import type { CloudAccount, CloudTxnRow } from './client';
+import type { CloudAccount, CloudAccountTxn } from './client';
 
 export const NOT_CONFIGURED = 'Cloud is not configured for this app.';
 export const MISSING_LINK = 'This link is missing the store or the customer.';
@@ -18,7 +18,7 @@ export async function loadAccount(
 }
 
 /** Charges minus payments; above 0 the customer owes. */
-export function accountBalance(txns: readonly CloudTxnRow[]): Centavos {
+export function accountBalance(txns: readonly CloudAccountTxn[]): Centavos {
   let balance = 0;
   for (const txn of txns) {
     balance += txn.type === 'charge' ? txn.amount_centavos : -txn.amount_centavos;

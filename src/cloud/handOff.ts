@@ -1,14 +1,16 @@
 /**
  * Hand-offs to the cloud mirror, called after a write has committed. Each returns at once, works
- * in the background and can never fail its caller. Without a configured backend they do nothing.
+ * in the background and can never fail its caller. While the mirror is off they queue nothing.
  */
 import { db } from '../data/db';
 import { SETTINGS_KEY, type CreditTxn, type Customer } from '../data/records';
 import { cloudBackend } from './backend';
+import { isMirrorOn } from './mirrorSwitch';
 import { enqueue, signedInUserId } from './queue';
+import { customerRow, storeRow, txnRow } from './rows';
 
 function inBackground(work: () => Promise<void>): void {
-  if (!cloudBackend()) return;
+  if (!cloudBackend() || !isMirrorOn()) return;
   void Promise.resolve()
     .then(work)
     .catch(() => undefined);
@@ -24,14 +26,7 @@ export function customerSaved(customerId: Customer['id']): void {
       db.customerPhotos.get(customerId),
     ]);
     if (!store || !customer) return;
-    await enqueue('customer-upsert', {
-      id: customer.uuid,
-      store_id: store.storeUuid,
-      name: customer.name,
-      phone: customer.phone ?? null,
-      credit_limit_centavos: customer.creditLimitCentavos ?? null,
-      photo_url: photo?.dataUrl ?? null,
-    });
+    await enqueue('customer-upsert', customerRow(store, customer, photo?.dataUrl));
   });
 }
 
@@ -44,31 +39,15 @@ export function creditTxnAdded(txnId: CreditTxn['id']): void {
     const [store, txn] = await Promise.all([settings(), db.creditTxns.get(txnId)]);
     const customer = txn && (await db.customers.get(txn.customerId));
     if (!store || !txn || !customer) return;
-    await enqueue('credit-txn-insert', {
-      id: txn.uuid,
-      store_id: store.storeUuid,
-      customer_id: customer.uuid,
-      type: txn.type,
-      amount_centavos: txn.amountCentavos,
-      note: txn.note ?? null,
-      datetime: new Date(txn.datetime).toISOString(),
-    });
+    await enqueue('credit-txn-insert', txnRow(store, txn, customer.uuid));
   });
 }
 
-/** After the store name, the payment QR or its label changed. */
+/** After the store name, the payment QR or its label changed; the owner is set when sent. */
 export function storeChanged(): void {
   inBackground(async () => {
-    const ownerId = signedInUserId();
-    if (ownerId === undefined) return;
     const store = await settings();
     if (!store) return;
-    await enqueue('store-upsert', {
-      id: store.storeUuid,
-      owner_id: ownerId,
-      name: store.storeName,
-      payment_qr_data_url: store.qrCodeDataUrl ?? null,
-      payment_qr_label: store.qrLabel ?? null,
-    });
+    await enqueue('store-upsert', storeRow(store, signedInUserId() ?? ''));
   });
 }

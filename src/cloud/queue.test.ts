@@ -14,8 +14,10 @@ vi.mock('./backend', () => ({ cloudBackend: () => holder.backend }));
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 const { createBackendDouble } = await import('../test/cloudBackend');
-const { storeChanged } = await import('./handOff');
-const { runQueue, setSignedInUser, timeLimited } = await import('./queue');
+const { storeChanged, customerSaved } = await import('./handOff');
+const { runQueue, setSignedInUser, timeLimited, SET_ASIDE_AFTER } = await import('./queue');
+const { setMirrorOn } = await import('./mirrorSwitch');
+const { turnMirrorOff, turnMirrorOn } = await import('./mirror');
 const { startCloudSync } = await import('./syncListener');
 const { useCloudUser, useQueueStatus } = await import('./CloudAccountSlot');
 
@@ -31,17 +33,19 @@ let online = true;
 /** Long enough for background hand-offs on the in-memory database to have finished. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 const jobs = () => db.cloudSyncQueue.orderBy('createdAt').toArray();
-const sent = () => backend.log.filter((entry) => entry !== 'getSession');
+const sends = () => backend.log.filter((entry) => entry.startsWith('send'));
+const emptied = () => waitFor(async () => expect(await db.cloudSyncQueue.count()).toBe(0));
 
 function goOnline() {
   online = true;
   window.dispatchEvent(new Event('online'));
 }
 
-async function addNena(photo?: string) {
-  const id = await addCustomer({ name: 'Nena Cruz' }, photo);
+async function addNamed(name: string, photo?: string) {
+  const id = await addCustomer({ name }, photo);
   const customer = await db.customers.get(id);
   if (!customer) throw new Error('not added');
+  await settle();
   return customer;
 }
 
@@ -55,6 +59,7 @@ beforeEach(async () => {
   holder.backend = backend;
   backend.reset();
   setSignedInUser(undefined);
+  setMirrorOn(false);
   online = true;
 });
 
@@ -62,30 +67,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('without a backend', () => {
-  it('queues nothing and asks nothing for customers, payments or the store', async () => {
-    holder.backend = undefined;
+describe('without a backend, or with the mirror off', () => {
+  it.each([
+    ['no backend', false],
+    ['the mirror off', true],
+  ])('queues nothing and asks nothing with %s', async (_case, withBackend) => {
+    holder.backend = withBackend ? backend : undefined;
+    if (withBackend) backend.signIn('owner-1');
+    setSignedInUser(withBackend ? 'owner-1' : undefined);
     const fetch = vi.spyOn(globalThis, 'fetch');
     startCloudSync();
-    const nena = await addNena();
+    const nena = await addNamed('Nena Cruz');
     await recordPayment(nena.id, 5000);
     storeChanged();
     await runQueue();
     await settle();
     expect(await db.cloudSyncQueue.count()).toBe(0);
     expect(fetch).not.toHaveBeenCalled();
-    expect(backend.log).toEqual([]);
+    expect(sends()).toEqual([]);
   });
 });
 
-describe('with a backend', () => {
+describe('with the mirror on', () => {
   beforeAll(() => {
     holder.backend = backend;
     startCloudSync();
   });
+  beforeEach(() => setMirrorOn(true));
 
   it('queues nothing while signed out, and signing in later sends none of it', async () => {
-    await addNena();
+    await addNamed('Nena Cruz');
     storeChanged();
     await settle();
     expect(await db.cloudSyncQueue.count()).toBe(0);
@@ -94,35 +105,36 @@ describe('with a backend', () => {
     act(() => backend.signIn('owner-1'));
     expect(user.result.current).toBe('owner-1');
     await settle();
-    expect(sent()).toEqual([]);
+    expect(sends()).toEqual([]);
     act(() => backend.signOut());
     expect(user.result.current).toBeUndefined();
   });
 
-  it('sends what was queued offline in order once back online, rows as the hosted tables hold them', async () => {
+  it('sends what was queued offline in order, in one request, rows as the hosted tables hold them', async () => {
     backend.signIn('owner-1');
+    // The app started offline: the session is held, but nobody has confirmed whose it is.
+    setSignedInUser(undefined);
     online = false;
-    const nena = await addNena('data:image/jpeg;base64,PHOTO');
-    await settle();
+    const nena = await addNamed('Nena Cruz', 'data:image/jpeg;base64,PHOTO');
     const paymentId = await recordPayment(nena.id, 2550, '  ');
     await settle();
     storeChanged();
     await settle();
-    expect((await jobs()).map((job) => job.kind)).toEqual([
+    const queued = await jobs();
+    expect(queued.map((job) => job.kind)).toEqual([
       'customer-upsert',
       'credit-txn-insert',
       'store-upsert',
     ]);
-    expect(sent()).toEqual([]);
+    expect(sends()).toEqual([]);
 
     goOnline();
-    await waitFor(async () => expect(await db.cloudSyncQueue.count()).toBe(0));
+    await emptied();
     const payment = await db.creditTxns.get(paymentId);
-    expect(sent()).toEqual([
-      `upsert customers ${nena.uuid}`,
-      `upsert credit_transactions ${payment?.uuid}`,
-      'upsert stores store-1',
+    expect(sends()).toEqual([
+      `send customer-upsert ${nena.uuid}, credit-txn-insert ${payment?.uuid}, store-upsert store-1`,
     ]);
+    expect(backend.changes.map((change) => change.at)).toEqual(queued.map((job) => job.createdAt));
     expect(backend.tables.customers.get(nena.uuid)).toEqual({
       id: nena.uuid,
       store_id: 'store-1',
@@ -149,71 +161,148 @@ describe('with a backend', () => {
     });
   });
 
-  it('stops at a failing job, keeps it at the head with its error, and starts there next time', async () => {
+  it('works the queue in one run at a time, so an edit and a delete arrive in their order', async () => {
+    backend.signIn('owner-1');
+    const nena = await addNamed('Nena Cruz');
+    await emptied();
+    backend.log.length = 0;
+
+    // The edit's reply is slow; the delete and two more runs come meanwhile.
+    const release = backend.holdNext('send');
+    await updateCustomer(nena.id, { name: 'Nena C.' });
+    await waitFor(() => expect(sends()).toHaveLength(1));
+    await deleteCustomer(nena.id);
+    await settle();
+    await Promise.all([runQueue(), runQueue()]);
+    expect(sends()).toHaveLength(1);
+    release();
+    await emptied();
+    expect(sends()).toEqual([
+      `send customer-upsert ${nena.uuid}`,
+      `send customer-delete ${nena.uuid}`,
+    ]);
+    expect(backend.tables.customers.size).toBe(0);
+    await waitFor(() =>
+      expect(backend.log.filter((entry) => entry === 'getSession')).toHaveLength(2),
+    );
+  });
+
+  it('keeps one waiting upsert per row: the newest', async () => {
     backend.signIn('owner-1');
     online = false;
-    const nena = await addNena();
+    const nena = await addNamed('Nena Cruz', 'data:image/jpeg;base64,PHOTO');
+    for (let save = 1; save <= 20; save++) {
+      await updateCustomer(nena.id, { name: `Nena ${save}` });
+      customerSaved(nena.id);
+    }
     await settle();
-    await recordPayment(nena.id, 1000);
-    await settle();
-    storeChanged();
-    await settle();
-    const [first, second, third] = await jobs();
-    backend.failNext('upsert', 'new row violates row-level security policy', 2);
-
-    const status = renderHook(() => useQueueStatus());
-    await waitFor(() =>
-      expect(status.result.current).toEqual({ waiting: 3, lastError: undefined, attempts: 0 }),
-    );
+    const waiting = await jobs();
+    expect(waiting).toHaveLength(1);
+    expect(waiting[0]?.payload).toMatchObject({ id: nena.uuid, name: 'Nena 20' });
     goOnline();
-    await waitFor(async () => expect(await db.cloudSyncQueue.count()).toBe(2));
-    await waitFor(async () => expect((await jobs())[0]?.attempts).toBe(1));
-    const [head, behind] = await jobs();
-    expect(head).toEqual({
-      ...second,
-      attempts: 1,
-      lastError: 'new row violates row-level security policy',
-    });
-    expect(behind).toEqual(third);
-    expect(await db.cloudSyncQueue.get(first?.id ?? 0)).toBeUndefined();
+    await emptied();
+    expect(backend.tables.customers.get(nena.uuid)?.name).toBe('Nena 20');
+  });
+
+  it('sets a refused change aside after a few tries and goes on with the rest', async () => {
+    backend.signIn('owner-1');
+    online = false;
+    const bad = await addNamed('Refused');
+    const good = await addNamed('Fine');
+    backend.refuseRow(bad.uuid, 'invalid_row');
+    const status = renderHook(() => useQueueStatus());
+
+    for (let run = 1; run < SET_ASIDE_AFTER; run++) {
+      goOnline();
+      await waitFor(async () => expect((await jobs())[0]?.attempts).toBe(run));
+      // Refused rows hold up nothing sent beside them.
+      expect(backend.tables.customers.has(good.uuid)).toBe(true);
+    }
     await waitFor(() =>
-      expect(status.result.current).toEqual({
-        waiting: 2,
-        lastError: 'new row violates row-level security policy',
-        attempts: 1,
+      expect(status.result.current).toMatchObject({
+        waiting: 1,
+        attempts: SET_ASIDE_AFTER - 1,
+        lastError: expect.stringMatching(/refused/),
       }),
     );
 
+    goOnline();
+    await waitFor(() =>
+      expect(status.result.current).toEqual({
+        waiting: 0,
+        lastError: undefined,
+        attempts: 0,
+        sendingEverything: false,
+        readAt: expect.any(Number),
+        setAside: [
+          { id: expect.any(Number), kind: 'customer-upsert', lastError: expect.any(String) },
+        ],
+      }),
+    );
+    // A later change is sent as usual; the set-aside one is not tried again.
     backend.log.length = 0;
-    goOnline();
-    await waitFor(async () => expect(await db.cloudSyncQueue.count()).toBe(0));
-    expect(sent().map((entry) => entry.split(' ')[1])).toEqual(['credit_transactions', 'stores']);
+    const later = await addNamed('Later');
+    await waitFor(() => expect(backend.tables.customers.has(later.uuid)).toBe(true));
+    expect(sends()).toEqual([`send customer-upsert ${later.uuid}`]);
   });
 
-  it('applies a delete queued after an edit of the same customer after the edit', async () => {
+  it('goes one change at a time when one of them makes the service refuse the whole request', async () => {
     backend.signIn('owner-1');
-    const nena = await addNena();
-    await waitFor(() => expect(backend.tables.customers.has(nena.uuid)).toBe(true));
-    online = false;
-    await updateCustomer(nena.id, { name: 'Nena C.' });
-    await settle();
-    await deleteCustomer(nena.id);
-    await settle();
-    goOnline();
-    await waitFor(async () => expect(await db.cloudSyncQueue.count()).toBe(0));
-    expect(sent().slice(-2)).toEqual([
-      `upsert customers ${nena.uuid}`,
-      `delete customers ${nena.uuid}`,
+    setMirrorOn(false);
+    for (const name of ['A', 'B', 'Bad', 'C', 'D']) await addCustomer({ name });
+    const bad = await db.customers.get(3);
+    backend.refuseRequestsWith(bad?.uuid ?? '');
+    await turnMirrorOn();
+    for (let run = 2; run <= SET_ASIDE_AFTER; run++) {
+      await waitFor(async () => expect((await jobs())[0]?.attempts).toBe(run - 1));
+      goOnline();
+    }
+    await waitFor(async () =>
+      expect(await jobs()).toEqual([
+        expect.objectContaining({
+          payload: expect.objectContaining({ id: bad?.uuid }),
+          setAsideAt: expect.any(Number),
+        }),
+      ]),
+    );
+    expect([...backend.tables.customers.values()].map((row) => row.name).sort()).toEqual([
+      'A',
+      'B',
+      'C',
+      'D',
     ]);
-    expect(backend.tables.customers.size).toBe(0);
   });
 
-  it('gives a job 15 s and the session 5 s, and then leaves the queue for the next run', async () => {
+  it('keeps everything when the whole request fails, counting it on the oldest job', async () => {
+    backend.signIn('owner-1');
+    online = false;
+    await addNamed('A');
+    await addNamed('B');
+    backend.failNext('send', 'No connection. Check your internet and try again.');
+    goOnline();
+    await waitFor(async () => expect((await jobs())[0]?.attempts).toBe(1));
+    const [head, behind] = await jobs();
+    expect(head?.lastError).toBe('No connection. Check your internet and try again.');
+    expect(head?.setAsideAt).toBeUndefined();
+    expect(behind?.attempts).toBe(0);
+    goOnline();
+    await emptied();
+  });
+
+  it('cancels a request past 15 s, and gives the session 5 s', async () => {
     backend.signIn('owner-1');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    backend.stallNext('upsert');
+    backend.stallNext('send');
+    const cancelled = vi.fn();
+    const send = backend.send.bind(backend);
+    vi.spyOn(backend, 'send').mockImplementationOnce((changes, signal) => {
+      signal.addEventListener('abort', cancelled);
+      return send(changes, signal);
+    });
     storeChanged();
-    await vi.waitFor(() => expect(sent()).toEqual(['upsert stores store-1']), { timeout: 5000 });
+    await vi.waitFor(() => expect(sends()).toEqual(['send store-upsert store-1']), {
+      timeout: 5000,
+    });
     await vi.advanceTimersByTimeAsync(15_000);
     await vi.waitFor(async () =>
       expect(await jobs()).toMatchObject([
@@ -224,6 +313,7 @@ describe('with a backend', () => {
         },
       ]),
     );
+    expect(cancelled).toHaveBeenCalled();
 
     backend.stallNext('getSession');
     const run = runQueue();
@@ -233,13 +323,51 @@ describe('with a backend', () => {
 
     await runQueue();
     expect(await db.cloudSyncQueue.count()).toBe(0);
+    // Dexie's own timers set meanwhile must still fire, or later live queries hear nothing.
+    await vi.runOnlyPendingTimersAsync();
+  });
+
+  it('turning on sends every customer and entry the store has, store first; turning off deletes them', async () => {
+    backend.signIn('owner-1');
+    setMirrorOn(false);
+    for (let i = 0; i < 130; i++) await addCustomer({ name: `Customer ${i}` });
+    const first = await db.customers.get(1);
+    if (!first) throw new Error('none added');
+    for (let i = 0; i < 250; i++) await recordPayment(first.id, 100 + i);
+    await db.customerPhotos.put({ customerId: first.id, dataUrl: 'data:image/jpeg;base64,P' });
+    await settle();
+    expect(await db.cloudSyncQueue.count()).toBe(0);
+
+    setSignedInUser('owner-1');
+    await turnMirrorOn();
+    await emptied();
+    expect(backend.changes[0]).toMatchObject({ kind: 'store-upsert', row: { id: 'store-1' } });
+    expect(backend.tables.customers.size).toBe(130);
+    expect(backend.tables.customers.get(first.uuid)?.photo_url).toBe('data:image/jpeg;base64,P');
+    expect(backend.tables.credit_transactions.size).toBe(250);
+    expect(sends().length).toBeGreaterThan(2);
+
+    const status = renderHook(() => useQueueStatus());
+    online = false;
+    await recordPayment(first.id, 1);
+    await settle();
+    await waitFor(() => expect(status.result.current?.waiting).toBe(1));
+    online = true;
+    await turnMirrorOff();
+    expect(backend.log.at(-1)).toBe('turnOff store-1');
+    expect(backend.tables.customers.size).toBe(0);
+    await waitFor(() => expect(status.result.current?.waiting).toBe(0));
+    await recordPayment(first.id, 1);
+    await settle();
+    expect(await db.cloudSyncQueue.count()).toBe(0);
   });
 
   it('never holds up or fails the change that queued a job', async () => {
     backend.signIn('owner-1');
+    setSignedInUser('owner-1');
     backend.stallNext('getSession');
-    backend.failNext('upsert', 'boom');
-    const nena = await addNena();
+    backend.failNext('send', 'boom');
+    const nena = await addNamed('Nena');
     await recordPayment(nena.id, 100);
     expect(await db.creditTxns.count()).toBe(1);
   });

@@ -1,6 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setMirrorOn } from '../cloud/mirrorSwitch';
+import { config } from '../config';
 import { db } from '../data/db';
 import { SETTINGS_KEY, type CreditTxn } from '../data/records';
 import { confirmAction } from '../platform/confirm';
@@ -85,6 +87,24 @@ describe('the balance card and contact links', () => {
     expect(screen.queryByRole('link', { name: 'Record payment' })).not.toBeInTheDocument();
     expect(screen.queryByRole('link', { name: 'Call' })).not.toBeInTheDocument();
     expect(screen.queryByRole('link', { name: 'SMS reminder' })).not.toBeInTheDocument();
+  });
+
+  it("carries the customer's account link while the cloud mirror is on, and only then", async () => {
+    await db.settings.put({ key: SETTINGS_KEY, storeName: 'Nena', storeUuid: 'store-uuid' });
+    const id = await addCustomer({ name: 'Bea', phone: '0918' });
+    const customer = await db.customers.get(id);
+    const link = `${config.directoryUrl}/c?s=store-uuid&c=${customer?.uuid}`;
+    setMirrorOn(true);
+    const shown = renderCreditRoute(`/customers/${id}`);
+    const sms = await screen.findByRole('link', { name: 'SMS reminder' });
+    expect(decodeURIComponent(sms.getAttribute('href') ?? '')).toContain(
+      `is ₱0.00. See your account and pay: ${link} Thank you!`,
+    );
+    shown.unmount();
+    setMirrorOn(false);
+    renderCreditRoute(`/customers/${id}`);
+    const plain = await screen.findByRole('link', { name: 'SMS reminder' });
+    expect(decodeURIComponent(plain.getAttribute('href') ?? '')).not.toContain('/c?');
   });
 
   it('signs the reminder "our store" without a store name; no entries means no search', async () => {

@@ -7,6 +7,7 @@ import type { Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { daysSince, formatDateTime } from '../ui/dates';
 import { SearchField } from '../ui/SearchField';
+import { useAccountLink } from '../cloud/mirror';
 import { callHref, smsReminderHref } from './contact';
 import { CustomerAvatar } from './CustomerAvatar';
 import { ShareStatementButton } from './ShareStatementButton';
@@ -203,8 +204,17 @@ function Ledger({
   );
 }
 
-function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName?: string }) {
+function CustomerPage({
+  ledger,
+  storeName,
+  storeUuid,
+}: {
+  ledger: CustomerLedger;
+  storeName?: string;
+  storeUuid?: string;
+}) {
   const { customer, entries, balanceCentavos: balance } = ledger;
+  const accountLink = useAccountLink(storeUuid, customer.uuid);
   const { state } = useLocation();
   // The edit form and the payment screen come back to this entry instead of adding a copy;
   // the edit form also learns whether the list lies behind it, for after a delete.
@@ -232,7 +242,7 @@ function CustomerPage({ ledger, storeName }: { ledger: CustomerLedger; storeName
             </a>
             <a
               className="button"
-              href={smsReminderHref(customer.phone, customer.name, storeName, balance)}
+              href={smsReminderHref(customer.phone, customer.name, storeName, balance, accountLink)}
             >
               SMS reminder
             </a>
@@ -273,5 +283,7 @@ export default function CustomerScreen() {
       </div>
     );
   }
-  return <CustomerPage ledger={ledger} storeName={settings?.storeName} />;
+  return (
+    <CustomerPage ledger={ledger} storeName={settings?.storeName} storeUuid={settings?.storeUuid} />
+  );
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useAccountLink } from '../cloud/mirror';
 import { errorMessage } from '../ui/formErrors';
 import { saleIdsOf, saleLinesBySale, type CustomerLedger } from './ledger';
 import { shareStatement } from './statement';
@@ -7,6 +8,7 @@ import { useAppSettings } from './storeSettings';
 /** The customer page's "Share statement": the whole ledger as a picture. */
 export function ShareStatementButton({ ledger }: { ledger: CustomerLedger }) {
   const settings = useAppSettings();
+  const accountLink = useAccountLink(settings?.storeUuid, ledger.customer.uuid);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
 
@@ -23,6 +25,7 @@ export function ShareStatementButton({ ledger }: { ledger: CustomerLedger }) {
         balanceCentavos: ledger.balanceCentavos,
         storeName: settings?.storeName ?? '',
         storePaymentQrDataUrl: settings?.qrCodeDataUrl,
+        accountLink,
       });
     } catch (failure) {
       setError(errorMessage(failure, 'Could not share statement'));

@@ -7,27 +7,18 @@ import { useMemo } from 'react';
 import { z } from 'zod';
 import { customerDeleted, customerSaved } from '../cloud/handOff';
 import { db, inTransaction } from '../data/db';
-import { named, NAME_MAX_LENGTH, NAME_TOO_LONG, optionalText, withoutEmpty } from '../data/fields';
+import { named, optionalText, withoutEmpty } from '../data/fields';
 import { keptTable, useByNamePrefix, useLive } from '../data/live';
 import { byNamePrefix, inNameOrder } from '../data/queries';
+import { enteredCentavos, nameRules } from '../data/recordSchemas';
 import type { Customer, WithPhoto } from '../data/records';
 import type { Centavos } from '../money/centavos';
-import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE } from '../money/parse';
 
 /** The rules of the customer form; a limit of 0 or less is passed as missing. */
 export const customerInputSchema = z.object({
-  name: z
-    .string({ error: 'Name is required' })
-    .trim()
-    .min(1, 'Name is required')
-    .max(NAME_MAX_LENGTH, NAME_TOO_LONG),
+  name: nameRules(z.string({ error: 'Name is required' }).trim()),
   phone: z.string().trim().optional(),
-  creditLimitCentavos: z
-    .number()
-    .int('Whole centavos only')
-    .min(0, 'Cannot be negative')
-    .max(MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE)
-    .optional(),
+  creditLimitCentavos: enteredCentavos.optional(),
 });
 
 /** What the customer form submits; the photo travels beside it. */

@@ -130,6 +130,26 @@ describe('the statement picture', () => {
     expect(noQr.height).toBe(420 - 40 + 80);
   });
 
+  it('carries the account link in a band of its own above the footer', async () => {
+    const accountLink = `https://lakoza.test/c?s=${crypto.randomUUID()}&c=${crypto.randomUUID()}`;
+    const png = await drawStatement({ ...base, accountLink });
+    await keep('statement-with-link', png);
+    const picture = await decoded(png);
+    expect(picture.height).toBe(420 + 44);
+    const band = picture.height - 32 - 48 - 44;
+    const inked = (y: number) =>
+      Array.from({ length: 736 }, (_, x) => picture.colourAt(32 + x, y)).some(
+        (colour) => colour !== '#ffffff',
+      );
+    // The lead line, then the link under it; blank between them and the table above.
+    expect([band + 2, band + 12, band + 32, band + 42].map(inked)).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+  });
+
   it('refuses a QR picture that cannot be decoded', async () => {
     await expect(
       drawStatement({

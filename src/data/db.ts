@@ -14,10 +14,12 @@
  * - cloudSyncQueue: cloud/
  * - myIdentity: card/
  * A restore (backup/) replaces the seven backed-up tables at once, the two photo tables with
- * them (the backup file carries photos inside the product and customer records), and empties
- * productThumbnails, which are made again afterwards; it works every balance out again.
+ * them (the backup file carries photos inside the product and customer records), expenses when
+ * the file has them, and empties productThumbnails, which are made again afterwards; it works
+ * every balance out again. While it runs, `lockWrites` refuses every other write, so nothing
+ * lands in the store being replaced.
  */
-import Dexie, { type EntityTable, type Table } from 'dexie';
+import Dexie, { type DBCore, type EntityTable, type Table } from 'dexie';
 import { writeBalancesFromLedger } from '../credit/balances';
 import type {
   AppSettings,
@@ -124,7 +126,68 @@ async function movePhotos(
   }
 }
 
+interface WriteLock {
+  refusal: () => Error;
+  /** The transactions that still write: those of the lock's holder. */
+  admitted: WeakSet<object>;
+  holders: number;
+}
+
+let writeLock: WriteLock | undefined;
+
+/**
+ * Write transactions begun while a lock was held. They stay refused after it goes: one that
+ * waited for the holder's transaction to end would otherwise write into what the holder left.
+ */
+const begunUnderLock = new WeakMap<object, WriteLock>();
+
+/** Refuses, at the lowest level, every write of a transaction the lock has not admitted. */
+function withWriteLock(down: DBCore): DBCore {
+  return {
+    ...down,
+    transaction(stores, mode, options) {
+      const transaction = down.transaction(stores, mode, options);
+      if (writeLock && mode === 'readwrite') begunUnderLock.set(transaction, writeLock);
+      return transaction;
+    },
+    table(name) {
+      const table = down.table(name);
+      return {
+        ...table,
+        mutate(request) {
+          const lock = begunUnderLock.get(request.trans) ?? writeLock;
+          if (lock && !lock.admitted.has(request.trans)) return Promise.reject(lock.refusal());
+          return table.mutate(request);
+        },
+      };
+    },
+  };
+}
+
 export const db: LakozaDb = openDatabase();
+db.use({ stack: 'dbcore', name: 'writeLock', create: withWriteLock });
+
+/**
+ * From now until the returned release, every write refuses with `refusal()` unless its
+ * transaction called `admitWrites`. Holds nest: the lock goes with the last release.
+ */
+export function lockWrites(refusal: () => Error): () => void {
+  const lock = (writeLock ??= { refusal, admitted: new WeakSet(), holders: 0 });
+  lock.holders += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    lock.holders -= 1;
+    if (lock.holders === 0 && writeLock === lock) writeLock = undefined;
+  };
+}
+
+/** Lets the transaction this runs in write through the lock; call it first thing inside. */
+export function admitWrites(): void {
+  const transaction = Dexie.currentTransaction?.idbtrans;
+  if (writeLock && transaction) writeLock.admitted.add(transaction);
+}
 
 /**
  * Runs `work` in one read-write transaction over `tables`: every write in it lands, or, when it

@@ -193,7 +193,9 @@ export type CloudSyncKind =
   | 'store-upsert'
   | 'customer-upsert'
   | 'customer-delete'
-  | 'credit-txn-insert';
+  | 'credit-txn-insert'
+  /** Everything the store already has, sent when the owner turns the mirror on. */
+  | 'mirror-all';
 
 export interface CloudSyncJob {
   id: number;
@@ -202,6 +204,8 @@ export interface CloudSyncJob {
   attempts: number;
   createdAt: Ms;
   lastError?: string;
+  /** When the backend refused it for its content too often: the queue goes on without it. */
+  setAsideAt?: Ms;
 }
 
 export const MY_IDENTITY_KEY = 'me';

@@ -3,38 +3,19 @@
  * the screens which only read products (Home among them) do not load the validation library.
  */
 import { z } from 'zod';
-import { NAME_MAX_LENGTH, NAME_TOO_LONG } from '../data/fields';
+import { enteredCentavos, enteredQuantity, nameRules } from '../data/recordSchemas';
 import { PRODUCT_UNITS } from '../data/records';
-import {
-  MONEY_MAX_CENTAVOS,
-  MONEY_MAX_MESSAGE,
-  QUANTITY_MAX,
-  QUANTITY_MAX_MESSAGE,
-} from '../money/parse';
-
-const centavos = z
-  .number()
-  .int({ error: 'Whole centavos only' })
-  .min(0, { error: 'Cannot be negative' })
-  .max(MONEY_MAX_CENTAVOS, { error: MONEY_MAX_MESSAGE });
-const quantity = z
-  .number()
-  .min(0, { error: 'Cannot be negative' })
-  .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE });
+import { QUANTITY_MAX, QUANTITY_MAX_MESSAGE } from '../money/parse';
 
 /** The product form's rules; parsing yields the values trimmed. */
 export const productInputSchema = z.object({
-  name: z
-    .string()
-    .trim()
-    .min(1, { error: 'Name is required' })
-    .max(NAME_MAX_LENGTH, { error: NAME_TOO_LONG }),
+  name: nameRules(z.string().trim()),
   barcode: z.string().trim().optional(),
   unit: z.enum(PRODUCT_UNITS),
-  costCentavos: centavos,
-  priceCentavos: centavos,
-  initialStockQty: quantity,
-  lowStockThreshold: quantity,
+  costCentavos: enteredCentavos,
+  priceCentavos: enteredCentavos,
+  initialStockQty: enteredQuantity,
+  lowStockThreshold: enteredQuantity,
   photoDataUrl: z.string().optional(),
 });
 
@@ -46,7 +27,7 @@ export const receiveInputSchema = z.object({
     .number()
     .gt(0, { error: 'Quantity must be greater than 0' })
     .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE }),
-  unitCostCentavos: centavos,
+  unitCostCentavos: enteredCentavos,
   note: z.string().trim().optional(),
 });
 

@@ -57,6 +57,31 @@ function isCancelled(error: unknown): boolean {
 }
 
 /**
+ * Bytes of the body encoded and handed to the bridge at a time: a multiple of 3, so that each
+ * piece's base64 stands alone, and small enough that no piece is near a string's limit.
+ */
+export const NATIVE_WRITE_PIECE = 3 * 1024 * 1024;
+
+/**
+ * Writes the body into the app's cache directory a piece at a time (the bridge takes base64
+ * text, and one string of a big backup's base64 would not fit); answers the file's URI.
+ */
+async function writeCacheFile(body: Blob, path: string): Promise<string> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const directory = Directory.Cache;
+  const { uri } = await Filesystem.writeFile({
+    path,
+    data: await base64Of(body.slice(0, NATIVE_WRITE_PIECE)),
+    directory,
+  });
+  for (let from = NATIVE_WRITE_PIECE; from < body.size; from += NATIVE_WRITE_PIECE) {
+    const data = await base64Of(body.slice(from, from + NATIVE_WRITE_PIECE));
+    await Filesystem.appendFile({ path, data, directory });
+  }
+  return uri;
+}
+
+/**
  * Writes the body into the app's cache directory and opens the native share sheet with it.
  * Native platform only. A sheet the owner closed answers "cancelled"; other failures throw.
  */
@@ -65,12 +90,8 @@ export async function shareFileNative(
   fileName: string,
   title: string,
 ): Promise<'shared' | 'cancelled'> {
-  const data = await base64Of(body);
-  const [{ Filesystem, Directory }, { Share }] = await Promise.all([
-    import('@capacitor/filesystem'),
-    import('@capacitor/share'),
-  ]);
-  const { uri } = await Filesystem.writeFile({ path: fileName, data, directory: Directory.Cache });
+  const uri = await writeCacheFile(body, fileName);
+  const { Share } = await import('@capacitor/share');
   try {
     await Share.share({ title, files: [uri] });
     return 'shared';

@@ -79,7 +79,10 @@ describe('sealing', () => {
     const [key] = await keys;
     const plain = noiseOf(size);
     const sealed = await bytesOf(streamOf(plain).pipeThrough(sealStream(key)));
-    expect(await bytesOf(streamOf(sealed).pipeThrough(openStream(key)))).toEqual(plain);
+    const opened = await bytesOf(streamOf(sealed).pipeThrough(openStream(key)));
+    // Compared as buffers: an element-by-element deep equality of a MiB takes seconds.
+    expect(opened.length).toBe(size);
+    expect(Buffer.from(opened).equals(Buffer.from(plain))).toBe(true);
   });
 
   it('tells a wrong password apart from damage', async () => {

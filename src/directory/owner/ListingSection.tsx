@@ -158,15 +158,16 @@ function TakeOver({
   const takeOver = async () => {
     const question = `Take over ${listed} on this phone? Shoppers will then see this phone's store and products instead, and the other phone stops updating it.`;
     if (!(await confirmAction(question))) return;
+    // Taking the listing over lists this store: with the switch off it would remove the listing.
+    const listing = !status.storeIsPublished;
+    if (listing && !(await confirmAction(LIST_QUESTION))) return;
     await work.run(async () => {
       work.setMessage(undefined);
       try {
+        if (listing) await setStoreIsPublished(true);
         await adoptStoreId(store.id);
-        const result = await publishListing(status.storeIsPublished, { takeOver: true });
-        work.setMessage({
-          at: 'publish',
-          text: publishResultLine(result, status.storeIsPublished),
-        });
+        const result = await publishListing(true, { takeOver: true });
+        work.setMessage({ at: 'publish', text: publishResultLine(result, true) });
       } catch (error) {
         work.setMessage(failure('publish', error));
       }
@@ -204,7 +205,7 @@ function AutomaticLines({ status }: { status: ListingStatus }) {
   return (
     <>
       {status.autoFailure ? (
-        <p className="text-error listing__meta" role="alert">
+        <p className="text-error listing__result" role="alert">
           The automatic publish at {clock(status.autoFailure.at)} failed:{' '}
           {status.autoFailure.message} It will try again at about{' '}
           {clock(status.autoFailure.at + RUN_INTERVAL_MS)}, or tap Publish now.

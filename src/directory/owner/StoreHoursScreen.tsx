@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { DayHours, StoreHours, Weekday } from '../../data/records';
 import { useAppSettings } from '../../credit/storeSettings';
 import { PageHeader } from '../../ui/PageHeader';
@@ -77,6 +77,12 @@ function HoursForm({ initial }: { initial: StoreHours }) {
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [problems, setProblems] = useState<Weekday[]>([]);
+  const [tries, setTries] = useState(0);
+  // Save sits at the foot of the page: its result would land under the bottom bar.
+  const result = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    result.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [tries, saved]);
   // The automatic publisher sends the hours only once this phone has published by hand.
   const goesOutAutomatically =
     getLastPublishAt() !== undefined && getLastPublishedFingerprint() !== undefined;
@@ -90,6 +96,7 @@ function HoursForm({ initial }: { initial: StoreHours }) {
   const save = async () => {
     const missing = daysWithoutTime(hours);
     setProblems(missing);
+    setTries((count) => count + 1);
     if (missing.length > 0) return;
     setSaving(true);
     try {
@@ -138,13 +145,13 @@ function HoursForm({ initial }: { initial: StoreHours }) {
         {saving ? 'Saving…' : 'Save'}
       </button>
       {problems.length > 0 ? (
-        <p className="field__error" role="alert">
+        <p ref={result} className="field__error listing__result" role="alert">
           A time is missing on {problems.map(dayLabel).join(', ')}. Shoppers would see the store
           closed all day.
         </p>
       ) : null}
       {saved ? (
-        <p className="hours__saved" role="status">
+        <p ref={result} className="hours__saved listing__result" role="status">
           {goesOutAutomatically
             ? 'Saved. It will go out with the next automatic publish, or tap Publish now in Settings.'
             : 'Saved. Tap Publish now in Settings to send it to the directory.'}

@@ -114,6 +114,8 @@ interface OwnerRequest {
   body?: string;
   authorized?: boolean;
   headers?: Record<string, string>;
+  /** Cancels the request (a caller's own time limit). */
+  signal?: AbortSignal;
 }
 
 function refusalOf(body: unknown): { error?: unknown; detail?: unknown } {
@@ -135,7 +137,7 @@ export async function ownerRequest<T>(path: string, options: OwnerRequest): Prom
   try {
     response = await fetchWithTimeout(
       `${config.directoryUrl}${path}`,
-      { method: options.method, headers, body: options.body },
+      { method: options.method, headers, body: options.body, signal: options.signal },
       OWNER_REQUEST_TIMEOUT_MS,
     );
   } catch (error) {

@@ -389,6 +389,36 @@ describe('what the listing section promises', () => {
     expect(await screen.findByRole('button', { name: 'Publish now' })).toBeInTheDocument();
   });
 
+  it('lists the store when a phone with listing off takes the listing over, never removing it', async () => {
+    const user = userEvent.setup();
+    await seedStore({ storeUuid: 'local-uuid-0000', storeIsPublished: false });
+    await addProduct({ name: 'Kape' });
+    service.on('POST /api/auth/request-code', json({ sent: true }));
+    service.on('POST /api/auth/verify-code', json({ token: 'tok-1', store: ownStore }));
+    service.on('GET /api/stores/aling-nena', json({ store: listedStore(3) }));
+    service.on('POST /api/publish', publishAnswer({ published: 1, removed: 3 }));
+    renderOwner('/settings');
+    await signInThroughForm(user);
+    const takeOver = await screen.findByRole('button', {
+      name: 'Take over the listing on this phone',
+    });
+
+    // Agreeing to the takeover but not to listing sends nothing.
+    vi.mocked(confirmAction).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    await user.click(takeOver);
+    expect(vi.mocked(confirmAction).mock.calls.at(-1)?.[0]).toMatch(/^List your store on Lakoza\?/);
+    expect(service.sent('POST /api/publish')).toHaveLength(0);
+    expect((await db.settings.get(SETTINGS_KEY))?.storeIsPublished).toBe(false);
+
+    vi.mocked(confirmAction).mockResolvedValueOnce(true).mockResolvedValueOnce(true);
+    await user.click(takeOver);
+    expect(await screen.findByText('Published 1 product. Removed 3.')).toBeInTheDocument();
+    expect(sentListing()?.store.isPublished).toBe(true);
+    expect(sentListing()?.products).toHaveLength(1);
+    expect((await db.settings.get(SETTINGS_KEY))?.storeIsPublished).toBe(true);
+    expect(screen.getByLabelText('List my store so shoppers nearby can find it')).toBeChecked();
+  });
+
   it('tells the phone whose listing was taken over, and sends nothing by itself after', async () => {
     const user = userEvent.setup();
     await seedStore({ storeIsPublished: true });

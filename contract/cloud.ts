@@ -1,0 +1,114 @@
+import { z } from 'zod';
+import { cloudLimits } from './cloudLimits.ts';
+
+/**
+ * The cloud mirror: the owner's phone sends its customers, their credit entries and a few
+ * facts of the store, and a customer reads their own account through the pair of random ids
+ * that their link carries. Hosted columns are snake case; absent local values are null.
+ */
+
+// Version-4 UUIDs only: 122 random bits, so that nobody can guess a store or a customer.
+const uuid = z.uuidv4();
+const text = (max: number) => z.string().max(max);
+const picture = z
+  .string()
+  .max(cloudLimits.maxPictureChars)
+  .regex(/^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/);
+const centavos = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+export const cloudStoreRowSchema = z.strictObject({
+  id: uuid,
+  /** Whatever the phone sends, the service writes the signed-in account here. */
+  owner_id: text(100),
+  name: text(500),
+  payment_qr_data_url: picture.nullable(),
+  payment_qr_label: text(500).nullable(),
+});
+export type CloudStoreRow = z.infer<typeof cloudStoreRowSchema>;
+
+export const cloudCustomerRowSchema = z.strictObject({
+  id: uuid,
+  store_id: uuid,
+  name: text(500),
+  phone: text(100).nullable(),
+  credit_limit_centavos: centavos.nullable(),
+  photo_url: picture.nullable(),
+});
+export type CloudCustomerRow = z.infer<typeof cloudCustomerRowSchema>;
+
+export const cloudTxnRowSchema = z.strictObject({
+  id: uuid,
+  store_id: uuid,
+  customer_id: uuid,
+  type: z.enum(['charge', 'payment']),
+  amount_centavos: centavos,
+  note: text(2000).nullable(),
+  datetime: z.iso.datetime({ precision: 3 }),
+});
+export type CloudTxnRow = z.infer<typeof cloudTxnRowSchema>;
+
+/** The change's time on the phone (ms): the service keeps, per row, only the newest change. */
+const changedAt = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+export const cloudChangeSchema = z.discriminatedUnion('kind', [
+  z.strictObject({ kind: z.literal('store-upsert'), at: changedAt, row: cloudStoreRowSchema }),
+  z.strictObject({
+    kind: z.literal('customer-upsert'),
+    at: changedAt,
+    row: cloudCustomerRowSchema,
+  }),
+  z.strictObject({
+    kind: z.literal('customer-delete'),
+    at: changedAt,
+    row: z.strictObject({ id: uuid }),
+  }),
+  z.strictObject({ kind: z.literal('credit-txn-insert'), at: changedAt, row: cloudTxnRowSchema }),
+]);
+export type CloudChange = z.infer<typeof cloudChangeSchema>;
+export type CloudChangeKind = CloudChange['kind'];
+
+/**
+ * POST /api/cloud/changes. Each change is checked on its own, so that one the service refuses
+ * does not hold up the others.
+ */
+export const cloudChangesSchema = z.strictObject({
+  changes: z.array(z.unknown()).min(1).max(cloudLimits.maxChanges),
+});
+
+/**
+ * What became of one change: "applied", "stale" (a newer change of the row is already there;
+ * nothing to do), or the refusal's code: "invalid_row" (the row breaks the contract),
+ * "no_store" (the store is not mirrored under this account), "store_taken" (another account
+ * holds the store).
+ */
+export const cloudRefusals = ['invalid_row', 'no_store', 'store_taken'] as const;
+export type CloudRefusal = (typeof cloudRefusals)[number];
+export type CloudChangeResult = 'applied' | 'stale' | CloudRefusal;
+
+export interface CloudChangesAnswer {
+  /** One per change, in the order sent. */
+  results: CloudChangeResult[];
+}
+
+/** GET /api/cloud/session: the account the phone's token belongs to. */
+export interface CloudSessionAnswer {
+  ownerId: string;
+}
+
+/** DELETE /api/cloud/stores/{id}?at=: the mirror turned off; every hosted row of it goes. */
+export const cloudTurnOffQuerySchema = z.strictObject({
+  at: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
+});
+export interface CloudTurnOffAnswer {
+  removed: true;
+}
+
+/** GET /api/cloud/account?s={storeId}&c={customerId}. */
+export const cloudAccountQuerySchema = z.strictObject({ s: uuid, c: uuid });
+
+/** A customer's account as their page shows it; `txns` newest first. */
+export interface CloudAccountAnswer {
+  store: Pick<CloudStoreRow, 'name' | 'payment_qr_data_url' | 'payment_qr_label'>;
+  customer: Pick<CloudCustomerRow, 'name' | 'credit_limit_centavos'>;
+  txns: Pick<CloudTxnRow, 'id' | 'type' | 'amount_centavos' | 'note' | 'datetime'>[];
+}
