@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatPeso } from '../money/format';
+import { expenseCategoryLabel, exportedCategoryLabel } from '../reports/expenses';
 import { formatShortDate } from '../ui/dates';
 import { en } from './en';
 import { fil } from './fil';
@@ -63,6 +64,13 @@ describe('language rules', () => {
     expect(formatShortDate(noon)).toBe('Dis 3, 2026');
     expect(document.documentElement.lang).toBe('fil');
     expect(formatPeso(123_450)).toBe('₱1,234.50');
+  });
+
+  it('names an expense category in Filipino on screen and in English in the spreadsheet', async () => {
+    await showLanguage('fil');
+    expect(expenseCategoryLabel('rent')).toBe('Upa');
+    expect(exportedCategoryLabel('rent')).toBe('Rent');
+    expect(exportedCategoryLabel('bribes')).toBe('bribes');
   });
 });
 

@@ -1,5 +1,6 @@
 import { configure, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottomBarLayout } from '../app/BottomBarLayout';
@@ -59,6 +60,15 @@ function englishLeft(root: Element): string[] {
 }
 
 const key = (name: string) => screen.getByRole('button', { name });
+/** `screen` on its route, opened at `path`. */
+const renderAt = (path: string, route: string, screenElement: ReactElement) =>
+  render(
+    <MemoryRouter initialEntries={[path]}>
+      <Routes>
+        <Route path={route} element={screenElement} />
+      </Routes>
+    </MemoryRouter>,
+  );
 const coffeeAt = (priceCentavos: number) =>
   addProduct({ ...newProductDefaults, name: 'Kape', priceCentavos, initialStockQty: 9 });
 
@@ -157,13 +167,7 @@ describe('in Filipino', () => {
     useCartStore.setState({ items: [], recorded: null });
     useCartStore.getState().add(product!);
     const user = userEvent.setup();
-    const { container } = render(
-      <MemoryRouter initialEntries={['/sale/pay']}>
-        <Routes>
-          <Route path="/sale/pay" element={<CheckoutScreen />} />
-        </Routes>
-      </MemoryRouter>,
-    );
+    const { container } = renderAt('/sale/pay', '/sale/pay', <CheckoutScreen />);
     await user.type(await screen.findByLabelText(fil.checkout.cashGiven), '10');
     expect(screen.getByText('Kulang ng ₱5.00')).toBeVisible();
     const converted = () =>
@@ -195,13 +199,7 @@ describe('in Filipino', () => {
       paidCentavos: 1000,
     });
     const user = userEvent.setup();
-    const { container } = render(
-      <MemoryRouter initialEntries={[`/sales/${saleId}`]}>
-        <Routes>
-          <Route path="/sales/:id" element={<SaleScreen />} />
-        </Routes>
-      </MemoryRouter>,
-    );
+    const { container } = renderAt(`/sales/${saleId}`, '/sales/:id', <SaleScreen />);
     await user.click(await screen.findByRole('button', { name: fil.sale.voidSale }));
     await user.click(screen.getByRole('button', { name: fil.sale.voidSale }));
     expect(screen.getByRole('alert')).toHaveTextContent(fil.sale.reasonNeeded);
@@ -221,11 +219,7 @@ describe('in Filipino', () => {
       paymentType: 'cash',
       paidCentavos: 1500,
     });
-    const { container } = render(
-      <MemoryRouter>
-        <HomeScreen />
-      </MemoryRouter>,
-    );
+    const { container } = renderAt('/', '*', <HomeScreen />);
     expect(await screen.findByText('1 benta')).toBeVisible();
     // One sale asks for no backup yet: the reminder, not on the catalogue yet, stays away.
     expect(container.querySelector('.backup-banner')).toBeNull();
@@ -235,11 +229,7 @@ describe('in Filipino', () => {
   it('lists customers in Filipino, and says when none owes', async () => {
     await addCustomer({ name: 'Aling Nena' });
     const user = userEvent.setup();
-    const { container } = render(
-      <MemoryRouter>
-        <CustomersScreen />
-      </MemoryRouter>,
-    );
+    const { container } = renderAt('/', '*', <CustomersScreen />);
     expect(await screen.findByText(fil.customers.paidUp)).toBeVisible();
     expect(englishLeft(container)).toEqual([]);
     await user.click(screen.getByRole('button', { name: fil.customers.withBalance }));
@@ -256,11 +246,7 @@ describe('in Filipino', () => {
       customerId: nena,
       paidCentavos: 1000,
     });
-    const { container } = render(
-      <MemoryRouter>
-        <ReportsScreen />
-      </MemoryRouter>,
-    );
+    const { container } = renderAt('/', '*', <ReportsScreen />);
     expect(await screen.findByText('Bahagyang utang · ₱30.00 utang')).toBeVisible();
     // The figures and the list of sales are read apart; either may come in first.
     expect(await screen.findByText('1 benta')).toBeVisible();
@@ -270,11 +256,7 @@ describe('in Filipino', () => {
   });
 
   it('offers the expense categories in Filipino', async () => {
-    const { container } = render(
-      <MemoryRouter>
-        <ExpensesScreen />
-      </MemoryRouter>,
-    );
+    const { container } = renderAt('/', '*', <ExpensesScreen />);
     expect(await screen.findByRole('button', { name: fil.expenses.spoilage })).toBeVisible();
     expect(englishLeft(container)).toEqual([]);
   });
@@ -282,11 +264,7 @@ describe('in Filipino', () => {
   it('lists stock in Filipino, and says when nothing runs low', async () => {
     await coffeeAt(1500);
     const user = userEvent.setup();
-    const { container } = render(
-      <MemoryRouter>
-        <InventoryScreen />
-      </MemoryRouter>,
-    );
+    const { container } = renderAt('/', '*', <InventoryScreen />);
     expect(await screen.findByRole('heading', { name: fil.inventory.title })).toBeVisible();
     await user.click(screen.getByRole('button', { name: fil.inventory.lowStock }));
     expect(await screen.findByText(fil.inventory.noneLow)).toBeVisible();
@@ -296,12 +274,10 @@ describe('in Filipino', () => {
   it('receives stock in Filipino, showing the stock it will make', async () => {
     const kape = await coffeeAt(1500);
     const user = userEvent.setup();
-    const { container } = render(
-      <MemoryRouter initialEntries={[`/inventory/${kape}/receive`]}>
-        <Routes>
-          <Route path="/inventory/:id/receive" element={<ReceiveStockScreen />} />
-        </Routes>
-      </MemoryRouter>,
+    const { container } = renderAt(
+      `/inventory/${kape}/receive`,
+      '/inventory/:id/receive',
+      <ReceiveStockScreen />,
     );
     await user.type(await screen.findByLabelText(fil.inventory.qtyReceived), '5');
     expect(screen.getByText('Ngayon: 9 piece')).toBeVisible();
@@ -313,13 +289,7 @@ describe('in Filipino', () => {
 
   it('fills a new product in Filipino, with its margin', async () => {
     const user = userEvent.setup();
-    const { container } = render(
-      <MemoryRouter initialEntries={['/inventory/new']}>
-        <Routes>
-          <Route path="/inventory/new" element={<ProductFormScreen />} />
-        </Routes>
-      </MemoryRouter>,
-    );
+    const { container } = renderAt('/inventory/new', '/inventory/new', <ProductFormScreen />);
     await user.type(screen.getByLabelText(fil.inventory.name), 'Kape');
     await user.type(screen.getByLabelText(fil.inventory.cost), '10');
     await user.type(screen.getByLabelText(fil.inventory.price), '12');

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { EXPENSE_CATEGORIES, type Expense, type ExpenseCategory } from '../data/records';
-import { t as translate, useT } from '../i18n/i18n';
+import { useT } from '../i18n/i18n';
 import { formatPeso } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { confirmAction } from '../platform/confirm';
@@ -11,15 +11,8 @@ import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { PageHeader } from '../ui/PageHeader';
 import { WindowedList } from '../ui/WindowedList';
-import { addExpense, deleteExpense, useExpenses } from './expenses';
+import { addExpense, deleteExpense, expenseCategoryLabel, useExpenses } from './expenses';
 import './reports.css';
-
-/** The category in the language shown; a value from elsewhere (an older app, a file) as is. */
-function categoryLabel(category: string): string {
-  return (EXPENSE_CATEGORIES as readonly string[]).includes(category)
-    ? translate(`expenses.${category as ExpenseCategory}`)
-    : category;
-}
 
 function AddExpenseCard() {
   const t = useT();
@@ -57,7 +50,7 @@ function AddExpenseCard() {
       </Field>
       <Chips
         label={t('expenses.category')}
-        options={EXPENSE_CATEGORIES.map((value) => ({ value, label: categoryLabel(value) }))}
+        options={EXPENSE_CATEGORIES.map((value) => ({ value, label: expenseCategoryLabel(value) }))}
         value={category}
         onChange={setCategory}
       />
@@ -90,7 +83,7 @@ function ExpenseRow({ expense }: { expense: Expense }) {
   return (
     <div className="expense-row">
       <div className="expense-row__text">
-        <div className="expense-row__category">{categoryLabel(expense.category)}</div>
+        <div className="expense-row__category">{expenseCategoryLabel(expense.category)}</div>
         <div className="expense-row__detail">
           {expense.note
             ? t('expenses.withNote', {
