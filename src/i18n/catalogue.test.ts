@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatPeso } from '../money/format';
+import { smsReminderHref } from '../credit/contact';
 import { expenseCategoryLabel, exportedCategoryLabel } from '../reports/expenses';
 import { formatShortDate } from '../ui/dates';
 import { en } from './en';
@@ -64,6 +65,18 @@ describe('language rules', () => {
     expect(formatShortDate(noon)).toBe('Dis 3, 2026');
     expect(document.documentElement.lang).toBe('fil');
     expect(formatPeso(123_450)).toBe('₱1,234.50');
+  });
+
+  it.each([
+    [undefined, 'Hi Nena, ang utang mo sa aming tindahan ay ₱120.50. Salamat po!'],
+    [
+      'https://x.example/c#k',
+      'Hi Nena, ang utang mo sa aming tindahan ay ₱120.50. Tingnan ang account mo at magbayad: https://x.example/c#k Salamat po!',
+    ],
+  ])('writes the SMS reminder in Filipino (link %s)', async (link, body) => {
+    await showLanguage('fil');
+    const href = smsReminderHref('0917 123 4567', 'Nena', ' ', 12_050, link);
+    expect(href).toBe(`sms:09171234567?body=${encodeURIComponent(body)}`);
   });
 
   it('names an expense category in Filipino on screen and in English in the spreadsheet', async () => {

@@ -290,6 +290,13 @@ export const en = {
     spoilage: 'Spoilage/loss',
     other: 'Other',
   },
+  reminder: {
+    ourStore: 'our store',
+    accountLead: 'See your account and pay:',
+    sms: 'Hi {{name}}, your balance at {{store}} is {{balance}}. Thank you!',
+    smsWithLink:
+      'Hi {{name}}, your balance at {{store}} is {{balance}}. See your account and pay: {{link}} Thank you!',
+  },
   payment: {
     cash: 'Cash',
     ewallet: 'E-wallet',

@@ -291,6 +291,13 @@ export const fil: Catalogue = {
     spoilage: 'Sira/nawala',
     other: 'Iba pa',
   },
+  reminder: {
+    ourStore: 'aming tindahan',
+    accountLead: 'Tingnan ang account mo at magbayad:',
+    sms: 'Hi {{name}}, ang utang mo sa {{store}} ay {{balance}}. Salamat po!',
+    smsWithLink:
+      'Hi {{name}}, ang utang mo sa {{store}} ay {{balance}}. Tingnan ang account mo at magbayad: {{link}} Salamat po!',
+  },
   payment: {
     cash: 'Cash',
     ewallet: 'E-wallet',
