@@ -30,6 +30,7 @@ import ExpensesScreen from '../reports/ExpensesScreen';
 import InventoryScreen from '../inventory/InventoryScreen';
 import ReceiveStockScreen from '../inventory/ReceiveStockScreen';
 import ProductFormScreen from '../inventory/ProductFormScreen';
+import AccountScreen from '../cloud/AccountScreen';
 import { en } from './en';
 import { fil } from './fil';
 import { flatten } from './flatten';
@@ -294,6 +295,13 @@ describe('in Filipino', () => {
     await user.type(screen.getByLabelText(fil.inventory.cost), '10');
     await user.type(screen.getByLabelText(fil.inventory.price), '12');
     expect(screen.getByText('Tubo ₱2.00 bawat piece')).toBeVisible();
+    expect(englishLeft(container)).toEqual([]);
+  });
+
+  it("says in Filipino why a customer's page cannot load", async () => {
+    const { container } = renderAt('/c', '/c', <AccountScreen />);
+    expect(await screen.findByRole('heading', { name: fil.account.cannotLoad })).toBeVisible();
+    expect(screen.getByRole('button', { name: fil.common.tryAgain })).toBeVisible();
     expect(englishLeft(container)).toEqual([]);
   });
 
