@@ -29,7 +29,17 @@ test('a Filipino phone sets up, locks and opens Settings in Filipino, and keeps 
   for (const tab of ['Home', 'Stock', 'Utang', 'Ulat']) {
     await expect(bar.getByRole('link', { name: tab })).toBeVisible();
   }
-  await page.screenshot(shot('home-bar'));
+  await expect(page.getByText('Maligayang pagbabalik.')).toBeVisible();
+  await page.screenshot(shot('home'));
+  await bar.getByRole('link', { name: 'Stock' }).click();
+  await expect(page.getByText('Wala pang produkto.')).toBeVisible();
+  await page.screenshot(shot('stock'));
+  await bar.getByRole('link', { name: 'Ulat' }).click();
+  await expect(page.getByRole('heading', { name: 'Ulat' })).toBeVisible();
+  await page.screenshot(shot('reports'));
+  await bar.getByRole('link', { name: 'Utang' }).click();
+  await expect(page.getByText('Wala pang customer.')).toBeVisible();
+  await page.screenshot(shot('credit'));
 
   await page.reload();
   await expect(page.getByText('Ilagay ang iyong PIN')).toBeVisible();
