@@ -2,6 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import i18next from 'eslint-plugin-i18next';
+import translated from './src/i18n/translated.json' with { type: 'json' };
+
+// A folder (ending in "/") stands for every source file under it.
+const translatedFiles = translated.map((path) =>
+  path.endsWith('/') ? `${path}**/*.{ts,tsx}` : path,
+);
 
 export default tseslint.config(
   {
@@ -40,6 +47,24 @@ export default tseslint.config(
               message: 'Only src/platform/ talks to the native bridge.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens already on the catalogue: a text a person reads must come from it.
+    files: translatedFiles,
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'should-validate-template': true,
+          'jsx-attributes': {
+            include: ['aria-label', 'alt', 'title', 'placeholder', 'label', 'empty'],
+          },
         },
       ],
     },

@@ -1,5 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
+import { useT } from '../i18n/i18n';
+import { Loading } from '../ui/Loading';
 import { ScreenBoundary } from './ScreenBoundary';
 import { preloadBarScreens } from './screens';
 
@@ -55,6 +57,7 @@ function whenIdle(work: () => void): void {
 /** The store's screens above a fixed bar: Home, Stock, New sale, Credit, Reports. */
 
 export function BottomBarLayout() {
+  const t = useT();
   const { pathname } = useLocation();
   useEffect(() => {
     whenIdle(preloadBarScreens);
@@ -63,15 +66,15 @@ export function BottomBarLayout() {
   return (
     <div className="with-bottom-bar">
       <ScreenBoundary resetKey={pathname}>
-        <Suspense fallback={<div className="loading">Loading…</div>}>
+        <Suspense fallback={<Loading />}>
           <Outlet />
         </Suspense>
       </ScreenBoundary>
-      <nav className="bottom-bar" aria-label="Main">
-        <Tab to="/" label="Home" current={pathname === '/'} icon={ICONS.home} />
+      <nav className="bottom-bar" aria-label={t('shell.mainNav')}>
+        <Tab to="/" label={t('shell.home')} current={pathname === '/'} icon={ICONS.home} />
         <Tab
           to="/inventory"
-          label="Stock"
+          label={t('shell.stock')}
           current={isUnder(pathname, '/inventory')}
           icon={ICONS.stock}
         />
@@ -79,7 +82,7 @@ export function BottomBarLayout() {
           <Link
             to="/sale"
             className={`bottom-bar__sale${selling ? ' bottom-bar__sale--current' : ''}`}
-            aria-label="New sale"
+            aria-label={t('shell.newSale')}
             aria-current={selling ? 'page' : undefined}
           >
             <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
@@ -95,13 +98,13 @@ export function BottomBarLayout() {
         </div>
         <Tab
           to="/customers"
-          label="Credit"
+          label={t('shell.credit')}
           current={isUnder(pathname, '/customers')}
           icon={ICONS.credit}
         />
         <Tab
           to="/reports"
-          label="Reports"
+          label={t('shell.reports')}
           current={isUnder(pathname, '/reports')}
           icon={ICONS.reports}
         />

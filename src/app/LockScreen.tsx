@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useT } from '../i18n/i18n';
 import { useWaitLeft, waitText } from './pinWait';
 import { Keypad } from '../ui/Keypad';
 import { PinDots } from '../ui/PinDots';
@@ -8,6 +9,7 @@ import { useStoreName } from './useStoreName';
 const WRONG_PIN_MS = 600;
 
 export default function LockScreen() {
+  const t = useT();
   const unlock = useLockStore((s) => s.unlock);
   const waitLeft = useWaitLeft(useLockStore((s) => s.retryAt));
   const waiting = waitLeft > 0;
@@ -60,10 +62,10 @@ export default function LockScreen() {
   return (
     <div className="pin-screen">
       <h1 className="pin-screen__title">{title}</h1>
-      <p className="pin-screen__prompt">Enter your PIN</p>
+      <p className="pin-screen__prompt">{t('lock.enterPin')}</p>
       <PinDots length={PIN_LENGTH} filled={pin.length} error={error} />
       <p className="pin-screen__status" role="status">
-        {waiting ? `Too many wrong PINs. Try again in ${waitText(waitLeft)}.` : ''}
+        {waiting ? t('lock.tooManyWrong', { wait: waitText(waitLeft) }) : ''}
       </p>
       <Keypad onDigit={onDigit} onBackspace={onBackspace} disabled={checking || waiting} />
     </div>

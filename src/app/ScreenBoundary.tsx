@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { useT } from '../i18n/i18n';
 import { reloadApp } from '../platform/native';
 
 interface Props {
@@ -38,20 +39,25 @@ export class ScreenBoundary extends Component<Props, State> {
     if (!this.state.failed) {
       return <ScreenAttempt key={this.state.attempt}>{this.props.children}</ScreenAttempt>;
     }
-    return (
-      <div className="screen-failure" role="alert">
-        <p className="screen-failure__title">Something went wrong.</p>
-        <div className="screen-failure__actions">
-          <button type="button" className="button button--primary" onClick={this.tryAgain}>
-            Try again
-          </button>
-          <button type="button" className="button" onClick={reloadApp}>
-            Reload
-          </button>
-        </div>
-      </div>
-    );
+    return <ScreenFailure onTryAgain={this.tryAgain} />;
   }
+}
+
+function ScreenFailure({ onTryAgain }: { onTryAgain: () => void }) {
+  const t = useT();
+  return (
+    <div className="screen-failure" role="alert">
+      <p className="screen-failure__title">{t('common.somethingWrong')}</p>
+      <div className="screen-failure__actions">
+        <button type="button" className="button button--primary" onClick={onTryAgain}>
+          {t('common.tryAgain')}
+        </button>
+        <button type="button" className="button" onClick={reloadApp}>
+          {t('common.reload')}
+        </button>
+      </div>
+    </div>
+  );
 }
 
 function ScreenAttempt({ children }: { children: ReactNode }) {

@@ -1,7 +1,10 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { CloudRestore } from '../backup/CloudRestore';
-import { NAME_MAX_LENGTH, NAME_TOO_LONG } from '../data/fields';
+import { NAME_MAX_LENGTH } from '../data/fields';
+import { currentLanguage, useT } from '../i18n/i18n';
+import { keepLanguage } from '../i18n/language';
 import { Keypad } from '../ui/Keypad';
+import { LanguageChoice } from '../ui/LanguageChoice';
 import { PinDots } from '../ui/PinDots';
 import { PIN_LENGTH, useLockStore } from './lockStore';
 import { PRODUCT_NAME } from './useStoreName';
@@ -10,9 +13,9 @@ type Step = 'name' | 'pin' | 'confirm';
 
 const TO_CONFIRM_MS = 150;
 const MISMATCH_MS = 800;
-const MISMATCH = 'PINs do not match. Try again.';
 
 export default function SetupScreen() {
+  const t = useT();
   const setup = useLockStore((s) => s.setup);
   const [step, setStep] = useState<Step>('name');
   const [name, setName] = useState('');
@@ -20,7 +23,7 @@ export default function SetupScreen() {
   const nameTooLong = name.trim().length > NAME_MAX_LENGTH;
   const [pin, setPin] = useState('');
   const [confirmPin, setConfirmPin] = useState('');
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState(false);
   // Counts mismatches: the reset runs 800 ms after each, even if a key press cleared the error.
   const [mismatches, setMismatches] = useState(0);
   const [saving, setSaving] = useState(false);
@@ -37,7 +40,7 @@ export default function SetupScreen() {
     const timer = setTimeout(() => {
       setPin('');
       setConfirmPin('');
-      setError(undefined);
+      setError(false);
       setStep('pin');
     }, MISMATCH_MS);
     return () => clearTimeout(timer);
@@ -52,6 +55,8 @@ export default function SetupScreen() {
     setSaving(true);
     try {
       await setup(name.trim(), firstPin);
+      // The language shown through setup, the phone's own or the one tapped, is the owner's choice.
+      keepLanguage(currentLanguage());
     } catch {
       // The confirm step stays with its digits; Backspace lets the owner try again.
     } finally {
@@ -61,7 +66,7 @@ export default function SetupScreen() {
 
   function onDigit(digit: string) {
     if (saving) return;
-    setError(undefined);
+    setError(false);
     if (step === 'pin') {
       if (pin.length < PIN_LENGTH) setPin(pin + digit);
       return;
@@ -71,7 +76,7 @@ export default function SetupScreen() {
     setConfirmPin(next);
     if (next.length < PIN_LENGTH) return;
     if (next !== pin) {
-      setError(MISMATCH);
+      setError(true);
       setMismatches((n) => n + 1);
     } else {
       void save(pin);
@@ -80,7 +85,7 @@ export default function SetupScreen() {
 
   function onBackspace() {
     if (saving) return;
-    setError(undefined);
+    setError(false);
     if (step === 'pin') setPin((p) => p.slice(0, -1));
     else setConfirmPin((p) => p.slice(0, -1));
   }
@@ -88,19 +93,20 @@ export default function SetupScreen() {
   return (
     <div className="pin-screen">
       <h1 className="pin-screen__title">{PRODUCT_NAME}</h1>
-      <p className="pin-screen__subtitle">Set up your store</p>
+      <p className="pin-screen__subtitle">{t('setup.subtitle')}</p>
       {restoring ? (
         <CloudRestore onBack={() => setRestoring(false)} />
       ) : step === 'name' ? (
         <form className="setup-name" onSubmit={submitName}>
+          <LanguageChoice />
           <label className="field__label" htmlFor="store-name">
-            Store name
+            {t('setup.storeName')}
           </label>
           <input
             id="store-name"
             className="input"
             autoFocus
-            placeholder="e.g. Aling Nena's Store"
+            placeholder={t('setup.storeNameExample')}
             value={name}
             aria-invalid={nameTooLong || undefined}
             aria-describedby={nameTooLong ? 'store-name-error' : undefined}
@@ -108,7 +114,7 @@ export default function SetupScreen() {
           />
           {nameTooLong ? (
             <p id="store-name-error" className="field__error" role="alert">
-              {NAME_TOO_LONG}
+              {t('common.nameTooLong', { count: NAME_MAX_LENGTH })}
             </p>
           ) : null}
           <button
@@ -116,24 +122,28 @@ export default function SetupScreen() {
             className="button button--primary button--block"
             disabled={!name.trim() || nameTooLong}
           >
-            Continue
+            {t('setup.continue')}
           </button>
           <button type="button" className="button button--block" onClick={() => setRestoring(true)}>
-            Restore from my Lakoza backup
+            {t('setup.restoreBackup')}
           </button>
         </form>
       ) : (
         <>
           <p className="pin-screen__prompt">
-            {step === 'pin' ? 'Create a 4-digit PIN' : 'Confirm your PIN'}
+            {step === 'pin' ? t('setup.createPin', { count: PIN_LENGTH }) : t('setup.confirmPin')}
           </p>
           <PinDots
             length={PIN_LENGTH}
             filled={step === 'pin' ? pin.length : confirmPin.length}
-            error={Boolean(error)}
+            error={error}
           />
           <div className="pin-screen__status" aria-live="polite">
-            {error ? <span className="text-error">{error}</span> : saving ? 'Saving…' : null}
+            {error ? (
+              <span className="text-error">{t('setup.mismatch')}</span>
+            ) : saving ? (
+              t('common.saving')
+            ) : null}
           </div>
           <Keypad onDigit={onDigit} onBackspace={onBackspace} disabled={saving} />
         </>

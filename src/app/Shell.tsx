@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useLocation, useNavigationType } from 'react-router';
 import { RestoreScreen } from '../backup/RestoreScreen';
 import { useRestoreFlow } from '../backup/restoreFlow';
+import { useT } from '../i18n/i18n';
 import { useBackGuard } from './backGuard';
 import { useLockStore } from './lockStore';
 import { pathClass, rootPath } from './paths';
@@ -11,6 +12,7 @@ import { TopHeader } from './TopHeader';
 
 /** The frame around every screen. */
 export function Shell() {
+  const t = useT();
   const status = useLockStore((s) => s.status);
   const { pathname } = useLocation();
   const exitHint = useBackGuard(rootPath(status));
@@ -38,7 +40,7 @@ export function Shell() {
       )}
       {exitHint && pathClass(pathname) !== 'account' ? (
         <div className="exit-hint" role="status">
-          Press back again to exit
+          {t('shell.exitHint')}
         </div>
       ) : null}
       <RestoreScreen />

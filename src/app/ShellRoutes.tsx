@@ -1,14 +1,11 @@
 import { Suspense, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useParams } from 'react-router';
+import { Loading } from '../ui/Loading';
 import { BottomBarLayout } from './BottomBarLayout';
 import { useLockStore } from './lockStore';
 import { pathClass } from './paths';
 import { ScreenBoundary } from './ScreenBoundary';
 import * as S from './screens';
-
-function Loading() {
-  return <div className="loading">Loading…</div>;
-}
 
 function replaceWith(to: string) {
   return <Navigate to={to} replace />;

@@ -1,18 +1,20 @@
 import { Link, useLocation } from 'react-router';
+import { useT } from '../i18n/i18n';
 import { useLockStore } from './lockStore';
-import { useStoreName } from './useStoreName';
+import { PRODUCT_NAME, useStoreName } from './useStoreName';
 
 /** The bar on every screen: icon, store name, card link and, when unlocked, Settings. */
 export function TopHeader() {
+  const t = useT();
   const { pathname } = useLocation();
   const unlocked = useLockStore((s) => s.status === 'unlocked');
   const title = useStoreName();
   return (
     <header className="top-header">
-      <img className="top-header__icon" src="/icon.svg" alt="Lakoza" width="28" height="28" />
+      <img className="top-header__icon" src="/icon.svg" alt={PRODUCT_NAME} width="28" height="28" />
       <span className="top-header__title">{title}</span>
       {pathname !== '/me' ? (
-        <Link className="top-header__link" to="/me" aria-label="My customer card">
+        <Link className="top-header__link" to="/me" aria-label={t('shell.myCard')}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path
               d="M3 5h18v14H3zM7 15h4M7 11h2M15 9h2v2h-2zM14 14h4"
@@ -25,7 +27,7 @@ export function TopHeader() {
         </Link>
       ) : null}
       {unlocked ? (
-        <Link className="top-header__link" to="/settings" aria-label="Settings">
+        <Link className="top-header__link" to="/settings" aria-label={t('shell.settings')}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="1.8" />
             <path

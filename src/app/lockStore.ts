@@ -6,6 +6,7 @@
 import { create } from 'zustand';
 import { db } from '../data/db';
 import { AppError } from '../errors';
+import { t } from '../i18n/i18n';
 import { SETTINGS_KEY, type AppSettings } from '../data/records';
 import { requestPersistentStorage } from '../platform/storage';
 import { afterWrongPin, NO_BACKOFF, readPinBackoff, savePinBackoff } from './pinBackoff';
@@ -74,7 +75,7 @@ export const useLockStore = create<LockState>()((set, get) => ({
   },
 
   async setup(storeName, pin) {
-    if (get().status !== 'needs-setup') throw new AppError('This phone already has a store');
+    if (get().status !== 'needs-setup') throw new AppError(t('lock.alreadySetUp'));
     // Asked at once, while the owner's tap still counts as the reason.
     void requestPersistentStorage();
     const pinVerifier = await createPinVerifier(pin);

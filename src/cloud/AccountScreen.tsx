@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
+import { dateLocale, t as translate, useT } from '../i18n/i18n';
 import { formatPeso } from '../money/format';
 import { onPageVisible } from '../platform/visibility';
 import { errorMessage } from '../ui/formErrors';
+import { LanguageChoice } from '../ui/LanguageChoice';
 import { WindowedList } from '../ui/WindowedList';
 import { accountBalance, firstName, loadAccount } from './account';
 import type { CloudAccount, CloudAccountTxn } from './client';
@@ -10,13 +12,13 @@ import './account.css';
 
 const TXN_ROW_PX = 64;
 
-const txnTime = new Intl.DateTimeFormat('en-PH', {
+const TXN_TIME: Intl.DateTimeFormatOptions = {
   month: 'short',
   day: 'numeric',
   year: 'numeric',
   hour: 'numeric',
   minute: '2-digit',
-});
+};
 
 function RefreshIcon({ spinning }: { spinning: boolean }) {
   return (
@@ -43,14 +45,17 @@ function RefreshIcon({ spinning }: { spinning: boolean }) {
 }
 
 function TxnRow({ txn }: { txn: CloudAccountTxn }) {
+  const t = useT();
   const charge = txn.type === 'charge';
+  const when = new Date(txn.datetime).toLocaleString(dateLocale(), TXN_TIME);
   return (
     <div className="account-txn">
       <div>
-        <div className="account-txn__type">{charge ? 'Charge' : 'Payment'}</div>
+        <div className="account-txn__type">
+          {charge ? t('account.charge') : t('account.payment')}
+        </div>
         <div className="text-muted account-txn__when">
-          {txnTime.format(new Date(txn.datetime))}
-          {txn.note ? ` · ${txn.note}` : ''}
+          {txn.note ? t('account.withNote', { when, note: txn.note }) : when}
         </div>
       </div>
       <div className={charge ? 'text-owed account-txn__amount' : 'text-paid account-txn__amount'}>
@@ -62,6 +67,7 @@ function TxnRow({ txn }: { txn: CloudAccountTxn }) {
 }
 
 function Account({ account }: { account: CloudAccount }) {
+  const t = useT();
   const { store, customer, txns } = account;
   const balance = accountBalance(txns);
   const owes = balance > 0;
@@ -72,50 +78,47 @@ function Account({ account }: { account: CloudAccount }) {
         className={
           owes ? 'account-balance account-balance--owed' : 'account-balance account-balance--paid'
         }
-        aria-label="Balance"
+        aria-label={t('account.balance')}
       >
-        <div>Hi {firstName(customer.name)} —</div>
-        <div>{owes ? 'You currently owe' : 'You have no outstanding balance'}</div>
+        <div>{t('account.hi', { name: firstName(customer.name) })}</div>
+        <div>{owes ? t('account.youOwe') : t('account.nothingOwed')}</div>
         <div className="account-balance__amount">{formatPeso(balance)}</div>
         {owes && customer.credit_limit_centavos !== null ? (
           <div className="account-balance__limit">
-            Limit {formatPeso(customer.credit_limit_centavos)}
+            {t('account.limit', { amount: formatPeso(customer.credit_limit_centavos) })}
           </div>
         ) : null}
       </section>
       {owes && qr ? (
-        <section className="card account-pay" aria-label="Pay">
-          <div className="text-muted">Pay to</div>
+        <section className="card account-pay" aria-label={t('account.pay')}>
+          <div className="text-muted">{t('account.payTo')}</div>
           <div className="account-pay__to">{store.payment_qr_label?.trim() || store.name}</div>
-          <img className="account-pay__qr" src={qr} alt="Payment QR" />
+          <img className="account-pay__qr" src={qr} alt={t('account.qr')} />
           <div className="account-pay__amount">{formatPeso(balance)}</div>
-          <p className="text-muted">
-            Scan with GCash, Maya, or your bank app. Show the &quot;Paid&quot; screen to the cashier
-            so they can mark your balance settled.
-          </p>
+          <p className="text-muted">{t('account.scanHelp')}</p>
         </section>
       ) : null}
-      <h2 className="account-heading">Transactions</h2>
+      <h2 className="account-heading">{t('account.transactions')}</h2>
       {txns.length === 0 ? (
-        <p className="text-muted">No transactions yet.</p>
+        <p className="text-muted">{t('account.noTransactions')}</p>
       ) : (
         <WindowedList
           items={txns}
           rowHeight={TXN_ROW_PX}
           row={(txn) => <TxnRow txn={txn} />}
           className="account-txns"
-          label="Transactions"
+          label={t('account.transactions')}
         />
       )}
-      <p className="text-muted account-footer">
-        This is a live view — pull down or tap the refresh icon to update.
-      </p>
+      <p className="text-muted account-footer">{t('account.live')}</p>
+      <LanguageChoice />
     </>
   );
 }
 
 /** A customer's credit account at a store, read from the store's cloud mirror. */
 export default function AccountScreen() {
+  const t = useT();
   const [params] = useSearchParams();
   const storeId = params.get('s');
   const customerId = params.get('c');
@@ -138,7 +141,7 @@ export default function AccountScreen() {
       } catch (failure) {
         if (run !== latest.current) return;
         setPhase('error');
-        setError(errorMessage(failure, 'Could not load your account.'));
+        setError(errorMessage(failure, translate('account.couldNotLoad')));
       }
     },
     [storeId, customerId],
@@ -162,11 +165,11 @@ export default function AccountScreen() {
   if (account) {
     body = <Account account={account} />;
   } else if (phase === 'loading') {
-    body = <div className="loading">Loading your account…</div>;
+    body = <div className="loading">{t('account.loading')}</div>;
   } else if (phase === 'error') {
     body = (
       <div className="account-failure">
-        <h1 className="account-failure__title">Cannot load</h1>
+        <h1 className="account-failure__title">{t('account.cannotLoad')}</h1>
         {error ? <p className="text-muted">{error}</p> : null}
         <button
           type="button"
@@ -174,7 +177,7 @@ export default function AccountScreen() {
           disabled={refreshing}
           onClick={() => void refresh()}
         >
-          Try again
+          {t('common.tryAgain')}
         </button>
       </div>
     );
@@ -187,13 +190,13 @@ export default function AccountScreen() {
       {account ? (
         <div className="account-top">
           <div className="account-top__store">
-            <div className="text-muted">Account at</div>
+            <div className="text-muted">{t('account.accountAt')}</div>
             <h1 className="account-top__name">{account.store.name}</h1>
           </div>
           <button
             type="button"
             className="account-refresh"
-            aria-label="Refresh"
+            aria-label={t('account.refresh')}
             disabled={refreshing}
             onClick={() => void refresh()}
           >

@@ -1,19 +1,17 @@
 /** A customer's own account, read from the hosted database the store mirrors to. */
 import { AppError } from '../errors';
+import { t } from '../i18n/i18n';
 import type { Centavos } from '../money/centavos';
 import { cloudBackend } from './backend';
 import type { CloudAccount, CloudAccountTxn } from './client';
-
-export const NOT_CONFIGURED = 'Cloud is not configured for this app.';
-export const MISSING_LINK = 'This link is missing the store or the customer.';
 
 export async function loadAccount(
   storeId: string | null,
   customerId: string | null,
 ): Promise<CloudAccount> {
   const client = cloudBackend();
-  if (!client) throw new AppError(NOT_CONFIGURED);
-  if (!storeId || !customerId) throw new AppError(MISSING_LINK);
+  if (!client) throw new AppError(t('account.notConfigured'));
+  if (!storeId || !customerId) throw new AppError(t('account.missingLink'));
   return client.readAccount(storeId, customerId);
 }
 

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { CardScanDialog } from '../card/CardScanDialog';
+import { useT } from '../i18n/i18n';
 import { PageHeader } from '../ui/PageHeader';
 import { openedFrom } from '../ui/leaving';
 import { entryHasOverlay } from '../ui/useBackCloses';
@@ -15,8 +16,8 @@ import './credit.css';
 type Filter = 'all' | 'owed';
 
 const FILTERS = [
-  { value: 'all', label: 'All' },
-  { value: 'owed', label: 'With balance' },
+  { value: 'all', label: 'customers.all' },
+  { value: 'owed', label: 'customers.withBalance' },
 ] as const satisfies readonly { value: Filter; label: string }[];
 
 const FROM_LIST = openedFrom('/customers');
@@ -25,6 +26,7 @@ const owes = (row: CustomerRow) => row.balanceCentavos > 0;
 
 // Memoised: scrolling draws the rows that come into view, not those already on screen.
 const Row = memo(function Row({ row, hasPhoto }: { row: CustomerRow; hasPhoto: boolean }) {
+  const t = useT();
   const balance = row.balanceCentavos;
   return (
     <Link className="customer-row" to={`/customers/${row.id}`} state={FROM_LIST}>
@@ -39,26 +41,28 @@ const Row = memo(function Row({ row, hasPhoto }: { row: CustomerRow; hasPhoto: b
       {balance > 0 ? (
         <span className="customer-row__balance text-owed">{formatPeso(balance)}</span>
       ) : (
-        <span className="customer-row__balance text-muted">Paid up</span>
+        <span className="customer-row__balance text-muted">{t('customers.paidUp')}</span>
       )}
     </Link>
   );
 });
 
 function Empty({ search, filter }: { search: string; filter: Filter }) {
-  if (search.trim()) return <p className="empty">No customers match your search.</p>;
-  if (filter === 'owed') return <p className="empty">No one owes you anything. Nice.</p>;
+  const t = useT();
+  if (search.trim()) return <p className="empty">{t('customers.noMatch')}</p>;
+  if (filter === 'owed') return <p className="empty">{t('customers.noneOwe')}</p>;
   return (
     <div className="empty">
-      <p>No customers yet.</p>
+      <p>{t('customers.none')}</p>
       <Link className="button button--primary" to="/customers/new">
-        Add your first customer
+        {t('customers.addFirst')}
       </Link>
     </div>
   );
 }
 
 export default function CustomersScreen() {
+  const t = useT();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   const rows = useCustomerList(search);
@@ -71,14 +75,14 @@ export default function CustomersScreen() {
   return (
     <div className="screen">
       <PageHeader
-        title="Credit"
+        title={t('customers.title')}
         action={
           <>
             <button type="button" className="header-link" onClick={() => setScanning(true)}>
-              Scan card
+              {t('customers.scanCard')}
             </button>
             <Link className="header-link" to="/customers/new">
-              + Add
+              {t('customers.add')}
             </Link>
           </>
         }
@@ -97,12 +101,17 @@ export default function CustomersScreen() {
         <SearchField
           value={search}
           onChange={setSearch}
-          placeholder="Search customers…"
-          label="Search customers"
+          placeholder={t('customers.search')}
+          label={t('customers.searchLabel')}
         />
-        <Chips label="Show" options={FILTERS} value={filter} onChange={setFilter} />
+        <Chips
+          label={t('customers.show')}
+          options={FILTERS.map((choice) => ({ value: choice.value, label: t(choice.label) }))}
+          value={filter}
+          onChange={setFilter}
+        />
         {shown === undefined ? (
-          <p className="empty">Loading…</p>
+          <p className="empty">{t('common.loading')}</p>
         ) : shown.length === 0 ? (
           <Empty search={search} filter={filter} />
         ) : (
@@ -112,7 +121,7 @@ export default function CustomersScreen() {
             sameHeights
             row={(row) => <Row row={row} hasPhoto={withPhoto?.has(row.id) === true} />}
             className="framed-list"
-            label="Customers"
+            label={t('customers.list')}
           />
         )}
       </div>

@@ -1,9 +1,11 @@
 /** Links that reach a customer from the customer page: a call and an SMS reminder. */
 import type { Centavos } from '../money/centavos';
+import { en } from '../i18n/en';
+import { t } from '../i18n/i18n';
 import { formatPeso } from '../money/format';
 
-/** What leads to a customer's account page, in the SMS and on the statement. */
-export const ACCOUNT_LINK_LEAD = 'See your account and pay:';
+/** What leads to a customer's account page on the statement, which is not in Filipino yet. */
+export const ACCOUNT_LINK_LEAD = en.reminder.accountLead;
 
 /** The number as dialers want it: every white space removed. */
 function dialable(phone: string): string {
@@ -25,8 +27,13 @@ export function smsReminderHref(
   balance: Centavos,
   accountLink?: string,
 ): string {
-  const store = storeName?.trim() || 'our store';
-  const link = accountLink ? ` ${ACCOUNT_LINK_LEAD} ${accountLink}` : '';
-  const body = `Hi ${customerName}, your balance at ${store} is ${formatPeso(balance)}.${link} Thank you!`;
+  const words = {
+    name: customerName,
+    store: storeName?.trim() || t('reminder.ourStore'),
+    balance: formatPeso(balance),
+  };
+  const body = accountLink
+    ? t('reminder.smsWithLink', { ...words, link: accountLink })
+    : t('reminder.sms', words);
   return `sms:${dialable(phone)}?body=${encodeURIComponent(body)}`;
 }

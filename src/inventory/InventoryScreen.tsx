@@ -1,5 +1,7 @@
 import { memo, useState } from 'react';
 import { Link } from 'react-router';
+import { useT } from '../i18n/i18n';
+import { Loading } from '../ui/Loading';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { formatPeso, formatQty } from '../money/format';
@@ -17,8 +19,8 @@ type Filter = 'all' | 'low';
 const FROM_LIST = openedFrom('/inventory');
 
 const FILTERS = [
-  { value: 'all', label: 'All' },
-  { value: 'low', label: 'Low stock' },
+  { value: 'all', label: 'inventory.all' },
+  { value: 'low', label: 'inventory.lowStock' },
 ] as const satisfies readonly { value: Filter; label: string }[];
 
 function GlobeIcon() {
@@ -45,22 +47,29 @@ const ProductRow = memo(function ProductRow({
   listed: boolean;
   hasPhoto: boolean;
 }) {
+  const t = useT();
   return (
     <Link to={`/inventory/${product.id}`} state={FROM_LIST} className="product-row">
       <ProductThumbnail product={product} hasPhoto={hasPhoto} />
       <span className="product-row__text">
         <span className="product-row__title">
           <span className="product-row__name">{product.name}</span>
-          {isLowStock(product) ? <span className="badge badge--low">Low</span> : null}
+          {isLowStock(product) ? (
+            <span className="badge badge--low">{t('inventory.low')}</span>
+          ) : null}
           {listed && product.isPublished ? (
-            <span className="badge badge--online" title="Listed on Lakoza">
+            <span className="badge badge--online" title={t('inventory.listed')}>
               <GlobeIcon />
-              Online
+              {t('inventory.online')}
             </span>
           ) : null}
         </span>
         <span className="product-row__detail">
-          {`${formatQty(product.stockQty)} ${product.unit} · ${formatPeso(product.priceCentavos)}`}
+          {t('inventory.row', {
+            qty: formatQty(product.stockQty),
+            unit: product.unit,
+            price: formatPeso(product.priceCentavos),
+          })}
         </span>
       </span>
       <span className="product-row__chevron" aria-hidden="true" />
@@ -69,19 +78,21 @@ const ProductRow = memo(function ProductRow({
 });
 
 function EmptyList({ search, filter }: { search: string; filter: Filter }) {
-  if (search.trim()) return <p className="empty-note">No products match your search.</p>;
-  if (filter === 'low') return <p className="empty-note">No low-stock products. Nice.</p>;
+  const t = useT();
+  if (search.trim()) return <p className="empty-note">{t('inventory.noMatch')}</p>;
+  if (filter === 'low') return <p className="empty-note">{t('inventory.noneLow')}</p>;
   return (
     <div className="empty-note">
-      <p>No products yet.</p>
+      <p>{t('inventory.none')}</p>
       <Link to="/inventory/new" state={FROM_LIST} className="button button--primary">
-        Add your first product
+        {t('inventory.addFirst')}
       </Link>
     </div>
   );
 }
 
 export default function InventoryScreen() {
+  const t = useT();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<Filter>('all');
   const products = useProducts(search, filter === 'low');
@@ -91,19 +102,24 @@ export default function InventoryScreen() {
   return (
     <div className="screen">
       <PageHeader
-        title="Inventory"
+        title={t('inventory.title')}
         action={
           <Link to="/inventory/new" state={FROM_LIST} className="header-link">
-            + Add
+            {t('inventory.add')}
           </Link>
         }
       />
       <div className="list-tools">
-        <SearchField value={search} onChange={setSearch} placeholder="Search products…" />
-        <Chips label="Show" options={FILTERS} value={filter} onChange={setFilter} />
+        <SearchField value={search} onChange={setSearch} placeholder={t('inventory.search')} />
+        <Chips
+          label={t('inventory.show')}
+          options={FILTERS.map((choice) => ({ value: choice.value, label: t(choice.label) }))}
+          value={filter}
+          onChange={setFilter}
+        />
       </div>
       {products === undefined ? (
-        <div className="loading">Loading…</div>
+        <Loading />
       ) : products.length === 0 ? (
         <EmptyList search={search} filter={filter} />
       ) : (
@@ -119,7 +135,7 @@ export default function InventoryScreen() {
             />
           )}
           className="product-list"
-          label="Products"
+          label={t('inventory.list')}
         />
       )}
     </div>

@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { useT } from '../i18n/i18n';
 import { NAME_MAX_LENGTH } from '../data/fields';
 import { Link, useParams } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
@@ -54,6 +55,7 @@ interface ProductFormProps {
 }
 
 function ProductForm({ product }: ProductFormProps) {
+  const t = useT();
   const leaveFor = useLeaveFor();
   const formId = useId();
   const [initial] = useState<ProductInput>(() =>
@@ -108,14 +110,14 @@ function ProductForm({ product }: ProductFormProps) {
       await release();
       leaveFor('/inventory');
     } catch (error) {
-      setFailure(errorMessage(error, 'Could not save product'));
+      setFailure(errorMessage(error, t('inventory.couldNotSave')));
       setBusy(false);
     }
   }
 
   async function remove() {
     if (!product) return;
-    if (!(await confirmAction(`Delete "${values.name}"? This cannot be undone.`))) return;
+    if (!(await confirmAction(t('inventory.deleteQuestion', { name: values.name })))) return;
     setBusy(true);
     setFailure(undefined);
     try {
@@ -123,7 +125,7 @@ function ProductForm({ product }: ProductFormProps) {
       await release();
       leaveFor('/inventory');
     } catch (error) {
-      setFailure(errorMessage(error, 'Could not delete product'));
+      setFailure(errorMessage(error, t('inventory.couldNotDelete')));
       setBusy(false);
     }
   }
@@ -135,14 +137,14 @@ function ProductForm({ product }: ProductFormProps) {
     <form className="screen__body product-form" onSubmit={(event) => void save(event)} noValidate>
       <PhotoPicker value={values.photoDataUrl} onChange={(url) => set('photoDataUrl', url)} />
 
-      <Field label="Name" error={errors.name}>
+      <Field label={t('inventory.name')} error={errors.name}>
         {(control) => (
           <input
             {...control}
             className="input"
             type="text"
             autoComplete="off"
-            placeholder="e.g. Coke 1.5L"
+            placeholder={t('inventory.nameExample')}
             maxLength={NAME_MAX_LENGTH}
             autoFocus={!product}
             value={values.name}
@@ -151,7 +153,7 @@ function ProductForm({ product }: ProductFormProps) {
         )}
       </Field>
 
-      <Field label="Unit" error={errors.unit}>
+      <Field label={t('inventory.unit')} error={errors.unit}>
         {(control) => (
           <select
             {...control}
@@ -172,7 +174,7 @@ function ProductForm({ product }: ProductFormProps) {
       </Field>
 
       <div className="form-pair">
-        <Field label="Cost" error={errors.costCentavos}>
+        <Field label={t('inventory.cost')} error={errors.costCentavos}>
           {(control) => (
             <MoneyInput
               {...control}
@@ -182,7 +184,7 @@ function ProductForm({ product }: ProductFormProps) {
             />
           )}
         </Field>
-        <Field label="Sell price" error={errors.priceCentavos}>
+        <Field label={t('inventory.price')} error={errors.priceCentavos}>
           {(control) => (
             <MoneyInput
               {...control}
@@ -195,23 +197,26 @@ function ProductForm({ product }: ProductFormProps) {
       </div>
       {showMargin ? (
         <p className="margin-line">
-          Margin {formatPeso(margin)} per {values.unit}
+          {t('inventory.margin', { amount: formatPeso(margin), unit: values.unit })}
         </p>
       ) : null}
 
       {product ? (
-        <Field label="Current stock">
+        <Field label={t('inventory.currentStock')}>
           {(control) => (
             <input
               {...control}
               className="input"
               readOnly
-              value={`${formatQty(product.stockQty)} ${values.unit}`}
+              value={t('inventory.stockQty', {
+                qty: formatQty(product.stockQty),
+                unit: values.unit,
+              })}
             />
           )}
         </Field>
       ) : (
-        <Field label="Initial stock" error={errors.initialStockQty}>
+        <Field label={t('inventory.initialStock')} error={errors.initialStockQty}>
           {(control) => (
             <QuantityInput
               {...control}
@@ -224,11 +229,11 @@ function ProductForm({ product }: ProductFormProps) {
         </Field>
       )}
 
-      <Field label="Low-stock alert" error={errors.lowStockThreshold}>
+      <Field label={t('inventory.lowStockAlert')} error={errors.lowStockThreshold}>
         {(control) => (
           <QuantityInput
             {...control}
-            placeholder="0 (off)"
+            placeholder={t('inventory.lowStockOff')}
             value={values.lowStockThreshold}
             onChange={(qty) => set('lowStockThreshold', qty)}
             onProblem={reportFor('lowStockThreshold')}
@@ -236,7 +241,7 @@ function ProductForm({ product }: ProductFormProps) {
         )}
       </Field>
 
-      <Field label="Barcode (optional)" error={errors.barcode}>
+      <Field label={t('inventory.barcode')} error={errors.barcode}>
         {(control) => (
           <span className="input-with-button">
             <input
@@ -244,14 +249,14 @@ function ProductForm({ product }: ProductFormProps) {
               className="input"
               type="text"
               autoComplete="off"
-              placeholder="Scan or type"
+              placeholder={t('inventory.barcodeExample')}
               value={values.barcode ?? ''}
               onChange={(event) => set('barcode', event.target.value)}
             />
             <button
               type="button"
               className="button icon-button"
-              aria-label="Scan barcode"
+              aria-label={t('inventory.scanBarcode')}
               onClick={() => setScanning(true)}
             >
               <ScanIcon />
@@ -266,7 +271,7 @@ function ProductForm({ product }: ProductFormProps) {
           state={openedFrom(`/inventory/${product.id}`)}
           className="button button--block"
         >
-          Receive stock
+          {t('inventory.receive')}
         </Link>
       ) : null}
 
@@ -281,11 +286,10 @@ function ProductForm({ product }: ProductFormProps) {
         />
         <span>
           <span className="check-row__label" id={`${formId}-listed`}>
-            Show on Lakoza
+            {t('inventory.showOnLakoza')}
           </span>
           <span className="check-row__hint" id={`${formId}-listed-hint`}>
-            Shows the name, selling price, and whether it is in stock. Cost price and stock count
-            are never sent.
+            {t('inventory.showOnLakozaHint')}
           </span>
         </span>
       </label>
@@ -293,7 +297,7 @@ function ProductForm({ product }: ProductFormProps) {
       <FormError message={failure} />
 
       <SubmitButton busy={busy} disabled={refused}>
-        {product ? 'Save changes' : 'Add product'}
+        {product ? t('inventory.saveChanges') : t('inventory.addProduct')}
       </SubmitButton>
       {product ? (
         <button
@@ -302,7 +306,7 @@ function ProductForm({ product }: ProductFormProps) {
           disabled={busy}
           onClick={() => void remove()}
         >
-          Delete product
+          {t('inventory.deleteProduct')}
         </button>
       ) : null}
 
@@ -320,10 +324,11 @@ function ProductForm({ product }: ProductFormProps) {
 }
 
 export default function ProductFormScreen() {
+  const t = useT();
   const { id } = useParams();
   return (
     <div className="screen">
-      <PageHeader title={id ? 'Edit product' : 'New product'} back />
+      <PageHeader title={id ? t('inventory.editTitle') : t('inventory.newTitle')} back />
       {id ? (
         <WithProduct key={id} id={Number(id)}>
           {(product) => <ProductForm product={product} />}

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { useParams } from 'react-router';
+import { useT } from '../i18n/i18n';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { roundCentavos } from '../money/centavos';
@@ -22,6 +23,7 @@ function ReceiveForm({ product }: { product: Product }) {
   const [unitCost, setUnitCost] = useState(product.costCentavos);
   const [note, setNote] = useState('');
   const [errors, setErrors] = useState<FieldErrors<keyof ReceiveInput>>({});
+  const t = useT();
   const [failure, setFailure] = useState<string>();
   const [busy, setBusy] = useState(false);
   const { refused, reportFor } = useRefusedFields<keyof ReceiveInput>();
@@ -41,7 +43,7 @@ function ReceiveForm({ product }: { product: Product }) {
       // Still busy while the screen goes: a second tap must not receive again.
       leaveFor(`/inventory/${product.id}`);
     } catch (error) {
-      setFailure(errorMessage(error, 'Could not receive stock'));
+      setFailure(errorMessage(error, t('inventory.couldNotReceive')));
       setBusy(false);
     }
   }
@@ -49,19 +51,19 @@ function ReceiveForm({ product }: { product: Product }) {
   return (
     <form className="screen__body" onSubmit={(event) => void receive(event)} noValidate>
       <div className="card receive-product">
-        <div className="text-muted receive-product__label">Product</div>
+        <div className="text-muted receive-product__label">{t('inventory.product')}</div>
         <div className="receive-product__name">{product.name}</div>
         <div className="text-muted">
-          Current: {formatQty(product.stockQty)} {product.unit}
+          {t('inventory.current', { qty: formatQty(product.stockQty), unit: product.unit })}
         </div>
       </div>
 
-      <Field label="Quantity received" error={errors.qty}>
+      <Field label={t('inventory.qtyReceived')} error={errors.qty}>
         {(control) => (
           <QuantityInput
             {...control}
             autoFocus
-            placeholder={`0 ${product.unit}`}
+            placeholder={t('inventory.qtyExample', { unit: product.unit })}
             value={qty}
             onChange={(value) => {
               setQty(value);
@@ -72,7 +74,7 @@ function ReceiveForm({ product }: { product: Product }) {
         )}
       </Field>
 
-      <Field label="Unit cost" error={errors.unitCostCentavos}>
+      <Field label={t('inventory.unitCost')} error={errors.unitCostCentavos}>
         {(control) => (
           <MoneyInput
             {...control}
@@ -86,14 +88,14 @@ function ReceiveForm({ product }: { product: Product }) {
         )}
       </Field>
 
-      <Field label="Note (optional)">
+      <Field label={t('inventory.noteOptional')}>
         {(control) => (
           <input
             {...control}
             className="input"
             type="text"
             autoComplete="off"
-            placeholder="Supplier, invoice #, etc."
+            placeholder={t('inventory.noteExample')}
             value={note}
             onChange={(event) => setNote(event.target.value)}
           />
@@ -103,13 +105,16 @@ function ReceiveForm({ product }: { product: Product }) {
       {qty > 0 ? (
         <dl className="receive-preview">
           <div>
-            <dt>New stock</dt>
+            <dt>{t('inventory.newStock')}</dt>
             <dd>
-              {formatQty(product.stockQty + qty)} {product.unit}
+              {t('inventory.stockQty', {
+                qty: formatQty(product.stockQty + qty),
+                unit: product.unit,
+              })}
             </dd>
           </div>
           <div>
-            <dt>Total cost</dt>
+            <dt>{t('inventory.totalCost')}</dt>
             <dd>{formatPeso(roundCentavos(unitCost * qty))}</dd>
           </div>
         </dl>
@@ -118,17 +123,18 @@ function ReceiveForm({ product }: { product: Product }) {
       <FormError message={failure} />
 
       <SubmitButton busy={busy} disabled={qty <= 0 || refused}>
-        Receive stock
+        {t('inventory.receive')}
       </SubmitButton>
     </form>
   );
 }
 
 export default function ReceiveStockScreen() {
+  const t = useT();
   const { id } = useParams();
   return (
     <div className="screen">
-      <PageHeader title="Receive stock" back />
+      <PageHeader title={t('inventory.receiveTitle')} back />
       <WithProduct key={id} id={Number(id)}>
         {(product) => <ReceiveForm product={product} />}
       </WithProduct>

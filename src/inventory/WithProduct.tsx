@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import type { Product, WithPhoto } from '../data/records';
+import { Loading } from '../ui/Loading';
 import { useProductOnce } from './products';
 
 /**
@@ -15,7 +16,7 @@ export function WithProduct({
   children: (product: WithPhoto<Product>) => ReactNode;
 }) {
   const product = useProductOnce(id);
-  if (product === undefined) return <div className="loading">Loading…</div>;
+  if (product === undefined) return <Loading />;
   if (product === null) return <Navigate to="/inventory" replace />;
   return children(product);
 }

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import type { Expense, ExpenseCategory } from '../data/records';
+import { EXPENSE_CATEGORIES, type Expense, type ExpenseCategory } from '../data/records';
+import { useT } from '../i18n/i18n';
 import { formatPeso } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { confirmAction } from '../platform/confirm';
@@ -10,16 +11,11 @@ import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { PageHeader } from '../ui/PageHeader';
 import { WindowedList } from '../ui/WindowedList';
-import {
-  addExpense,
-  deleteExpense,
-  expenseCategoryLabel,
-  expenseCategoryOptions,
-  useExpenses,
-} from './expenses';
+import { addExpense, deleteExpense, expenseCategoryLabel, useExpenses } from './expenses';
 import './reports.css';
 
 function AddExpenseCard() {
+  const t = useT();
   const [amount, setAmount] = useState(0);
   const [amountRefused, setAmountRefused] = useState<string>();
   const [category, setCategory] = useState<ExpenseCategory>('restocking');
@@ -38,7 +34,7 @@ function AddExpenseCard() {
       setNote('');
     } catch (failure) {
       // What was typed stays, so the owner can try again.
-      setError(errorMessage(failure, 'Could not save the expense'));
+      setError(errorMessage(failure, t('expenses.couldNotSave')));
     } finally {
       setBusy(false);
     }
@@ -46,22 +42,22 @@ function AddExpenseCard() {
 
   return (
     <form className="card report-card" onSubmit={(event) => void submit(event)} noValidate>
-      <h2 className="card__title">Add an expense</h2>
-      <Field label="Amount">
+      <h2 className="card__title">{t('expenses.add')}</h2>
+      <Field label={t('expenses.amount')}>
         {(p) => (
           <MoneyInput {...p} value={amount} onChange={setAmount} onProblem={setAmountRefused} />
         )}
       </Field>
       <Chips
-        label="Category"
-        options={expenseCategoryOptions}
+        label={t('expenses.category')}
+        options={EXPENSE_CATEGORIES.map((value) => ({ value, label: expenseCategoryLabel(value) }))}
         value={category}
         onChange={setCategory}
       />
       <input
         className="input"
-        aria-label="Note"
-        placeholder="Note (optional)"
+        aria-label={t('expenses.note')}
+        placeholder={t('expenses.noteOptional')}
         value={note}
         onChange={(event) => setNote(event.target.value)}
       />
@@ -71,31 +67,37 @@ function AddExpenseCard() {
         className="button button--primary button--block"
         disabled={busy || amount <= 0 || Boolean(amountRefused)}
       >
-        {busy ? 'Adding…' : 'Add expense'}
+        {busy ? t('expenses.adding') : t('expenses.addButton')}
       </button>
     </form>
   );
 }
 
 function ExpenseRow({ expense }: { expense: Expense }) {
+  const t = useT();
   const amount = formatPeso(expense.amountCentavos);
   async function remove() {
-    if (await confirmAction(`Delete this ${amount} expense?`)) await deleteExpense(expense.id);
+    if (await confirmAction(t('expenses.deleteQuestion', { amount })))
+      await deleteExpense(expense.id);
   }
   return (
     <div className="expense-row">
       <div className="expense-row__text">
         <div className="expense-row__category">{expenseCategoryLabel(expense.category)}</div>
         <div className="expense-row__detail">
-          {formatShortDate(expense.datetime)}
-          {expense.note ? ` · ${expense.note}` : ''}
+          {expense.note
+            ? t('expenses.withNote', {
+                date: formatShortDate(expense.datetime),
+                note: expense.note,
+              })
+            : formatShortDate(expense.datetime)}
         </div>
       </div>
       <div className="expense-row__amount">{amount}</div>
       <button
         type="button"
         className="expense-row__delete"
-        aria-label="Delete expense"
+        aria-label={t('expenses.delete')}
         onClick={() => void remove()}
       >
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
@@ -115,17 +117,18 @@ function ExpenseRow({ expense }: { expense: Expense }) {
 const ROW_HEIGHT = 64;
 
 export default function ExpensesScreen() {
+  const t = useT();
   const expenses = useExpenses();
   return (
     <div className="screen">
-      <PageHeader title="Expenses" back />
+      <PageHeader title={t('expenses.title')} back />
       <div className="screen__body">
         <AddExpenseCard />
-        <h2 className="report-section-title">All expenses</h2>
+        <h2 className="report-section-title">{t('expenses.all')}</h2>
         {expenses === undefined ? (
-          <p className="report-empty">Loading…</p>
+          <p className="report-empty">{t('common.loading')}</p>
         ) : expenses.length === 0 ? (
-          <p className="report-empty">No expenses recorded yet.</p>
+          <p className="report-empty">{t('expenses.none')}</p>
         ) : (
           // Years of expenses stay cheap: only the rows on screen are drawn.
           <WindowedList
@@ -133,7 +136,7 @@ export default function ExpensesScreen() {
             rowHeight={ROW_HEIGHT}
             row={(expense) => <ExpenseRow expense={expense} />}
             className="framed-list"
-            label="Expenses"
+            label={t('expenses.title')}
           />
         )}
       </div>

@@ -1,8 +1,9 @@
+import { useT } from '../i18n/i18n';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Link } from 'react-router';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
-import { owedOf, PAYMENT_LABELS, useSalesPage } from '../selling/sales';
+import { owedOf, paymentLabel, useSalesPage } from '../selling/sales';
 import { formatDateTime } from '../ui/dates';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
@@ -31,9 +32,9 @@ import { SalesChart } from './SalesChart';
 import './reports.css';
 
 const CHOICES = [
-  { value: 'today', label: 'Today' },
-  { value: 'week', label: '7 days' },
-  { value: 'month', label: '30 days' },
+  { value: 'today', label: 'reports.today' },
+  { value: 'week', label: 'reports.days7' },
+  { value: 'month', label: 'reports.days30' },
 ] as const satisfies readonly { value: RangeChoice; label: string }[];
 
 /** A chosen period: one of the switch's, or a calendar month. */
@@ -49,8 +50,9 @@ function RangeSwitch({
   value: RangeChoice | undefined;
   onChange: (choice: RangeChoice) => void;
 }) {
+  const t = useT();
   return (
-    <div className="range-switch" role="group" aria-label="Period">
+    <div className="range-switch" role="group" aria-label={t('reports.period')}>
       {CHOICES.map((choice) => (
         <button
           key={choice.value}
@@ -59,7 +61,7 @@ function RangeSwitch({
           aria-pressed={choice.value === value}
           onClick={() => onChange(choice.value)}
         >
-          {choice.label}
+          {t(choice.label)}
         </button>
       ))}
     </div>
@@ -74,12 +76,13 @@ function MonthPicker({
   value: CalendarMonth | undefined;
   onChange: (month: CalendarMonth) => void;
 }) {
+  const t = useT();
   const firstSale = useFirstSaleTime();
   const months = useMemo(() => reportMonths(firstSale), [firstSale]);
   return (
     <select
       className="input month-picker"
-      aria-label="Month"
+      aria-label={t('reports.month')}
       value={value ? monthKey(value) : ''}
       onChange={(event) => {
         const month = months.find((m) => monthKey(m) === event.target.value);
@@ -87,7 +90,7 @@ function MonthPicker({
       }}
     >
       <option value="" disabled>
-        Pick a month
+        {t('reports.pickMonth')}
       </option>
       {months.map((month) => (
         <option key={monthKey(month)} value={monthKey(month)}>
@@ -129,6 +132,7 @@ function Figures({
   summary?: SalesSummary;
   expenses?: ExpenseSummary;
 }) {
+  const t = useT();
   const total = summary?.totalCentavos ?? 0;
   const count = summary?.saleCount ?? 0;
   const profit = summary?.profitCentavos ?? 0;
@@ -138,46 +142,51 @@ function Figures({
       <section className="summary-card">
         <div className="summary-card__label">{range.label}</div>
         <Amount centavos={total} className="summary-card__total" />
-        <div className="summary-card__count">
-          {count} {count === 1 ? 'sale' : 'sales'}
-        </div>
-        <dl className="summary-card__split" role="group" aria-label="By payment">
+        <div className="summary-card__count">{t('reports.sales', { count })}</div>
+        <dl className="summary-card__split" role="group" aria-label={t('reports.byPayment')}>
           <div>
-            <dt>Cash</dt>
+            <dt>{t('reports.cash')}</dt>
             <dd>{formatPeso((summary?.cashCentavos ?? 0) - (summary?.ewalletCentavos ?? 0))}</dd>
           </div>
           <div>
-            <dt>E-wallet</dt>
+            <dt>{t('reports.ewallet')}</dt>
             <dd>{formatPeso(summary?.ewalletCentavos ?? 0)}</dd>
           </div>
           <div>
-            <dt>Credit</dt>
+            <dt>{t('reports.credit')}</dt>
             <dd>{formatPeso(summary?.creditCentavos ?? 0)}</dd>
           </div>
         </dl>
       </section>
       <div className="tiles">
-        <Tile label="Collected" amount={summary?.cashCentavos ?? 0} />
-        <Tile label="On credit" amount={summary?.creditCentavos ?? 0} tone="text-owed" />
-        <Tile label="Gross margin" amount={profit} />
-        <Tile label="Expenses" amount={spent} tone="text-owed" />
+        <Tile label={t('reports.collected')} amount={summary?.cashCentavos ?? 0} />
         <Tile
-          label="Net profit"
+          label={t('reports.onCredit')}
+          amount={summary?.creditCentavos ?? 0}
+          tone="text-owed"
+        />
+        <Tile label={t('reports.grossMargin')} amount={profit} />
+        <Tile label={t('reports.expenses')} amount={spent} tone="text-owed" />
+        <Tile
+          label={t('reports.netProfit')}
           amount={profit - spent}
           tone={profit - spent < 0 ? 'text-error' : 'text-paid'}
         />
-        <Tile label="Avg. sale" amount={count > 0 ? roundCentavos(total / count) : 0} />
+        <Tile label={t('reports.avgSale')} amount={count > 0 ? roundCentavos(total / count) : 0} />
       </div>
     </>
   );
 }
 
 function Chart({ buckets, unit }: { buckets?: SalesBucket[]; unit: BucketUnit }) {
+  const t = useT();
   return (
     <section className="card report-card">
-      <h2 className="report-section-title">{unit === 'hour' ? 'Sales by hour' : 'Sales by day'}</h2>
+      <h2 className="report-section-title">
+        {unit === 'hour' ? t('reports.byHour') : t('reports.byDay')}
+      </h2>
       {buckets === undefined ? (
-        <p className="report-empty">Loading…</p>
+        <p className="report-empty">{t('common.loading')}</p>
       ) : (
         <SalesChart key={`${unit}:${buckets.length}`} buckets={buckets} unit={unit} />
       )}
@@ -186,6 +195,7 @@ function Chart({ buckets, unit }: { buckets?: SalesBucket[]; unit: BucketUnit })
 }
 
 function TopItemRow({ item, rank, leaderQty }: { item: TopItem; rank: number; leaderQty: number }) {
+  const t = useT();
   const width = Math.max(leaderQty > 0 ? (item.qty / leaderQty) * 100 : 0, 3);
   return (
     <li className="top-item">
@@ -195,7 +205,7 @@ function TopItemRow({ item, rank, leaderQty }: { item: TopItem; rank: number; le
           <span className="top-item__name">{item.name}</span>
           <span className="top-item__revenue">{formatPeso(item.revenueCentavos)}</span>
         </div>
-        <div className="top-item__qty">×{formatQty(item.qty)} sold</div>
+        <div className="top-item__qty">{t('reports.sold', { qty: formatQty(item.qty) })}</div>
         <div className="top-item__track">
           <div className="top-item__bar" style={{ width: `${width}%` }} />
         </div>
@@ -205,13 +215,14 @@ function TopItemRow({ item, rank, leaderQty }: { item: TopItem; rank: number; le
 }
 
 function TopItems({ items }: { items?: TopItem[] }) {
+  const t = useT();
   return (
     <section className="card report-card">
-      <h2 className="report-section-title">Top items</h2>
+      <h2 className="report-section-title">{t('reports.topItems')}</h2>
       {items === undefined ? (
-        <p className="report-empty">Loading…</p>
+        <p className="report-empty">{t('common.loading')}</p>
       ) : items.length === 0 ? (
-        <p className="report-empty">No sales in this range.</p>
+        <p className="report-empty">{t('reports.noSalesInRange')}</p>
       ) : (
         <ol className="top-items">
           {items.map((item, i) => (
@@ -229,20 +240,21 @@ function TopItems({ items }: { items?: TopItem[] }) {
 }
 
 function Credit({ credit }: { credit?: CreditSummary }) {
+  const t = useT();
   return (
     <section className="card report-card">
-      <h2 className="report-section-title">Credit</h2>
+      <h2 className="report-section-title">{t('reports.credit')}</h2>
       <dl className="credit-rows">
         <div className="credit-row">
-          <dt>New credit issued</dt>
+          <dt>{t('reports.newCredit')}</dt>
           <dd className="text-owed">{formatPeso(credit?.chargedCentavos ?? 0)}</dd>
         </div>
         <div className="credit-row">
-          <dt>Payments received</dt>
+          <dt>{t('reports.paymentsReceived')}</dt>
           <dd className="text-paid">{formatPeso(credit?.paidCentavos ?? 0)}</dd>
         </div>
         <div className="credit-row credit-row--total">
-          <dt>Outstanding (all-time)</dt>
+          <dt>{t('reports.outstanding')}</dt>
           <dd>{formatPeso(credit?.outstandingCentavos ?? 0)}</dd>
         </div>
       </dl>
@@ -282,18 +294,19 @@ export const SALES_PAGE = 20;
 
 /** The period's sales, newest first, voided ones marked; each opens its detail. */
 function SalesList({ range }: { range: ReportRange }) {
+  const t = useT();
   const [limit, setLimit] = useState(SALES_PAGE);
   const page = useSalesPage(range.fromMs, range.toMs, limit);
   return (
     <section className="card report-card">
-      <h2 className="report-section-title">Sales</h2>
+      <h2 className="report-section-title">{t('reports.sales')}</h2>
       {page === undefined ? (
-        <p className="report-empty">Loading…</p>
+        <p className="report-empty">{t('common.loading')}</p>
       ) : page.sales.length === 0 ? (
-        <p className="report-empty">Nothing sold in this range yet.</p>
+        <p className="report-empty">{t('reports.nothingSold')}</p>
       ) : (
         <>
-          <ul className="sale-rows" aria-label="Sales">
+          <ul className="sale-rows" aria-label={t('reports.sales')}>
             {page.sales.map((sale) => {
               const voided = sale.voidedAt !== undefined;
               const owed = owedOf(sale);
@@ -307,8 +320,14 @@ function SalesList({ range }: { range: ReportRange }) {
                     <span className="sale-row__text">
                       <span>{formatDateTime(sale.datetime)}</span>
                       <span className="sale-row__detail">
-                        {voided ? 'Voided' : PAYMENT_LABELS[sale.paymentType]}
-                        {!voided && owed > 0 ? ` · ${formatPeso(owed)} on credit` : ''}
+                        {voided
+                          ? t('sale.voided')
+                          : owed > 0
+                            ? t('reports.owedPart', {
+                                payment: paymentLabel(sale.paymentType),
+                                owed: formatPeso(owed),
+                              })
+                            : paymentLabel(sale.paymentType)}
                       </span>
                     </span>
                     <span className="sale-row__amount">{formatPeso(sale.totalCentavos)}</span>
@@ -323,7 +342,7 @@ function SalesList({ range }: { range: ReportRange }) {
               className="button button--block"
               onClick={() => setLimit((shown) => shown + SALES_PAGE)}
             >
-              Show more
+              {t('reports.showMore')}
             </button>
           ) : null}
         </>
@@ -332,8 +351,11 @@ function SalesList({ range }: { range: ReportRange }) {
   );
 }
 
+const CSV_KINDS = ['sales', 'expenses'] as const satisfies readonly CsvKind[];
+
 /** The period's sales lines and expenses as CSV files, shared the way a backup is. */
 function Export({ range }: { range: ReportRange }) {
+  const t = useT();
   const [busy, setBusy] = useState<CsvKind>();
   const [failure, setFailure] = useState<string>();
   async function run(kind: CsvKind) {
@@ -342,16 +364,16 @@ function Export({ range }: { range: ReportRange }) {
     try {
       await exportCsv(kind, range);
     } catch (error) {
-      setFailure(errorMessage(error, 'Export failed'));
+      setFailure(errorMessage(error, t('reports.exportFailed')));
     } finally {
       setBusy(undefined);
     }
   }
   return (
     <section className="card report-card">
-      <h2 className="report-section-title">Export for a spreadsheet</h2>
+      <h2 className="report-section-title">{t('reports.exportTitle')}</h2>
       <div className="export-buttons">
-        {(['sales', 'expenses'] as const).map((kind) => (
+        {CSV_KINDS.map((kind) => (
           <button
             key={kind}
             type="button"
@@ -359,7 +381,11 @@ function Export({ range }: { range: ReportRange }) {
             disabled={busy !== undefined}
             onClick={() => void run(kind)}
           >
-            {busy === kind ? 'Working…' : kind === 'sales' ? 'Sales (CSV)' : 'Expenses (CSV)'}
+            {busy === kind
+              ? t('reports.working')
+              : kind === 'sales'
+                ? t('reports.salesCsv')
+                : t('reports.expensesCsv')}
           </button>
         ))}
       </div>
@@ -369,6 +395,7 @@ function Export({ range }: { range: ReportRange }) {
 }
 
 export default function ReportsScreen() {
+  const t = useT();
   const [period, setPeriod] = useState<Period>('today');
   // Worked out on opening and on each choice, not moved at midnight while the screen stays.
   const [ranges, setRanges] = useState(allRanges);
@@ -401,14 +428,14 @@ export default function ReportsScreen() {
   return (
     <div className="screen">
       <PageHeader
-        title="Reports"
+        title={t('reports.title')}
         action={<RangeSwitch value={isMonth(period) ? undefined : period} onChange={choose} />}
       />
       <div className="screen__body">
         <MonthPicker value={picked} onChange={choose} />
         <Figures range={range} summary={report?.summary} expenses={expenses} />
         <Link className="report-link" to="/expenses">
-          Manage expenses →
+          {t('reports.manageExpenses')}
         </Link>
         <Chart key={range.fromMs} buckets={report?.buckets} unit={unit} />
         <TopItems items={report?.top} />

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { dateLocale, useT } from '../i18n/i18n';
 import { formatPeso } from '../money/format';
 import type { BucketUnit, SalesBucket } from './queries';
 
@@ -6,23 +7,34 @@ import type { BucketUnit, SalesBucket } from './queries';
 const PLOT_HEIGHT = 128;
 const BAR_SCALE = PLOT_HEIGHT - 4;
 
-const hourLabel = new Intl.DateTimeFormat('en-PH', { hour: 'numeric', hour12: true });
-const dayLabel = new Intl.DateTimeFormat('en-PH', {
-  weekday: 'short',
-  month: 'short',
-  day: 'numeric',
-});
-const narrowWeekday = new Intl.DateTimeFormat('en-PH', { weekday: 'narrow' });
+const SHAPES = {
+  hour: { hour: 'numeric', hour12: true },
+  day: { weekday: 'short', month: 'short', day: 'numeric' },
+  weekday: { weekday: 'narrow' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** A label formatter in the language shown, made once per locale: making one is slow. */
+function format(shape: keyof typeof SHAPES): Intl.DateTimeFormat {
+  const key = `${dateLocale()} ${shape}`;
+  let made = formats.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(dateLocale(), SHAPES[shape]);
+    formats.set(key, made);
+  }
+  return made;
+}
 
 export function longLabel(startMs: number, unit: BucketUnit): string {
-  return (unit === 'hour' ? hourLabel : dayLabel).format(startMs);
+  return format(unit).format(startMs);
 }
 
 /** "12a", "6a", "12p", "6p" for hours; a weekday letter or the day of the month for days. */
 export function shortLabel(startMs: number, unit: BucketUnit, bucketCount: number): string {
   const date = new Date(startMs);
   if (unit === 'day') {
-    return bucketCount <= 7 ? narrowWeekday.format(date) : String(date.getDate());
+    return bucketCount <= 7 ? format('weekday').format(date) : String(date.getDate());
   }
   const hour = date.getHours();
   if (hour === 0) return '12a';
@@ -43,6 +55,7 @@ interface SalesChartProps {
 
 /** Stacked collected and credit columns per bucket with a profit bar; tap a bar to read it. */
 export function SalesChart({ buckets, unit }: SalesChartProps) {
+  const t = useT();
   const [selected, setSelected] = useState<number>();
   const largest = buckets.reduce((max, bucket) => Math.max(max, bucket.totalCentavos), 0);
   const scale = (value: number) => (largest > 0 ? (value / largest) * BAR_SCALE : 0);
@@ -51,10 +64,10 @@ export function SalesChart({ buckets, unit }: SalesChartProps) {
   const shown = shownIndex === undefined ? undefined : buckets[shownIndex];
   const step = labelStep(unit, buckets.length);
 
-  let heading = 'No sales yet';
+  let heading: string = t('reports.chartNoSales');
   if (shown) {
     const label = longLabel(shown.startMs, unit);
-    heading = selected === undefined ? `Best ${label}` : label;
+    heading = selected === undefined ? t('reports.chartBest', { label }) : label;
   }
 
   return (
@@ -65,17 +78,20 @@ export function SalesChart({ buckets, unit }: SalesChartProps) {
           <div className="chart__figure">{shown ? formatPeso(shown.totalCentavos) : '—'}</div>
           {shown ? (
             <div className="chart__detail">
-              Collected {formatPeso(shown.cashCentavos)} · Credit {formatPeso(shown.creditCentavos)}{' '}
-              · Profit {formatPeso(shown.profitCentavos)}
+              {t('reports.chartDetail', {
+                collected: formatPeso(shown.cashCentavos),
+                credit: formatPeso(shown.creditCentavos),
+                profit: formatPeso(shown.profitCentavos),
+              })}
             </div>
           ) : null}
         </div>
-        {largest > 0 ? <div className="chart__hint">Tap a bar</div> : null}
+        {largest > 0 ? <div className="chart__hint">{t('reports.tapBar')}</div> : null}
       </div>
       <div
         className="chart__plot"
         role="group"
-        aria-label={`Sales per ${unit}`}
+        aria-label={unit === 'hour' ? t('reports.perHour') : t('reports.perDay')}
         style={{ height: PLOT_HEIGHT }}
       >
         {largest > 0 ? (
@@ -93,11 +109,13 @@ export function SalesChart({ buckets, unit }: SalesChartProps) {
               type="button"
               className={`chart__bar${dimmed ? ' chart__bar--dimmed' : ''}`}
               aria-pressed={isSelected}
-              aria-label={`${label}: ${formatPeso(bucket.totalCentavos)} sales, ${formatPeso(
-                bucket.cashCentavos,
-              )} collected, ${formatPeso(bucket.creditCentavos)} on credit, ${formatPeso(
-                bucket.profitCentavos,
-              )} profit`}
+              aria-label={t('reports.bar', {
+                label,
+                total: formatPeso(bucket.totalCentavos),
+                collected: formatPeso(bucket.cashCentavos),
+                credit: formatPeso(bucket.creditCentavos),
+                profit: formatPeso(bucket.profitCentavos),
+              })}
               onClick={() => setSelected(isSelected ? undefined : index)}
             >
               {bucket.totalCentavos > 0 ? (
@@ -134,9 +152,9 @@ export function SalesChart({ buckets, unit }: SalesChartProps) {
         ))}
       </div>
       <div className="chart__legend">
-        <span className="chart__key chart__key--cash">Collected</span>
-        <span className="chart__key chart__key--credit">On credit</span>
-        <span className="chart__key chart__key--profit">Profit (est.)</span>
+        <span className="chart__key chart__key--cash">{t('reports.keyCollected')}</span>
+        <span className="chart__key chart__key--credit">{t('reports.keyCredit')}</span>
+        <span className="chart__key chart__key--profit">{t('reports.keyProfit')}</span>
       </div>
     </div>
   );

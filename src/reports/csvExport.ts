@@ -8,7 +8,7 @@ import { db } from '../data/db';
 import type { Ms } from '../data/records';
 import { pesoDecimal } from '../money/format';
 import { exportFile, type ExportResult } from '../platform/files';
-import { expenseCategoryLabel } from './expenses';
+import { exportedCategoryLabel } from './expenses';
 import { readRange, type ReportRange } from './queries';
 
 const PAYMENT_WORDS = {
@@ -103,7 +103,7 @@ export async function expensesCsv(fromMs: Ms, toMs: Ms): Promise<string> {
     [...EXPENSES_HEADER],
     ...expenses.map((expense) => [
       csvTime(expense.datetime),
-      expenseCategoryLabel(expense.category),
+      exportedCategoryLabel(expense.category),
       expense.note ?? '',
       pesos(expense.amountCentavos),
     ]),

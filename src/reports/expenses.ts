@@ -4,29 +4,22 @@ import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import { EXPENSE_CATEGORIES, type Expense, type ExpenseCategory, type Ms } from '../data/records';
 import { AppError } from '../errors';
+import { en } from '../i18n/en';
+import { t } from '../i18n/i18n';
 import type { Centavos } from '../money/centavos';
 
-const CATEGORY_LABELS: Record<ExpenseCategory, string> = {
-  restocking: 'Restocking',
-  rent: 'Rent',
-  utilities: 'Utilities',
-  wages: 'Wages',
-  supplies: 'Supplies',
-  spoilage: 'Spoilage/loss',
-  other: 'Other',
-};
+function isCategory(category: string): category is ExpenseCategory {
+  return (EXPENSE_CATEGORIES as readonly string[]).includes(category);
+}
 
-/** The categories in the order the form offers them. */
-export const expenseCategoryOptions = EXPENSE_CATEGORIES.map((value) => ({
-  value,
-  label: CATEGORY_LABELS[value],
-}));
-
-/** The category's label; a value from elsewhere (an older app, a hand-edited file) shows as is. */
+/** The category in the language shown; a value from elsewhere (an older app, a file) as is. */
 export function expenseCategoryLabel(category: string): string {
-  return Object.hasOwn(CATEGORY_LABELS, category)
-    ? CATEGORY_LABELS[category as ExpenseCategory]
-    : category;
+  return isCategory(category) ? t(`expenses.${category}`) : category;
+}
+
+/** The spreadsheet export's word for the category: English, whatever the app shows. */
+export function exportedCategoryLabel(category: string): string {
+  return isCategory(category) ? en.expenses[category] : category;
 }
 
 export interface ExpenseInput {

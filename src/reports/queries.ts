@@ -4,6 +4,7 @@
  * index and product names in one multi-key read; nothing is read per sale or per line.
  */
 import { db } from '../data/db';
+import { dateLocale, t } from '../i18n/i18n';
 import { useLive } from '../data/live';
 import type { Ms, Product, Sale, SaleItem } from '../data/records';
 import { DELETED_PRODUCT, ledgerTotal } from '../credit/ledger';
@@ -72,9 +73,13 @@ function localMidnight(now: Date, days = 0): Ms {
  */
 export function reportRange(choice: RangeChoice, now = new Date()): ReportRange {
   const toMs = localMidnight(now, 1);
-  if (choice === 'today') return { fromMs: localMidnight(now), toMs, label: 'Today' };
+  if (choice === 'today') return { fromMs: localMidnight(now), toMs, label: t('reports.today') };
   const days = choice === 'week' ? 7 : 30;
-  return { fromMs: localMidnight(now, 1 - days), toMs, label: `Last ${days} days` };
+  return {
+    fromMs: localMidnight(now, 1 - days),
+    toMs,
+    label: t('reports.lastDays', { count: days }),
+  };
 }
 
 /** A calendar month: `month` from 0 (January) as `Date` counts it. */
@@ -83,7 +88,18 @@ export interface CalendarMonth {
   month: number;
 }
 
-const monthName = new Intl.DateTimeFormat('en-PH', { month: 'long', year: 'numeric' });
+const monthNames = new Map<string, Intl.DateTimeFormat>();
+
+/** "June 2026" in the language shown: one formatter per locale, as making one is slow. */
+function monthName(): Intl.DateTimeFormat {
+  const locale = dateLocale();
+  let format = monthNames.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' });
+    monthNames.set(locale, format);
+  }
+  return format;
+}
 
 /** How many months `chosen` lies before the month of `now`. */
 function monthsAgo(now: Date, { year, month }: CalendarMonth): number {
@@ -98,7 +114,12 @@ export function monthRange(chosen: CalendarMonth, now = new Date()): ReportRange
   const fromMs = new Date(chosen.year, chosen.month, 1).getTime();
   const toMs = new Date(chosen.year, chosen.month + 1, 1).getTime();
   const ago = monthsAgo(now, chosen);
-  const label = ago === 0 ? 'This month' : ago === 1 ? 'Last month' : monthName.format(fromMs);
+  const label =
+    ago === 0
+      ? t('reports.thisMonth')
+      : ago === 1
+        ? t('reports.lastMonth')
+        : monthName().format(fromMs);
   return { fromMs, toMs, label };
 }
 

@@ -1,5 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { Trans } from 'react-i18next';
 import { Link, Navigate } from 'react-router';
+import { i18n, useT } from '../i18n/i18n';
 import { PageHeader } from '../ui/PageHeader';
 import { useAppSettings } from '../credit/storeSettings';
 import { useCustomerBalance } from '../credit/ledger';
@@ -20,15 +22,16 @@ import { recordSale } from './recordSale';
 import './checkout.css';
 
 const TABS = [
-  { type: 'cash', label: 'Cash' },
-  { type: 'ewallet', label: 'GCash' },
-  { type: 'credit', label: 'Credit' },
-  { type: 'partial', label: 'Partial' },
+  { type: 'cash', label: 'checkout.tabCash' },
+  { type: 'ewallet', label: 'checkout.tabEwallet' },
+  { type: 'credit', label: 'checkout.tabCredit' },
+  { type: 'partial', label: 'checkout.tabPartial' },
 ] as const satisfies readonly { type: PaymentType; label: string }[];
 
 function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }) {
+  const t = useT();
   return (
-    <ul className="order" aria-label="Order">
+    <ul className="order" aria-label={t('checkout.order')}>
       {items.map((line) => (
         <li key={line.productId} className="order__line">
           <div className="order__text">
@@ -43,7 +46,7 @@ function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }
         </li>
       ))}
       <li className="order__line order__line--total">
-        <span>Total</span>
+        <span>{t('checkout.total')}</span>
         <span>{formatPeso(total)}</span>
       </li>
     </ul>
@@ -59,6 +62,7 @@ function Box({ children, tone }: { children: ReactNode; tone?: 'owed' | 'paid' }
 }
 
 export default function CheckoutScreen() {
+  const t = useT();
   const leaveFor = useLeaveFor();
   const items = useCartLines();
   const finishSale = useCartStore((s) => s.finish);
@@ -114,7 +118,7 @@ export default function CheckoutScreen() {
       // Back to the New Sale entry the checkout came from, so Back leaves New Sale next.
       leaveFor('/sale');
     } catch (err) {
-      setFailure({ message: errorMessage(err, 'Could not record sale'), choices });
+      setFailure({ message: errorMessage(err, t('checkout.couldNotRecord')), choices });
     } finally {
       setSubmitting(false);
     }
@@ -131,12 +135,12 @@ export default function CheckoutScreen() {
 
   return (
     <div className="screen">
-      <PageHeader title="Payment" back />
+      <PageHeader title={t('checkout.title')} back />
       <div className="screen__body checkout">
         <Order items={items} total={total} />
 
-        <h2 className="checkout__heading">Payment</h2>
-        <div className="pay-tabs" role="tablist" aria-label="Payment">
+        <h2 className="checkout__heading">{t('checkout.title')}</h2>
+        <div className="pay-tabs" role="tablist" aria-label={t('checkout.title')}>
           {TABS.map((tab) => (
             <button
               key={tab.type}
@@ -147,14 +151,14 @@ export default function CheckoutScreen() {
               disabled={submitting}
               onClick={() => setPaymentType(tab.type)}
             >
-              {tab.label}
+              {t(tab.label)}
             </button>
           ))}
         </div>
 
         {values.needsCustomer ? (
           <section className="checkout__customer">
-            <h2 className="checkout__heading">Customer</h2>
+            <h2 className="checkout__heading">{t('checkout.customer')}</h2>
             <CustomerPicker
               customerId={customerId}
               chosen={chosen}
@@ -163,12 +167,12 @@ export default function CheckoutScreen() {
               disabled={submitting}
             />
             {warning ? <Warning>{warning}</Warning> : null}
-            <Field label={'Note (optional, e.g. "3 sardines, 1kg rice")'}>
+            <Field label={t('checkout.note')}>
               {(p) => (
                 <input
                   {...p}
                   className="input"
-                  placeholder="What was bought / context"
+                  placeholder={t('checkout.noteExample')}
                   value={note}
                   onChange={(event) => setNote(event.target.value)}
                 />
@@ -179,26 +183,29 @@ export default function CheckoutScreen() {
 
         {paymentType === 'ewallet' ? (
           qr ? (
-            <div className="qr-box" role="group" aria-label="QR payment">
-              <div className="text-muted">Pay to</div>
+            <div className="qr-box" role="group" aria-label={t('checkout.qrPayment')}>
+              <div className="text-muted">{t('checkout.payTo')}</div>
               <div className="qr-box__payto">{payTo}</div>
               <button
                 type="button"
                 className="qr-box__button"
-                aria-label="Show QR fullscreen"
+                aria-label={t('checkout.showQr')}
                 disabled={submitting}
                 onClick={() => setQrOpen(true)}
               >
                 <img className="qr-box__img" src={qr} alt="" draggable={false} />
               </button>
               <div className="qr-box__total">{formatPeso(total)}</div>
-              <p className="text-muted">Tap the QR to show it fullscreen for scanning.</p>
+              <p className="text-muted">{t('checkout.tapQr')}</p>
             </div>
           ) : (
             <Box>
               <span>
-                No payment QR set up yet. <Link to="/settings">Add one in Settings</Link> to accept
-                GCash / QR Ph payments.
+                <Trans
+                  i18n={i18n}
+                  i18nKey="checkout.noQr"
+                  components={{ settings: <Link to="/settings" /> }}
+                />
               </span>
             </Box>
           )
@@ -208,7 +215,7 @@ export default function CheckoutScreen() {
         <div className="checkout__pay">
           {paymentType === 'cash' ? (
             <>
-              <Field label="Cash given (optional)">
+              <Field label={t('checkout.cashGiven')}>
                 {(p) => (
                   <MoneyInput
                     {...p}
@@ -220,19 +227,19 @@ export default function CheckoutScreen() {
               </Field>
               {cashGiven > 0 && !values.short ? (
                 <Box tone="paid">
-                  <span>Change</span>
+                  <span>{t('checkout.change')}</span>
                   <strong className="pay-box__amount">{formatPeso(values.changeCentavos)}</strong>
                 </Box>
               ) : null}
               {values.short ? (
                 <Box tone="owed">
-                  <span>Short by {formatPeso(total - cashGiven)}</span>
+                  <span>{t('checkout.shortBy', { amount: formatPeso(total - cashGiven) })}</span>
                 </Box>
               ) : null}
             </>
           ) : null}
           {paymentType === 'partial' ? (
-            <Field label="Cash paid now">
+            <Field label={t('checkout.cashNow')}>
               {(p) => (
                 <MoneyInput
                   {...p}
@@ -245,20 +252,20 @@ export default function CheckoutScreen() {
           ) : null}
           {paymentType === 'partial' && cashNow > 0 && cashNow < total ? (
             <Box tone="owed">
-              <span>Customer will owe {formatPeso(total - cashNow)}.</span>
+              <span>{t('checkout.willOwe', { amount: formatPeso(total - cashNow) })}</span>
             </Box>
           ) : null}
           {paymentType === 'partial' && cashNow >= total && total > 0 ? (
             <Box>
-              <span>Use the Cash tab when the customer pays in full.</span>
+              <span>{t('checkout.useCash')}</span>
             </Box>
           ) : null}
           {paymentType === 'credit' ? (
             <Box tone="owed">
               <span>
-                {customerId !== undefined
-                  ? `The full ${formatPeso(total)} will be added to the customer's balance.`
-                  : `The full ${formatPeso(total)} will be added to this customer's balance.`}
+                {t(customerId !== undefined ? 'checkout.fullToChosen' : 'checkout.fullToPicked', {
+                  amount: formatPeso(total),
+                })}
               </span>
             </Box>
           ) : null}

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Link, Navigate, useParams } from 'react-router';
 import { formatPeso, formatQty } from '../money/format';
+import { t as translate, useT } from '../i18n/i18n';
 import { confirmAction } from '../platform/confirm';
 import { formatDateAndTime } from '../ui/dates';
 import { Field } from '../ui/Field';
@@ -8,19 +9,21 @@ import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { openedFrom } from '../ui/leaving';
 import { PageHeader } from '../ui/PageHeader';
-import { owedOf, PAYMENT_LABELS, useSaleDetail, type SaleDetail } from './sales';
-import { VOID_REASON_MESSAGE, voidSale } from './voidSale';
+import { owedOf, paymentLabel, useSaleDetail, type SaleDetail } from './sales';
+import { voidSale } from './voidSale';
 import './sale.css';
 
 function confirmText({ sale, customer }: SaleDetail): string {
   const owed = owedOf(sale);
-  const credit =
-    owed > 0 && customer ? ` and ${formatPeso(owed)} is taken off ${customer.name}'s balance` : '';
-  return `Void this ${formatPeso(sale.totalCentavos)} sale? Its stock goes back${credit}. This cannot be undone.`;
+  const total = formatPeso(sale.totalCentavos);
+  return owed > 0 && customer
+    ? translate('sale.confirmWithCredit', { total, owed: formatPeso(owed), name: customer.name })
+    : translate('sale.confirm', { total });
 }
 
 /** The void: a reason, asked for first, then the platform's yes/no. */
 function VoidForm({ detail }: { detail: SaleDetail }) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState('');
   const [reasonError, setReasonError] = useState<string>();
@@ -30,7 +33,7 @@ function VoidForm({ detail }: { detail: SaleDetail }) {
   async function submit(event: FormEvent) {
     event.preventDefault();
     if (!reason.trim()) {
-      setReasonError(VOID_REASON_MESSAGE);
+      setReasonError(t('sale.reasonNeeded'));
       return;
     }
     if (!(await confirmAction(confirmText(detail)))) return;
@@ -39,7 +42,7 @@ function VoidForm({ detail }: { detail: SaleDetail }) {
     try {
       await voidSale(detail.sale.id, reason);
     } catch (error) {
-      setFailure(errorMessage(error, 'Could not void the sale'));
+      setFailure(errorMessage(error, t('sale.couldNotVoid')));
     } finally {
       setBusy(false);
     }
@@ -52,19 +55,19 @@ function VoidForm({ detail }: { detail: SaleDetail }) {
         className="button button--danger button--block"
         onClick={() => setOpen(true)}
       >
-        Void sale
+        {t('sale.voidSale')}
       </button>
     );
   }
   return (
     <form className="card sale-void" onSubmit={(event) => void submit(event)} noValidate>
-      <Field label="Why is it voided?" error={reasonError}>
+      <Field label={t('sale.why')} error={reasonError}>
         {(control) => (
           <input
             {...control}
             className="input"
             autoFocus
-            placeholder="e.g. rang up twice"
+            placeholder={t('sale.whyExample')}
             value={reason}
             onChange={(event) => {
               setReason(event.target.value);
@@ -75,13 +78,14 @@ function VoidForm({ detail }: { detail: SaleDetail }) {
       </Field>
       <FormError message={failure} />
       <button type="submit" className="button button--danger button--block" disabled={busy}>
-        {busy ? 'Working…' : 'Void sale'}
+        {busy ? t('sale.working') : t('sale.voidSale')}
       </button>
     </form>
   );
 }
 
 function SaleBody({ detail }: { detail: SaleDetail }) {
+  const t = useT();
   const { sale, lines, customer } = detail;
   const owed = owedOf(sale);
   const voided = sale.voidedAt !== undefined;
@@ -89,16 +93,16 @@ function SaleBody({ detail }: { detail: SaleDetail }) {
     <div className="screen__body">
       {voided ? (
         <section className="sale-voided" role="status">
-          <strong>Voided</strong> {formatDateAndTime(sale.voidedAt ?? 0)}
+          <strong>{t('sale.voided')}</strong> {formatDateAndTime(sale.voidedAt ?? 0)}
           {sale.voidReason ? <div className="sale-voided__reason">{sale.voidReason}</div> : null}
         </section>
       ) : null}
       <section className={`card sale-card${voided ? ' sale-card--voided' : ''}`}>
         <div className="sale-card__head">
           <span className="text-muted">{formatDateAndTime(sale.datetime)}</span>
-          <span className="sale-card__type">{PAYMENT_LABELS[sale.paymentType]}</span>
+          <span className="sale-card__type">{paymentLabel(sale.paymentType)}</span>
         </div>
-        <ul className="sale-lines" aria-label="Items">
+        <ul className="sale-lines" aria-label={t('sale.items')}>
           {lines.map((line, i) => (
             <li key={i} className="sale-line">
               <span className="sale-line__name">
@@ -110,16 +114,16 @@ function SaleBody({ detail }: { detail: SaleDetail }) {
         </ul>
         <dl className="sale-sums">
           <div>
-            <dt>Total</dt>
+            <dt>{t('sale.total')}</dt>
             <dd className="sale-sums__total">{formatPeso(sale.totalCentavos)}</dd>
           </div>
           <div>
-            <dt>Paid</dt>
+            <dt>{t('sale.paid')}</dt>
             <dd className="text-paid">{formatPeso(sale.paidCentavos)}</dd>
           </div>
           {owed > 0 ? (
             <div>
-              <dt>On credit</dt>
+              <dt>{t('sale.onCredit')}</dt>
               <dd className="text-owed">{formatPeso(owed)}</dd>
             </div>
           ) : null}
@@ -140,13 +144,18 @@ function SaleBody({ detail }: { detail: SaleDetail }) {
 }
 
 export default function SaleScreen() {
+  const t = useT();
   const id = Number(useParams().id);
   const detail = useSaleDetail(id);
   if (detail === null) return <Navigate to="/reports" replace />;
   return (
     <div className="screen">
-      <PageHeader title={`Sale #${id}`} back />
-      {detail === undefined ? <p className="empty">Loading…</p> : <SaleBody detail={detail} />}
+      <PageHeader title={t('sale.title', { id })} back />
+      {detail === undefined ? (
+        <p className="empty">{t('common.loading')}</p>
+      ) : (
+        <SaleBody detail={detail} />
+      )}
     </div>
   );
 }

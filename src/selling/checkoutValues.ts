@@ -1,4 +1,5 @@
 /** What the checkout works out from its choices: amounts, the button's label and whether it may submit. */
+import { t } from '../i18n/i18n';
 import type { PaymentType } from '../data/records';
 import type { Centavos } from '../money/centavos';
 import { formatPeso } from '../money/format';
@@ -49,10 +50,13 @@ export function checkoutValues(choices: CheckoutChoices): CheckoutValues {
   if (type === 'partial') paidCentavos = cashNow;
 
   const labels: Record<PaymentType, string> = {
-    cash: `Charge ${formatPeso(total)}`,
-    ewallet: `Mark as paid (${formatPeso(total)})`,
-    credit: `Charge to credit (${formatPeso(total)})`,
-    partial: `Take ${formatPeso(cashNow)} + ${formatPeso(onCreditCentavos)} on credit`,
+    cash: t('checkout.charge', { amount: formatPeso(total) }),
+    ewallet: t('checkout.markPaid', { amount: formatPeso(total) }),
+    credit: t('checkout.chargeCredit', { amount: formatPeso(total) }),
+    partial: t('checkout.takePartial', {
+      now: formatPeso(cashNow),
+      owed: formatPeso(onCreditCentavos),
+    }),
   };
 
   const blocked =
@@ -68,7 +72,7 @@ export function checkoutValues(choices: CheckoutChoices): CheckoutValues {
     changeCentavos,
     onCreditCentavos,
     paidCentavos,
-    submitLabel: choices.submitting ? 'Recording…' : labels[type],
+    submitLabel: choices.submitting ? t('checkout.recording') : labels[type],
     canSubmit: !blocked,
   };
 }
@@ -82,10 +86,11 @@ export function limitWarning(
   if (limitCentavos === undefined) return undefined;
   const newBalance = balanceCentavos + onCreditCentavos;
   if (newBalance <= limitCentavos) return undefined;
-  return (
-    `Heads up: this sale would put the customer at ${formatPeso(newBalance)} — ` +
-    `${formatPeso(newBalance - limitCentavos)} over their ${formatPeso(limitCentavos)} limit.`
-  );
+  return t('checkout.overLimit', {
+    balance: formatPeso(newBalance),
+    over: formatPeso(newBalance - limitCentavos),
+    limit: formatPeso(limitCentavos),
+  });
 }
 
 /** Who the payment QR pays, as the checkout names it. */

@@ -4,13 +4,12 @@ import { db } from '../data/db';
 import { useLive } from '../data/live';
 import type { Customer, Ms, PaymentType, Sale } from '../data/records';
 import type { Centavos } from '../money/centavos';
+import { t } from '../i18n/i18n';
 
-export const PAYMENT_LABELS: Record<PaymentType, string> = {
-  cash: 'Cash',
-  ewallet: 'E-wallet',
-  credit: 'Credit',
-  partial: 'Part credit',
-};
+/** "Cash", "E-wallet", "Credit", "Part credit": how a recorded sale was paid. */
+export function paymentLabel(type: PaymentType): string {
+  return t(`payment.${type}`);
+}
 
 /** A sale as its detail screen shows it. */
 export interface SaleDetail {

@@ -3,6 +3,7 @@
  * reverses its credit charge through the ledger and marks the sale voided with a reason. The
  * sale stays in view as voided; the reports count it out.
  */
+import { t } from '../i18n/i18n';
 import { addChargeReversal } from '../credit/ledger';
 import { db, inTransaction } from '../data/db';
 import type { CreditTxn, New, Product, Sale, StockMovement } from '../data/records';
@@ -10,8 +11,6 @@ import { AppError } from '../errors';
 import type { Centavos } from '../money/centavos';
 import { addQty } from '../money/quantity';
 import { handOffCharge } from './recordSale';
-
-export const VOID_REASON_MESSAGE = 'Say why the sale is voided';
 
 export interface VoidResult {
   /** The credit charge taken back from the customer; 0 when the sale had none. */
@@ -40,12 +39,12 @@ async function chargeOf(sale: Sale): Promise<CreditTxn | undefined> {
  */
 export async function voidSale(saleId: Sale['id'], reason: string): Promise<VoidResult> {
   const why = reason.trim();
-  if (!why) throw new AppError(VOID_REASON_MESSAGE);
+  if (!why) throw new AppError(t('sale.reasonNeeded'));
 
   const { reversalId, reversedCentavos } = await inTransaction(VOID_TABLES, async () => {
     const sale = await db.sales.get(saleId);
-    if (!sale) throw new AppError('Sale no longer exists');
-    if (sale.voidedAt !== undefined) throw new AppError('This sale is already voided');
+    if (!sale) throw new AppError(t('sale.gone'));
+    if (sale.voidedAt !== undefined) throw new AppError(t('sale.alreadyVoided'));
     const now = Date.now();
 
     const [lines, charge] = await Promise.all([

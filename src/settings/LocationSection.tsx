@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import type { AppSettings } from '../data/records';
+import { currentLanguage, useT } from '../i18n/i18n';
 import { optionalText } from '../data/fields';
 import { FormError } from '../ui/FormError';
 import { formatLatLng, type LatLng } from './location';
@@ -7,8 +8,6 @@ import { updateSettings } from './settingsRecord';
 import {
   confirmExactLocation,
   moveStorePin,
-  PIN_MOVED_TO_READING,
-  READING_KEPT_PIN,
   readingFailureText,
   removeStoreLocation,
   setExactLocation,
@@ -18,7 +17,8 @@ import {
 } from './storeLocation';
 
 function MapUnavailable() {
-  return <div className="store-pin-map-placeholder">Could not load the map.</div>;
+  const t = useT();
+  return <div className="store-pin-map-placeholder">{t('storeLocation.mapUnavailable')}</div>;
 }
 
 const StorePinMap = lazy(() => import('./StorePinMap').catch(() => ({ default: MapUnavailable })));
@@ -26,39 +26,43 @@ const StorePinMap = lazy(() => import('./StorePinMap').catch(() => ({ default: M
 const ignoreFailure = () => undefined;
 
 function ReadingText({ reading }: { reading: StoreLocation['reading'] }) {
-  if (!reading) return <p className="text-muted">No location saved yet.</p>;
+  const t = useT();
+  if (!reading) return <p className="text-muted">{t('storeLocation.none')}</p>;
   const accuracy =
     reading.accuracyM === undefined
-      ? 'Accuracy unknown'
-      : `Accurate to about ${Math.round(reading.accuracyM)} m`;
-  const saved =
+      ? t('storeLocation.accuracyUnknown')
+      : t('storeLocation.accurateTo', { metres: Math.round(reading.accuracyM) });
+  // English keeps the phone's own date form here, as it always showed.
+  const date =
     reading.takenAt === undefined
-      ? ''
-      : ` · saved ${new Date(reading.takenAt).toLocaleDateString()}`;
+      ? undefined
+      : new Date(reading.takenAt).toLocaleDateString(
+          currentLanguage() === 'fil' ? 'fil-PH' : undefined,
+        );
   return (
     <div>
       <div className="settings-mono">{formatLatLng(reading)}</div>
       <div className="text-muted settings-small">
-        {accuracy}
-        {saved}
+        {date === undefined ? accuracy : t('storeLocation.withSavedDate', { accuracy, date })}
       </div>
     </div>
   );
 }
 
 function AddressField({ initial }: { initial: string | undefined }) {
+  const t = useT();
   const [text, setText] = useState(initial ?? '');
   const [saved, setSaved] = useState(initial);
   return (
     <div className="field">
       <label className="field__label" htmlFor="settings-address">
-        Address or landmark (optional)
+        {t('storeLocation.address')}
       </label>
       <input
         id="settings-address"
         className="input"
         value={text}
-        placeholder="e.g. Purok 3, Brgy. San Isidro"
+        placeholder={t('storeLocation.addressExample')}
         maxLength={200}
         onChange={(event) => setText(event.target.value)}
         onBlur={() => {
@@ -74,6 +78,7 @@ function AddressField({ initial }: { initial: string | undefined }) {
 
 /** "Store location": the reading, the pin and who may see it exactly, and the address. */
 export function LocationSection({ settings }: { settings: AppSettings }) {
+  const t = useT();
   const [location, setLocation] = useState(() => storeLocationOf(settings));
   const [mapOpen, setMapOpen] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -88,7 +93,7 @@ export function LocationSection({ settings }: { settings: AppSettings }) {
     try {
       const { reading: next, pinSet } = await takeLocationReading();
       setLocation((current) => ({ ...current, reading: next, ...(pinSet ? { pin: pinSet } : {}) }));
-      if (!pinSet) setInfo(READING_KEPT_PIN);
+      if (!pinSet) setInfo(t('storeLocation.readingKeptPin'));
     } catch (failure) {
       setError(readingFailureText(failure));
     } finally {
@@ -119,10 +124,8 @@ export function LocationSection({ settings }: { settings: AppSettings }) {
 
   return (
     <section className="settings-section" aria-labelledby="settings-location">
-      <h2 id="settings-location">Store location</h2>
-      <p className="text-muted settings-small">
-        Save where your store is. This stays on your phone.
-      </p>
+      <h2 id="settings-location">{t('storeLocation.heading')}</h2>
+      <p className="text-muted settings-small">{t('storeLocation.intro')}</p>
       <ReadingText reading={reading} />
       <div className="settings-buttons">
         <button
@@ -131,7 +134,11 @@ export function LocationSection({ settings }: { settings: AppSettings }) {
           disabled={busy}
           onClick={() => void takeReading()}
         >
-          {busy ? 'Getting location…' : reading ? 'Update reading' : 'Use my current location'}
+          {busy
+            ? t('storeLocation.gettingLocation')
+            : reading
+              ? t('storeLocation.updateReading')
+              : t('storeLocation.useCurrent')}
         </button>
         {reading ? (
           <button
@@ -140,7 +147,7 @@ export function LocationSection({ settings }: { settings: AppSettings }) {
             disabled={busy}
             onClick={() => void remove()}
           >
-            Remove
+            {t('common.remove')}
           </button>
         ) : null}
       </div>
@@ -154,15 +161,13 @@ export function LocationSection({ settings }: { settings: AppSettings }) {
 
       {pin ? (
         <div className="settings-block">
-          <h3 className="settings-subheading">What shoppers see</h3>
+          <h3 className="settings-subheading">{t('storeLocation.shoppersSee')}</h3>
           <label className="settings-check">
             <input type="checkbox" checked={exact} onChange={() => void toggleExact()} />
-            <span>Show my exact location and directions</span>
+            <span>{t('storeLocation.showExact')}</span>
           </label>
           <p className="text-muted settings-small">
-            {exact
-              ? 'Shoppers can navigate straight to the pin below.'
-              : 'Off: shoppers only see roughly a 1 km area, with no directions.'}
+            {exact ? t('storeLocation.exactOn') : t('storeLocation.exactOff')}
           </p>
           <button
             type="button"
@@ -170,16 +175,16 @@ export function LocationSection({ settings }: { settings: AppSettings }) {
             aria-expanded={mapOpen}
             onClick={() => setMapOpen((open) => !open)}
           >
-            {mapOpen ? 'Hide map' : 'Move the pin on a map'}
+            {mapOpen ? t('storeLocation.hideMap') : t('storeLocation.moveOnMap')}
           </button>
           {mapOpen ? (
             <>
-              <p className="text-muted settings-small">
-                Tap the map, or drag the pin, to put it exactly where your store is. If your store
-                is your home and you would rather not mark the house, put it on a nearby corner
-                instead.
-              </p>
-              <Suspense fallback={<div className="store-pin-map-placeholder">Loading map…</div>}>
+              <p className="text-muted settings-small">{t('storeLocation.mapHelp')}</p>
+              <Suspense
+                fallback={
+                  <div className="store-pin-map-placeholder">{t('storeLocation.loadingMap')}</div>
+                }
+              >
                 <StorePinMap
                   lat={pin.lat}
                   lng={pin.lng}
@@ -187,7 +192,7 @@ export function LocationSection({ settings }: { settings: AppSettings }) {
                 />
               </Suspense>
               <div className="settings-small" data-testid="pin-text">
-                Pin: {formatLatLng(pin)}
+                {t('storeLocation.pinAt', { position: formatLatLng(pin) })}
               </div>
               {reading ? (
                 <button
@@ -195,10 +200,10 @@ export function LocationSection({ settings }: { settings: AppSettings }) {
                   className="button"
                   onClick={() => {
                     movePin({ lat: reading.lat, lng: reading.lng });
-                    setInfo(PIN_MOVED_TO_READING);
+                    setInfo(t('storeLocation.pinMovedToReading'));
                   }}
                 >
-                  Move pin to me
+                  {t('storeLocation.moveToMe')}
                 </button>
               ) : null}
             </>

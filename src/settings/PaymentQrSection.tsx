@@ -2,17 +2,16 @@ import { useRef, useState } from 'react';
 import { storeChanged } from '../cloud/handOff';
 import { optionalText } from '../data/fields';
 import type { AppSettings } from '../data/records';
+import { useT } from '../i18n/i18n';
 import { preparePaymentQr } from '../ui/images';
 import { confirmAction } from '../platform/confirm';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { updateSettings } from './settingsRecord';
 
-export const REMOVE_QR_QUESTION =
-  'Remove the QR? Customers will no longer be able to pay via GCash in checkout.';
-
 /** "Payment QR": the picture customers scan at checkout, with its label. */
 export function PaymentQrSection({ settings }: { settings: AppSettings }) {
+  const t = useT();
   const input = useRef<HTMLInputElement>(null);
   const [qr, setQr] = useState(settings.qrCodeDataUrl);
   const [label, setLabel] = useState(settings.qrLabel ?? '');
@@ -34,7 +33,7 @@ export function PaymentQrSection({ settings }: { settings: AppSettings }) {
       storeChanged();
       setQr(dataUrl);
     } catch (failure) {
-      setError(errorMessage(failure, 'Could not load image'));
+      setError(errorMessage(failure, t('common.couldNotLoadImage')));
     } finally {
       setLoading(false);
     }
@@ -51,7 +50,7 @@ export function PaymentQrSection({ settings }: { settings: AppSettings }) {
   }
 
   async function remove() {
-    if (!(await confirmAction(REMOVE_QR_QUESTION))) return;
+    if (!(await confirmAction(t('paymentQr.removeQuestion')))) return;
     try {
       await updateSettings({ qrCodeDataUrl: undefined, qrLabel: undefined });
     } catch {
@@ -66,22 +65,20 @@ export function PaymentQrSection({ settings }: { settings: AppSettings }) {
 
   return (
     <section className="settings-section" aria-labelledby="settings-qr">
-      <h2 id="settings-qr">Payment QR</h2>
-      <p className="text-muted settings-small">
-        Upload your GCash / Maya / QR Ph QR. Customers will scan it during checkout.
-      </p>
+      <h2 id="settings-qr">{t('paymentQr.heading')}</h2>
+      <p className="text-muted settings-small">{t('paymentQr.intro')}</p>
       {qr ? (
         <>
-          <img className="settings-qr" src={qr} alt="Payment QR" />
+          <img className="settings-qr" src={qr} alt={t('paymentQr.heading')} />
           <div className="field">
             <label className="field__label" htmlFor="settings-qr-label">
-              Label (optional)
+              {t('paymentQr.label')}
             </label>
             <input
               id="settings-qr-label"
               className="input"
               value={label}
-              placeholder="e.g. GCash – Aling Maria"
+              placeholder={t('paymentQr.labelExample')}
               maxLength={80}
               onChange={(event) => setLabel(event.target.value)}
               onBlur={saveLabel}
@@ -89,7 +86,7 @@ export function PaymentQrSection({ settings }: { settings: AppSettings }) {
           </div>
           <div className="settings-buttons">
             <button type="button" className="button" disabled={loading} onClick={choose}>
-              Replace
+              {t('paymentQr.replace')}
             </button>
             <button
               type="button"
@@ -97,7 +94,7 @@ export function PaymentQrSection({ settings }: { settings: AppSettings }) {
               disabled={loading}
               onClick={() => void remove()}
             >
-              Remove
+              {t('common.remove')}
             </button>
           </div>
         </>
@@ -108,7 +105,7 @@ export function PaymentQrSection({ settings }: { settings: AppSettings }) {
           disabled={loading}
           onClick={choose}
         >
-          {loading ? 'Loading…' : '+ Upload QR image'}
+          {loading ? t('common.loading') : t('paymentQr.upload')}
         </button>
       )}
       <input

@@ -1,20 +1,19 @@
 import { useState, type FormEvent } from 'react';
 import { PIN_LENGTH, useLockStore } from '../app/lockStore';
 import { useWaitLeft, waitText } from '../app/pinWait';
+import { useT } from '../i18n/i18n';
 import { errorMessage } from '../ui/formErrors';
 
-type Field = 'current' | 'next' | 'again';
+const FIELDS = ['current', 'next', 'again'] as const;
+type Field = (typeof FIELDS)[number];
 
-const LABELS: Record<Field, string> = {
-  current: 'Current PIN',
-  next: 'New PIN',
-  again: 'New PIN again',
-};
+const LABELS = { current: 'pin.current', next: 'pin.next', again: 'pin.again' } as const;
 
 const FOUR_DIGITS = new RegExp(`^\\d{${PIN_LENGTH}}$`);
 
 /** "Change PIN": the current PIN, checked as the lock checks it, then the new one twice. */
 export function PinSection() {
+  const t = useT();
   const changePin = useLockStore((s) => s.changePin);
   const waitLeft = useWaitLeft(useLockStore((s) => s.retryAt));
   const [open, setOpen] = useState(false);
@@ -31,13 +30,13 @@ export function PinSection() {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const short = (['current', 'next', 'again'] as const).find((f) => !FOUR_DIGITS.test(pins[f]));
+    const short = FIELDS.find((f) => !FOUR_DIGITS.test(pins[f]));
     if (short) {
-      setProblem({ field: short, text: `Enter ${PIN_LENGTH} digits` });
+      setProblem({ field: short, text: t('pin.enterDigits', { count: PIN_LENGTH }) });
       return;
     }
     if (pins.next !== pins.again) {
-      setProblem({ field: 'again', text: 'The new PINs do not match' });
+      setProblem({ field: 'again', text: t('pin.noMatch') });
       return;
     }
     setSaving(true);
@@ -48,10 +47,10 @@ export function PinSection() {
         setPins({ current: '', next: '', again: '' });
       } else {
         setPins((all) => ({ ...all, current: '' }));
-        setProblem({ field: 'current', text: 'That is not the current PIN' });
+        setProblem({ field: 'current', text: t('pin.notCurrent') });
       }
     } catch (error) {
-      setProblem({ field: 'current', text: errorMessage(error, 'Could not change the PIN') });
+      setProblem({ field: 'current', text: errorMessage(error, t('pin.couldNotChange')) });
     } finally {
       setSaving(false);
     }
@@ -59,13 +58,13 @@ export function PinSection() {
 
   return (
     <section className="settings-section" aria-labelledby="settings-pin">
-      <h2 id="settings-pin">PIN</h2>
+      <h2 id="settings-pin">{t('pin.heading')}</h2>
       {open ? (
         <form className="settings-pin" onSubmit={(event) => void submit(event)} noValidate>
-          {(['current', 'next', 'again'] as const).map((field) => (
+          {FIELDS.map((field) => (
             <div className="field" key={field}>
               <label className="field__label" htmlFor={`settings-pin-${field}`}>
-                {LABELS[field]}
+                {t(LABELS[field])}
               </label>
               <input
                 id={`settings-pin-${field}`}
@@ -86,12 +85,12 @@ export function PinSection() {
           ))}
           {waiting ? (
             <p className="field__error" role="status">
-              Too many wrong PINs. Try again in {waitText(waitLeft)}.
+              {t('lock.tooManyWrong', { wait: waitText(waitLeft) })}
             </p>
           ) : null}
           <div className="settings-buttons">
             <button type="submit" className="button button--primary" disabled={saving || waiting}>
-              {saving ? 'Saving…' : 'Change PIN'}
+              {saving ? t('common.saving') : t('pin.change')}
             </button>
             <button
               type="button"
@@ -103,16 +102,16 @@ export function PinSection() {
                 setPins({ current: '', next: '', again: '' });
               }}
             >
-              Cancel
+              {t('common.cancel')}
             </button>
           </div>
         </form>
       ) : (
         <>
-          <p>The {PIN_LENGTH}-digit PIN opens the app on this phone.</p>
+          <p>{t('pin.opensApp', { count: PIN_LENGTH })}</p>
           {done ? (
             <p className="text-paid" role="status">
-              PIN changed. Use the new PIN next time you unlock.
+              {t('pin.changed')}
             </p>
           ) : null}
           <button
@@ -123,7 +122,7 @@ export function PinSection() {
               setOpen(true);
             }}
           >
-            Change PIN
+            {t('pin.change')}
           </button>
         </>
       )}

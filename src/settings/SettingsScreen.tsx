@@ -3,8 +3,11 @@ import { AutoBackupSection } from '../backup/AutoBackupSection';
 import { BackupSection } from '../backup/BackupSection';
 import { CloudAccountSlot } from '../cloud/CloudAccountSlot';
 import { ListingSection } from '../directory/owner/ListingSection';
+import { useT } from '../i18n/i18n';
+import { Loading } from '../ui/Loading';
 import { PageHeader } from '../ui/PageHeader';
 import { useReadOnce } from '../ui/useReadOnce';
+import { LanguageSection } from './LanguageSection';
 import { LocationSection } from './LocationSection';
 import { PaymentQrSection } from './PaymentQrSection';
 import { PinSection } from './PinSection';
@@ -17,18 +20,20 @@ import './settings.css';
  * read once: the screen keeps a working copy and does not follow writes made elsewhere.
  */
 export default function SettingsScreen() {
+  const t = useT();
   const settings = useReadOnce(async () => (await readSettings()) ?? null, []);
   const lock = useLockStore((s) => s.lock);
 
   return (
     <div className="screen">
-      <PageHeader title="Settings" back />
+      <PageHeader title={t('settings.title')} back />
       <div className="screen__body settings">
         <StoreSection settings={settings ?? undefined} />
+        <LanguageSection />
         {settings === undefined ? (
-          <div className="loading">Loading…</div>
+          <Loading />
         ) : settings === null ? (
-          <p className="text-muted">No store is set up on this phone.</p>
+          <p className="text-muted">{t('settings.noStore')}</p>
         ) : (
           <>
             <LocationSection settings={settings} />
@@ -41,7 +46,7 @@ export default function SettingsScreen() {
           </>
         )}
         <button type="button" className="button button--block" onClick={lock}>
-          Lock app
+          {t('settings.lockApp')}
         </button>
       </div>
     </div>

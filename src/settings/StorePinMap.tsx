@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { config } from '../config';
+import { useT } from '../i18n/i18n';
 import './storePinMap.css';
 
 export const PIN_ZOOM = 17;
@@ -28,6 +29,7 @@ export interface StorePinMapProps {
 }
 
 export default function StorePinMap({ lat, lng, onChange, style }: StorePinMapProps) {
+  const t = useT();
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map>(undefined);
   const marker = useRef<L.Marker>(undefined);
@@ -100,13 +102,11 @@ export default function StorePinMap({ lat, lng, onChange, style }: StorePinMapPr
         ref={container}
         className="store-pin-map"
         role="application"
-        aria-label="Store pin map"
+        aria-label={t('storeLocation.mapLabel')}
         data-testid="store-pin-map"
       />
       {tilesFailed ? (
-        <p className="store-pin-map__notice">
-          The map pictures could not load. You can still tap or drag to place the pin.
-        </p>
+        <p className="store-pin-map__notice">{t('storeLocation.tilesFailed')}</p>
       ) : null}
     </div>
   );

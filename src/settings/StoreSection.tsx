@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { PRODUCT_NAME } from '../app/useStoreName';
 import { storeChanged } from '../cloud/handOff';
-import { NAME_MAX_LENGTH, NAME_TOO_LONG } from '../data/fields';
+import { NAME_MAX_LENGTH } from '../data/fields';
 import type { AppSettings } from '../data/records';
+import { useT } from '../i18n/i18n';
 import { prepareLogo } from '../ui/images';
 import { PhotoPicker } from '../ui/PhotoPicker';
 import { updateSettings } from './settingsRecord';
 
 function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
+  const t = useT();
   const [name, setName] = useState(initial);
   const [draft, setDraft] = useState<string>();
   const [saving, setSaving] = useState(false);
@@ -36,7 +38,7 @@ function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
     return (
       <div className="settings-row">
         <div>
-          <div className="field__label">Store name</div>
+          <div className="field__label">{t('settings.storeName')}</div>
           <div className="settings-value">{name}</div>
         </div>
         <button
@@ -45,7 +47,7 @@ function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
           disabled={!loaded}
           onClick={() => setDraft(name)}
         >
-          Edit
+          {t('common.edit')}
         </button>
       </div>
     );
@@ -60,7 +62,7 @@ function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
       }}
     >
       <label className="field__label" htmlFor="settings-store-name">
-        Store name
+        {t('settings.storeName')}
       </label>
       <input
         id="settings-store-name"
@@ -73,7 +75,7 @@ function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
       />
       {tooLong ? (
         <p id="settings-store-name-error" className="field__error" role="alert">
-          {NAME_TOO_LONG}
+          {t('common.nameTooLong', { count: NAME_MAX_LENGTH })}
         </p>
       ) : null}
       <div className="settings-buttons">
@@ -82,7 +84,7 @@ function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
           className="button button--primary"
           disabled={saving || !draft.trim() || tooLong}
         >
-          {saving ? 'Saving…' : 'Save'}
+          {saving ? t('common.saving') : t('common.save')}
         </button>
         <button
           type="button"
@@ -90,7 +92,7 @@ function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
           disabled={saving}
           onClick={() => setDraft(undefined)}
         >
-          Cancel
+          {t('common.cancel')}
         </button>
       </div>
     </form>
@@ -98,10 +100,11 @@ function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
 }
 
 function StoreLogo({ initial }: { initial: string | undefined }) {
+  const t = useT();
   const [logo, setLogo] = useState(initial);
   return (
     <div className="field">
-      <div className="field__label">Store logo</div>
+      <div className="field__label">{t('settings.storeLogo')}</div>
       <PhotoPicker
         value={logo}
         noun="logo"
@@ -113,19 +116,17 @@ function StoreLogo({ initial }: { initial: string | undefined }) {
           void updateSettings({ storeLogoDataUrl: dataUrl }).catch(() => undefined);
         }}
       />
-      <div className="field__hint">
-        Optional. Shown next to your store in the public directory once you list your store — so
-        choose a picture you are happy for everyone to see.
-      </div>
+      <div className="field__hint">{t('settings.logoHint')}</div>
     </div>
   );
 }
 
 /** "Store": the name with its inline editor, and the logo. */
 export function StoreSection({ settings }: { settings: AppSettings | undefined }) {
+  const t = useT();
   return (
     <section className="settings-section" aria-labelledby="settings-store">
-      <h2 id="settings-store">Store</h2>
+      <h2 id="settings-store">{t('settings.store')}</h2>
       {/* Remounted once the record has loaded, so the working copy starts from it. */}
       <StoreName
         key={settings ? 'loaded' : 'loading'}

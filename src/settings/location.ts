@@ -3,6 +3,7 @@
  * store's listing and the screens use.
  */
 import { AppError } from '../errors';
+import { t } from '../i18n/i18n';
 import { isNative } from '../platform/native';
 import { browserLocation, nativeLocation, type PlatformFix } from '../platform/location';
 import { withTimeLimit } from '../timeLimit';
@@ -19,17 +20,10 @@ export interface LocationFix extends LatLng {
 
 export type GeolocationErrorKind = 'denied' | 'timeout' | 'unavailable' | 'unsupported';
 
-const MESSAGES: Record<GeolocationErrorKind, string> = {
-  denied: 'Location permission was denied',
-  timeout: 'Timed out getting a fix',
-  unavailable: 'Could not determine location',
-  unsupported: 'This device has no location support',
-};
-
 export class GeolocationError extends AppError {
   override name = 'GeolocationError';
   constructor(readonly kind: GeolocationErrorKind) {
-    super(MESSAGES[kind]);
+    super(t(`location.${kind}`));
   }
 }
 

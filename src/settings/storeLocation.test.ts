@@ -79,7 +79,7 @@ describe('exact pin and removal', () => {
   it('asks before showing the exact pin, never before hiding it', async () => {
     fakes.confirm.mockResolvedValueOnce(false);
     expect(await ops.confirmExactLocation(true)).toBe(false);
-    expect(fakes.confirm).toHaveBeenCalledWith(ops.EXACT_LOCATION_QUESTION);
+    expect(fakes.confirm).toHaveBeenCalledWith(ops.exactLocationQuestion());
     expect(await ops.confirmExactLocation(false)).toBe(true);
     expect(fakes.confirm).toHaveBeenCalledTimes(1);
   });

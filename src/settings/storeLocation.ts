@@ -4,6 +4,7 @@
  */
 import { inTransaction } from '../data/db';
 import type { AppSettings, Ms } from '../data/records';
+import { t } from '../i18n/i18n';
 import { confirmAction } from '../platform/confirm';
 import { getCurrentLocation, GeolocationError, type LatLng, type LocationFix } from './location';
 import { readSettings, updateSettings } from './settingsRecord';
@@ -43,21 +44,10 @@ export function storeLocationOf(settings: AppSettings | undefined): StoreLocatio
   };
 }
 
-export const READING_FAILURE_TEXT: Record<GeolocationError['kind'], string> = {
-  denied:
-    'Location permission was denied. Allow it in your phone’s settings for Lakoza, then try again.',
-  timeout: 'Could not get a fix in time. Try again outdoors or near a window.',
-  unsupported: 'This device does not support location.',
-  unavailable: 'Could not determine your location. Try again.',
-};
-
 /** The Settings words for a failed reading; a failed write counts as "unavailable". */
 export function readingFailureText(error: unknown): string {
-  return READING_FAILURE_TEXT[error instanceof GeolocationError ? error.kind : 'unavailable'];
+  return t(`storeLocation.${error instanceof GeolocationError ? error.kind : 'unavailable'}`);
 }
-
-export const READING_KEPT_PIN = 'Reading updated. Your pin was left where you put it.';
-export const PIN_MOVED_TO_READING = 'Pin moved to your current location.';
 
 /**
  * Takes one fix and saves it as the reading; the first reading also sets the pin. Answers the
@@ -88,18 +78,20 @@ export function moveStorePin({ lat, lng }: LatLng): Promise<void> {
   return updateSettings({ storePinLat: lat, storePinLng: lng });
 }
 
-export const EXACT_LOCATION_QUESTION = [
-  'Show your exact location to shoppers?',
-  'Anyone on Lakoza will see this pin and be able to get directions straight to it.',
-  'If your store is at your home and you would rather not mark the house, move the pin to a nearby corner or landmark first — you will still appear in nearby searches.',
-].join('\n\n');
+export function exactLocationQuestion(): string {
+  return [
+    t('storeLocation.exactQuestion'),
+    t('storeLocation.exactWhy'),
+    t('storeLocation.exactAtHome'),
+  ].join('\n\n');
+}
 
 /**
  * Asks before the exact pin is shown to shoppers; turning it off asks nothing. Answers false
  * when the owner declined, and then nothing is written.
  */
 export async function confirmExactLocation(on: boolean): Promise<boolean> {
-  return !on || confirmAction(EXACT_LOCATION_QUESTION);
+  return !on || confirmAction(exactLocationQuestion());
 }
 
 export function setExactLocation(on: boolean): Promise<void> {
@@ -108,7 +100,7 @@ export function setExactLocation(on: boolean): Promise<void> {
 
 /** Forgets the reading, the pin and the exact flag, once the owner confirms. */
 export async function removeStoreLocation(): Promise<boolean> {
-  if (!(await confirmAction('Remove the saved store location?'))) return false;
+  if (!(await confirmAction(t('storeLocation.removeQuestion')))) return false;
   await updateSettings({
     storeLat: undefined,
     storeLng: undefined,

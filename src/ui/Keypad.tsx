@@ -1,3 +1,5 @@
+import { useT } from '../i18n/i18n';
+
 interface KeypadProps {
   onDigit: (digit: string) => void;
   onBackspace: () => void;
@@ -5,9 +7,12 @@ interface KeypadProps {
 }
 
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+// A picture of the key, the same in every language; its label names it.
+const BACKSPACE_GLYPH = '⌫';
 
 /** The PIN keypad: 1–9 in three rows, then an empty cell, 0 and Backspace. */
 export function Keypad({ onDigit, onBackspace, disabled = false }: KeypadProps) {
+  const t = useT();
   const digitKey = (digit: string) => (
     <button
       key={digit}
@@ -27,11 +32,11 @@ export function Keypad({ onDigit, onBackspace, disabled = false }: KeypadProps) 
       <button
         type="button"
         className="keypad__key keypad__key--back"
-        aria-label="Backspace"
+        aria-label={t('common.backspace')}
         disabled={disabled}
         onClick={onBackspace}
       >
-        ⌫
+        {BACKSPACE_GLYPH}
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useT } from '../i18n/i18n';
 
 interface PageHeaderProps {
   title: string;
@@ -9,6 +10,7 @@ interface PageHeaderProps {
 
 /** The title bar of a screen: optional Back, the title on one line, an optional action. */
 export function PageHeader({ title, back = false, action }: PageHeaderProps) {
+  const t = useT();
   const navigate = useNavigate();
   return (
     <div className="page-header">
@@ -16,7 +18,7 @@ export function PageHeader({ title, back = false, action }: PageHeaderProps) {
         <button
           type="button"
           className="page-header__back"
-          aria-label="Back"
+          aria-label={t('common.back')}
           onClick={() => void navigate(-1)}
         >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useT } from '../i18n/i18n';
 import { FormError } from './FormError';
 import { errorMessage } from './formErrors';
 import { Thumbnail } from './Thumbnail';
@@ -11,8 +12,8 @@ interface PhotoPickerProps {
   /** Receives the prepared data URL, or undefined for "Remove"; the screen decides when to store. */
   onChange: (dataUrl: string | undefined) => void;
   prepare?: PreparePicture;
-  /** The word in the labels: "Add photo", "Change logo". */
-  noun?: string;
+  /** What the picture is, which names its buttons: "Add photo", "Change logo". */
+  noun?: 'photo' | 'logo';
   /** Whether the chooser asks the rear camera for a new picture. */
   camera?: boolean;
 }
@@ -25,6 +26,7 @@ export function PhotoPicker({
   noun = 'photo',
   camera = true,
 }: PhotoPickerProps) {
+  const t = useT();
   const input = useRef<HTMLInputElement>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string>();
@@ -41,7 +43,7 @@ export function PhotoPicker({
     try {
       onChange(await prepare(file));
     } catch (failure) {
-      setError(errorMessage(failure, 'Could not load image'));
+      setError(errorMessage(failure, t('common.couldNotLoadImage')));
     } finally {
       setLoading(false);
     }
@@ -68,7 +70,11 @@ export function PhotoPicker({
             onClick={choose}
             disabled={loading}
           >
-            {loading ? 'Loading…' : value ? `Change ${noun}` : `Add ${noun}`}
+            {loading
+              ? t('common.loading')
+              : noun === 'logo'
+                ? t(value ? 'picture.changeLogo' : 'picture.addLogo')
+                : t(value ? 'picture.changePhoto' : 'picture.addPhoto')}
           </button>
           {value && !loading ? (
             <button
@@ -76,7 +82,7 @@ export function PhotoPicker({
               className="button photo-picker__remove"
               onClick={() => onChange(undefined)}
             >
-              Remove
+              {t('common.remove')}
             </button>
           ) : null}
         </span>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useT } from '../i18n/i18n';
 
 /** A form's full-width submit button, reading "Saving…" while the form is being saved. */
 export function SubmitButton({
@@ -10,13 +11,14 @@ export function SubmitButton({
   disabled?: boolean;
   children: ReactNode;
 }) {
+  const t = useT();
   return (
     <button
       type="submit"
       className="button button--primary button--block"
       disabled={busy || disabled}
     >
-      {busy ? 'Saving…' : children}
+      {busy ? t('common.saving') : children}
     </button>
   );
 }

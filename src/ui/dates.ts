@@ -1,33 +1,38 @@
-/** Dates and times as the app shows them: the "en-PH" locale, from stored ms. */
+/** Dates and times as the app shows them, from stored ms: "en-PH", or "fil-PH" in Filipino. */
+import { dateLocale } from '../i18n/i18n';
 
-const entryTime = new Intl.DateTimeFormat('en-PH', {
-  month: 'short',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-});
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per locale and shape, made on first use: making one costs far more than using it. */
+function formatIn(shape: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const locale = dateLocale();
+  const key = `${locale} ${shape}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    formats.set(key, format);
+  }
+  return format;
+}
 
 /** Short month, day, hour and two-digit minutes: "Dec 3, 2:05 PM". */
 export function formatDateTime(ms: number): string {
-  return entryTime.format(ms);
+  return formatIn('entry', {
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(ms);
 }
-
-const shortDate = new Intl.DateTimeFormat('en-PH', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-});
 
 /** Short month, day and year: "Dec 3, 2026". */
 export function formatShortDate(ms: number): string {
-  return shortDate.format(ms);
+  return formatIn('short', { month: 'short', day: 'numeric', year: 'numeric' }).format(ms);
 }
-
-const dateAndTime = new Intl.DateTimeFormat('en-PH', { dateStyle: 'medium', timeStyle: 'short' });
 
 /** Medium date and short time: "Dec 3, 2026, 2:05 PM". */
 export function formatDateAndTime(ms: number): string {
-  return dateAndTime.format(ms);
+  return formatIn('medium', { dateStyle: 'medium', timeStyle: 'short' }).format(ms);
 }
 
 export const DAY_MS = 86_400_000;

@@ -12,9 +12,11 @@ import type {
   VerifyCodeAnswer,
   OwnedStore,
 } from '../../../contract/owner';
+import type { ErrorCode } from '../../../contract/errors';
 import { publishQuery } from '../../../contract/owner';
 import { config } from '../../config';
 import { AppError } from '../../errors';
+import { t } from '../../i18n/i18n';
 import { fetchWithTimeout, TimeoutError } from '../../platform/http';
 import { isOnline } from '../../platform/network';
 import { db } from '../../data/db';
@@ -52,9 +54,8 @@ export class PublishError extends AppError {
 /** "1 minute", "5 minutes", "2 hours": a wait rounded up, as the owner reads it. */
 function waitWords(seconds: number): string {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
-  if (minutes < 90) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-  const hours = Math.ceil(minutes / 60);
-  return `${hours} hours`;
+  if (minutes < 90) return t('wait.minutes', { count: minutes });
+  return t('wait.hours', { count: Math.ceil(minutes / 60) });
 }
 
 // Seconds, or an HTTP date; anything else is no advice.
@@ -72,42 +73,40 @@ function tooManyRequests(response: Response): PublishError {
     'rate_limited',
     429,
     wait === undefined
-      ? 'Too many tries for now. Wait a while and try again.'
-      : `Too many tries for now. Try again in ${waitWords(wait)}.`,
+      ? t('serviceErrors.rate_limited')
+      : t('serviceErrors.rateLimitedFor', { wait: waitWords(wait) }),
     wait === undefined ? {} : { retryAfterSeconds: wait },
   );
 }
 
-const serviceMessages: Record<string, string> = {
-  email_invalid: 'That email address does not look right.',
-  code_incorrect: 'That code is not correct.',
-  code_invalid: 'Enter the 6-digit code from your email.',
-  expired: 'That code has expired. Ask for a new one.',
-  too_many_attempts: 'Too many wrong tries. Ask for a new code.',
-  email_not_configured: 'Sign-in is temporarily unavailable. Try again later.',
-  send_failed: 'Could not send the email. Try again.',
-  too_many_products: 'Too many products selected to publish.',
-  no_store: 'Publish your store first, then check back here.',
-  slug_conflict: 'Could not save your store name. Try publishing again.',
-};
+/** The service's codes the owner has words for; any other reads as the plain fallback. */
+const worded = [
+  'email_invalid',
+  'code_incorrect',
+  'code_invalid',
+  'expired',
+  'too_many_attempts',
+  'email_not_configured',
+  'send_failed',
+  'too_many_products',
+  'no_store',
+  'slug_conflict',
+] as const satisfies readonly ErrorCode[];
 
 /** The owner's words for an `error` code of the service (and its `detail`, where it has one). */
 export function publishErrorMessage(code: unknown, detail?: unknown): string {
   if (code === 'taken_over') {
     return typeof detail === 'string' && detail
-      ? `Another phone signed in to this account now publishes “${detail}”. This phone no longer updates it.`
-      : 'Another phone signed in to this account now publishes your store. This phone no longer updates it.';
+      ? t('serviceErrors.takenOverNamed', { name: detail })
+      : t('serviceErrors.takenOver');
   }
   if (code === 'forbidden_field') {
     return typeof detail === 'string' && detail
-      ? `Publish blocked: unexpected field ${detail}`
-      : 'Publish blocked: unexpected field';
+      ? t('serviceErrors.forbiddenFieldNamed', { field: detail })
+      : t('serviceErrors.forbiddenField');
   }
-  return (
-    (typeof code === 'string' && Object.hasOwn(serviceMessages, code)
-      ? serviceMessages[code]
-      : undefined) ?? 'Something went wrong. Try again.'
-  );
+  const known = worded.find((each) => each === code);
+  return known ? t(`serviceErrors.${known}`) : t('common.somethingWrongTryAgain');
 }
 
 interface OwnerRequest {
@@ -131,7 +130,7 @@ export async function ownerRequest<T>(path: string, options: OwnerRequest): Prom
   };
   if (options.authorized) {
     const token = getToken();
-    if (!token) throw new PublishError('not_signed_in', 401, 'Not signed in');
+    if (!token) throw new PublishError('not_signed_in', 401, t('serviceErrors.notSignedIn'));
     headers.authorization = `Bearer ${token}`;
   }
   let response: Response;
@@ -143,20 +142,16 @@ export async function ownerRequest<T>(path: string, options: OwnerRequest): Prom
     );
   } catch (error) {
     if (error instanceof TimeoutError) {
-      throw new PublishError('timeout', 0, 'The server took too long to respond.');
+      throw new PublishError('timeout', 0, t('serviceErrors.timeout'));
     }
     // Online, yet no answer: the directory is down or blocked, not the phone's internet.
     throw isOnline()
-      ? new PublishError(
-          'network',
-          0,
-          'The Lakoza directory is not reachable right now. Try again in a few minutes.',
-        )
-      : new PublishError('network', 0, 'No connection. Check your internet and try again.');
+      ? new PublishError('network', 0, t('serviceErrors.unreachable'))
+      : new PublishError('network', 0, t('serviceErrors.offline'));
   }
   if (response.status === 401) {
     clearSession();
-    throw new PublishError('unauthorized', 401, 'Please sign in again.');
+    throw new PublishError('unauthorized', 401, t('serviceErrors.signInAgain'));
   }
   if (response.status === 429) throw tooManyRequests(response);
   if (!response.ok) {
