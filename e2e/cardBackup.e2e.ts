@@ -236,8 +236,13 @@ test('a Google account without a card offers to make one under the Google name',
   await phone.getByRole('button', { name: 'Create my card' }).click();
   await expect(phone.getByRole('heading', { name: 'Saved to your Google account' })).toBeVisible();
   const publicId = await publicIdOn(phone);
-  const keys = await (await fetch(`${baseURL}/api/customers/keys?id=${publicId}`)).json();
-  expect((keys as { keys: string[] }).keys).toHaveLength(1);
+  // The card goes up after the page shows the account: wait for the directory to list its key.
+  await expect
+    .poll(async () => {
+      const answer = await fetch(`${baseURL}/api/customers/keys?id=${publicId}`);
+      return ((await answer.json()) as { keys: string[] }).keys.length;
+    })
+    .toBe(1);
 });
 
 test('a phone with its own card asks which card to keep when the account holds another', async ({
