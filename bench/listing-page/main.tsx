@@ -7,7 +7,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { db } from '../../src/data/db';
 import { ListingSection } from '../../src/directory/owner/ListingSection';
-import { checkUnpublishedChanges } from '../../src/directory/owner/payload';
+import {
+  differsFromLastPublish,
+  readListingSnapshot,
+  snapshotFingerprint,
+} from '../../src/directory/owner/payload';
 import PublishProductsScreen from '../../src/directory/owner/PublishProductsScreen';
 import {
   saveSession,
@@ -79,8 +83,9 @@ async function seed() {
     storeIsPublished: true,
     storeLogoDataUrl: base,
   });
-  const { fingerprint } = await checkUnpublishedChanges();
-  setLastPublishedFingerprint(fingerprint ?? '');
+  const seeded = await readListingSnapshot();
+  if (!seeded) throw new Error('no store');
+  setLastPublishedFingerprint(snapshotFingerprint(seeded));
   saveSession('bench-token', 'bench@example.com');
   setLastPublishAt(now);
   return {
@@ -92,8 +97,8 @@ async function seed() {
 
 async function timeUnpublishedChanges(): Promise<number> {
   const started = performance.now();
-  const { hasUnpublishedChanges } = await checkUnpublishedChanges();
-  if (hasUnpublishedChanges) throw new Error('expected no change');
+  const snapshot = await readListingSnapshot();
+  if (!snapshot || differsFromLastPublish(snapshot)) throw new Error('expected no change');
   return performance.now() - started;
 }
 
@@ -104,7 +109,7 @@ async function longestTaskOfCheck(): Promise<number> {
     for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
   });
   observer.observe({ type: 'longtask' });
-  await checkUnpublishedChanges();
+  await readListingSnapshot();
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
   return longest;

@@ -14,9 +14,6 @@ import { approximateLocation } from '../../settings/location';
 import { defaultStoreHours, weekDays } from './hours';
 import { getLastPublishedFingerprint } from './session';
 
-export type PayloadResult =
-  { ok: true; payload: ListingPayload } | { ok: false; reason: 'no_settings' };
-
 function publishedLocation(
   settings: AppSettings,
 ): Pick<ListingPayload['store'], 'lat' | 'lng' | 'locationPrecision'> {
@@ -36,7 +33,47 @@ export async function listedProducts(): Promise<Product[]> {
   );
 }
 
-function productEntry(product: Product, ranks: Map<Product['id'], number>): ListingProduct {
+/** The records a listing is made of: the settings, the chosen products and their ranks. */
+export interface ListingRecords {
+  settings: AppSettings;
+  /** In id order. */
+  products: readonly Product[];
+  ranks: ReadonlyMap<Product['id'], number>;
+  /** Of the whole store, chosen or not. */
+  productCount: number;
+}
+
+/**
+ * The listing's records with a mark of each chosen product's local photo: what a publish sends
+ * and what the status compares with the last publish, read once for both.
+ */
+export interface ListingSnapshot extends ListingRecords {
+  photoMarks: ReadonlyMap<Product['id'], string>;
+}
+
+/** Undefined before the store is set up. */
+export async function readListingRecords(): Promise<ListingRecords | undefined> {
+  // Started together: a live query tracks only the reads it starts before its zone is lost, and
+  // awaiting the ranks first lost it for the reads after them.
+  const [settings, products, ranks] = await Promise.all([
+    db.settings.get(SETTINGS_KEY),
+    db.products.toArray(),
+    popularityRanks(),
+  ]);
+  if (!settings) return undefined;
+  const chosen = products.filter(
+    (product) => product.isPublished === true && typeof product.id === 'number',
+  );
+  return { settings, products: chosen, ranks, productCount: products.length };
+}
+
+export async function readListingSnapshot(): Promise<ListingSnapshot | undefined> {
+  const records = await readListingRecords();
+  if (!records) return undefined;
+  return { ...records, photoMarks: await readPhotoMarks(records.products.map(({ id }) => id)) };
+}
+
+function productEntry(product: Product, ranks: ReadonlyMap<Product['id'], number>): ListingProduct {
   return {
     localId: product.id,
     name: product.name,
@@ -49,37 +86,30 @@ function productEntry(product: Product, ranks: Map<Product['id'], number>): List
 }
 
 /** The listing as it would be sent now, with `isPublished` = the listing switch given. */
-export async function buildListingPayload(listed: boolean): Promise<PayloadResult> {
-  const settings = await db.settings.get(SETTINGS_KEY);
-  if (!settings) return { ok: false, reason: 'no_settings' };
-  // Started together: a live query tracks only the reads it starts before its zone is lost, and
-  // awaiting the ranks first lost it for the reads after them.
-  const [ranks, chosen] = await Promise.all([popularityRanks(), listedProducts()]);
-  const products = chosen.map((product) => productEntry(product, ranks));
+export function buildListingPayload(snapshot: ListingRecords, listed: boolean): ListingPayload {
+  const { settings, ranks } = snapshot;
+  const products = snapshot.products.map((product) => productEntry(product, ranks));
   const hours = settings.storeHours ?? defaultStoreHours;
   const location = publishedLocation(settings);
   return {
-    ok: true,
-    payload: {
-      store: {
-        id: settings.storeUuid,
-        name: settings.storeName,
-        lat: location.lat,
-        lng: location.lng,
-        addressText: settings.storeAddressText ?? null,
-        isPublished: listed,
-        locationPrecision: location.locationPrecision,
-        isOpen: settings.storeIsOpen !== false,
-        hours: Object.fromEntries(
-          weekDays.map((day) => {
-            const { opens, closes, closed } = hours[day];
-            return [day, { opens, closes, closed }];
-          }),
-        ) as ListingPayload['store']['hours'],
-        logoUrl: settings.publishedLogoUrl ?? null,
-      },
-      products,
+    store: {
+      id: settings.storeUuid,
+      name: settings.storeName,
+      lat: location.lat,
+      lng: location.lng,
+      addressText: settings.storeAddressText ?? null,
+      isPublished: listed,
+      locationPrecision: location.locationPrecision,
+      isOpen: settings.storeIsOpen !== false,
+      hours: Object.fromEntries(
+        weekDays.map((day) => {
+          const { opens, closes, closed } = hours[day];
+          return [day, { opens, closes, closed }];
+        }),
+      ) as ListingPayload['store']['hours'],
+      logoUrl: settings.publishedLogoUrl ?? null,
     },
+    products,
   };
 }
 
@@ -87,31 +117,37 @@ const TAIL = 16;
 const PHOTOS_PER_READ = 50;
 
 /** "{length}:{tail}" of a picture's data URL, or "0" without one. */
-function pictureMark(dataUrl: string | undefined): string {
+export function pictureMark(dataUrl: string | undefined): string {
   return dataUrl ? `${dataUrl.length}:${dataUrl.slice(-TAIL)}` : '0';
+}
+
+/** Each product's photo mark, by product id; a product without a photo has none. */
+export async function readPhotoMarks(
+  ids: readonly Product['id'][],
+): Promise<Map<Product['id'], string>> {
+  const marks = new Map<Product['id'], string>();
+  // A slice of photos at a time, kept only as their marks: all of a big listing's photos at
+  // once would sit in memory together and hold the main thread while they are unpacked.
+  for (let start = 0; start < ids.length; start += PHOTOS_PER_READ) {
+    const photos = await getProductPhotos(ids.slice(start, start + PHOTOS_PER_READ));
+    for (const [id, photo] of photos) marks.set(id, pictureMark(photo));
+  }
+  return marks;
 }
 
 /**
  * How the local pictures stand against their uploaded copies: a new photo or logo counts as a
  * change even though the listing only carries the address of the copy sent earlier.
  */
-export async function mediaSignature(): Promise<string> {
-  const [products, settings] = await Promise.all([listedProducts(), db.settings.get(SETTINGS_KEY)]);
-  const logo = settings?.storeLogoDataUrl
+export function mediaSignature(snapshot: ListingSnapshot): string {
+  const { settings } = snapshot;
+  const logo = settings.storeLogoDataUrl
     ? `${pictureMark(settings.storeLogoDataUrl)}:${settings.publishedLogoHash ?? ''}`
     : '0';
-  const parts: string[] = [];
-  // A slice of photos at a time, kept only as their marks: all of a big listing's photos at
-  // once would sit in memory together and hold the main thread while they are unpacked.
-  for (let start = 0; start < products.length; start += PHOTOS_PER_READ) {
-    const slice = products.slice(start, start + PHOTOS_PER_READ);
-    const photos = await getProductPhotos(slice.map((product) => product.id));
-    for (const product of slice) {
-      parts.push(
-        `${product.id}:${pictureMark(photos.get(product.id))}:${product.publishedPhotoHash ?? ''}`,
-      );
-    }
-  }
+  const parts = snapshot.products.map(
+    (product) =>
+      `${product.id}:${snapshot.photoMarks.get(product.id) ?? '0'}:${product.publishedPhotoHash ?? ''}`,
+  );
   // Character order, not numeric: the text of product 10 comes before that of product 9.
   parts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return `logo:${logo}|${parts.join('|')}`;
@@ -170,21 +206,13 @@ export function listingFingerprint(payload: ListingPayload, media: string): stri
   return fnv1aFingerprint(`${storeText}${GROUP}${productsText}${MEDIA}${media}`);
 }
 
-export interface UnpublishedChanges {
-  hasUnpublishedChanges: boolean;
-  /** Of the listing as it stands; absent without a store. */
-  fingerprint?: string;
+/** The fingerprint of the listing a publish would send now. */
+export function snapshotFingerprint(snapshot: ListingSnapshot): string {
+  const payload = buildListingPayload(snapshot, snapshot.settings.storeIsPublished === true);
+  return listingFingerprint(payload, mediaSignature(snapshot));
 }
 
 /** Whether what would be sent now differs from what was last sent; every state does, unsent. */
-export async function checkUnpublishedChanges(): Promise<UnpublishedChanges> {
-  const settings = await db.settings.get(SETTINGS_KEY);
-  if (!settings) return { hasUnpublishedChanges: false };
-  const [built, media] = await Promise.all([
-    buildListingPayload(settings.storeIsPublished === true),
-    mediaSignature(),
-  ]);
-  if (!built.ok) return { hasUnpublishedChanges: false };
-  const fingerprint = listingFingerprint(built.payload, media);
-  return { hasUnpublishedChanges: fingerprint !== getLastPublishedFingerprint(), fingerprint };
+export function differsFromLastPublish(snapshot: ListingSnapshot): boolean {
+  return snapshotFingerprint(snapshot) !== getLastPublishedFingerprint();
 }
