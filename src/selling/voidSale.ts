@@ -6,10 +6,10 @@
 import { addChargeReversal } from '../credit/ledger';
 import { db, inTransaction } from '../data/db';
 import type { CreditTxn, New, Product, Sale, StockMovement } from '../data/records';
+import { creditTxnAdded } from '../cloud/handOff';
 import { AppError } from '../errors';
 import type { Centavos } from '../money/centavos';
 import { addQty } from '../money/quantity';
-import { handOffCharge } from './recordSale';
 
 export const VOID_REASON_MESSAGE = 'Say why the sale is voided';
 
@@ -83,6 +83,6 @@ export async function voidSale(saleId: Sale['id'], reason: string): Promise<Void
     return { reversalId, reversedCentavos: charge?.amountCentavos ?? 0 };
   });
 
-  if (reversalId !== undefined) handOffCharge(reversalId);
+  if (reversalId !== undefined) creditTxnAdded(reversalId);
   return { reversedCentavos };
 }
