@@ -5,10 +5,11 @@ import type { StoreHours } from '../../data/records';
 import { defaultStoreHours } from './hours';
 import {
   differsFromLastPublish,
-  readListingRecords,
+  readChosenProducts,
   readPhotoMarks,
-  type ListingRecords,
+  type ChosenProducts,
 } from './payload';
+import { popularityRanks } from '../../reports/queries';
 import {
   getAutoPublishFailure,
   getLastPublishAt,
@@ -47,7 +48,7 @@ export interface ListingStatus {
 
 type ListingBasics = Omit<ListingStatus, 'hasUnpublishedChanges'>;
 
-function listingBasics(records: ListingRecords | undefined): ListingBasics {
+function listingBasics(records: ChosenProducts | undefined): ListingBasics {
   const settings = records?.settings;
   return {
     signedIn: isSignedIn(),
@@ -72,31 +73,29 @@ const comparesWithLastPublish = () =>
   getLastPublishAt() !== undefined && getLastPublishedFingerprint() !== undefined;
 
 /**
- * The listing status, live: undefined until first read. The photo marks come in a read of their
- * own, on the chosen products' ids alone: the section shows at once while they are read, and a
- * sale, which changes products and sales but no photo, reads no photo again. Until they are in,
- * the unpublished-changes flag counts as false.
+ * The listing status, live: undefined until first read. The ranks and the photo marks, which the
+ * unpublished-changes flag needs, come in reads of their own: the section shows at once while
+ * they are read, a sale reads no photo again (the marks follow the chosen products' ids alone),
+ * and until they are in the flag counts as false.
  */
 export function useListingStatus(): ListingStatus | undefined {
   // Preferences are not database tables: a change of them reads the status again.
   const [version, setVersion] = useState(0);
   useEffect(() => onPublishStateChange(() => setVersion((v) => v + 1)), []);
   // A new read after a preference change keeps showing the previous status until it is done.
-  const records = useLive(readListingRecords, [version], null);
-  const ids = records?.products.map(({ id }) => id).join(',');
+  const chosen = useLive(readChosenProducts, [version], null);
+  const compares = chosen !== null && chosen !== undefined && comparesWithLastPublish();
+  const ids = compares ? chosen.products.map(({ id }) => id).join(',') : undefined;
+  const ranks = useLive(() => (compares ? popularityRanks() : undefined), [compares, version]);
   const photoMarks = useLive(
-    () =>
-      records === undefined || records === null || !comparesWithLastPublish()
-        ? undefined
-        : readPhotoMarks(records.products.map(({ id }) => id)),
+    () => (compares ? readPhotoMarks(chosen.products.map(({ id }) => id)) : undefined),
     [ids, version],
   );
-  if (records === null) return undefined;
-  const basics = listingBasics(records);
+  if (chosen === null) return undefined;
   const hasUnpublishedChanges =
-    records !== undefined &&
+    compares &&
+    ranks !== undefined &&
     photoMarks !== undefined &&
-    comparesWithLastPublish() &&
-    differsFromLastPublish({ ...records, photoMarks });
-  return { ...basics, hasUnpublishedChanges };
+    differsFromLastPublish({ ...chosen, ranks, photoMarks });
+  return { ...listingBasics(chosen), hasUnpublishedChanges };
 }

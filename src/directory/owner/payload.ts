@@ -33,14 +33,18 @@ export async function listedProducts(): Promise<Product[]> {
   );
 }
 
-/** The records a listing is made of: the settings, the chosen products and their ranks. */
-export interface ListingRecords {
+/** The store's settings and the products chosen for the listing. */
+export interface ChosenProducts {
   settings: AppSettings;
   /** In id order. */
   products: readonly Product[];
-  ranks: ReadonlyMap<Product['id'], number>;
   /** Of the whole store, chosen or not. */
   productCount: number;
+}
+
+/** The records a listing is made of: the settings, the chosen products and their ranks. */
+export interface ListingRecords extends ChosenProducts {
+  ranks: ReadonlyMap<Product['id'], number>;
 }
 
 /**
@@ -52,19 +56,22 @@ export interface ListingSnapshot extends ListingRecords {
 }
 
 /** Undefined before the store is set up. */
-export async function readListingRecords(): Promise<ListingRecords | undefined> {
-  // Started together: a live query tracks only the reads it starts before its zone is lost, and
-  // awaiting the ranks first lost it for the reads after them.
-  const [settings, products, ranks] = await Promise.all([
+export async function readChosenProducts(): Promise<ChosenProducts | undefined> {
+  const [settings, products] = await Promise.all([
     db.settings.get(SETTINGS_KEY),
     db.products.toArray(),
-    popularityRanks(),
   ]);
   if (!settings) return undefined;
   const chosen = products.filter(
     (product) => product.isPublished === true && typeof product.id === 'number',
   );
-  return { settings, products: chosen, ranks, productCount: products.length };
+  return { settings, products: chosen, productCount: products.length };
+}
+
+/** Undefined before the store is set up. */
+export async function readListingRecords(): Promise<ListingRecords | undefined> {
+  const [chosen, ranks] = await Promise.all([readChosenProducts(), popularityRanks()]);
+  return chosen && { ...chosen, ranks };
 }
 
 export async function readListingSnapshot(): Promise<ListingSnapshot | undefined> {
