@@ -50,7 +50,7 @@ function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }
   );
 }
 
-function Box({ children, tone }: { children: ReactNode; tone?: 'owed' | 'paid' }) {
+function PayStatus({ children, tone }: { children: ReactNode; tone?: 'owed' | 'paid' }) {
   return (
     <div className={`pay-box${tone ? ` pay-box--${tone}` : ''}`} role="status">
       {children}
@@ -195,12 +195,12 @@ export default function CheckoutScreen() {
               <p className="text-muted">Tap the QR to show it fullscreen for scanning.</p>
             </div>
           ) : (
-            <Box>
+            <PayStatus>
               <span>
                 No payment QR set up yet. <Link to="/settings">Add one in Settings</Link> to accept
                 GCash / QR Ph payments.
               </span>
-            </Box>
+            </PayStatus>
           )
         ) : null}
 
@@ -219,15 +219,15 @@ export default function CheckoutScreen() {
                 )}
               </Field>
               {cashGiven > 0 && !values.short ? (
-                <Box tone="paid">
+                <PayStatus tone="paid">
                   <span>Change</span>
                   <strong className="pay-box__amount">{formatPeso(values.changeCentavos)}</strong>
-                </Box>
+                </PayStatus>
               ) : null}
               {values.short ? (
-                <Box tone="owed">
+                <PayStatus tone="owed">
                   <span>Short by {formatPeso(total - cashGiven)}</span>
-                </Box>
+                </PayStatus>
               ) : null}
             </>
           ) : null}
@@ -244,23 +244,23 @@ export default function CheckoutScreen() {
             </Field>
           ) : null}
           {paymentType === 'partial' && cashNow > 0 && cashNow < total ? (
-            <Box tone="owed">
+            <PayStatus tone="owed">
               <span>Customer will owe {formatPeso(total - cashNow)}.</span>
-            </Box>
+            </PayStatus>
           ) : null}
           {paymentType === 'partial' && cashNow >= total && total > 0 ? (
-            <Box>
+            <PayStatus>
               <span>Use the Cash tab when the customer pays in full.</span>
-            </Box>
+            </PayStatus>
           ) : null}
           {paymentType === 'credit' ? (
-            <Box tone="owed">
+            <PayStatus tone="owed">
               <span>
                 {customerId !== undefined
                   ? `The full ${formatPeso(total)} will be added to the customer's balance.`
                   : `The full ${formatPeso(total)} will be added to this customer's balance.`}
               </span>
-            </Box>
+            </PayStatus>
           ) : null}
           <FormError message={error} />
           <button
