@@ -6,6 +6,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { db } from '../../src/data/db';
+import { autoPublish } from '../../src/directory/owner/autoPublish';
 import { ListingSection } from '../../src/directory/owner/ListingSection';
 import {
   differsFromLastPublish,
@@ -115,6 +116,46 @@ async function longestTaskOfCheck(): Promise<number> {
   return longest;
 }
 
+let uploads = 0;
+
+/** The directory's answers, from the page itself: the publish is timed on the phone's side. */
+function answerAsDirectory(): void {
+  window.fetch = async (input) => {
+    const path = new URL(String(input), location.href).pathname;
+    const body =
+      path === '/api/photos'
+        ? { url: `/photos/${++uploads}.jpg` }
+        : {
+            published: 1000,
+            removed: 0,
+            adopted: false,
+            storeId: '3f6d1a52-8c1e-4c55-9a51-1d7f0c2b9e10',
+            slug: 'bench-store',
+          };
+    return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
+  };
+}
+
+/**
+ * An automatic run after one price changed: it finds the change and publishes, preparing every
+ * listed photo to see whether it changed. The first run uploads them all and is not timed.
+ */
+async function timePublish(): Promise<number> {
+  answerAsDirectory();
+  if (uploads === 0) await autoPublishAfterAChange();
+  const started = performance.now();
+  await autoPublishAfterAChange();
+  return performance.now() - started;
+}
+
+async function autoPublishAfterAChange(): Promise<void> {
+  const product = await db.products.get(1);
+  if (!product) throw new Error('no product 1');
+  await db.products.update(1, { priceCentavos: product.priceCentavos + 1 });
+  const status = await autoPublish();
+  if (status !== 'published') throw new Error(`the run ended ${status}`);
+}
+
 let root: Root | undefined;
 
 /** Mounts the listing section of Settings and waits for its main button. */
@@ -157,5 +198,12 @@ async function timeProductsPage(): Promise<number> {
 }
 
 Object.assign(window, {
-  lakozaBench: { seed, timeUnpublishedChanges, timeSection, timeProductsPage, longestTaskOfCheck },
+  lakozaBench: {
+    seed,
+    timePublish,
+    timeUnpublishedChanges,
+    timeSection,
+    timeProductsPage,
+    longestTaskOfCheck,
+  },
 });

@@ -9,7 +9,7 @@
  * - customers, customerPhotos: credit/customers (card links by card/; each balance by
  *   credit/ledger)
  * - creditTxns: credit/ledger (charges by recordSale and reversals by voidSale, through the ledger)
- * - settings: app/lockStore (setup), settings/, directory/owner/
+ * - settings: app/lockStore (setup), settings/, directory/owner/, each through data/settings
  * - expenses: reports/expenses
  * - cloudSyncQueue: cloud/
  * - myIdentity: card/

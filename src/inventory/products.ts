@@ -3,6 +3,7 @@
  * from the stock a sale takes and a void puts back (`recordSale`, `voidSale`) and a restore;
  * every "receive" stock movement and every write of `productPhotos` is here. Stock changes only by a movement: an edit never touches `stockQty`.
  */
+import { readSettings } from '../data/settings';
 import { useMemo } from 'react';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
@@ -11,7 +12,6 @@ import { keepTableInMemory, useByNamePrefix, useLive } from '../data/live';
 import { firstBy, inNameOrder } from '../data/queries';
 import {
   PRODUCT_UNITS,
-  SETTINGS_KEY,
   type New,
   type Product,
   type StockMovement,
@@ -260,9 +260,5 @@ export function useLowStockCount(): number | undefined {
 
 /** Whether the store's directory listing is on; false until known and without a store. */
 export function useStoreIsPublished(): boolean {
-  return useLive(
-    async () => (await db.settings.get(SETTINGS_KEY))?.storeIsPublished === true,
-    [],
-    false,
-  );
+  return useLive(async () => (await readSettings())?.storeIsPublished === true, [], false);
 }

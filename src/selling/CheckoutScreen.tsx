@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Link, Navigate } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
-import { useAppSettings } from '../credit/storeSettings';
+import { useAppSettings } from '../data/settings';
 import { useCustomerBalance } from '../credit/ledger';
 import type { Customer, PaymentType } from '../data/records';
 import { lineTotal, type Centavos } from '../money/centavos';

@@ -3,7 +3,7 @@ import type { AppSettings } from '../data/records';
 import { optionalText } from '../data/fields';
 import { FormError } from '../ui/FormError';
 import { formatLatLng, type LatLng } from './location';
-import { updateSettings } from './settingsRecord';
+import { updateSettings } from '../data/settings';
 import {
   confirmExactLocation,
   moveStorePin,

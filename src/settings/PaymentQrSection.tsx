@@ -6,7 +6,7 @@ import { preparePaymentQr } from '../ui/images';
 import { confirmAction } from '../platform/confirm';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
-import { updateSettings } from './settingsRecord';
+import { updateSettings } from '../data/settings';
 
 export const REMOVE_QR_QUESTION =
   'Remove the QR? Customers will no longer be able to pay via GCash in checkout.';

@@ -8,7 +8,7 @@ import { useReadOnce } from '../ui/useReadOnce';
 import { LocationSection } from './LocationSection';
 import { PaymentQrSection } from './PaymentQrSection';
 import { PinSection } from './PinSection';
-import { readSettings } from './settingsRecord';
+import { readSettings } from '../data/settings';
 import { StoreSection } from './StoreSection';
 import './settings.css';
 

@@ -5,7 +5,7 @@ import { NAME_MAX_LENGTH, NAME_TOO_LONG } from '../data/fields';
 import type { AppSettings } from '../data/records';
 import { prepareLogo } from '../ui/images';
 import { PhotoPicker } from '../ui/PhotoPicker';
-import { updateSettings } from './settingsRecord';
+import { updateSettings } from '../data/settings';
 
 function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
   const [name, setName] = useState(initial);

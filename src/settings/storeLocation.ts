@@ -6,7 +6,7 @@ import { inTransaction } from '../data/db';
 import type { AppSettings, Ms } from '../data/records';
 import { confirmAction } from '../platform/confirm';
 import { getCurrentLocation, GeolocationError, type LatLng, type LocationFix } from './location';
-import { readSettings, updateSettings } from './settingsRecord';
+import { readSettings, updateSettings } from '../data/settings';
 
 export interface Reading extends LocationFix {
   takenAt?: Ms;

@@ -5,9 +5,10 @@
  * popularity rank; never costs, stock counts, barcodes, thresholds, the pictures themselves, the
  * location reading, the payment QR, customers, sales or expenses.
  */
+import { readSettings } from '../../data/settings';
 import type { ListingPayload, ListingProduct } from '../../../contract/owner';
 import { db } from '../../data/db';
-import { SETTINGS_KEY, type AppSettings, type Product } from '../../data/records';
+import { type AppSettings, type Product } from '../../data/records';
 import { getProductPhotos } from '../../inventory/products';
 import { popularityRanks } from '../../reports/queries';
 import { approximateLocation } from '../../settings/location';
@@ -57,10 +58,7 @@ export interface ListingSnapshot extends ListingRecords {
 
 /** Undefined before the store is set up. */
 export async function readChosenProducts(): Promise<ChosenProducts | undefined> {
-  const [settings, products] = await Promise.all([
-    db.settings.get(SETTINGS_KEY),
-    db.products.toArray(),
-  ]);
+  const [settings, products] = await Promise.all([readSettings(), db.products.toArray()]);
   if (!settings) return undefined;
   const chosen = products.filter(
     (product) => product.isPublished === true && typeof product.id === 'number',

@@ -1,4 +1,5 @@
 /** One publish: changed pictures first, then the listing with their addresses, then the markers. */
+import { readSettings } from '../../data/settings';
 import { ownerLimits, type PublishAnswer } from '../../../contract/owner';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
@@ -62,7 +63,7 @@ async function explained(error: unknown, chosen: number): Promise<unknown> {
 async function learnTakenOver(storeName: string | undefined): Promise<void> {
   forgetLastPublishedFingerprint();
   setAutoPublishFailure(undefined);
-  const settings = await db.settings.get(SETTINGS_KEY);
+  const settings = await readSettings();
   if (settings)
     setListedElsewhere({ id: settings.storeUuid, name: storeName ?? settings.storeName });
 }
