@@ -26,14 +26,6 @@ function publishedLocation(
   return { ...approximateLocation({ lat, lng }), locationPrecision: 'approximate' };
 }
 
-/** The products the owner chose for the listing, in id order. */
-export async function listedProducts(): Promise<Product[]> {
-  const products = await db.products.toArray();
-  return products.filter(
-    (product) => product.isPublished === true && typeof product.id === 'number',
-  );
-}
-
 /** The store's settings and the products chosen for the listing. */
 export interface ChosenProducts {
   settings: AppSettings;
