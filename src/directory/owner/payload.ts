@@ -65,9 +65,14 @@ export async function readListingRecords(): Promise<ListingRecords | undefined> 
 }
 
 export async function readListingSnapshot(): Promise<ListingSnapshot | undefined> {
-  const records = await readListingRecords();
-  if (!records) return undefined;
-  return { ...records, photoMarks: await readPhotoMarks(records.products.map(({ id }) => id)) };
+  const chosenRead = readChosenProducts();
+  // The photos are read beside the sales of 90 days, not after them.
+  const [chosen, ranks, photoMarks] = await Promise.all([
+    chosenRead,
+    popularityRanks(),
+    chosenRead.then((read) => readPhotoMarks(read?.products.map(({ id }) => id) ?? [])),
+  ]);
+  return chosen && { ...chosen, ranks, photoMarks };
 }
 
 function productEntry(product: Product, ranks: ReadonlyMap<Product['id'], number>): ListingProduct {
