@@ -2,17 +2,25 @@
  * The directory listing with a big store in Chromium (5,000 products, 1,000 chosen with photos,
  * 45,000 sales in the last 90 days): the unpublished-changes check that every automatic run and
  * every refresh of the listing section's status makes (and the longest task it puts on the main
- * thread), the first draw of the listing section, and that of "Products to show". Each at full speed and with the CPU throttled 4×.
+ * thread), an automatic publish after a change, the first draw of the listing section, and that
+ * of "Products to show". Each at full speed and with the CPU throttled 4×, the publish at full
+ * speed only.
  */
 import { serveBenchPage } from './page.ts';
 import { launchChromium, median } from './serve.ts';
 
 const RUNS = 9;
+const PUBLISH_RUNS = 3;
 
 const served = await serveBenchPage('bench/listing-page');
 
 type Step =
-  'seed' | 'timeUnpublishedChanges' | 'longestTaskOfCheck' | 'timeSection' | 'timeProductsPage';
+  | 'seed'
+  | 'timePublish'
+  | 'timeUnpublishedChanges'
+  | 'longestTaskOfCheck'
+  | 'timeSection'
+  | 'timeProductsPage';
 
 const browser = await launchChromium();
 try {
@@ -32,11 +40,15 @@ try {
     `seeded ${counts.products} products, ${counts.sales} sales, photos of ${counts.photoKb} kB in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
   );
 
-  const measure = async (step: Step) => {
+  const measure = async (step: Step, runs = RUNS) => {
     const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) times.push(await call<number>(step));
+    for (let run = 0; run < runs; run++) times.push(await call<number>(step));
     return `${median(times).toFixed(0)} ms`;
   };
+  // Each publish prepares every listed photo again: a few runs, at full speed only.
+  console.log(
+    `automatic publish after a price change (median of ${PUBLISH_RUNS}): ${await measure('timePublish', PUBLISH_RUNS)}`,
+  );
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     console.log(`CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}×`} (medians of ${RUNS}):`);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { createStore, expect, STORE_PIN, test, unlock } from './fixtures';
+import { createStore, expect, openSettings, STORE_PIN, test, unlock } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 import { charge } from './fixtures/sales';
 
@@ -88,24 +88,16 @@ test('an e-wallet sale: the payment QR fullscreen, zoomed in and out, keeps the 
     });
   });
   await createStore(page);
-  // No Settings screen to upload it from yet: the store's QR goes straight into its record.
-  const qr = await QRCode.toDataURL('00020101021127830012com.p2pqrpay0111GXCHPHM2XXX', {
+  const qr = await QRCode.toBuffer('00020101021127830012com.p2pqrpay0111GXCHPHM2XXX', {
     margin: 2,
     width: 300,
   });
-  await page.evaluate(async (qrCodeDataUrl) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('lakoza');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const store = db.transaction('settings', 'readwrite').objectStore('settings');
-    await new Promise((resolve) => {
-      const get = store.get('app');
-      get.onsuccess = () => (store.put({ ...get.result, qrCodeDataUrl }).onsuccess = resolve);
-    });
-    db.close();
-  }, qr);
+  await openSettings(page);
+  const qrSection = page.getByRole('region', { name: 'Payment QR' });
+  await qrSection
+    .getByTestId('payment-qr-input')
+    .setInputFiles({ name: 'gcash.png', mimeType: 'image/png', buffer: qr });
+  await expect(qrSection.getByRole('img', { name: 'Payment QR' })).toBeVisible();
   await addProductThroughForm(page, { name: 'Load ₱100', price: '100', stock: '50' });
 
   await charge(page, { 'Load ₱100': 1 });

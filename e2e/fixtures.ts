@@ -24,6 +24,11 @@ export async function createStore(page: Page, name = STORE_NAME, pin = STORE_PIN
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+}
+
 /**
  * A phone whose clock the test moves (the automatic publisher's ten minutes pass at its word),
  * which gives `reading` as its location and cannot load map tiles.

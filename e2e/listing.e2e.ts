@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import QRCode from 'qrcode';
 import { dayKeys } from '../contract/owner.ts';
-import { createStore, expect, mailedCode, phoneAt, test } from './fixtures';
+import { createStore, expect, mailedCode, openSettings, phoneAt, test } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 
@@ -13,11 +13,6 @@ const CUSTOMER = 'Mang Tonyo Lihim';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const listing = (page: Page) => page.getByRole('region', { name: 'Your store on Lakoza' });
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
-}
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();

@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { createStore, expect, STORE_NAME, test, unlock } from './fixtures';
+import {
+  createStore,
+  expect,
+  openSettings as openSettingsScreen,
+  STORE_NAME,
+  test,
+  unlock,
+} from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 
 const STORE_AT = { latitude: 14.5995, longitude: 120.9842, accuracy: 25 };
@@ -12,8 +19,7 @@ async function tilesOffline(context: BrowserContext): Promise<void> {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  await openSettingsScreen(page);
   await expect(page.getByRole('heading', { name: 'Store location' })).toBeVisible();
 }
 

@@ -6,8 +6,13 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { db } from '../../src/data/db';
+import { autoPublish } from '../../src/directory/owner/autoPublish';
 import { ListingSection } from '../../src/directory/owner/ListingSection';
-import { checkUnpublishedChanges } from '../../src/directory/owner/payload';
+import {
+  differsFromLastPublish,
+  readListingSnapshot,
+  snapshotFingerprint,
+} from '../../src/directory/owner/payload';
 import PublishProductsScreen from '../../src/directory/owner/PublishProductsScreen';
 import {
   saveSession,
@@ -79,8 +84,9 @@ async function seed() {
     storeIsPublished: true,
     storeLogoDataUrl: base,
   });
-  const { fingerprint } = await checkUnpublishedChanges();
-  setLastPublishedFingerprint(fingerprint ?? '');
+  const seeded = await readListingSnapshot();
+  if (!seeded) throw new Error('no store');
+  setLastPublishedFingerprint(snapshotFingerprint(seeded));
   saveSession('bench-token', 'bench@example.com');
   setLastPublishAt(now);
   return {
@@ -92,8 +98,8 @@ async function seed() {
 
 async function timeUnpublishedChanges(): Promise<number> {
   const started = performance.now();
-  const { hasUnpublishedChanges } = await checkUnpublishedChanges();
-  if (hasUnpublishedChanges) throw new Error('expected no change');
+  const snapshot = await readListingSnapshot();
+  if (!snapshot || differsFromLastPublish(snapshot)) throw new Error('expected no change');
   return performance.now() - started;
 }
 
@@ -104,10 +110,50 @@ async function longestTaskOfCheck(): Promise<number> {
     for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
   });
   observer.observe({ type: 'longtask' });
-  await checkUnpublishedChanges();
+  await readListingSnapshot();
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
   return longest;
+}
+
+let uploads = 0;
+
+/** The directory's answers, from the page itself: the publish is timed on the phone's side. */
+function answerAsDirectory(): void {
+  window.fetch = async (input) => {
+    const path = new URL(String(input), location.href).pathname;
+    const body =
+      path === '/api/photos'
+        ? { url: `/photos/${++uploads}.jpg` }
+        : {
+            published: 1000,
+            removed: 0,
+            adopted: false,
+            storeId: '3f6d1a52-8c1e-4c55-9a51-1d7f0c2b9e10',
+            slug: 'bench-store',
+          };
+    return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
+  };
+}
+
+/**
+ * An automatic run after one price changed: it finds the change and publishes, preparing every
+ * listed photo to see whether it changed. The first run uploads them all and is not timed.
+ */
+async function timePublish(): Promise<number> {
+  answerAsDirectory();
+  if (uploads === 0) await autoPublishAfterAChange();
+  const started = performance.now();
+  await autoPublishAfterAChange();
+  return performance.now() - started;
+}
+
+async function autoPublishAfterAChange(): Promise<void> {
+  const product = await db.products.get(1);
+  if (!product) throw new Error('no product 1');
+  await db.products.update(1, { priceCentavos: product.priceCentavos + 1 });
+  const status = await autoPublish();
+  if (status !== 'published') throw new Error(`the run ended ${status}`);
 }
 
 let root: Root | undefined;
@@ -152,5 +198,12 @@ async function timeProductsPage(): Promise<number> {
 }
 
 Object.assign(window, {
-  lakozaBench: { seed, timeUnpublishedChanges, timeSection, timeProductsPage, longestTaskOfCheck },
+  lakozaBench: {
+    seed,
+    timePublish,
+    timeUnpublishedChanges,
+    timeSection,
+    timeProductsPage,
+    longestTaskOfCheck,
+  },
 });

@@ -5,7 +5,31 @@ import { BottomBarLayout } from './BottomBarLayout';
 import { useLockStore } from './lockStore';
 import { pathClass } from './paths';
 import { ScreenBoundary } from './ScreenBoundary';
-import * as S from './screens';
+import {
+  AccountScreen,
+  CardScreen,
+  CheckoutScreen,
+  CustomerFormScreen,
+  CustomerScreen,
+  CustomersScreen,
+  ExpensesScreen,
+  FindScreen,
+  HomeScreen,
+  InsightsScreen,
+  InventoryScreen,
+  LockScreen,
+  NewSaleScreen,
+  ProductFormScreen,
+  PublishProductsScreen,
+  ReceiveStockScreen,
+  RecordPaymentScreen,
+  ReportsScreen,
+  SaleScreen,
+  SettingsScreen,
+  SetupScreen,
+  StoreHoursScreen,
+  StoreScreen,
+} from './screens';
 
 function replaceWith(to: string) {
   return <Navigate to={to} replace />;
@@ -21,16 +45,16 @@ function StoreRoutes() {
   return (
     <Routes>
       <Route element={<BottomBarLayout />}>
-        <Route path="/" element={<S.HomeScreen />} />
-        <Route path="/sale" element={<S.NewSaleScreen />} />
-        <Route path="/sale/pay" element={<S.CheckoutScreen />} />
-        <Route path="/inventory" element={<S.InventoryScreen />} />
-        <Route path="/inventory/new" element={<S.ProductFormScreen />} />
+        <Route path="/" element={<HomeScreen />} />
+        <Route path="/sale" element={<NewSaleScreen />} />
+        <Route path="/sale/pay" element={<CheckoutScreen />} />
+        <Route path="/inventory" element={<InventoryScreen />} />
+        <Route path="/inventory/new" element={<ProductFormScreen />} />
         <Route
           path="/inventory/:id"
           element={
             <WithId>
-              <S.ProductFormScreen />
+              <ProductFormScreen />
             </WithId>
           }
         />
@@ -38,17 +62,17 @@ function StoreRoutes() {
           path="/inventory/:id/receive"
           element={
             <WithId>
-              <S.ReceiveStockScreen />
+              <ReceiveStockScreen />
             </WithId>
           }
         />
-        <Route path="/customers" element={<S.CustomersScreen />} />
-        <Route path="/customers/new" element={<S.CustomerFormScreen />} />
+        <Route path="/customers" element={<CustomersScreen />} />
+        <Route path="/customers/new" element={<CustomerFormScreen />} />
         <Route
           path="/customers/:id"
           element={
             <WithId>
-              <S.CustomerScreen />
+              <CustomerScreen />
             </WithId>
           }
         />
@@ -56,7 +80,7 @@ function StoreRoutes() {
           path="/customers/:id/edit"
           element={
             <WithId>
-              <S.CustomerFormScreen />
+              <CustomerFormScreen />
             </WithId>
           }
         />
@@ -64,24 +88,24 @@ function StoreRoutes() {
           path="/customers/:id/pay"
           element={
             <WithId>
-              <S.RecordPaymentScreen />
+              <RecordPaymentScreen />
             </WithId>
           }
         />
-        <Route path="/reports" element={<S.ReportsScreen />} />
+        <Route path="/reports" element={<ReportsScreen />} />
         <Route
           path="/sales/:id"
           element={
             <WithId>
-              <S.SaleScreen />
+              <SaleScreen />
             </WithId>
           }
         />
-        <Route path="/expenses" element={<S.ExpensesScreen />} />
-        <Route path="/settings" element={<S.SettingsScreen />} />
-        <Route path="/settings/publish-products" element={<S.PublishProductsScreen />} />
-        <Route path="/settings/hours" element={<S.StoreHoursScreen />} />
-        <Route path="/settings/insights" element={<S.InsightsScreen />} />
+        <Route path="/expenses" element={<ExpensesScreen />} />
+        <Route path="/settings" element={<SettingsScreen />} />
+        <Route path="/settings/publish-products" element={<PublishProductsScreen />} />
+        <Route path="/settings/hours" element={<StoreHoursScreen />} />
+        <Route path="/settings/insights" element={<InsightsScreen />} />
         <Route path="*" element={replaceWith('/')} />
       </Route>
     </Routes>
@@ -96,23 +120,23 @@ export function ShellRoutes() {
 
   let content;
   if (kind === 'account') {
-    content = pathname === '/c' ? <S.AccountScreen /> : replaceWith('/');
+    content = pathname === '/c' ? <AccountScreen /> : replaceWith('/');
   } else if (kind === 'finder') {
     content = (
       <Routes>
-        <Route path="/find" element={<S.FindScreen />} />
-        <Route path="/find/:slug" element={<S.StoreScreen />} />
+        <Route path="/find" element={<FindScreen />} />
+        <Route path="/find/:slug" element={<StoreScreen />} />
         <Route path="*" element={replaceWith('/find')} />
       </Routes>
     );
   } else if (kind === 'card') {
-    content = <S.CardScreen />;
+    content = <CardScreen />;
   } else if (status === 'loading') {
     content = <Loading />;
   } else if (status === 'needs-setup') {
-    content = kind === 'setup' ? <S.SetupScreen /> : replaceWith('/find');
+    content = kind === 'setup' ? <SetupScreen /> : replaceWith('/find');
   } else if (status === 'locked') {
-    content = <S.LockScreen />;
+    content = <LockScreen />;
   } else {
     // The store's screens have their boundary inside the layout, below the bottom bar.
     return kind === 'setup' ? replaceWith('/') : <StoreRoutes />;

@@ -2,10 +2,9 @@
  * Tells the directory service once that the app was installed. Native only; every failure ends
  * the attempt silently and the next start tries again.
  */
+import { readSettings } from '../data/settings';
 import type { InstallPing } from '../../contract/installs';
 import { config } from '../config';
-import { db } from '../data/db';
-import { SETTINGS_KEY } from '../data/records';
 import { appVersion, isNative } from '../platform/native';
 import { fetchWithTimeout } from '../platform/http';
 import { isOnline, nextOnline } from '../platform/network';
@@ -22,7 +21,7 @@ function readState(): PingState | undefined {
 }
 
 async function decideState(): Promise<PingState> {
-  const state = (await db.settings.get(SETTINGS_KEY)) ? 'existing' : 'new';
+  const state = (await readSettings()) ? 'existing' : 'new';
   setPref(INSTALL_PING_KEY, state);
   return state;
 }

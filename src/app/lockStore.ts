@@ -3,11 +3,12 @@
  * the app started. The PIN verifier lives in the settings record, so it is written in the same
  * put as the store itself: a phone can never hold a store without a way in.
  */
+import { readSettings } from '../data/settings';
 import { create } from 'zustand';
 import { db } from '../data/db';
 import { AppError } from '../errors';
 import { t } from '../i18n/i18n';
-import { SETTINGS_KEY, type AppSettings } from '../data/records';
+import { SETTINGS_KEY } from '../data/records';
 import { requestPersistentStorage } from '../platform/storage';
 import { afterWrongPin, NO_BACKOFF, readPinBackoff, savePinBackoff } from './pinBackoff';
 import { createPinVerifier, pinMatches } from './pinVerifier';
@@ -30,10 +31,6 @@ interface LockState {
    */
   changePin: (current: string, next: string) => Promise<boolean>;
   lock: () => void;
-}
-
-function readSettings(): Promise<AppSettings | undefined> {
-  return db.settings.get(SETTINGS_KEY);
 }
 
 /**

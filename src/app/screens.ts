@@ -1,7 +1,6 @@
 /**
  * Every screen. The lock screen and Home come with the app itself: a lazy screen shown at a
- * start waits behind React's loading fallback for about 300 ms even when its code is at hand,
- * which held both back by that much. The others are loaded on first use, the bottom bar's
+ * start waits behind React's loading fallback even when its code is at hand. The others are loaded on first use, the bottom bar's
  * fetched ahead once the store is open, so the first tap on each finds its code in.
  */
 import { lazy } from 'react';

@@ -5,7 +5,7 @@ import { resetDatabase } from '../test/db';
 import { productRecord } from '../test/records';
 import { AUTO_BACKUP_EVERY_MS, runAutoBackup, turnOnAutoBackup, useAutoBackup } from './autoBackup';
 import { CloudBackupError, uploadBackup } from './cloudBackup';
-import { sealBackupAway } from './sealedBackup';
+import { sealBackupInWorker } from './sealedBackup';
 
 // The directory is not here: what is sealed and sent is watched instead.
 vi.mock('./cloudBackup', async (original) => ({
@@ -13,7 +13,7 @@ vi.mock('./cloudBackup', async (original) => ({
   uploadBackup: vi.fn(async () => 'backup-id'),
 }));
 vi.mock('./sealedBackup', () => ({
-  sealBackupAway: vi.fn(async () => ({
+  sealBackupInWorker: vi.fn(async () => ({
     body: new Blob(['sealed']),
     madeAt: Date.now(),
     salt: 'salt',
@@ -52,7 +52,7 @@ describe('automatic backup', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(start);
     vi.mocked(uploadBackup).mockClear();
-    vi.mocked(sealBackupAway).mockClear();
+    vi.mocked(sealBackupInWorker).mockClear();
   });
   afterEach(() => vi.useRealTimers());
 

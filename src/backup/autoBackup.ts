@@ -13,7 +13,7 @@ import { errorMessage } from '../ui/formErrors';
 import { BACKUP_TABLES } from './backup';
 import { forgetBackupKey, readBackupKey, setBackupPassword, type BackupKey } from './backupKey';
 import { uploadBackup } from './cloudBackup';
-import { sealBackupAway } from './sealedBackup';
+import { sealBackupInWorker } from './sealedBackup';
 
 export const autoBackupKeys = {
   on: 'lakoza.autoBackup',
@@ -133,7 +133,7 @@ async function backUp(now: boolean): Promise<void> {
   if (!now && getPref(autoBackupKeys.lastMark) === mark) return;
   useAutoBackup.setState({ running: { step: 'sealing' } });
   try {
-    const sealed = await sealBackupAway();
+    const sealed = await sealBackupInWorker();
     // The password was taken away meanwhile.
     if (!sealed) return;
     useAutoBackup.setState({ running: { step: 'sending', sent: 0, total: sealed.body.size } });

@@ -22,7 +22,7 @@ export async function sealCurrentBackup(): Promise<SealedBackup | undefined> {
   return { body, madeAt, salt: key.salt, iterations: key.iterations };
 }
 
-export async function sealBackupAway(): Promise<SealedBackup | undefined> {
+export async function sealBackupInWorker(): Promise<SealedBackup | undefined> {
   const helper = startHelper(
     () => new Worker(new URL('./sealBackup.worker.ts', import.meta.url), { type: 'module' }),
     sealCurrentBackup,

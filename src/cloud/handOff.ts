@@ -2,8 +2,9 @@
  * Hand-offs to the cloud mirror, called after a write has committed. Each returns at once, works
  * in the background and can never fail its caller. While the mirror is off they queue nothing.
  */
+import { readSettings } from '../data/settings';
 import { db } from '../data/db';
-import { SETTINGS_KEY, type CreditTxn, type Customer } from '../data/records';
+import { type CreditTxn, type Customer } from '../data/records';
 import { cloudBackend } from './backend';
 import { isMirrorOn } from './mirrorSwitch';
 import { enqueue, signedInUserId } from './queue';
@@ -16,7 +17,7 @@ function inBackground(work: () => Promise<void>): void {
     .catch(() => undefined);
 }
 
-const settings = () => db.settings.get(SETTINGS_KEY);
+const settings = () => readSettings();
 
 export function customerSaved(customerId: Customer['id']): void {
   inBackground(async () => {

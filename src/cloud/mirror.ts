@@ -3,9 +3,9 @@
  * sends everything the store already has, so a customer's page shows the whole history; turning
  * it off deletes every hosted row of the store.
  */
+import { readSettings } from '../data/settings';
 import { config } from '../config';
 import { db } from '../data/db';
-import { SETTINGS_KEY } from '../data/records';
 import { AppError } from '../errors';
 import { cloudBackend } from './backend';
 import { setMirrorOn, useMirrorSwitch } from './mirrorSwitch';
@@ -23,7 +23,7 @@ export async function turnMirrorOn(): Promise<void> {
 
 export async function turnMirrorOff(): Promise<void> {
   const client = cloudBackend();
-  const store = await db.settings.get(SETTINGS_KEY);
+  const store = await readSettings();
   // Off first, so that nothing more is queued or sent while the service deletes the rows.
   setMirrorOn(false);
   stopQueueRun();

@@ -10,11 +10,12 @@
  *   (no connection, no answer in time, the service down) keeps everything for the next run.
  * - A waiting upsert of a row is replaced by a newer one of the same row.
  */
+import { readSettings } from '../data/settings';
 import { create } from 'zustand';
 import type { CloudRefusal } from '../../contract/cloud';
 import { cloudLimits } from '../../contract/cloudLimits';
 import { db } from '../data/db';
-import { SETTINGS_KEY, type CloudSyncJob, type CloudSyncKind, type New } from '../data/records';
+import { type CloudSyncJob, type CloudSyncKind, type New } from '../data/records';
 import { isOnline } from '../platform/network';
 import { withTimeLimit } from '../timeLimit';
 import { cloudBackend } from './backend';
@@ -208,7 +209,7 @@ async function sliceOfEverything(
   at: Everything,
   ownerId: string,
 ): Promise<{ changes: CloudChange[]; next: Everything } | undefined> {
-  const store = await db.settings.get(SETTINGS_KEY);
+  const store = await readSettings();
   if (!store) return undefined;
   const now = Date.now();
   if (at.stage === 'store') {

@@ -41,7 +41,7 @@ interface FormValues {
 
 const EMPTY: FormValues = { name: '', phone: '', creditLimitCentavos: 0, photoDataUrl: undefined };
 
-function valuesOf(customer: WithPhoto<Customer>): FormValues {
+function draftOf(customer: WithPhoto<Customer>): FormValues {
   return {
     name: customer.name,
     phone: customer.phone ?? '',
@@ -72,26 +72,26 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
   const navigate = useNavigate();
   const leaveFor = useLeaveFor();
   const { state } = useLocation();
-  const [values, setValues] = useState(initial);
+  const [draft, setDraft] = useState(initial);
   const [errors, setErrors] = useState<FieldErrors<keyof CustomerInput>>({});
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();
   const { refused, reportFor } = useRefusedFields<keyof CustomerInput>();
-  const release = useLeaveGuard(JSON.stringify(values) !== JSON.stringify(initial));
+  const release = useLeaveGuard(JSON.stringify(draft) !== JSON.stringify(initial));
   const photoLabel = useId();
 
   function change<K extends keyof FormValues>(field: K, value: FormValues[K]) {
-    setValues((v) => ({ ...v, [field]: value }));
+    setDraft((v) => ({ ...v, [field]: value }));
     if (field in errors) setErrors(({ [field as keyof CustomerInput]: _, ...rest }) => rest);
   }
 
   async function submit(event: FormEvent) {
     event.preventDefault();
     const form = event.currentTarget;
-    const limit = values.creditLimitCentavos;
+    const limit = draft.creditLimitCentavos;
     const parsed = customerInputSchema.safeParse({
-      name: values.name,
-      phone: values.phone,
+      name: draft.name,
+      phone: draft.phone,
       creditLimitCentavos: limit > 0 ? limit : undefined,
     });
     if (!parsed.success) {
@@ -104,7 +104,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
     setBusy(true);
     try {
       if (existingId === undefined) {
-        const id = await addCustomer(input, values.photoDataUrl);
+        const id = await addCustomer(input, draft.photoDataUrl);
         await release();
         void navigate(`/customers/${id}`, { replace: true });
       } else {
@@ -112,7 +112,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
           name: input.name,
           phone: input.phone ?? '',
           creditLimitCentavos: input.creditLimitCentavos ?? null,
-          photoDataUrl: values.photoDataUrl ?? null,
+          photoDataUrl: draft.photoDataUrl ?? null,
         });
         await release();
         leaveFor(`/customers/${existingId}`);
@@ -129,7 +129,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
     setFailure(undefined);
     let question: string;
     try {
-      question = deleteQuestion(values.name, await customerBalance(id));
+      question = deleteQuestion(draft.name, await customerBalance(id));
     } catch (error) {
       setFailure(errorMessage(error, 'Could not delete customer'));
       return;
@@ -156,7 +156,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
         <span className="field__label" id={photoLabel}>
           Photo (optional)
         </span>
-        <PhotoPicker value={values.photoDataUrl} onChange={(url) => change('photoDataUrl', url)} />
+        <PhotoPicker value={draft.photoDataUrl} onChange={(url) => change('photoDataUrl', url)} />
       </div>
       <Field label="Name" error={errors.name}>
         {(p) => (
@@ -166,7 +166,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
             placeholder="e.g. Aling Maria"
             maxLength={NAME_MAX_LENGTH}
             autoFocus={existingId === undefined}
-            value={values.name}
+            value={draft.name}
             onChange={(event) => change('name', event.target.value)}
           />
         )}
@@ -179,7 +179,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
             type="tel"
             inputMode="tel"
             placeholder="09xx xxx xxxx"
-            value={values.phone}
+            value={draft.phone}
             onChange={(event) => change('phone', event.target.value)}
           />
         )}
@@ -188,7 +188,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
         {(p) => (
           <MoneyInput
             {...p}
-            value={values.creditLimitCentavos}
+            value={draft.creditLimitCentavos}
             onChange={(centavos) => change('creditLimitCentavos', centavos)}
             onProblem={reportFor('creditLimitCentavos')}
           />
@@ -221,7 +221,7 @@ function EditCustomer({ id }: { id: number }) {
       {customer === undefined ? (
         <p className="empty">Loading…</p>
       ) : (
-        <CustomerForm key={id} existingId={id} initial={valuesOf(customer)} />
+        <CustomerForm key={id} existingId={id} initial={draftOf(customer)} />
       )}
     </div>
   );

@@ -23,7 +23,7 @@ import {
   type CustomerLedger,
   type SaleLine,
 } from './ledger';
-import { useAppSettings } from './storeSettings';
+import { useAppSettings } from '../data/settings';
 import './credit.css';
 
 /** Entries shown at first and added by each "Load more". */

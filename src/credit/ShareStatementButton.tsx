@@ -3,7 +3,7 @@ import { useAccountLink } from '../cloud/mirror';
 import { errorMessage } from '../ui/formErrors';
 import { saleIdsOf, saleLinesBySale, type CustomerLedger } from './ledger';
 import { shareStatement } from './statement';
-import { useAppSettings } from './storeSettings';
+import { useAppSettings } from '../data/settings';
 
 /** The customer page's "Share statement": the whole ledger as a picture. */
 export function ShareStatementButton({ ledger }: { ledger: CustomerLedger }) {

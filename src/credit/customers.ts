@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { customerDeleted, customerSaved } from '../cloud/handOff';
 import { db, inTransaction } from '../data/db';
 import { named, optionalText, withoutEmpty } from '../data/fields';
-import { keptTable, useByNamePrefix, useLive } from '../data/live';
+import { keepTableInMemory, useByNamePrefix, useLive } from '../data/live';
 import { byNamePrefix, inNameOrder } from '../data/queries';
 import { enteredCentavos, nameRules } from '../data/recordSchemas';
 import type { Customer, WithPhoto } from '../data/records';
@@ -128,7 +128,7 @@ export function useCustomerPhoto(id: Customer['id']): string | undefined {
  * letter, and a write (a credit entry's balance among them) reads again only the customers it
  * changed.
  */
-const useAllCustomers = keptTable(db.customers, inNameOrder);
+const useAllCustomers = keepTableInMemory(db.customers, inNameOrder);
 
 function customersByName(search: string, limit?: number): Promise<Customer[]> {
   return byNamePrefix(db.customers, search, limit);
@@ -143,8 +143,7 @@ export interface CustomerRow {
   balanceCentavos: Centavos;
 }
 
-// Built field by field: `withoutEmpty` over 2,000 customers cost a visit tens of milliseconds
-// on a slow phone.
+// Built field by field, which is cheaper than `withoutEmpty` over a long list at every visit.
 function rowsOf(customers: readonly Customer[]): CustomerRow[] {
   return customers.map((c) => {
     const row: CustomerRow = {

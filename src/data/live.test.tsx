@@ -5,10 +5,10 @@ import { resetDatabase } from '../test/db';
 import { productRecord } from '../test/records';
 import { watchRecordsRead } from '../test/recordsRead';
 import { db } from './db';
-import { keptTable } from './live';
+import { keepTableInMemory } from './live';
 import { inNameOrder } from './queries';
 
-const useProducts = keptTable(db.products, inNameOrder);
+const useProducts = keepTableInMemory(db.products, inNameOrder);
 
 function Names() {
   const products = useProducts();

@@ -21,14 +21,14 @@ export function useLive<T, D>(
 type Kept<T> = { value?: readonly T[]; error?: unknown };
 
 /** How to drop each kept table. */
-const keptTables = new Set<{ drop: () => void }>();
+const tablesInMemory = new Set<{ drop: () => void }>();
 
 /**
  * Forgets every kept table, for a database deleted and made anew beneath them (the tests' fresh
  * database); a screen still showing one reads again.
  */
-export function dropKeptTables(): void {
-  for (const { drop } of keptTables) drop();
+export function forgetTablesInMemory(): void {
+  for (const { drop } of tablesInMemory) drop();
 }
 
 /** The keys a write changed, or "all" when it changed a range of them (a clear, a restore). */
@@ -50,7 +50,7 @@ function changedKeys(parts: ObservabilitySet, part: string): number[] | 'all' {
  * records are read again; a write over a range (a clear, a restore) reads the whole table again.
  * A failed read is thrown to the screen, and the next screen to mount reads afresh.
  */
-export function keptTable<T extends { id: number }, I>(
+export function keepTableInMemory<T extends { id: number }, I>(
   table: Table<T, number, I>,
   order: (a: T, b: T) => number,
 ): () => readonly T[] | undefined {
@@ -111,7 +111,7 @@ export function keptTable<T extends { id: number }, I>(
     started = true;
     read(readAll);
   };
-  keptTables.add({
+  tablesInMemory.add({
     drop: () => {
       generation += 1;
       started = false;
@@ -130,7 +130,7 @@ export function keptTable<T extends { id: number }, I>(
     };
   };
   const snapshot = () => kept;
-  return function useKeptTable() {
+  return function useTableInMemory() {
     const now = useSyncExternalStore(subscribe, snapshot);
     if (now.error !== undefined) throw now.error;
     return now.value;

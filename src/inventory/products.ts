@@ -1,17 +1,17 @@
 /**
  * Products, their photos and their stock. Every change to `products` goes through here, apart
- * from the stock a sale takes (`recordSale`); every "receive" stock movement and every write of
- * `productPhotos` is here. Stock changes only by a movement: an edit never touches `stockQty`.
+ * from the stock a sale takes and a void puts back (`recordSale`, `voidSale`) and a restore;
+ * every "receive" stock movement and every write of `productPhotos` is here. Stock changes only by a movement: an edit never touches `stockQty`.
  */
+import { readSettings } from '../data/settings';
 import { useMemo } from 'react';
 import { db, inTransaction } from '../data/db';
 import { AppError } from '../errors';
 import { named, optionalText, withoutEmpty } from '../data/fields';
-import { keptTable, useByNamePrefix, useLive } from '../data/live';
+import { keepTableInMemory, useByNamePrefix, useLive } from '../data/live';
 import { firstBy, inNameOrder } from '../data/queries';
 import {
   PRODUCT_UNITS,
-  SETTINGS_KEY,
   type New,
   type Product,
   type StockMovement,
@@ -244,7 +244,7 @@ export function findProductByBarcode(code: string): Promise<Product | undefined>
  * memory at each open and letter, and a sale reads again only the products it changed. New Sale
  * and Inventory show their first screenful without it.
  */
-const useAllProducts = keptTable(db.products, inNameOrder);
+const useAllProducts = keepTableInMemory(db.products, inNameOrder);
 
 /** The live product list: by name prefix, and only the low-stock ones when asked. */
 export function useProducts(search: string, lowOnly = false): readonly Product[] | undefined {
@@ -260,9 +260,5 @@ export function useLowStockCount(): number | undefined {
 
 /** Whether the store's directory listing is on; false until known and without a store. */
 export function useStoreIsPublished(): boolean {
-  return useLive(
-    async () => (await db.settings.get(SETTINGS_KEY))?.storeIsPublished === true,
-    [],
-    false,
-  );
+  return useLive(async () => (await readSettings())?.storeIsPublished === true, [], false);
 }

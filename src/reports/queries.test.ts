@@ -7,10 +7,8 @@ import {
   creditSummary,
   popularityRanks,
   reportRange,
-  salesBuckets,
   salesReport,
-  salesSummary,
-  topItems,
+  type BucketUnit,
 } from './queries';
 import { addCreditEntry } from '../credit/ledger';
 
@@ -20,6 +18,13 @@ const HOUR = 3_600_000;
 const DAY = 86_400_000;
 // 2026-06-10 00:00 in the test's time zone.
 const JUNE_10 = new Date(2026, 5, 10).getTime();
+
+// What the Reports screen reads, one part at a time.
+const summaryOf = async (fromMs: number, toMs: number) =>
+  (await salesReport(fromMs, toMs, 'day')).summary;
+const bucketsOf = async (fromMs: number, toMs: number, unit: BucketUnit) =>
+  (await salesReport(fromMs, toMs, unit)).buckets;
+const topOf = async (fromMs: number, toMs: number) => (await salesReport(fromMs, toMs, 'day')).top;
 
 function product(id: number, name: string) {
   return db.products.add(productRecord(name, { id }));
@@ -91,9 +96,9 @@ describe('report ranges', () => {
     expect(new Date(week.fromMs).toString()).toMatch(/^Wed Mar 04 2026 00:00:00/);
     expect(new Date(week.toMs).toString()).toMatch(/^Wed Mar 11 2026 00:00:00/);
     expect(week.toMs - week.fromMs).toBe(7 * DAY - HOUR);
-    const buckets = await salesBuckets(week.fromMs, week.toMs, 'day');
+    const buckets = await bucketsOf(week.fromMs, week.toMs, 'day');
     expect(buckets.map((b) => new Date(b.startMs).getHours())).toEqual([0, 0, 0, 0, 0, 0, 0]);
-    const sunday = await salesBuckets(
+    const sunday = await bucketsOf(
       new Date(2026, 2, 8).getTime(),
       new Date(2026, 2, 9).getTime(),
       'hour',
@@ -111,10 +116,10 @@ describe('sales summary', () => {
     await sale(JUNE_10 + DAY, [{ productId: 1, qty: 1, unitPriceCentavos: 4000 }]);
     // The range is read in parts; a sale where one part ends and the next begins counts once.
     await sale(JUNE_10 + 6 * HOUR, [{ productId: 1, qty: 2, unitPriceCentavos: 5 }]);
-    const summary = await salesSummary(JUNE_10, JUNE_10 + DAY);
+    const summary = await summaryOf(JUNE_10, JUNE_10 + DAY);
     expect(summary.totalCentavos).toBe(240);
     expect(summary.saleCount).toBe(3);
-    const top = await topItems(JUNE_10, JUNE_10 + DAY);
+    const top = await topOf(JUNE_10, JUNE_10 + DAY);
     expect(top).toEqual([{ productId: 1, name: 'Coke', qty: 4, revenueCentavos: 240 }]);
   });
 
@@ -126,7 +131,7 @@ describe('sales summary', () => {
     await sale(JUNE_10 + HOUR, line, 300); // part paid
     await sale(JUNE_10 + HOUR, line, 1000, { paymentType: 'ewallet' });
     await sale(JUNE_10 + HOUR, line, 1000, { voidedAt: JUNE_10 + 2 * HOUR, voidReason: 'typo' });
-    expect(await salesSummary(JUNE_10, JUNE_10 + DAY)).toMatchObject({
+    expect(await summaryOf(JUNE_10, JUNE_10 + DAY)).toMatchObject({
       totalCentavos: 4000,
       cashCentavos: 2300,
       ewalletCentavos: 1000,
@@ -143,7 +148,7 @@ describe('sales summary', () => {
   ])('rounds the margin of %s line by line', async (_, price, cost, qty, margin) => {
     await product(1, 'Rice');
     await sale(JUNE_10, [{ productId: 1, qty, unitPriceCentavos: price, unitCostCentavos: cost }]);
-    expect((await salesSummary(JUNE_10, JUNE_10 + DAY)).profitCentavos).toBe(margin);
+    expect((await summaryOf(JUNE_10, JUNE_10 + DAY)).profitCentavos).toBe(margin);
   });
 
   it('rounds each line by itself before adding', async () => {
@@ -151,7 +156,7 @@ describe('sales summary', () => {
     const half = { productId: 1, qty: 0.25, unitPriceCentavos: 150, unitCostCentavos: 100 };
     await sale(JUNE_10, [half, half]);
     // 12.5 + 12.5 would round to 25; each line rounds to 13 first.
-    expect((await salesSummary(JUNE_10, JUNE_10 + DAY)).profitCentavos).toBe(26);
+    expect((await summaryOf(JUNE_10, JUNE_10 + DAY)).profitCentavos).toBe(26);
   });
 });
 
@@ -162,7 +167,7 @@ describe('sales buckets', () => {
     ['month', 'day', 30],
   ] as const)('a %s range without sales has %d empty buckets', async (choice, unit, count) => {
     const range = reportRange(choice, new Date(2026, 5, 10, 9));
-    const buckets = await salesBuckets(range.fromMs, range.toMs, unit);
+    const buckets = await bucketsOf(range.fromMs, range.toMs, unit);
     expect(buckets).toHaveLength(count);
     expect(buckets[0]?.startMs).toBe(range.fromMs);
     expect(buckets.every((b) => b.totalCentavos === 0 && b.saleCount === 0)).toBe(true);
@@ -176,7 +181,7 @@ describe('sales buckets', () => {
     await sale(at(23, 59), [
       { productId: 1, qty: 1, unitPriceCentavos: 700, unitCostCentavos: 600 },
     ]);
-    const buckets = await salesBuckets(JUNE_10, JUNE_10 + DAY, 'hour');
+    const buckets = await bucketsOf(JUNE_10, JUNE_10 + DAY, 'hour');
     expect(buckets[6]).toEqual({
       startMs: at(6, 0),
       totalCentavos: 1500,
@@ -205,14 +210,13 @@ describe('top items', () => {
       { productId: 4, qty: 1, unitPriceCentavos: 100 },
       { productId: 3, qty: 2, unitPriceCentavos: 50 },
     ]);
-    expect(await topItems(JUNE_10, JUNE_10 + DAY)).toEqual([
+    expect(await topOf(JUNE_10, JUNE_10 + DAY)).toEqual([
       { productId: 3, name: '(deleted product)', qty: 5, revenueCentavos: 250 },
       { productId: 2, name: 'Bread', qty: 3, revenueCentavos: 300 },
       { productId: 1, name: 'Coke', qty: 3, revenueCentavos: 600 },
       { productId: 4, name: 'Eggs', qty: 1, revenueCentavos: 100 },
     ]);
-    expect((await topItems(JUNE_10, JUNE_10 + DAY, 2)).map((t) => t.productId)).toEqual([3, 2]);
-    expect(await topItems(JUNE_10 + DAY, JUNE_10 + 2 * DAY)).toEqual([]);
+    expect(await topOf(JUNE_10 + DAY, JUNE_10 + 2 * DAY)).toEqual([]);
   });
 
   it('sums fractional quantities without float noise, so a tie keeps first-sold order', async () => {
@@ -221,7 +225,7 @@ describe('top items', () => {
     await sale(JUNE_10 + 1, [{ productId: 1, qty: 0.1, unitPriceCentavos: 5000 }]);
     await sale(JUNE_10 + 2, [{ productId: 2, qty: 0.3, unitPriceCentavos: 6000 }]);
     await sale(JUNE_10 + 3, [{ productId: 1, qty: 0.2, unitPriceCentavos: 5000 }]);
-    const top = await topItems(JUNE_10, JUNE_10 + DAY);
+    const top = await topOf(JUNE_10, JUNE_10 + DAY);
     expect(top.map((item) => [item.name, item.qty])).toEqual([
       ['Rice', 0.3],
       ['Sugar', 0.3],

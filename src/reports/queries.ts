@@ -231,10 +231,6 @@ function summarize({ sales, lines }: RangeSales): SalesSummary {
   return summary;
 }
 
-export async function salesSummary(fromMs: Ms, toMs: Ms): Promise<SalesSummary> {
-  return summarize(await readRange(fromMs, toMs));
-}
-
 /** Bucket starts from `fromMs` up to `toMs`: one local hour or one local calendar day apart. */
 export function bucketStarts(fromMs: Ms, toMs: Ms, unit: BucketUnit): Ms[] {
   const starts: Ms[] = [];
@@ -287,10 +283,6 @@ function bucketize(
   return buckets;
 }
 
-export async function salesBuckets(fromMs: Ms, toMs: Ms, unit: BucketUnit): Promise<SalesBucket[]> {
-  return bucketize(await readRange(fromMs, toMs), fromMs, toMs, unit);
-}
-
 /** Summed quantity (and revenue) per product, in the order products first occur. */
 function groupByProduct(lines: readonly SaleItem[]): Map<Product['id'], Omit<TopItem, 'name'>> {
   const groups = new Map<Product['id'], Omit<TopItem, 'name'>>();
@@ -321,10 +313,6 @@ async function rankItems(lines: readonly SaleItem[], limit: number): Promise<Top
   const top = byQtyDescending([...groupByProduct(lines).values()]).slice(0, limit);
   const products = await db.products.bulkGet(top.map((group) => group.productId));
   return top.map((group, i) => ({ ...group, name: products[i]?.name ?? DELETED_PRODUCT }));
-}
-
-export async function topItems(fromMs: Ms, toMs: Ms, limit = 5): Promise<TopItem[]> {
-  return rankItems((await readRange(fromMs, toMs)).lines, limit);
 }
 
 /** What the Reports screen shows of a range's sales. */

@@ -3,7 +3,7 @@ import { Trans } from 'react-i18next';
 import { Link, Navigate } from 'react-router';
 import { i18n, useT } from '../i18n/i18n';
 import { PageHeader } from '../ui/PageHeader';
-import { useAppSettings } from '../credit/storeSettings';
+import { useAppSettings } from '../data/settings';
 import { useCustomerBalance } from '../credit/ledger';
 import type { Customer, PaymentType } from '../data/records';
 import { lineTotal, type Centavos } from '../money/centavos';
@@ -53,7 +53,7 @@ function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }
   );
 }
 
-function Box({ children, tone }: { children: ReactNode; tone?: 'owed' | 'paid' }) {
+function PayStatus({ children, tone }: { children: ReactNode; tone?: 'owed' | 'paid' }) {
   return (
     <div className={`pay-box${tone ? ` pay-box--${tone}` : ''}`} role="status">
       {children}
@@ -199,7 +199,7 @@ export default function CheckoutScreen() {
               <p className="text-muted">{t('checkout.tapQr')}</p>
             </div>
           ) : (
-            <Box>
+            <PayStatus>
               <span>
                 <Trans
                   i18n={i18n}
@@ -207,7 +207,7 @@ export default function CheckoutScreen() {
                   components={{ settings: <Link to="/settings" /> }}
                 />
               </span>
-            </Box>
+            </PayStatus>
           )
         ) : null}
 
@@ -226,15 +226,15 @@ export default function CheckoutScreen() {
                 )}
               </Field>
               {cashGiven > 0 && !values.short ? (
-                <Box tone="paid">
+                <PayStatus tone="paid">
                   <span>{t('checkout.change')}</span>
                   <strong className="pay-box__amount">{formatPeso(values.changeCentavos)}</strong>
-                </Box>
+                </PayStatus>
               ) : null}
               {values.short ? (
-                <Box tone="owed">
+                <PayStatus tone="owed">
                   <span>{t('checkout.shortBy', { amount: formatPeso(total - cashGiven) })}</span>
-                </Box>
+                </PayStatus>
               ) : null}
             </>
           ) : null}
@@ -251,23 +251,23 @@ export default function CheckoutScreen() {
             </Field>
           ) : null}
           {paymentType === 'partial' && cashNow > 0 && cashNow < total ? (
-            <Box tone="owed">
+            <PayStatus tone="owed">
               <span>{t('checkout.willOwe', { amount: formatPeso(total - cashNow) })}</span>
-            </Box>
+            </PayStatus>
           ) : null}
           {paymentType === 'partial' && cashNow >= total && total > 0 ? (
-            <Box>
+            <PayStatus>
               <span>{t('checkout.useCash')}</span>
-            </Box>
+            </PayStatus>
           ) : null}
           {paymentType === 'credit' ? (
-            <Box tone="owed">
+            <PayStatus tone="owed">
               <span>
                 {t(customerId !== undefined ? 'checkout.fullToChosen' : 'checkout.fullToPicked', {
                   amount: formatPeso(total),
                 })}
               </span>
-            </Box>
+            </PayStatus>
           ) : null}
           <FormError message={error} />
           <button

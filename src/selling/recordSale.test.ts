@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { creditTxnAdded } from '../cloud/handOff';
 import { db } from '../data/db';
 import { named } from '../data/fields';
@@ -38,8 +38,6 @@ async function snapshot() {
   };
 }
 
-const afterCommit = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 let coke: number;
 let rice: number;
 let nena: number;
@@ -51,9 +49,6 @@ beforeEach(async () => {
   rice = await product('Rice', 5250, 2.5, 4500); // ₱52.50 a kg, 2.5 kg
   nena = await customer();
 });
-
-// A charge is handed off a moment after its sale: it must land in the test that made it.
-afterEach(afterCommit);
 
 describe('refused sales', () => {
   const cases: { name: string; request: () => SaleRequest; message: string }[] = [
@@ -201,7 +196,6 @@ describe('refused sales', () => {
     const before = await snapshot();
     await expect(recordSale(row.request())).rejects.toThrow(row.message);
     expect(await snapshot()).toEqual(before);
-    await afterCommit();
     expect(creditTxnAdded).not.toHaveBeenCalled();
   });
 
@@ -375,7 +369,6 @@ describe('recorded sales', () => {
       paidCentavos: 0,
       note: '  2 Coke for the fiesta  ',
     });
-    const handedOffBeforeReturn = vi.mocked(creditTxnAdded).mock.calls.length;
     expect(result).toEqual({ saleId: 1, totalCentavos: 15000, owedCentavos: 15000 });
     const sale = await db.sales.get(1);
     expect(sale).toMatchObject({ paymentType: 'credit', customerId: nena, paidCentavos: 0 });
@@ -395,8 +388,6 @@ describe('recorded sales', () => {
     );
     expect((await db.customers.get(nena))?.balanceCentavos).toBe(15000);
 
-    expect(handedOffBeforeReturn).toBe(0); // not waited for
-    await afterCommit();
     expect(creditTxnAdded).toHaveBeenCalledExactlyOnceWith(charge?.id);
     expect(await seenByHandOff).toEqual(charge);
   });
@@ -426,7 +417,6 @@ describe('recorded sales', () => {
     });
     expect(await db.sales.get(1)).toMatchObject({ customerId: nena, paidCentavos: 7500 });
     expect(await db.creditTxns.count()).toBe(0);
-    await afterCommit();
     expect(creditTxnAdded).not.toHaveBeenCalled();
   });
 });

@@ -191,20 +191,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     };
   });
 
-  if (chargeId !== undefined) handOffCharge(chargeId);
+  // After the commit; the mirror works in the background and never fails the sale.
+  if (chargeId !== undefined) creditTxnAdded(chargeId);
   return result;
-}
-
-/**
- * Hands a credit entry written by a sale or a void to the cloud mirror, after the commit and in
- * the background: the sale is already recorded whatever happens here.
- */
-export function handOffCharge(chargeId: CreditTxn['id']): void {
-  setTimeout(() => {
-    try {
-      creditTxnAdded(chargeId);
-    } catch {
-      // The cloud mirror retries on its own; a sale never fails for it.
-    }
-  }, 0);
 }

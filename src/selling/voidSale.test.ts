@@ -13,8 +13,6 @@ import { voidSale } from './voidSale';
 
 vi.mock('../cloud/handOff', () => ({ creditTxnAdded: vi.fn(), customerSaved: vi.fn() }));
 
-const afterCommit = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 let coke: number;
 let rice: number;
 let nena: number;
@@ -58,7 +56,6 @@ async function stockOf(id: number) {
 describe('voiding a sale', () => {
   it('puts the stock back, reverses the charge, keeps the sale as voided and counts it out', async () => {
     const { saleId, owedCentavos } = await creditSale();
-    await afterCommit();
     vi.mocked(creditTxnAdded).mockReset();
     const kept = await recordSale({
       items: [{ productId: coke, qty: 1 }],
@@ -68,7 +65,6 @@ describe('voiding a sale', () => {
     expect(await customerBalance(nena)).toBe(owedCentavos);
 
     expect(await voidSale(saleId, '  rang up twice  ')).toEqual({ reversedCentavos: 6000 });
-    await afterCommit();
 
     expect(await stockOf(coke)).toBe(9);
     expect(await stockOf(rice)).toBe(1.3);

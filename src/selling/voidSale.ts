@@ -7,10 +7,10 @@ import { t } from '../i18n/i18n';
 import { addChargeReversal } from '../credit/ledger';
 import { db, inTransaction } from '../data/db';
 import type { CreditTxn, New, Product, Sale, StockMovement } from '../data/records';
+import { creditTxnAdded } from '../cloud/handOff';
 import { AppError } from '../errors';
 import type { Centavos } from '../money/centavos';
 import { addQty } from '../money/quantity';
-import { handOffCharge } from './recordSale';
 
 export interface VoidResult {
   /** The credit charge taken back from the customer; 0 when the sale had none. */
@@ -82,6 +82,6 @@ export async function voidSale(saleId: Sale['id'], reason: string): Promise<Void
     return { reversalId, reversedCentavos: charge?.amountCentavos ?? 0 };
   });
 
-  if (reversalId !== undefined) handOffCharge(reversalId);
+  if (reversalId !== undefined) creditTxnAdded(reversalId);
   return { reversedCentavos };
 }

@@ -4,7 +4,7 @@ import { currentLanguage, useT } from '../i18n/i18n';
 import { optionalText } from '../data/fields';
 import { FormError } from '../ui/FormError';
 import { formatLatLng, type LatLng } from './location';
-import { updateSettings } from './settingsRecord';
+import { updateSettings } from '../data/settings';
 import {
   confirmExactLocation,
   moveStorePin,

@@ -7,7 +7,7 @@ import { preparePaymentQr } from '../ui/images';
 import { confirmAction } from '../platform/confirm';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
-import { updateSettings } from './settingsRecord';
+import { updateSettings } from '../data/settings';
 
 /** "Payment QR": the picture customers scan at checkout, with its label. */
 export function PaymentQrSection({ settings }: { settings: AppSettings }) {

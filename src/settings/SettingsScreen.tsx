@@ -11,7 +11,7 @@ import { LanguageSection } from './LanguageSection';
 import { LocationSection } from './LocationSection';
 import { PaymentQrSection } from './PaymentQrSection';
 import { PinSection } from './PinSection';
-import { readSettings } from './settingsRecord';
+import { readSettings } from '../data/settings';
 import { StoreSection } from './StoreSection';
 import './settings.css';
 

@@ -6,7 +6,7 @@ import type { AppSettings } from '../data/records';
 import { useT } from '../i18n/i18n';
 import { prepareLogo } from '../ui/images';
 import { PhotoPicker } from '../ui/PhotoPicker';
-import { updateSettings } from './settingsRecord';
+import { updateSettings } from '../data/settings';
 
 function StoreName({ initial, loaded }: { initial: string; loaded: boolean }) {
   const t = useT();

@@ -7,7 +7,7 @@ import type { AppSettings, Ms } from '../data/records';
 import { t } from '../i18n/i18n';
 import { confirmAction } from '../platform/confirm';
 import { getCurrentLocation, GeolocationError, type LatLng, type LocationFix } from './location';
-import { readSettings, updateSettings } from './settingsRecord';
+import { readSettings, updateSettings } from '../data/settings';
 
 export interface Reading extends LocationFix {
   takenAt?: Ms;

@@ -1,9 +1,9 @@
 import { db } from '../data/db';
-import { dropKeptTables } from '../data/live';
+import { forgetTablesInMemory } from '../data/live';
 
 /** A fresh, empty database for the next test: deleted and reopened, so ids count from 1 again. */
 export async function resetDatabase(): Promise<void> {
   await db.delete({ disableAutoOpen: false });
   await db.open();
-  dropKeptTables();
+  forgetTablesInMemory();
 }

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { db } from '../data/db';
 import { SETTINGS_KEY, type AppSettings, type Product, type WithPhoto } from '../data/records';
+import { readListingSnapshot, type ListingSnapshot } from '../directory/owner/payload';
 
 export interface SentRequest {
   method: string;
@@ -107,3 +108,10 @@ export const publishAnswer = (fields: Record<string, unknown> = {}) =>
     slug: 'aling-nena',
     ...fields,
   });
+
+/** The listing as a publish would read it now, of a store the test has set up. */
+export async function listingSnapshot(): Promise<ListingSnapshot> {
+  const snapshot = await readListingSnapshot();
+  if (!snapshot) throw new Error('no store');
+  return snapshot;
+}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DayHours, StoreHours, Weekday } from '../../data/records';
-import { useAppSettings } from '../../credit/storeSettings';
+import { useAppSettings } from '../../data/settings';
 import { PageHeader } from '../../ui/PageHeader';
 import { dayLabel, defaultStoreHours, weekDays } from './hours';
 import { saveStoreHours } from './listingSettings';

@@ -1,9 +1,7 @@
 /** One run of the automatic publisher: publishes only what changed since the last publish. */
-import { db } from '../../data/db';
-import { SETTINGS_KEY } from '../../data/records';
 import { isOnline } from '../../platform/network';
 import { errorMessage } from '../../ui/formErrors';
-import { checkUnpublishedChanges } from './payload';
+import { differsFromLastPublish, readListingSnapshot } from './payload';
 import { publishListing } from './publish';
 import {
   getLastPublishedFingerprint,
@@ -31,12 +29,10 @@ export async function autoPublish(): Promise<AutoPublishStatus> {
     if (!isOnline()) return 'offline';
     // The first publish after a sign-in to a store not yet published from here is the owner's.
     if (getLastPublishedFingerprint() === undefined) return 'never-published';
-    const changes = await checkUnpublishedChanges();
-    if (changes.fingerprint === undefined) return 'unchanged';
-    if (!changes.hasUnpublishedChanges && !heldPhotosDue()) return 'unchanged';
-    const settings = await db.settings.get(SETTINGS_KEY);
-    if (!settings) return 'failed';
-    await publishListing(settings.storeIsPublished === true);
+    const snapshot = await readListingSnapshot();
+    if (!snapshot) return 'unchanged';
+    if (!differsFromLastPublish(snapshot) && !heldPhotosDue()) return 'unchanged';
+    await publishListing(snapshot.settings.storeIsPublished === true, { snapshot });
     return 'published';
   } catch (error) {
     // A sign-out on the way (a 401) leaves nothing to show: the section asks to sign in.

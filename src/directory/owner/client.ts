@@ -2,6 +2,7 @@
  * The owner's side of the directory API: sign-in by e-mailed code, sign-out, picture uploads,
  * the publish request and the insights. Every failure is a `PublishError` worded for the owner.
  */
+import { readSettings } from '../../data/settings';
 import type {
   Insights,
   ListingPayload,
@@ -19,8 +20,6 @@ import { AppError } from '../../errors';
 import { t } from '../../i18n/i18n';
 import { fetchWithTimeout, TimeoutError } from '../../platform/http';
 import { isOnline } from '../../platform/network';
-import { db } from '../../data/db';
-import { SETTINGS_KEY } from '../../data/records';
 import {
   adoptStoreId,
   clearSession,
@@ -203,7 +202,7 @@ export async function verifyCode(
     await keepMarkersFor(undefined);
     return { adoptedStore: false };
   }
-  const local = (await db.settings.get(SETTINGS_KEY))?.storeUuid;
+  const local = (await readSettings())?.storeUuid;
   if (store.isPublished && store.id !== local) {
     await keepMarkersFor(undefined);
     setListedElsewhere({ id: store.id, slug: store.slug, name: store.name });

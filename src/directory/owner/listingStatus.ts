@@ -1,10 +1,15 @@
 /** What the listing section shows, read again on every change it depends on. */
 import { useEffect, useState } from 'react';
-import { db } from '../../data/db';
 import { useLive } from '../../data/live';
-import { SETTINGS_KEY, type StoreHours } from '../../data/records';
+import type { StoreHours } from '../../data/records';
 import { defaultStoreHours } from './hours';
-import { checkUnpublishedChanges } from './payload';
+import {
+  differsFromLastPublish,
+  readChosenProducts,
+  readPhotoMarks,
+  type ChosenProducts,
+} from './payload';
+import { popularityRanks } from '../../reports/queries';
 import {
   getAutoPublishFailure,
   getLastPublishAt,
@@ -43,20 +48,16 @@ export interface ListingStatus {
 
 type ListingBasics = Omit<ListingStatus, 'hasUnpublishedChanges'>;
 
-/** Every field but the unpublished changes: a few records, quick even for a big store. */
-async function readListingBasics(): Promise<ListingBasics> {
-  const [settings, products] = await Promise.all([
-    db.settings.get(SETTINGS_KEY),
-    db.products.toArray(),
-  ]);
+function listingBasics(records: ChosenProducts | undefined): ListingBasics {
+  const settings = records?.settings;
   return {
     signedIn: isSignedIn(),
     email: getSignedInEmail(),
     storeIsPublished: settings?.storeIsPublished === true,
     storeIsOpen: settings?.storeIsOpen !== false,
     storeHours: settings?.storeHours ?? defaultStoreHours,
-    selectedCount: products.filter((product) => product.isPublished === true).length,
-    totalProducts: products.length,
+    selectedCount: records?.products.length ?? 0,
+    totalProducts: records?.productCount ?? 0,
     hasLocation: settings?.storeLat !== undefined && settings.storeLng !== undefined,
     storeName: settings?.storeName,
     lastPublishAt: getLastPublishAt(),
@@ -68,32 +69,33 @@ async function readListingBasics(): Promise<ListingBasics> {
 }
 
 // A store never published shows no pending changes, nor one the automatic publisher leaves alone.
-async function readPendingChanges(): Promise<boolean> {
-  if (getLastPublishAt() === undefined || getLastPublishedFingerprint() === undefined) return false;
-  return (await checkUnpublishedChanges()).hasUnpublishedChanges;
-}
-
-export async function readListingStatus(): Promise<ListingStatus> {
-  const [basics, hasUnpublishedChanges] = await Promise.all([
-    readListingBasics(),
-    readPendingChanges(),
-  ]);
-  return { ...basics, hasUnpublishedChanges };
-}
+const comparesWithLastPublish = () =>
+  getLastPublishAt() !== undefined && getLastPublishedFingerprint() !== undefined;
 
 /**
- * The listing status, live: undefined until first read. The unpublished-changes flag comes in
- * a read of its own, so the section shows at once while the flag (which reads the sales of 90
- * days and the listed photos) is still being worked out; until then it counts as false.
+ * The listing status, live: undefined until first read. The ranks and the photo marks, which the
+ * unpublished-changes flag needs, come in reads of their own: the section shows at once while
+ * they are read, a sale reads no photo again (the marks follow the chosen products' ids alone),
+ * and until they are in the flag counts as false.
  */
 export function useListingStatus(): ListingStatus | undefined {
   // Preferences are not database tables: a change of them reads the status again.
   const [version, setVersion] = useState(0);
   useEffect(() => onPublishStateChange(() => setVersion((v) => v + 1)), []);
   // A new read after a preference change keeps showing the previous status until it is done.
-  const basics = useLive(readListingBasics, [version]);
-  // Started once the rest has been read, so that read never waits behind this one.
-  const ready = basics !== undefined;
-  const pending = useLive(() => ready && readPendingChanges(), [version, ready], false);
-  return basics && { ...basics, hasUnpublishedChanges: pending };
+  const chosen = useLive(readChosenProducts, [version], null);
+  const compares = chosen !== null && chosen !== undefined && comparesWithLastPublish();
+  const ids = compares ? chosen.products.map(({ id }) => id).join(',') : undefined;
+  const ranks = useLive(() => (compares ? popularityRanks() : undefined), [compares, version]);
+  const photoMarks = useLive(
+    () => (compares ? readPhotoMarks(chosen.products.map(({ id }) => id)) : undefined),
+    [ids, version],
+  );
+  if (chosen === null) return undefined;
+  const hasUnpublishedChanges =
+    compares &&
+    ranks !== undefined &&
+    photoMarks !== undefined &&
+    differsFromLastPublish({ ...chosen, ranks, photoMarks });
+  return { ...listingBasics(chosen), hasUnpublishedChanges };
 }

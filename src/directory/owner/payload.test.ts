@@ -7,13 +7,15 @@ import { resetDatabase } from '../../test/db';
 import { defaultStoreHours, weekDays } from './hours';
 import {
   buildListingPayload,
-  checkUnpublishedChanges,
+  differsFromLastPublish,
   fnv1aFingerprint,
   listingFingerprint,
   mediaSignature,
+  readListingSnapshot,
+  snapshotFingerprint,
 } from './payload';
 import { setLastPublishedFingerprint } from './session';
-import { addProduct, seedStore, setPhoto } from '../../test/ownerService';
+import { addProduct, listingSnapshot, seedStore, setPhoto } from '../../test/ownerService';
 
 beforeEach(async () => {
   await resetDatabase();
@@ -25,16 +27,12 @@ afterEach(() => {
 });
 
 async function payload(listed = true) {
-  const built = await buildListingPayload(listed);
-  if (!built.ok) throw new Error(built.reason);
-  return built.payload;
+  return buildListingPayload(await listingSnapshot(), listed);
 }
 
 /** Stores the fingerprint of the listing as it stands, as a publish would. */
 async function markPublished() {
-  const { fingerprint } = await checkUnpublishedChanges();
-  if (!fingerprint) throw new Error('no store');
-  setLastPublishedFingerprint(fingerprint);
+  setLastPublishedFingerprint(snapshotFingerprint(await listingSnapshot()));
 }
 
 /** A cash sale at the test products' price of 12.00. */
@@ -48,7 +46,7 @@ function sell(...lines: [productId: number, qty: number][]) {
 }
 
 async function changed() {
-  return (await checkUnpublishedChanges()).hasUnpublishedChanges;
+  return differsFromLastPublish(await listingSnapshot());
 }
 
 describe('the fingerprint', () => {
@@ -68,7 +66,7 @@ describe('the fingerprint', () => {
     await db.products.where('id').below(9).delete();
     const listing = await payload();
 
-    const media = await mediaSignature();
+    const media = mediaSignature(await listingSnapshot());
     expect(media).toBe('logo:0|10:0:|9:0:');
 
     const [nine, ten] = [...listing.products].sort((a, b) => a.localId - b.localId);
@@ -130,9 +128,8 @@ function fnvOfUnits(units: number[]): string {
 }
 
 describe('the listing payload', () => {
-  it('is refused without a store', async () => {
-    expect(await buildListingPayload(true)).toEqual({ ok: false, reason: 'no_settings' });
-    expect(await checkUnpublishedChanges()).toEqual({ hasUnpublishedChanges: false });
+  it('is not read without a store', async () => {
+    expect(await readListingSnapshot()).toBeUndefined();
   });
 
   it.each([
@@ -246,7 +243,9 @@ describe('the listing payload', () => {
     const fast = await addProduct({ name: 'Fast' });
     await sell([fast, 3], [slow, 1]);
     const listing = await payload();
-    expect(listing.products.map((p) => [p.name, p.popularityRank])).toEqual([
+    expect(
+      listing.products.map((p: ListingPayload['products'][number]) => [p.name, p.popularityRank]),
+    ).toEqual([
       ['Slow', 1],
       ['Fast', 0],
     ]);

@@ -5,17 +5,15 @@
  * popularity rank; never costs, stock counts, barcodes, thresholds, the pictures themselves, the
  * location reading, the payment QR, customers, sales or expenses.
  */
+import { readSettings } from '../../data/settings';
 import type { ListingPayload, ListingProduct } from '../../../contract/owner';
 import { db } from '../../data/db';
-import { SETTINGS_KEY, type AppSettings, type Product } from '../../data/records';
+import { type AppSettings, type Product } from '../../data/records';
 import { getProductPhotos } from '../../inventory/products';
 import { popularityRanks } from '../../reports/queries';
 import { approximateLocation } from '../../settings/location';
 import { defaultStoreHours, weekDays } from './hours';
 import { getLastPublishedFingerprint } from './session';
-
-export type PayloadResult =
-  { ok: true; payload: ListingPayload } | { ok: false; reason: 'no_settings' };
 
 function publishedLocation(
   settings: AppSettings,
@@ -28,15 +26,56 @@ function publishedLocation(
   return { ...approximateLocation({ lat, lng }), locationPrecision: 'approximate' };
 }
 
-/** The products the owner chose for the listing, in id order. */
-export async function listedProducts(): Promise<Product[]> {
-  const products = await db.products.toArray();
-  return products.filter(
-    (product) => product.isPublished === true && typeof product.id === 'number',
-  );
+/** The store's settings and the products chosen for the listing. */
+export interface ChosenProducts {
+  settings: AppSettings;
+  /** In id order. */
+  products: readonly Product[];
+  /** Of the whole store, chosen or not. */
+  productCount: number;
 }
 
-function productEntry(product: Product, ranks: Map<Product['id'], number>): ListingProduct {
+/** The records a listing is made of: the settings, the chosen products and their ranks. */
+export interface ListingRecords extends ChosenProducts {
+  ranks: ReadonlyMap<Product['id'], number>;
+}
+
+/**
+ * The listing's records with a mark of each chosen product's local photo: what a publish sends
+ * and what the status compares with the last publish, read once for both.
+ */
+export interface ListingSnapshot extends ListingRecords {
+  photoMarks: ReadonlyMap<Product['id'], string>;
+}
+
+/** Undefined before the store is set up. */
+export async function readChosenProducts(): Promise<ChosenProducts | undefined> {
+  const [settings, products] = await Promise.all([readSettings(), db.products.toArray()]);
+  if (!settings) return undefined;
+  const chosen = products.filter(
+    (product) => product.isPublished === true && typeof product.id === 'number',
+  );
+  return { settings, products: chosen, productCount: products.length };
+}
+
+/** Undefined before the store is set up. */
+export async function readListingRecords(): Promise<ListingRecords | undefined> {
+  const [chosen, ranks] = await Promise.all([readChosenProducts(), popularityRanks()]);
+  return chosen && { ...chosen, ranks };
+}
+
+export async function readListingSnapshot(): Promise<ListingSnapshot | undefined> {
+  const chosenRead = readChosenProducts();
+  // The photos are read beside the sales of 90 days, not after them.
+  const [chosen, ranks, photoMarks] = await Promise.all([
+    chosenRead,
+    popularityRanks(),
+    chosenRead.then((read) => readPhotoMarks(read?.products.map(({ id }) => id) ?? [])),
+  ]);
+  return chosen && { ...chosen, ranks, photoMarks };
+}
+
+function productEntry(product: Product, ranks: ReadonlyMap<Product['id'], number>): ListingProduct {
   return {
     localId: product.id,
     name: product.name,
@@ -49,37 +88,30 @@ function productEntry(product: Product, ranks: Map<Product['id'], number>): List
 }
 
 /** The listing as it would be sent now, with `isPublished` = the listing switch given. */
-export async function buildListingPayload(listed: boolean): Promise<PayloadResult> {
-  const settings = await db.settings.get(SETTINGS_KEY);
-  if (!settings) return { ok: false, reason: 'no_settings' };
-  // Started together: a live query tracks only the reads it starts before its zone is lost, and
-  // awaiting the ranks first lost it for the reads after them.
-  const [ranks, chosen] = await Promise.all([popularityRanks(), listedProducts()]);
-  const products = chosen.map((product) => productEntry(product, ranks));
+export function buildListingPayload(snapshot: ListingRecords, listed: boolean): ListingPayload {
+  const { settings, ranks } = snapshot;
+  const products = snapshot.products.map((product) => productEntry(product, ranks));
   const hours = settings.storeHours ?? defaultStoreHours;
   const location = publishedLocation(settings);
   return {
-    ok: true,
-    payload: {
-      store: {
-        id: settings.storeUuid,
-        name: settings.storeName,
-        lat: location.lat,
-        lng: location.lng,
-        addressText: settings.storeAddressText ?? null,
-        isPublished: listed,
-        locationPrecision: location.locationPrecision,
-        isOpen: settings.storeIsOpen !== false,
-        hours: Object.fromEntries(
-          weekDays.map((day) => {
-            const { opens, closes, closed } = hours[day];
-            return [day, { opens, closes, closed }];
-          }),
-        ) as ListingPayload['store']['hours'],
-        logoUrl: settings.publishedLogoUrl ?? null,
-      },
-      products,
+    store: {
+      id: settings.storeUuid,
+      name: settings.storeName,
+      lat: location.lat,
+      lng: location.lng,
+      addressText: settings.storeAddressText ?? null,
+      isPublished: listed,
+      locationPrecision: location.locationPrecision,
+      isOpen: settings.storeIsOpen !== false,
+      hours: Object.fromEntries(
+        weekDays.map((day) => {
+          const { opens, closes, closed } = hours[day];
+          return [day, { opens, closes, closed }];
+        }),
+      ) as ListingPayload['store']['hours'],
+      logoUrl: settings.publishedLogoUrl ?? null,
     },
+    products,
   };
 }
 
@@ -87,31 +119,37 @@ const TAIL = 16;
 const PHOTOS_PER_READ = 50;
 
 /** "{length}:{tail}" of a picture's data URL, or "0" without one. */
-function pictureMark(dataUrl: string | undefined): string {
+export function pictureMark(dataUrl: string | undefined): string {
   return dataUrl ? `${dataUrl.length}:${dataUrl.slice(-TAIL)}` : '0';
+}
+
+/** Each product's photo mark, by product id; a product without a photo has none. */
+export async function readPhotoMarks(
+  ids: readonly Product['id'][],
+): Promise<Map<Product['id'], string>> {
+  const marks = new Map<Product['id'], string>();
+  // A slice of photos at a time, kept only as their marks: all of a big listing's photos at
+  // once would sit in memory together and hold the main thread while they are unpacked.
+  for (let start = 0; start < ids.length; start += PHOTOS_PER_READ) {
+    const photos = await getProductPhotos(ids.slice(start, start + PHOTOS_PER_READ));
+    for (const [id, photo] of photos) marks.set(id, pictureMark(photo));
+  }
+  return marks;
 }
 
 /**
  * How the local pictures stand against their uploaded copies: a new photo or logo counts as a
  * change even though the listing only carries the address of the copy sent earlier.
  */
-export async function mediaSignature(): Promise<string> {
-  const [products, settings] = await Promise.all([listedProducts(), db.settings.get(SETTINGS_KEY)]);
-  const logo = settings?.storeLogoDataUrl
+export function mediaSignature(snapshot: ListingSnapshot): string {
+  const { settings } = snapshot;
+  const logo = settings.storeLogoDataUrl
     ? `${pictureMark(settings.storeLogoDataUrl)}:${settings.publishedLogoHash ?? ''}`
     : '0';
-  const parts: string[] = [];
-  // A slice of photos at a time, kept only as their marks: all of a big listing's photos at
-  // once would sit in memory together and hold the main thread while they are unpacked.
-  for (let start = 0; start < products.length; start += PHOTOS_PER_READ) {
-    const slice = products.slice(start, start + PHOTOS_PER_READ);
-    const photos = await getProductPhotos(slice.map((product) => product.id));
-    for (const product of slice) {
-      parts.push(
-        `${product.id}:${pictureMark(photos.get(product.id))}:${product.publishedPhotoHash ?? ''}`,
-      );
-    }
-  }
+  const parts = snapshot.products.map(
+    (product) =>
+      `${product.id}:${snapshot.photoMarks.get(product.id) ?? '0'}:${product.publishedPhotoHash ?? ''}`,
+  );
   // Character order, not numeric: the text of product 10 comes before that of product 9.
   parts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return `logo:${logo}|${parts.join('|')}`;
@@ -170,21 +208,13 @@ export function listingFingerprint(payload: ListingPayload, media: string): stri
   return fnv1aFingerprint(`${storeText}${GROUP}${productsText}${MEDIA}${media}`);
 }
 
-export interface UnpublishedChanges {
-  hasUnpublishedChanges: boolean;
-  /** Of the listing as it stands; absent without a store. */
-  fingerprint?: string;
+/** The fingerprint of the listing a publish would send now. */
+export function snapshotFingerprint(snapshot: ListingSnapshot): string {
+  const payload = buildListingPayload(snapshot, snapshot.settings.storeIsPublished === true);
+  return listingFingerprint(payload, mediaSignature(snapshot));
 }
 
 /** Whether what would be sent now differs from what was last sent; every state does, unsent. */
-export async function checkUnpublishedChanges(): Promise<UnpublishedChanges> {
-  const settings = await db.settings.get(SETTINGS_KEY);
-  if (!settings) return { hasUnpublishedChanges: false };
-  const [built, media] = await Promise.all([
-    buildListingPayload(settings.storeIsPublished === true),
-    mediaSignature(),
-  ]);
-  if (!built.ok) return { hasUnpublishedChanges: false };
-  const fingerprint = listingFingerprint(built.payload, media);
-  return { hasUnpublishedChanges: fingerprint !== getLastPublishedFingerprint(), fingerprint };
+export function differsFromLastPublish(snapshot: ListingSnapshot): boolean {
+  return snapshotFingerprint(snapshot) !== getLastPublishedFingerprint();
 }

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListingPayload } from '../../../contract/owner';
 import { db } from '../../data/db';
 import { resetDatabase } from '../../test/db';
-import { checkUnpublishedChanges, listedProducts } from './payload';
+import { readsMade, resetReads } from '../../test/readCounter';
+import { differsFromLastPublish, snapshotFingerprint } from './payload';
 import { pictureHash, prepareListingPhoto, uploadProductPhotos } from './pictures';
-import { heldPhotosDue } from './autoPublish';
+import { autoPublish, heldPhotosDue } from './autoPublish';
 import { PublishError } from './client';
 import { publishListing } from './publish';
 import {
@@ -18,11 +19,14 @@ import {
   addProduct,
   fakeDirectory,
   json,
+  listingSnapshot,
   publishAnswer,
   seedStore,
   setPhoto,
   type FakeDirectory,
 } from '../../test/ownerService';
+
+const chosen = async () => (await listingSnapshot()).products;
 
 function picture(width: number, height: number, colour = '#c05621'): string {
   const canvas = document.createElement('canvas');
@@ -104,12 +108,14 @@ describe('uploadProductPhotos', () => {
       return `/photos/${sent.length}.jpg`;
     };
 
-    expect(await uploadProductPhotos(await listedProducts(), upload)).toEqual({
-      uploaded: 2,
-      skipped: 0,
-      failed: 1,
-      deferred: 0,
-    });
+    const first = await uploadProductPhotos(await chosen(), upload);
+    expect(first).toMatchObject({ uploaded: 2, skipped: 0, failed: 1, deferred: 0 });
+    // What the publish then sends: the new addresses, and the earlier one of the broken photo.
+    expect(first.products.map((product) => product.publishedPhotoUrl)).toEqual([
+      '/photos/1.jpg',
+      '/photos/2.jpg',
+      '/photos/earlier.jpg',
+    ]);
     expect(await size(sent[0] ?? '')).toEqual([300, 225]);
     expect(await db.products.get(red)).toMatchObject({
       publishedPhotoUrl: '/photos/1.jpg',
@@ -122,7 +128,7 @@ describe('uploadProductPhotos', () => {
     });
 
     // Preparing the same picture again gives the same bytes: nothing is sent twice.
-    expect(await uploadProductPhotos(await listedProducts(), upload)).toEqual({
+    expect(await uploadProductPhotos(await chosen(), upload)).toMatchObject({
       uploaded: 0,
       skipped: 2,
       failed: 1,
@@ -134,17 +140,16 @@ describe('uploadProductPhotos', () => {
       throw new Error('offline');
     };
     await setPhoto(green, picture(500, 500, '#2b6cb0'));
-    expect((await uploadProductPhotos(await listedProducts(), failing)).failed).toBe(2);
+    expect((await uploadProductPhotos(await chosen(), failing)).failed).toBe(2);
     expect((await db.products.get(green))?.publishedPhotoUrl).toBe('/photos/2.jpg');
   });
 
   it('makes a changed photo count as an unpublished change before it is uploaded', async () => {
     await seedStore();
     const id = await addProduct({ photoDataUrl: picture(300, 300, '#c53030') });
-    const { fingerprint } = await checkUnpublishedChanges();
-    setLastPublishedFingerprint(fingerprint ?? '');
+    setLastPublishedFingerprint(snapshotFingerprint(await listingSnapshot()));
     await setPhoto(id, picture(200, 300, '#2b6cb0'));
-    expect((await checkUnpublishedChanges()).hasUnpublishedChanges).toBe(true);
+    expect(differsFromLastPublish(await listingSnapshot())).toBe(true);
   });
 
   it('holds the rest back, unsent, once the directory says its daily bound is reached', async () => {
@@ -163,7 +168,7 @@ describe('uploadProductPhotos', () => {
       return '/photos/first.jpg';
     };
     const before = Date.now();
-    expect(await uploadProductPhotos(await listedProducts(), bound)).toMatchObject({
+    expect(await uploadProductPhotos(await chosen(), bound)).toMatchObject({
       uploaded: 1,
       deferred: 3,
     });
@@ -173,7 +178,7 @@ describe('uploadProductPhotos', () => {
     expect(resumeAt).toBeGreaterThanOrEqual(before + 3600_000);
 
     // Later the same day: nothing is sent again.
-    expect((await uploadProductPhotos(await listedProducts(), bound)).deferred).toBe(3);
+    expect((await uploadProductPhotos(await chosen(), bound)).deferred).toBe(3);
     expect(tries).toBe(2);
 
     // Once the day is over they go up, and nothing waits any longer.
@@ -184,7 +189,7 @@ describe('uploadProductPhotos', () => {
       sent.push(dataUrl);
       return `/photos/later-${sent.length}.jpg`;
     };
-    expect(await uploadProductPhotos(await listedProducts(), open)).toMatchObject({
+    expect(await uploadProductPhotos(await chosen(), open)).toMatchObject({
       uploaded: 3,
       skipped: 1,
       deferred: 0,
@@ -226,7 +231,38 @@ describe('publishListing with pictures', () => {
       .map((request) => (request.body as ListingPayload).products[0]?.photoUrl);
     expect(sent).toEqual(['/photos/old.jpg', '/photos/old.jpg', '/photos/new.jpg']);
     expect((await db.products.get(id))?.publishedPhotoUrl).toBe('/photos/new.jpg');
-    expect((await checkUnpublishedChanges()).hasUnpublishedChanges).toBe(false);
+    expect(differsFromLastPublish(await listingSnapshot())).toBe(false);
+  });
+
+  it('reads the products, the sales of 90 days and each photo once per publish', async () => {
+    await seedStore({ storeIsPublished: true });
+    const ids: number[] = [];
+    for (const colour of ['#c53030', '#2f855a', '#2b6cb0']) {
+      ids.push(await addProduct({ photoDataUrl: picture(100, 100, colour) }));
+    }
+    await addProduct({ isPublished: false, photoDataUrl: picture(100, 100) });
+    let uploads = 0;
+    service.on('POST /api/photos', () => json({ url: `/photos/${++uploads}.jpg` }));
+    service.on('POST /api/publish', publishAnswer());
+    const reads = () => ({
+      products: readsMade('products whole'),
+      sales: readsMade('sales by datetime'),
+      photos: readsMade('productPhotos by key'),
+    });
+
+    resetReads();
+    await publishListing(true);
+    expect(uploads).toBe(3);
+    expect(reads()).toEqual({ products: 1, sales: 1, photos: 3 });
+
+    // The automatic run reads the listing to find the change, and publishes what it read; the
+    // photos are read again by the uploads, which need their bytes.
+    await setPhoto(ids[0] ?? 0, picture(120, 100, '#b7791f'));
+    resetReads();
+    expect(await autoPublish()).toBe('published');
+    expect(uploads).toBe(4);
+    expect(reads()).toEqual({ products: 1, sales: 1, photos: 6 });
+    expect(differsFromLastPublish(await listingSnapshot())).toBe(false);
   });
 
   it('sends a never-listed store only its removal: no pictures, no products', async () => {

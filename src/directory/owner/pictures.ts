@@ -4,10 +4,11 @@
  * Failures are counted, never thrown, so one bad picture does not stop a publish.
  */
 import { db } from '../../data/db';
-import { SETTINGS_KEY, type Product } from '../../data/records';
+import { SETTINGS_KEY, type AppSettings, type Product } from '../../data/records';
 import { canvas, decode } from '../../ui/images';
 import { getProductPhoto, setListingPhoto } from '../../inventory/products';
 import { PublishError } from './client';
+import { pictureMark } from './payload';
 import { getPhotoUploadsResumeAt, setPhotoUploadsResumeAt } from './session';
 
 const LISTING_PHOTO_MAX = 300;
@@ -41,6 +42,17 @@ export interface PhotoUploads {
   failed: number;
   /** New photos held back by the directory's daily bound, for a later day. */
   deferred: number;
+  /** The products given, with the addresses of their photos as they stand after the uploads. */
+  products: Product[];
+  /** The mark of each photo read, for the listing's fingerprint. */
+  photoMarks: Map<Product['id'], string>;
+}
+
+function withListingPhoto(product: Product, published?: { url: string; hash: string }): Product {
+  const { publishedPhotoUrl: _url, publishedPhotoHash: _hash, ...rest } = product;
+  return published
+    ? { ...rest, publishedPhotoUrl: published.url, publishedPhotoHash: published.hash }
+    : rest;
 }
 
 // Without a wait from the service: try again in an hour.
@@ -56,7 +68,14 @@ export async function uploadProductPhotos(
   products: readonly Product[],
   upload: Upload,
 ): Promise<PhotoUploads> {
-  const counts: PhotoUploads = { uploaded: 0, skipped: 0, failed: 0, deferred: 0 };
+  const counts: PhotoUploads = {
+    uploaded: 0,
+    skipped: 0,
+    failed: 0,
+    deferred: 0,
+    products: [],
+    photoMarks: new Map(),
+  };
   let resumeAt = getPhotoUploadsResumeAt();
   for (const product of products) {
     if (typeof product.id !== 'number') continue;
@@ -65,8 +84,12 @@ export async function uploadProductPhotos(
       if (product.publishedPhotoUrl !== undefined || product.publishedPhotoHash !== undefined) {
         await setListingPhoto(product.id, undefined);
       }
+      counts.products.push(withListingPhoto(product));
       continue;
     }
+    counts.photoMarks.set(product.id, pictureMark(photo));
+    // Whatever happens to this photo, the product goes out as it stood unless an upload succeeds.
+    let after = product;
     try {
       const prepared = await prepareListingPhoto(photo);
       const hash = await pictureHash(prepared);
@@ -80,15 +103,18 @@ export async function uploadProductPhotos(
       }
       const url = await upload(prepared);
       await setListingPhoto(product.id, { url, hash });
+      after = withListingPhoto(product, { url, hash });
       counts.uploaded++;
     } catch (error) {
       if (error instanceof PublishError && error.status === 429) {
         resumeAt = Date.now() + (error.extra.retryAfterSeconds ?? DEFAULT_PHOTO_WAIT_S) * 1000;
         counts.deferred++;
-        continue;
+      } else {
+        // The product goes out with its earlier address, or none; the count tells the owner.
+        counts.failed++;
       }
-      // The product goes out with its earlier address, or none; the count tells the owner.
-      counts.failed++;
+    } finally {
+      counts.products.push(after);
     }
   }
   setPhotoUploadsResumeAt(counts.deferred > 0 ? resumeAt : undefined);
@@ -98,30 +124,36 @@ export async function uploadProductPhotos(
 export interface LogoUpload {
   uploaded: boolean;
   failed: boolean;
+  /** The settings given, with the address of the logo as it stands after the upload. */
+  settings: AppSettings;
 }
 
 /** Uploads the store logo as stored (it was cut down when it was chosen) when it changed. */
-export async function uploadLogo(upload: Upload): Promise<LogoUpload> {
-  const none = { uploaded: false, failed: false };
-  const settings = await db.settings.get(SETTINGS_KEY);
-  if (!settings) return none;
+export async function uploadLogo(settings: AppSettings, upload: Upload): Promise<LogoUpload> {
+  const none = { uploaded: false, failed: false, settings };
   const logo = settings.storeLogoDataUrl;
   try {
     if (!logo) {
-      if (settings.publishedLogoUrl !== undefined || settings.publishedLogoHash !== undefined) {
-        await db.settings.update(SETTINGS_KEY, {
-          publishedLogoUrl: undefined,
-          publishedLogoHash: undefined,
-        });
+      if (settings.publishedLogoUrl === undefined && settings.publishedLogoHash === undefined) {
+        return none;
       }
-      return none;
+      await db.settings.update(SETTINGS_KEY, {
+        publishedLogoUrl: undefined,
+        publishedLogoHash: undefined,
+      });
+      const { publishedLogoUrl: _url, publishedLogoHash: _hash, ...rest } = settings;
+      return { ...none, settings: rest };
     }
     const hash = await pictureHash(logo);
     if (hash === settings.publishedLogoHash && settings.publishedLogoUrl !== undefined) return none;
     const url = await upload(logo);
     await db.settings.update(SETTINGS_KEY, { publishedLogoUrl: url, publishedLogoHash: hash });
-    return { uploaded: true, failed: false };
+    return {
+      uploaded: true,
+      failed: false,
+      settings: { ...settings, publishedLogoUrl: url, publishedLogoHash: hash },
+    };
   } catch {
-    return { uploaded: false, failed: true };
+    return { ...none, failed: true };
   }
 }

@@ -3,7 +3,7 @@ import type { ListingPayload } from '../../../contract/owner';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { resetDatabase } from '../../test/db';
-import { checkUnpublishedChanges } from './payload';
+import { differsFromLastPublish, snapshotFingerprint } from './payload';
 import { publishListing } from './publish';
 import {
   getLastPublishAt,
@@ -15,6 +15,7 @@ import {
   addProduct,
   fakeDirectory,
   json,
+  listingSnapshot,
   publishAnswer,
   seedStore,
   STORE_ID,
@@ -49,8 +50,7 @@ describe('publishListing', () => {
     expect(result).toMatchObject({ published: 1, removed: 0, photosFailed: 0 });
     expect(sentListing()?.store.logoUrl).toBe('/photos/logo.jpg');
     expect(getLastPublishAt()).toBeGreaterThan(0);
-    const { fingerprint, hasUnpublishedChanges } = await checkUnpublishedChanges();
-    expect(hasUnpublishedChanges).toBe(false);
+    const fingerprint = snapshotFingerprint(await listingSnapshot());
     expect(getLastPublishedFingerprint()).toBe(fingerprint);
 
     // A second publish sends the same listing and uploads nothing again.
@@ -104,7 +104,7 @@ describe('publishListing', () => {
     expect(sentListing()?.store.isPublished).toBe(false);
     expect(sentListing()?.products.map((p) => p.name)).toEqual(['Kape']);
     // The fingerprint is of the removal, so the listing switch still on counts as a change.
-    expect((await checkUnpublishedChanges()).hasUnpublishedChanges).toBe(true);
+    expect(differsFromLastPublish(await listingSnapshot())).toBe(true);
   });
 
   it('takes over the store id the service adopted', async () => {

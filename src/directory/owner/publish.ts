@@ -1,10 +1,19 @@
 /** One publish: changed pictures first, then the listing with their addresses, then the markers. */
+import { readSettings } from '../../data/settings';
 import { ownerLimits, type PublishAnswer } from '../../../contract/owner';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { setListingPhoto } from '../../inventory/products';
 import { fetchPublisher, PublishError, sendListing, uploadPhoto } from './client';
-import { buildListingPayload, listedProducts, listingFingerprint, mediaSignature } from './payload';
+import {
+  buildListingPayload,
+  listingFingerprint,
+  mediaSignature,
+  readListingRecords,
+  readPhotoMarks,
+  type ListingRecords,
+  type ListingSnapshot,
+} from './payload';
 import { uploadLogo, uploadProductPhotos } from './pictures';
 import {
   adoptStoreId,
@@ -26,15 +35,16 @@ export interface PublishResult extends PublishAnswer {
 export interface PublishOptions {
   /** The owner agreed that this phone replaces the listing another phone publishes. */
   takeOver?: boolean;
+  /** The listing as just read, by a caller that read it to decide whether to publish. */
+  snapshot?: ListingRecords;
 }
 
 const count = (n: number) => n.toLocaleString('en-PH');
 
 // The service's refusals that the phone can say more about than the service's code.
-async function explained(error: unknown): Promise<unknown> {
+async function explained(error: unknown, chosen: number): Promise<unknown> {
   if (!(error instanceof PublishError)) return error;
   if (error.code === 'too_many_products') {
-    const chosen = (await listedProducts()).length;
     return new PublishError(
       error.code,
       error.status,
@@ -53,7 +63,7 @@ async function explained(error: unknown): Promise<unknown> {
 async function learnTakenOver(storeName: string | undefined): Promise<void> {
   forgetLastPublishedFingerprint();
   setAutoPublishFailure(undefined);
-  const settings = await db.settings.get(SETTINGS_KEY);
+  const settings = await readSettings();
   if (settings)
     setListedElsewhere({ id: settings.storeUuid, name: storeName ?? settings.storeName });
 }
@@ -65,15 +75,14 @@ export async function checkPublisher(): Promise<void> {
 }
 
 // Pictures the directory no longer holds lose their address here, so they are uploaded again.
-async function forgetMissing(missing: readonly string[]): Promise<void> {
+async function forgetMissing(sent: ListingSnapshot, missing: readonly string[]): Promise<void> {
   const gone = new Set(missing);
-  for (const product of await listedProducts()) {
+  for (const product of sent.products) {
     if (product.publishedPhotoUrl !== undefined && gone.has(product.publishedPhotoUrl)) {
       await setListingPhoto(product.id, undefined);
     }
   }
-  const settings = await db.settings.get(SETTINGS_KEY);
-  if (settings?.publishedLogoUrl !== undefined && gone.has(settings.publishedLogoUrl)) {
+  if (sent.settings.publishedLogoUrl !== undefined && gone.has(sent.settings.publishedLogoUrl)) {
     await db.settings.update(SETTINGS_KEY, {
       publishedLogoUrl: undefined,
       publishedLogoHash: undefined,
@@ -81,28 +90,54 @@ async function forgetMissing(missing: readonly string[]): Promise<void> {
   }
 }
 
-async function publishOnce(listed: boolean, options: PublishOptions): Promise<PublishResult> {
+interface Published {
+  result: PublishResult;
+  /** The listing as sent, with the addresses its pictures have after the uploads. */
+  sent: ListingSnapshot;
+}
+
+async function publishOnce(listed: boolean, options: PublishOptions): Promise<Published> {
+  const read = options.snapshot ?? (await readListingRecords());
+  if (!read) throw new PublishError('no_settings', 0, 'Set up your store before publishing.');
   // A store never listed from here is only told to stay out: no pictures, no products.
   const removalOnly = !listed && getLastPublishAt() === undefined;
   const photos = removalOnly
-    ? { uploaded: 0, skipped: 0, failed: 0, deferred: 0 }
-    : await uploadProductPhotos(await listedProducts(), uploadPhoto);
-  const logo = removalOnly ? { uploaded: false, failed: false } : await uploadLogo(uploadPhoto);
-  const built = await buildListingPayload(listed);
-  if (!built.ok) throw new PublishError('no_settings', 0, 'Set up your store before publishing.');
-  const sent = removalOnly ? { ...built.payload, products: [] } : built.payload;
-  const answer = await sendListing(sent, options.takeOver).catch(async (error: unknown) => {
-    throw await explained(error);
+    ? {
+        failed: 0,
+        deferred: 0,
+        products: read.products,
+        photoMarks: await readPhotoMarks(read.products.map(({ id }) => id)),
+      }
+    : await uploadProductPhotos(read.products, uploadPhoto);
+  const logo = removalOnly
+    ? { failed: false, settings: read.settings }
+    : await uploadLogo(read.settings, uploadPhoto);
+  // The photo marks come from the uploads' own read of each photo, which nothing reads again.
+  const sent: ListingSnapshot = {
+    ...read,
+    products: photos.products,
+    photoMarks: photos.photoMarks,
+    settings: logo.settings,
+  };
+  const payload = buildListingPayload(sent, listed);
+  const answer = await sendListing(
+    removalOnly ? { ...payload, products: [] } : payload,
+    options.takeOver,
+  ).catch(async (error: unknown) => {
+    throw await explained(error, sent.products.length);
   });
   if (answer.adopted) await adoptStoreId(answer.storeId);
   if (options.takeOver) setListedElsewhere(undefined);
   setAutoPublishFailure(undefined);
-  setLastPublishedFingerprint(listingFingerprint(built.payload, await mediaSignature()));
+  setLastPublishedFingerprint(listingFingerprint(payload, mediaSignature(sent)));
   setLastPublishAt(Date.now());
   return {
-    ...answer,
-    photosFailed: photos.failed + (logo.failed ? 1 : 0),
-    photosDeferred: photos.deferred,
+    sent,
+    result: {
+      ...answer,
+      photosFailed: photos.failed + (logo.failed ? 1 : 0),
+      photosDeferred: photos.deferred,
+    },
   };
 }
 
@@ -115,8 +150,8 @@ export async function publishListing(
   listed: boolean,
   options: PublishOptions = {},
 ): Promise<PublishResult> {
-  const result = await publishOnce(listed, options);
+  const { result, sent } = await publishOnce(listed, options);
   if (!result.missingPhotos?.length) return result;
-  await forgetMissing(result.missingPhotos);
-  return publishOnce(listed, {});
+  await forgetMissing(sent, result.missingPhotos);
+  return (await publishOnce(listed, {})).result;
 }

@@ -384,8 +384,11 @@ describe('what the listing section promises', () => {
     await user.click(button('Take over the listing on this phone'));
     expect(await screen.findByText('Published 1 product. Removed 3.')).toBeInTheDocument();
     expect(sentListing()?.store.id).toBe(STORE_ID);
-    const [url] = service.fetchMock.mock.calls.at(-1) ?? [];
-    expect(new URL(String(url)).searchParams.get('takeOver')).toBe('1');
+    // The controls that come back ask the directory who publishes; the publish came before.
+    const publishes = service.fetchMock.mock.calls
+      .map(([url]) => new URL(String(url)))
+      .filter((url) => url.pathname === '/api/publish');
+    expect(publishes.at(-1)?.searchParams.get('takeOver')).toBe('1');
     expect(await screen.findByRole('button', { name: 'Publish now' })).toBeInTheDocument();
   });
 

@@ -6,6 +6,7 @@
  * publish (kept); the last automatic publish that failed; when the directory takes new photos
  * again after its daily bound. Every change tells the listeners, in the order they subscribed.
  */
+import { readSettings } from '../../data/settings';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { getPref, removePref, setPref } from '../../platform/prefs';
@@ -95,7 +96,7 @@ export function clearSession(): void {
  * phone sent last says nothing about it.
  */
 export async function keepMarkersFor(accountStoreId: string | undefined): Promise<void> {
-  const settings = await db.settings.get(SETTINGS_KEY);
+  const settings = await readSettings();
   if (accountStoreId === undefined || settings?.storeUuid !== accountStoreId) {
     removePref(prefKeys.lastPublishedFingerprint);
   } else if (getLastPublishedFingerprint() === undefined) {
@@ -187,7 +188,7 @@ export function phoneId(): string {
  * new phone or a reinstalled app goes on updating the same listing. Answers whether it changed.
  */
 export async function adoptStoreId(storeId: string): Promise<boolean> {
-  const settings = await db.settings.get(SETTINGS_KEY);
+  const settings = await readSettings();
   if (!settings || settings.storeUuid === storeId) return false;
   await db.settings.update(SETTINGS_KEY, { storeUuid: storeId });
   return true;
