@@ -87,6 +87,7 @@ test('a file that is not a backup is refused and changes nothing', async ({ page
       '{"app":"lakoza","version":1,"tables":{"products":[42]}}',
       'record 1 of "products" is not a record',
     ],
+    ...badRecords.map(([table, record]) => [fileWith(table, record), `of "${table}"`] as const),
   ] as const) {
     page.once('dialog', (dialog) => void dialog.accept());
     const picker = page.waitForEvent('filechooser');
@@ -100,6 +101,41 @@ test('a file that is not a backup is refused and changes nothing', async ({ page
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await expect(page.getByRole('list', { name: 'Products' })).toContainText('Coke 1.5L');
 });
+
+const product = {
+  id: 1,
+  name: 'Sprite 1L',
+  nameLower: 'sprite 1l',
+  unit: 'piece',
+  costCentavos: 4000,
+  priceCentavos: 5000,
+  stockQty: 3,
+  lowStockThreshold: 0,
+  createdAt: 1,
+  updatedAt: 1,
+};
+const payment = {
+  id: 1,
+  uuid: 'u1',
+  customerId: 1,
+  type: 'payment',
+  amountCentavos: 500,
+  datetime: 1,
+};
+/** Records the app's own operations would never write, one fault each. */
+const badRecords: [string, Record<string, unknown>][] = [
+  ['products', { ...product, priceCentavos: -2000 }],
+  ['products', { ...product, costCentavos: 12.5 }],
+  ['products', { ...product, id: 0 }],
+  ['products', { ...product, photoDataUrl: 'data:text/html;base64,PGI+aGk8L2I+' }],
+  ['creditTxns', { ...payment, amountCentavos: -500 }],
+  ['creditTxns', { ...payment, note: null }],
+  ['settings', { key: 'other', storeName: 'Bago', storeUuid: 'u' }],
+];
+
+function fileWith(table: string, record: Record<string, unknown>): string {
+  return JSON.stringify({ app: 'lakoza', version: 1, tables: { [table]: [record] } });
+}
 
 /** A valid backup of this many cash sales of product 1, big enough to take a while to write. */
 function backupOfSales(sales: number): Buffer {
