@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
+import { reloadApp } from '../platform/native';
 import { requestScreenWakeLock } from '../platform/wakeLock';
 import { resetDatabase } from '../test/db';
 import { RESTORE_RUNNING_MESSAGE } from './restoreLock';
@@ -42,15 +43,31 @@ describe("another tab's restore", () => {
     }
   });
 
-  it('tells the other tabs when this tab starts and ends one', async () => {
+  it('tells the other tabs when this tab starts and ends one, and does not hear itself', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const heard: unknown[] = [];
     const otherTab = new BroadcastChannel('lakoza-tabs');
     otherTab.onmessage = (event: MessageEvent) => heard.push(event.data);
+    const reloadForOtherTab = vi.fn();
+    const stop = followOtherTabsRestores(reloadForOtherTab);
     try {
       await useRestoreFlow.getState().start(fileOf({ app: 'lakoza', version: 9 }));
-      await vi.waitFor(() => expect(heard).toEqual(['restore-started', 'restore-ended']));
+      await useRestoreFlow.getState().start(fileOf({ app: 'lakoza', version: 1 }));
+      await vi.waitFor(() =>
+        expect(heard).toEqual([
+          'restore-started',
+          'restore-ended',
+          'restore-started',
+          'restore-done',
+        ]),
+      );
+      // Its own restore reloads after its "Restored" has been read, not at once.
+      expect(reloadForOtherTab).not.toHaveBeenCalled();
+      expect(reloadApp).not.toHaveBeenCalled();
     } finally {
       otherTab.close();
+      stop();
+      vi.useRealTimers();
     }
   });
 });

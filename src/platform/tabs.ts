@@ -7,21 +7,20 @@ export type TabMessage = 'restore-started' | 'restore-ended' | 'restore-done';
 
 const CHANNEL_NAME = 'lakoza-tabs';
 
-function channel(): BroadcastChannel | undefined {
-  return typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(CHANNEL_NAME);
-}
-
-const outgoing = channel();
+// One channel for both ways: a channel does not hear its own messages, while another one of
+// this tab would.
+const channel =
+  typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(CHANNEL_NAME);
 
 /** Tells every other tab of the app; this tab does not hear it. */
 export function tellOtherTabs(message: TabMessage): void {
-  outgoing?.postMessage(message);
+  channel?.postMessage(message);
 }
 
 /** Calls `listener` with what other tabs tell; returns the stop. */
 export function listenToOtherTabs(listener: (message: TabMessage) => void): () => void {
-  const incoming = channel();
-  if (!incoming) return () => undefined;
-  incoming.onmessage = (event: MessageEvent<TabMessage>) => listener(event.data);
-  return () => incoming.close();
+  if (!channel) return () => undefined;
+  const heard = (event: MessageEvent<TabMessage>) => listener(event.data);
+  channel.addEventListener('message', heard);
+  return () => channel.removeEventListener('message', heard);
 }
