@@ -87,6 +87,7 @@ test('a file that is not a backup is refused and changes nothing', async ({ page
       '{"app":"lakoza","version":1,"tables":{"products":[42]}}',
       'record 1 of "products" is not a record',
     ],
+    ...badRecords.map(([table, record]) => [fileWith(table, record), `of "${table}"`] as const),
   ] as const) {
     page.once('dialog', (dialog) => void dialog.accept());
     const picker = page.waitForEvent('filechooser');
@@ -100,6 +101,41 @@ test('a file that is not a backup is refused and changes nothing', async ({ page
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await expect(page.getByRole('list', { name: 'Products' })).toContainText('Coke 1.5L');
 });
+
+const product = {
+  id: 1,
+  name: 'Sprite 1L',
+  nameLower: 'sprite 1l',
+  unit: 'piece',
+  costCentavos: 4000,
+  priceCentavos: 5000,
+  stockQty: 3,
+  lowStockThreshold: 0,
+  createdAt: 1,
+  updatedAt: 1,
+};
+const payment = {
+  id: 1,
+  uuid: 'u1',
+  customerId: 1,
+  type: 'payment',
+  amountCentavos: 500,
+  datetime: 1,
+};
+/** Records the app's own operations would never write, one fault each. */
+const badRecords: [string, Record<string, unknown>][] = [
+  ['products', { ...product, priceCentavos: -2000 }],
+  ['products', { ...product, costCentavos: 12.5 }],
+  ['products', { ...product, id: 0 }],
+  ['products', { ...product, photoDataUrl: 'data:text/html;base64,PGI+aGk8L2I+' }],
+  ['creditTxns', { ...payment, amountCentavos: -500 }],
+  ['creditTxns', { ...payment, note: null }],
+  ['settings', { key: 'other', storeName: 'Bago', storeUuid: 'u' }],
+];
+
+function fileWith(table: string, record: Record<string, unknown>): string {
+  return JSON.stringify({ app: 'lakoza', version: 1, tables: { [table]: [record] } });
+}
 
 /** A valid backup of this many cash sales of product 1, big enough to take a while to write. */
 function backupOfSales(sales: number): Buffer {
@@ -141,6 +177,13 @@ test('while a restore runs nothing else can be used, and a cancel keeps the old 
 }) => {
   await createStore(page);
   await addProductThroughForm(page, { name: 'Coke 1.5L', price: '75', stock: '20' });
+  // A second tab of the app, its sale ready to charge.
+  const tab = await page.context().newPage();
+  await tab.goto('/');
+  await unlock(tab);
+  await nav(tab).getByRole('link', { name: 'New sale' }).click();
+  await tab.getByRole('list', { name: 'Products' }).getByRole('button', { name: /^Coke/ }).click();
+  await tab.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'Charge' }).click();
   await page.getByRole('link', { name: 'Settings' }).click();
   page.once('dialog', (dialog) => void dialog.accept());
   const picker = page.waitForEvent('filechooser');
@@ -150,6 +193,13 @@ test('while a restore runs nothing else can be used, and a cancel keeps the old 
   ).setFiles({ name: 'big.json', mimeType: 'application/json', buffer: backupOfSales(150_000) });
 
   const restore = page.getByRole('dialog', { name: 'Restoring backup' });
+  // The other tab's sale is refused while the file is read, before any transaction holds it up.
+  await expect(restore.getByRole('status')).toHaveText(/^Checking the file/);
+  await tab.locator('.checkout__submit').click();
+  await expect(
+    tab.getByText('A backup is being restored. Wait until it has finished.'),
+  ).toBeVisible();
+  await tab.screenshot({ path: test.info().outputPath('restore-other-tab.png') });
   await expect(restore.getByRole('status')).toHaveText(/^Sales \d+ %…$/, { timeout: 30_000 });
   // The screens are gone meanwhile: no bar to open New Sale from, no header to leave by.
   await expect(nav(page)).toHaveCount(0);
@@ -160,11 +210,13 @@ test('while a restore runs nothing else can be used, and a cancel keeps the old 
   await expect(page.getByText('Restore cancelled. Nothing was changed.')).toBeVisible();
   await expect(restore).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('restore-cancelled.png') });
-  // The old store is whole, and selling works again.
+  // The old store is whole, and selling works again, in both tabs.
+  await tab.locator('.checkout__submit').click();
+  await expect(tab.locator('.sale-banner')).toContainText('Sale recorded');
   await sellOneCoke(page);
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await expect(
     page.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Coke/ }),
-  ).toContainText('19 piece');
+  ).toContainText('18 piece');
   await expect(page.getByRole('list', { name: 'Products' })).not.toContainText('Sprite');
 });

@@ -1,5 +1,6 @@
 /** The shell's start work, run once for the life of the page, in this order. */
 import { startAutoBackup } from '../backup/autoBackupSchedule';
+import { followOtherTabsRestores } from '../backup/restoreFlow';
 import { startCloudSync } from '../cloud/syncListener';
 import { startAutoPublisher } from '../directory/owner/autoPublisher';
 import { makeMissingThumbnails } from '../inventory/thumbnails';
@@ -16,6 +17,7 @@ export function startApp(): void {
   startAutoPublisher();
   startInstallPing();
   startAutoBackup();
+  followOtherTabsRestores();
   // Photos stored before thumbnails were made at saving, or by a restore cut short.
   void makeMissingThumbnails();
 }

@@ -6,6 +6,7 @@
  */
 import { create } from 'zustand';
 import { reloadApp } from '../platform/native';
+import { listenToOtherTabs, tellOtherTabs, type TabMessage } from '../platform/tabs';
 import { requestScreenWakeLock } from '../platform/wakeLock';
 import { errorMessage } from '../ui/formErrors';
 import type { RestoreStep } from './backup';
@@ -49,6 +50,7 @@ export const useRestoreFlow = create<RestoreFlowState>()((set, get) => ({
   async start(file) {
     if (get().status !== 'idle') return;
     const release = holdStoreForRestore();
+    tellOtherTabs('restore-started');
     const controller = new AbortController();
     stop = controller;
     set({ status: 'running', step: undefined, outcome: undefined });
@@ -61,9 +63,11 @@ export const useRestoreFlow = create<RestoreFlowState>()((set, get) => ({
       });
       // The store and the screen stay held: the reload starts everything on the new data.
       set({ status: 'restored' });
+      tellOtherTabs('restore-done');
       setTimeout(reloadApp, RELOAD_DELAY_MS);
     } catch (failure) {
       release();
+      tellOtherTabs('restore-ended');
       wakeLock?.release();
       set({
         status: 'idle',
@@ -86,3 +90,27 @@ export const useRestoreFlow = create<RestoreFlowState>()((set, get) => ({
     set({ outcome: undefined });
   },
 }));
+
+let heldForOtherTab: (() => void) | undefined;
+
+/**
+ * Another tab's restore holds this tab's writes too: a sale made here meanwhile would wait for
+ * the restore's transaction and then land in the restored store. Its end reloads this tab on
+ * the new data, or lets writes through again when it did not complete.
+ */
+export function followOtherTabsRestores(reload: () => void = reloadApp): () => void {
+  const stopListening = listenToOtherTabs((message: TabMessage) => {
+    if (message === 'restore-started') {
+      heldForOtherTab ??= holdStoreForRestore();
+      return;
+    }
+    heldForOtherTab?.();
+    heldForOtherTab = undefined;
+    if (message === 'restore-done') reload();
+  });
+  return () => {
+    stopListening();
+    heldForOtherTab?.();
+    heldForOtherTab = undefined;
+  };
+}
