@@ -31,11 +31,12 @@ test('the owner keeps the product list: add, search, filter, receive, edit, dele
   await page.getByRole('button', { name: 'Add product' }).click();
   await expect(page).toHaveURL(/\/inventory$/);
 
-  // The list shows a small square made from the photo; the form shows the photo itself.
+  // The list shows a small square made from the photo (in a worker, so the photo itself shows
+  // until it is made); the form shows the photo itself.
   const size = (img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight];
   const thumbnail = productRows(page).first().locator('img');
   await expect(thumbnail).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-  expect(await thumbnail.evaluate(size)).toEqual([120, 120]);
+  await expect.poll(() => thumbnail.evaluate(size)).toEqual([120, 120]);
   await productRows(page).first().click();
   await expect(page.getByRole('heading', { name: 'Edit product' })).toBeVisible();
   const photo = page.locator('form img');
