@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { signInOwner } from './directoryOwner';
-import { createStore, expect, mailedCode, test } from './fixtures';
+import { createStore, expect, mailedCode, test, unlock } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 
 const EMAIL = 'cloud-owner@sari.test';
@@ -173,4 +173,47 @@ test('a customer reads their own account online once the owner turns the mirror 
   await expect(cloud(page).getByRole('button', { name: 'Turn on' })).toBeVisible();
   const gone = await request.get(`/api/cloud/account?${new URL(anaLink).searchParams.toString()}`);
   expect(gone.status()).toBe(404);
+});
+test('a restore while the mirror is on takes the customers it removed offline and keeps the rest', async ({
+  page,
+  browser,
+}) => {
+  await createStore(page);
+  await addCustomer(page, 'Ana Cruz', '0917 555 0001');
+  await page.getByRole('link', { name: 'Settings' }).click();
+  const section = cloud(page);
+  await section.getByLabel('Your email').fill('restore-owner@sari.test');
+  await section.getByRole('button', { name: 'Send me a code' }).click();
+  await expect(section).toContainText('We sent a 6-digit code');
+  await section.getByLabel('6-digit code').fill(await mailedCode('restore-owner@sari.test'));
+  await section.getByRole('button', { name: 'Sign in' }).click();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await section.getByRole('button', { name: 'Turn on' }).click();
+  await expect(section).toContainText('Everything is sent.');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export backup' }).click();
+  const path = await (await download).path();
+  // A customer added after the backup: the restore removes them, online too.
+  await addCustomer(page, 'Zed Later', '0917 555 0009');
+  const zed = await accountLinkOf(page, 'Zed Later');
+  const ana = await accountLinkOf(page, 'Ana Cruz');
+  await page.getByRole('link', { name: 'Settings' }).click();
+  await expect(cloud(page)).toContainText('Everything is sent.');
+  const other = await (await browser.newContext()).newPage();
+  await other.goto(zed);
+  await expect(other.getByRole('region', { name: 'Balance' })).toContainText('Hi Zed');
+  page.once('dialog', (dialog) => void dialog.accept());
+  const picker = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore from file…' }).click();
+  await (await picker).setFiles(path);
+  await expect(page.getByText('Restored. Reloading…')).toBeVisible();
+  await unlock(page);
+  await page.getByRole('link', { name: 'Settings' }).click();
+  await expect(cloud(page)).toContainText('Everything is sent.');
+  await other.goto(zed);
+  await expect(other.getByText('We could not find this account')).toBeVisible();
+  await other.screenshot({ path: test.info().outputPath('restored-removed-customer.png') });
+  await other.goto(ana);
+  await expect(other.getByRole('region', { name: 'Balance' })).toContainText('Hi Ana');
+  await other.screenshot({ path: test.info().outputPath('restored-kept-customer.png') });
 });

@@ -5,6 +5,9 @@
  * the screens are taken down meanwhile; Settings shows its outcome when it comes back.
  */
 import { create } from 'zustand';
+import { resyncMirrorAfterRestore } from '../cloud/mirror';
+import { db } from '../data/db';
+import { SETTINGS_KEY } from '../data/records';
 import { reloadApp } from '../platform/native';
 import { listenToOtherTabs, tellOtherTabs, type TabMessage } from '../platform/tabs';
 import { requestScreenWakeLock } from '../platform/wakeLock';
@@ -57,10 +60,12 @@ export const useRestoreFlow = create<RestoreFlowState>()((set, get) => ({
     const wakeLock = await requestScreenWakeLock();
     try {
       const { restoreBackup } = await restoreCode();
+      const replaced = await db.settings.get(SETTINGS_KEY);
       await restoreBackup(file, {
         signal: controller.signal,
         onProgress: (step) => set({ step }),
       });
+      resyncMirrorAfterRestore(replaced?.storeUuid);
       // The store and the screen stay held: the reload starts everything on the new data.
       set({ status: 'restored' });
       tellOtherTabs('restore-done');

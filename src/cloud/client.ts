@@ -53,7 +53,7 @@ export interface CloudClient {
   /** Sends changes in order and answers one result each; rejects when the whole call failed. */
   send(changes: readonly CloudChange[], signal: AbortSignal): Promise<CloudChangeResult[]>;
   /** Deletes every hosted row of the store; `at` orders it after the changes made before it. */
-  turnOff(storeId: string, at: number): Promise<void>;
+  turnOff(storeId: string, at: number, signal?: AbortSignal): Promise<void>;
   /** The store `storeId`, its customer `customerId` and that customer's credit transactions. */
   readAccount(storeId: string, customerId: string): Promise<CloudAccount>;
 }

@@ -107,11 +107,12 @@ export function directoryCloudClient(): CloudClient {
       );
       return answer.results;
     },
-    async turnOff(storeId, at) {
+    async turnOff(storeId, at, signal) {
       try {
         await ownerRequest(`/api/cloud/stores/${encodeURIComponent(storeId)}?at=${at}`, {
           method: 'DELETE',
           authorized: true,
+          ...(signal && { signal }),
         });
       } catch (error) {
         // A store that never reached the service has nothing there to delete.

@@ -17,7 +17,7 @@ const { createBackendDouble } = await import('../test/cloudBackend');
 const { storeChanged, customerSaved } = await import('./handOff');
 const { runQueue, setSignedInUser, timeLimited, SET_ASIDE_AFTER } = await import('./queue');
 const { setMirrorOn } = await import('./mirrorSwitch');
-const { turnMirrorOff, turnMirrorOn } = await import('./mirror');
+const { resyncMirrorAfterRestore, turnMirrorOff, turnMirrorOn } = await import('./mirror');
 const { startCloudSync } = await import('./syncListener');
 const { useCloudUser, useQueueStatus } = await import('./CloudAccountSlot');
 
@@ -360,6 +360,48 @@ describe('with the mirror on', () => {
     await recordPayment(first.id, 1);
     await settle();
     expect(await db.cloudSyncQueue.count()).toBe(0);
+  });
+
+  it('after a restore, the next start replaces the hosted rows with the restored store', async () => {
+    backend.signIn('owner-1');
+    setSignedInUser('owner-1');
+    const old = await addNamed('Old Customer');
+    await recordPayment(old.id, 500);
+    await emptied();
+    online = false;
+    await recordPayment(old.id, 700);
+    await settle();
+    expect(await db.cloudSyncQueue.count()).toBe(1);
+
+    // The restore replaces the store's records, with the mirror on, and the app starts again.
+    await db.transaction('rw', [db.customers, db.creditTxns], async () => {
+      await db.customers.clear();
+      await db.creditTxns.clear();
+    });
+    setMirrorOn(false);
+    const restored = await addNamed('Restored Customer');
+    await recordPayment(restored.id, 900);
+    setMirrorOn(true);
+    resyncMirrorAfterRestore('store-1');
+    online = true;
+    backend.log.length = 0;
+    startCloudSync();
+    await waitFor(() => expect(backend.log).toContain('turnOff store-1'));
+    await emptied();
+
+    expect(backend.log.indexOf('turnOff store-1')).toBeLessThan(
+      backend.log.findIndex((e) => e.startsWith('send')),
+    );
+    expect([...backend.tables.customers.keys()]).toEqual([restored.uuid]);
+    expect(
+      [...backend.tables.credit_transactions.values()].map((txn) => txn.amount_centavos),
+    ).toEqual([900]);
+    expect(backend.tables.stores.get('store-1')).toMatchObject({ name: 'Nena Store' });
+    // Asked once: a later start sends nothing again.
+    backend.log.length = 0;
+    startCloudSync();
+    await settle();
+    expect(sends()).toEqual([]);
   });
 
   it('never holds up or fails the change that queued a job', async () => {

@@ -194,14 +194,16 @@ async function sendJobs(
 }
 
 /** Where a "mirror-all" job has got to, so that a later run goes on from there. */
-interface Everything {
-  stage: 'store' | 'customers' | 'txns';
+export interface Everything {
+  stage: 'clear' | 'store' | 'customers' | 'txns';
   after: number;
+  /** At the "clear" stage: the store whose hosted rows go first, and the time of that. */
+  clear?: { storeUuid: string; at: number };
 }
 
 function isEverything(payload: unknown): payload is Everything {
   const stage = (payload as Partial<Everything> | null)?.stage;
-  return stage === 'store' || stage === 'customers' || stage === 'txns';
+  return stage === 'clear' || stage === 'store' || stage === 'customers' || stage === 'txns';
 }
 
 /** The next changes of everything the store has, and where to go on from after them. */
@@ -264,6 +266,20 @@ async function sendEverything(
 ): Promise<Outcome> {
   let at: Everything = isEverything(job.payload) ? job.payload : { stage: 'store', after: 0 };
   while (!run.aborted) {
+    if (at.stage === 'clear') {
+      const { storeUuid, at: when } = at.clear ?? { storeUuid: '', at: 0 };
+      try {
+        if (storeUuid) {
+          await request((signal) => client.turnOff(storeUuid, when, signal), 'clear-mirror', run);
+        }
+      } catch (error) {
+        await failed(job, error);
+        return 'stop';
+      }
+      at = { stage: 'store', after: 0 };
+      if ((await db.cloudSyncQueue.update(job.id, { payload: at })) === 0) return 'go-on';
+      continue;
+    }
     const slice = await sliceOfEverything(at, ownerId);
     if (!slice) {
       await db.cloudSyncQueue.delete(job.id);

@@ -1,6 +1,7 @@
 /** Keeps the cloud mirror's idea of who is signed in, and runs the queue when it can send. */
 import { onBackOnline } from '../platform/network';
 import { cloudBackend } from './backend';
+import { queueAskedResync } from './mirror';
 import { isMirrorOn } from './mirrorSwitch';
 import { setSignedInUser, startQueueRun } from './queue';
 
@@ -12,13 +13,15 @@ export function startCloudSync(): void {
   if (!client) return;
   // While the mirror is off nobody needs to know: turning it on asks for itself.
   if (isMirrorOn()) {
-    client.getSession().then(
-      (session) => {
-        setSignedInUser(session?.userId);
-        startQueueRun();
-      },
-      () => undefined,
-    );
+    queueAskedResync()
+      .then(() => client.getSession())
+      .then(
+        (session) => {
+          setSignedInUser(session?.userId);
+          startQueueRun();
+        },
+        () => undefined,
+      );
   }
   if (listening) return;
   listening = true;

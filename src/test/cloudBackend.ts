@@ -123,10 +123,15 @@ export function createBackendDouble(): BackendDouble {
         },
         signal,
       ),
-    turnOff: (storeId) =>
-      answer('turnOff', `turnOff ${storeId}`, () => {
-        for (const table of Object.values(tables)) table.clear();
-      }),
+    turnOff: (storeId, _at, signal) =>
+      answer(
+        'turnOff',
+        `turnOff ${storeId}`,
+        () => {
+          for (const table of Object.values(tables)) table.clear();
+        },
+        signal,
+      ),
     readAccount: (storeId, customerId) =>
       answer('readAccount', `readAccount ${storeId} ${customerId}`, (): CloudAccount => {
         const store = tables.stores.get(storeId);
