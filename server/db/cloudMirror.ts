@@ -256,7 +256,8 @@ export function applyCloudChanges(
 
 /**
  * Turns the store's mirror off: its customers and entries go, and the store keeps only its
- * owner, so that nobody else can take its id and show its customers another payment QR.
+ * owner, so that nobody else can take its id and show its customers another payment QR. Rows
+ * sent after the turn-off's time stay, so a late turn-off never removes a newer mirror.
  * False when the account holds no such store.
  */
 export function turnCloudMirrorOff(
@@ -272,8 +273,19 @@ export function turnCloudMirrorOff(
       .where('id', '=', storeId)
       .executeTakeFirst();
     if (!store || store.owner_id !== ownerId) return false;
-    await trx.deleteFrom('cloud_credit_transactions').where('store_id', '=', storeId).execute();
-    await trx.deleteFrom('cloud_customers').where('store_id', '=', storeId).execute();
+    // A turn-off that arrives after the store was sent again (a retried or slow request) is
+    // older than what it would remove: it leaves the store as it is.
+    if (store.changed_at > at) return true;
+    await trx
+      .deleteFrom('cloud_credit_transactions')
+      .where('store_id', '=', storeId)
+      .where('changed_at', '<=', at)
+      .execute();
+    await trx
+      .deleteFrom('cloud_customers')
+      .where('store_id', '=', storeId)
+      .where('changed_at', '<=', at)
+      .execute();
     await trx
       .updateTable('cloud_stores')
       .set({
@@ -281,7 +293,7 @@ export function turnCloudMirrorOff(
         payment_qr_data_url: null,
         payment_qr_label: null,
         is_on: 0,
-        changed_at: Math.max(store.changed_at, at),
+        changed_at: at,
       })
       .where('id', '=', storeId)
       .execute();

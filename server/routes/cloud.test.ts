@@ -362,4 +362,21 @@ describe.each(engines)('the cloud mirror on %s', (engine) => {
     expect(await send(mallory, [storeChange(store, at + 5)])).toEqual(['store_taken']);
     expect(await send(owner, [storeChange(store, at + 5)])).toEqual(['applied']);
   });
+
+  it('leaves a mirror sent again after a turn-off that arrives late', async () => {
+    const store = randomUUID();
+    const owner = await signIn(service, 'hana@sari.test');
+    await send(owner, [storeChange(store, later())]);
+    const offAt = later();
+    // Turned on again and sent before the slow turn-off reaches the service.
+    await send(owner, [storeChange(store, later())]);
+    const hana = await addCustomer(owner, store, 'Hana');
+    const off = await service.app.inject({
+      method: 'DELETE',
+      url: `/api/cloud/stores/${store}?at=${offAt}`,
+      headers: bearer(owner),
+    });
+    expect(off.json()).toEqual({ removed: true });
+    expect((await read(store, hana.id)).statusCode).toBe(200);
+  });
 });
