@@ -178,6 +178,17 @@ function matchedRows(
   );
 }
 
+/** Stores ranked after the cursor: `hits`, `dot` and `store_id` name a store's place. */
+function laterThan(after: SearchCursor, hits: RawBuilder<number>, dot: RawBuilder<number>) {
+  return sql<boolean>`${hits} < ${after.hits} or (${hits} = ${after.hits} and (${dot} < ${after.dot} or (${dot} = ${after.dot} and store_id > ${after.storeId})))`;
+}
+
+const rankedRow = (row: { store_id: string; hits: number; dot: number }): SearchCursor => ({
+  storeId: row.store_id,
+  hits: Number(row.hits),
+  dot: Number(row.dot),
+});
+
 /** The page's stores in the place: ranked, after the cursor. */
 async function rankedStores(
   db: Kysely<Schema>,
@@ -186,7 +197,7 @@ async function rankedStores(
 ): Promise<SearchCursor[]> {
   const { after } = search;
   const later = after
-    ? sql`having count(distinct term) < ${after.hits} or (count(distinct term) = ${after.hits} and (max(dot) < ${after.dot} or (max(dot) = ${after.dot} and store_id > ${after.storeId})))`
+    ? sql`having ${laterThan(after, sql`count(distinct term)`, sql`max(dot)`)}`
     : sql``;
   const rowsEach = place.near ? null : ROWS_COUNTED;
   const { rows } = await sql<{ store_id: string; hits: number; dot: number }>`
@@ -195,11 +206,35 @@ async function rankedStores(
     group by store_id ${later}
     order by hits desc, dot desc, store_id
     limit ${search.limit}`.execute(db);
-  return rows.map((row) => ({
-    storeId: row.store_id,
-    hits: Number(row.hits),
-    dot: Number(row.dot),
-  }));
+  return rows.map(rankedRow);
+}
+
+/**
+ * The page and the exact number of matching stores from one read of the place, which must hold
+ * every cell of the search: a nearby page reads all its rows to rank them, so counting them
+ * costs less than a second statement. Null when no store is left after the cursor (the count
+ * comes with the page's rows).
+ */
+async function rankedAndCounted(
+  db: Kysely<Schema>,
+  search: StoreSearch,
+  place: Place,
+): Promise<{ stores: SearchCursor[]; total: number } | null> {
+  const { after } = search;
+  const later = after ? sql`where ${laterThan(after, sql`hits`, sql`dot`)}` : sql``;
+  const { rows } = await sql<{ store_id: string; hits: number; dot: number; total: number }>`
+    with grouped as materialized (
+      select store_id, count(distinct term) as hits, max(dot) as dot
+      from (${matchedRows(search, place, null)}) as matched
+      group by store_id
+    )
+    select store_id, hits, dot, (select count(*) from grouped) as total
+    from grouped ${later}
+    order by hits desc, dot desc, store_id
+    limit ${search.limit}`.execute(db);
+  const first = rows[0];
+  if (!first) return after ? null : { stores: [], total: 0 };
+  return { stores: rows.map(rankedRow), total: Number(first.total) };
 }
 
 /** How many stores match in the place, counted over at most ROWS_COUNTED rows. */
@@ -234,6 +269,11 @@ export async function searchStores(
   }
   const box = boxAround(near.center, near.radiusM);
   const centre = cellIndexOf(near.center);
+  if (ringCoversBox(centre, 1, box)) {
+    const cells = cellsOfRing(centre, 1, box, new Set());
+    const found = await rankedAndCounted(db, search, { cells, near });
+    if (found) return found;
+  }
   const counting = countStores(db, search, { cells: cellsWithin(near.center, near.radiusM), near });
   for (let reach = 1; ; reach *= 2) {
     const cells = cellsOfRing(centre, reach, box, new Set());
