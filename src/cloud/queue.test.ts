@@ -367,6 +367,8 @@ describe('with the mirror on', () => {
     setSignedInUser('owner-1');
     const old = await addNamed('Old Customer');
     await recordPayment(old.id, 500);
+    // The payment's hand-off follows its commit: the queue may be empty for a moment before it.
+    await waitFor(() => expect(backend.tables.credit_transactions.size).toBe(1));
     await emptied();
     online = false;
     await recordPayment(old.id, 700);
