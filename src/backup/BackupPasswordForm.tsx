@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { Field } from '../ui/Field';
 import { MIN_PASSWORD_LENGTH } from './backupKey';
 
-export const PASSWORD_PROMISE =
+const PASSWORD_PROMISE =
   'You need this password to restore your store. Nobody, Lakoza included, can open your backup without it, so write it down somewhere safe.';
 
 interface Problems {

@@ -15,7 +15,7 @@ import { forgetBackupKey, readBackupKey, setBackupPassword, type BackupKey } fro
 import { uploadBackup } from './cloudBackup';
 import { sealBackupInWorker } from './sealedBackup';
 
-export const autoBackupKeys = {
+const autoBackupKeys = {
   on: 'lakoza.autoBackup',
   lastAt: 'lakoza.lastAutoBackupAt',
   lastMark: 'lakoza.lastAutoBackupMark',
@@ -24,7 +24,7 @@ export const autoBackupKeys = {
 
 export const AUTO_BACKUP_EVERY_MS = 86_400_000;
 
-export interface AutoBackupFailure {
+interface AutoBackupFailure {
   at: number;
   message: string;
 }
@@ -88,7 +88,7 @@ const WATCHED: readonly TableName[] = [
  * A digest that changes whenever the store does: each table's size and last key, the latest
  * edit of products and customers, the settings record, and which password seals the backup.
  */
-export async function storeMark(key: BackupKey): Promise<string> {
+async function storeMark(key: BackupKey): Promise<string> {
   const parts: unknown[] = [key.salt];
   for (const name of WATCHED) {
     const table = db.table(name);

@@ -4,8 +4,8 @@
  */
 import { onBackOnline } from '../platform/network';
 
-export const FIRST_LOOK_MS = 60_000;
-export const LOOK_EVERY_MS = 3_600_000;
+const FIRST_LOOK_MS = 60_000;
+const LOOK_EVERY_MS = 3_600_000;
 
 let started = false;
 

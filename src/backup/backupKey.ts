@@ -27,7 +27,7 @@ const keys = new Dexie('lakoza-backup-key', { chromeTransactionDurability: 'stri
 };
 keys.version(1).stores({ keys: 'id' });
 
-export function saltText(salt: Uint8Array): string {
+function saltText(salt: Uint8Array): string {
   return btoa(String.fromCharCode(...salt));
 }
 

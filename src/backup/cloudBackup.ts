@@ -34,7 +34,7 @@ export class CloudBackupError extends AppError {
 }
 
 const NOT_SIGNED_IN = 'Sign in to keep your backups on the Lakoza directory.';
-export const WRONG_PASSWORD = 'That backup password is not right. Nothing was changed.';
+const WRONG_PASSWORD = 'That backup password is not right. Nothing was changed.';
 const DAMAGED = 'This backup is damaged and cannot be opened. Nothing was changed.';
 
 const refusals: Record<string, string> = {

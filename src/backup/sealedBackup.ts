@@ -9,7 +9,7 @@ import { readBackupKey } from './backupKey';
 import type { SealedBackup } from './cloudBackup';
 
 /** A backup file, compressed and sealed with the key; nothing of it is left in clear. */
-export function sealFile(file: Blob, key: CryptoKey): Promise<Blob> {
+function sealFile(file: Blob, key: CryptoKey): Promise<Blob> {
   return blobOf(file.stream().pipeThrough(gzipStream()).pipeThrough(sealStream(key)));
 }
 

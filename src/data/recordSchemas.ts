@@ -15,7 +15,7 @@ import { NAME_MAX_LENGTH, NAME_TOO_LONG } from './fields';
 import { PAYMENT_TYPES, PRODUCT_UNITS, SETTINGS_KEY, STOCK_MOVEMENT_TYPES } from './records';
 
 /** Any whole, non-negative number of centavos: what a computed amount (a total) may be. */
-export const wholeCentavos = z
+const wholeCentavos = z
   .number()
   .int({ error: 'Whole centavos only' })
   .min(0, { error: 'Cannot be negative' });

@@ -34,7 +34,7 @@ export interface ResumableUpload {
 }
 
 /** Bytes per request: a few seconds on a slow phone connection, few requests for a big file. */
-export const CHUNK_BYTES = 4 * 1024 * 1024;
+const CHUNK_BYTES = 4 * 1024 * 1024;
 /** Waits between tries after a failed request. */
 const RETRY_DELAYS_MS = [0, 1_000, 3_000, 10_000, 30_000];
 /** Times an upload waits for the phone to be back online and goes on. */

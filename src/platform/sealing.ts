@@ -10,7 +10,7 @@
  */
 
 export const KEY_ITERATIONS = 600_000;
-export const SALT_BYTES = 16;
+const SALT_BYTES = 16;
 export const PIECE_BYTES = 1024 * 1024;
 
 const IV_BYTES = 12;
