@@ -76,13 +76,8 @@ export async function turnOffAutoBackup(): Promise<void> {
   useAutoBackup.setState(stored());
 }
 
-/** Extra tables whose changes are worth a backup beside those of the file. */
-const WATCHED: readonly TableName[] = [
-  ...BACKUP_TABLES,
-  'expenses',
-  'productPhotos',
-  'customerPhotos',
-];
+/** The file's tables and those of the photos it carries inside their records. */
+const WATCHED: readonly TableName[] = [...BACKUP_TABLES, 'productPhotos', 'customerPhotos'];
 
 /**
  * A digest that changes whenever the store does: each table's size and last key, the latest
