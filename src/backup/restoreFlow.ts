@@ -6,8 +6,7 @@
  */
 import { create } from 'zustand';
 import { resyncMirrorAfterRestore } from '../cloud/mirror';
-import { db } from '../data/db';
-import { SETTINGS_KEY } from '../data/records';
+import { readSettings } from '../data/settings';
 import { reloadApp } from '../platform/native';
 import { listenToOtherTabs, tellOtherTabs, type TabMessage } from '../platform/tabs';
 import { requestScreenWakeLock } from '../platform/wakeLock';
@@ -60,7 +59,7 @@ export const useRestoreFlow = create<RestoreFlowState>()((set, get) => ({
     const wakeLock = await requestScreenWakeLock();
     try {
       const { restoreBackup } = await restoreCode();
-      const replaced = await db.settings.get(SETTINGS_KEY);
+      const replaced = await readSettings();
       await restoreBackup(file, {
         signal: controller.signal,
         onProgress: (step) => set({ step }),
