@@ -3,12 +3,14 @@
  *
  * Which module writes which table:
  * - products, stockMovements, productPhotos: inventory/products (and selling/recordSale for
- *   stock taken, selling/voidSale for stock put back); productThumbnails: made by inventory/thumbnails, dropped with each photo
- *   change by inventory/products
+ *   stock taken, selling/voidSale for stock put back)
+ * - productThumbnails: made by inventory/thumbnails, dropped with each photo change by
+ *   inventory/products
  * - sales, saleItems: selling/recordSale (a void by selling/voidSale)
  * - customers, customerPhotos: credit/customers (card links by card/; each balance by
  *   credit/ledger)
- * - creditTxns: credit/ledger (charges by recordSale and reversals by voidSale, through the ledger)
+ * - creditTxns: credit/ledger (charges by recordSale and reversals by voidSale, through the
+ *   ledger)
  * - settings: app/lockStore (setup), settings/, directory/owner/, each through data/settings
  * - expenses: reports/expenses
  * - cloudSyncQueue: cloud/
