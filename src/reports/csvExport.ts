@@ -22,30 +22,27 @@ const PAYMENT_WORDS = {
  * One CSV field. Text that a spreadsheet would run as a formula (a name or note starting with
  * =, +, -, @ or a tab) is led by an apostrophe; quotes, commas and line breaks are quoted.
  */
-export function csvField(value: string | number): string {
+function csvField(value: string | number): string {
   if (typeof value === 'number') return String(value);
   const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 /** Rows as CSV text: a byte-order mark so spreadsheets read UTF-8, CRLF line ends. */
-export function toCsv(rows: readonly (readonly (string | number)[])[]): string {
+function toCsv(rows: readonly (readonly (string | number)[])[]): string {
   return `\uFEFF${rows.map((row) => row.map(csvField).join(',')).join('\r\n')}\r\n`;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Local date and time as a spreadsheet reads it: "2026-06-10 14:05". */
-export function csvTime(ms: Ms): string {
+function csvTime(ms: Ms): string {
   const d = new Date(ms);
   const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** Pesos with two decimals and no grouping, so the sheet takes them as numbers. */
-const pesos = (centavos: number) => pesoDecimal(centavos);
-
-export const SALES_HEADER = [
+const SALES_HEADER = [
   'Date',
   'Sale',
   'Payment',
@@ -58,7 +55,7 @@ export const SALES_HEADER = [
 ] as const;
 
 /** One row per sale line of the range, in time order. */
-export async function salesLinesCsv(fromMs: Ms, toMs: Ms): Promise<string> {
+async function salesLinesCsv(fromMs: Ms, toMs: Ms): Promise<string> {
   const { sales, lines } = await readRange(fromMs, toMs);
   const productIds = [...new Set(lines.map((line) => line.productId))];
   const customerIds = [...new Set(sales.flatMap((sale) => sale.customerId ?? []))];
@@ -85,19 +82,19 @@ export async function salesLinesCsv(fromMs: Ms, toMs: Ms): Promise<string> {
         customer,
         productName.get(line.productId) ?? DELETED_PRODUCT,
         line.qty,
-        pesos(line.unitPriceCentavos),
-        pesos(line.lineTotalCentavos),
-        line.unitCostCentavos === undefined ? '' : pesos(line.unitCostCentavos),
+        pesoDecimal(line.unitPriceCentavos),
+        pesoDecimal(line.lineTotalCentavos),
+        line.unitCostCentavos === undefined ? '' : pesoDecimal(line.unitCostCentavos),
       ]);
     }
   }
   return toCsv(rows);
 }
 
-export const EXPENSES_HEADER = ['Date', 'Category', 'Note', 'Amount'] as const;
+const EXPENSES_HEADER = ['Date', 'Category', 'Note', 'Amount'] as const;
 
 /** One row per expense of the range, in time order. */
-export async function expensesCsv(fromMs: Ms, toMs: Ms): Promise<string> {
+async function expensesCsv(fromMs: Ms, toMs: Ms): Promise<string> {
   const expenses = await db.expenses.where('datetime').between(fromMs, toMs, true, false).toArray();
   return toCsv([
     [...EXPENSES_HEADER],
@@ -105,7 +102,7 @@ export async function expensesCsv(fromMs: Ms, toMs: Ms): Promise<string> {
       csvTime(expense.datetime),
       exportedCategoryLabel(expense.category),
       expense.note ?? '',
-      pesos(expense.amountCentavos),
+      pesoDecimal(expense.amountCentavos),
     ]),
   ]);
 }

@@ -10,6 +10,7 @@ import type { Ms, Product, Sale, SaleItem } from '../data/records';
 import { DELETED_PRODUCT, ledgerTotal } from '../credit/ledger';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { addQty } from '../money/quantity';
+import { owedOf } from '../selling/sales';
 
 export type RangeChoice = 'today' | 'week' | 'month';
 export type BucketUnit = 'hour' | 'day';
@@ -204,7 +205,7 @@ export function lineMargin(line: Pick<SaleItem, 'unitPriceCentavos' | 'unitCostC
 }
 
 function addSale(into: SalesSummary, sale: Sale): void {
-  const credit = Math.max(sale.totalCentavos - sale.paidCentavos, 0);
+  const credit = owedOf(sale);
   into.totalCentavos += sale.totalCentavos;
   into.creditCentavos += credit;
   into.cashCentavos += sale.totalCentavos - credit;

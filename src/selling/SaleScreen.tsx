@@ -8,6 +8,7 @@ import { Field } from '../ui/Field';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { openedFrom } from '../ui/leaving';
+import { Loading } from '../ui/Loading';
 import { PageHeader } from '../ui/PageHeader';
 import { owedOf, paymentLabel, useSaleDetail, type SaleDetail } from './sales';
 import { voidSale } from './voidSale';
@@ -151,11 +152,7 @@ export default function SaleScreen() {
   return (
     <div className="screen">
       <PageHeader title={t('sale.title', { id })} back />
-      {detail === undefined ? (
-        <p className="empty">{t('common.loading')}</p>
-      ) : (
-        <SaleBody detail={detail} />
-      )}
+      {detail === undefined ? <Loading /> : <SaleBody detail={detail} />}
     </div>
   );
 }
