@@ -11,23 +11,27 @@ import type {
 import { config } from '../config';
 import { ownerRequest, PublishError } from '../directory/owner/client';
 import { getToken, onPublishStateChange } from '../directory/owner/session';
+import { t } from '../i18n/i18n';
 import { fetchWithTimeout, TimeoutError } from '../platform/http';
 import { CloudError, type CloudClient, type CloudSession } from './client';
 
 /** The public read's time limit, like the directory's other public calls. */
 export const ACCOUNT_READ_TIMEOUT_MS = 12_000;
 
-const accountMessages: Record<string, string> = {
-  not_found: 'We could not find this account. Ask the store for a new link.',
-  rate_limited: 'Too many tries. Wait a few minutes and try again.',
-  network: 'No connection. Check your internet and try again.',
-  timeout: 'The server took too long to respond.',
+const accountMessages: Record<string, () => string> = {
+  not_found: () => 'We could not find this account. Ask the store for a new link.',
+  rate_limited: () => 'Too many tries. Wait a few minutes and try again.',
+  network: () => t('serviceErrors.offline'),
+  timeout: () => t('serviceErrors.timeout'),
 };
-const FALLBACK = 'Something went wrong. Try again.';
+
+function accountMessage(code: string): string {
+  return accountMessages[code]?.() ?? t('common.somethingWrongTryAgain');
+}
 
 function cloudErrorOf(error: unknown): CloudError {
   if (error instanceof PublishError) return new CloudError(error.code, error.status, error.message);
-  return new CloudError('network', 0, accountMessages.network ?? FALLBACK);
+  return new CloudError('network', 0, accountMessage('network'));
 }
 
 async function owner<T>(work: () => Promise<T>): Promise<T> {
@@ -49,12 +53,12 @@ async function readAccount(storeId: string, customerId: string): Promise<CloudAc
     );
   } catch (error) {
     const code = error instanceof TimeoutError ? 'timeout' : 'network';
-    throw new CloudError(code, 0, accountMessages[code] ?? FALLBACK);
+    throw new CloudError(code, 0, accountMessage(code));
   }
   if (!response.ok) {
     const body = (await response.json().catch(() => ({}))) as { error?: unknown };
     const code = typeof body.error === 'string' ? body.error : 'request_failed';
-    throw new CloudError(code, response.status, accountMessages[code] ?? FALLBACK);
+    throw new CloudError(code, response.status, accountMessage(code));
   }
   return (await response.json()) as CloudAccountAnswer;
 }

@@ -1,7 +1,7 @@
 /** The language the app speaks: the owner's choice, kept on the phone, or else the phone's own. */
 import { getPref, setPref } from '../platform/prefs';
 
-export const LANGUAGES = ['en', 'fil'] as const;
+const LANGUAGES = ['en', 'fil'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
 export const LANGUAGE_KEY = 'lakoza.language';

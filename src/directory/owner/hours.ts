@@ -40,9 +40,9 @@ export function dayLabel(day: Weekday): string {
   return labels[day];
 }
 
-/** "7:00 AM" from "07:00"; an empty or malformed time shows as "?". */
 const CLOCK = /^(\d{2}):(\d{2})$/;
 
+/** "7:00 AM" from "07:00"; an empty or malformed time shows as "?". */
 function clockTime(time: string): string {
   const match = CLOCK.exec(time);
   if (!match) return '?';

@@ -85,11 +85,11 @@ export function useListingStatus(): ListingStatus | undefined {
   // A new read after a preference change keeps showing the previous status until it is done.
   const chosen = useLive(readChosenProducts, [version], null);
   const compares = chosen !== null && chosen !== undefined && comparesWithLastPublish();
-  const ids = compares ? chosen.products.map(({ id }) => id).join(',') : undefined;
+  const ids = compares ? chosen.products.map(({ id }) => id) : undefined;
   const ranks = useLive(() => (compares ? popularityRanks() : undefined), [compares, version]);
   const photoMarks = useLive(
-    () => (compares ? readPhotoMarks(chosen.products.map(({ id }) => id)) : undefined),
-    [ids, version],
+    () => (ids ? readPhotoMarks(ids) : undefined),
+    [ids?.join(','), version],
   );
   if (chosen === null) return undefined;
   const hasUnpublishedChanges =
