@@ -145,20 +145,7 @@ function backupOfSales(sales: number): Buffer {
     version: 1,
     exportedAt: new Date(now).toISOString(),
     tables: {
-      products: [
-        {
-          id: 1,
-          name: 'Sprite 1L',
-          nameLower: 'sprite 1l',
-          unit: 'piece',
-          costCentavos: 4000,
-          priceCentavos: 5000,
-          stockQty: 3,
-          lowStockThreshold: 5,
-          createdAt: now,
-          updatedAt: now,
-        },
-      ],
+      products: [{ ...product, lowStockThreshold: 5, createdAt: now, updatedAt: now }],
       sales: records,
     },
   };
