@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { createStore, expect, STORE_NAME, test, unlock } from './fixtures';
+import { createStore, expect, STORE_NAME, test, unlock, nav } from './fixtures';
 import { addProductThroughForm, chooseCokePhoto } from './fixtures/products';
-
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 async function sellOneCoke(page: Page) {
   await nav(page).getByRole('link', { name: 'New sale' }).click();

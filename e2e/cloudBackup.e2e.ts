@@ -2,12 +2,19 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { BackupListAnswer } from '../contract/backups.ts';
-import { createStore, expect, mailedCode, STORE_NAME, STORE_PIN, test, unlock } from './fixtures';
+import {
+  createStore,
+  expect,
+  mailedCode,
+  STORE_NAME,
+  STORE_PIN,
+  test,
+  unlock,
+  nav,
+} from './fixtures';
 import { addProductThroughForm, chooseCokePhoto } from './fixtures/products';
 
 const PASSWORD = 'tindahan-ni-nena';
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
 /** Every table a restore brings back (thumbnails are made again as rows show photos). */
 const TABLES = [
   'products',
