@@ -10,7 +10,7 @@ export const PRODUCTS = 2_000;
 export const CUSTOMERS = 500;
 export const SALES = 100_000;
 export const LINES_PER_SALE = 3;
-export const PHOTO_BYTES = 75_000; // about 100 KB as base64 text
+const PHOTO_BYTES = 75_000; // about 100 KB as base64 text
 
 export interface Expected {
   monthSales: number;

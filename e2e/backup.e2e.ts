@@ -1,10 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { choosePhoto, createStore, expect, STORE_NAME, test, unlock } from './fixtures';
-import { twoTonePng } from './fixtures/media';
-import { addProductThroughForm } from './fixtures/products';
-
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+import { createStore, expect, STORE_NAME, test, unlock, nav } from './fixtures';
+import { addProductThroughForm, chooseCokePhoto } from './fixtures/products';
 
 async function sellOneCoke(page: Page) {
   await nav(page).getByRole('link', { name: 'New sale' }).click();
@@ -21,13 +18,7 @@ test('"Back up now" saves the store, and the file brings it back in a fresh brow
   await createStore(page);
   await addProductThroughForm(page, { name: 'Coke 1.5L', price: '75', stock: '20' });
   // A photo, which the file carries inside the product.
-  await nav(page).getByRole('link', { name: 'Stock' }).click();
-  await page.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Coke/ }).click();
-  await choosePhoto(page, {
-    name: 'coke.png',
-    mimeType: 'image/png',
-    buffer: twoTonePng(600, 450, [200, 30, 30], [250, 250, 250]),
-  });
+  await chooseCokePhoto(page);
   await expect(page.getByRole('button', { name: 'Change photo' })).toBeVisible();
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page).toHaveURL(/\/inventory$/);
@@ -152,20 +143,7 @@ function backupOfSales(sales: number): Buffer {
     version: 1,
     exportedAt: new Date(now).toISOString(),
     tables: {
-      products: [
-        {
-          id: 1,
-          name: 'Sprite 1L',
-          nameLower: 'sprite 1l',
-          unit: 'piece',
-          costCentavos: 4000,
-          priceCentavos: 5000,
-          stockQty: 3,
-          lowStockThreshold: 5,
-          createdAt: now,
-          updatedAt: now,
-        },
-      ],
+      products: [{ ...product, lowStockThreshold: 5, createdAt: now, updatedAt: now }],
       sales: records,
     },
   };

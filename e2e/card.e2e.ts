@@ -2,8 +2,7 @@
  * The customer card between two phones: a shopper's card on "/me", read by a store's real
  * scanner through Chromium's fake camera, which plays a video made from the card's QR picture.
  */
-import type { Page } from '@playwright/test';
-import { createStore, expect, test } from './fixtures';
+import { createStore, expect, test, nav } from './fixtures';
 import {
   cardPicture,
   createCard,
@@ -14,8 +13,6 @@ import {
 } from './fixtures/card';
 import { barcodeVideo, cameraFile, ean13, pictureVideo } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
-
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 // No retry: the scanner reads a card at the first try (bench/cardScan.bench.ts measures how often).
 test.describe.configure({ retries: 0 });

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { createStore, expect, openSettings, STORE_PIN, test, unlock } from './fixtures';
+import { createStore, expect, openSettings, STORE_PIN, test, unlock, nav } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 import { charge } from './fixtures/sales';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sale recorded' });
 const submit = (page: Page) =>
   page.getByRole('button', { name: /^(Charge|Mark as paid|Take|Recording)/ });

@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { signInOwner } from './directoryOwner';
-import { createStore, expect, mailedCode, test, unlock } from './fixtures';
+import { createStore, expect, mailedCode, test, unlock, nav } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 
 const EMAIL = 'cloud-owner@sari.test';
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const cloud = (page: Page) => page.getByRole('region', { name: 'Customer accounts online' });
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sale recorded' });
 

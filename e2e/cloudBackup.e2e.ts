@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { BackupListAnswer } from '../contract/backups.ts';
 import {
-  choosePhoto,
   createStore,
   expect,
   mailedCode,
@@ -11,13 +10,11 @@ import {
   STORE_PIN,
   test,
   unlock,
+  nav,
 } from './fixtures';
-import { twoTonePng } from './fixtures/media';
-import { addProductThroughForm } from './fixtures/products';
+import { addProductThroughForm, chooseCokePhoto } from './fixtures/products';
 
 const PASSWORD = 'tindahan-ni-nena';
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
 /** Every table a restore brings back (thumbnails are made again as rows show photos). */
 const TABLES = [
   'products',
@@ -93,13 +90,7 @@ test('a store backed up automatically comes back whole on a new phone, and only 
   const email = 'nena-restore@sari.test';
   await createStore(page);
   await addProductThroughForm(page, { name: 'Coke 1.5L', price: '75', stock: '20' });
-  await nav(page).getByRole('link', { name: 'Stock' }).click();
-  await page.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Coke/ }).click();
-  await choosePhoto(page, {
-    name: 'coke.png',
-    mimeType: 'image/png',
-    buffer: twoTonePng(600, 450, [200, 30, 30], [250, 250, 250]),
-  });
+  await chooseCokePhoto(page);
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page).toHaveURL(/\/inventory$/);
   // A customer who buys on credit.

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { choosePhoto, createStore, expect, test } from './fixtures';
+import { choosePhoto, createStore, expect, test, nav } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const rows = (page: Page) => page.getByRole('list', { name: 'Customers' }).getByRole('link');
 
 test('the owner keeps customers: add with a photo, search, edit the limit away, delete', async ({

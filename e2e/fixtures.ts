@@ -6,6 +6,9 @@ export { expect, test };
 export const STORE_NAME = 'Aling Nena’s Store';
 export const STORE_PIN = '2580';
 
+/** The app's bottom bar of screens. */
+export const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
 export async function pressPin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) {
     await page.getByRole('button', { name: digit, exact: true }).click();

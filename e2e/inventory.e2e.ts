@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
-import { choosePhoto, createStore, expect, test } from './fixtures';
+import { choosePhoto, createStore, expect, test, nav } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 
 const productRows = (page: Page) => page.getByRole('list', { name: 'Products' }).getByRole('link');
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
 test('the owner keeps the product list: add, search, filter, receive, edit, delete', async ({
   page,
 }) => {

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import QRCode from 'qrcode';
 import { dayKeys } from '../contract/owner.ts';
-import { createStore, expect, mailedCode, openSettings, phoneAt, test } from './fixtures';
+import { createStore, expect, mailedCode, openSettings, phoneAt, test, nav } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 
@@ -11,7 +11,6 @@ const READING = { latitude: 14.56789, longitude: 121.04321, accuracy: 12 };
 const BARCODE = '4800016644290';
 const CUSTOMER = 'Mang Tonyo Lihim';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const listing = (page: Page) => page.getByRole('region', { name: 'Your store on Lakoza' });
 
 async function back(page: Page): Promise<void> {

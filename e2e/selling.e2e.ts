@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
-import { createStore, expect, test } from './fixtures';
+import { createStore, expect, test, nav } from './fixtures';
 import { barcodeVideo, ean13 } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 
@@ -20,7 +20,6 @@ test.use({
   },
 });
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const cart = (page: Page) => page.getByRole('region', { name: 'Cart' });
 const row = (page: Page, name: string) =>
   page

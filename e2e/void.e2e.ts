@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { createStore, expect, test } from './fixtures';
+import { createStore, expect, test, nav } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 import { addCustomerThroughForm, sell } from './fixtures/sales';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const tile = (page: Page, label: string) =>
   page.locator('.tile').filter({ has: page.getByText(label, { exact: true }) });
 const creditRow = (page: Page, label: string) =>
