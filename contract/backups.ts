@@ -29,7 +29,6 @@ export const backupMetadataSchema = z.strictObject({
   madeAt: wholeText(15),
   appVersion: z.string().min(1).max(40),
 });
-export type BackupMetadata = z.infer<typeof backupMetadataSchema>;
 
 /** One kept backup. */
 export interface BackupEntry {

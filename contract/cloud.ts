@@ -65,7 +65,6 @@ export const cloudChangeSchema = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('credit-txn-insert'), at: changedAt, row: cloudTxnRowSchema }),
 ]);
 export type CloudChange = z.infer<typeof cloudChangeSchema>;
-export type CloudChangeKind = CloudChange['kind'];
 
 /**
  * POST /api/cloud/changes. Each change is checked on its own, so that one the service refuses

@@ -14,7 +14,6 @@ const HOUR = 60 * 60 * 1000;
 export const PHOTO_GRACE_MS = 24 * HOUR;
 
 /**
-/**
  * Forgets what has run out: codes, limit windows, count marks, old or excess demand, pictures no
  * listing shows, and half-written picture files left by a write that was cut off (a full disk, a
  * crash).

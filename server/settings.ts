@@ -142,7 +142,7 @@ function isPostgresUrl(url: string): boolean {
 }
 
 /** 1 GiB: three backups of a year of a busy store with its photos, compressed and sealed. */
-export const DEFAULT_BACKUP_ACCOUNT_BYTES = 1024 * 1024 * 1024;
+const DEFAULT_BACKUP_ACCOUNT_BYTES = 1024 * 1024 * 1024;
 
 function backupSettings(env: Env, cwd: string, dataDir: string): Settings['backups'] {
   return {
@@ -157,7 +157,7 @@ function backupSettings(env: Env, cwd: string, dataDir: string): Settings['backu
 }
 
 /** S3_BUCKET turns the object store on; the rest says where it is and who signs in to it. */
-export function s3SettingsOf(env: Env): S3Settings | null {
+function s3SettingsOf(env: Env): S3Settings | null {
   const bucket = env.S3_BUCKET?.trim();
   if (!bucket) return null;
   const endpoint = env.S3_ENDPOINT?.trim() || null;

@@ -29,7 +29,7 @@ function pathOf(visit: Visit): string {
  * "too_deep" past MAX_DEPTH levels. Walked with a stack of its own, each value once, so a
  * deeply nested body costs what its size does and never runs out of call stack.
  */
-export function unfitTextAt(value: unknown): string | 'too_deep' | undefined {
+function unfitTextAt(value: unknown): string | 'too_deep' | undefined {
   const stack: Visit[] = [{ value, depth: 0, parent: null, key: null }];
   for (let visit = stack.pop(); visit !== undefined; visit = stack.pop()) {
     const { value: at, depth } = visit;

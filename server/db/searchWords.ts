@@ -145,7 +145,7 @@ function termBranches(term: SearchTerm, search: StoreSearch): Branch[] {
  * lower bound (the stores among the first rows), so that a broad search costs no more than
  * a narrow one. Without a position it also bounds the rows each word reads for its page.
  */
-export const ROWS_COUNTED = 1000;
+const ROWS_COUNTED = 1000;
 
 interface Place {
   /** Cells to read, or all of them without a position. */

@@ -19,7 +19,7 @@ import type { Services } from '../services.ts';
 import { parseBody, parseQuery } from '../validation.ts';
 
 const MINUTE = 60_000;
-export const cloudRateLimits = {
+const cloudRateLimits = {
   /** Batches of changes one account may send in an hour: a whole store's first send is ~100. */
   changeBatchesPerAccountPerHour: 1000,
   /** Account pages one client may read in ten minutes: a family behind one address refreshing. */
