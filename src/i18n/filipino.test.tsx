@@ -31,34 +31,14 @@ import InventoryScreen from '../inventory/InventoryScreen';
 import ReceiveStockScreen from '../inventory/ReceiveStockScreen';
 import ProductFormScreen from '../inventory/ProductFormScreen';
 import AccountScreen from '../cloud/AccountScreen';
-import { en } from './en';
+import { englishLeft } from '../test/englishLeft';
 import { fil } from './fil';
-import { flatten } from './flatten';
 import { showLanguage } from './i18n';
 
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn(() => Promise.resolve(false)) }));
 
 // A loaded machine can take far longer than the defaults to read and draw a screen.
 configure({ asyncUtilTimeout: 5000 });
-
-const filipino = flatten(fil);
-// English texts Filipino words differently; "Stock", "PIN" and "English" are the same in both.
-const english = [...flatten(en)]
-  .filter(([key, text]) => filipino.get(key) !== text)
-  .map(([, text]) => text.replace(/\{\{[\s\S]*$/, '').trim())
-  .filter((text) => text.length > 2);
-
-/** Every English catalogue text still read or heard in `root`: its words and its labels. */
-function englishLeft(root: Element): string[] {
-  const read = [root.textContent ?? ''];
-  for (const element of root.querySelectorAll('*')) {
-    for (const name of ['aria-label', 'alt', 'title', 'placeholder']) {
-      const value = element.getAttribute(name);
-      if (value) read.push(value);
-    }
-  }
-  return english.filter((text) => read.some((seen) => seen.includes(text)));
-}
 
 const key = (name: string) => screen.getByRole('button', { name });
 /** `screen` on its route, opened at `path`. */

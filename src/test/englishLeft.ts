@@ -1,0 +1,22 @@
+import { en } from '../i18n/en';
+import { fil } from '../i18n/fil';
+import { flatten } from '../i18n/flatten';
+
+const filipino = flatten(fil);
+// English texts Filipino words differently; "Stock", "PIN" and "English" are the same in both.
+const english = [...flatten(en)]
+  .filter(([key, text]) => filipino.get(key) !== text)
+  .map(([, text]) => text.replace(/\{\{[\s\S]*$/, '').trim())
+  .filter((text) => text.length > 2);
+
+/** Every English catalogue text still read or heard in `root`: its words and its labels. */
+export function englishLeft(root: Element): string[] {
+  const read = [root.textContent ?? ''];
+  for (const element of root.querySelectorAll('*')) {
+    for (const name of ['aria-label', 'alt', 'title', 'placeholder']) {
+      const value = element.getAttribute(name);
+      if (value) read.push(value);
+    }
+  }
+  return english.filter((text) => read.some((seen) => seen.includes(text)));
+}
