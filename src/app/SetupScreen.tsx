@@ -6,8 +6,8 @@ import { keepLanguage } from '../i18n/language';
 import { Keypad } from '../ui/Keypad';
 import { LanguageChoice } from '../ui/LanguageChoice';
 import { PinDots } from '../ui/PinDots';
-import { PIN_LENGTH, useLockStore } from './lockStore';
-import { PRODUCT_NAME } from './useStoreName';
+import { PIN_LENGTH, useLockStore } from '../lock/lockStore';
+import { PRODUCT_NAME } from '../data/storeName';
 
 type Step = 'name' | 'pin' | 'confirm';
 

@@ -4,7 +4,7 @@ import { RestoreScreen } from '../backup/RestoreScreen';
 import { useRestoreFlow } from '../backup/restoreFlow';
 import { useT } from '../i18n/i18n';
 import { useBackGuard } from './backGuard';
-import { useLockStore } from './lockStore';
+import { useLockStore } from '../lock/lockStore';
 import { pathClass, rootPath } from './paths';
 import { ShellRoutes } from './ShellRoutes';
 import { startApp } from './start';

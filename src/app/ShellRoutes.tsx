@@ -2,7 +2,7 @@ import { Suspense, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useParams } from 'react-router';
 import { Loading } from '../ui/Loading';
 import { BottomBarLayout } from './BottomBarLayout';
-import { useLockStore } from './lockStore';
+import { useLockStore } from '../lock/lockStore';
 import { pathClass } from './paths';
 import { ScreenBoundary } from './ScreenBoundary';
 import {

@@ -1,7 +1,7 @@
 import { Link, useLocation } from 'react-router';
 import { useT } from '../i18n/i18n';
-import { useLockStore } from './lockStore';
-import { PRODUCT_NAME, useStoreName } from './useStoreName';
+import { useLockStore } from '../lock/lockStore';
+import { PRODUCT_NAME, useStoreName } from '../data/storeName';
 
 /** The bar on every screen: icon, store name, card link and, when unlocked, Settings. */
 export function TopHeader() {

@@ -1,5 +1,5 @@
 /** Path classes of the shell, tested in this order. */
-import type { LockStatus } from './lockStore';
+import type { LockStatus } from '../lock/lockStore';
 
 export type PathClass = 'account' | 'finder' | 'card' | 'setup' | 'store';
 

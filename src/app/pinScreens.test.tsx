@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import LockScreen from './LockScreen';
+import LockScreen from '../lock/LockScreen';
 import SetupScreen from './SetupScreen';
-import { useLockStore } from './lockStore';
+import { useLockStore } from '../lock/lockStore';
 import { resetDatabase } from '../test/db';
 
 const dots = () => document.querySelectorAll('.pin-dot--filled').length;

@@ -6,7 +6,7 @@
 import { lazy } from 'react';
 
 export { default as HomeScreen } from '../selling/HomeScreen';
-export { default as LockScreen } from './LockScreen';
+export { default as LockScreen } from '../lock/LockScreen';
 const loadNewSale = () => import('../selling/NewSaleScreen');
 export const NewSaleScreen = lazy(loadNewSale);
 export const SaleScreen = lazy(() => import('../selling/SaleScreen'));

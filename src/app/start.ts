@@ -5,7 +5,7 @@ import { startCloudSync } from '../cloud/syncListener';
 import { startAutoPublisher } from '../directory/owner/autoPublisher';
 import { makeMissingThumbnails } from '../inventory/thumbnails';
 import { startInstallPing } from './installPing';
-import { useLockStore } from './lockStore';
+import { useLockStore } from '../lock/lockStore';
 
 let started = false;
 

@@ -11,7 +11,7 @@
  *   credit/ledger)
  * - creditTxns: credit/ledger (charges by recordSale and reversals by voidSale, through the
  *   ledger)
- * - settings: app/lockStore (setup), settings/, directory/owner/, each through data/settings
+ * - settings: lock/lockStore (setup), settings/, directory/owner/, each through data/settings
  * - expenses: reports/expenses
  * - cloudSyncQueue: cloud/
  * - myIdentity: card/

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLockStore } from '../app/lockStore';
+import { useLockStore } from '../lock/lockStore';
 import SetupScreen from '../app/SetupScreen';
 import { getPref, removePref, setPref } from '../platform/prefs';
 import { resetDatabase } from '../test/db';

@@ -3,7 +3,7 @@ import type { AppSettings } from '../data/records';
 import { currentLanguage, useT } from '../i18n/i18n';
 import { optionalText } from '../data/fields';
 import { FormError } from '../ui/FormError';
-import { formatLatLng, type LatLng } from './location';
+import { formatLatLng, type LatLng } from '../location/location';
 import { updateSettings } from '../data/settings';
 import {
   confirmExactLocation,
@@ -14,7 +14,7 @@ import {
   storeLocationOf,
   takeLocationReading,
   type StoreLocation,
-} from './storeLocation';
+} from '../location/storeLocation';
 
 function MapUnavailable() {
   const t = useT();

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import { PIN_LENGTH, useLockStore } from '../app/lockStore';
-import { useWaitLeft, waitText } from '../app/pinWait';
+import { PIN_LENGTH, useLockStore } from '../lock/lockStore';
+import { useWaitLeft, waitText } from '../lock/pinWait';
 import { useT } from '../i18n/i18n';
 import { errorMessage } from '../ui/formErrors';
 

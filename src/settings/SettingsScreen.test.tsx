@@ -4,9 +4,9 @@ import { Route } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { SETTINGS_KEY, type AppSettings } from '../data/records';
-import { useLockStore } from '../app/lockStore';
-import { readPinBackoff } from '../app/pinBackoff';
-import { createPinVerifier } from '../app/pinVerifier';
+import { useLockStore } from '../lock/lockStore';
+import { readPinBackoff } from '../lock/pinBackoff';
+import { createPinVerifier } from '../lock/pinVerifier';
 import { resetDatabase } from '../test/db';
 import { renderRoutes } from '../test/router';
 

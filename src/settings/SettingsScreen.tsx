@@ -1,4 +1,4 @@
-import { useLockStore } from '../app/lockStore';
+import { useLockStore } from '../lock/lockStore';
 import { AutoBackupSection } from '../backup/AutoBackupSection';
 import { BackupSection } from '../backup/BackupSection';
 import { CloudAccountSlot } from '../cloud/CloudAccountSlot';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PRODUCT_NAME } from '../app/useStoreName';
+import { PRODUCT_NAME } from '../data/storeName';
 import { storeChanged } from '../cloud/handOff';
 import { NAME_MAX_LENGTH } from '../data/fields';
 import type { AppSettings } from '../data/records';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLockStore } from '../../app/lockStore';
-import { GeolocationError, getCurrentLocation } from '../../settings/location';
+import { useLockStore } from '../../lock/lockStore';
+import { GeolocationError, getCurrentLocation } from '../../location/location';
 import { fakeDirectory, renderFinderRoute, searchRow, settle } from '../../test/finderService';
 
-vi.mock('../../settings/location', async (importActual) => ({
-  ...(await importActual<typeof import('../../settings/location')>()),
+vi.mock('../../location/location', async (importActual) => ({
+  ...(await importActual<typeof import('../../location/location')>()),
   getCurrentLocation: vi.fn(),
 }));
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
-import { useLockStore } from '../../app/lockStore';
+import { useLockStore } from '../../lock/lockStore';
 import { onBackOnline } from '../../platform/network';
-import { GeolocationError, getCurrentLocation, type LatLng } from '../../settings/location';
+import { GeolocationError, getCurrentLocation, type LatLng } from '../../location/location';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
 import { asDirectoryError, searchStores, type DirectoryError } from './finderClient';

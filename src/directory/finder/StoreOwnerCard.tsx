@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { useLockStore } from '../../app/lockStore';
+import { useLockStore } from '../../lock/lockStore';
 
 /** Points the owner back to the store, or a newcomer to setting one up. */
 export function StoreOwnerCard() {

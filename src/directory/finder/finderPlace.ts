@@ -3,7 +3,7 @@
  * returns to the same search, while a fresh visit to the finder starts empty. Lives as long as
  * the page: nothing of a shopper's search is stored on the phone.
  */
-import type { LatLng } from '../../settings/location';
+import type { LatLng } from '../../location/location';
 import type { FoundStore } from './formats';
 
 /** A search as it was asked, so its answer keeps its own words while another one runs. */

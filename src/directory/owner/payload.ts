@@ -11,7 +11,7 @@ import { db } from '../../data/db';
 import { type AppSettings, type Product } from '../../data/records';
 import { getProductPhotos } from '../../inventory/products';
 import { popularityRanks } from '../../reports/queries';
-import { approximateLocation } from '../../settings/location';
+import { approximateLocation } from '../../location/location';
 import { defaultStoreHours, weekDays } from './hours';
 import { getLastPublishedFingerprint } from './session';
 

@@ -4,7 +4,7 @@ import { useWaitLeft, waitText } from './pinWait';
 import { Keypad } from '../ui/Keypad';
 import { PinDots } from '../ui/PinDots';
 import { PIN_LENGTH, useLockStore } from './lockStore';
-import { useStoreName } from './useStoreName';
+import { useStoreName } from '../data/storeName';
 
 const WRONG_PIN_MS = 600;
 

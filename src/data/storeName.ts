@@ -1,5 +1,5 @@
-import { readSettings } from '../data/settings';
-import { useLive } from '../data/live';
+import { readSettings } from './settings';
+import { useLive } from './live';
 
 export const PRODUCT_NAME = 'Lakoza';
 
