@@ -1,13 +1,24 @@
 /**
- * Failures written for the person using the app. Operations and online clients throw an
- * `AppError` (or a typed subclass with a code beside the message); screens show its message
+ * Failures written for the person using the app. Operations throw an `AppError` with one of the
+ * `ErrorCode`s (made by `refusal` in `refusal.ts`, its words from the catalogue); the online
+ * clients throw typed subclasses with their service's code or kind. Screens show the message
  * unchanged, and any other failure as their own fallback text, never a library's raw words.
  */
-export class AppError extends Error {
-  override name = 'AppError';
-}
+import type { errors } from './i18n/en/errors';
 
-export const STORAGE_FULL_MESSAGE = "The phone's storage is full. Free some space and try again.";
+/** What an operation refused: a key of the catalogue's `errors` area. */
+export type ErrorCode = keyof typeof errors;
+
+export class AppError<Code extends string = string> extends Error {
+  override name = 'AppError';
+  constructor(
+    message: string,
+    /** For code that acts on what was refused; the message is for the person. */
+    readonly code?: Code,
+  ) {
+    super(message);
+  }
+}
 
 /** IndexedDB refused a write for lack of space; Dexie keeps the browser's error name. */
 export function isStorageFull(error: unknown): boolean {

@@ -16,7 +16,7 @@ import {
   restoreBackup,
   type RestoreStep,
 } from './backup';
-import { RESTORE_RUNNING_MESSAGE } from './restoreLock';
+import { errors } from '../i18n/en/errors';
 
 vi.mock('../cloud/handOff', () => ({
   creditTxnAdded: vi.fn(),
@@ -483,7 +483,7 @@ describe('while a restore runs', () => {
     trySale();
     await restoring;
 
-    expect(await Promise.all(outcomes)).toEqual([RESTORE_RUNNING_MESSAGE, RESTORE_RUNNING_MESSAGE]);
+    expect(await Promise.all(outcomes)).toEqual([errors.restoreRunning, errors.restoreRunning]);
     expect(await db.sales.count()).toBe(3);
     expect((await db.products.get(1))?.stockQty).toBe(stockBefore);
     // Once it is over, selling works again.

@@ -11,7 +11,8 @@
 import type { Table } from 'dexie';
 import { recomputeBalances } from '../credit/ledger';
 import { admitWrites, db, inTransaction, type TableName } from '../data/db';
-import { AppError, isStorageFull, STORAGE_FULL_MESSAGE } from '../errors';
+import { AppError, isStorageFull } from '../errors';
+import { refusal } from '../refusal';
 import { makeMissingThumbnails } from '../inventory/thumbnails';
 import { exportFile, type ExportResult } from '../platform/files';
 import {
@@ -160,14 +161,14 @@ function refusalName(error: unknown): string | undefined {
   return undefined;
 }
 
-function refusal(error: unknown, table: string): AppError {
+function restoreRefusal(error: unknown, table: string): AppError {
   if (error instanceof AppError) return error;
-  if (isStorageFull(error)) return new AppError(STORAGE_FULL_MESSAGE);
+  if (isStorageFull(error)) return refusal('storageFull');
   const reason =
     refusalName(error) === 'ConstraintError'
       ? `two "${table}" records have the same id`
       : `the phone's database refused a "${table}" record`;
-  return new AppError(`The backup could not be restored: ${reason}. Nothing was changed.`);
+  return refusal('restoreRefused', { reason });
 }
 
 /** What a restore is doing: reading and checking the file, clearing the store, or writing. */
@@ -235,7 +236,7 @@ export async function restoreBackup(file: Blob, options: RestoreOptions = {}): P
         await recomputeBalances();
       });
     } catch (error) {
-      throw refusal(error, current);
+      throw restoreRefusal(error, current);
     }
   } finally {
     release();

@@ -7,7 +7,8 @@
 import { JSONParser, TokenType, type ParsedElementInfo } from '@streamparser/json';
 import { recordSchemas, type CheckedTable } from '../data/recordSchemas';
 import type { TableName } from '../data/db';
-import { AppError } from '../errors';
+import { AppError, type ErrorCode } from '../errors';
+import { errorText, refusal } from '../refusal';
 
 export const BACKUP_APP = 'lakoza';
 export const BACKUP_VERSION = 1;
@@ -58,16 +59,15 @@ export type ReadProgress = (readBytes: number, totalBytes: number) => void;
 const READ_SLICE = 1 << 20;
 
 /** The owner stopped the restore; nothing was changed. */
-export class RestoreCancelled extends AppError {
+export class RestoreCancelled extends AppError<ErrorCode> {
   override name = 'RestoreCancelled';
-  readonly code = 'restore-cancelled';
   constructor() {
-    super('Restore cancelled. Nothing was changed.');
+    super(errorText('restoreCancelled'), 'restoreCancelled');
   }
 }
 
 export function damaged(detail: string): AppError {
-  return new AppError(`This backup file is damaged: ${detail}. Nothing was changed.`);
+  return refusal('backupDamaged', { detail });
 }
 
 function isBackupTable(name: unknown): name is BackupTable {
@@ -145,7 +145,7 @@ class Outline {
   private valueStarts(container: boolean, list: boolean, value: unknown): void {
     const depth = this.open.length;
     if (depth === 0) {
-      if (!container || list) throw new AppError('Not a Lakoza backup file');
+      if (!container || list) throw refusal('notABackup');
       return;
     }
     if (depth > 2) return;
@@ -176,16 +176,16 @@ class Outline {
   }
 
   private checkApp(): void {
-    if (this.app !== BACKUP_APP) throw new AppError('Not a Lakoza backup file');
+    if (this.app !== BACKUP_APP) throw refusal('notABackup');
   }
 
   private checkVersion(): void {
     const { version } = this;
     if (typeof version !== 'number') {
-      throw new AppError('This backup file does not say which format it is in');
+      throw refusal('backupFormatMissing');
     }
     if (version > BACKUP_VERSION) {
-      throw new AppError(`Backup format v${version} is newer than this app (v${BACKUP_VERSION})`);
+      throw refusal('backupTooNew', { version, current: BACKUP_VERSION });
     }
   }
 }
@@ -256,7 +256,7 @@ export async function readBackup(
       write();
     } catch (error) {
       if (error instanceof AppError) throw error;
-      throw new AppError('File is not valid JSON');
+      throw refusal('notJson');
     }
   };
   onProgress?.(0, file.size);
@@ -266,11 +266,11 @@ export async function readBackup(
     try {
       bytes = new Uint8Array(await file.slice(from, from + READ_SLICE).arrayBuffer());
     } catch {
-      throw new AppError('Could not read the file');
+      throw refusal('fileUnreadable');
     }
     // Whitespace after the top-level value is allowed, as in JSON.parse.
     if (parser.isEnded) {
-      if (/\S/.test(new TextDecoder().decode(bytes))) throw new AppError('File is not valid JSON');
+      if (/\S/.test(new TextDecoder().decode(bytes))) throw refusal('notJson');
       continue;
     }
     feed(() => parser.write(bytes));

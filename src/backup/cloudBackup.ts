@@ -26,7 +26,7 @@ import { saltBytes } from './backupKey';
 export class CloudBackupError extends AppError {
   override name = 'CloudBackupError';
   constructor(
-    readonly code: string,
+    override readonly code: string,
     message: string,
   ) {
     super(message);

@@ -4,7 +4,7 @@ import { SETTINGS_KEY } from '../data/records';
 import { reloadApp } from '../platform/native';
 import { requestScreenWakeLock } from '../platform/wakeLock';
 import { resetDatabase } from '../test/db';
-import { RESTORE_RUNNING_MESSAGE } from './restoreLock';
+import { errors } from '../i18n/en/errors';
 import { RELOAD_DELAY_MS, useRestoreFlow } from './restoreFlow';
 
 vi.mock('../platform/native', () => ({ reloadApp: vi.fn(), isNative: () => false }));
@@ -51,7 +51,7 @@ describe('a restore as the owner runs it', () => {
 
     expect(useRestoreFlow.getState().status).toBe('restored');
     expect((await db.settings.get(SETTINGS_KEY))?.storeName).toBe('Bago');
-    expect(await addExpense()).toBe(RESTORE_RUNNING_MESSAGE);
+    expect(await addExpense()).toBe(errors.restoreRunning);
     expect(release).not.toHaveBeenCalled();
     // A second restore cannot start over it.
     await useRestoreFlow.getState().start(fileOf({ app: 'lakoza', version: 1 }));

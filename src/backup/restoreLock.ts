@@ -1,15 +1,13 @@
 /** The store held for a restore: every write but the restore's own is refused meanwhile. */
 import { lockWrites } from '../data/db';
-import { AppError } from '../errors';
+import { AppError, type ErrorCode } from '../errors';
+import { errorText } from '../refusal';
 
-/** The words of a write refused while a restore replaces the store. */
-export const RESTORE_RUNNING_MESSAGE = 'A backup is being restored. Wait until it has finished.';
-
-export class RestoreRunning extends AppError {
+/** A write refused while a restore replaces the store. */
+export class RestoreRunning extends AppError<ErrorCode> {
   override name = 'RestoreRunning';
-  readonly code = 'restore-running';
   constructor() {
-    super(RESTORE_RUNNING_MESSAGE);
+    super(errorText('restoreRunning'), 'restoreRunning');
   }
 }
 

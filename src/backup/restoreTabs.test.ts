@@ -3,7 +3,7 @@ import { db } from '../data/db';
 import { reloadApp } from '../platform/native';
 import { requestScreenWakeLock } from '../platform/wakeLock';
 import { resetDatabase } from '../test/db';
-import { RESTORE_RUNNING_MESSAGE } from './restoreLock';
+import { errors } from '../i18n/en/errors';
 import { followOtherTabsRestores, useRestoreFlow } from './restoreFlow';
 
 vi.mock('../platform/native', () => ({ reloadApp: vi.fn(), isNative: () => false }));
@@ -31,7 +31,7 @@ describe("another tab's restore", () => {
     const otherTab = new BroadcastChannel('lakoza-tabs');
     try {
       otherTab.postMessage('restore-started');
-      await vi.waitFor(async () => expect(await addExpense()).toBe(RESTORE_RUNNING_MESSAGE));
+      await vi.waitFor(async () => expect(await addExpense()).toBe(errors.restoreRunning));
       expect(reload).not.toHaveBeenCalled();
 
       otherTab.postMessage(end);

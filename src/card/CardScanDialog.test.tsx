@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCustomer } from '../credit/customers';
 import { addCreditEntry } from '../credit/ledger';
 import { db } from '../data/db';
-import { STORAGE_FULL_MESSAGE } from '../errors';
+import { errors } from '../i18n/en/errors';
 import type { MyIdentity } from '../data/records';
 import { resetDatabase } from '../test/db';
 import { buildCardCode, parseCardCode } from './cardCode';
@@ -137,7 +137,7 @@ describe('the card scan dialog', () => {
     await shows(juan);
     const again = await screen.findByRole('button', { name: 'Add as a new customer' });
     await userEvent.click(again);
-    expect(await screen.findByRole('alert')).toHaveTextContent(STORAGE_FULL_MESSAGE);
+    expect(await screen.findByRole('alert')).toHaveTextContent(errors.storageFull);
     expect(resolved).not.toHaveBeenCalled();
     add.mockRestore();
     await userEvent.click(again);

@@ -31,7 +31,7 @@ const OTHER_MESSAGE = 'Something went wrong. Try again.';
 export class IdentityApiError extends AppError {
   override name = 'IdentityApiError';
   constructor(
-    readonly code: string,
+    override readonly code: string,
     readonly status: number,
     message: string,
   ) {

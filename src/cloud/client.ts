@@ -36,7 +36,7 @@ export type CloudAccountTxn = CloudAccount['txns'][number];
 export class CloudError extends AppError {
   override name = 'CloudError';
   constructor(
-    readonly code: string,
+    override readonly code: string,
     readonly status: number,
     message: string,
   ) {

@@ -7,7 +7,7 @@
 import type { IndexableType } from 'dexie';
 import { creditTxnAdded } from '../cloud/handOff';
 import { db, inTransaction } from '../data/db';
-import { AppError } from '../errors';
+import { refusal } from '../refusal';
 import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import type { CreditTxn, Customer, New, Sale } from '../data/records';
@@ -90,11 +90,11 @@ export async function recordPayment(
   amountCentavos: Centavos,
   note?: string,
 ): Promise<number> {
-  if (!(amountCentavos > 0)) throw new AppError('Payment must be greater than 0');
+  if (!(amountCentavos > 0)) throw refusal('paymentNotPositive');
   // The form checks this too; an entry of a fraction of a centavo would skew every total.
-  if (!Number.isSafeInteger(amountCentavos)) throw new AppError('Whole centavos only');
+  if (!Number.isSafeInteger(amountCentavos)) throw refusal('wholeCentavos');
   const id = await inTransaction(['creditTxns', 'customers'], async () => {
-    if (!(await db.customers.get(customerId))) throw new AppError('Customer no longer exists');
+    if (!(await db.customers.get(customerId))) throw refusal('customerGone');
     return addCreditEntry(
       withoutEmpty({
         uuid: crypto.randomUUID(),

@@ -3,14 +3,15 @@
  * read balances (Home among them) do not load the validation library.
  */
 import { z } from 'zod';
-import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE, WHOLE_CENTAVOS_MESSAGE } from '../money/parse';
+import { MONEY_MAX_CENTAVOS } from '../money/parse';
+import { ruleError } from '../refusal';
 
 /** The rules of the record-payment form. */
 export const paymentInputSchema = z.object({
   amountCentavos: z
     .number()
-    .int(WHOLE_CENTAVOS_MESSAGE)
-    .gt(0, 'Payment must be greater than 0')
-    .max(MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE),
+    .int(ruleError('wholeCentavos'))
+    .gt(0, ruleError('paymentNotPositive'))
+    .max(MONEY_MAX_CENTAVOS, ruleError('moneyTooMuch')),
   note: z.string().trim().optional(),
 });

@@ -10,24 +10,25 @@
  */
 import { z } from 'zod';
 import { dayKeys } from '../../contract/owner';
-import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE, QUANTITY_MAX, QUANTITY_MAX_MESSAGE } from '../money/parse';
+import { MONEY_MAX_CENTAVOS, QUANTITY_MAX } from '../money/parse';
+import { ruleError } from '../refusal';
 import { NAME_MAX_LENGTH, NAME_TOO_LONG } from './fields';
 import { PAYMENT_TYPES, PRODUCT_UNITS, SETTINGS_KEY, STOCK_MOVEMENT_TYPES } from './records';
 
 /** Any whole, non-negative number of centavos: what a computed amount (a total) may be. */
 const wholeCentavos = z
   .number()
-  .int({ error: 'Whole centavos only' })
-  .min(0, { error: 'Cannot be negative' });
+  .int(ruleError('wholeCentavos'))
+  .min(0, ruleError('negative'));
 
 /** An amount the owner types: whole centavos from 0 to the most a money field takes. */
-export const enteredCentavos = wholeCentavos.max(MONEY_MAX_CENTAVOS, { error: MONEY_MAX_MESSAGE });
+export const enteredCentavos = wholeCentavos.max(MONEY_MAX_CENTAVOS, ruleError('moneyTooMuch'));
 
 /** A quantity the owner types. */
 export const enteredQuantity = z
   .number()
-  .min(0, { error: 'Cannot be negative' })
-  .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE });
+  .min(0, ruleError('negative'))
+  .max(QUANTITY_MAX, ruleError('quantityTooMuch'));
 
 /** Control characters (U+0000–U+001F, U+007F–U+009F) show as boxes or break a row's layout. */
 const CONTROL_CHARACTER = /\p{Cc}/u;
@@ -48,7 +49,7 @@ const storedName = nameRules(z.string()).refine((name) => name === name.trim(), 
 
 const id = z.number().int({ error: 'Not a whole number' }).min(1, { error: 'Ids start at 1' });
 const ms = z.number().int({ error: 'Not a time' }).min(0, { error: 'Not a time' });
-const positiveQuantity = z.number().gt(0, { error: 'Must be above 0' });
+const positiveQuantity = z.number().gt(0, ruleError('aboveZero'));
 const text = z.string();
 
 /** Pictures are stored as data URLs of the formats the app makes. */
@@ -80,13 +81,13 @@ const customer = z.looseObject({
   uuid: text.min(1),
   ...named,
   phone: text.optional(),
-  creditLimitCentavos: enteredCentavos.gt(0, { error: 'Must be above 0' }).optional(),
+  creditLimitCentavos: enteredCentavos.gt(0, ruleError('aboveZero')).optional(),
   globalId: text.optional(),
   globalPublicKey: text.optional(),
   globalLastSeen: z.number().int().min(0).optional(),
   globalName: text.optional(),
   /** Derived from the ledger; a restore works it out again. */
-  balanceCentavos: z.number().int({ error: 'Whole centavos only' }).optional(),
+  balanceCentavos: z.number().int(ruleError('wholeCentavos')).optional(),
   createdAt: ms,
   updatedAt: ms,
   photoDataUrl: imageDataUrl.optional(),
@@ -125,7 +126,7 @@ const creditTxn = z.looseObject({
   uuid: text.min(1),
   customerId: id,
   type: z.enum(['charge', 'payment']),
-  amountCentavos: wholeCentavos.gt(0, { error: 'Must be above 0' }),
+  amountCentavos: wholeCentavos.gt(0, ruleError('aboveZero')),
   saleId: id.optional(),
   note: text.optional(),
   datetime: ms,
@@ -177,7 +178,7 @@ const settings = z.looseObject({
 
 const expense = z.looseObject({
   id,
-  amountCentavos: enteredCentavos.gt(0, { error: 'Must be above 0' }),
+  amountCentavos: enteredCentavos.gt(0, ruleError('aboveZero')),
   // Not the category list: a stored category the app does not know shows as its own value.
   category: text.min(1),
   note: text.optional(),

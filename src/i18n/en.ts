@@ -1,3 +1,4 @@
+import { errors } from './en/errors';
 /**
  * The English catalogue: every text of the converted screens as the owner reads it today. Its
  * shape is the catalogue's type; each other language fills the same keys.
@@ -377,8 +378,6 @@ export const en = {
     confirmWithCredit:
       "Void this {{total}} sale? Its stock goes back and {{owed}} is taken off {{name}}'s balance. This cannot be undone.",
     reasonNeeded: 'Say why the sale is voided',
-    gone: 'Sale no longer exists',
-    alreadyVoided: 'This sale is already voided',
   },
   serviceErrors: {
     email_invalid: 'That email address does not look right.',
@@ -417,6 +416,7 @@ export const en = {
     unavailable: 'Could not determine location',
     unsupported: 'This device has no location support',
   },
+  errors,
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

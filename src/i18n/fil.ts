@@ -1,4 +1,5 @@
 import type { Catalogue } from './en';
+import { errors } from './fil/errors';
 
 /** Filipino as store owners speak it: everyday Tagalog, with the English words they use. */
 export const fil: Catalogue = {
@@ -378,8 +379,6 @@ export const fil: Catalogue = {
     confirmWithCredit:
       'I-void ang bentang {{total}}? Ibabalik ang stock at ibabawas ang {{owed}} sa utang ni {{name}}. Hindi na ito mababawi.',
     reasonNeeded: 'Sabihin kung bakit i-void ang benta',
-    gone: 'Wala na ang bentang ito',
-    alreadyVoided: 'Na-void na ang bentang ito',
   },
   serviceErrors: {
     email_invalid: 'Mukhang mali ang email address na iyan.',
@@ -419,4 +418,5 @@ export const fil: Catalogue = {
     unavailable: 'Hindi matukoy ang lokasyon',
     unsupported: 'Walang location support ang device na ito',
   },
+  errors,
 };

@@ -5,7 +5,8 @@
 import { z } from 'zod';
 import { enteredCentavos, enteredQuantity, nameRules } from '../data/recordSchemas';
 import { PRODUCT_UNITS } from '../data/records';
-import { QUANTITY_MAX, QUANTITY_MAX_MESSAGE } from '../money/parse';
+import { QUANTITY_MAX } from '../money/parse';
+import { ruleError } from '../refusal';
 
 /** The product form's rules; parsing yields the values trimmed. */
 export const productInputSchema = z.object({
@@ -26,7 +27,7 @@ export const receiveInputSchema = z.object({
   qty: z
     .number()
     .gt(0, { error: 'Quantity must be greater than 0' })
-    .max(QUANTITY_MAX, { error: QUANTITY_MAX_MESSAGE }),
+    .max(QUANTITY_MAX, ruleError('quantityTooMuch')),
   unitCostCentavos: enteredCentavos,
   note: z.string().trim().optional(),
 });

@@ -6,7 +6,7 @@
 import { readSettings } from '../data/settings';
 import { useMemo } from 'react';
 import { db, inTransaction } from '../data/db';
-import { AppError } from '../errors';
+import { refusal } from '../refusal';
 import { named, optionalText, withoutEmpty } from '../data/fields';
 import { keepTableInMemory, useByNamePrefix, useLive } from '../data/live';
 import { firstBy, inNameOrder } from '../data/queries';
@@ -119,7 +119,7 @@ export async function receiveStock(
 ): Promise<void> {
   await inTransaction(['products', 'stockMovements'], async () => {
     const product = await db.products.get(id);
-    if (!product) throw new AppError('Product not found');
+    if (!product) throw refusal('productNotFound');
     const now = Date.now();
     await db.products.update(id, {
       stockQty: addQty(product.stockQty, qty),

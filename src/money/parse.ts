@@ -1,21 +1,15 @@
+import { errorText } from '../refusal';
 import type { Centavos } from './centavos';
 import { pesoDecimal } from './format';
 
 /** The most a money field takes: ₱9,999,999.99, seven whole digits. */
 export const MONEY_MAX_CENTAVOS: Centavos = 999_999_999;
-export const MONEY_MAX_MESSAGE = 'At most ₱9,999,999.99';
 const MONEY_WHOLE_DIGITS = 7;
 
 /** The most a quantity field takes, and its finest step (a gram of a kilo). */
 export const QUANTITY_MAX = 999_999.999;
-export const QUANTITY_MAX_MESSAGE = 'At most 999999.999';
 const QUANTITY_WHOLE_DIGITS = 6;
 export const QUANTITY_DECIMALS = 3;
-
-export const NEGATIVE_MESSAGE = 'Cannot be negative';
-export const WHOLE_CENTAVOS_MESSAGE = 'Whole centavos only';
-export const QUANTITY_DECIMALS_MESSAGE = `At most ${QUANTITY_DECIMALS} decimals`;
-export const NOT_A_NUMBER_MESSAGE = 'Numbers only, like 12.50';
 
 /** What typed number text stands for, or why it is refused. */
 export type NumberReading = { value: number; problem?: undefined } | { problem: string };
@@ -23,8 +17,9 @@ export type NumberReading = { value: number; problem?: undefined } | { problem: 
 interface DecimalShape {
   whole: number;
   decimals: number;
-  tooMuch: string;
-  tooFine: string;
+  /** The words of a refusal, read when it happens so that they follow the language shown. */
+  tooMuch: () => string;
+  tooFine: () => string;
 }
 
 /**
@@ -37,28 +32,28 @@ function readDecimal(
   shape: DecimalShape,
 ): { whole: string; fraction: string } | { problem: string } {
   const text = raw.replace(/[\s,₱]/g, '');
-  if (text.startsWith('-')) return { problem: NEGATIVE_MESSAGE };
+  if (text.startsWith('-')) return { problem: errorText('negative') };
   const match = /^(\d*)(?:\.(\d*))?$/.exec(text);
-  if (!match) return { problem: NOT_A_NUMBER_MESSAGE };
+  if (!match) return { problem: errorText('notANumber') };
   const whole = match[1] ?? '';
   const fraction = match[2] ?? '';
-  if (fraction.length > shape.decimals) return { problem: shape.tooFine };
-  if (whole.replace(/^0+/, '').length > shape.whole) return { problem: shape.tooMuch };
+  if (fraction.length > shape.decimals) return { problem: shape.tooFine() };
+  if (whole.replace(/^0+/, '').length > shape.whole) return { problem: shape.tooMuch() };
   return { whole, fraction };
 }
 
 const MONEY_SHAPE: DecimalShape = {
   whole: MONEY_WHOLE_DIGITS,
   decimals: 2,
-  tooMuch: MONEY_MAX_MESSAGE,
-  tooFine: WHOLE_CENTAVOS_MESSAGE,
+  tooMuch: () => errorText('moneyTooMuch'),
+  tooFine: () => errorText('wholeCentavos'),
 };
 
 const QUANTITY_SHAPE: DecimalShape = {
   whole: QUANTITY_WHOLE_DIGITS,
   decimals: QUANTITY_DECIMALS,
-  tooMuch: QUANTITY_MAX_MESSAGE,
-  tooFine: QUANTITY_DECIMALS_MESSAGE,
+  tooMuch: () => errorText('quantityTooMuch'),
+  tooFine: () => errorText('quantityTooFine', { decimals: QUANTITY_DECIMALS }),
 };
 
 /** Typed money text in centavos: empty text or a lone point is 0; "12." is 1200. */

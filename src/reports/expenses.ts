@@ -3,7 +3,7 @@ import { db } from '../data/db';
 import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import { EXPENSE_CATEGORIES, type Expense, type ExpenseCategory, type Ms } from '../data/records';
-import { AppError } from '../errors';
+import { refusal } from '../refusal';
 import { en } from '../i18n/en';
 import { t } from '../i18n/i18n';
 import type { Centavos } from '../money/centavos';
@@ -32,8 +32,8 @@ export interface ExpenseInput {
 
 export async function addExpense(input: ExpenseInput): Promise<Expense['id']> {
   // The form allows neither; a fraction of a centavo would skew every total after it.
-  if (!Number.isSafeInteger(input.amountCentavos)) throw new AppError('Whole centavos only');
-  if (input.amountCentavos <= 0) throw new AppError('Expense must be greater than 0');
+  if (!Number.isSafeInteger(input.amountCentavos)) throw refusal('wholeCentavos');
+  if (input.amountCentavos <= 0) throw refusal('expenseNotPositive');
   return db.expenses.add(
     withoutEmpty({
       amountCentavos: input.amountCentavos,

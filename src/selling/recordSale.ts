@@ -3,7 +3,8 @@
  * and stores the sale, its lines, the stock taken and any credit charge, or nothing at all.
  */
 import { db, inTransaction } from '../data/db';
-import { AppError } from '../errors';
+import type { ErrorCode } from '../errors';
+import { refusal } from '../refusal';
 import { optionalText } from '../data/fields';
 import type {
   CreditTxn,
@@ -53,18 +54,25 @@ const SALE_TABLES = [
   'customers',
 ] as const;
 
-function splitProblem(paymentType: PaymentType, paid: Centavos, owed: Centavos): string | null {
+type SplitProblem = Extract<
+  ErrorCode,
+  'cashShort' | 'ewalletShort' | 'creditWithCash' | 'partialNeedsBoth'
+>;
+
+function splitProblem(
+  paymentType: PaymentType,
+  paid: Centavos,
+  owed: Centavos,
+): SplitProblem | null {
   switch (paymentType) {
     case 'cash':
-      return owed > 0 ? 'Cash payment must cover the full total' : null;
+      return owed > 0 ? 'cashShort' : null;
     case 'ewallet':
-      return owed > 0 ? 'E-wallet payment must cover the full total' : null;
+      return owed > 0 ? 'ewalletShort' : null;
     case 'credit':
-      return paid > 0 ? 'Credit sale cannot include cash' : null;
+      return paid > 0 ? 'creditWithCash' : null;
     case 'partial':
-      return paid === 0 || owed === 0
-        ? 'Partial payment needs both cash and credit portions'
-        : null;
+      return paid === 0 || owed === 0 ? 'partialNeedsBoth' : null;
   }
 }
 
@@ -74,14 +82,14 @@ function splitProblem(paymentType: PaymentType, paid: Centavos, owed: Centavos):
  */
 export async function recordSale(request: SaleRequest): Promise<SaleResult> {
   const { items, paymentType, customerId } = request;
-  if (items.length === 0) throw new AppError('Cart is empty');
+  if (items.length === 0) throw refusal('cartEmpty');
   // NaN and Infinity would pass the stock check below and store a sale that adds up to nothing.
   const badLine = items.find((item) => !(Number.isFinite(item.qty) && roundQty(item.qty) > 0));
   if (badLine) {
-    throw new AppError(`Quantity of product #${badLine.productId} must be a number above 0`);
+    throw refusal('quantityNotPositive', { id: badLine.productId });
   }
   if ((paymentType === 'credit' || paymentType === 'partial') && customerId === undefined) {
-    throw new AppError('Please select a customer for credit sales');
+    throw refusal('customerNeeded');
   }
 
   const { result, chargeId } = await inTransaction(SALE_TABLES, async () => {
@@ -97,11 +105,11 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     const stockLeft = new Map<Product['id'], number>();
     const lines = items.map((item, index) => {
       const product = products[index];
-      if (!product) throw new AppError(`Product #${item.productId} no longer exists`);
+      if (!product) throw refusal('productGone', { id: item.productId });
       // Both to the three decimals shown, so the check agrees with the figures on screen.
       const stock = roundQty(stockLeft.get(product.id) ?? product.stockQty);
       const qty = roundQty(item.qty);
-      if (stock < qty) throw new AppError(`Not enough stock for ${product.name}`);
+      if (stock < qty) throw refusal('notEnoughStock', { name: product.name });
       const stockAfter = roundQty(stock - qty);
       stockLeft.set(product.id, stockAfter);
       return {
@@ -113,7 +121,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     });
 
     if (customerId !== undefined && !customer) {
-      throw new AppError('Customer no longer exists');
+      throw refusal('customerGone');
     }
 
     const total = lines.reduce((sum, line) => sum + line.totalCentavos, 0);
@@ -122,7 +130,7 @@ export async function recordSale(request: SaleRequest): Promise<SaleResult> {
     const paid = Math.min(Number.isNaN(typed) ? 0 : Math.max(typed, 0), total);
     const owed = total - paid;
     const problem = splitProblem(paymentType, paid, owed);
-    if (problem) throw new AppError(problem);
+    if (problem) throw refusal(problem);
 
     const sale: New<Sale> = {
       datetime: now,

@@ -3,12 +3,11 @@
  * reverses its credit charge through the ledger and marks the sale voided with a reason. The
  * sale stays in view as voided; the reports count it out.
  */
-import { t } from '../i18n/i18n';
 import { addChargeReversal } from '../credit/ledger';
 import { db, inTransaction } from '../data/db';
 import type { CreditTxn, New, Product, Sale, StockMovement } from '../data/records';
 import { creditTxnAdded } from '../cloud/handOff';
-import { AppError } from '../errors';
+import { refusal } from '../refusal';
 import type { Centavos } from '../money/centavos';
 import { addQty } from '../money/quantity';
 
@@ -39,12 +38,12 @@ async function chargeOf(sale: Sale): Promise<CreditTxn | undefined> {
  */
 export async function voidSale(saleId: Sale['id'], reason: string): Promise<VoidResult> {
   const why = reason.trim();
-  if (!why) throw new AppError(t('sale.reasonNeeded'));
+  if (!why) throw refusal('voidReasonNeeded');
 
   const { reversalId, reversedCentavos } = await inTransaction(VOID_TABLES, async () => {
     const sale = await db.sales.get(saleId);
-    if (!sale) throw new AppError(t('sale.gone'));
-    if (sale.voidedAt !== undefined) throw new AppError(t('sale.alreadyVoided'));
+    if (!sale) throw refusal('saleGone');
+    if (sale.voidedAt !== undefined) throw refusal('saleAlreadyVoided');
     const now = Date.now();
 
     const [lines, charge] = await Promise.all([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppError, STORAGE_FULL_MESSAGE } from '../errors';
+import { AppError } from '../errors';
+import { errors } from '../i18n/en/errors';
 import { errorMessage } from './formErrors';
 
 /** How Dexie hands on IndexedDB's refusal: an abort whose inner error is the quota error. */
@@ -12,12 +13,8 @@ function dexieQuotaAbort(): Error {
 describe('errorMessage', () => {
   it.each([
     ['the app’s own words', new AppError('Not enough stock for Rice'), 'Not enough stock for Rice'],
-    [
-      'a quota error',
-      new DOMException('Quota exceeded', 'QuotaExceededError'),
-      STORAGE_FULL_MESSAGE,
-    ],
-    ['a quota error inside an abort', dexieQuotaAbort(), STORAGE_FULL_MESSAGE],
+    ['a quota error', new DOMException('Quota exceeded', 'QuotaExceededError'), errors.storageFull],
+    ['a quota error inside an abort', dexieQuotaAbort(), errors.storageFull],
     [
       'a library’s raw message',
       new Error('Error getting userMedia, error = NotAllowedError'),

@@ -1,7 +1,8 @@
 /** Turns a validation failure into the first message for each field, for showing under it. */
 import { useState } from 'react';
 import type { z } from 'zod';
-import { AppError, isStorageFull, STORAGE_FULL_MESSAGE } from '../errors';
+import { AppError, isStorageFull } from '../errors';
+import { errorText } from '../refusal';
 
 export type FieldErrors<K extends string = string> = Partial<Record<K, string>>;
 
@@ -19,7 +20,7 @@ export function fieldErrors<K extends string = string>(error: z.ZodError): Field
  * storage-full text, or the screen's fallback; a library's raw message never reaches them.
  */
 export function errorMessage(error: unknown, fallback: string): string {
-  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
+  if (isStorageFull(error)) return errorText('storageFull');
   if (error instanceof AppError && error.message) return error.message;
   return fallback;
 }

@@ -36,7 +36,7 @@ export const DEVICE_LABEL = 'Lakoza app';
 export class PublishError extends AppError {
   override name = 'PublishError';
   constructor(
-    readonly code: string,
+    override readonly code: string,
     readonly status: number,
     message: string,
     readonly extra: {
