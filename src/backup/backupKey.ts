@@ -5,6 +5,7 @@
  * does not touch and that is not in any backup.
  */
 import Dexie, { type Table } from 'dexie';
+import { encodeBase64 } from '../platform/base64';
 import { deriveSealingKey, KEY_ITERATIONS, randomSalt } from '../platform/sealing';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -27,14 +28,6 @@ const keys = new Dexie('lakoza-backup-key', { chromeTransactionDurability: 'stri
 };
 keys.version(1).stores({ keys: 'id' });
 
-function saltText(salt: Uint8Array): string {
-  return btoa(String.fromCharCode(...salt));
-}
-
-export function saltBytes(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
-
 /** Makes and keeps the key of a new password; the next backup is sealed with it. */
 export async function setBackupPassword(password: string, now = Date.now()): Promise<void> {
   const salt = randomSalt();
@@ -42,7 +35,7 @@ export async function setBackupPassword(password: string, now = Date.now()): Pro
   await keys.keys.put({
     id: 'backup',
     key,
-    salt: saltText(salt),
+    salt: encodeBase64(salt),
     iterations: KEY_ITERATIONS,
     setAt: now,
   });

@@ -9,6 +9,7 @@ import { config } from '../config';
 import { clearSession, getToken } from '../directory/owner/session';
 import { ownerRequest, OWNER_REQUEST_TIMEOUT_MS, PublishError } from '../directory/owner/client';
 import { AppError } from '../errors';
+import { decodeBase64 } from '../platform/base64';
 import { fetchWithTimeout } from '../platform/http';
 import { appVersion, isNative } from '../platform/native';
 import { UploadInterrupted, UploadRefused, uploadResumable } from '../platform/resumableUpload';
@@ -21,7 +22,6 @@ import {
   SealBroken,
 } from '../platform/sealing';
 import { BACKUP_MIME, restoreBackup, type RestoreStep } from './backup';
-import { saltBytes } from './backupKey';
 
 export class CloudBackupError extends AppError {
   override name = 'CloudBackupError';
@@ -164,7 +164,7 @@ export async function restoreFromCloud(
   onStep?: (step: CloudRestoreStep) => void,
 ): Promise<void> {
   onStep?.({ step: 'key' });
-  const key = await deriveSealingKey(password, saltBytes(entry.salt), entry.iterations);
+  const key = await deriveSealingKey(password, decodeBase64(entry.salt), entry.iterations);
   const response = await download(entry);
   let file: Blob;
   let received = 0;

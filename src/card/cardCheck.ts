@@ -4,7 +4,7 @@
  */
 import { db } from '../data/db';
 import type { Customer } from '../data/records';
-import { decodeBase64url } from './base64url';
+import { decodeBase64url } from '../platform/base64';
 import {
   parseCardCode,
   parseCustomerLink,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../data/db';
 import { resetDatabase } from '../test/db';
-import { decodeBase64url, encodeBase64url, encodeUtf8Base64url } from './base64url';
+import { decodeBase64url, encodeBase64url, encodeUtf8Base64url } from '../platform/base64';
 import { buildCardCode, parseCardCode, parseCustomerLink, verifyCardSignature } from './cardCode';
 import {
   createMyIdentity,

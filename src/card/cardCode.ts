@@ -4,7 +4,7 @@
  */
 import { config } from '../config';
 import type { MyIdentity } from '../data/records';
-import { decodeBase64url, encodeUtf8Base64url } from './base64url';
+import { decodeBase64url, encodeUtf8Base64url } from '../platform/base64';
 import { ECDSA_SHA256, normaliseCardName, signText } from './identity';
 
 const TAG = 'lk1';

@@ -9,7 +9,7 @@ import type { MyIdentity } from '../data/records';
 import { AppError } from '../errors';
 import { getGoogleIdToken } from '../platform/googleSignIn';
 import { userAgent } from '../platform/native';
-import { decodeBase64url } from './base64url';
+import { decodeBase64url } from '../platform/base64';
 import { clearCustomerToken, customerToken, saveCustomerToken } from './customerToken';
 import {
   createMyIdentity,

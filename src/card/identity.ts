@@ -5,7 +5,7 @@
 import { db } from '../data/db';
 import { MY_IDENTITY_KEY, type MyIdentity } from '../data/records';
 import { AppError } from '../errors';
-import { encodeBase64url } from './base64url';
+import { encodeBase64url } from '../platform/base64';
 
 export const CARD_NAME_MAX = 40;
 export const EMPTY_NAME_MESSAGE = 'Enter your name first.';

@@ -3,24 +3,12 @@
  * the cost and the derived bits are kept; the PIN itself is never stored.
  */
 import type { PinVerifier } from '../data/records';
+import { decodeBase64, encodeBase64 } from '../platform/base64';
 
 /** Chosen so an unlock takes a few hundred ms in Chromium on a mid-range phone. */
 export const PIN_ITERATIONS = 600_000;
 
 const encoder = new TextEncoder();
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 async function derive(
   pin: string,
@@ -44,12 +32,17 @@ export async function createPinVerifier(
 ): Promise<PinVerifier> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
   const hash = await derive(pin, salt, iterations);
-  return { algorithm: 'PBKDF2-SHA256', iterations, salt: toBase64(salt), hash: toBase64(hash) };
+  return {
+    algorithm: 'PBKDF2-SHA256',
+    iterations,
+    salt: encodeBase64(salt),
+    hash: encodeBase64(hash),
+  };
 }
 
 export async function pinMatches(pin: string, verifier: PinVerifier): Promise<boolean> {
-  const hash = await derive(pin, fromBase64(verifier.salt), verifier.iterations);
-  const expected = fromBase64(verifier.hash);
+  const hash = await derive(pin, decodeBase64(verifier.salt), verifier.iterations);
+  const expected = decodeBase64(verifier.hash);
   // Compare every byte so the time taken says nothing about where a guess went wrong.
   let difference = hash.length ^ expected.length;
   for (let i = 0; i < expected.length; i++) difference |= (hash[i] ?? 0) ^ (expected[i] ?? 0);

@@ -1,6 +1,6 @@
 /** Card holders for tests: a phone's identity made in memory, not stored on this phone. */
 import { MY_IDENTITY_KEY, type MyIdentity } from '../data/records';
-import { encodeBase64url } from '../card/base64url';
+import { encodeBase64url } from '../platform/base64';
 import { derivePublicId } from '../card/identity';
 
 export async function cardHolder(name: string, publicId?: string): Promise<MyIdentity> {

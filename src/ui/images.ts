@@ -5,6 +5,7 @@
  */
 
 import { AppError } from '../errors';
+import { dataUrlBytes } from '../platform/base64';
 
 const PHOTO_MAX = 600;
 const PHOTO_QUALITY = 0.8;
@@ -125,12 +126,8 @@ const THUMBNAIL_SIDE = 120;
 
 /** The bytes of a base64 data URL, as a Blob of its type. */
 function blobOf(dataUrl: string): Blob {
-  const comma = dataUrl.indexOf(',');
   const type = /^data:([^;,]*)/.exec(dataUrl)?.[1] ?? '';
-  const text = atob(dataUrl.slice(comma + 1));
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type });
+  return new Blob([dataUrlBytes(dataUrl)], { type });
 }
 
 /**

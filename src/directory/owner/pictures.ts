@@ -4,6 +4,7 @@
  * Failures are counted, never thrown, so one bad picture does not stop a publish.
  */
 import { db } from '../../data/db';
+import { dataUrlBytes } from '../../platform/base64';
 import { SETTINGS_KEY, type AppSettings, type Product } from '../../data/records';
 import { canvas, decode } from '../../ui/images';
 import { getProductPhoto, setListingPhoto } from '../../inventory/products';
@@ -29,10 +30,7 @@ export async function prepareListingPhoto(dataUrl: string): Promise<string> {
 
 /** The first 128 bits of the SHA-256 of the picture's bytes, in lower-case hex. */
 export async function pictureHash(dataUrl: string): Promise<string> {
-  const comma = dataUrl.indexOf(',');
-  const binary = atob(comma === -1 ? dataUrl : dataUrl.slice(comma + 1));
-  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', dataUrlBytes(dataUrl)));
   return Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
