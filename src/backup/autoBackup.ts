@@ -8,7 +8,7 @@ import { create } from 'zustand';
 import { db, type TableName } from '../data/db';
 import { isSignedIn } from '../directory/owner/session';
 import { isOnline } from '../platform/network';
-import { getPref, removePref, setPref } from '../platform/prefs';
+import { getJsonPref, getPref, removePref, setPref } from '../platform/prefs';
 import { errorMessage } from '../ui/formErrors';
 import { BACKUP_TABLES } from './backup';
 import { forgetBackupKey, readBackupKey, setBackupPassword, type BackupKey } from './backupKey';
@@ -44,13 +44,8 @@ function readLastAt(): number | undefined {
 }
 
 function readFailure(): AutoBackupFailure | undefined {
-  try {
-    const value = JSON.parse(getPref(autoBackupKeys.failure) ?? 'null') as unknown;
-    const { at, message } = (value ?? {}) as Partial<AutoBackupFailure>;
-    return typeof at === 'number' && typeof message === 'string' ? { at, message } : undefined;
-  } catch {
-    return undefined;
-  }
+  const { at, message } = getJsonPref(autoBackupKeys.failure) ?? {};
+  return typeof at === 'number' && typeof message === 'string' ? { at, message } : undefined;
 }
 
 function stored(): Omit<AutoBackupState, 'running'> {

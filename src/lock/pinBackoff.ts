@@ -4,7 +4,7 @@
  * twice as long after each further 5, up to an hour. Kept in preference storage, so a reload
  * or a restart does not reset it; the right PIN clears it.
  */
-import { getPref, removePref, setPref } from '../platform/prefs';
+import { getJsonPref, removePref, setPref } from '../platform/prefs';
 
 export const PIN_BACKOFF_KEY = 'lakoza.pinBackoff';
 export const TRIES_BEFORE_WAIT = 5;
@@ -35,17 +35,12 @@ export function afterWrongPin(backoff: PinBackoff, now: number): PinBackoff {
 }
 
 export function readPinBackoff(): PinBackoff {
-  try {
-    const parsed: unknown = JSON.parse(getPref(PIN_BACKOFF_KEY) ?? 'null');
-    if (typeof parsed !== 'object' || parsed === null) return NO_BACKOFF;
-    const { failures, retryAt } = parsed as Partial<PinBackoff>;
-    if (!Number.isSafeInteger(failures) || !Number.isFinite(retryAt)) return NO_BACKOFF;
-    // A clock set back after the wait began must not stretch it beyond the longest wait.
-    const latest = Date.now() + LONGEST_WAIT_MS;
-    return { failures: Math.max(0, failures ?? 0), retryAt: Math.min(retryAt ?? 0, latest) };
-  } catch {
-    return NO_BACKOFF;
-  }
+  const { failures, retryAt } = getJsonPref(PIN_BACKOFF_KEY) ?? {};
+  if (typeof failures !== 'number' || !Number.isSafeInteger(failures)) return NO_BACKOFF;
+  if (typeof retryAt !== 'number' || !Number.isFinite(retryAt)) return NO_BACKOFF;
+  // A clock set back after the wait began must not stretch it beyond the longest wait.
+  const latest = Date.now() + LONGEST_WAIT_MS;
+  return { failures: Math.max(0, failures), retryAt: Math.min(retryAt, latest) };
 }
 
 export function savePinBackoff(backoff: PinBackoff): void {

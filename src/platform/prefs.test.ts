@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getPref, removePref, setPref } from './prefs';
+import { getJsonPref, getPref, removePref, setPref } from './prefs';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -32,5 +32,17 @@ describe('preferences', () => {
     });
     expect(getPref('k')).toBeUndefined();
     expect(setPref('k', 'v')).toBe(false);
+  });
+
+  it.each([
+    ['an object', '{"at":5}', { at: 5 }],
+    ['nothing', undefined, undefined],
+    ['damaged text', '{"at":', undefined],
+    ['a number', '5', undefined],
+    ['null', 'null', undefined],
+    ['a list', '[1,2]', undefined],
+  ] as const)('reads a JSON preference holding %s', (_, stored, expected) => {
+    if (stored !== undefined) setPref('lakoza.test', stored);
+    expect(getJsonPref('lakoza.test')).toEqual(expected);
   });
 });

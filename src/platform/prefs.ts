@@ -31,6 +31,18 @@ export function setPref(key: string, value: string): boolean {
   }
 }
 
+/** A preference holding a JSON object; undefined when absent, unreadable or not an object. */
+export function getJsonPref(key: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(getPref(key) ?? 'null');
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function removePref(key: string): void {
   try {
     storage()?.removeItem(key);

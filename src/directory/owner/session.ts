@@ -9,7 +9,7 @@
 import { readSettings } from '../../data/settings';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
-import { getPref, removePref, setPref } from '../../platform/prefs';
+import { getJsonPref, getPref, removePref, setPref } from '../../platform/prefs';
 
 export const prefKeys = {
   token: 'lakoza.publishToken',
@@ -33,18 +33,6 @@ const listeners = new Set<() => void>();
 
 function changed(): void {
   for (const listener of [...listeners]) listener();
-}
-
-/** A preference holding a JSON object; undefined when absent or unreadable. */
-function jsonPref(key: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(getPref(key) ?? 'null');
-    return typeof value === 'object' && value !== null
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Writes the preference, or removes it for undefined; tells the listeners of a change only. */
@@ -138,7 +126,7 @@ export interface AutoPublishFailure {
 
 /** The last automatic publish that failed, while no publish has succeeded since. */
 export function getAutoPublishFailure(): AutoPublishFailure | undefined {
-  const { at, message } = jsonPref(prefKeys.autoPublishFailure) ?? {};
+  const { at, message } = getJsonPref(prefKeys.autoPublishFailure) ?? {};
   return typeof at === 'number' && typeof message === 'string' ? { at, message } : undefined;
 }
 
@@ -165,7 +153,7 @@ export interface ListedElsewhere {
 }
 
 export function getListedElsewhere(): ListedElsewhere | undefined {
-  const { id, slug, name } = jsonPref(prefKeys.listedElsewhere) ?? {};
+  const { id, slug, name } = getJsonPref(prefKeys.listedElsewhere) ?? {};
   if (typeof id !== 'string' || typeof name !== 'string') return undefined;
   return typeof slug === 'string' ? { id, name, slug } : { id, name };
 }
