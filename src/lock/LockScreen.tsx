@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useT } from '../i18n/i18n';
-import { useWaitLeft, waitText } from './pinWait';
+import { waitText } from './pinWait';
 import { Keypad } from '../ui/Keypad';
 import { PinDots } from '../ui/PinDots';
+import { useTimeLeft } from '../ui/useTimeLeft';
 import { PIN_LENGTH, useLockStore } from './lockStore';
 import { useStoreName } from '../data/storeName';
 
@@ -11,7 +12,7 @@ const WRONG_PIN_MS = 600;
 export default function LockScreen() {
   const t = useT();
   const unlock = useLockStore((s) => s.unlock);
-  const waitLeft = useWaitLeft(useLockStore((s) => s.retryAt));
+  const waitLeft = useTimeLeft(useLockStore((s) => s.retryAt));
   const waiting = waitLeft > 0;
   const title = useStoreName();
   const [pin, setPin] = useState('');

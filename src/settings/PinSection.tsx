@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { PIN_LENGTH, useLockStore } from '../lock/lockStore';
-import { useWaitLeft, waitText } from '../lock/pinWait';
+import { waitText } from '../lock/pinWait';
+import { useTimeLeft } from '../ui/useTimeLeft';
 import { useT } from '../i18n/i18n';
 import { errorMessage } from '../ui/formErrors';
 
@@ -15,7 +16,7 @@ const FOUR_DIGITS = new RegExp(`^\\d{${PIN_LENGTH}}$`);
 export function PinSection() {
   const t = useT();
   const changePin = useLockStore((s) => s.changePin);
-  const waitLeft = useWaitLeft(useLockStore((s) => s.retryAt));
+  const waitLeft = useTimeLeft(useLockStore((s) => s.retryAt));
   const [open, setOpen] = useState(false);
   const [pins, setPins] = useState<Record<Field, string>>({ current: '', next: '', again: '' });
   const [problem, setProblem] = useState<{ field: Field; text: string }>();

@@ -1,5 +1,6 @@
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { errorMessage } from '../../ui/formErrors';
+import { useTimeLeft } from '../../ui/useTimeLeft';
 import { DEVICE_LABEL, PublishError, requestCode, verifyCode } from './client';
 import './listing.css';
 
@@ -17,25 +18,6 @@ interface Messages {
 function countdownText(seconds: number): string {
   const whole = Math.max(0, Math.ceil(seconds));
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
-
-const secondsUntil = (until: number | undefined) =>
-  until === undefined ? 0 : Math.max(0, Math.ceil((until - Date.now()) / 1000));
-
-/** Seconds left until `until` (ms), counted down every second; 0 once it has passed. */
-function useSecondsLeft(until: number | undefined): number {
-  const [seconds, setSeconds] = useState(() => secondsUntil(until));
-  useEffect(() => {
-    setSeconds(secondsUntil(until));
-    if (until === undefined) return;
-    const timer = setInterval(() => {
-      const next = secondsUntil(until);
-      setSeconds(next);
-      if (next === 0) clearInterval(timer);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [until]);
-  return seconds;
 }
 
 /**
@@ -58,7 +40,7 @@ export function SignInForm({
   const [messages, setMessages] = useState<Messages>({});
   // When the service takes a new code request again, after it said "too many".
   const [codesFrom, setCodesFrom] = useState<number>();
-  const wait = useSecondsLeft(codesFrom);
+  const wait = Math.ceil(useTimeLeft(codesFrom) / 1000);
   const address = email.trim();
 
   const run = async (work: () => Promise<void>) => {
