@@ -52,3 +52,8 @@ export function withinHours(hours: StoreHours, at: LocalTime): boolean {
   }
   return false;
 }
+
+/** The open state shoppers see: the switch can close the store early, never open it outside its hours. */
+export function isOpenAt(hours: StoreHours, openSwitch: boolean, at: LocalTime): boolean {
+  return openSwitch && withinHours(hours, at);
+}

@@ -1,8 +1,8 @@
-import { withinHours, type LocalTime } from '../../contract/hours.ts';
-import { dayKeys, type StoreHours } from '../../contract/owner.ts';
+import { isOpenAt, withinHours, type LocalTime } from '../../contract/hours.ts';
+import { dayKeys } from '../../contract/owner.ts';
 import { oncePerMinute, zonedFormat } from '../time.ts';
 
-export { withinHours, type LocalTime };
+export { isOpenAt, withinHours, type LocalTime };
 
 function localFormat(timeZone: string): Intl.DateTimeFormat {
   return zonedFormat('en-US', timeZone, {
@@ -21,8 +21,3 @@ export const localTime = oncePerMinute((ms, timeZone): LocalTime => {
   const day = dayKeys.find((key) => key === part('weekday').toLowerCase()) ?? 'sunday';
   return { day, minutes: Number(part('hour')) * 60 + Number(part('minute')) };
 });
-
-/** The open state shoppers see: the switch can close the store early, never open it outside its hours. */
-export function isOpenAt(hours: StoreHours, openSwitch: boolean, at: LocalTime): boolean {
-  return openSwitch && withinHours(hours, at);
-}

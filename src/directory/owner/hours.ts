@@ -1,5 +1,5 @@
 /** The store's weekly hours: the day order, the defaults and how a day reads on screen. */
-import { withinHours } from '../../../contract/hours';
+import { isOpenAt } from '../../../contract/hours';
 import { dayKeys } from '../../../contract/owner';
 import type { DayHours, StoreHours, Weekday } from '../../data/records';
 
@@ -61,7 +61,7 @@ export function formatDayHours(day: DayHours): string {
 /** Whether shoppers see the store open now: the switch closes it early, never opens it outside its hours. */
 export function isOpenNow(hours: StoreHours, openSwitch: boolean, now: Date = new Date()): boolean {
   const at = { day: todayKey(now), minutes: now.getHours() * 60 + now.getMinutes() };
-  return openSwitch && withinHours(hours, at);
+  return isOpenAt(hours, openSwitch, at);
 }
 
 /**
