@@ -186,7 +186,11 @@ export async function buildApp(
     reads,
     blobs: openBlobStores(settings),
   };
-  const sweeping = sweepHourly(db, services.blobs.photos, app.log);
+  const sweeping = sweepHourly(
+    db,
+    { photos: services.blobs.photos, uploadDir: settings.backups.uploadDir },
+    app.log,
+  );
   app.addHook('onClose', async () => {
     await sweeping.stop();
     await reads.close();

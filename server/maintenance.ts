@@ -1,6 +1,8 @@
+import { FileStore } from '@tus/file-store';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { BlobStore } from './blobs/store.ts';
+import { forgetStaleUploads } from './db/backups.ts';
 import { pruneCountMarks } from './db/countMarks.ts';
 import { pruneDemandCounts } from './db/counts.ts';
 import { forgetUnusedPhotos } from './db/photos.ts';
@@ -12,6 +14,8 @@ import { deletePhotoFile } from './photos/store.ts';
 const HOUR = 60 * 60 * 1000;
 /** How long a picture no listing shows is kept: for the publish that shows it, or shows it again. */
 export const PHOTO_GRACE_MS = 24 * HOUR;
+/** How long a backup upload may wait for its next bytes before it is given up. */
+export const STALE_UPLOAD_MS = 2 * 24 * HOUR;
 
 /**
  * Forgets what has run out: codes, limit windows, count marks, old or excess demand, pictures no
@@ -30,17 +34,31 @@ export async function sweep(db: Kysely<Schema>, photos: BlobStore, now: number):
   await photos.forgetPartials(now - HOUR);
 }
 
-/** Sweeps every hour, the first time a minute after the start; stop() ends it. */
+/** Gives up backup uploads that stopped long ago: their rows and the bytes they had received. */
+export async function sweepStaleUploads(
+  db: Kysely<Schema>,
+  uploadDir: string,
+  now: number,
+): Promise<void> {
+  const partials = new FileStore({ directory: uploadDir });
+  for (const id of await forgetStaleUploads(db, now - STALE_UPLOAD_MS)) {
+    await partials.remove(id).catch(() => undefined);
+  }
+}
+
+/** Both sweeps every hour, the first time a minute after the start; stop() ends them. */
 export function sweepHourly(
   db: Kysely<Schema>,
-  photos: BlobStore,
+  stores: { photos: BlobStore; uploadDir: string },
   log: Pick<FastifyBaseLogger, 'error'>,
 ): { stop(): Promise<void> } {
   let running: Promise<void> = Promise.resolve();
   const run = () => {
     running = running
-      .then(() => sweep(db, photos, Date.now()))
-      .catch((error: unknown) => log.error({ err: error }, 'sweep failed'));
+      .then(() => sweep(db, stores.photos, Date.now()))
+      .catch((error: unknown) => log.error({ err: error }, 'sweep failed'))
+      .then(() => sweepStaleUploads(db, stores.uploadDir, Date.now()))
+      .catch((error: unknown) => log.error({ err: error }, 'upload sweep failed'));
   };
   const first = setTimeout(run, 60_000);
   const every = setInterval(run, HOUR);

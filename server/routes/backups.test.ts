@@ -5,7 +5,7 @@ import { backupUploadPath, type BackupListAnswer } from '../../contract/backups.
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { bearer, signIn } from '../test/owner.ts';
 import { goodMetadata, idOf, salt, uploader } from '../test/backupUploads.ts';
-import { STALE_UPLOAD_MS, sweepStaleUploads } from './backups.ts';
+import { STALE_UPLOAD_MS, sweepStaleUploads } from '../maintenance.ts';
 
 function list(service: TestService, token: string) {
   return service.app.inject({ method: 'GET', url: '/api/backups', headers: bearer(token) });

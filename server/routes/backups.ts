@@ -16,31 +16,9 @@ import {
 import type { ErrorCode } from '../../contract/errors.ts';
 import { requireAccount } from '../auth.ts';
 import type { BlobStore } from '../blobs/store.ts';
-import {
-  backupRow,
-  forgetStaleUploads,
-  keepBackup,
-  keptBackups,
-  startUpload,
-} from '../db/backups.ts';
+import { backupRow, keepBackup, keptBackups, startUpload } from '../db/backups.ts';
 import { ApiError } from '../errors.ts';
 import type { Services } from '../services.ts';
-
-/** How long an upload may wait for its next bytes before it is given up. */
-export const STALE_UPLOAD_MS = 2 * 24 * 60 * 60 * 1000;
-const HOUR = 60 * 60 * 1000;
-
-/** Gives up uploads that stopped long ago: their rows and the bytes they had received. */
-export async function sweepStaleUploads(
-  db: Services['db'],
-  uploadDir: string,
-  now: number,
-): Promise<void> {
-  const partials = new FileStore({ directory: uploadDir });
-  for (const id of await forgetStaleUploads(db, now - STALE_UPLOAD_MS)) {
-    await partials.remove(id).catch(() => undefined);
-  }
-}
 
 /** A refusal in the form tus sends it, with the body every other refusal has. */
 function tusRefusal(status: number, code: ErrorCode): { status_code: number; body: string } {
@@ -69,13 +47,6 @@ async function forgetBlobs(blobs: BlobStore, ids: readonly string[]): Promise<vo
 export function backupRoutes(app: FastifyInstance, { db, settings, blobs }: Services): void {
   const { backups: config } = settings;
   const partials = new FileStore({ directory: config.uploadDir });
-  const sweeping = setInterval(() => {
-    sweepStaleUploads(db, config.uploadDir, Date.now()).catch((error: unknown) =>
-      app.log.error({ err: error }, 'upload sweep failed'),
-    );
-  }, HOUR);
-  sweeping.unref();
-  app.addHook('onClose', async () => clearInterval(sweeping));
 
   const uploads = new Server({
     path: backupUploadPath,
