@@ -85,11 +85,7 @@ async function storeMark(key: BackupKey): Promise<string> {
     parts.push(name, await table.count(), await table.toCollection().lastKey());
   }
   for (const table of [db.products, db.customers]) {
-    let latest = 0;
-    await table.each((record) => {
-      latest = Math.max(latest, record.updatedAt);
-    });
-    parts.push(latest);
+    parts.push((await table.orderBy('updatedAt').lastKey()) ?? 0);
   }
   parts.push(await db.settings.toArray());
   const bytes = new TextEncoder().encode(JSON.stringify(parts));

@@ -26,14 +26,20 @@ export function balanceOf(
 /**
  * Stores a credit entry and moves its customer's balance by it, both or neither: inside the
  * caller's transaction when there is one (it must hold `creditTxns` and `customers`). An entry
- * of a customer deleted meanwhile is still stored, as their entries stay in the ledger.
+ * of a customer deleted meanwhile is still stored, as their entries stay in the ledger, unless
+ * `customerRequired` refuses it.
  */
-export function addCreditEntry(entry: New<CreditTxn>): Promise<CreditTxn['id']> {
+export function addCreditEntry(
+  entry: New<CreditTxn>,
+  { customerRequired = false } = {},
+): Promise<CreditTxn['id']> {
   return inTransaction(['creditTxns', 'customers'], async () => {
     const [id, customer] = await Promise.all([
       db.creditTxns.add(entry),
       db.customers.get(entry.customerId),
     ]);
+    // Thrown inside the transaction, so the entry just added goes with it.
+    if (!customer && customerRequired) throw refusal('customerGone');
     if (customer) {
       await db.customers.update(customer.id, {
         balanceCentavos: customer.balanceCentavos + signedAmount(entry),
@@ -93,19 +99,17 @@ export async function recordPayment(
   if (!(amountCentavos > 0)) throw refusal('paymentNotPositive');
   // The form checks this too; an entry of a fraction of a centavo would skew every total.
   if (!Number.isSafeInteger(amountCentavos)) throw refusal('wholeCentavos');
-  const id = await inTransaction(['creditTxns', 'customers'], async () => {
-    if (!(await db.customers.get(customerId))) throw refusal('customerGone');
-    return addCreditEntry(
-      withoutEmpty({
-        uuid: crypto.randomUUID(),
-        customerId,
-        type: 'payment' as const,
-        amountCentavos,
-        note: optionalText(note),
-        datetime: Date.now(),
-      }),
-    );
-  });
+  const id = await addCreditEntry(
+    withoutEmpty({
+      uuid: crypto.randomUUID(),
+      customerId,
+      type: 'payment' as const,
+      amountCentavos,
+      note: optionalText(note),
+      datetime: Date.now(),
+    }),
+    { customerRequired: true },
+  );
   creditTxnAdded(id);
   return id;
 }

@@ -99,6 +99,13 @@ function openDatabase(): LakozaDb {
   db.version(5).upgrade((tx) =>
     writeBalancesFromLedger(tx.table('customers'), tx.table('creditTxns')),
   );
+  // The newest edit for the automatic backup's change check, and a sale's own credit entries for
+  // its void, each by index instead of a read of the whole table or of a customer's ledger.
+  db.version(6).stores({
+    products: '++id, nameLower, barcode, updatedAt',
+    customers: '++id, nameLower, uuid, globalId, updatedAt',
+    creditTxns: '++id, customerId, datetime, saleId',
+  });
   return db;
 }
 

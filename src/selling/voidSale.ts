@@ -25,11 +25,11 @@ const VOID_TABLES = [
   'customers',
 ] as const;
 
-/** The sale's credit charge, found among its customer's entries (the ledger has no sale index). */
+/** The sale's credit charge, among the entries that name the sale. */
 async function chargeOf(sale: Sale): Promise<CreditTxn | undefined> {
   if (sale.customerId === undefined) return undefined;
-  const entries = await db.creditTxns.where('customerId').equals(sale.customerId).toArray();
-  return entries.find((entry) => entry.type === 'charge' && entry.saleId === sale.id);
+  const entries = await db.creditTxns.where('saleId').equals(sale.id).toArray();
+  return entries.find((entry) => entry.type === 'charge');
 }
 
 /**
