@@ -21,11 +21,3 @@ export async function countInstall(
     )
     .execute();
 }
-
-export async function installTotal(db: Kysely<Schema>): Promise<number> {
-  const row = await db
-    .selectFrom('install_counts')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('count'), sql<number>`0`).as('total'))
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}

@@ -2,7 +2,6 @@
  * Positions are indexed on a grid of 0.01° cells (about 1.1 km). A nearby search reads the cells
  * around the searcher, ring by ring, and measures the exact distance only for what it finds.
  */
-export const CELL_DEGREES = 0.01;
 const CELLS_PER_DEGREE = 100;
 const CELL_ROW_WIDTH = 40_000;
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -44,7 +43,7 @@ export function distanceMeters(a: Position, b: Position): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-export interface Box {
+export interface Bounds {
   minLat: number;
   maxLat: number;
   minLng: number;
@@ -52,7 +51,7 @@ export interface Box {
 }
 
 /** A box that holds every point within `meters` of the centre (not across the antimeridian). */
-export function boxAround(center: Position, meters: number): Box {
+export function boxAround(center: Position, meters: number): Bounds {
   const dLat = meters / METERS_PER_DEGREE;
   const maxLat = Math.min(90, center.lat + dLat);
   const minLat = Math.max(-90, center.lat - dLat);
@@ -71,7 +70,7 @@ export function boxAround(center: Position, meters: number): Box {
 export function cellsOfRing(
   center: CellIndex,
   reach: number,
-  box: Box,
+  box: Bounds,
   skip: ReadonlySet<number>,
 ): number[] {
   const low = cellIndexOf({ lat: box.minLat, lng: box.minLng });
@@ -95,7 +94,7 @@ export function cellsOfRing(
 }
 
 /** True when the cells within `reach` rings cover the whole box. */
-export function ringCoversBox(center: CellIndex, reach: number, box: Box): boolean {
+export function ringCoversBox(center: CellIndex, reach: number, box: Bounds): boolean {
   const low = cellIndexOf({ lat: box.minLat, lng: box.minLng });
   const high = cellIndexOf({ lat: box.maxLat, lng: box.maxLng });
   return (

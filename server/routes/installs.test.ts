@@ -1,6 +1,14 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTotal } from '../db/installs.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
+
+async function installTotal(db: TestService['db']): Promise<number> {
+  const row = await db
+    .selectFrom('install_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('count'), sql<number>`0`).as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
 
 describe.each(engines)('install ping on %s', (engine) => {
   let service: TestService;

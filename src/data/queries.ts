@@ -44,9 +44,8 @@ export async function firstBy<T, I>(
 }
 
 /**
- * Records per slice of a whole-table read. One read of 10,000 products hands them over in a
- * single task of 260 ms in Chromium with the CPU throttled 4×, which holds back whatever the
- * owner taps meanwhile; slices of this size keep each task near 12 ms.
+ * Records per slice of a whole-table read: one read of a big store's products hands them over
+ * in a single long task that holds back whatever the owner taps meanwhile.
  */
 const SLICE_SIZE = 500;
 

@@ -12,7 +12,7 @@ interface WindowedListProps<T extends { id: number | string }> {
   /**
    * Every row has the height of the first one drawn (names cut to one line, a minimum height
    * that holds the rest): one measurement instead of one for each row that comes into view,
-   * which with the CPU throttled 4× costs a list 12 ms at each open (bench/lists.bench.ts).
+   * which a slow phone feels at each open of a long list.
    */
   sameHeights?: boolean;
   /** The content of the row's `<li>`. */
