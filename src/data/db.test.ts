@@ -184,3 +184,30 @@ describe('upgrading a database from before the running balances', () => {
     ]);
   });
 });
+
+describe('upgrading a database from before the sale and edit-time indexes', () => {
+  it('finds a sale’s entries and the newest edit among the records it already held', async () => {
+    const old = await olderDatabase(5, {
+      products: '++id, nameLower, barcode',
+      customers: '++id, nameLower, uuid, globalId',
+      creditTxns: '++id, customerId, datetime',
+    });
+    await old
+      .table('products')
+      .bulkAdd([product('Kape', { updatedAt: 30 }), product('Asukal', { updatedAt: 70 })]);
+    const entry = (saleId?: number) => ({
+      uuid: crypto.randomUUID(),
+      customerId: 1,
+      type: 'charge',
+      amountCentavos: 100,
+      datetime: 1,
+      ...(saleId === undefined ? {} : { saleId }),
+    });
+    await old.table('creditTxns').bulkAdd([entry(4), entry(), entry(9)]);
+    old.close();
+
+    await db.open();
+    expect((await db.creditTxns.where('saleId').equals(9).toArray()).map((e) => e.id)).toEqual([3]);
+    expect(await db.products.orderBy('updatedAt').lastKey()).toBe(70);
+  });
+});
