@@ -13,10 +13,11 @@ import { byNamePrefix, inNameOrder } from '../data/queries';
 import { enteredCentavos, nameRules } from '../data/recordSchemas';
 import type { Customer, WithPhoto } from '../data/records';
 import type { Centavos } from '../money/centavos';
+import { ruleError } from '../refusal';
 
 /** The rules of the customer form; a limit of 0 or less is passed as missing. */
 export const customerInputSchema = z.object({
-  name: nameRules(z.string({ error: 'Name is required' }).trim()),
+  name: nameRules(z.string(ruleError('nameRequired')).trim()),
   phone: z.string().trim().optional(),
   creditLimitCentavos: enteredCentavos.optional(),
 });

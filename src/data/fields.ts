@@ -24,4 +24,3 @@ export function named(name: string): { name: string; nameLower: string } {
 
 /** The longest name a product, a customer or the store may have: it fits a row or a title. */
 export const NAME_MAX_LENGTH = 60;
-export const NAME_TOO_LONG = `At most ${NAME_MAX_LENGTH} characters`;

@@ -12,7 +12,8 @@ import { z } from 'zod';
 import { dayKeys } from '../../contract/owner';
 import { MONEY_MAX_CENTAVOS, QUANTITY_MAX } from '../money/parse';
 import { ruleError } from '../refusal';
-import { NAME_MAX_LENGTH, NAME_TOO_LONG } from './fields';
+import { t } from '../i18n/i18n';
+import { NAME_MAX_LENGTH } from './fields';
 import { PAYMENT_TYPES, PRODUCT_UNITS, SETTINGS_KEY, STOCK_MOVEMENT_TYPES } from './records';
 
 /** Any whole, non-negative number of centavos: what a computed amount (a total) may be. */
@@ -36,11 +37,9 @@ const CONTROL_CHARACTER = /\p{Cc}/u;
 /** A name's rules on a text already trimmed (forms trim it first). */
 export function nameRules(text: z.ZodString): z.ZodString {
   return text
-    .min(1, { error: 'Name is required' })
-    .max(NAME_MAX_LENGTH, { error: NAME_TOO_LONG })
-    .refine((name) => !CONTROL_CHARACTER.test(name), {
-      error: 'Name cannot hold control characters',
-    });
+    .min(1, ruleError('nameRequired'))
+    .max(NAME_MAX_LENGTH, { error: () => t('common.nameTooLong', { count: NAME_MAX_LENGTH }) })
+    .refine((name) => !CONTROL_CHARACTER.test(name), ruleError('nameControlCharacters'));
 }
 
 const storedName = nameRules(z.string()).refine((name) => name === name.trim(), {

@@ -26,7 +26,7 @@ export type ProductInput = z.infer<typeof productInputSchema>;
 export const receiveInputSchema = z.object({
   qty: z
     .number()
-    .gt(0, { error: 'Quantity must be greater than 0' })
+    .gt(0, ruleError('receivedQuantityNotPositive'))
     .max(QUANTITY_MAX, ruleError('quantityTooMuch')),
   unitCostCentavos: enteredCentavos,
   note: z.string().trim().optional(),
