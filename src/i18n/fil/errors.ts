@@ -9,7 +9,7 @@ export const errors: Catalogue['errors'] = {
   customerGone: 'Wala na ang customer na ito',
   cashShort: 'Dapat buo ang bayad na cash',
   ewalletShort: 'Dapat buo ang bayad sa e-wallet',
-  creditWithCash: 'Walang cash sa bentang utang',
+  creditWithCash: 'Hindi puwedeng may cash ang bentang utang',
   partialNeedsBoth: 'Kailangan ng cash at utang sa partial na bayad',
   voidReasonNeeded: 'Sabihin kung bakit i-void ang benta',
   saleGone: 'Wala na ang bentang ito',
