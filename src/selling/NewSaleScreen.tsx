@@ -20,7 +20,7 @@ import {
   type CartLine,
   type RecordedSale,
 } from './cart';
-import { ScannerOverlay } from './ScannerOverlay';
+import { ScannerOverlay } from '../ui/ScannerOverlay';
 import './newSale.css';
 
 /** How long the scan message and the confirmation banner stay. */

@@ -9,8 +9,8 @@ import {
   SCAN_BOX,
   setTorch,
 } from '../platform/barcodeCamera';
-import { errorMessage } from '../ui/formErrors';
-import { useBackCloses } from '../ui/useBackCloses';
+import { errorMessage } from './formErrors';
+import { useBackCloses } from './useBackCloses';
 import './scanner.css';
 
 export const DEFAULT_SCAN_TITLE = 'Scan barcode';
