@@ -3,6 +3,7 @@
  * read balances (Home among them) do not load the validation library.
  */
 import { z } from 'zod';
+import { t } from '../i18n/i18n';
 import { MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE, WHOLE_CENTAVOS_MESSAGE } from '../money/parse';
 
 /** The rules of the record-payment form. */
@@ -10,7 +11,7 @@ export const paymentInputSchema = z.object({
   amountCentavos: z
     .number()
     .int(WHOLE_CENTAVOS_MESSAGE)
-    .gt(0, 'Payment must be greater than 0')
+    .gt(0, { error: () => t('credit.payment.mustBePositive') })
     .max(MONEY_MAX_CENTAVOS, MONEY_MAX_MESSAGE),
   note: z.string().trim().optional(),
 });

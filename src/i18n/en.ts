@@ -1,3 +1,6 @@
+import { credit } from './en/credit';
+import { selling } from './en/selling';
+
 /**
  * The English catalogue: every text of the converted screens as the owner reads it today. Its
  * shape is the catalogue's type; each other language fills the same keys.
@@ -417,6 +420,8 @@ export const en = {
     unavailable: 'Could not determine location',
     unsupported: 'This device has no location support',
   },
+  selling,
+  credit,
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

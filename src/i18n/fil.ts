@@ -1,4 +1,6 @@
 import type { Catalogue } from './en';
+import { credit } from './fil/credit';
+import { selling } from './fil/selling';
 
 /** Filipino as store owners speak it: everyday Tagalog, with the English words they use. */
 export const fil: Catalogue = {
@@ -419,4 +421,6 @@ export const fil: Catalogue = {
     unavailable: 'Hindi matukoy ang lokasyon',
     unsupported: 'Walang location support ang device na ito',
   },
+  selling,
+  credit,
 };
