@@ -60,6 +60,7 @@ function BalanceCard({
   const owes = balance > 0;
   const oldest = owes ? oldestChargeDays(entries, Date.now()) : undefined;
   const limit = customer.creditLimitCentavos;
+  const limitText = limit === undefined ? '' : t('account.limit', { amount: formatPeso(limit) });
   return (
     <section
       className={`balance-card ${owes ? 'balance-card--owed' : 'balance-card--clear'}`}
@@ -83,11 +84,8 @@ function BalanceCard({
         {limit !== undefined ? (
           <div className="balance-card__line">
             {balance > limit
-              ? t('credit.page.limitOver', {
-                  amount: formatPeso(limit),
-                  over: formatPeso(balance - limit),
-                })
-              : t('account.limit', { amount: formatPeso(limit) })}
+              ? t('credit.page.limitOver', { limit: limitText, over: formatPeso(balance - limit) })
+              : limitText}
           </div>
         ) : null}
       </div>

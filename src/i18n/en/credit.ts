@@ -7,7 +7,7 @@ export const credit = {
     oldestToday: 'Oldest charge today',
     oldest_one: 'Oldest charge {{count}} day ago',
     oldest_other: 'Oldest charge {{count}} days ago',
-    limitOver: 'Limit {{amount}} · Over by {{over}}',
+    limitOver: '{{limit}} · Over by {{over}}',
     voided: 'Sale voided',
     paymentReceived: 'Payment received',
     withNote: '{{kind}} · {{note}}',

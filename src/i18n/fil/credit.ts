@@ -8,7 +8,7 @@ export const credit: Catalogue['credit'] = {
     oldestToday: 'Pinakalumang utang: ngayon',
     oldest_one: 'Pinakalumang utang: {{count}} araw na',
     oldest_other: 'Pinakalumang utang: {{count}} araw na',
-    limitOver: 'Limit {{amount}} · Lampas ng {{over}}',
+    limitOver: '{{limit}} · Lampas ng {{over}}',
     voided: 'Na-void ang benta',
     paymentReceived: 'Natanggap na bayad',
     withNote: '{{kind}} · {{note}}',
