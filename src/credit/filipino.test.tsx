@@ -116,8 +116,16 @@ describe('the customer page in Filipino', () => {
 
     await user.type(screen.getByRole('searchbox', { name: words.page.searchLedgerLabel }), 'kape');
     expect(await screen.findByText('1 sa 2 tala')).toBeVisible();
+    await user.clear(screen.getByRole('searchbox'));
+    // The kinds of entry are found by the words shown, and by the English ones as before.
+    await user.type(screen.getByRole('searchbox'), 'bayad');
+    expect(await screen.findByText('Natanggap na bayad · hulog')).toBeVisible();
+    expect(screen.getByText('1 sa 2 tala')).toBeVisible();
+    await user.clear(screen.getByRole('searchbox'));
+    await user.type(screen.getByRole('searchbox'), 'payment');
+    expect(await screen.findByText('1 sa 2 tala')).toBeVisible();
     await user.type(screen.getByRole('searchbox'), ' zz');
-    expect(await screen.findByText('Walang tugma sa “kape zz”.')).toBeVisible();
+    expect(await screen.findByText('Walang tugma sa “payment zz”.')).toBeVisible();
     expect(englishLeft(container)).toEqual([]);
   });
 

@@ -53,6 +53,12 @@ export const credit = {
     mustBePositive: 'Payment must be greater than 0',
     couldNotRecord: 'Could not record payment',
   },
+  /** The words a ledger search finds each kind of entry by; never shown. */
+  search: {
+    charge: 'sale credit charge',
+    voided: 'sale voided',
+    payment: 'payment received',
+  },
   share: {
     button: 'Share statement',
     preparing: 'Preparing…',

@@ -54,6 +54,11 @@ export const credit: Catalogue['credit'] = {
     mustBePositive: 'Dapat higit sa 0 ang bayad',
     couldNotRecord: 'Hindi maitala ang bayad',
   },
+  search: {
+    charge: 'benta utang',
+    voided: 'na-void benta',
+    payment: 'bayad natanggap',
+  },
   share: {
     button: 'Ibahagi ang statement',
     preparing: 'Inihahanda…',
