@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, pressPin, STORE_PIN, test } from './fixtures';
+import { createStore, expect, pressPin, STORE_PIN, test } from './fixtures';
+import { addProductThroughForm } from './fixtures/products';
 
 // A phone set to Filipino: setup preselects it, and the choice then holds over the phone's own.
 test.use({ locale: 'fil-PH' });
@@ -128,6 +129,7 @@ test('a Filipino phone sells on credit, reminds the customer and shares the stat
   await page.screenshot(shot('checkout-customer'));
   await page.getByRole('button', { name: 'Ilista sa utang (₱24.00)' }).click();
 
+  await expect(page.getByRole('heading', { name: 'Bagong Benta' })).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('Naitala ang benta · ₱24.00 · ₱24.00 utang');
   await page.screenshot(shot('new-sale-recorded'));
 
@@ -165,4 +167,28 @@ test('a Filipino phone sells on credit, reminds the customer and shares the stat
   const picture = test.info().outputPath('statement.png');
   await statement.saveAs(picture);
   expect(readFileSync(picture).readUInt32BE(16)).toBe(800);
+});
+
+test('a store kept in English switches to Filipino in Settings and sells in it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('lakoza.language')) localStorage.setItem('lakoza.language', 'en');
+  });
+  await createStore(page);
+  await addProductThroughForm(page, { name: 'Kape 3-in-1', price: '12', stock: '20' });
+  await page.getByRole('link', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Filipino' }).click();
+  await expect(page.getByRole('heading', { name: 'Mga Setting' })).toBeVisible();
+
+  await page.getByRole('link', { name: 'Bagong benta' }).click();
+  await page
+    .getByRole('list', { name: 'Mga produkto' })
+    .getByRole('button', { name: /^Kape/ })
+    .click();
+  await page
+    .getByRole('region', { name: 'Cart' })
+    .getByRole('button', { name: 'Singilin' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Bayad', level: 1 })).toBeVisible();
 });
