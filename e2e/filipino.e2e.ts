@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import QRCode from 'qrcode';
 import { createStore, expect, pressPin, STORE_PIN, test } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 
@@ -169,7 +170,7 @@ test('a Filipino phone sells on credit, reminds the customer and shares the stat
   expect(readFileSync(picture).readUInt32BE(16)).toBe(800);
 });
 
-test('a store kept in English switches to Filipino in Settings and sells in it', async ({
+test('a store kept in English switches to Filipino in Settings and shows its QR in it', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -178,8 +179,19 @@ test('a store kept in English switches to Filipino in Settings and sells in it',
   await createStore(page);
   await addProductThroughForm(page, { name: 'Kape 3-in-1', price: '12', stock: '20' });
   await page.getByRole('link', { name: 'Settings' }).click();
+  const qr = await QRCode.toBuffer('00020101021127830012com.p2pqrpay0111GXCHPHM2XXX', {
+    margin: 2,
+    width: 300,
+  });
+  await page
+    .getByRole('region', { name: 'Payment QR' })
+    .getByTestId('payment-qr-input')
+    .setInputFiles({ name: 'gcash.png', mimeType: 'image/png', buffer: qr });
   await page.getByRole('button', { name: 'Filipino' }).click();
   await expect(page.getByRole('heading', { name: 'Mga Setting' })).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'QR pambayad' }).getByRole('img', { name: 'QR pambayad' }),
+  ).toBeVisible();
 
   await page.getByRole('link', { name: 'Bagong benta' }).click();
   await page
@@ -191,4 +203,14 @@ test('a store kept in English switches to Filipino in Settings and sells in it',
     .getByRole('button', { name: 'Singilin' })
     .click();
   await expect(page.getByRole('heading', { name: 'Bayad', level: 1 })).toBeVisible();
+  await page.getByRole('tab', { name: 'GCash' }).click();
+  await page.getByRole('button', { name: 'Ipakita ang QR nang buong screen' }).click();
+  const full = page.getByRole('dialog', { name: 'QR pambayad' });
+  await expect(full.getByRole('img', { name: 'QR code pambayad' })).toBeVisible();
+  await full.getByRole('button', { name: 'Palakihin' }).click();
+  await expect(full.getByText('1.5×')).toBeVisible();
+  // The dialog covers the screen: the screen, not the page under it.
+  await page.screenshot({ path: test.info().outputPath('checkout-qr.png') });
+  await full.getByRole('button', { name: 'Tapos na' }).click();
+  await expect(full).toBeHidden();
 });
