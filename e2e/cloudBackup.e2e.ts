@@ -13,6 +13,7 @@ import {
   nav,
 } from './fixtures';
 import { addProductThroughForm, chooseCokePhoto } from './fixtures/products';
+import { recordSaleButton, saleRecorded } from './fixtures/sales';
 
 const PASSWORD = 'tindahan-ni-nena';
 /** Every table a restore brings back (thumbnails are made again as rows show photos). */
@@ -113,8 +114,8 @@ test('a store backed up automatically comes back whole on a new phone, and only 
       await page.getByRole('tab', { name: 'Credit' }).click();
       await page.getByRole('button', { name: 'Aling Maria' }).click();
     }
-    await page.locator('.checkout__submit').click();
-    await expect(page.locator('.sale-banner')).toContainText('Sale recorded');
+    await recordSaleButton(page).click();
+    await expect(saleRecorded(page)).toContainText('Sale recorded');
   }
 
   await turnOnAutoBackup(page, email);
@@ -162,7 +163,7 @@ test('a store backed up automatically comes back whole on a new phone, and only 
   await phone.getByRole('button', { name: 'Restore this backup' }).click();
   await expect(phone.getByText('Restored. Reloading…')).toBeVisible({ timeout: 30_000 });
   await unlock(phone, STORE_PIN);
-  await expect(phone.locator('.top-header')).toContainText(STORE_NAME);
+  await expect(phone.getByRole('banner')).toContainText(STORE_NAME);
   const after = await readTables(phone);
   for (const name of TABLES) expect(after[name], name).toEqual(before[name]);
   // The new phone goes on backing up with the same password.
