@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createStore, expect, STORE_NAME, test, unlock, nav } from './fixtures';
 import { addProductThroughForm, chooseCokePhoto } from './fixtures/products';
+import { recordSaleButton, saleRecorded } from './fixtures/sales';
 
 async function sellOneCoke(page: Page) {
   await nav(page).getByRole('link', { name: 'New sale' }).click();
   await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: /^Coke/ }).click();
   await page.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'Charge' }).click();
-  await page.locator('.checkout__submit').click();
-  await expect(page.locator('.sale-banner')).toContainText('Sale recorded');
+  await recordSaleButton(page).click();
+  await expect(saleRecorded(page)).toContainText('Sale recorded');
 }
 
 test('"Back up now" saves the store, and the file brings it back in a fresh browser', async ({
@@ -25,7 +26,7 @@ test('"Back up now" saves the store, and the file brings it back in a fresh brow
 
   for (let i = 0; i < 4; i++) await sellOneCoke(page);
   await nav(page).getByRole('link', { name: 'Home' }).click();
-  await expect(page.locator('.home-today')).toContainText('4 sales');
+  await expect(page.getByRole('region', { name: 'Today' })).toContainText('4 sales');
   await expect(page.getByText('Time to back up')).toHaveCount(0);
   await sellOneCoke(page);
   await nav(page).getByRole('link', { name: 'Home' }).click();
@@ -58,9 +59,9 @@ test('"Back up now" saves the store, and the file brings it back in a fresh brow
 
   // After the reload the store is the backed-up one, behind its own PIN.
   await unlock(other);
-  await expect(other.locator('.top-header')).toContainText(STORE_NAME);
+  await expect(other.getByRole('banner')).toContainText(STORE_NAME);
   await nav(other).getByRole('link', { name: 'Home' }).click();
-  await expect(other.locator('.home-today')).toContainText('5 sales');
+  await expect(other.getByRole('region', { name: 'Today' })).toContainText('5 sales');
   await nav(other).getByRole('link', { name: 'Stock' }).click();
   const coke = other.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Coke/ });
   await expect(coke).toContainText('15 piece');
@@ -173,7 +174,7 @@ test('while a restore runs nothing else can be used, and a cancel keeps the old 
   const restore = page.getByRole('dialog', { name: 'Restoring backup' });
   // The other tab's sale is refused while the file is read, before any transaction holds it up.
   await expect(restore.getByRole('status')).toHaveText(/^Checking the file/);
-  await tab.locator('.checkout__submit').click();
+  await recordSaleButton(tab).click();
   await expect(
     tab.getByText('A backup is being restored. Wait until it has finished.'),
   ).toBeVisible();
@@ -189,8 +190,8 @@ test('while a restore runs nothing else can be used, and a cancel keeps the old 
   await expect(restore).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('restore-cancelled.png') });
   // The old store is whole, and selling works again, in both tabs.
-  await tab.locator('.checkout__submit').click();
-  await expect(tab.locator('.sale-banner')).toContainText('Sale recorded');
+  await recordSaleButton(tab).click();
+  await expect(saleRecorded(tab)).toContainText('Sale recorded');
   await sellOneCoke(page);
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await expect(

@@ -13,6 +13,7 @@ import {
 } from './fixtures/card';
 import { barcodeVideo, cameraFile, ean13, pictureVideo } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
+import { recordSaleButton, saleRecorded } from './fixtures/sales';
 
 // No retry: the scanner reads a card at the first try (bench/cardScan.bench.ts measures how often).
 test.describe.configure({ retries: 0 });
@@ -72,9 +73,9 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
     await expect(newCard.getByText('No matching customers without a card.')).toBeVisible();
     await store.screenshot({ path: test.info().outputPath('new-card.png') });
     await newCard.getByRole('button', { name: 'Add as a new customer' }).click();
-    await expect(store.locator('.picker__name')).toHaveText('Ana Cruz');
-    await store.locator('.checkout__submit').click();
-    await expect(store.locator('.sale-banner')).toContainText('on credit');
+    await expect(store.getByText('Ana Cruz', { exact: true })).toBeVisible();
+    await recordSaleButton(store).click();
+    await expect(saleRecorded(store)).toContainText('on credit');
 
     // The same code again from the Credit list opens the customer at once.
     await scanCardFromCreditList(store);
@@ -107,7 +108,9 @@ test('a shopper’s card picks the customer at checkout and on the Credit list',
     await rename.getByRole('button', { name: 'Change to Ana C. Santos' }).click();
     await expect(store).toHaveURL(/\/customers\/1$/);
     await nav(store).getByRole('link', { name: 'Credit' }).click();
-    await expect(store.locator('.customer-row__name')).toHaveText(['Ana C. Santos']);
+    const customers = store.getByRole('list', { name: 'Customers' }).getByRole('link');
+    await expect(customers).toHaveCount(1);
+    await expect(customers).toContainText('Ana C. Santos');
     await expect(store.getByRole('img', { name: 'Has a Lakoza card' })).toBeVisible();
 
     // 181 s after it was drawn, the first code is out of date.

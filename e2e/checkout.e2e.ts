@@ -2,11 +2,8 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { createStore, expect, openSettings, STORE_PIN, test, unlock, nav } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
-import { charge } from './fixtures/sales';
+import { charge, recordSaleButton, saleRecorded } from './fixtures/sales';
 
-const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sale recorded' });
-const submit = (page: Page) =>
-  page.getByRole('button', { name: /^(Charge|Mark as paid|Take|Recording)/ });
 const order = (page: Page) => page.getByRole('list', { name: 'Order' });
 const payBox = (page: Page) => page.getByRole('status');
 
@@ -38,17 +35,17 @@ test('cash sales: change worked out, short refused, and nothing typed taken as p
   const cash = page.getByLabel('Cash given (optional)');
   await cash.fill('100');
   await expect(page.getByText('Short by ₱50.00')).toBeVisible();
-  await expect(submit(page)).toBeDisabled();
+  await expect(recordSaleButton(page)).toBeDisabled();
   await cash.fill('150');
   await expect(payBox(page)).toHaveText('Change₱0.00');
   await cash.fill('200');
   await expect(payBox(page)).toHaveText('Change₱50.00');
   await page.screenshot({ path: test.info().outputPath('checkout-cash.png'), fullPage: true });
-  await expect(submit(page)).toHaveText('Charge ₱150.00');
-  await submit(page).click();
+  await expect(recordSaleButton(page)).toHaveText('Charge ₱150.00');
+  await recordSaleButton(page).click();
 
   await expect(page).toHaveURL(/\/sale$/);
-  await expect(banner(page)).toHaveText('Sale recorded · ₱150.00');
+  await expect(saleRecorded(page)).toHaveText('Sale recorded · ₱150.00');
   await page.screenshot({ path: test.info().outputPath('checkout-banner.png') });
 
   // The sale went back to the New Sale it came from: Back leaves New Sale, as if the checkout
@@ -59,8 +56,8 @@ test('cash sales: change worked out, short refused, and nothing typed taken as p
 
   await charge(page, { Rice: 1 });
   await expect(payBox(page)).toHaveCount(0);
-  await submit(page).click();
-  await expect(banner(page)).toHaveText('Sale recorded · ₱52.50');
+  await recordSaleButton(page).click();
+  await expect(saleRecorded(page)).toHaveText('Sale recorded · ₱52.50');
   await expect(page.getByRole('region', { name: 'Cart' })).toHaveCount(0);
 
   // Both sales took their stock.
@@ -146,8 +143,8 @@ test('an e-wallet sale: the payment QR fullscreen, zoomed in and out, keeps the 
   await page.getByRole('button', { name: 'Show QR fullscreen' }).click();
   await expect(dialog.getByText('1×')).toBeVisible();
   await dialog.getByRole('button', { name: 'Done' }).click();
-  await submit(page).click();
-  await expect(banner(page)).toHaveText('Sale recorded · ₱100.00');
+  await recordSaleButton(page).click();
+  await expect(saleRecorded(page)).toHaveText('Sale recorded · ₱100.00');
 });
 
 test('credit and partial sales go on the customer, who pays them down and then overpays', async ({
@@ -164,12 +161,12 @@ test('credit and partial sales go on the customer, who pays them down and then o
   await expect(
     page.getByText("The full ₱400.00 will be added to this customer's balance."),
   ).toBeVisible();
-  await expect(submit(page)).toBeDisabled();
+  await expect(recordSaleButton(page)).toBeDisabled();
   await page.getByRole('button', { name: 'Aling Maria' }).click();
   await expect(page.getByText(/Heads up/)).toHaveCount(0);
   await page.getByPlaceholder('What was bought / context').fill('  for the fiesta ');
-  await submit(page).click();
-  await expect(banner(page)).toHaveText('Sale recorded · ₱400.00 · ₱400.00 on credit');
+  await recordSaleButton(page).click();
+  await expect(saleRecorded(page)).toHaveText('Sale recorded · ₱400.00 · ₱400.00 on credit');
 
   // ₱175 more goes past the ₱500 limit: a warning, and the sale still records.
   await charge(page, { Sardines: 3, Rice: 1 });
@@ -186,9 +183,9 @@ test('credit and partial sales go on the customer, who pays them down and then o
     path: test.info().outputPath('checkout-credit-limit.png'),
     fullPage: true,
   });
-  await expect(submit(page)).toHaveText('Charge to credit (₱175.00)');
-  await submit(page).click();
-  await expect(banner(page)).toHaveText('Sale recorded · ₱175.00 · ₱175.00 on credit');
+  await expect(recordSaleButton(page)).toHaveText('Charge to credit (₱175.00)');
+  await recordSaleButton(page).click();
+  await expect(saleRecorded(page)).toHaveText('Sale recorded · ₱175.00 · ₱175.00 on credit');
 
   // Part cash, part credit.
   await charge(page, { Sardines: 2 });
@@ -196,13 +193,13 @@ test('credit and partial sales go on the customer, who pays them down and then o
   await page.getByRole('button', { name: 'Aling Maria' }).click();
   await page.getByLabel('Cash paid now').fill('50');
   await expect(page.getByText('Use the Cash tab when the customer pays in full.')).toBeVisible();
-  await expect(submit(page)).toBeDisabled();
+  await expect(recordSaleButton(page)).toBeDisabled();
   await page.getByLabel('Cash paid now').fill('20');
   await expect(page.getByText('Customer will owe ₱30.00.')).toBeVisible();
-  await expect(submit(page)).toHaveText('Take ₱20.00 + ₱30.00 on credit');
+  await expect(recordSaleButton(page)).toHaveText('Take ₱20.00 + ₱30.00 on credit');
   await page.screenshot({ path: test.info().outputPath('checkout-partial.png'), fullPage: true });
-  await submit(page).click();
-  await expect(banner(page)).toHaveText('Sale recorded · ₱50.00 · ₱30.00 on credit');
+  await recordSaleButton(page).click();
+  await expect(saleRecorded(page)).toHaveText('Sale recorded · ₱50.00 · ₱30.00 on credit');
 
   // The customer's page: the balance, the limit and every charge with its sale lines.
   await nav(page).getByRole('link', { name: 'Credit' }).click();
@@ -281,10 +278,10 @@ test('a product deleted or sold out meanwhile fails the sale with its message an
   await other.goto('/sale');
   await unlock(other, STORE_PIN);
   await charge(other, { 'Coke 1.5L': 2 });
-  await submit(other).click();
-  await expect(banner(other)).toHaveText('Sale recorded · ₱150.00');
+  await recordSaleButton(other).click();
+  await expect(saleRecorded(other)).toHaveText('Sale recorded · ₱150.00');
 
-  await submit(page).click();
+  await recordSaleButton(page).click();
   await expect(page.getByRole('alert')).toHaveText('Not enough stock for Coke 1.5L');
   await expect(order(page)).toContainText('Coke 1.5L2 piece × ₱75.00');
   await page.screenshot({ path: test.info().outputPath('checkout-failed.png'), fullPage: true });
@@ -307,7 +304,7 @@ test('a product deleted or sold out meanwhile fails the sale with its message an
   await other.getByRole('button', { name: 'Delete product' }).click();
   await expect(other).toHaveURL(/\/inventory$/);
 
-  await submit(page).click();
+  await recordSaleButton(page).click();
   await expect(page.getByRole('alert')).toHaveText(/^Product #\d+ no longer exists$/);
   await page.getByRole('tab', { name: 'GCash' }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
@@ -330,13 +327,13 @@ test('the checkout charges what the sale records: lines rounded alone, prices ch
 
   // Half a kilo of each at ₱10.01: each line is ₱5.01, so the sale is ₱10.02.
   await charge(page, { 'Mung beans': 1, Peanuts: 1 });
-  await expect(submit(page)).toHaveText('Charge ₱10.02');
-  await submit(page).click();
-  await expect(banner(page)).toHaveText('Sale recorded · ₱10.02');
+  await expect(recordSaleButton(page)).toHaveText('Charge ₱10.02');
+  await recordSaleButton(page).click();
+  await expect(saleRecorded(page)).toHaveText('Sale recorded · ₱10.02');
 
   // 2 kg of rice in the cart, then its price lowered in Stock.
   await charge(page, { Rice: 2 });
-  await expect(submit(page)).toHaveText('Charge ₱105.00');
+  await expect(recordSaleButton(page)).toHaveText('Charge ₱105.00');
   await nav(page).getByRole('link', { name: 'Stock' }).click();
   await page.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Rice/ }).click();
   await page.getByLabel('Sell price').fill('50');
@@ -347,9 +344,9 @@ test('the checkout charges what the sale records: lines rounded alone, prices ch
   const cart = page.getByRole('region', { name: 'Cart' });
   await expect(cart).toContainText('₱100.00');
   await cart.getByRole('button', { name: 'Charge' }).click();
-  await expect(submit(page)).toHaveText('Charge ₱100.00');
+  await expect(recordSaleButton(page)).toHaveText('Charge ₱100.00');
   await page.getByLabel('Cash given (optional)').fill('200');
   await expect(payBox(page)).toHaveText('Change₱100.00');
-  await submit(page).click();
-  await expect(banner(page)).toHaveText('Sale recorded · ₱100.00');
+  await recordSaleButton(page).click();
+  await expect(saleRecorded(page)).toHaveText('Sale recorded · ₱100.00');
 });

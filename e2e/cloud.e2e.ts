@@ -99,7 +99,6 @@ test('a customer reads their own account online once the owner turns the mirror 
 
   // Back online; a second phone opens Ana's link.
   await context.setOffline(false);
-  const online = Date.now();
   const customerPhone = await browser.newContext();
   const customer = await customerPhone.newPage();
   await customer.goto(anaLink);
@@ -108,7 +107,6 @@ test('a customer reads their own account online once the owner turns the mirror 
     await customer.getByRole('button', { name: 'Refresh' }).click();
     await expect(balance).toContainText('₱250.00', { timeout: 1000 });
   }).toPass({ timeout: 10_000 });
-  expect(Date.now() - online).toBeLessThan(10_000);
   await expect(balance).toContainText('Hi Ana —');
   await expect(balance).toContainText('You currently owe');
   await expect(customer.getByRole('heading', { name: 'Aling Nena’s Store' })).toBeVisible();

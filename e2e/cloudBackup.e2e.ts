@@ -13,6 +13,7 @@ import {
   nav,
 } from './fixtures';
 import { addProductThroughForm, chooseCokePhoto } from './fixtures/products';
+import { addCustomerThroughForm, sell } from './fixtures/sales';
 
 const PASSWORD = 'tindahan-ni-nena';
 /** Every table a restore brings back (thumbnails are made again as rows show photos). */
@@ -26,6 +27,7 @@ const TABLES = [
   'settings',
   'productPhotos',
   'customerPhotos',
+  'expenses',
 ];
 
 /** Every record of those tables, read from the phone's own database. */
@@ -93,29 +95,15 @@ test('a store backed up automatically comes back whole on a new phone, and only 
   await chooseCokePhoto(page);
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page).toHaveURL(/\/inventory$/);
-  // A customer who buys on credit.
-  await nav(page).getByRole('link', { name: 'Credit' }).click();
-  await page.getByRole('link', { name: /Add/ }).first().click();
-  await page.getByLabel('Name').fill('Aling Maria');
-  await page.getByRole('button', { name: 'Add customer' }).click();
-  await expect(page.getByRole('heading', { name: 'Aling Maria', level: 1 })).toBeVisible();
-  for (const credit of [false, true]) {
-    await nav(page).getByRole('link', { name: 'New sale' }).click();
-    await page
-      .getByRole('list', { name: 'Products' })
-      .getByRole('button', { name: /^Coke/ })
-      .click();
-    await page
-      .getByRole('region', { name: 'Cart' })
-      .getByRole('button', { name: 'Charge' })
-      .click();
-    if (credit) {
-      await page.getByRole('tab', { name: 'Credit' }).click();
-      await page.getByRole('button', { name: 'Aling Maria' }).click();
-    }
-    await page.locator('.checkout__submit').click();
-    await expect(page.locator('.sale-banner')).toContainText('Sale recorded');
-  }
+  await addCustomerThroughForm(page, 'Aling Maria');
+  await sell(page, { Coke: 1 });
+  await sell(page, { Coke: 1 }, 'Aling Maria');
+  await nav(page).getByRole('link', { name: 'Reports' }).click();
+  await page.getByRole('link', { name: 'Manage expenses →' }).click();
+  await page.getByLabel('Amount').fill('100');
+  await page.getByRole('button', { name: 'Rent' }).click();
+  await page.getByRole('button', { name: 'Add expense' }).click();
+  await expect(page.getByRole('list', { name: 'Expenses' }).getByRole('listitem')).toHaveCount(1);
 
   await turnOnAutoBackup(page, email);
   await page.screenshot({
@@ -124,6 +112,7 @@ test('a store backed up automatically comes back whole on a new phone, and only 
   });
   const before = await readTables(page);
   expect(before.creditTxns).toHaveLength(1);
+  expect(before.expenses).toHaveLength(1);
   expect(before.productPhotos).toHaveLength(1);
   // What the service keeps shows nothing of the store.
   const [kept] = serviceFiles('backups');
@@ -162,7 +151,7 @@ test('a store backed up automatically comes back whole on a new phone, and only 
   await phone.getByRole('button', { name: 'Restore this backup' }).click();
   await expect(phone.getByText('Restored. Reloading…')).toBeVisible({ timeout: 30_000 });
   await unlock(phone, STORE_PIN);
-  await expect(phone.locator('.top-header')).toContainText(STORE_NAME);
+  await expect(phone.getByRole('banner')).toContainText(STORE_NAME);
   const after = await readTables(phone);
   for (const name of TABLES) expect(after[name], name).toEqual(before[name]);
   // The new phone goes on backing up with the same password.

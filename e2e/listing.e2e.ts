@@ -4,6 +4,7 @@ import { dayKeys } from '../contract/owner.ts';
 import { createStore, expect, mailedCode, openSettings, phoneAt, test, nav } from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
+import { recordSaleButton } from './fixtures/sales';
 
 const EMAIL = 'nena.listing@example.com';
 // The phone's reading: the listing may only ever carry it rounded to 0.01°.
@@ -235,7 +236,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
     .getByRole('button', { name: /^Kape Barako/ })
     .click();
   await page.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'Charge' }).click();
-  await page.locator('.checkout__submit').click();
+  await recordSaleButton(page).click();
   await expect(page.getByText(/^Sale recorded/)).toBeVisible();
   const outOfStock = page.waitForRequest(
     (request) =>
@@ -281,12 +282,8 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await expect(
     page.getByRole('heading', { name: 'How shoppers find you', level: 1 }),
   ).toBeVisible();
-  await expect(
-    page.locator('.insights__tile').filter({ hasText: 'Shown in searches' }),
-  ).toContainText(String(appearances));
-  await expect(
-    page.locator('.insights__tile').filter({ hasText: 'Store page opened' }),
-  ).toContainText('1');
+  await expect(page.getByText(new RegExp(`^${appearances}Shown in searches$`))).toBeVisible();
+  await expect(page.getByText(/^1Store page opened$/)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('listing-insights.png'), fullPage: true });
   await back(page);
 

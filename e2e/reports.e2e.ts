@@ -2,16 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createStore, expect, test, nav } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
+import { creditRow, summary, tile, topItems } from './fixtures/reports';
 import { addCustomerThroughForm, sell } from './fixtures/sales';
 
-const tile = (page: Page, label: string) =>
-  page.locator('.tile').filter({ has: page.getByText(label, { exact: true }) });
-const creditRow = (page: Page, label: string) =>
-  page.locator('.credit-row').filter({ hasText: label }).locator('dd');
-const topItems = (page: Page) => page.locator('.top-item');
-/** The summary card's label, total and count, less its split by payment. */
-const summary = (page: Page) =>
-  page.locator('.summary-card').locator('.summary-card__label, .fit-amount, .summary-card__count');
+/** The by-day chart's reading of the bar shown. */
+const byDay = (page: Page) =>
+  page.getByRole('region', { name: 'Sales by day' }).getByRole('status');
+const expenseRows = (page: Page) =>
+  page.getByRole('list', { name: 'Expenses' }).getByRole('listitem');
 const split = (page: Page) => page.getByRole('group', { name: 'By payment' });
 
 /** The owner's clock, in the store's time zone (Manila, no daylight saving). */
@@ -42,15 +40,14 @@ test('reports over several days of sales, and an expense changing the net profit
   await sell(page, { 'Coke 1.5L': 3, Rice: 1 });
 
   await nav(page).getByRole('link', { name: 'Reports' }).click();
-  await expect(summary(page)).toHaveText(['Today', '₱352.50', '2 sales']);
+  await expect(summary(page, 'Today')).toHaveText(/^Today₱352\.502 sales/);
   await expect(split(page)).toHaveText('Cash₱352.50E-wallet₱0.00Credit₱0.00');
   await expect(tile(page, 'Collected')).toContainText('₱352.50');
   await expect(tile(page, 'On credit')).toContainText('₱0.00');
   await expect(tile(page, 'Gross margin')).toContainText('₱67.50');
   await expect(tile(page, 'Avg. sale')).toContainText('₱176.25');
-  const chart = page.locator('.chart');
-  await expect(chart.locator('.chart__kicker')).toHaveText('Best 6 PM');
-  await expect(chart.locator('.chart__figure')).toHaveText('₱277.50');
+  const chart = page.getByRole('region', { name: 'Sales by hour' }).getByRole('status');
+  await expect(chart).toHaveText(/^Best 6 PM₱277\.50Collected/);
   await expect(page.getByRole('group', { name: 'Sales per hour' }).getByRole('button')).toHaveCount(
     24,
   );
@@ -68,24 +65,23 @@ test('reports over several days of sales, and an expense changing the net profit
   await page.screenshot({ path: test.info().outputPath('reports-today.png'), fullPage: true });
 
   await page.getByRole('button', { name: '7 days' }).click();
-  await expect(summary(page)).toHaveText(['Last 7 days', '₱555.00', '4 sales']);
+  await expect(summary(page, 'Last 7 days')).toHaveText(/^Last 7 days₱555\.004 sales/);
   await expect(split(page)).toHaveText('Cash₱502.50E-wallet₱0.00Credit₱52.50');
   await expect(tile(page, 'On credit')).toContainText('₱52.50');
-  await expect(chart.locator('.chart__kicker')).toHaveText('Best Wed, Jun 10');
+  await expect(byDay(page)).toHaveText(/^Best Wed, Jun 10₱/);
   await expect(page.locator('.chart__tick')).toHaveText(['T', 'F', 'S', 'S', 'M', 'T', 'W']);
   await expect(topItems(page)).toHaveText([/^1Coke 1\.5L₱450\.00×6 sold$/, /^2Rice/]);
   await expect(creditRow(page, 'New credit issued')).toHaveText('₱52.50');
   await expect(creditRow(page, 'Outstanding (all-time)')).toHaveText('₱52.50');
   // Tapping the first day's bar reads that day.
   await page.getByRole('button', { name: /^Thu, Jun 4: ₱150\.00 sales/ }).click();
-  await expect(chart.locator('.chart__kicker')).toHaveText('Thu, Jun 4');
-  await expect(chart.locator('.chart__detail')).toHaveText(
-    'Collected ₱150.00 · Credit ₱0.00 · Profit ₱30.00',
+  await expect(byDay(page)).toHaveText(
+    'Thu, Jun 4₱150.00Collected ₱150.00 · Credit ₱0.00 · Profit ₱30.00',
   );
   await page.screenshot({ path: test.info().outputPath('reports-week.png'), fullPage: true });
 
   await page.getByRole('button', { name: '30 days' }).click();
-  await expect(summary(page)).toHaveText(['Last 30 days', '₱555.00', '4 sales']);
+  await expect(summary(page, 'Last 30 days')).toHaveText(/^Last 30 days₱555\.004 sales/);
   await expect(page.getByRole('group', { name: 'Sales per day' }).getByRole('button')).toHaveCount(
     30,
   );
@@ -100,9 +96,7 @@ test('reports over several days of sales, and an expense changing the net profit
   await page.getByRole('button', { name: 'Rent' }).click();
   await page.getByPlaceholder('Note (optional)').fill('June stall rent');
   await page.getByRole('button', { name: 'Add expense' }).click();
-  await expect(page.locator('.expense-row')).toHaveText(
-    /^RentJun 10, 2026 · June stall rent₱100\.00$/,
-  );
+  await expect(expenseRows(page)).toHaveText(/^RentJun 10, 2026 · June stall rent₱100\.00$/);
   await page.screenshot({ path: test.info().outputPath('expenses.png'), fullPage: true });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(tile(page, 'Expenses')).toContainText('₱100.00');
@@ -110,13 +104,13 @@ test('reports over several days of sales, and an expense changing the net profit
 
   // Home reads the same day.
   await nav(page).getByRole('link', { name: 'Home' }).click();
-  await expect(page.locator('.home-today')).toHaveText('Today₱352.502 sales');
-  await expect(page.locator('.home-tile').first()).toHaveText('On credit₱52.50');
+  await expect(page.getByRole('region', { name: 'Today' })).toHaveText('Today₱352.502 sales');
+  await expect(page.getByRole('link', { name: /^On credit/ })).toHaveText('On credit₱52.50');
   await expect(page.getByRole('link', { name: /Expenses this month/ })).toContainText('₱100.00');
   await page.screenshot({ path: test.info().outputPath('home.png'), fullPage: true });
 
   // Her statement comes out as an 800 px wide picture named after her.
-  await page.locator('.home-tile').first().click();
+  await page.getByRole('link', { name: /^On credit/ }).click();
   await page.getByRole('link', { name: /Aling Maria/ }).click();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share statement' }).click();
@@ -146,9 +140,9 @@ test('amounts stay on one line in the tiles at 320 and 360 px', async ({ page })
   await page.getByLabel('Amount').fill('999999.99');
   await expect(page.getByRole('alert')).toHaveCount(0);
   await page.getByRole('button', { name: 'Add expense' }).click();
-  await expect(page.locator('.expense-row')).toHaveCount(1);
+  await expect(expenseRows(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('.summary-card .fit-amount')).toHaveText('₱12,331,089.04');
+  await expect(summary(page, 'Today')).toHaveText(/^Today₱12,331,089\.04/);
   await expect(tile(page, 'Net profit')).toContainText('-₱668,910.95');
 
   for (const width of [360, 320]) {

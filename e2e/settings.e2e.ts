@@ -9,6 +9,7 @@ import {
   unlock,
 } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
+import { recordSaleButton, saleRecorded } from './fixtures/sales';
 
 const STORE_AT = { latitude: 14.5995, longitude: 120.9842, accuracy: 25 };
 const NOT_AN_IMAGE = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') };
@@ -200,14 +201,14 @@ test('payment QR: upload, label, bad file refused, then an e-wallet sale shows i
   await page.getByRole('list', { name: 'Products' }).getByRole('button', { name: /^Load/ }).click();
   await page.getByRole('region', { name: 'Cart' }).getByRole('button', { name: 'Charge' }).click();
   await page.getByRole('tab', { name: 'GCash' }).click();
-  await expect(page.locator('.qr-box__payto')).toHaveText('GCash – Aling Nena');
-  await expect(page.locator('.qr-box__img')).toHaveAttribute(
-    'src',
-    `data:image/png;base64,${qr.toString('base64')}`,
-  );
+  const qrPayment = page.getByRole('group', { name: 'QR payment' });
+  await expect(qrPayment.getByText('GCash – Aling Nena', { exact: true })).toBeVisible();
+  await expect(
+    qrPayment.getByRole('button', { name: 'Show QR fullscreen' }).locator('img'),
+  ).toHaveAttribute('src', `data:image/png;base64,${qr.toString('base64')}`);
   await page.screenshot({ path: test.info().outputPath('checkout-ewallet.png'), fullPage: true });
-  await page.locator('.checkout__submit').click();
-  await expect(page.locator('.sale-banner')).toHaveText('Sale recorded · ₱100.00');
+  await recordSaleButton(page).click();
+  await expect(saleRecorded(page)).toHaveText('Sale recorded · ₱100.00');
 
   await openSettings(page);
   page.once('dialog', (dialog) => {
@@ -247,7 +248,7 @@ test('store name, logo and lock', async ({ page }) => {
   await name.fill('  Sari-Sari ni Nena ');
   await store.getByRole('button', { name: 'Save' }).click();
   await expect(store).toContainText('Sari-Sari ni Nena');
-  await expect(page.locator('.top-header__title')).toHaveText('Sari-Sari ni Nena');
+  await expect(page.getByRole('banner')).toHaveText('Sari-Sari ni Nena');
 
   const logoInput = store.getByTestId('photo-picker-input');
   await logoInput.setInputFiles(NOT_AN_IMAGE);
@@ -261,5 +262,5 @@ test('store name, logo and lock', async ({ page }) => {
   await page.getByRole('button', { name: 'Lock app' }).click();
   await expect(page.getByText('Enter your PIN')).toBeVisible();
   await unlock(page);
-  await expect(page.locator('.top-header__title')).toHaveText('Sari-Sari ni Nena');
+  await expect(page.getByRole('banner')).toHaveText('Sari-Sari ni Nena');
 });

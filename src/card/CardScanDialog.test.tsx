@@ -14,7 +14,7 @@ import { cardHolder } from '../test/cardHolder';
 
 // The camera stands in as a button that "reads" the next text the test puts in front of it.
 const camera = vi.hoisted(() => ({ next: '' }));
-vi.mock('../selling/ScannerOverlay', () => ({
+vi.mock('../ui/ScannerOverlay', () => ({
   ScannerOverlay: ({
     title,
     onScan,

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { Customer } from '../data/records';
-import { ScannerOverlay } from '../selling/ScannerOverlay';
+import { ScannerOverlay } from '../ui/ScannerOverlay';
 import { useBackCloses } from '../ui/useBackCloses';
 import { CARD_REFUSALS, checkScannedCard, type KeyLookup } from './cardCheck';
 import type { ScannedCard } from './cardCode';

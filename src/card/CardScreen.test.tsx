@@ -39,6 +39,11 @@ function showCardScreen() {
   return renderRoutes(<Route path="/me" element={<CardScreen />} />, ['/me']);
 }
 
+// The redraw's tick and clock only, never moved by real time: the database keeps its own timers.
+const REDRAW_CLOCK = {
+  toFake: ['Date', 'setInterval', 'clearInterval'],
+} satisfies Parameters<typeof vi.useFakeTimers>[0];
+
 const picture = () => screen.findByRole('img', { name: 'Your customer QR code' });
 
 describe('the card screen', () => {
@@ -107,7 +112,7 @@ describe('the card screen', () => {
 
   it('redraws every 20 s and on coming back to the front, and stops once left', async () => {
     await createMyIdentity('Ana');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers(REDRAW_CLOCK);
     const { unmount } = showCardScreen();
     await picture();
     expect(drawn).toBe(1);
@@ -128,7 +133,7 @@ describe('the card screen', () => {
   it('says when the card cannot be drawn, and keeps a drawn picture through a failed redraw', async () => {
     await createMyIdentity('Ana');
     qr.toDataURL.mockRejectedValueOnce(new Error('too long'));
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers(REDRAW_CLOCK);
     showCardScreen();
     expect(await screen.findByText('Could not draw your card.')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(20_000));

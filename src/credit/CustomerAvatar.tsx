@@ -1,4 +1,5 @@
 import type { Customer } from '../data/records';
+import { useT } from '../i18n/i18n';
 import { useCustomerPhoto } from './customers';
 import './credit.css';
 
@@ -56,12 +57,12 @@ export function CustomerAvatar({
   );
 }
 
-const CARD_LABEL = 'Has a Lakoza card';
-
 /** Shown beside the name of a customer whose customer card is linked. */
 export function CardMark() {
+  const t = useT();
+  const label = t('credit.page.cardMark');
   return (
-    <span className="card-mark" role="img" aria-label={CARD_LABEL} title={CARD_LABEL}>
+    <span className="card-mark" role="img" aria-label={label} title={label}>
       <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
         <path
           d="M3 6h18v12H3zM3 10h18M7 15h4"

@@ -1,5 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
+import { useT } from '../i18n/i18n';
 import { PageHeader } from '../ui/PageHeader';
 import { useLeaveFor, wasOpenedFrom } from '../ui/leaving';
 import { PhotoPicker } from '../ui/PhotoPicker';
@@ -51,14 +52,12 @@ function draftOf(customer: WithPhoto<Customer>): FormValues {
 }
 
 /** The delete question names what is still owed either way, so a debt is not dropped unseen. */
-function deleteQuestion(name: string, balance: Centavos): string {
-  const still =
-    balance > 0
-      ? ` They still owe ${formatPeso(balance)}.`
-      : balance < 0
-        ? ` You still hold ${formatPeso(-balance)} of their money as credit.`
-        : '';
-  return `Delete "${name}"?${still} This cannot be undone.`;
+function deleteQuestion(name: string, balance: Centavos, t: ReturnType<typeof useT>): string {
+  if (balance > 0) return t('credit.form.deleteOwing', { name, amount: formatPeso(balance) });
+  if (balance < 0) {
+    return t('credit.form.deleteHolding', { name, amount: formatPeso(-balance) });
+  }
+  return t('credit.form.deleteQuestion', { name });
 }
 
 function openedFromPageOverList(state: unknown, id: number): boolean {
@@ -69,6 +68,7 @@ function openedFromPageOverList(state: unknown, id: number): boolean {
 }
 
 function CustomerForm({ existingId, initial }: { existingId?: number; initial: FormValues }) {
+  const t = useT();
   const navigate = useNavigate();
   const leaveFor = useLeaveFor();
   const { state } = useLocation();
@@ -119,7 +119,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
       }
     } catch (error) {
       // The form stays as it was so the owner can try again.
-      setFailure(errorMessage(error, 'Could not save customer'));
+      setFailure(errorMessage(error, t('credit.form.couldNotSave')));
     } finally {
       setBusy(false);
     }
@@ -129,9 +129,9 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
     setFailure(undefined);
     let question: string;
     try {
-      question = deleteQuestion(draft.name, await customerBalance(id));
+      question = deleteQuestion(draft.name, await customerBalance(id), t);
     } catch (error) {
-      setFailure(errorMessage(error, 'Could not delete customer'));
+      setFailure(errorMessage(error, t('credit.form.couldNotDelete')));
       return;
     }
     if (!(await confirmAction(question))) return;
@@ -144,7 +144,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
       else void navigate('/customers', { replace: true });
     } catch (error) {
       // Nothing was removed; the form stays, saying why.
-      setFailure(errorMessage(error, 'Could not delete customer'));
+      setFailure(errorMessage(error, t('credit.form.couldNotDelete')));
     } finally {
       setBusy(false);
     }
@@ -154,16 +154,16 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
     <form className="screen__body" onSubmit={(event) => void submit(event)} noValidate>
       <div className="field" role="group" aria-labelledby={photoLabel}>
         <span className="field__label" id={photoLabel}>
-          Photo (optional)
+          {t('credit.form.photo')}
         </span>
         <PhotoPicker value={draft.photoDataUrl} onChange={(url) => change('photoDataUrl', url)} />
       </div>
-      <Field label="Name" error={errors.name}>
+      <Field label={t('credit.form.name')} error={errors.name}>
         {(p) => (
           <input
             {...p}
             className="input"
-            placeholder="e.g. Aling Maria"
+            placeholder={t('credit.form.nameExample')}
             maxLength={NAME_MAX_LENGTH}
             autoFocus={existingId === undefined}
             value={draft.name}
@@ -171,20 +171,20 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
           />
         )}
       </Field>
-      <Field label="Phone (optional)" error={errors.phone}>
+      <Field label={t('credit.form.phone')} error={errors.phone}>
         {(p) => (
           <input
             {...p}
             className="input"
             type="tel"
             inputMode="tel"
-            placeholder="09xx xxx xxxx"
+            placeholder={t('credit.form.phoneExample')}
             value={draft.phone}
             onChange={(event) => change('phone', event.target.value)}
           />
         )}
       </Field>
-      <Field label="Credit limit (optional)" error={errors.creditLimitCentavos}>
+      <Field label={t('credit.form.limit')} error={errors.creditLimitCentavos}>
         {(p) => (
           <MoneyInput
             {...p}
@@ -196,7 +196,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
       </Field>
       <FormError message={failure} />
       <SubmitButton busy={busy} disabled={refused}>
-        {existingId === undefined ? 'Add customer' : 'Save changes'}
+        {t(existingId === undefined ? 'credit.form.add' : 'inventory.saveChanges')}
       </SubmitButton>
       {existingId !== undefined ? (
         <button
@@ -205,7 +205,7 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
           disabled={busy}
           onClick={() => void remove(existingId)}
         >
-          Delete customer
+          {t('credit.form.delete')}
         </button>
       ) : null}
     </form>
@@ -213,13 +213,14 @@ function CustomerForm({ existingId, initial }: { existingId?: number; initial: F
 }
 
 function EditCustomer({ id }: { id: number }) {
+  const t = useT();
   const customer = useReadOnce(async () => (await getCustomer(id)) ?? null, [id]);
   if (customer === null) return <Navigate to="/customers" replace />;
   return (
     <div className="screen">
-      <PageHeader title="Edit customer" back />
+      <PageHeader title={t('credit.form.editTitle')} back />
       {customer === undefined ? (
-        <p className="empty">Loading…</p>
+        <p className="empty">{t('common.loading')}</p>
       ) : (
         <CustomerForm key={id} existingId={id} initial={draftOf(customer)} />
       )}
@@ -228,11 +229,12 @@ function EditCustomer({ id }: { id: number }) {
 }
 
 export default function CustomerFormScreen() {
+  const t = useT();
   const { id } = useParams();
   if (id !== undefined) return <EditCustomer id={Number(id)} />;
   return (
     <div className="screen">
-      <PageHeader title="New customer" back />
+      <PageHeader title={t('credit.form.newTitle')} back />
       <CustomerForm initial={EMPTY} />
     </div>
   );

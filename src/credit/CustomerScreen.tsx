@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Link, Navigate, useLocation, useParams } from 'react-router';
+import { useT } from '../i18n/i18n';
 import { PageHeader } from '../ui/PageHeader';
 import { openedFrom, wasOpenedFrom } from '../ui/leaving';
 import type { CreditTxn, Customer } from '../data/records';
@@ -29,16 +30,15 @@ import './credit.css';
 /** Entries shown at first and added by each "Load more". */
 export const LEDGER_PAGE = 15;
 
-function oldestChargeText(entries: readonly CreditTxn[], now: number): string | undefined {
+/** Whole days since the customer's earliest charge, paid or not; undefined without one. */
+function oldestChargeDays(entries: readonly CreditTxn[], now: number): number | undefined {
   let earliest: number | undefined;
   for (const entry of entries) {
     if (entry.type === 'charge' && (earliest === undefined || entry.datetime < earliest)) {
       earliest = entry.datetime;
     }
   }
-  if (earliest === undefined) return undefined;
-  const days = daysSince(earliest, now);
-  return days === 0 ? 'today' : `${days} day${days === 1 ? '' : 's'} ago`;
+  return earliest === undefined ? undefined : daysSince(earliest, now);
 }
 
 /** Large balances step down in size so they stay inside the card at 360 px. */
@@ -56,25 +56,36 @@ function BalanceCard({
   entries: readonly CreditTxn[];
   balance: Centavos;
 }) {
+  const t = useT();
   const owes = balance > 0;
-  const oldest = owes ? oldestChargeText(entries, Date.now()) : undefined;
+  const oldest = owes ? oldestChargeDays(entries, Date.now()) : undefined;
   const limit = customer.creditLimitCentavos;
+  const limitText = limit === undefined ? '' : t('account.limit', { amount: formatPeso(limit) });
   return (
     <section
       className={`balance-card ${owes ? 'balance-card--owed' : 'balance-card--clear'}`}
-      aria-label="Balance"
+      aria-label={t('credit.page.balanceLabel')}
     >
       <CustomerAvatar customerId={customer.id} name={customer.name} size={64} />
       <div className="balance-card__text">
-        <div className="balance-card__label">{owes ? 'Owes you' : 'Balance'}</div>
+        <div className="balance-card__label">
+          {t(owes ? 'credit.page.owesYou' : 'credit.page.balance')}
+        </div>
         <div className={`balance-card__amount${amountSize(formatPeso(balance))}`}>
           {formatPeso(balance)}
         </div>
-        {oldest ? <div className="balance-card__line">Oldest charge {oldest}</div> : null}
+        {oldest !== undefined ? (
+          <div className="balance-card__line">
+            {oldest === 0
+              ? t('credit.page.oldestToday')
+              : t('credit.page.oldest', { count: oldest })}
+          </div>
+        ) : null}
         {limit !== undefined ? (
           <div className="balance-card__line">
-            Limit {formatPeso(limit)}
-            {balance > limit ? ` · Over by ${formatPeso(balance - limit)}` : ''}
+            {balance > limit
+              ? t('credit.page.limitOver', { limit: limitText, over: formatPeso(balance - limit) })
+              : limitText}
           </div>
         ) : null}
       </div>
@@ -82,10 +93,10 @@ function BalanceCard({
   );
 }
 
-function entryDetail(entry: CreditTxn): string | undefined {
+function entryDetail(entry: CreditTxn, t: ReturnType<typeof useT>): string | undefined {
   if (entry.type === 'charge') return entry.note;
-  const kind = isChargeReversal(entry) ? 'Sale voided' : 'Payment received';
-  return `${kind}${entry.note ? ` · ${entry.note}` : ''}`;
+  const kind = t(isChargeReversal(entry) ? 'credit.page.voided' : 'credit.page.paymentReceived');
+  return entry.note ? t('credit.page.withNote', { kind, note: entry.note }) : kind;
 }
 
 function EntryRow({
@@ -97,8 +108,9 @@ function EntryRow({
   lines: readonly SaleLine[] | undefined;
   customerId: Customer['id'];
 }) {
+  const t = useT();
   const charge = entry.type === 'charge';
-  const detail = entryDetail(entry);
+  const detail = entryDetail(entry, t);
   return (
     <li className="entry">
       <div className="entry__head">
@@ -129,7 +141,7 @@ function EntryRow({
           to={`/sales/${entry.saleId}`}
           state={openedFrom(`/customers/${customerId}`)}
         >
-          Sale details →
+          {t('credit.page.saleDetails')}
         </Link>
       ) : null}
     </li>
@@ -141,6 +153,7 @@ function Ledger({
   firstLines,
   customerId,
 }: Pick<CustomerLedger, 'entries' | 'firstLines'> & { customerId: Customer['id'] }) {
+  const t = useT();
   const [search, setSearch] = useState('');
   const [shownCount, setShownCount] = useState(LEDGER_PAGE);
   const terms = ledgerTerms(search);
@@ -161,7 +174,7 @@ function Ledger({
 
   return (
     <section className="ledger">
-      <h2 className="section-title">Ledger</h2>
+      <h2 className="section-title">{t('credit.page.ledger')}</h2>
       {entries.length > 0 ? (
         <SearchField
           value={search}
@@ -169,23 +182,23 @@ function Ledger({
             setSearch(text);
             setShownCount(LEDGER_PAGE);
           }}
-          placeholder="Search items, notes…"
-          label="Search ledger"
+          placeholder={t('credit.page.searchLedger')}
+          label={t('credit.page.searchLedgerLabel')}
         />
       ) : null}
       {loading ? (
-        <p className="empty">Loading…</p>
+        <p className="empty">{t('common.loading')}</p>
       ) : terms.length > 0 ? (
         <p className="ledger__count">
-          {matching.length} of {entries.length} {entries.length === 1 ? 'entry' : 'entries'}
+          {t('credit.page.count', { matching: matching.length, count: entries.length })}
         </p>
       ) : null}
       {loading ? null : entries.length === 0 ? (
-        <p className="empty">No transactions yet.</p>
+        <p className="empty">{t('account.noTransactions')}</p>
       ) : matching.length === 0 ? (
-        <p className="empty">Nothing matches “{search.trim()}”.</p>
+        <p className="empty">{t('credit.page.nothingMatches', { search: search.trim() })}</p>
       ) : (
-        <ul className="framed-list" aria-label="Ledger entries">
+        <ul className="framed-list" aria-label={t('credit.page.entries')}>
           {shown.map((entry) => (
             <EntryRow key={entry.id} entry={entry} lines={linesOf(entry)} customerId={customerId} />
           ))}
@@ -197,7 +210,7 @@ function Ledger({
           className="button button--block"
           onClick={() => setShownCount(shownCount + LEDGER_PAGE)}
         >
-          Load more ({remaining} older)
+          {t('credit.page.loadMore', { count: remaining })}
         </button>
       ) : null}
     </section>
@@ -213,6 +226,7 @@ function CustomerPage({
   storeName?: string;
   storeUuid?: string;
 }) {
+  const t = useT();
   const { customer, entries, balanceCentavos: balance } = ledger;
   const accountLink = useAccountLink(storeUuid, customer.uuid);
   const { state } = useLocation();
@@ -229,7 +243,7 @@ function CustomerPage({
         back
         action={
           <Link className="header-link" to={`/customers/${customer.id}/edit`} state={fromHere}>
-            Edit
+            {t('common.edit')}
           </Link>
         }
       />
@@ -238,13 +252,13 @@ function CustomerPage({
         {customer.phone ? (
           <div className="button-pair">
             <a className="button" href={callHref(customer.phone)}>
-              Call
+              {t('credit.page.call')}
             </a>
             <a
               className="button"
               href={smsReminderHref(customer.phone, customer.name, storeName, balance, accountLink)}
             >
-              SMS reminder
+              {t('credit.page.smsReminder')}
             </a>
           </div>
         ) : null}
@@ -254,7 +268,7 @@ function CustomerPage({
             to={`/customers/${customer.id}/pay`}
             state={fromHere}
           >
-            Record payment
+            {t('credit.page.recordPayment')}
           </Link>
         ) : null}
         <ShareStatementButton ledger={ledger} />
@@ -270,6 +284,7 @@ function CustomerPage({
 }
 
 export default function CustomerScreen() {
+  const t = useT();
   const id = Number(useParams().id);
   const ledger = useCustomerLedger(id, LEDGER_PAGE);
   const settings = useAppSettings();
@@ -278,8 +293,8 @@ export default function CustomerScreen() {
   if (ledger === undefined) {
     return (
       <div className="screen">
-        <PageHeader title="Customer" back />
-        <p className="empty">Loading…</p>
+        <PageHeader title={t('checkout.customer')} back />
+        <p className="empty">{t('common.loading')}</p>
       </div>
     );
   }

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { Navigate, useParams } from 'react-router';
+import { useT } from '../i18n/i18n';
 import { PageHeader } from '../ui/PageHeader';
 import { FormError } from '../ui/FormError';
 import { useLeaveFor } from '../ui/leaving';
@@ -15,6 +16,7 @@ import { paymentInputSchema } from './paymentForm';
 import './credit.css';
 
 function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
+  const t = useT();
   const leaveFor = useLeaveFor();
   const [amount, setAmount] = useState(balance > 0 ? balance : 0);
   const [note, setNote] = useState('');
@@ -26,7 +28,7 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
     event.preventDefault();
     const parsed = paymentInputSchema.safeParse({ amountCentavos: amount, note });
     if (!parsed.success) {
-      setError(parsed.error.issues[0]?.message || 'Invalid payment');
+      setError(parsed.error.issues[0]?.message || t('credit.payment.invalid'));
       return;
     }
     setBusy(true);
@@ -36,7 +38,7 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
       // Back to the customer page it was opened from, else in this entry's place.
       leaveFor(`/customers/${customer.id}`);
     } catch (err) {
-      setError(errorMessage(err, 'Could not record payment'));
+      setError(errorMessage(err, t('credit.payment.couldNotRecord')));
     } finally {
       setBusy(false);
     }
@@ -47,19 +49,23 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
       <section className="card owes-card">
         {balance < 0 ? (
           <>
-            <div className="owes-card__label">{customer.name} has a credit of</div>
+            <div className="owes-card__label">
+              {t('credit.payment.hasCredit', { name: customer.name })}
+            </div>
             <div className="owes-card__amount owes-card__amount--credit">
               {formatPeso(-balance)}
             </div>
           </>
         ) : (
           <>
-            <div className="owes-card__label">{customer.name} owes</div>
+            <div className="owes-card__label">
+              {t('credit.payment.owes', { name: customer.name })}
+            </div>
             <div className="owes-card__amount">{formatPeso(balance)}</div>
           </>
         )}
       </section>
-      <Field label="Amount paid">
+      <Field label={t('credit.payment.amount')}>
         {(p) => (
           <MoneyInput
             {...p}
@@ -71,17 +77,14 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
         )}
       </Field>
       {balance > 0 && amount > balance ? (
-        <Warning>
-          That's {formatPeso(amount - balance)} more than they owe — recording anyway will leave a
-          credit balance.
-        </Warning>
+        <Warning>{t('credit.payment.over', { amount: formatPeso(amount - balance) })}</Warning>
       ) : null}
-      <Field label="Note (optional)">
+      <Field label={t('inventory.noteOptional')}>
         {(p) => (
           <input
             {...p}
             className="input"
-            placeholder="e.g. partial payment"
+            placeholder={t('credit.payment.noteExample')}
             value={note}
             onChange={(event) => setNote(event.target.value)}
           />
@@ -89,21 +92,22 @@ function PaymentForm({ customer, balanceCentavos: balance }: CustomerBalance) {
       </Field>
       <FormError message={error} />
       <SubmitButton busy={busy} disabled={amount <= 0 || Boolean(amountRefused)}>
-        Record payment
+        {t('credit.page.recordPayment')}
       </SubmitButton>
     </form>
   );
 }
 
 export default function RecordPaymentScreen() {
+  const t = useT();
   const id = Number(useParams().id);
   const loaded = useReadOnce(() => readCustomerBalance(id), [id]);
   if (loaded === null) return <Navigate to="/customers" replace />;
   return (
     <div className="screen">
-      <PageHeader title="Record payment" back />
+      <PageHeader title={t('credit.page.recordPayment')} back />
       {loaded === undefined ? (
-        <p className="empty">Loading…</p>
+        <p className="empty">{t('common.loading')}</p>
       ) : (
         <PaymentForm key={id} {...loaded} />
       )}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useAccountLink } from '../cloud/mirror';
+import { useT } from '../i18n/i18n';
 import { errorMessage } from '../ui/formErrors';
 import { saleIdsOf, saleLinesBySale, type CustomerLedger } from './ledger';
 import { shareStatement } from './statement';
@@ -7,6 +8,7 @@ import { useAppSettings } from '../data/settings';
 
 /** The customer page's "Share statement": the whole ledger as a picture. */
 export function ShareStatementButton({ ledger }: { ledger: CustomerLedger }) {
+  const t = useT();
   const settings = useAppSettings();
   const accountLink = useAccountLink(settings?.storeUuid, ledger.customer.uuid);
   const [busy, setBusy] = useState(false);
@@ -28,7 +30,7 @@ export function ShareStatementButton({ ledger }: { ledger: CustomerLedger }) {
         accountLink,
       });
     } catch (failure) {
-      setError(errorMessage(failure, 'Could not share statement'));
+      setError(errorMessage(failure, t('credit.share.couldNotShare')));
     } finally {
       setBusy(false);
     }
@@ -42,7 +44,7 @@ export function ShareStatementButton({ ledger }: { ledger: CustomerLedger }) {
         disabled={busy || settings === undefined}
         onClick={() => void share()}
       >
-        {busy ? 'Preparing…' : 'Share statement'}
+        {t(busy ? 'credit.share.preparing' : 'credit.share.button')}
       </button>
       {error ? (
         <p className="text-error" role="alert">

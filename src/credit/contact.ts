@@ -1,11 +1,7 @@
 /** Links that reach a customer from the customer page: a call and an SMS reminder. */
 import type { Centavos } from '../money/centavos';
-import { en } from '../i18n/en';
 import { t } from '../i18n/i18n';
 import { formatPeso } from '../money/format';
-
-/** What leads to a customer's account page on the statement, which is not in Filipino yet. */
-export const ACCOUNT_LINK_LEAD = en.reminder.accountLead;
 
 /** The number as dialers want it: every white space removed. */
 function dialable(phone: string): string {

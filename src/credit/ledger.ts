@@ -11,6 +11,7 @@ import { refusal } from '../refusal';
 import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import type { CreditTxn, Customer, New, Sale } from '../data/records';
+import { i18n, t } from '../i18n/i18n';
 import type { Centavos } from '../money/centavos';
 import { signedAmount, writeBalancesFromLedger } from './balances';
 
@@ -275,18 +276,22 @@ export function ledgerTerms(search: string): string[] {
   return search.trim().toLowerCase().split(/\s+/).filter(Boolean);
 }
 
-/** What a ledger search looks through: the kind of entry, its note and its items; no dates. */
+/**
+ * What a ledger search looks through: the kind of entry, its note and its items; no dates. The
+ * kind is found by its English words and by those of the language shown.
+ */
 export function ledgerSearchText(
   entry: Pick<CreditTxn, 'type' | 'note' | 'saleId'>,
   lines: readonly SaleLine[] = [],
 ): string {
   const kind =
     entry.type === 'charge'
-      ? 'sale credit charge'
+      ? 'credit.search.charge'
       : isChargeReversal(entry)
-        ? 'sale voided'
-        : 'payment received';
-  return [kind, entry.note ?? '', ...lines.map((line) => line.name)].join(' ').toLowerCase();
+        ? 'credit.search.voided'
+        : 'credit.search.payment';
+  const words = new Set([i18n.t(kind, { lng: 'en' }), t(kind)]);
+  return [...words, entry.note ?? '', ...lines.map((line) => line.name)].join(' ').toLowerCase();
 }
 
 /** True when every term occurs somewhere in the entry's search text. */

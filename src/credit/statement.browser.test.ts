@@ -1,6 +1,7 @@
 // Runs in Chromium: the statement is drawn, encoded and decoded by the real canvas.
 import { commands } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
+import { showLanguage } from '../i18n/i18n';
 import type { CreditTxn } from '../data/records';
 import type { SaleLine } from './ledger';
 import { drawStatement, MAX_HEIGHT, type StatementInput } from './statement';
@@ -187,5 +188,29 @@ describe('the statement picture', () => {
     const picture = await decoded(png);
     expect(picture.width).toBe(800);
     expect(picture.height).toBeLessThanOrEqual(MAX_HEIGHT);
+  });
+
+  it('keeps the Filipino words inside its edge', async () => {
+    await showLanguage('fil');
+    try {
+      const png = await drawStatement({
+        ...base,
+        txns: [
+          txn(1, 'charge', 20000, { note: 'sardinas, bigas at kape para sa handaan sa Linggo' }),
+          txn(2, 'payment', 5000, { note: 'hulog sa GCash' }),
+          txn(3, 'payment', 1000, { saleId: 9 }),
+        ],
+        balanceCentavos: 14000,
+        storePaymentQrDataUrl: qrPicture(),
+        accountLink: 'https://lakoza.test/c?s=s&c=c',
+      });
+      await keep('statement-filipino', png);
+      const picture = await decoded(png);
+      for (let y = 0; y < picture.height; y += 2) {
+        expect(picture.colourAt(WIDTH_EDGE, y)).toBe('#ffffff');
+      }
+    } finally {
+      await showLanguage('en');
+    }
   });
 });

@@ -6,11 +6,11 @@
  */
 import type { CreditTxn, Customer, Sale } from '../data/records';
 import { AppError } from '../errors';
+import { t } from '../i18n/i18n';
 import type { Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { exportFile, type ExportResult } from '../platform/files';
 import { formatDateAndTime, formatShortDate } from '../ui/dates';
-import { ACCOUNT_LINK_LEAD } from './contact';
 import { balanceOf, isChargeReversal, type SaleLine } from './ledger';
 
 export interface StatementInput {
@@ -200,15 +200,25 @@ async function loadImage(dataUrl: string): Promise<HTMLImageElement> {
   try {
     await image.decode();
   } catch {
-    throw new AppError('Could not load image');
+    throw new AppError(t('common.couldNotLoadImage'));
   }
   return image;
 }
 
 /** "Charge", "Payment" or "Sale voided", then the note, cut to fit the row. */
 export function entryText(txn: Pick<CreditTxn, 'type' | 'note' | 'saleId'>): string {
-  const kind = txn.type === 'charge' ? 'Charge' : isChargeReversal(txn) ? 'Sale voided' : 'Payment';
-  return cut(txn.note ? `${kind} · ${txn.note}` : kind, 48, 46);
+  const kind = t(
+    txn.type === 'charge'
+      ? 'account.charge'
+      : isChargeReversal(txn)
+        ? 'credit.statement.voided'
+        : 'account.payment',
+  );
+  return cut(
+    txn.note ? t('credit.statement.entryWithNote', { kind, note: txn.note }) : kind,
+    48,
+    46,
+  );
 }
 
 const STORE_FONT = 'bold 26px';
@@ -291,7 +301,7 @@ export async function drawStatement(input: StatementInput): Promise<Blob> {
   else text(names.date, MARGIN, y + names.bands.header - 10, DATE_FONT, COLOURS.secondary);
   y += names.bands.header;
 
-  text('STATEMENT FOR', MARGIN, y + 18, '13px', COLOURS.secondary);
+  text(t('credit.statement.statementFor'), MARGIN, y + 18, '13px', COLOURS.secondary);
   names.customer.forEach((line, i) => {
     text(line, MARGIN, y + 50 + i * CUSTOMER_LINE, CUSTOMER_FONT, COLOURS.strong);
   });
@@ -303,19 +313,21 @@ export async function drawStatement(input: StatementInput): Promise<Blob> {
   ctx.fillStyle = owes ? COLOURS.owedFill : COLOURS.paidFill;
   ctx.fillRect(MARGIN, y, WIDTH - 2 * MARGIN, BALANCE_BOX);
   const balanceColour = owes ? COLOURS.owedText : COLOURS.paidText;
-  text(owes ? 'OUTSTANDING BALANCE' : 'BALANCE', 48, y + 26, '13px', balanceColour);
+  const balanceLabel = t(owes ? 'credit.statement.outstanding' : 'credit.statement.balance');
+  text(balanceLabel, 48, y + 26, '13px', balanceColour);
   text(formatPeso(input.balanceCentavos), 48, y + 64, 'bold 32px', balanceColour);
   y += BALANCE;
 
   ctx.fillStyle = COLOURS.tableHeader;
   ctx.fillRect(MARGIN, y, WIDTH - 2 * MARGIN, TABLE_HEADER);
-  text('DATE', 44, y + 23, 'bold 12px', COLOURS.secondary);
-  text('TYPE / NOTE', 212, y + 23, 'bold 12px', COLOURS.secondary);
-  text('AMOUNT', 756, y + 23, 'bold 12px', COLOURS.secondary, 'right');
+  text(t('credit.statement.date'), 44, y + 23, 'bold 12px', COLOURS.secondary);
+  text(t('credit.statement.typeNote'), 212, y + 23, 'bold 12px', COLOURS.secondary);
+  text(t('credit.statement.amount'), 756, y + 23, 'bold 12px', COLOURS.secondary, 'right');
   y += TABLE_HEADER;
 
   if (layout.rows.length === 0) {
-    text('No transactions yet.', WIDTH / 2, y + 24, 'italic 14px', COLOURS.faint, 'center');
+    const none = t('account.noTransactions');
+    text(none, WIDTH / 2, y + 24, 'italic 14px', COLOURS.faint, 'center');
     y += ROW;
   }
   for (const { txn, lines, height } of layout.rows) {
@@ -338,7 +350,8 @@ export async function drawStatement(input: StatementInput): Promise<Blob> {
     });
     if (lines.length > MAX_SALE_LINES) {
       const base = y + 40 + MAX_SALE_LINES * SALE_LINE;
-      text(`+${lines.length - MAX_SALE_LINES} more`, 212, base, '12px', COLOURS.secondary);
+      const more = t('credit.statement.moreLines', { count: lines.length - MAX_SALE_LINES });
+      text(more, 212, base, '12px', COLOURS.secondary);
     }
     ctx.fillStyle = COLOURS.rule;
     ctx.fillRect(MARGIN, y + height, WIDTH - 2 * MARGIN, 1);
@@ -347,9 +360,10 @@ export async function drawStatement(input: StatementInput): Promise<Blob> {
 
   if (layout.carried) {
     const { count, balanceCentavos, throughMs } = layout.carried;
-    const earlier = `Balance carried from ${count} earlier ${count === 1 ? 'entry' : 'entries'}`;
+    const earlier = t('credit.statement.carried', { count });
     text(earlier, 44, y + 22, 'bold 14px', COLOURS.strong);
-    text(`up to ${formatShortDate(throughMs)}`, 44, y + 40, '12px', COLOURS.secondary);
+    const upTo = t('credit.statement.upTo', { date: formatShortDate(throughMs) });
+    text(upTo, 44, y + 40, '12px', COLOURS.secondary);
     text(
       formatPeso(balanceCentavos),
       756,
@@ -363,20 +377,21 @@ export async function drawStatement(input: StatementInput): Promise<Blob> {
 
   if (qr) {
     y += 16;
-    text('Pay via QR', MARGIN, y + 22, 'bold 16px', COLOURS.strong);
-    const settle = `Settle ${formatPeso(input.balanceCentavos)} by scanning →`;
+    text(t('credit.statement.payViaQr'), MARGIN, y + 22, 'bold 16px', COLOURS.strong);
+    const settle = t('credit.statement.settle', { amount: formatPeso(input.balanceCentavos) });
     text(settle, MARGIN, y + 46, '13px', COLOURS.secondary);
-    text('with GCash / Maya / bank app', MARGIN, y + 64, '13px', COLOURS.secondary);
+    text(t('credit.statement.apps'), MARGIN, y + 64, '13px', COLOURS.secondary);
     ctx.drawImage(qr, RIGHT - QR_SIZE, y, QR_SIZE, QR_SIZE);
   }
 
   if (input.accountLink) {
     const top = layout.height - MARGIN - FOOTER - LINK_BAND;
-    text(ACCOUNT_LINK_LEAD, WIDTH / 2, top + 16, 'bold 13px', COLOURS.store, 'center');
+    const lead = t('reminder.accountLead');
+    text(lead, WIDTH / 2, top + 16, 'bold 13px', COLOURS.store, 'center');
     text(input.accountLink, WIDTH / 2, top + 36, '12px', COLOURS.store, 'center');
   }
 
-  const footer = `Generated by Lakoza · ${input.storeName}`;
+  const footer = t('credit.statement.footer', { store: input.storeName });
   text(footer, WIDTH / 2, layout.height - 28, '12px', COLOURS.faint, 'center');
 
   const png = await new Promise<Blob | null>((resolve) => {
@@ -407,7 +422,7 @@ export async function shareStatement(input: StatementInput): Promise<ExportResul
   return exportFile({
     body,
     fileName: statementFileName(input.customer.name),
-    title: `${input.customer.name} — statement`,
-    text: `Statement of account from ${input.storeName}.`,
+    title: t('credit.statement.shareTitle', { name: input.customer.name }),
+    text: t('credit.statement.shareText', { store: input.storeName }),
   });
 }

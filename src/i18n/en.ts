@@ -1,4 +1,7 @@
+import { credit } from './en/credit';
 import { errors } from './en/errors';
+import { selling } from './en/selling';
+
 /**
  * The English catalogue: every text of the converted screens as the owner reads it today. Its
  * shape is the catalogue's type; each other language fills the same keys.
@@ -416,6 +419,8 @@ export const en = {
     unavailable: 'Could not determine location',
     unsupported: 'This device has no location support',
   },
+  selling,
+  credit,
   errors,
 } as const;
 

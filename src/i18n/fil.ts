@@ -1,5 +1,7 @@
 import type { Catalogue } from './en';
+import { credit } from './fil/credit';
 import { errors } from './fil/errors';
+import { selling } from './fil/selling';
 
 /** Filipino as store owners speak it: everyday Tagalog, with the English words they use. */
 export const fil: Catalogue = {
@@ -418,5 +420,7 @@ export const fil: Catalogue = {
     unavailable: 'Hindi matukoy ang lokasyon',
     unsupported: 'Walang location support ang device na ito',
   },
+  selling,
+  credit,
   errors,
 };

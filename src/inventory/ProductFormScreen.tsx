@@ -7,7 +7,7 @@ import type { Product, WithPhoto } from '../data/records';
 import { formatPeso, formatQty } from '../money/format';
 import { MoneyInput } from '../money/MoneyInput';
 import { confirmAction } from '../platform/confirm';
-import { ScannerOverlay } from '../selling/ScannerOverlay';
+import { ScannerOverlay } from '../ui/ScannerOverlay';
 import { FormError } from '../ui/FormError';
 import { Field } from '../ui/Field';
 import { SubmitButton } from '../ui/SubmitButton';

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { resetDatabase } from '../test/db';
 import { productRecord } from '../test/records';
+import { watchWorkerAnswers } from '../test/workerAnswers';
 import { makeMissingThumbnails } from './thumbnails';
 
 /** A 600 × 450 JPEG, one colour: `hue` tells the photos apart. */
@@ -27,22 +28,6 @@ async function size(dataUrl: string): Promise<[number, number]> {
   return [image.naturalWidth, image.naturalHeight];
 }
 
-/** Keeps what every worker made from here on posts back. */
-function watchAnswers(): unknown[] {
-  const answers: unknown[] = [];
-  const PageWorker = Worker;
-  vi.stubGlobal(
-    'Worker',
-    class extends PageWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        this.addEventListener('message', (event) => answers.push(event.data));
-      }
-    },
-  );
-  return answers;
-}
-
 let photos: string[];
 
 beforeEach(async () => {
@@ -63,7 +48,7 @@ afterEach(() => {
 });
 
 it('makes each missing thumbnail in a worker, none for a photo that cannot be decoded', async () => {
-  const answers = watchAnswers();
+  const answers = watchWorkerAnswers();
   await makeMissingThumbnails();
   const thumbnails = await db.productThumbnails.toArray();
   expect(thumbnails.map((t) => t.productId)).toEqual([1, 2]);

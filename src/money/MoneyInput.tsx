@@ -2,6 +2,9 @@ import { useId, type InputHTMLAttributes } from 'react';
 import { centavosToMoneyText, readMoneyText } from './parse';
 import { describedBy, InputProblem, useTypedNumber, type TypedNumberProps } from './typedNumber';
 
+/** The same in every language, as money is always shown ("₱1,234.50"). */
+const PESO_SIGN = '₱';
+
 interface MoneyInputProps
   extends
     Pick<
@@ -36,7 +39,7 @@ export function MoneyInput({
     <>
       <span className="money-input">
         <span className="input-adornment" aria-hidden="true">
-          ₱
+          {PESO_SIGN}
         </span>
         <input
           {...rest}

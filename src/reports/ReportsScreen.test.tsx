@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import type { Sale } from '../data/records';
 import { confirmAction } from '../platform/confirm';
@@ -17,7 +17,15 @@ import { addCreditEntry } from '../credit/ledger';
 vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
 vi.mock('../platform/files', () => ({ exportFile: vi.fn(async () => 'downloaded') }));
 
-beforeEach(resetDatabase);
+// A fixed clock in the middle of a month and of a day: the periods do not move with the hour
+// or the date the tests run at. Only the date: the database keeps its real timers.
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 17, 10, 30) });
+  await resetDatabase();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const DAY = 86_400_000;
 const today = () => {

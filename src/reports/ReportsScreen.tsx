@@ -1,5 +1,5 @@
 import { useT } from '../i18n/i18n';
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
 import { Link } from 'react-router';
 import { roundCentavos, type Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
@@ -115,9 +115,12 @@ function Amount({ centavos, className }: { centavos: Centavos; className: string
 }
 
 function Tile({ label, amount, tone }: { label: string; amount: Centavos; tone?: string }) {
+  const labelId = useId();
   return (
-    <div className="tile">
-      <div className="tile__label">{label}</div>
+    <div className="tile" role="group" aria-labelledby={labelId}>
+      <div className="tile__label" id={labelId}>
+        {label}
+      </div>
       <Amount centavos={amount} className={`tile__amount${tone ? ` ${tone}` : ''}`} />
     </div>
   );
@@ -137,10 +140,13 @@ function Figures({
   const count = summary?.saleCount ?? 0;
   const profit = summary?.profitCentavos ?? 0;
   const spent = expenses?.totalCentavos ?? 0;
+  const labelId = useId();
   return (
     <>
-      <section className="summary-card">
-        <div className="summary-card__label">{range.label}</div>
+      <section className="summary-card" aria-labelledby={labelId}>
+        <div className="summary-card__label" id={labelId}>
+          {range.label}
+        </div>
         <Amount centavos={total} className="summary-card__total" />
         <div className="summary-card__count">{t('reports.sales', { count })}</div>
         <dl className="summary-card__split" role="group" aria-label={t('reports.byPayment')}>
@@ -180,9 +186,10 @@ function Figures({
 
 function Chart({ buckets, unit }: { buckets?: SalesBucket[]; unit: BucketUnit }) {
   const t = useT();
+  const titleId = useId();
   return (
-    <section className="card report-card">
-      <h2 className="report-section-title">
+    <section className="card report-card" aria-labelledby={titleId}>
+      <h2 className="report-section-title" id={titleId}>
         {unit === 'hour' ? t('reports.byHour') : t('reports.byDay')}
       </h2>
       {buckets === undefined ? (
@@ -224,7 +231,7 @@ function TopItems({ items }: { items?: TopItem[] }) {
       ) : items.length === 0 ? (
         <p className="report-empty">{t('reports.noSalesInRange')}</p>
       ) : (
-        <ol className="top-items">
+        <ol className="top-items" aria-label={t('reports.topItems')}>
           {items.map((item, i) => (
             <TopItemRow
               key={item.productId}
@@ -245,20 +252,41 @@ function Credit({ credit }: { credit?: CreditSummary }) {
     <section className="card report-card">
       <h2 className="report-section-title">{t('reports.credit')}</h2>
       <dl className="credit-rows">
-        <div className="credit-row">
-          <dt>{t('reports.newCredit')}</dt>
-          <dd className="text-owed">{formatPeso(credit?.chargedCentavos ?? 0)}</dd>
-        </div>
-        <div className="credit-row">
-          <dt>{t('reports.paymentsReceived')}</dt>
-          <dd className="text-paid">{formatPeso(credit?.paidCentavos ?? 0)}</dd>
-        </div>
-        <div className="credit-row credit-row--total">
-          <dt>{t('reports.outstanding')}</dt>
-          <dd>{formatPeso(credit?.outstandingCentavos ?? 0)}</dd>
-        </div>
+        <CreditRow label={t('reports.newCredit')} tone="text-owed">
+          {formatPeso(credit?.chargedCentavos ?? 0)}
+        </CreditRow>
+        <CreditRow label={t('reports.paymentsReceived')} tone="text-paid">
+          {formatPeso(credit?.paidCentavos ?? 0)}
+        </CreditRow>
+        <CreditRow label={t('reports.outstanding')} total>
+          {formatPeso(credit?.outstandingCentavos ?? 0)}
+        </CreditRow>
       </dl>
     </section>
+  );
+}
+
+function CreditRow({
+  label,
+  tone,
+  total,
+  children,
+}: {
+  label: string;
+  tone?: string;
+  total?: boolean;
+  children: string;
+}) {
+  const labelId = useId();
+  return (
+    <div
+      className={`credit-row${total ? ' credit-row--total' : ''}`}
+      role="group"
+      aria-labelledby={labelId}
+    >
+      <dt id={labelId}>{label}</dt>
+      <dd className={tone}>{children}</dd>
+    </div>
   );
 }
 

@@ -73,7 +73,7 @@ export function SalesChart({ buckets, unit }: SalesChartProps) {
   return (
     <div className="chart">
       <div className="chart__head">
-        <div>
+        <div role="status">
           <div className="chart__kicker">{heading}</div>
           <div className="chart__figure">{shown ? formatPeso(shown.totalCentavos) : '—'}</div>
           {shown ? (

@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useT } from '../i18n/i18n';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { findProductByBarcode, useProducts, useProductsWithPhoto } from '../inventory/products';
@@ -20,7 +21,7 @@ import {
   type CartLine,
   type RecordedSale,
 } from './cart';
-import { ScannerOverlay } from './ScannerOverlay';
+import { ScannerOverlay } from '../ui/ScannerOverlay';
 import './newSale.css';
 
 /** How long the scan message and the confirmation banner stay. */
@@ -48,6 +49,7 @@ const ProductRow = memo(function ProductRow({
   inCart: number | undefined;
   hasPhoto: boolean;
 }) {
+  const t = useT();
   const add = useCartStore((s) => s.add);
   const outOfStock = product.stockQty <= 0;
   const disabled = outOfStock || (inCart !== undefined && inCart >= product.stockQty);
@@ -58,12 +60,17 @@ const ProductRow = memo(function ProductRow({
         <span className="sale-row__title">
           <span className="sale-row__name">{product.name}</span>
           {inCart !== undefined ? (
-            <span className="sale-row__badge">×{formatQty(inCart)} in cart</span>
+            <span className="sale-row__badge">
+              {t('selling.newSale.inCart', { qty: formatQty(inCart) })}
+            </span>
           ) : null}
         </span>
         <span className="sale-row__detail">
-          {`${formatPeso(product.priceCentavos)} · ${formatQty(product.stockQty)} ${product.unit}` +
-            (outOfStock ? ' · Out of stock' : '')}
+          {t(outOfStock ? 'selling.newSale.rowOutOfStock' : 'selling.newSale.row', {
+            price: formatPeso(product.priceCentavos),
+            qty: formatQty(product.stockQty),
+            unit: product.unit,
+          })}
         </span>
       </span>
       <span className="sale-row__plus" aria-hidden="true">
@@ -74,14 +81,15 @@ const ProductRow = memo(function ProductRow({
 });
 
 function ProductList({ search }: { search: string }) {
+  const t = useT();
   const products = useProducts(search);
   const withPhoto = useProductsWithPhoto();
   const items = useCartStore((s) => s.items);
-  if (products === undefined) return <div className="loading">Loading…</div>;
+  if (products === undefined) return <div className="loading">{t('common.loading')}</div>;
   if (products.length === 0) {
     return (
       <p className="sale-empty">
-        {search.trim() ? 'No products match.' : 'Add products in Inventory first.'}
+        {t(search.trim() ? 'selling.newSale.noMatch' : 'selling.newSale.noProducts')}
       </p>
     );
   }
@@ -99,12 +107,13 @@ function ProductList({ search }: { search: string }) {
         />
       )}
       className="sale-list"
-      label="Products"
+      label={t('inventory.list')}
     />
   );
 }
 
 function CartLineRow({ line }: { line: CartLine }) {
+  const t = useT();
   const setQty = useCartStore((s) => s.setQty);
   const remove = useCartStore((s) => s.remove);
   return (
@@ -120,7 +129,7 @@ function CartLineRow({ line }: { line: CartLine }) {
         <button
           type="button"
           className="cart-line__step"
-          aria-label="Decrease"
+          aria-label={t('selling.newSale.decrease')}
           onClick={() => setQty(line.productId, line.qty - 1)}
         >
           −
@@ -129,7 +138,7 @@ function CartLineRow({ line }: { line: CartLine }) {
         <button
           type="button"
           className="cart-line__step"
-          aria-label="Increase"
+          aria-label={t('selling.newSale.increase')}
           disabled={line.qty >= line.stockQty}
           onClick={() => setQty(line.productId, line.qty + 1)}
         >
@@ -138,7 +147,7 @@ function CartLineRow({ line }: { line: CartLine }) {
         <button
           type="button"
           className="cart-line__remove"
-          aria-label="Remove"
+          aria-label={t('common.remove')}
           onClick={() => remove(line.productId)}
         >
           ×
@@ -149,12 +158,13 @@ function CartLineRow({ line }: { line: CartLine }) {
 }
 
 function CartPanel() {
+  const t = useT();
   const navigate = useNavigate();
   const items = useCartLines();
   const count = cartCount(items);
   const total = formatPeso(cartTotal(items));
   return (
-    <section className="cart-panel" aria-label="Cart">
+    <section className="cart-panel" aria-label={t('selling.newSale.cart')}>
       <ul className="cart-panel__lines">
         {items.map((line) => (
           <CartLineRow key={line.productId} line={line} />
@@ -163,7 +173,7 @@ function CartPanel() {
       <div className="cart-panel__footer">
         <span className="cart-panel__sum">
           <span className="cart-panel__count">
-            {formatQty(count)} {count === 1 ? 'item' : 'items'}
+            {t('selling.newSale.items', { count, qty: formatQty(count) })}
           </span>
           <span
             className={`cart-panel__total${total.length > 10 ? ' cart-panel__total--long' : ''}`}
@@ -176,7 +186,7 @@ function CartPanel() {
           className="button button--primary cart-panel__charge"
           onClick={() => void navigate('/sale/pay', { state: openedFrom('/sale') })}
         >
-          Charge
+          {t('selling.newSale.charge')}
         </button>
       </div>
     </section>
@@ -184,6 +194,7 @@ function CartPanel() {
 }
 
 export default function NewSaleScreen() {
+  const t = useT();
   const items = useCartStore((s) => s.items);
   const clear = useCartStore((s) => s.clear);
   const [search, setSearch] = useState('');
@@ -202,17 +213,23 @@ export default function NewSaleScreen() {
     const say = (text: string) => setMessage({ text });
     try {
       const product = await findProductByBarcode(code);
-      if (!product) return say(`No product with barcode ${code}`);
-      if (product.stockQty <= 0) return say(`${product.name} is out of stock`);
+      if (!product) return say(t('selling.newSale.noBarcode', { code }));
+      if (product.stockQty <= 0) {
+        return say(t('selling.newSale.outOfStock', { name: product.name }));
+      }
       const line = useCartStore.getState().items.find((l) => l.productId === product.id);
       if (line && line.qty >= product.stockQty) {
         return say(
-          `Only ${formatQty(product.stockQty)} ${product.unit} available for ${product.name}`,
+          t('selling.newSale.onlyAvailable', {
+            qty: formatQty(product.stockQty),
+            unit: product.unit,
+            name: product.name,
+          }),
         );
       }
       useCartStore.getState().add(product);
     } catch (error) {
-      say(errorMessage(error, 'Something went wrong.'));
+      say(errorMessage(error, t('common.somethingWrong')));
     }
   }
 
@@ -221,11 +238,11 @@ export default function NewSaleScreen() {
       {/* One sticky block, so the notices stay in sight however far the list is scrolled. */}
       <div className="new-sale__top">
         <PageHeader
-          title="New Sale"
+          title={t('selling.newSale.title')}
           action={
             items.length > 0 ? (
               <button type="button" className="header-button" onClick={clear}>
-                Clear
+                {t('selling.newSale.clear')}
               </button>
             ) : null
           }
@@ -234,8 +251,15 @@ export default function NewSaleScreen() {
         <div className="new-sale__notices">
           {charged ? (
             <div className="sale-banner" role="status">
-              Sale recorded · {formatPeso(charged.totalCentavos)}
-              {charged.owedCentavos > 0 ? ` · ${formatPeso(charged.owedCentavos)} on credit` : ''}
+              {t(
+                charged.owedCentavos > 0
+                  ? 'selling.newSale.recordedOnCredit'
+                  : 'selling.newSale.recorded',
+                {
+                  total: formatPeso(charged.totalCentavos),
+                  owed: formatPeso(charged.owedCentavos),
+                },
+              )}
             </div>
           ) : null}
           {message ? (
@@ -246,11 +270,11 @@ export default function NewSaleScreen() {
         </div>
       </div>
       <div className="sale-tools">
-        <SearchField value={search} onChange={setSearch} placeholder="Search products…" />
+        <SearchField value={search} onChange={setSearch} placeholder={t('inventory.search')} />
         <button
           type="button"
           className="button sale-tools__scan"
-          aria-label="Scan barcode"
+          aria-label={t('inventory.scanBarcode')}
           onClick={() => setScanning(true)}
         >
           <ScanIcon />

@@ -3,6 +3,7 @@ import { CardScanDialog } from '../card/CardScanDialog';
 import { useCustomerChoices } from '../credit/customers';
 import type { CustomerBalance } from '../credit/ledger';
 import type { Customer } from '../data/records';
+import { useT } from '../i18n/i18n';
 import { formatPeso } from '../money/format';
 import { ChoiceList } from '../ui/ChoiceList';
 import { ScanIcon } from '../ui/ScanIcon';
@@ -16,6 +17,7 @@ function Choices({
   onSelect: (id: Customer['id']) => void;
   disabled: boolean;
 }) {
+  const t = useT();
   const [search, setSearch] = useState('');
   const [scanning, setScanning] = useState(false);
   const customers = useCustomerChoices(search);
@@ -28,7 +30,7 @@ function Choices({
         onClick={() => setScanning(true)}
       >
         <ScanIcon />
-        Scan customer QR
+        {t('selling.picker.scan')}
       </button>
       {scanning ? (
         <CardScanDialog
@@ -39,16 +41,16 @@ function Choices({
           onClose={() => setScanning(false)}
         />
       ) : null}
-      <div className="or-divider">or search</div>
+      <div className="or-divider">{t('selling.picker.orSearch')}</div>
       <SearchField
         value={search}
         onChange={setSearch}
-        placeholder="Customer name…"
-        label="Search customers"
+        placeholder={t('selling.picker.search')}
+        label={t('customers.searchLabel')}
       />
       <ChoiceList
         choices={customers}
-        empty={search.trim() ? 'No customers match.' : 'Add a customer first.'}
+        empty={t(search.trim() ? 'selling.picker.noMatch' : 'selling.picker.addFirst')}
         disabled={disabled}
         onChoose={(customer) => onSelect(customer.id)}
       />
@@ -75,8 +77,9 @@ export function CustomerPicker({
   /** While the sale is being recorded. */
   disabled?: boolean;
 }) {
+  const t = useT();
   if (customerId !== undefined && chosen === undefined) {
-    return <p className="text-muted">Loading…</p>;
+    return <p className="text-muted">{t('common.loading')}</p>;
   }
   if (customerId !== undefined && chosen) {
     return (
@@ -84,11 +87,15 @@ export function CustomerPicker({
         <div>
           <div className="picker__name">{chosen.customer.name}</div>
           {chosen.balanceCentavos > 0 ? (
-            <div className="text-owed">Existing balance {formatPeso(chosen.balanceCentavos)}</div>
+            <div className="text-owed">
+              {t('selling.picker.existingBalance', {
+                amount: formatPeso(chosen.balanceCentavos),
+              })}
+            </div>
           ) : null}
         </div>
         <button type="button" className="button" disabled={disabled} onClick={onClear}>
-          Change
+          {t('selling.picker.change')}
         </button>
       </div>
     );

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useT } from '../i18n/i18n';
 import type { Centavos } from '../money/centavos';
 import { formatPeso } from '../money/format';
 import { useScreenWakeLock } from './checkoutWakeLock';
@@ -28,6 +29,7 @@ export function QrFullscreen({
   totalCentavos: Centavos;
   onClose: () => void;
 }) {
+  const t = useT();
   const [zoom, setZoom] = useState(ZOOM_MIN);
   const areaRef = useRef<HTMLDivElement>(null);
   const pictureRef = useRef<HTMLImageElement>(null);
@@ -40,13 +42,18 @@ export function QrFullscreen({
   }, [zoom]);
 
   return (
-    <div className="qr-full" role="dialog" aria-modal="true" aria-label="Payment QR">
+    <div className="qr-full" role="dialog" aria-modal="true" aria-label={t('paymentQr.heading')}>
       <div className="qr-full__top">
         <div className="qr-full__payto">
-          <span className="text-muted">Pay to</span>
+          <span className="text-muted">{t('checkout.payTo')}</span>
           <strong>{payTo}</strong>
         </div>
-        <button type="button" className="qr-full__close" aria-label="Close" onClick={onClose}>
+        <button
+          type="button"
+          className="qr-full__close"
+          aria-label={t('selling.qr.close')}
+          onClick={onClose}
+        >
           ×
         </button>
       </div>
@@ -56,7 +63,7 @@ export function QrFullscreen({
             ref={pictureRef}
             className="qr-full__img"
             src={src}
-            alt="Payment QR code"
+            alt={t('selling.qr.picture')}
             draggable={false}
             style={{ width: `${zoom * 100}%` }}
             onLoad={() => centre(areaRef.current, pictureRef.current)}
@@ -65,24 +72,24 @@ export function QrFullscreen({
       </div>
       <div className="qr-full__bottom">
         <div className="qr-full__total">
-          <span className="text-muted">Total</span>
+          <span className="text-muted">{t('checkout.total')}</span>
           <strong>{formatPeso(totalCentavos)}</strong>
         </div>
         <div className="qr-full__zoom">
           <button
             type="button"
             className="qr-full__zoom-btn"
-            aria-label="Zoom out"
+            aria-label={t('selling.qr.zoomOut')}
             disabled={zoom <= ZOOM_MIN}
             onClick={() => setZoom((z) => zoomStep(z, -1))}
           >
             −
           </button>
-          <span className="qr-full__zoom-value">{zoom}×</span>
+          <span className="qr-full__zoom-value">{t('selling.qr.zoom', { zoom })}</span>
           <button
             type="button"
             className="qr-full__zoom-btn"
-            aria-label="Zoom in"
+            aria-label={t('selling.qr.zoomIn')}
             disabled={zoom >= ZOOM_MAX}
             onClick={() => setZoom((z) => zoomStep(z, 1))}
           >
@@ -90,7 +97,7 @@ export function QrFullscreen({
           </button>
         </div>
         <button type="button" className="button button--primary" onClick={onClose}>
-          Done
+          {t('selling.qr.done')}
         </button>
       </div>
     </div>

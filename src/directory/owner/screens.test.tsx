@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -38,6 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -485,6 +486,8 @@ describe('what the listing section promises', () => {
   });
 
   it('waits out a 429 on a code request with a countdown, on both steps', async () => {
+    // The clock and the countdown's tick only: the database and the requests keep real time.
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     const user = userEvent.setup();
     await seedStore();
     const tooMany = () =>
@@ -501,8 +504,11 @@ describe('what the listing section promises', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Too many tries for now. Try again in 1 minute.',
     );
-    expect(button(/^Send a new code in 0:0[12]$/)).toBeDisabled();
-    const again = await screen.findByRole('button', { name: 'Send a new code' }, { timeout: 4000 });
+    expect(button('Send a new code in 0:02')).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(button('Send a new code in 0:01')).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const again = button('Send a new code');
     expect(again).toBeEnabled();
     await user.click(again);
     expect(

@@ -9,13 +9,10 @@ import {
   SCAN_BOX,
   setTorch,
 } from '../platform/barcodeCamera';
-import { errorMessage } from '../ui/formErrors';
-import { useBackCloses } from '../ui/useBackCloses';
+import { useT } from '../i18n/i18n';
+import { errorMessage } from './formErrors';
+import { useBackCloses } from './useBackCloses';
 import './scanner.css';
-
-export const DEFAULT_SCAN_TITLE = 'Scan barcode';
-export const DEFAULT_SCAN_HINT =
-  "Point at the barcode. Hold steady — it'll add as soon as it reads.";
 
 interface ScannerOverlayProps {
   /** Receives the first code read; later reads are ignored. The overlay stays until closed. */
@@ -26,7 +23,9 @@ interface ScannerOverlayProps {
    * pass for a barcode, and a customer's card must not read as one.
    */
   preferQr?: boolean;
+  /** The heading; a product barcode's by default. */
   title?: string;
+  /** The line under the camera while it scans; a product barcode's by default. */
   hint?: string;
 }
 
@@ -39,10 +38,11 @@ export const QR_WAIT_MS = 700;
 export function ScannerOverlay({
   onScan,
   onClose,
-  title = DEFAULT_SCAN_TITLE,
-  hint = DEFAULT_SCAN_HINT,
+  title,
+  hint,
   preferQr = false,
 }: ScannerOverlayProps) {
+  const t = useT();
   const [phase, setPhase] = useState<Phase>('starting');
   const [error, setError] = useState('');
   const [torchAvailable, setTorchAvailable] = useState(false);
@@ -82,7 +82,8 @@ export function ScannerOverlay({
       })
       .catch((failure: unknown) => {
         if (!open) return;
-        setError(errorMessage(failure, 'Could not start camera. Check permissions.'));
+        // Its own words when it has some; the screen's fallback is worded when drawn.
+        setError(errorMessage(failure, ''));
         setPhase('error');
       });
     return () => {
@@ -104,14 +105,15 @@ export function ScannerOverlay({
     }
   }
 
+  const heading = title ?? t('selling.scanner.title');
   return createPortal(
-    <div className="scanner" role="dialog" aria-modal="true" aria-label={title}>
+    <div className="scanner" role="dialog" aria-modal="true" aria-label={heading}>
       <div className="scanner__top">
-        <h2 className="scanner__title">{title}</h2>
+        <h2 className="scanner__title">{heading}</h2>
         <button
           type="button"
           className="scanner__close"
-          aria-label="Close scanner"
+          aria-label={t('selling.scanner.close')}
           onClick={onClose}
         >
           <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
@@ -134,13 +136,17 @@ export function ScannerOverlay({
             style={{ width: SCAN_BOX.width, aspectRatio: `${SCAN_BOX.width} / ${SCAN_BOX.height}` }}
           />
         ) : null}
-        {phase === 'starting' ? <div className="scanner__status">Starting camera…</div> : null}
+        {phase === 'starting' ? (
+          <div className="scanner__status">{t('selling.scanner.starting')}</div>
+        ) : null}
         {phase === 'error' ? (
           <div className="scanner__status scanner__status--error">
-            <strong>Camera unavailable</strong>
-            {error ? <span className="scanner__error-text">{error}</span> : null}
+            <strong>{t('selling.scanner.unavailable')}</strong>
+            <span className="scanner__error-text">
+              {error || t('selling.scanner.couldNotStart')}
+            </span>
             <button type="button" className="button scanner__error-close" onClick={onClose}>
-              Close
+              {t('selling.scanner.closeButton')}
             </button>
           </div>
         ) : null}
@@ -148,7 +154,7 @@ export function ScannerOverlay({
           <button
             type="button"
             className={`scanner__torch${torchOn ? ' scanner__torch--on' : ''}`}
-            aria-label={torchOn ? 'Turn off flashlight' : 'Turn on flashlight'}
+            aria-label={t(torchOn ? 'selling.scanner.torchOff' : 'selling.scanner.torchOn')}
             aria-pressed={torchOn}
             onClick={() => void toggleTorch()}
           >
@@ -164,7 +170,9 @@ export function ScannerOverlay({
           </button>
         ) : null}
       </div>
-      {phase === 'scanning' ? <div className="scanner__bottom">{hint}</div> : null}
+      {phase === 'scanning' ? (
+        <div className="scanner__bottom">{hint ?? t('selling.scanner.hint')}</div>
+      ) : null}
     </div>,
     document.body,
   );
