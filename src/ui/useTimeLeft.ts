@@ -18,8 +18,9 @@ export function useTimeLeft(until: number | undefined): number {
   const left = until === undefined ? 0 : Math.max(0, until - current);
   useEffect(() => {
     if (left <= 0) return;
-    const timer = setTimeout(() => setNow(Date.now()), left % 1000 || 1000);
-    return () => clearTimeout(timer);
+    // Due as the next whole second runs out; the render that tick causes sets the one after.
+    const timer = setInterval(() => setNow(Date.now()), left % 1000 || 1000);
+    return () => clearInterval(timer);
   }, [left]);
   return left;
 }
