@@ -55,7 +55,6 @@ export const en = {
     waitSeconds: '{{seconds}} s',
     waitMinutes: '{{minutes}} min',
     waitMinutesSeconds: '{{minutes}} min {{seconds}} s',
-    alreadySetUp: 'This phone already has a store',
   },
   pin: {
     heading: 'PIN',

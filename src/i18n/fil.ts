@@ -53,7 +53,6 @@ export const fil: Catalogue = {
     waitSeconds: '{{seconds}} seg',
     waitMinutes: '{{minutes}} minuto',
     waitMinutesSeconds: '{{minutes}} min {{seconds}} seg',
-    alreadySetUp: 'May tindahan na sa phone na ito',
   },
   pin: {
     heading: 'PIN',

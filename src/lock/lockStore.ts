@@ -6,8 +6,7 @@
 import { readSettings } from '../data/settings';
 import { create } from 'zustand';
 import { db } from '../data/db';
-import { AppError } from '../errors';
-import { t } from '../i18n/i18n';
+import { refusal } from '../refusal';
 import { SETTINGS_KEY } from '../data/records';
 import { requestPersistentStorage } from '../platform/storage';
 import { afterWrongPin, NO_BACKOFF, readPinBackoff, savePinBackoff } from './pinBackoff';
@@ -72,7 +71,7 @@ export const useLockStore = create<LockState>()((set, get) => ({
   },
 
   async setup(storeName, pin) {
-    if (get().status !== 'needs-setup') throw new AppError(t('lock.alreadySetUp'));
+    if (get().status !== 'needs-setup') throw refusal('alreadySetUp');
     // Asked at once, while the owner's tap still counts as the reason.
     void requestPersistentStorage();
     const pinVerifier = await createPinVerifier(pin);

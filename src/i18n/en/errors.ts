@@ -1,8 +1,9 @@
 /**
- * Why an operation refused, one entry per code (`ErrorCode`): selling, the credit ledger,
- * stock, expenses, backup and restore, and the money and quantity fields.
+ * Why an operation refused, one entry per code (`ErrorCode`): the store's setup, selling, the
+ * credit ledger, stock, expenses, backup and restore, and the rules of the forms' fields.
  */
 export const errors = {
+  alreadySetUp: 'This phone already has a store',
   cartEmpty: 'Cart is empty',
   quantityNotPositive: 'Quantity of product #{{id}} must be a number above 0',
   customerNeeded: 'Please select a customer for credit sales',

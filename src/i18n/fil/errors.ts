@@ -1,6 +1,7 @@
 import type { Catalogue } from '../en';
 
 export const errors: Catalogue['errors'] = {
+  alreadySetUp: 'May tindahan na sa phone na ito',
   cartEmpty: 'Walang laman ang cart',
   quantityNotPositive: 'Dapat higit sa 0 ang dami ng produkto #{{id}}',
   customerNeeded: 'Pumili ng customer para sa bentang utang',
