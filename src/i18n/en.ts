@@ -1,3 +1,6 @@
+import { card } from './en/card';
+import { finder } from './en/finder';
+import { hours } from './en/hours';
 /**
  * The English catalogue: every text of the converted screens as the owner reads it today. Its
  * shape is the catalogue's type; each other language fills the same keys.
@@ -417,6 +420,9 @@ export const en = {
     unavailable: 'Could not determine location',
     unsupported: 'This device has no location support',
   },
+  finder,
+  hours,
+  card,
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -1,4 +1,7 @@
 import type { Catalogue } from './en';
+import { card } from './fil/card';
+import { finder } from './fil/finder';
+import { hours } from './fil/hours';
 
 /** Filipino as store owners speak it: everyday Tagalog, with the English words they use. */
 export const fil: Catalogue = {
@@ -419,4 +422,7 @@ export const fil: Catalogue = {
     unavailable: 'Hindi matukoy ang lokasyon',
     unsupported: 'Walang location support ang device na ito',
   },
+  finder,
+  hours,
+  card,
 };
