@@ -63,6 +63,7 @@ export function formatTodayHours(hours: StoreHours, today: Weekday, isOpen: bool
   const day = hours[today];
   const yesterday = hours[weekDays[(weekDays.indexOf(today) + 6) % 7] ?? today];
   const pastMidnight = !yesterday.closed && yesterday.closes < yesterday.opens;
-  if (day.closed && isOpen && pastMidnight) return t('hours.openUntil', { time: clockTime(yesterday.closes) });
+  if (day.closed && isOpen && pastMidnight)
+    return t('hours.openUntil', { time: clockTime(yesterday.closes) });
   return formatDayHours(day);
 }

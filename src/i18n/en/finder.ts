@@ -40,7 +40,8 @@ export const finder = {
   noConnection: 'No connection',
   needsInternet: 'Finding stores needs internet. Your own store works offline.',
   unreachable: 'Directory not reachable',
-  unreachableSearch: 'The store directory is not answering right now. Your own store works offline.',
+  unreachableSearch:
+    'The store directory is not answering right now. Your own store works offline.',
   couldNotSearch: 'Could not search',
   searchFailed: 'Could not search right now',
   pleaseTryAgain: 'Something went wrong. Please try again.',

@@ -67,7 +67,8 @@ export const card: Catalogue['card'] = {
   },
   renameLabel: 'Ibang pangalan',
   renameTitle: 'Iba ang pangalan sa card nila',
-  renameText: '<b>{{current}}</b> ang pangalan nila sa listahan mo. <b>{{card}}</b> ang nasa card nila.',
+  renameText:
+    '<b>{{current}}</b> ang pangalan nila sa listahan mo. <b>{{card}}</b> ang nasa card nila.',
   changeTo: 'Palitan ng {{name}}',
   keep: 'Panatilihin ang {{name}}',
   newLabel: 'Bagong customer card',
