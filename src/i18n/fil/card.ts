@@ -39,7 +39,7 @@ export const card: Catalogue['card'] = {
     'Kapag lumipat ka, bagong card ang makikita ng mga tindahang kilala ang card sa phone na ito.',
   keepPhone: 'Panatilihin ang {{name}} (phone na ito)',
   useAccount: 'Gamitin ang {{name}} (Google account)',
-  backupLabel: 'Backup ng card',
+  backupLabel: 'Pag-back up ng card',
   savedTitle: 'Naka-save sa Google account mo',
   savedText: 'Kapag nagpalit ka ng phone, mag-sign in sa Google doon at babalik ang card na ito.',
   savedTextEmail:

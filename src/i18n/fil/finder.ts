@@ -32,7 +32,7 @@ export const finder: Catalogue['finder'] = {
   showing_other: '{{count}} tindahan ang nakita',
   showingWithin_one: '{{count}} tindahan ang nakita sa loob ng {{radius}}',
   showingWithin_other: '{{count}} tindahan ang nakita sa loob ng {{radius}}',
-  showAll_one: 'Ipakita ang {{count}} tindahan sa malapit',
+  showAll_one: 'Ipakita lahat ng {{count}} tindahan sa malapit',
   showAll_other: 'Ipakita lahat ng {{count}} tindahan sa malapit',
   showMore: 'Ipakita pa',
   loadingMore: 'Naglo-load pa…',
