@@ -1,7 +1,8 @@
 import { listing, product } from '../server/test/owner.ts';
 import { publishListing, signInOwner, uploadPhoto } from './directoryOwner.ts';
-import { twoTonePng } from './fixtures/media.ts';
-import { expect, test } from './fixtures.ts';
+import { cardPicture, launchWithCamera, phoneOptions, SCAN_TIMEOUT } from './fixtures/card.ts';
+import { barcodeVideo, cameraFile, ean13, pictureVideo, twoTonePng } from './fixtures/media.ts';
+import { createStore, expect, test } from './fixtures.ts';
 
 // A shopper whose phone is set to Filipino, far from the other tests' stores.
 test.use({
@@ -141,4 +142,60 @@ test('the page a scanned card opens follows the Filipino browser, and offers Eng
   await page.screenshot(shot('card-page'));
   await page.getByRole('link', { name: 'English' }).click();
   await expect(page.getByRole('heading', { name: 'This is a Lakoza customer card' })).toBeVisible();
+});
+
+test('a Filipino store phone scans a customer card and words each sheet in Filipino', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const video = cameraFile();
+  barcodeVideo(ean13('480001664432'), video);
+  const storeBrowser = await launchWithCamera(video);
+  try {
+    const store = await (
+      await storeBrowser.newContext({
+        ...phoneOptions(test.info().project.use.baseURL),
+        locale: 'fil-PH',
+      })
+    ).newPage();
+    // The store is set up in English, as the shared steps are written, then switched.
+    await store.addInitScript(() => {
+      if (!localStorage.getItem('lakoza.language')) localStorage.setItem('lakoza.language', 'en');
+    });
+    await createStore(store);
+    await store.getByRole('link', { name: 'Settings' }).click();
+    await store.getByRole('button', { name: 'Filipino' }).click();
+    await expect(store.getByRole('heading', { name: 'Mga Setting' })).toBeVisible();
+
+    const scanFromCredit = async () => {
+      await store
+        .getByRole('navigation', { name: 'Pangunahin' })
+        .getByRole('link', { name: 'Utang' })
+        .click();
+      await store.getByRole('button', { name: 'I-scan ang card' }).click();
+      await expect(store.getByRole('dialog', { name: 'I-scan ang customer card' })).toBeVisible();
+    };
+    await scanFromCredit();
+    await expect(store.getByText('Hindi ito Lakoza customer card.')).toBeVisible({
+      timeout: SCAN_TIMEOUT,
+    });
+    await store.screenshot(shot('scan-not-a-card'));
+    await store.getByRole('button', { name: 'Kanselahin' }).click();
+
+    await page.goto('/me');
+    await page.getByLabel('Pangalan mo').fill('Ana Cruz');
+    await page.getByRole('button', { name: 'Gawin ang aking card' }).click();
+    await pictureVideo(await cardPicture(page, 'Ang iyong customer QR code'), video);
+    await scanFromCredit();
+    const sheet = store.getByRole('dialog', { name: 'Bagong customer card' });
+    await expect(sheet.getByRole('heading', { name: 'Ana Cruz' })).toBeVisible({
+      timeout: SCAN_TIMEOUT,
+    });
+    await expect(sheet.getByText('Walang tugmang customer na walang card.')).toBeVisible();
+    await store.screenshot(shot('scan-new-card'));
+    await sheet.getByRole('button', { name: 'Gawing bagong customer' }).click();
+    await expect(store.getByRole('heading', { name: 'Ana Cruz' })).toBeVisible();
+  } finally {
+    await storeBrowser.close();
+  }
 });

@@ -73,7 +73,7 @@ export const card: Catalogue['card'] = {
   keep: 'Panatilihin ang {{name}}',
   newLabel: 'Bagong customer card',
   notShownBefore: 'Hindi pa naipapakita ng customer na ito ang card nila rito.',
-  addNew: 'Idagdag bilang bagong customer',
+  addNew: 'Gawing bagong customer',
   alreadyOnList: 'Nasa listahan mo na ba?',
   linkText: 'I-link ang card sa dati nilang record para manatili ang utang nila.',
   searchCustomers: 'Hanapin ang customer mo…',
