@@ -55,6 +55,7 @@ test('a Filipino phone finds stores by a Filipino word and its English one, open
       {
         id: 'fil-finder-bert',
         name: 'Bert Sari-Sari',
+        addressText: 'Sa may palengke',
         locationPrecision: 'approximate',
         isOpen: false,
         lat: 9.67,
