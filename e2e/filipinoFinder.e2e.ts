@@ -73,7 +73,7 @@ test('a Filipino phone finds stores by a Filipino word and its English one, open
     'aria-pressed',
     'true',
   );
-  await page.getByRole('button', { name: 'Hanapin ang malapit sa akin' }).click();
+  await page.getByRole('button', { name: 'Maghanap sa malapit' }).click();
   await expect(page.getByText('Mga tindahang malapit sa iyo')).toBeVisible();
 
   // The Filipino word finds the English listing too, and the English word the Filipino one.
@@ -199,4 +199,23 @@ test('a Filipino store phone scans a customer card and words each sheet in Filip
   } finally {
     await storeBrowser.close();
   }
+});
+
+test('a Filipino phone is told in Filipino when the finder is offline or a store is gone', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/find/wala-nang-ganitong-tindahan');
+  await expect(
+    page.getByRole('heading', { name: 'Hindi na nakalista ang tindahang ito' }),
+  ).toBeVisible();
+  await expect(page.getByText('Baka inalis na ito ng may-ari.')).toBeVisible();
+  await page.screenshot(shot('store-gone'));
+
+  await page.getByRole('link', { name: 'Bumalik sa paghahanap' }).click();
+  await expect(page.getByRole('heading', { name: 'Maghanap ng tindahan' })).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('searchbox', { name: 'Maghanap sa mga tindahan' }).fill('kape');
+  await expect(page.getByRole('heading', { name: 'Walang internet' })).toBeVisible();
+  await page.screenshot(shot('finder-offline'));
 });

@@ -6,7 +6,7 @@ export const finder: Catalogue['finder'] = {
   searchPlaceholder: 'hal. pancit, shampoo, load',
   searchLabel: 'Maghanap sa mga tindahan',
   nearYou: 'Mga tindahang malapit sa iyo',
-  findMe: 'Hanapin ang malapit sa akin',
+  findMe: 'Maghanap sa malapit',
   findingYou: 'Hinahanap ka…',
   searchWithin: 'Hanapin sa loob ng',
   turnOnLocation: 'I-on ang lokasyon sa itaas para maghanap ayon sa layo.',
