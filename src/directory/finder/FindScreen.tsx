@@ -192,16 +192,15 @@ function StoreCard({ store, query }: { store: FoundStore; query: string }) {
 
 /** The answer's own words: while another search runs, they still say what this one asked. */
 function countLine(shown: number, total: number, near: boolean, radiusKm: number): string {
-  const count = total;
   const radius = formatRadius(radiusKm);
   if (shown < total) {
     return near
-      ? translate('finder.nearestOf', { shown, count, radius })
-      : translate('finder.showingOf', { shown, count });
+      ? translate('finder.nearestOf', { shown, count: total, radius })
+      : translate('finder.showingOf', { shown, count: total });
   }
   return near
-    ? translate('finder.showingWithin', { count, radius })
-    : translate('finder.showing', { count });
+    ? translate('finder.showingWithin', { count: total, radius })
+    : translate('finder.showing', { count: total });
 }
 
 interface ResultsProps {
