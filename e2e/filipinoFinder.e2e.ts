@@ -103,9 +103,9 @@ test('a Filipino phone finds stores by a Filipino word and its English one, open
   await stores.nth(0).getByText('Tindahan ni Aling Nena').click();
   await expect(page).toHaveURL(`/find/${nena.slug}?q=bigas`);
   await expect(page.getByRole('heading', { name: 'Tindahan ni Aling Nena' })).toBeVisible();
-  await expect(
-    page.getByRole('searchbox', { name: 'Maghanap ng produkto sa tindahang ito' }),
-  ).toHaveValue('bigas');
+  await expect(page.getByRole('searchbox', { name: 'Hanapin sa tindahang ito' })).toHaveValue(
+    'bigas',
+  );
   await expect(page.getByRole('region', { name: 'May stock (1)' })).toContainText(
     'Bigas Dinorado 1kg₱58.00 / kg',
   );

@@ -80,7 +80,7 @@ export const finder: Catalogue['finder'] = {
     'Pangkalahatang lugar lang ang ipinapakita ng tindahang ito. Magtanong sa may-ari kung paano pumunta, o hanapin ang palatandaan sa itaas.',
   directions: 'Paano pumunta rito',
   storeHours: 'Oras ng tindahan',
-  searchProducts: 'Maghanap ng produkto sa tindahang ito',
+  searchProducts: 'Hanapin sa tindahang ito',
   matches: '{{shown}} sa {{total}} na tugma ang ipinapakita.',
   mostPopular:
     'Ang {{shown}} pinakasikat sa {{total}} produkto ang ipinapakita. Maghanap para sa tiyak na produkto.',
