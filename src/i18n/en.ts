@@ -1,4 +1,7 @@
+import { card } from './en/card';
 import { credit } from './en/credit';
+import { finder } from './en/finder';
+import { hours } from './en/hours';
 import { selling } from './en/selling';
 
 /**
@@ -422,6 +425,9 @@ export const en = {
   },
   selling,
   credit,
+  finder,
+  hours,
+  card,
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -1,6 +1,9 @@
 import type { Catalogue } from './en';
 import { credit } from './fil/credit';
 import { selling } from './fil/selling';
+import { card } from './fil/card';
+import { finder } from './fil/finder';
+import { hours } from './fil/hours';
 
 /** Filipino as store owners speak it: everyday Tagalog, with the English words they use. */
 export const fil: Catalogue = {
@@ -423,4 +426,7 @@ export const fil: Catalogue = {
   },
   selling,
   credit,
+  finder,
+  hours,
+  card,
 };
