@@ -87,6 +87,36 @@ describe('the site around the API', () => {
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  it.each([
+    ['a Filipino browser', { 'accept-language': 'fil-PH,fil;q=0.9,en;q=0.8' }, '/u', 'fil'],
+    ['a Tagalog browser', { 'accept-language': 'es;q=0.9, tl' }, '/u', 'fil'],
+    [
+      'an English browser that also reads Filipino',
+      { 'accept-language': 'en-US,fil;q=0.5' },
+      '/u',
+      'en',
+    ],
+    ['a browser that names neither', { 'accept-language': 'ja, *;q=0.1' }, '/u', 'en'],
+    ['a malformed header', { 'accept-language': ';;q=abc,,' }, '/u', 'en'],
+    ['no header', {}, '/u', 'en'],
+    ['the page’s own choice over the browser', { 'accept-language': 'en' }, '/u?lang=fil', 'fil'],
+    ['English chosen on a Filipino browser', { 'accept-language': 'fil' }, '/u?lang=en', 'en'],
+    ['an unknown choice', { 'accept-language': 'fil' }, '/u?lang=xx', 'fil'],
+  ])('serves the card page for %s in its language', async (_, headers, url, language) => {
+    const answer = await service.app.inject({ method: 'GET', url, headers });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain(`<html lang="${language}">`);
+    expect(answer.body).toContain(
+      language === 'fil' ? 'Isa itong Lakoza customer card' : 'This is a Lakoza customer card',
+    );
+    expect(answer.body).not.toMatch(/\{\{|<script/);
+    // Both languages are offered; the one shown is marked, not a second copy of the page.
+    expect(answer.body).toContain(
+      `href="/u?lang=${language}" lang="${language}" hreflang="${language}" aria-current="page"`,
+    );
+    expect(answer.headers.vary).toMatch(/accept-language/i);
+  });
+
   it('lets the app call the API from another origin with a bearer token, never with cookies', async () => {
     const answer = await service.app.inject({
       method: 'OPTIONS',

@@ -2,9 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { cardPage, cardPageLanguage } from '../pages/cardPage.ts';
 import type { Services } from '../services.ts';
-
-const cardPage = readFileSync(new URL('../pages/card.html', import.meta.url), 'utf8');
 
 // Paths that never fall back to the app: the service's own areas and its static pages.
 const notAppPath = /^\/(api|photos)(\/|$)|^\/privacy(\.html)?$|^\/u(\/|$)/;
@@ -51,7 +50,7 @@ export async function siteRoutes(app: FastifyInstance, { settings }: Services): 
   app.get('/privacy', privacy);
   app.get('/privacy.html', privacy);
 
-  app.get('/u', async (_request, reply) =>
+  app.get<{ Querystring: { lang?: unknown } }>('/u', async (request, reply) =>
     sendHtml(
       reply
         .header(
@@ -60,8 +59,9 @@ export async function siteRoutes(app: FastifyInstance, { settings }: Services): 
         )
         .header('Referrer-Policy', 'no-referrer')
         .header('X-Robots-Tag', 'noindex')
-        .header('Cache-Control', 'public, max-age=3600'),
-      cardPage,
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('Vary', 'Accept-Language'),
+      cardPage(cardPageLanguage(request.query.lang, request.headers['accept-language'])),
     ),
   );
 

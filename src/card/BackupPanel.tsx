@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { Trans } from 'react-i18next';
+import { i18n, useT } from '../i18n/i18n';
 import { GoogleCancelled } from '../platform/googleSignIn';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
@@ -12,10 +14,9 @@ import {
 import { identityClient } from './identityClient';
 
 const NOT_BACKED_UP = {
-  kept: 'This phone’s card was not backed up. The Google account keeps its own card.',
-  elsewhere:
-    'This card was restored from another Google account, so it cannot be saved to this one. Sign in with that account to keep it backed up.',
-};
+  kept: 'card.keptNotBackedUp',
+  elsewhere: 'card.elsewhereNotBackedUp',
+} as const;
 
 function ChooseCard({
   choice,
@@ -28,16 +29,19 @@ function ChooseCard({
   onKeep: () => void;
   onTake: () => void;
 }) {
+  const t = useT();
   return (
-    <section className="card backup-panel" aria-label="Choose a card">
-      <h2 className="card__title">This Google account already has a card</h2>
+    <section className="card backup-panel" aria-label={t('card.chooseLabel')}>
+      <h2 className="card__title">{t('card.accountHasCard')}</h2>
       <p>
-        This phone shows the card <strong>{choice.phone.name}</strong>. The Google account holds
-        another card, <strong>{choice.account.name}</strong>. Which one do you want on this phone?
+        <Trans
+          i18n={i18n}
+          i18nKey="card.choiceText"
+          values={{ phone: choice.phone.name, account: choice.account.name }}
+          components={{ b: <strong /> }}
+        />
       </p>
-      <p className="text-muted">
-        Stores that know the card on this phone see a new card if you switch.
-      </p>
+      <p className="text-muted">{t('card.switchNote')}</p>
       <div className="backup-panel__choices">
         <button
           type="button"
@@ -45,10 +49,10 @@ function ChooseCard({
           disabled={working}
           onClick={onKeep}
         >
-          Keep {choice.phone.name} (this phone)
+          {t('card.keepPhone', { name: choice.phone.name })}
         </button>
         <button type="button" className="button button--block" disabled={working} onClick={onTake}>
-          Use {choice.account.name} (Google account)
+          {t('card.useAccount', { name: choice.account.name })}
         </button>
       </div>
     </section>
@@ -56,20 +60,22 @@ function ChooseCard({
 }
 
 export function BackupPanel() {
+  const t = useT();
   const { signedIn, email } = useCustomerSession();
   const [working, setWorking] = useState(false);
   const [error, setError] = useState('');
   const [choice, setChoice] = useState<SignInChoice>();
-  const [notice, setNotice] = useState('');
+  const [notice, setNotice] = useState<(typeof NOT_BACKED_UP)[keyof typeof NOT_BACKED_UP]>();
 
   async function run(work: () => Promise<void>) {
     setWorking(true);
     setError('');
-    setNotice('');
+    setNotice(undefined);
     try {
       await work();
     } catch (failure) {
-      if (!(failure instanceof GoogleCancelled)) setError(errorMessage(failure, 'Sign-in failed.'));
+      if (!(failure instanceof GoogleCancelled))
+        setError(errorMessage(failure, t('card.signInFailed')));
     } finally {
       setWorking(false);
     }
@@ -114,43 +120,37 @@ export function BackupPanel() {
   }
   if (signedIn) {
     return (
-      <section className="card backup-panel" aria-label="Card backup">
-        <h2 className="card__title">Saved to your Google account</h2>
-        <p>
-          {email ? `${email}. ` : ''}If you get a new phone, sign in with Google there and this card
-          comes back.
-        </p>
+      <section className="card backup-panel" aria-label={t('card.backupLabel')}>
+        <h2 className="card__title">{t('card.savedTitle')}</h2>
+        <p>{email ? t('card.savedTextEmail', { email }) : t('card.savedText')}</p>
         <button
           type="button"
           className="button button--block"
           disabled={working}
           onClick={() => void signOut()}
         >
-          Sign out on this phone
+          {t('card.signOut')}
         </button>
         <FormError message={error} />
       </section>
     );
   }
   return (
-    <section className="card backup-panel" aria-label="Card backup">
-      <h2 className="card__title">Don’t lose your card</h2>
+    <section className="card backup-panel" aria-label={t('card.backupLabel')}>
+      <h2 className="card__title">{t('card.dontLose')}</h2>
       {notice ? (
         <p className="card-screen__notice" role="status">
-          {notice}
+          {t(notice)}
         </p>
       ) : null}
-      <p>
-        Save it to your Google account so you can get it back if you lose or change your phone.
-        Stores never see your Google details.
-      </p>
+      <p>{t('card.saveText')}</p>
       <button
         type="button"
         className="button button--primary button--block"
         disabled={working}
         onClick={() => void backUp()}
       >
-        {working ? 'Working…' : 'Back up with Google'}
+        {working ? t('card.working') : t('card.backUp')}
       </button>
       <FormError message={error} />
     </section>

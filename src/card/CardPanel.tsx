@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import type { MyIdentity } from '../data/records';
+import { useT } from '../i18n/i18n';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { BackupPanel } from './BackupPanel';
@@ -9,17 +10,19 @@ import { useCardMoved } from './useCardMoved';
 import { useCardPicture } from './useCardPicture';
 
 function CardPicture({ identity }: { identity: MyIdentity }) {
+  const t = useT();
   const picture = useCardPicture(identity);
   if ('src' in picture)
-    return <img className="card-panel__qr" src={picture.src} alt="Your customer QR code" />;
+    return <img className="card-panel__qr" src={picture.src} alt={t('card.qrAlt')} />;
   return (
     <div className="card-panel__qr card-panel__qr--empty" role="status">
-      {picture.failed ? 'Could not draw your card.' : 'Drawing your card…'}
+      {picture.failed ? t('card.couldNotDraw') : t('card.drawing')}
     </div>
   );
 }
 
 export function CardPanel({ identity }: { identity: MyIdentity }) {
+  const t = useT();
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(identity.name);
   const [saving, setSaving] = useState(false);
@@ -41,7 +44,7 @@ export function CardPanel({ identity }: { identity: MyIdentity }) {
       setError('');
       if (updated) void sendNameToAccount(updated.name);
     } catch (failure) {
-      setError(errorMessage(failure, 'Could not save.'));
+      setError(errorMessage(failure, t('card.couldNotSave')));
     } finally {
       setSaving(false);
     }
@@ -51,30 +54,27 @@ export function CardPanel({ identity }: { identity: MyIdentity }) {
     <>
       {moved ? (
         <section className="card card-panel__moved" role="status">
-          <h2 className="card__title">Your card is now on another phone</h2>
-          <p>
-            It was restored with your Google account on another phone. Show your card from that
-            phone: stores that see it there stop accepting this one.
-          </p>
+          <h2 className="card__title">{t('card.movedTitle')}</h2>
+          <p>{t('card.movedText')}</p>
         </section>
       ) : null}
       <section className="card card-panel">
-        <div className="card-panel__label">Lakoza customer</div>
+        <div className="card-panel__label">{t('card.label')}</div>
         {editing ? (
           <form className="card-panel__rename" onSubmit={(event) => void save(event)}>
             <input
               className="input"
-              aria-label="Your name"
+              aria-label={t('card.yourName')}
               value={name}
               maxLength={CARD_NAME_MAX}
               autoFocus
               onChange={(event) => setName(event.target.value)}
             />
             <button type="submit" className="button button--primary" disabled={saving}>
-              {saving ? 'Saving…' : 'Save'}
+              {saving ? t('common.saving') : t('common.save')}
             </button>
             <button type="button" className="button" disabled={saving} onClick={cancelEdit}>
-              Cancel
+              {t('common.cancel')}
             </button>
           </form>
         ) : (
@@ -89,16 +89,13 @@ export function CardPanel({ identity }: { identity: MyIdentity }) {
                 setEditing(true);
               }}
             >
-              Edit
+              {t('common.edit')}
             </button>
           </div>
         )}
         <CardPicture identity={identity} />
-        <p className="card-panel__show">Show this to the cashier when you buy.</p>
-        <p className="card-panel__small">
-          The code refreshes by itself, so a screenshot stops working after a few minutes. It shows
-          your name only.
-        </p>
+        <p className="card-panel__show">{t('card.showCashier')}</p>
+        <p className="card-panel__small">{t('card.refreshes')}</p>
         <FormError message={error} />
       </section>
       {googleConfigured() ? <BackupPanel /> : null}

@@ -1,9 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { Trans } from 'react-i18next';
 import type { Customer } from '../data/records';
+import { i18n, useT } from '../i18n/i18n';
 import { ScannerOverlay } from '../ui/ScannerOverlay';
 import { useBackCloses } from '../ui/useBackCloses';
-import { CARD_REFUSALS, checkScannedCard, type KeyLookup } from './cardCheck';
+import { checkScannedCard, type CardRefusal, type KeyLookup } from './cardCheck';
 import type { ScannedCard } from './cardCode';
 import { acceptNewCardKey, applyCardName } from './cardLinks';
 import { KeyChangedPanel } from './KeyChangedPanel';
@@ -13,7 +15,7 @@ import './card.css';
 type DialogState =
   | { step: 'scanning' }
   | { step: 'checking' }
-  | { step: 'message'; text: string }
+  | { step: 'message'; refusal: CardRefusal | 'unchecked' }
   | {
       step: 'key-changed';
       customerId: Customer['id'];
@@ -42,6 +44,7 @@ function Sheet({ label, children }: { label: string; children: ReactNode }) {
 
 /** Picks a customer by scanning their card, asking the owner when the card needs a decision. */
 export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
+  const t = useT();
   const [state, setState] = useState<DialogState>({ step: 'scanning' });
   const [busy, setBusy] = useState(false);
   // The whole dialog holds the history entry, not only its camera step: otherwise the camera
@@ -65,9 +68,9 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
           card: result.card,
           directory: result.directory === 'not-listed' ? 'not-listed' : 'unreachable',
         });
-      else setState({ step: 'message', text: CARD_REFUSALS[result.kind] });
+      else setState({ step: 'message', refusal: result.kind });
     } catch {
-      setState({ step: 'message', text: 'Could not check this card. Try again.' });
+      setState({ step: 'message', refusal: 'unchecked' });
     }
   }
 
@@ -85,8 +88,8 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
     case 'scanning':
       return (
         <ScannerOverlay
-          title="Scan customer card"
-          hint="Ask the customer to open My customer card in Lakoza."
+          title={t('card.scanTitle')}
+          hint={t('card.scanHint')}
           preferQr
           onScan={(text) => void scanned(text)}
           onClose={onClose}
@@ -94,17 +97,19 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
       );
     case 'checking':
       return (
-        <Sheet label="Checking card">
+        <Sheet label={t('card.checkingLabel')}>
           <p className="sheet__text" role="status">
-            Checking card…
+            {t('card.checking')}
           </p>
         </Sheet>
       );
     case 'message':
       return (
-        <Sheet label="Card not accepted">
+        <Sheet label={t('card.notAccepted')}>
           <p className="sheet__text sheet__text--centre" role="alert">
-            {state.text}
+            {state.refusal === 'unchecked'
+              ? t('card.couldNotCheck')
+              : t(`card.refusals.${state.refusal}`)}
           </p>
           <div className="sheet__actions">
             <button
@@ -112,17 +117,17 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
               className="button button--primary"
               onClick={() => setState({ step: 'scanning' })}
             >
-              Scan again
+              {t('card.scanAgain')}
             </button>
             <button type="button" className="button" onClick={onClose}>
-              Cancel
+              {t('common.cancel')}
             </button>
           </div>
         </Sheet>
       );
     case 'key-changed':
       return (
-        <Sheet label="Card has changed">
+        <Sheet label={t('card.changedLabel')}>
           <KeyChangedPanel
             customerId={state.customerId}
             card={state.card}
@@ -137,11 +142,15 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
       );
     case 'rename':
       return (
-        <Sheet label="Different name">
-          <h2 className="sheet__title">Their card says a different name</h2>
+        <Sheet label={t('card.renameLabel')}>
+          <h2 className="sheet__title">{t('card.renameTitle')}</h2>
           <p className="sheet__text">
-            You have them as <strong>{state.currentName}</strong>. Their card says{' '}
-            <strong>{state.cardName}</strong>.
+            <Trans
+              i18n={i18n}
+              i18nKey="card.renameText"
+              values={{ current: state.currentName, card: state.cardName }}
+              components={{ b: <strong /> }}
+            />
           </p>
           <div className="sheet__actions sheet__actions--stack">
             {[true, false].map((adopt) => (
@@ -157,7 +166,9 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
                   )
                 }
               >
-                {adopt ? `Change to ${state.cardName}` : `Keep ${state.currentName}`}
+                {adopt
+                  ? t('card.changeTo', { name: state.cardName })
+                  : t('card.keep', { name: state.currentName })}
               </button>
             ))}
           </div>
@@ -165,7 +176,7 @@ export function CardScanDialog({ onResolved, onClose }: CardScanDialogProps) {
       );
     case 'new':
       return (
-        <Sheet label="New customer card">
+        <Sheet label={t('card.newLabel')}>
           <NewCardPanel card={state.card} onResolved={onResolved} onClose={onClose} />
         </Sheet>
       );

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { useT } from '../i18n/i18n';
 import { GoogleCancelled } from '../platform/googleSignIn';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
@@ -7,6 +8,7 @@ import { googleConfigured, linkNewCardToAccount, signInAndLinkCard } from './goo
 import { CARD_NAME_MAX, createMyIdentity, nameWithin } from './identity';
 
 export function CreatePanel() {
+  const t = useT();
   const [name, setName] = useState('');
   const [working, setWorking] = useState(false);
   const [error, setError] = useState('');
@@ -21,7 +23,7 @@ export function CreatePanel() {
       await createMyIdentity(name);
       await linkNewCardToAccount();
     } catch (failure) {
-      setError(errorMessage(failure, 'Could not create card.'));
+      setError(errorMessage(failure, t('card.couldNotCreate')));
     } finally {
       setWorking(false);
     }
@@ -39,7 +41,8 @@ export function CreatePanel() {
           setName((typed) => (typed === '' ? nameWithin(suggested, CARD_NAME_MAX) : typed));
       }
     } catch (failure) {
-      if (!(failure instanceof GoogleCancelled)) setError(errorMessage(failure, 'Sign-in failed.'));
+      if (!(failure instanceof GoogleCancelled))
+        setError(errorMessage(failure, t('card.signInFailed')));
     } finally {
       setWorking(false);
     }
@@ -48,28 +51,25 @@ export function CreatePanel() {
   return (
     <>
       <section className="card">
-        <h2 className="card__title">One card for every store</h2>
-        <p>
-          Show your QR at any Lakoza store and they will know who you are — no need to give your
-          name each time. It shows your name only. Your utang stays with each store.
-        </p>
+        <h2 className="card__title">{t('card.createTitle')}</h2>
+        <p>{t('card.createText')}</p>
       </section>
       {noCardOnAccount ? (
         <p className="card-screen__notice" role="status">
-          No card was linked to that Google account yet. Make one below and it will be saved to it.
+          {t('card.noCardOnAccount')}
         </p>
       ) : null}
       <form className="card card-screen__create" onSubmit={(event) => void create(event)}>
         <div className="field">
           <label className="field__label" htmlFor="card-name">
-            Your name
+            {t('card.yourName')}
           </label>
           <input
             id="card-name"
             className="input"
             value={name}
             maxLength={CARD_NAME_MAX}
-            placeholder="e.g. Maria Santos"
+            placeholder={t('card.namePlaceholder')}
             autoComplete="name"
             onChange={(event) => setName(event.target.value)}
           />
@@ -79,20 +79,20 @@ export function CreatePanel() {
           className="button button--primary button--block"
           disabled={working || name.trim() === ''}
         >
-          {working ? 'Working…' : 'Create my card'}
+          {working ? t('card.working') : t('card.create')}
         </button>
       </form>
       {googleConfigured() && !signedIn ? (
         <section className="card">
-          <h2 className="card__title">Already have a card?</h2>
-          <p>Sign in with the Google account you saved it to and it comes back on this phone.</p>
+          <h2 className="card__title">{t('card.haveCard')}</h2>
+          <p>{t('card.haveCardText')}</p>
           <button
             type="button"
             className="button button--block"
             disabled={working}
             onClick={() => void restore()}
           >
-            Restore with Google
+            {t('card.restore')}
           </button>
         </section>
       ) : null}

@@ -1,6 +1,8 @@
 import { useState } from 'react';
+import { Trans } from 'react-i18next';
 import { useCustomerBalance } from '../credit/ledger';
 import type { Customer } from '../data/records';
+import { i18n, useT } from '../i18n/i18n';
 import { formatPeso } from '../money/format';
 import type { KeyLookup } from './cardCheck';
 import type { ScannedCard } from './cardCode';
@@ -20,6 +22,7 @@ interface KeyChangedPanelProps {
  * directory was asked about and does not list takes a second, deliberate step to accept.
  */
 export function KeyChangedPanel(props: KeyChangedPanelProps) {
+  const t = useT();
   const { card, directory, busy, onAccept, onClose } = props;
   // Whose ledger the new phone would be tied to, for the owner to weigh before accepting.
   const ledger = useCustomerBalance(props.customerId);
@@ -28,22 +31,20 @@ export function KeyChangedPanel(props: KeyChangedPanelProps) {
   const owes = !ledger
     ? ''
     : ledger.balanceCentavos > 0
-      ? `${who} owes ${formatPeso(ledger.balanceCentavos)} here.`
-      : `${who} owes nothing here.`;
+      ? t('card.owes', { name: who, amount: formatPeso(ledger.balanceCentavos) })
+      : t('card.owesNothing', { name: who });
 
   if (confirming) {
     return (
       <>
-        <h2 className="sheet__title">Accept a phone the directory does not list?</h2>
-        <p className="sheet__text">
-          {`Only if ${who} is with you and you checked it is their phone. From now on this phone is ${who}'s card here, with their utang, and their old phone is refused.`}
-        </p>
+        <h2 className="sheet__title">{t('card.confirmTitle')}</h2>
+        <p className="sheet__text">{t('card.confirmText', { name: who })}</p>
         <div className="sheet__actions sheet__actions--stack">
           <button type="button" className="button button--primary" onClick={onClose}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button type="button" className="button" disabled={busy} onClick={onAccept}>
-            Yes, this is {who}’s new phone
+            {t('card.confirmYes', { name: who })}
           </button>
         </div>
       </>
@@ -51,21 +52,22 @@ export function KeyChangedPanel(props: KeyChangedPanelProps) {
   }
   return (
     <>
-      <h2 className="sheet__title">{card.name}’s card has changed</h2>
+      <h2 className="sheet__title">{t('card.changedTitle', { name: card.name })}</h2>
       <p className="sheet__text">
-        This card is tied to your customer <strong>{who}</strong>. {owes}
+        <Trans
+          i18n={i18n}
+          i18nKey="card.tiedTo"
+          values={{ name: who, owes }}
+          components={{ b: <strong /> }}
+        />
       </p>
       <p className="sheet__text key-changed__directory" role="note">
-        {directory === 'not-listed'
-          ? 'The Lakoza directory was reached and does not list this phone for this card. It may be a copy made from their QR code.'
-          : 'The Lakoza directory could not be reached, so this phone could not be checked.'}
+        {directory === 'not-listed' ? t('card.notListed') : t('card.unreachable')}
       </p>
-      <p className="sheet__text">
-        {`Only accept it if you know this is really ${who} on a new phone. Accepting means their old phone no longer works as a card here.`}
-      </p>
+      <p className="sheet__text">{t('card.onlyAccept', { name: who })}</p>
       <div className="sheet__actions sheet__actions--stack">
         <button type="button" className="button button--primary" onClick={onClose}>
-          Cancel
+          {t('common.cancel')}
         </button>
         <button
           type="button"
@@ -73,7 +75,7 @@ export function KeyChangedPanel(props: KeyChangedPanelProps) {
           disabled={busy}
           onClick={directory === 'not-listed' ? () => setConfirming(true) : onAccept}
         >
-          It’s them — accept
+          {t('card.accept')}
         </button>
       </div>
     </>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Customer } from '../data/records';
+import { useT } from '../i18n/i18n';
 import { ChoiceList } from '../ui/ChoiceList';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
@@ -14,9 +15,8 @@ interface NewCardPanelProps {
 }
 
 /** A card new to this store: add its holder, or link the card to a customer already kept. */
-const SAVE_FAILED = 'Could not save this customer. Try again.';
-
 export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
+  const t = useT();
   const [search, setSearch] = useState('');
   const [candidates, setCandidates] = useState<Customer[] | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -43,37 +43,37 @@ export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
     try {
       onResolved(await work());
     } catch (failure) {
-      setError(errorMessage(failure, SAVE_FAILED));
+      setError(errorMessage(failure, t('card.saveFailed')));
       setBusy(false);
     }
   }
 
   return (
     <div className="new-card">
-      <div className="new-card__label">New customer card</div>
+      <div className="new-card__label">{t('card.newLabel')}</div>
       <h2 className="sheet__title">{card.name}</h2>
-      <p className="sheet__text">This customer hasn’t shown their card here before.</p>
+      <p className="sheet__text">{t('card.notShownBefore')}</p>
       <button
         type="button"
         className="button button--primary button--block"
         disabled={busy}
         onClick={() => void resolveWith(() => createCustomerFromCard(card))}
       >
-        Add as a new customer
+        {t('card.addNew')}
       </button>
       <section className="new-card__link">
-        <h3 className="new-card__heading">Already on your list?</h3>
-        <p className="sheet__text">Link the card to their existing record to keep their utang.</p>
+        <h3 className="new-card__heading">{t('card.alreadyOnList')}</h3>
+        <p className="sheet__text">{t('card.linkText')}</p>
         <SearchField
           value={search}
           onChange={setSearch}
-          placeholder="Search your customers…"
-          label="Search your customers"
+          placeholder={t('card.searchCustomers')}
+          label={t('card.searchCustomersLabel')}
         />
         <ChoiceList
           choices={candidates}
-          empty="No matching customers without a card."
-          label="Customers without a card"
+          empty={t('card.noCandidates')}
+          label={t('card.candidatesLabel')}
           disabled={busy}
           onChoose={(customer) =>
             void resolveWith(async () => {
@@ -85,7 +85,7 @@ export function NewCardPanel({ card, onResolved, onClose }: NewCardPanelProps) {
       </section>
       <FormError message={error} />
       <button type="button" className="button button--block" onClick={onClose}>
-        Cancel
+        {t('common.cancel')}
       </button>
     </div>
   );

@@ -35,16 +35,6 @@ export type CardCheckResult =
     }
   | { kind: CardRefusal };
 
-export const CARD_REFUSALS: Record<CardRefusal, string> = {
-  'not-a-card': "That isn't a Lakoza customer card.",
-  invalid: "This card couldn't be verified. Ask the customer to open their card again.",
-  stale:
-    "This code is out of date. Ask the customer to reopen their card — if it keeps happening, their phone's clock may be wrong.",
-  replayed: 'This code was already used. Ask the customer to reopen their card.',
-  unverifiable:
-    "This card is from a new phone and can't be checked offline. Connect to the internet and scan again.",
-};
-
 function comparable(name: string): string {
   return name.trim().toLowerCase();
 }

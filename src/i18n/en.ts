@@ -1,5 +1,8 @@
+import { card } from './en/card';
 import { credit } from './en/credit';
 import { errors } from './en/errors';
+import { finder } from './en/finder';
+import { hours } from './en/hours';
 import { selling } from './en/selling';
 
 /**
@@ -420,6 +423,9 @@ export const en = {
   },
   selling,
   credit,
+  finder,
+  hours,
+  card,
   errors,
 } as const;
 

@@ -1,6 +1,9 @@
 import type { Catalogue } from './en';
+import { card } from './fil/card';
 import { credit } from './fil/credit';
 import { errors } from './fil/errors';
+import { finder } from './fil/finder';
+import { hours } from './fil/hours';
 import { selling } from './fil/selling';
 
 /** Filipino as store owners speak it: everyday Tagalog, with the English words they use. */
@@ -421,5 +424,8 @@ export const fil: Catalogue = {
   },
   selling,
   credit,
+  finder,
+  hours,
+  card,
   errors,
 };

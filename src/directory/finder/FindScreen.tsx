@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
 import { useLockStore } from '../../lock/lockStore';
+import { t as translate, useT } from '../../i18n/i18n';
 import { onBackOnline } from '../../platform/network';
 import { GeolocationError, getCurrentLocation, type LatLng } from '../../location/location';
+import { LanguageChoice } from '../../ui/LanguageChoice';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
 import { asDirectoryError, searchStores, type DirectoryError } from './finderClient';
@@ -93,7 +95,7 @@ function useStoreSearch(asked: SearchAsked, restored: SearchFound | undefined) {
           },
           (error: unknown) => {
             if (!requests.isLatest(request)) return;
-            setFailure(asDirectoryError(error, 'Could not search right now'));
+            setFailure(asDirectoryError(error, translate('finder.searchFailed')));
             setFound(undefined);
           },
         )
@@ -146,11 +148,12 @@ function storePageHref(slug: string, query: string): string {
 }
 
 function StoreCard({ store, query }: { store: FoundStore; query: string }) {
+  const t = useT();
   const distance = formatDistance(store.meters);
   const facts = [
-    distance && `${distance} away`,
-    store.locationPrecision === 'approximate' && 'Approximate area',
-    `Updated ${formatUpdatedAgo(store.lastSyncedAt)}`,
+    distance && t('finder.away', { distance }),
+    store.locationPrecision === 'approximate' && t('finder.approximate'),
+    t('finder.updated', { ago: formatUpdatedAgo(store.lastSyncedAt) }),
   ].filter(Boolean);
   const preview = store.products.slice(0, PRODUCTS_PREVIEWED);
   const more = store.products.length - preview.length;
@@ -178,7 +181,9 @@ function StoreCard({ store, query }: { store: FoundStore; query: string }) {
               <PricePerUnit priceCentavos={product.priceCentavos} unit={product.unit} />
             </span>
           ))}
-          {more > 0 ? <span className="store-card__more">+{more} more</span> : null}
+          {more > 0 ? (
+            <span className="store-card__more">{t('finder.morePreviewed', { more })}</span>
+          ) : null}
         </span>
       </Link>
     </li>
@@ -187,11 +192,15 @@ function StoreCard({ store, query }: { store: FoundStore; query: string }) {
 
 /** The answer's own words: while another search runs, they still say what this one asked. */
 function countLine(shown: number, total: number, near: boolean, radiusKm: number): string {
-  const line =
-    shown < total
-      ? `${near ? 'Nearest' : 'Showing'} ${shown} of ${total} stores`
-      : `Showing ${total} ${total === 1 ? 'store' : 'stores'}`;
-  return near ? `${line} within ${formatRadius(radiusKm)}` : line;
+  const radius = formatRadius(radiusKm);
+  if (shown < total) {
+    return near
+      ? translate('finder.nearestOf', { shown, count: total, radius })
+      : translate('finder.showingOf', { shown, count: total });
+  }
+  return near
+    ? translate('finder.showingWithin', { count: total, radius })
+    : translate('finder.showing', { count: total });
 }
 
 interface ResultsProps {
@@ -204,6 +213,7 @@ interface ResultsProps {
 }
 
 function Results({ found, expanded, loadingMore, moreFailed, onExpand, onMore }: ResultsProps) {
+  const t = useT();
   const { stores, storesTotal } = found;
   const shown = expanded ? stores : stores.slice(0, STORES_AT_FIRST);
   const total = Math.max(storesTotal, stores.length);
@@ -212,7 +222,7 @@ function Results({ found, expanded, loadingMore, moreFailed, onExpand, onMore }:
   if (shown.length < stores.length) {
     more = (
       <button type="button" className="button button--block" onClick={() => onExpand(true)}>
-        {allHere ? `Show all ${total} nearby stores` : 'Show more'}
+        {allHere ? t('finder.showAll', { count: total }) : t('finder.showMore')}
       </button>
     );
   } else if (!allHere) {
@@ -226,13 +236,13 @@ function Results({ found, expanded, loadingMore, moreFailed, onExpand, onMore }:
           onMore();
         }}
       >
-        {loadingMore ? 'Loading more…' : 'Show more'}
+        {loadingMore ? t('finder.loadingMore') : t('finder.showMore')}
       </button>
     );
   } else if (expanded && stores.length > STORES_AT_FIRST) {
     more = (
       <button type="button" className="button button--block" onClick={() => onExpand(false)}>
-        Show fewer
+        {t('finder.showFewer')}
       </button>
     );
   }
@@ -241,7 +251,7 @@ function Results({ found, expanded, loadingMore, moreFailed, onExpand, onMore }:
       <p className="finder-count">
         {countLine(shown.length, total, found.near !== undefined, found.radiusKm)}
       </p>
-      <ul className="store-cards" aria-label="Stores">
+      <ul className="store-cards" aria-label={t('finder.stores')}>
         {shown.map((store) => (
           <StoreCard key={store.slug} store={store} query={found.query} />
         ))}
@@ -249,21 +259,18 @@ function Results({ found, expanded, loadingMore, moreFailed, onExpand, onMore }:
       {more}
       {moreFailed ? (
         <p className="finder-more-failed" role="alert">
-          Could not load more stores. Try again.
+          {t('finder.moreFailed')}
         </p>
       ) : null}
     </>
   );
 }
 
-const FAILURE_WORDS: Record<'offline' | 'unreachable' | 'other', [string, string]> = {
-  offline: ['No connection', 'Finding stores needs internet. Your own store works offline.'],
-  unreachable: [
-    'Directory not reachable',
-    'The store directory is not answering right now. Your own store works offline.',
-  ],
-  other: ['Could not search', 'Something went wrong. Please try again.'],
-};
+const FAILURE_WORDS = {
+  offline: ['finder.noConnection', 'finder.needsInternet'],
+  unreachable: ['finder.unreachable', 'finder.unreachableSearch'],
+  other: ['finder.couldNotSearch', 'finder.pleaseTryAgain'],
+} as const;
 
 interface FailureCardProps {
   failure: DirectoryError;
@@ -272,7 +279,8 @@ interface FailureCardProps {
 }
 
 function FailureCard({ failure, hasStore, onRetry }: FailureCardProps) {
-  const words =
+  const t = useT();
+  const [title, text] =
     failure.kind === 'offline' || failure.kind === 'timeout'
       ? FAILURE_WORDS.offline
       : failure.kind === 'unreachable'
@@ -280,14 +288,14 @@ function FailureCard({ failure, hasStore, onRetry }: FailureCardProps) {
         : FAILURE_WORDS.other;
   return (
     <section className="card finder-notice" role="alert">
-      <h2 className="card__title">{words[0]}</h2>
-      <p>{words[1]}</p>
+      <h2 className="card__title">{t(title)}</h2>
+      <p>{t(text)}</p>
       <button type="button" className="button button--primary" onClick={onRetry}>
-        Try again
+        {t('common.tryAgain')}
       </button>
       {hasStore ? (
         <Link className="button" to="/">
-          Go to my store
+          {t('finder.goToMyStore')}
         </Link>
       ) : null}
     </section>
@@ -302,22 +310,25 @@ interface EmptyCardProps {
 }
 
 function EmptyCard({ query, near, radiusKm, onWiden }: EmptyCardProps) {
+  const t = useT();
   const q = query.trim();
   const wider = near ? nextRadiusStep(radiusKm) : undefined;
   const text = isWordless(q)
-    ? 'Search with a word, like pancit or shampoo.'
+    ? t('finder.wordless')
     : wider !== undefined
-      ? `Nothing within ${formatRadius(radiusKm)} of you.`
+      ? t('finder.nothingWithin', { radius: formatRadius(radiusKm) })
       : q
-        ? 'Try a shorter word, or a different spelling.'
-        : 'Stores appear here once owners publish what they sell.';
+        ? t('finder.tryShorter')
+        : t('finder.appearOnce');
   return (
     <section className="card finder-notice">
-      <h2 className="card__title">{q ? `Nothing found for “${q}”` : 'No stores listed yet'}</h2>
+      <h2 className="card__title">
+        {q ? t('finder.nothingFound', { query: q }) : t('finder.noneListed')}
+      </h2>
       <p>{text}</p>
       {wider !== undefined && !isWordless(q) ? (
         <button type="button" className="button button--primary" onClick={() => onWiden(wider)}>
-          Search within {formatRadius(wider)}
+          {t('finder.widen', { radius: formatRadius(wider) })}
         </button>
       ) : null}
     </section>
@@ -325,6 +336,7 @@ function EmptyCard({ query, near, radiusKm, onWiden }: EmptyCardProps) {
 }
 
 export default function FindScreen() {
+  const t = useT();
   const hasStore = useLockStore((s) => s.status !== 'needs-setup');
   const entry = useLocation().key;
   const [left] = useState(() => finderPlace(entry));
@@ -333,7 +345,7 @@ export default function FindScreen() {
   const [radiusKm, setRadiusKm] = useState<number>(left?.radiusKm ?? DEFAULT_RADIUS_KM);
   const [expanded, setExpanded] = useState(left?.expanded ?? false);
   const [locating, setLocating] = useState(false);
-  const [locationMessage, setLocationMessage] = useState<string>();
+  const [locationFailure, setLocationFailure] = useState<'denied' | 'other'>();
   const search = useStoreSearch({ query, near, radiusKm }, left?.found);
   const { found, searching, failure } = search;
   const scrollY = useRef(left?.scrollY ?? 0);
@@ -363,7 +375,7 @@ export default function FindScreen() {
   };
   const findMe = () => {
     setLocating(true);
-    setLocationMessage(undefined);
+    setLocationFailure(undefined);
     getCurrentLocation()
       .then(
         (fix) => {
@@ -371,10 +383,8 @@ export default function FindScreen() {
           setExpanded(false);
         },
         (error: unknown) => {
-          setLocationMessage(
-            error instanceof GeolocationError && error.kind === 'denied'
-              ? 'Location is off, so results are not sorted by distance.'
-              : 'Could not find you. Showing all stores instead.',
+          setLocationFailure(
+            error instanceof GeolocationError && error.kind === 'denied' ? 'denied' : 'other',
           );
         },
       )
@@ -384,7 +394,7 @@ export default function FindScreen() {
   let resultArea;
   if (failure)
     resultArea = <FailureCard failure={failure} hasStore={hasStore} onRetry={search.retry} />;
-  else if (!found) resultArea = searching ? <p className="empty">Searching…</p> : null;
+  else if (!found) resultArea = searching ? <p className="empty">{t('finder.searching')}</p> : null;
   else if (found.stores.length === 0)
     resultArea = (
       <EmptyCard
@@ -408,26 +418,26 @@ export default function FindScreen() {
 
   return (
     <div className="screen">
-      <PageHeader title="Find a store" />
+      <PageHeader title={t('finder.title')} />
       <div className="screen__body">
-        <p className="finder-lead">See what sari-sari stores near you have in stock.</p>
+        <p className="finder-lead">{t('finder.lead')}</p>
         <section className="card finder-search">
           <SearchField
             value={query}
             onChange={changeQuery}
-            placeholder="e.g. pancit, shampoo, load"
-            label="Search stores"
+            placeholder={t('finder.searchPlaceholder')}
+            label={t('finder.searchLabel')}
             maxLength={QUERY_MAX_LENGTH}
           />
           {near ? (
-            <p className="finder-near">Showing stores near you</p>
+            <p className="finder-near">{t('finder.nearYou')}</p>
           ) : (
             <button type="button" className="button" disabled={locating} onClick={findMe}>
-              {locating ? 'Finding you…' : 'Find stores near me'}
+              {locating ? t('finder.findingYou') : t('finder.findMe')}
             </button>
           )}
           <label className="finder-radius">
-            <span>Search within</span>
+            <span>{t('finder.searchWithin')}</span>
             <select
               className="input finder-radius__select"
               value={radiusKm}
@@ -441,24 +451,24 @@ export default function FindScreen() {
               ))}
             </select>
           </label>
-          {near ? null : (
-            <p className="field__hint">Turn on location above to search by distance.</p>
-          )}
-          {locationMessage ? <p className="finder-location-message">{locationMessage}</p> : null}
+          {near ? null : <p className="field__hint">{t('finder.turnOnLocation')}</p>}
+          {locationFailure ? (
+            <p className="finder-location-message">
+              {t(locationFailure === 'denied' ? 'finder.locationOff' : 'finder.locationFailed')}
+            </p>
+          ) : null}
         </section>
         <div className="finder-results" aria-busy={searching}>
           {searching && found && !failure ? (
             <p className="finder-searching" role="status">
-              Searching…
+              {t('finder.searching')}
             </p>
           ) : null}
           {resultArea}
         </div>
         <StoreOwnerCard />
-        <p className="finder-footnote">
-          Stock and prices are published by each store owner and may have changed since. Every
-          result shows when it was last updated.
-        </p>
+        <p className="finder-footnote">{t('finder.footnote')}</p>
+        <LanguageChoice />
       </div>
     </div>
   );

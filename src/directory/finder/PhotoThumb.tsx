@@ -1,5 +1,6 @@
 import { useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { useT } from '../../i18n/i18n';
 import { PhotoViewer } from '../../ui/PhotoViewer';
 
 interface PhotoThumbProps {
@@ -12,6 +13,7 @@ interface PhotoThumbProps {
 
 /** A product picture that opens full screen; a grey square when there is none. */
 export function PhotoThumb({ url, name, button = true, compact = false }: PhotoThumbProps) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const className = `photo-thumb${compact ? ' photo-thumb--compact' : ''}`;
   if (!url) return <span className={`${className} photo-thumb--empty`} aria-hidden="true" />;
@@ -26,7 +28,7 @@ export function PhotoThumb({ url, name, button = true, compact = false }: PhotoT
     <img
       className="photo-thumb__img"
       src={url}
-      alt={button ? '' : `Photo of ${name}`}
+      alt={button ? '' : t('finder.photoOf', { name })}
       loading="lazy"
       draggable={false}
       onClick={button ? undefined : show}
@@ -38,7 +40,7 @@ export function PhotoThumb({ url, name, button = true, compact = false }: PhotoT
         <button
           type="button"
           className={className}
-          aria-label={`View photo of ${name}`}
+          aria-label={t('finder.viewPhotoOf', { name })}
           onClick={show}
         >
           {picture}

@@ -1,3 +1,5 @@
+import { useT } from '../../i18n/i18n';
+
 interface StoreLogoProps {
   url: string | null | undefined;
   name: string;
@@ -5,12 +7,13 @@ interface StoreLogoProps {
 }
 
 export function StoreLogo({ url, name, large = false }: StoreLogoProps) {
+  const t = useT();
   if (!url) return null;
   return (
     <img
       className={`store-logo${large ? ' store-logo--large' : ''}`}
       src={url}
-      alt={`${name} logo`}
+      alt={t('finder.logoOf', { name })}
       loading="lazy"
     />
   );

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router';
+import { t as translate, useT } from '../../i18n/i18n';
+import { LanguageChoice } from '../../ui/LanguageChoice';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
 import { dayLabel, formatDayHours, formatTodayHours, todayKey, weekDays } from '../owner/hours';
@@ -20,40 +22,37 @@ import { useLatestRequest } from './useLatestRequest';
 import './finder.css';
 
 function FailureCard({ failure }: { failure: DirectoryError }) {
+  const t = useT();
   const title =
     failure.kind === 'not_found'
-      ? 'This store is no longer listed'
+      ? 'finder.notListed'
       : failure.kind === 'offline' || failure.kind === 'timeout'
-        ? 'No connection'
+        ? 'finder.noConnection'
         : failure.kind === 'unreachable'
-          ? 'Directory not reachable'
-          : 'Could not load this store';
+          ? 'finder.unreachable'
+          : 'finder.couldNotLoad';
   return (
     <section className="card finder-notice" role="alert">
-      <h2 className="card__title">{title}</h2>
+      <h2 className="card__title">{t(title)}</h2>
       <p>
         {failure.kind === 'not_found'
-          ? 'The owner may have taken it down.'
+          ? t('finder.takenDown')
           : failure.kind === 'unreachable'
-            ? 'The store directory is not answering right now. Try again in a while.'
-            : 'Try again when you have internet.'}
+            ? t('finder.unreachableStore')
+            : t('finder.whenInternet')}
       </p>
       <Link className="button" to="/find">
-        Back to search
+        {t('finder.backToSearch')}
       </Link>
     </section>
   );
 }
 
 function Directions({ store }: { store: StoreDetail }) {
+  const t = useT();
   if (store.lat === null || store.lng === null) return null;
   if (store.locationPrecision === 'approximate') {
-    return (
-      <p className="store-page__area">
-        This store shows its general area only. Ask the owner for directions, or look for the
-        landmark above.
-      </p>
-    );
+    return <p className="store-page__area">{t('finder.generalArea')}</p>;
   }
   return (
     <a
@@ -62,16 +61,17 @@ function Directions({ store }: { store: StoreDetail }) {
       target="_blank"
       rel="noopener noreferrer"
     >
-      Get directions
+      {t('finder.directions')}
     </a>
   );
 }
 
 function Hours({ hours, isOpen }: { hours: NonNullable<StoreDetail['hours']>; isOpen: boolean }) {
+  const t = useT();
   const today = todayKey();
   return (
     <details className="card store-hours">
-      <summary className="store-hours__summary">Store hours</summary>
+      <summary className="store-hours__summary">{t('finder.storeHours')}</summary>
       <dl className="store-hours__days">
         {weekDays.map((day) => (
           <div
@@ -107,29 +107,33 @@ interface ProductsProps {
 }
 
 function Products({ store, text, searching }: ProductsProps) {
+  const t = useT();
   const q = text.trim();
   const inStock = store.products.filter((product) => product.inStock);
   const outOfStock = store.products.filter((product) => !product.inStock);
   const shown = store.products.length;
   let note;
   if (store.productsTotal > shown) {
+    const counts = { shown, total: store.productsTotal };
     note = searching
-      ? 'Searching…'
+      ? t('finder.searching')
       : q
-        ? `Showing ${shown} of ${store.productsTotal} matches.`
-        : `Showing the ${shown} most popular of ${store.productsTotal} products. Search to find something specific.`;
+        ? t('finder.matches', counts)
+        : t('finder.mostPopular', counts);
   }
   return (
     <>
       {note ? <p className="store-page__note">{note}</p> : null}
-      {q && !searching && shown === 0 ? <p className="empty">Nothing matches “{q}”.</p> : null}
+      {q && !searching && shown === 0 ? (
+        <p className="empty">{t('finder.nothingMatches', { query: q })}</p>
+      ) : null}
       {!q || inStock.length > 0 ? (
         <section aria-labelledby="in-stock">
           <h2 className="store-section-title" id="in-stock">
-            In stock ({inStock.length})
+            {t('finder.inStock', { number: inStock.length })}
           </h2>
           {inStock.length === 0 ? (
-            <p className="text-muted">Nothing is marked in stock right now.</p>
+            <p className="text-muted">{t('finder.noneInStock')}</p>
           ) : (
             <ul className="store-products">
               {inStock.map((product, index) => (
@@ -142,7 +146,7 @@ function Products({ store, text, searching }: ProductsProps) {
       {outOfStock.length > 0 ? (
         <section aria-labelledby="out-of-stock">
           <h2 className="store-section-title" id="out-of-stock">
-            Out of stock ({outOfStock.length})
+            {t('finder.outOfStock', { number: outOfStock.length })}
           </h2>
           <ul className="store-products store-products--out">
             {outOfStock.map((product, index) => (
@@ -156,6 +160,7 @@ function Products({ store, text, searching }: ProductsProps) {
 }
 
 export default function StoreScreen() {
+  const t = useT();
   const { slug = '' } = useParams();
   const [params] = useSearchParams();
   // A shared link may carry more than the field takes; the field shows what is searched.
@@ -183,7 +188,7 @@ export default function StoreScreen() {
         },
         (error: unknown) => {
           if (requests.isLatest(request))
-            setFailure(asDirectoryError(error, 'Could not load this store'));
+            setFailure(asDirectoryError(error, translate('finder.couldNotLoad')));
         },
       )
       .finally(() => {
@@ -217,10 +222,10 @@ export default function StoreScreen() {
   };
 
   let body;
-  if (loading) body = <p className="loading">Loading…</p>;
+  if (loading) body = <p className="loading">{t('common.loading')}</p>;
   else if (failure || !store)
     body = (
-      <FailureCard failure={failure ?? asDirectoryError(undefined, 'Could not load this store')} />
+      <FailureCard failure={failure ?? asDirectoryError(undefined, t('finder.couldNotLoad'))} />
     );
   else
     body = (
@@ -229,7 +234,9 @@ export default function StoreScreen() {
           <div className="store-page__facts">
             <OpenBadge isOpen={store.isOpen} />
             {store.addressText ? <p className="store-page__address">{store.addressText}</p> : null}
-            <p className="text-muted">Updated {formatUpdatedAgo(store.lastSyncedAt)}</p>
+            <p className="text-muted">
+              {t('finder.updated', { ago: formatUpdatedAgo(store.lastSyncedAt) })}
+            </p>
           </div>
           <StoreLogo url={store.logoUrl} name={store.name} large />
         </section>
@@ -239,24 +246,25 @@ export default function StoreScreen() {
           <SearchField
             value={text}
             onChange={search}
-            placeholder="Search products in this store"
+            placeholder={t('finder.searchProducts')}
             maxLength={QUERY_MAX_LENGTH}
           />
         ) : null}
         <Products store={store} text={text} searching={searching} />
-        <p className="finder-footnote">
-          Stock and prices are published by the store owner and may have changed since.
-        </p>
+        <p className="finder-footnote">{t('finder.storeFootnote')}</p>
         <Link className="button button--block" to="/find">
-          Search other stores
+          {t('finder.searchOther')}
         </Link>
       </>
     );
 
   return (
     <div className="screen">
-      <PageHeader title={store?.name ?? 'Store'} back />
-      <div className="screen__body">{body}</div>
+      <PageHeader title={store?.name ?? t('finder.store')} back />
+      <div className="screen__body">
+        {body}
+        <LanguageChoice />
+      </div>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 /** Grouping and the display formats shared by the Find screen and the store page. */
 import { config } from '../../config';
+import { t } from '../../i18n/i18n';
 import type { SearchRow } from './finderClient';
 
 /** How long both screens wait after the last change of a search field before asking. */
@@ -103,12 +104,11 @@ function msOf(time: string | number): number {
 /** "just now", "5 min ago", "1 hour ago", "3 days ago"; a time ahead of the clock is "just now". */
 export function formatUpdatedAgo(time: string | number, now = Date.now()): string {
   const minutes = Math.round((now - msOf(time)) / 60_000);
-  if (!(minutes >= 2)) return 'just now';
-  if (minutes < 60) return `${minutes} min ago`;
+  if (!(minutes >= 2)) return t('finder.justNow');
+  if (minutes < 60) return t('finder.minutesAgo', { minutes });
   const hours = Math.round(minutes / 60);
-  if (hours < 24) return hours === 1 ? '1 hour ago' : `${hours} hours ago`;
-  const days = Math.round(hours / 24);
-  return days === 1 ? '1 day ago' : `${days} days ago`;
+  if (hours < 24) return t('finder.hoursAgo', { count: hours });
+  return t('finder.daysAgo', { count: Math.round(hours / 24) });
 }
 
 /**
