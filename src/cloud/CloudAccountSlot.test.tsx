@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../data/db';
 import { SETTINGS_KEY } from '../data/records';
 import { clearSession, saveSession } from '../directory/owner/session';
+import { en } from '../i18n/en';
 import { confirmAction } from '../platform/confirm';
 import { resetDatabase } from '../test/db';
 import type { BackendDouble } from '../test/cloudBackend';
@@ -15,7 +16,8 @@ vi.mock('../platform/confirm', () => ({ confirmAction: vi.fn() }));
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 const { createBackendDouble } = await import('../test/cloudBackend');
-const { CloudAccountSlot, MIRROR_NOTE } = await import('./CloudAccountSlot');
+const { CloudAccountSlot } = await import('./CloudAccountSlot');
+const MIRROR_NOTE = en.cloudAccounts.note;
 const { isMirrorOn, setMirrorOn } = await import('./mirrorSwitch');
 const { setSignedInUser, SET_ASIDE_AFTER } = await import('./queue');
 

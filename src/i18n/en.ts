@@ -1,3 +1,7 @@
+import { listing } from './en/listing';
+import { cloudAccounts } from './en/cloudAccounts';
+import { backup } from './en/backup';
+import { uiPieces } from './en/uiPieces';
 /**
  * The English catalogue: every text of the converted screens as the owner reads it today. Its
  * shape is the catalogue's type; each other language fills the same keys.
@@ -417,6 +421,10 @@ export const en = {
     unavailable: 'Could not determine location',
     unsupported: 'This device has no location support',
   },
+  listing,
+  cloudAccounts,
+  backup,
+  uiPieces,
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

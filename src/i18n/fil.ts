@@ -1,4 +1,8 @@
 import type { Catalogue } from './en';
+import { listing } from './fil/listing';
+import { cloudAccounts } from './fil/cloudAccounts';
+import { backup } from './fil/backup';
+import { uiPieces } from './fil/uiPieces';
 
 /** Filipino as store owners speak it: everyday Tagalog, with the English words they use. */
 export const fil: Catalogue = {
@@ -419,4 +423,8 @@ export const fil: Catalogue = {
     unavailable: 'Hindi matukoy ang lokasyon',
     unsupported: 'Walang location support ang device na ito',
   },
+  listing,
+  cloudAccounts,
+  backup,
+  uiPieces,
 };

@@ -1,3 +1,4 @@
+import { useT } from '../i18n/i18n';
 import './choiceList.css';
 
 interface Choice {
@@ -21,7 +22,8 @@ export function ChoiceList<T extends Choice>({
   disabled?: boolean;
   label?: string;
 }) {
-  if (choices === undefined) return <p className="text-muted">Loading…</p>;
+  const t = useT();
+  if (choices === undefined) return <p className="text-muted">{t('common.loading')}</p>;
   if (choices.length === 0) return <p className="text-muted">{empty}</p>;
   return (
     <ul className="choice-list" aria-label={label}>

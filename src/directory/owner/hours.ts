@@ -2,6 +2,7 @@
 import { withinHours } from '../../../contract/hours';
 import { dayKeys } from '../../../contract/owner';
 import type { DayHours, StoreHours, Weekday } from '../../data/records';
+import { t } from '../../i18n/i18n';
 
 /** Monday first, as a shop's week reads; the fingerprint relies on this order staying put. */
 export const weekDays: readonly Weekday[] = [
@@ -26,18 +27,8 @@ export const defaultStoreHours: StoreHours = Object.freeze(
   ) as StoreHours,
 );
 
-const labels: Record<Weekday, string> = {
-  sunday: 'Sunday',
-  monday: 'Monday',
-  tuesday: 'Tuesday',
-  wednesday: 'Wednesday',
-  thursday: 'Thursday',
-  friday: 'Friday',
-  saturday: 'Saturday',
-};
-
 export function dayLabel(day: Weekday): string {
-  return labels[day];
+  return t(`listing.days.${day}`);
 }
 
 const CLOCK = /^(\d{2}):(\d{2})$/;
@@ -53,8 +44,8 @@ function clockTime(time: string): string {
 
 /** One line for one day: "Closed", "Open 24 hours" (opening and closing at the same time), or "7:00 AM – 9:00 PM". */
 export function formatDayHours(day: DayHours): string {
-  if (day.closed) return 'Closed';
-  if (day.opens === day.closes && CLOCK.test(day.opens)) return 'Open 24 hours';
+  if (day.closed) return t('listing.days.closed');
+  if (day.opens === day.closes && CLOCK.test(day.opens)) return t('listing.days.allDay');
   return `${clockTime(day.opens)} – ${clockTime(day.closes)}`;
 }
 
@@ -72,6 +63,8 @@ export function formatTodayHours(hours: StoreHours, today: Weekday, isOpen: bool
   const day = hours[today];
   const yesterday = hours[weekDays[(weekDays.indexOf(today) + 6) % 7] ?? today];
   const pastMidnight = !yesterday.closed && yesterday.closes < yesterday.opens;
-  if (day.closed && isOpen && pastMidnight) return `Open until ${clockTime(yesterday.closes)}`;
+  if (day.closed && isOpen && pastMidnight) {
+    return t('listing.days.until', { time: clockTime(yesterday.closes) });
+  }
   return formatDayHours(day);
 }

@@ -1,0 +1,6 @@
+import type { Catalogue } from '../en';
+
+export const uiPieces: Catalogue['uiPieces'] = {
+  close: 'Isara',
+  discardChanges: 'Itapon ang mga binago mo?',
+};
