@@ -1,7 +1,7 @@
 import type { Catalogue } from '../en';
 
 export const backup: Catalogue['backup'] = {
-  title: 'Backup',
+  title: 'Pag-backup',
   lead: 'Sa phone na ito lang nakatago ang data mo. Mag-save ng JSON backup palagi para maibalik mo ito kapag binura ng browser ang storage nito.',
   none: 'Wala pang backup sa device na ito.',
   last: 'Huling backup: {{date}}',
