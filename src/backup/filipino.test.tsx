@@ -52,7 +52,9 @@ afterEach(() => {
 describe('the backup sections in Filipino', () => {
   it('exports, fails and asks before a restore in Filipino', async () => {
     const user = userEvent.setup();
-    vi.mocked(exportFile).mockRejectedValueOnce(new Error('disk')).mockResolvedValueOnce('downloaded');
+    vi.mocked(exportFile)
+      .mockRejectedValueOnce(new Error('disk'))
+      .mockResolvedValueOnce('downloaded');
     vi.mocked(confirmAction).mockResolvedValue(false);
     const { container } = render(<BackupSection />);
     expect(screen.getByText(texts.none)).toBeVisible();

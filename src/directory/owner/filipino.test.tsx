@@ -159,7 +159,7 @@ describe('the listing in Filipino', () => {
 
     vi.mocked(confirmAction).mockResolvedValueOnce(false);
     await user.click(screen.getByRole('checkbox', { name: texts.listSwitch }));
-    await user.click(button(texts.removeStore));
+    await user.click(await screen.findByRole('button', { name: texts.removeStore }));
     expect(vi.mocked(confirmAction).mock.calls.at(-1)?.[0]).toBe(
       'Tanggalin ang “Aling Nena” sa directory? Hindi na ito makikita ng mamimili.',
     );
