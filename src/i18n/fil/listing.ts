@@ -106,7 +106,7 @@ export const listing: Catalogue['listing'] = {
     closedAllDay: 'Sarado buong araw',
     opens: 'Bukas ng {{day}}',
     closes: 'Sara ng {{day}}',
-    to: 'hanggang',
+    to: '–',
     copyMonday: 'Kopyahin ang oras ng Lunes sa lahat ng araw',
     pastMidnight:
       'Kapag mas maaga ang sara kaysa bukas (gaya ng 6 PM hanggang 2 AM), bukas ka lampas hatinggabi.',
