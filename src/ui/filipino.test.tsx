@@ -5,6 +5,7 @@ import { showLanguage } from '../i18n/i18n';
 import { englishLeft } from '../test/englishLeft';
 import { ChoiceList } from './ChoiceList';
 import { PhotoViewer } from './PhotoViewer';
+import { PinDots } from './PinDots';
 
 beforeAll(() => showLanguage('fil'));
 afterAll(() => showLanguage('en'));
@@ -20,5 +21,12 @@ describe('the shared pieces in Filipino', () => {
     expect(screen.getByText(fil.common.loading)).toBeVisible();
     expect(screen.getByRole('button', { name: fil.uiPieces.close })).toBeVisible();
     expect(englishLeft(container)).toEqual([]);
+  });
+
+  it('names the PIN dots in Filipino, typed and wrong', () => {
+    const { rerender } = render(<PinDots length={4} filled={2} />);
+    expect(screen.getByRole('img', { name: '2 sa 4 numero ang nailagay' })).toBeVisible();
+    rerender(<PinDots length={4} filled={4} error />);
+    expect(screen.getByRole('img', { name: fil.uiPieces.wrongPin })).toBeVisible();
   });
 });
