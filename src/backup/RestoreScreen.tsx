@@ -1,26 +1,13 @@
 import type { TableName } from '../data/db';
 import type { RestoreStep } from './backup';
+import { en } from '../i18n/en';
 import { t, useT } from '../i18n/i18n';
 import { useRestoreFlow } from './restoreFlow';
 import './backup.css';
 
-const LABELLED_TABLES = [
-  'products',
-  'productPhotos',
-  'customers',
-  'customerPhotos',
-  'sales',
-  'saleItems',
-  'creditTxns',
-  'stockMovements',
-  'settings',
-  'expenses',
-] as const satisfies readonly TableName[];
+type LabelledTable = keyof typeof en.backup.tables;
 
-type LabelledTable = (typeof LABELLED_TABLES)[number];
-
-const isLabelled = (table: TableName): table is LabelledTable =>
-  (LABELLED_TABLES as readonly TableName[]).includes(table);
+const isLabelled = (table: TableName): table is LabelledTable => table in en.backup.tables;
 
 /** A table as the owner knows it; one they never see keeps its own name. */
 function tableLabel(table: TableName): string {

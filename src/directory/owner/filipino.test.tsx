@@ -1,8 +1,6 @@
 import { configure, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Insights } from '../../../contract/owner';
 import { showLanguage } from '../../i18n/i18n';
 import { fil } from '../../i18n/fil';
 import { confirmAction } from '../../platform/confirm';
@@ -17,10 +15,8 @@ import {
   STORE_ID,
   type FakeDirectory,
 } from '../../test/ownerService';
-import { renderRoutes } from '../../test/router';
-import InsightsScreen from './InsightsScreen';
-import { ListingSection, publishResultLine } from './ListingSection';
-import PublishProductsScreen from './PublishProductsScreen';
+import { insights, listedStore, renderOwner } from '../../test/ownerScreens';
+import { publishResultLine } from './ListingSection';
 import {
   saveSession,
   setAutoPublishFailure,
@@ -29,7 +25,6 @@ import {
   setListedElsewhere,
   setPhotoUploadsResumeAt,
 } from './session';
-import StoreHoursScreen from './StoreHoursScreen';
 
 vi.mock('../../platform/confirm', () => ({ confirmAction: vi.fn() }));
 
@@ -50,17 +45,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The owner's listing screens on their routes; the page's own test controls are left out. */
-function renderOwner(path: string) {
-  const { container } = renderRoutes(
-    <>
-      <Route path="/settings" element={<ListingSection />} />
-      <Route path="/settings/publish-products" element={<PublishProductsScreen />} />
-      <Route path="/settings/hours" element={<StoreHoursScreen />} />
-      <Route path="/settings/insights" element={<InsightsScreen />} />
-    </>,
-    [path],
-  );
+/** The owner's screen at `path`, and the English texts left in it. */
+function renderOwnerAt(path: string) {
+  const { container } = renderOwner(path);
   return () => englishLeft(container.querySelector('.screen, section')!);
 }
 
@@ -76,7 +63,7 @@ describe('the listing in Filipino', () => {
       json({ error: 'code_incorrect' }, 400),
       json({ token: 'tok-1', store: { id: STORE_ID, slug: 'n', name: 'N', isPublished: false } }),
     );
-    const left = renderOwner('/settings');
+    const left = renderOwnerAt('/settings');
     expect(await screen.findByRole('heading', { name: texts.title })).toBeVisible();
     expect(await screen.findByText(texts.lead)).toBeVisible();
     expect(left()).toEqual([]);
@@ -112,7 +99,7 @@ describe('the listing in Filipino', () => {
           headers: { 'retry-after': '125' },
         }),
     );
-    const left = renderOwner('/settings');
+    const left = renderOwnerAt('/settings');
     await user.type(await screen.findByLabelText(texts.signIn.email), 'nena@example.com');
     await user.click(button(texts.signIn.sendCode));
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -132,7 +119,7 @@ describe('the listing in Filipino', () => {
     setAutoPublishFailure({ at: Date.UTC(2026, 11, 3, 5), message: fil.serviceErrors.offline });
     setPhotoUploadsResumeAt(Date.UTC(2026, 11, 4, 5));
     service.on('POST /api/publish', publishAnswer({ published: 2, removed: 1 }));
-    const left = renderOwner('/settings');
+    const left = renderOwnerAt('/settings');
 
     expect(await screen.findByText(texts.noneChosen)).toBeVisible();
     expect(screen.getByText(texts.noLocation)).toBeVisible();
@@ -171,25 +158,8 @@ describe('the listing in Filipino', () => {
     await seedStore({ storeIsPublished: true, storeLat: 14.5, storeLng: 121 });
     await addProduct({ name: 'Kape' });
     setListedElsewhere({ id: 'other', name: 'Tindahan ni Nena', slug: 'aling-nena' });
-    service.on(
-      'GET /api/stores/aling-nena',
-      json({
-        store: {
-          slug: 'aling-nena',
-          name: 'Tindahan ni Nena',
-          isOpen: true,
-          addressText: null,
-          lastSyncedAt: 1,
-          logoUrl: null,
-          lat: null,
-          lng: null,
-          locationPrecision: 'approximate',
-          products: [],
-          productsTotal: 1,
-        },
-      }),
-    );
-    const left = renderOwner('/settings');
+    service.on('GET /api/stores/aling-nena', json({ store: listedStore(1) }));
+    const left = renderOwnerAt('/settings');
     expect(
       await screen.findByText(
         /^Ang listing ng account na ito, “Tindahan ni Nena” na may 1 produkto,/,
@@ -222,7 +192,7 @@ describe('the listing screens in Filipino', () => {
   it('edits the store hours, naming a missing time in Filipino', async () => {
     const user = userEvent.setup();
     await seedStore();
-    const left = renderOwner('/settings/hours');
+    const left = renderOwnerAt('/settings/hours');
     const monday = await screen.findByRole('group', { name: 'Lunes' });
     await user.clear(within(monday).getByLabelText('Bukas ng Lunes'));
     await user.click(button(fil.common.save));
@@ -241,7 +211,7 @@ describe('the listing screens in Filipino', () => {
   it('chooses the products to show, empty, found and not found, in Filipino', async () => {
     const user = userEvent.setup();
     await seedStore();
-    const left = renderOwner('/settings/publish-products');
+    const left = renderOwnerAt('/settings/publish-products');
     expect(await screen.findByText(texts.pick.none)).toBeVisible();
     expect(left()).toEqual([]);
 
@@ -253,15 +223,6 @@ describe('the listing screens in Filipino', () => {
     await user.type(screen.getByRole('searchbox', { name: texts.pick.search }), 'yelo');
     expect(screen.getByText('Walang tugma sa “yelo”.')).toBeVisible();
     expect(left()).toEqual([]);
-  });
-
-  const insights = (fields: Partial<Insights> = {}, demand: Partial<Insights['demand']> = {}) => ({
-    windowDays: 7,
-    appearances: 0,
-    pageViews: 0,
-    daily: [],
-    ...fields,
-    demand: { available: true, minSearches: 3, unmet: [], outOfStock: [], served: 0, ...demand },
   });
 
   const searched = insights(
@@ -291,7 +252,7 @@ describe('the listing screens in Filipino', () => {
   ])('shows how shoppers find the store with %s, in Filipino', async (_, answer, lines) => {
     saveSession('tok-1', 'nena@example.com');
     service.on('GET /api/stats', json({ insights: answer }));
-    const left = renderOwner('/settings/insights');
+    const left = renderOwnerAt('/settings/insights');
     expect(screen.getByText(fil.common.loading)).toBeVisible();
     for (const line of lines) expect(await screen.findByText(line)).toBeVisible();
     expect(screen.getByRole('heading', { name: texts.insights.title })).toBeVisible();
@@ -299,7 +260,7 @@ describe('the listing screens in Filipino', () => {
   });
 
   it('asks to sign in for how shoppers find the store, in Filipino', async () => {
-    const left = renderOwner('/settings/insights');
+    const left = renderOwnerAt('/settings/insights');
     expect(await screen.findByText(texts.insights.signIn)).toBeVisible();
     expect(left()).toEqual([]);
   });
