@@ -79,7 +79,7 @@ test('the listing, the backups and a restore on a new phone, all in Filipino', a
   ).toBeVisible();
   await page.getByRole('button', { name: 'Ipakita lahat' }).click();
   await expect(page.getByText('2 sa 2 ang napili')).toBeVisible();
-  await expect(page.getByText('· ubos ang makikita')).toBeVisible();
+  await expect(page.getByText('· lalabas na ubos')).toBeVisible();
   await page.screenshot(shot('listing-products'));
   await page.getByRole('searchbox', { name: 'Hanapin ang produkto' }).fill('yelo');
   await expect(page.getByText('Walang tugma sa “yelo”.')).toBeVisible();
@@ -88,13 +88,13 @@ test('the listing, the backups and a restore on a new phone, all in Filipino', a
   // Store hours: a missing time is named, then saved.
   await listing.getByRole('link', { name: /· Baguhin$/ }).click();
   await expect(page.getByRole('heading', { name: 'Oras ng tindahan', level: 1 })).toBeVisible();
-  await page.getByLabel('Bukas ng Lunes').fill('');
+  await page.getByLabel('Pagbukas sa Lunes').fill('');
   await page.getByRole('button', { name: 'I-save' }).click();
   await expect(page.getByRole('alert')).toHaveText(
     'Kulang ang oras sa Lunes. Makikita ng mamimili na sarado ang tindahan buong araw.',
   );
   await page.screenshot(shot('listing-hours-missing'));
-  await page.getByLabel('Bukas ng Lunes').fill('06:00');
+  await page.getByLabel('Pagbukas sa Lunes').fill('06:00');
   await page.getByRole('group', { name: 'Linggo' }).getByLabel('Sarado buong araw').check();
   await page.getByRole('button', { name: 'I-save' }).click();
   await expect(page.getByText(/^Na-save\. Pindutin ang I-publish na/)).toBeVisible();

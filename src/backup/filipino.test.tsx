@@ -129,7 +129,7 @@ describe('the backup sections in Filipino', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(
       /^Pumalya ang backup noong .+: Walang internet\./,
     );
-    expect(screen.getByText(/^Naipadala ang 25 % ng /)).toBeVisible();
+    expect(screen.getByText(/^Ipinapadala: 25 % ng /)).toBeVisible();
     expect(button(texts.reminder.backingUp)).toBeDisabled();
     expect(englishLeft(container)).toEqual([]);
   });

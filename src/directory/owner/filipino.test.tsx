@@ -194,7 +194,7 @@ describe('the listing screens in Filipino', () => {
     await seedStore();
     const left = renderOwnerAt('/settings/hours');
     const monday = await screen.findByRole('group', { name: 'Lunes' });
-    await user.clear(within(monday).getByLabelText('Bukas ng Lunes'));
+    await user.clear(within(monday).getByLabelText('Pagbukas sa Lunes'));
     await user.click(button(fil.common.save));
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Kulang ang oras sa Lunes. Makikita ng mamimili na sarado ang tindahan buong araw.',

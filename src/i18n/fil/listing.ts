@@ -104,8 +104,8 @@ export const listing: Catalogue['listing'] = {
     title: 'Oras ng tindahan',
     emptyTime: 'Maglagay ng oras, o i-check ang Sarado buong araw.',
     closedAllDay: 'Sarado buong araw',
-    opens: 'Bukas ng {{day}}',
-    closes: 'Sara ng {{day}}',
+    opens: 'Pagbukas sa {{day}}',
+    closes: 'Pagsara sa {{day}}',
     to: '–',
     copyMonday: 'Kopyahin ang oras ng Lunes sa lahat ng araw',
     pastMidnight:
@@ -118,7 +118,7 @@ export const listing: Catalogue['listing'] = {
   },
   pick: {
     title: 'Mga produktong ipapakita',
-    outOfStock: '· ubos ang makikita',
+    outOfStock: '· lalabas na ubos',
     none: 'Wala pang produkto. Magdagdag muna sa Imbentaryo.',
     noMatch: 'Walang tugma sa “{{search}}”.',
     list: 'Mga produkto',
