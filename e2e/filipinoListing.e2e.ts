@@ -151,12 +151,12 @@ test('the listing, the backups and a restore on a new phone, all in Filipino', a
   // The automatic backup, under the same account: its password is checked, then it runs.
   const auto = page.getByRole('region', { name: 'Kusang pag-backup' });
   await auto.getByLabel('Password ng backup').fill('maikli');
-  await auto.getByRole('button', { name: 'I-on ang kusang pag-backup' }).click();
+  await auto.getByRole('button', { name: 'I-on ang kusang backup' }).click();
   await expect(auto.getByText('Hindi bababa sa 8 na letra')).toBeVisible();
   await shotOf(page, auto, 'backup-auto-password');
   await auto.getByLabel('Password ng backup').fill(PASSWORD);
   await auto.getByLabel('I-type ulit').fill(PASSWORD);
-  await auto.getByRole('button', { name: 'I-on ang kusang pag-backup' }).click();
+  await auto.getByRole('button', { name: 'I-on ang kusang backup' }).click();
   await expect(auto.getByText('Naka-on ang kusang pag-backup.')).toBeVisible();
   await expect(auto.getByText(/^Huling kusang backup: /)).toBeVisible({ timeout: 30_000 });
   await shotOf(page, auto, 'backup-auto-on');

@@ -47,7 +47,7 @@ export const backup: Catalogue['backup'] = {
     isOn: 'Naka-on ang kusang pag-backup.',
     isOff: 'Naka-off ang kusang pag-backup.',
     changePassword: 'Palitan ang password',
-    turnOn: 'I-on ang kusang pag-backup',
+    turnOn: 'I-on ang kusang backup',
     on: 'Naka-on: minsan isang araw, kapag may nagbago sa tindahan at online ang phone.',
     turnOff: 'I-off',
   },
@@ -61,7 +61,7 @@ export const backup: Catalogue['backup'] = {
     restore: 'Ibalik ang backup na ito',
     couldNotList: 'Hindi ma-load ang mga backup mo.',
     none: 'Wala pang backup ang account na ito. Mag-backup mula sa Mga Setting ng luma mong phone, o magsimula ng bagong tindahan.',
-    startNew: 'Magsimula na lang ng bagong tindahan',
+    startNew: 'Bagong tindahan na lang',
   },
   restore: {
     title: 'Ibinabalik ang backup',
