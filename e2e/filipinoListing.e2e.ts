@@ -17,7 +17,8 @@ test.use({ locale: 'fil-PH' });
 
 const EMAIL = 'nena.filipino@example.com';
 const PASSWORD = 'tindahan-ni-nena';
-const READING = { latitude: 14.56789, longitude: 121.04321, accuracy: 12 };
+// Far from the other tests' stores, whose searches must not find this one.
+const READING = { latitude: 7.07312, longitude: 125.61283, accuracy: 12 };
 
 const shot = (name: string) => ({ path: test.info().outputPath(`${name}.png`), fullPage: true });
 
@@ -54,7 +55,7 @@ test('the listing, the backups and a restore on a new phone, all in Filipino', a
   await addProductThroughForm(page, { name: 'Sardinas', cost: '18', price: '25', stock: '0' });
   await openSettings(page);
   await page.getByRole('button', { name: 'Use my current location' }).click();
-  await expect(page.getByText('14.56789, 121.04321')).toBeVisible();
+  await expect(page.getByText('7.07312, 125.61283')).toBeVisible();
   await page.getByRole('button', { name: 'Filipino' }).click();
   await expect(page.getByRole('heading', { name: 'Mga Setting', level: 1 })).toBeVisible();
 
