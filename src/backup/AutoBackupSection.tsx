@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { SignInForm } from '../directory/owner/SignInForm';
 import { isSignedIn, onPublishStateChange } from '../directory/owner/session';
+import { useT } from '../i18n/i18n';
 import { confirmAction } from '../platform/confirm';
 import { formatDateAndTime } from '../ui/dates';
 import { FormError } from '../ui/FormError';
@@ -10,12 +11,6 @@ import { runAutoBackup, turnOffAutoBackup, turnOnAutoBackup, useAutoBackup } fro
 import { BackupPasswordForm } from './BackupPasswordForm';
 import './cloudBackup.css';
 
-const SIGN_IN_LEAD =
-  'Sign in with the email of your Lakoza listing. Your store is then backed up once a day, sealed with a password only you know, and you can restore it on a new phone.';
-
-const TURN_OFF_QUESTION =
-  'Turn off automatic backup? Backups already on the directory stay there, and this phone forgets the backup password.';
-
 function useSignedIn(): boolean {
   const [signedIn, setSignedIn] = useState(isSignedIn);
   useEffect(() => onPublishStateChange(() => setSignedIn(isSignedIn())), []);
@@ -23,35 +18,38 @@ function useSignedIn(): boolean {
 }
 
 function RunningLine() {
+  const t = useT();
   const running = useAutoBackup((s) => s.running);
   if (!running) return null;
   if (running.step === 'sealing') {
-    return <p className="cloud-backup__note">Making and sealing the backup…</p>;
+    return <p className="cloud-backup__note">{t('backup.auto.sealing')}</p>;
   }
   const percent = running.total > 0 ? Math.floor((running.sent / running.total) * 100) : 0;
   return (
     <div className="cloud-backup__progress">
-      <span>
-        Sending {percent} % of {formatFileSize(running.total)}…
-      </span>
+      <span>{t('backup.auto.sending', { percent, size: formatFileSize(running.total) })}</span>
       <progress max={running.total} value={running.sent} />
     </div>
   );
 }
 
 function LastLines() {
+  const t = useT();
   const lastAt = useAutoBackup((s) => s.lastAt);
   const failure = useAutoBackup((s) => s.failure);
   return (
     <>
       <p className="cloud-backup__note">
         {lastAt === undefined
-          ? 'No automatic backup yet.'
-          : `Last automatic backup: ${formatDateAndTime(lastAt)}`}
+          ? t('backup.auto.none')
+          : t('backup.auto.last', { date: formatDateAndTime(lastAt) })}
       </p>
       {failure ? (
         <p className="text-error" role="alert">
-          The backup of {formatDateAndTime(failure.at)} failed: {failure.message}
+          {t('backup.auto.failed', {
+            date: formatDateAndTime(failure.at),
+            message: failure.message,
+          })}
         </p>
       ) : null}
     </>
@@ -60,6 +58,7 @@ function LastLines() {
 
 /** "Back up automatically" in Settings: sign-in, the backup password, the last backup. */
 export function AutoBackupSection() {
+  const t = useT();
   const signedIn = useSignedIn();
   const on = useAutoBackup((s) => s.on);
   const running = useAutoBackup((s) => s.running !== undefined);
@@ -75,7 +74,7 @@ export function AutoBackupSection() {
     try {
       await task();
     } catch (failure) {
-      setError(errorMessage(failure, 'Something went wrong.'));
+      setError(errorMessage(failure, t('common.somethingWrong')));
     } finally {
       setBusy(false);
     }
@@ -86,38 +85,32 @@ export function AutoBackupSection() {
       const changing = on;
       await turnOnAutoBackup(password);
       setEditing(false);
-      setStatus(
-        changing
-          ? 'Password changed. The next backup is sealed with it.'
-          : 'Automatic backup is on.',
-      );
+      setStatus(changing ? t('backup.auto.changed') : t('backup.auto.isOn'));
       void runAutoBackup();
     });
 
   const turnOff = () =>
     void work(async () => {
-      if (!(await confirmAction(TURN_OFF_QUESTION))) return;
+      if (!(await confirmAction(t('backup.auto.offQuestion')))) return;
       await turnOffAutoBackup();
-      setStatus('Automatic backup is off.');
+      setStatus(t('backup.auto.isOff'));
     });
 
   return (
     <section className="settings-section cloud-backup" aria-labelledby="settings-auto-backup">
-      <h2 id="settings-auto-backup">Back up automatically</h2>
+      <h2 id="settings-auto-backup">{t('backup.auto.title')}</h2>
       {!signedIn ? (
-        <SignInForm lead={SIGN_IN_LEAD} />
+        <SignInForm lead={t('backup.auto.signInLead')} />
       ) : !on || editing ? (
         <BackupPasswordForm
-          submitLabel={on ? 'Change password' : 'Turn on automatic backup'}
+          submitLabel={on ? t('backup.auto.changePassword') : t('backup.auto.turnOn')}
           busy={busy}
           onSubmit={savePassword}
           onCancel={editing ? () => setEditing(false) : undefined}
         />
       ) : (
         <>
-          <p className="cloud-backup__note">
-            On: once a day, when the store has changed and the phone is online.
-          </p>
+          <p className="cloud-backup__note">{t('backup.auto.on')}</p>
           <LastLines />
           <RunningLine />
           <div className="cloud-backup__actions">
@@ -127,7 +120,7 @@ export function AutoBackupSection() {
               disabled={busy || running}
               onClick={() => void runAutoBackup({ now: true })}
             >
-              {running ? 'Backing up…' : 'Back up now'}
+              {running ? t('backup.reminder.backingUp') : t('backup.reminder.now')}
             </button>
             <button
               type="button"
@@ -135,10 +128,10 @@ export function AutoBackupSection() {
               disabled={busy || running}
               onClick={() => setEditing(true)}
             >
-              Change password
+              {t('backup.auto.changePassword')}
             </button>
             <button type="button" className="button" disabled={busy || running} onClick={turnOff}>
-              Turn off
+              {t('backup.auto.turnOff')}
             </button>
           </div>
         </>

@@ -1,9 +1,7 @@
 import { useState, type FormEvent } from 'react';
+import { t, useT } from '../i18n/i18n';
 import { Field } from '../ui/Field';
 import { MIN_PASSWORD_LENGTH } from './backupKey';
-
-const PASSWORD_PROMISE =
-  'You need this password to restore your store. Nobody, Lakoza included, can open your backup without it, so write it down somewhere safe.';
 
 interface Problems {
   password?: string;
@@ -13,9 +11,9 @@ interface Problems {
 /** What is wrong with a new backup password typed twice; nothing when it can be used. */
 export function passwordProblems(password: string, again: string): Problems {
   if (password.length < MIN_PASSWORD_LENGTH) {
-    return { password: `At least ${MIN_PASSWORD_LENGTH} characters` };
+    return { password: t('backup.password.tooShort', { min: MIN_PASSWORD_LENGTH }) };
   }
-  if (again !== password) return { again: 'The two passwords are not the same' };
+  if (again !== password) return { again: t('backup.password.notSame') };
   return {};
 }
 
@@ -64,6 +62,7 @@ export function BackupPasswordForm({
   onSubmit: (password: string) => void;
   onCancel?: () => void;
 }) {
+  const t = useT();
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const [problems, setProblems] = useState<Problems>({});
@@ -77,9 +76,9 @@ export function BackupPasswordForm({
 
   return (
     <form className="cloud-backup__form" onSubmit={submit} noValidate>
-      <p className="cloud-backup__note">{PASSWORD_PROMISE}</p>
+      <p className="cloud-backup__note">{t('backup.password.promise')}</p>
       <PasswordField
-        label="Backup password"
+        label={t('backup.password.label')}
         autoComplete="new-password"
         value={password}
         error={problems.password}
@@ -89,7 +88,7 @@ export function BackupPasswordForm({
         }}
       />
       <PasswordField
-        label="Type it again"
+        label={t('backup.password.again')}
         autoComplete="new-password"
         value={again}
         error={problems.again}
@@ -99,11 +98,11 @@ export function BackupPasswordForm({
         }}
       />
       <button type="submit" className="button button--primary button--block" disabled={busy}>
-        {busy ? 'Saving…' : submitLabel}
+        {busy ? t('common.saving') : submitLabel}
       </button>
       {onCancel ? (
         <button type="button" className="button button--block" disabled={busy} onClick={onCancel}>
-          Cancel
+          {t('common.cancel')}
         </button>
       ) : null}
     </form>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useT } from '../i18n/i18n';
 import { errorMessage } from '../ui/formErrors';
 import { markBackupDone, shouldRemindBackup, snoozeBackupReminder } from './reminder';
 import { useSalesCount } from './salesCount';
@@ -6,6 +7,7 @@ import './backup.css';
 
 /** The home screen's nudge to save a backup; nothing while none is due. */
 export function BackupReminderBanner() {
+  const t = useT();
   const salesCount = useSalesCount();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
@@ -26,7 +28,7 @@ export function BackupReminderBanner() {
         redraw();
       }
     } catch (failure) {
-      setError(errorMessage(failure, 'Backup failed'));
+      setError(errorMessage(failure, t('backup.failed')));
     } finally {
       setBusy(false);
     }
@@ -35,11 +37,9 @@ export function BackupReminderBanner() {
   return (
     <section className="backup-banner" aria-labelledby="backup-banner-title">
       <h2 id="backup-banner-title" className="backup-banner__title">
-        Time to back up
+        {t('backup.reminder.title')}
       </h2>
-      <p className="backup-banner__text">
-        Save a backup so you don't lose data if the phone is reset or the browser clears storage.
-      </p>
+      <p className="backup-banner__text">{t('backup.reminder.text')}</p>
       {error ? (
         <p className="text-error" role="alert">
           {error}
@@ -52,7 +52,7 @@ export function BackupReminderBanner() {
           disabled={busy}
           onClick={() => void backUp()}
         >
-          {busy ? 'Backing up…' : 'Back up now'}
+          {busy ? t('backup.reminder.backingUp') : t('backup.reminder.now')}
         </button>
         <button
           type="button"
@@ -63,7 +63,7 @@ export function BackupReminderBanner() {
             redraw();
           }}
         >
-          Later
+          {t('backup.reminder.later')}
         </button>
       </div>
     </section>

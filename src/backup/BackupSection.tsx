@@ -1,4 +1,5 @@
 import { useRef, useState, type ChangeEvent } from 'react';
+import { useT } from '../i18n/i18n';
 import { confirmAction } from '../platform/confirm';
 import { formatDateAndTime } from '../ui/dates';
 import { errorMessage } from '../ui/formErrors';
@@ -13,11 +14,9 @@ interface Result {
   text: string;
 }
 
-const RESTORE_QUESTION =
-  'Restoring will REPLACE all current products, customers, sales and settings with the backup. Continue?';
-
 /** The "Backup" section of Settings: last backup, export and restore. */
 export function BackupSection() {
+  const t = useT();
   const [lastAt, setLastAt] = useState(lastBackupAt);
   const [exporting, setExporting] = useState(false);
   const [exportResult, setResult] = useState<Result>();
@@ -38,18 +37,18 @@ export function BackupSection() {
     try {
       const outcome = await exportBackup();
       if (outcome === 'cancelled') {
-        setResult({ kind: 'ok', text: 'Backup cancelled.' });
+        setResult({ kind: 'ok', text: t('backup.cancelled') });
       } else {
         const now = Date.now();
         markBackupDone(await countSales(), now);
         setLastAt(now);
         setResult({
           kind: 'ok',
-          text: outcome === 'shared' ? 'Backup shared.' : 'Backup saved to your downloads.',
+          text: outcome === 'shared' ? t('backup.shared') : t('backup.saved'),
         });
       }
     } catch (failure) {
-      setResult({ kind: 'error', text: errorMessage(failure, 'Backup failed') });
+      setResult({ kind: 'error', text: errorMessage(failure, t('backup.failed')) });
     } finally {
       setExporting(false);
     }
@@ -59,22 +58,19 @@ export function BackupSection() {
     const file = event.target.files?.[0];
     // Cleared so that choosing the same file again still counts as a choice.
     event.target.value = '';
-    if (!file || !(await confirmAction(RESTORE_QUESTION))) return;
+    if (!file || !(await confirmAction(t('backup.restoreQuestion')))) return;
     setResult(undefined);
     await startRestore(file);
   }
 
   return (
     <section className="settings-section backup-section" aria-labelledby="settings-backup">
-      <h2 id="settings-backup">Backup</h2>
-      <p className="backup-section__lead">
-        Your data lives only on this phone. Save a JSON backup regularly so you can restore it if
-        the browser clears its storage.
-      </p>
+      <h2 id="settings-backup">{t('backup.title')}</h2>
+      <p className="backup-section__lead">{t('backup.lead')}</p>
       <p className="backup-section__last">
         {lastAt === undefined
-          ? 'No backup yet on this device.'
-          : `Last backup: ${formatDateAndTime(lastAt)}`}
+          ? t('backup.none')
+          : t('backup.last', { date: formatDateAndTime(lastAt) })}
       </p>
       <div className="backup-section__actions">
         <button
@@ -83,7 +79,7 @@ export function BackupSection() {
           disabled={running}
           onClick={() => void runExport()}
         >
-          {exporting ? 'Exporting…' : 'Export backup'}
+          {exporting ? t('backup.exporting') : t('backup.export')}
         </button>
         <button
           type="button"
@@ -91,14 +87,14 @@ export function BackupSection() {
           disabled={running}
           onClick={() => chooser.current?.click()}
         >
-          {restoring ? 'Restoring…' : 'Restore from file…'}
+          {restoring ? t('backup.restoring') : t('backup.restoreFile')}
         </button>
         <input
           ref={chooser}
           type="file"
           accept={`${BACKUP_MIME},.json`}
           hidden
-          aria-label="Backup file"
+          aria-label={t('backup.file')}
           onChange={(event) => void runRestore(event)}
         />
       </div>

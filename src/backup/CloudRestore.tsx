@@ -2,9 +2,11 @@ import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import type { BackupEntry } from '../../contract/backups';
 import { SignInForm } from '../directory/owner/SignInForm';
 import { isSignedIn } from '../directory/owner/session';
+import { t, useT } from '../i18n/i18n';
 import { reloadApp } from '../platform/native';
 import { formatDateAndTime } from '../ui/dates';
 import { FormError } from '../ui/FormError';
+import { Loading } from '../ui/Loading';
 import { errorMessage } from '../ui/formErrors';
 import { formatFileSize } from '../ui/sizes';
 import { continueAfterRestore } from './autoBackup';
@@ -18,9 +20,6 @@ import {
 import { stepText } from './RestoreScreen';
 import './cloudBackup.css';
 
-const SIGN_IN_LEAD =
-  'Sign in with the email your store was backed up with. We send you a 6-digit code.';
-
 /** Time left for "Restored. Reloading…" to be read before the app starts again. */
 const RELOAD_DELAY_MS = 800;
 
@@ -29,14 +28,18 @@ type Listing =
   | { state: 'failed'; message: string }
   | { state: 'ready'; backups: BackupEntry[] };
 
+const listFailure = (failure: unknown) =>
+  errorMessage(failure, t('backup.cloudRestore.couldNotList'));
+
 function stepLine(step: CloudRestoreStep): string {
-  if (step.step === 'key') return 'Opening the backup…';
+  if (step.step === 'key') return t('backup.cloudRestore.opening');
   if (step.step === 'restore') return stepText(step.progress);
   const percent = step.total > 0 ? Math.floor((step.received / step.total) * 100) : 0;
-  return `Downloading ${percent} %…`;
+  return t('backup.cloudRestore.downloading', { percent });
 }
 
 function BackupChoice({ backups, onRestored }: { backups: BackupEntry[]; onRestored: () => void }) {
+  const t = useT();
   const [chosen, setChosen] = useState(backups[0]?.id);
   const [password, setPassword] = useState('');
   const [step, setStep] = useState<CloudRestoreStep>();
@@ -49,7 +52,7 @@ function BackupChoice({ backups, onRestored }: { backups: BackupEntry[]; onResto
     const entry = backups.find((backup) => backup.id === chosen);
     if (!entry || busy) return;
     if (!password) {
-      setPasswordError('Type the backup password');
+      setPasswordError(t('backup.password.missing'));
       return;
     }
     setError(undefined);
@@ -64,7 +67,7 @@ function BackupChoice({ backups, onRestored }: { backups: BackupEntry[]; onResto
         if (failure instanceof CloudBackupError && failure.code === 'wrong_password') {
           setPasswordError(failure.message);
         } else {
-          setError(errorMessage(failure, 'Restore failed'));
+          setError(errorMessage(failure, t('backup.cloudRestore.failed')));
         }
         setStep(undefined);
       }
@@ -73,7 +76,7 @@ function BackupChoice({ backups, onRestored }: { backups: BackupEntry[]; onResto
 
   return (
     <form className="cloud-restore" onSubmit={restore} noValidate>
-      <p className="cloud-backup__note">Choose a backup:</p>
+      <p className="cloud-backup__note">{t('backup.cloudRestore.choose')}</p>
       <ul className="cloud-restore__list">
         {backups.map((backup) => (
           <li key={backup.id}>
@@ -93,7 +96,7 @@ function BackupChoice({ backups, onRestored }: { backups: BackupEntry[]; onResto
         ))}
       </ul>
       <PasswordField
-        label="Backup password"
+        label={t('backup.password.label')}
         autoComplete="current-password"
         value={password}
         error={passwordError}
@@ -104,7 +107,7 @@ function BackupChoice({ backups, onRestored }: { backups: BackupEntry[]; onResto
         }}
       />
       <button type="submit" className="button button--primary button--block" disabled={busy}>
-        {busy ? 'Restoring…' : 'Restore this backup'}
+        {busy ? t('backup.restoring') : t('backup.cloudRestore.restore')}
       </button>
       {step ? (
         <p className="cloud-backup__note" role="status">
@@ -118,6 +121,7 @@ function BackupChoice({ backups, onRestored }: { backups: BackupEntry[]; onResto
 
 /** "Restore from my Lakoza backup" at setup: sign in, pick a backup, type its password. */
 export function CloudRestore({ onBack }: { onBack: () => void }) {
+  const t = useT();
   // Signed in already (say, for the listing): straight to the list.
   const [listing, setListing] = useState<Listing | undefined>(() =>
     isSignedIn() ? { state: 'loading' } : undefined,
@@ -131,7 +135,7 @@ export function CloudRestore({ onBack }: { onBack: () => void }) {
     } catch (failure) {
       setListing({
         state: 'failed',
-        message: errorMessage(failure, 'Could not load your backups.'),
+        message: listFailure(failure),
       });
     }
   }, []);
@@ -147,33 +151,30 @@ export function CloudRestore({ onBack }: { onBack: () => void }) {
 
   return (
     <div className="cloud-restore setup-restore">
-      <h2 className="cloud-restore__title">Restore from my Lakoza backup</h2>
+      <h2 className="cloud-restore__title">{t('setup.restoreBackup')}</h2>
       {restored ? (
         <p className="cloud-backup__ok" role="status">
-          Restored. Reloading…
+          {t('backup.restore.restored')}
         </p>
       ) : listing === undefined ? (
-        <SignInForm lead={SIGN_IN_LEAD} onSignedIn={() => void load()} />
+        <SignInForm lead={t('backup.cloudRestore.signInLead')} onSignedIn={() => void load()} />
       ) : listing.state === 'loading' ? (
-        <div className="loading">Loading…</div>
+        <Loading />
       ) : listing.state === 'failed' ? (
         <>
           <FormError message={listing.message} />
           <button type="button" className="button button--block" onClick={() => void load()}>
-            Try again
+            {t('common.tryAgain')}
           </button>
         </>
       ) : listing.backups.length === 0 ? (
-        <p className="cloud-backup__note">
-          There is no backup on this account yet. Back up from Settings on your old phone, or start
-          a new store.
-        </p>
+        <p className="cloud-backup__note">{t('backup.cloudRestore.none')}</p>
       ) : (
         <BackupChoice backups={listing.backups} onRestored={finished} />
       )}
       {restored ? null : (
         <button type="button" className="button button--block" onClick={onBack}>
-          Start a new store instead
+          {t('backup.cloudRestore.startNew')}
         </button>
       )}
     </div>

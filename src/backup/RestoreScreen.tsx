@@ -1,20 +1,18 @@
 import type { TableName } from '../data/db';
 import type { RestoreStep } from './backup';
+import { en } from '../i18n/en';
+import { t, useT } from '../i18n/i18n';
 import { useRestoreFlow } from './restoreFlow';
 import './backup.css';
 
-const TABLE_LABELS: Partial<Record<TableName, string>> = {
-  products: 'Products',
-  productPhotos: 'Product photos',
-  customers: 'Customers',
-  customerPhotos: 'Customer photos',
-  sales: 'Sales',
-  saleItems: 'Sale lines',
-  creditTxns: 'Credit entries',
-  stockMovements: 'Stock movements',
-  settings: 'Settings',
-  expenses: 'Expenses',
-};
+type LabelledTable = keyof typeof en.backup.tables;
+
+const isLabelled = (table: TableName): table is LabelledTable => table in en.backup.tables;
+
+/** A table as the owner knows it; one they never see keeps its own name. */
+function tableLabel(table: TableName): string {
+  return isLabelled(table) ? t(`backup.tables.${table}`) : table;
+}
 
 function percent(done: number, total: number): number {
   return total > 0 ? Math.floor((done / total) * 100) : 100;
@@ -22,14 +20,17 @@ function percent(done: number, total: number): number {
 
 /** The step in words, as the owner reads it: "Clearing…", "Sales 40 %…". */
 export function stepText(step: RestoreStep | undefined): string {
-  if (!step) return 'Starting…';
+  if (!step) return t('backup.restore.starting');
   switch (step.step) {
     case 'checking':
-      return `Checking the file ${percent(step.done, step.total)} %…`;
+      return t('backup.restore.checking', { percent: percent(step.done, step.total) });
     case 'clearing':
-      return 'Clearing…';
+      return t('backup.restore.clearing');
     case 'writing':
-      return `${TABLE_LABELS[step.table] ?? step.table} ${percent(step.done, step.total)} %…`;
+      return t('backup.restore.writing', {
+        table: tableLabel(step.table),
+        percent: percent(step.done, step.total),
+      });
   }
 }
 
@@ -38,6 +39,7 @@ export function stepText(step: RestoreStep | undefined): string {
  * to stop it. Nothing else can be used until the app reloads.
  */
 export function RestoreScreen() {
+  const t = useT();
   const status = useRestoreFlow((s) => s.status);
   const step = useRestoreFlow((s) => s.step);
   const cancel = useRestoreFlow((s) => s.cancel);
@@ -47,19 +49,21 @@ export function RestoreScreen() {
   return (
     <div className="restore-screen" role="dialog" aria-modal="true" aria-labelledby="restore-title">
       <div className="restore-screen__card">
-        <h2 id="restore-title">Restoring backup</h2>
+        <h2 id="restore-title">{t('backup.restore.title')}</h2>
         <p className="restore-screen__step" role="status">
-          {restored ? 'Restored. Reloading…' : stepText(step)}
+          {restored ? t('backup.restore.restored') : stepText(step)}
         </p>
-        <progress value={restored ? 100 : bar} max={100} aria-label="Restore progress" />
+        <progress
+          value={restored ? 100 : bar}
+          max={100}
+          aria-label={t('backup.restore.progress')}
+        />
         <p className="restore-screen__note">
-          {restored
-            ? 'The app starts again with the restored data.'
-            : 'Keep the app open. Your current data stays until the backup is fully read and written.'}
+          {restored ? t('backup.restore.startsAgain') : t('backup.restore.keepOpen')}
         </p>
         {restored ? null : (
           <button type="button" className="button" onClick={cancel}>
-            Cancel restore
+            {t('backup.restore.cancel')}
           </button>
         )}
       </div>

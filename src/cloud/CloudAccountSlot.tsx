@@ -4,6 +4,7 @@ import { useLive } from '../data/live';
 import type { CloudSyncKind } from '../data/records';
 import { getSignedInEmail, isSignedIn, onPublishStateChange } from '../directory/owner/session';
 import { SignInForm } from '../directory/owner/SignInForm';
+import { useT } from '../i18n/i18n';
 import { confirmAction } from '../platform/confirm';
 import { errorMessage } from '../ui/formErrors';
 import { cloudBackend } from './backend';
@@ -54,20 +55,6 @@ export function useQueueStatus(): QueueStatus | undefined {
   }, []);
 }
 
-export const MIRROR_NOTE =
-  'When this is on, your customers’ names, phone numbers, credit limits and photos, and every charge and payment, are kept online under your account. Each customer can then open their own link to see what they owe and pay with your QR. Nothing else leaves the phone.';
-const ON_QUESTION = `Turn on customer accounts online?\n\n${MIRROR_NOTE}`;
-const OFF_QUESTION =
-  'Turn off customer accounts online? Everything kept online for your customers is deleted, and their links stop working.';
-
-const kindWords: Record<CloudSyncKind, string> = {
-  'store-upsert': 'Store name or QR',
-  'customer-upsert': 'A customer',
-  'customer-delete': 'A deleted customer',
-  'credit-txn-insert': 'A charge or payment',
-  'mirror-all': 'Everything the store has',
-};
-
 /** The e-mail of the owner's directory account on this phone; none while signed out. */
 function useOwnerEmail(): string | null {
   return useSyncExternalStore(onPublishStateChange, () =>
@@ -75,35 +62,39 @@ function useOwnerEmail(): string | null {
   );
 }
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
-
 function QueueLines({ status }: { status: QueueStatus }) {
+  const t = useT();
   // Just turned on, the queue may not have been read since the first send was queued.
   const since = useMirrorSwitch((s) => s.since);
   return (
     <>
       <p className="cloud__meta" role="status">
         {status.sendingEverything || status.readAt <= since
-          ? 'Sending everything the store has…'
+          ? t('cloudAccounts.sendingAll')
           : status.waiting === 0
-            ? 'Everything is sent.'
-            : `${plural(status.waiting, 'change')} waiting to be sent.`}
+            ? t('cloudAccounts.allSent')
+            : t('cloudAccounts.waiting', { count: status.waiting })}
       </p>
-      {status.lastError ? <p className="text-error">Last error: {status.lastError}</p> : null}
+      {status.lastError ? (
+        <p className="text-error">{t('cloudAccounts.lastError', { error: status.lastError })}</p>
+      ) : null}
       {status.setAside.length > 0 ? (
         <div className="cloud__aside">
           <p className="text-error">
-            {plural(status.setAside.length, 'change')} could not be sent:
+            {t('cloudAccounts.setAside', { count: status.setAside.length })}
           </p>
           <ul>
             {status.setAside.map((job) => (
               <li key={job.id}>
-                {kindWords[job.kind]}: {job.lastError ?? 'refused'}
+                {t('cloudAccounts.setAsideJob', {
+                  kind: t(`cloudAccounts.kinds.${job.kind}`),
+                  error: job.lastError ?? t('cloudAccounts.refused'),
+                })}
               </li>
             ))}
           </ul>
           <button type="button" className="button" onClick={() => void retrySetAside()}>
-            Try these again
+            {t('cloudAccounts.retry')}
           </button>
         </div>
       ) : null}
@@ -116,12 +107,14 @@ function QueueLines({ status }: { status: QueueStatus }) {
  * the mirror on and off, and how the sending goes.
  */
 export function CloudAccountSlot() {
+  const t = useT();
   const email = useOwnerEmail();
   const on = useMirrorSwitch((s) => s.on);
   const status = useQueueStatus();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   if (!cloudBackend()) return null;
+  const note = t('cloudAccounts.note');
 
   const run = async (question: string, work: () => Promise<void>) => {
     if (!(await confirmAction(question))) return;
@@ -130,7 +123,7 @@ export function CloudAccountSlot() {
     try {
       await work();
     } catch (failure) {
-      setError(errorMessage(failure, 'Something went wrong.'));
+      setError(errorMessage(failure, t('common.somethingWrong')));
     } finally {
       setBusy(false);
     }
@@ -138,46 +131,42 @@ export function CloudAccountSlot() {
 
   return (
     <section className="settings-section cloud" aria-labelledby="settings-cloud">
-      <h2 id="settings-cloud">Customer accounts online</h2>
+      <h2 id="settings-cloud">{t('cloudAccounts.title')}</h2>
       {email === null ? (
         <>
-          {on ? (
-            <p className="cloud__meta">
-              This is on, but nothing is sent while you are signed out. Sign in to go on.
-            </p>
-          ) : null}
-          <SignInForm lead={MIRROR_NOTE} />
+          {on ? <p className="cloud__meta">{t('cloudAccounts.onSignedOut')}</p> : null}
+          <SignInForm lead={note} />
         </>
       ) : (
         <>
           <p className="cloud__meta">
-            Signed in as <strong>{email || '—'}</strong>
+            {t('listing.signedInAs')} <strong>{email || '—'}</strong>
           </p>
           {on ? (
             <>
-              <p className="cloud__state cloud__state--on">
-                On. Each customer can see their balance at their own link.
-              </p>
+              <p className="cloud__state cloud__state--on">{t('cloudAccounts.on')}</p>
               {status ? <QueueLines status={status} /> : null}
               <button
                 type="button"
                 className="button button--block"
                 disabled={busy}
-                onClick={() => void run(OFF_QUESTION, turnMirrorOff)}
+                onClick={() => void run(t('cloudAccounts.offQuestion'), turnMirrorOff)}
               >
-                {busy ? 'Working…' : 'Turn off'}
+                {busy ? t('cloudAccounts.working') : t('cloudAccounts.turnOff')}
               </button>
             </>
           ) : (
             <>
-              <p className="cloud__note">{MIRROR_NOTE}</p>
+              <p className="cloud__note">{note}</p>
               <button
                 type="button"
                 className="button button--primary button--block"
                 disabled={busy}
-                onClick={() => void run(ON_QUESTION, turnMirrorOn)}
+                onClick={() =>
+                  void run(`${t('cloudAccounts.onQuestion')}\n\n${note}`, turnMirrorOn)
+                }
               >
-                {busy ? 'Working…' : 'Turn on'}
+                {busy ? t('cloudAccounts.working') : t('cloudAccounts.turnOn')}
               </button>
             </>
           )}

@@ -1,10 +1,13 @@
+import { backup } from './en/backup';
 import { card } from './en/card';
+import { cloudAccounts } from './en/cloudAccounts';
 import { credit } from './en/credit';
 import { errors } from './en/errors';
 import { finder } from './en/finder';
 import { hours } from './en/hours';
+import { listing } from './en/listing';
 import { selling } from './en/selling';
-
+import { uiPieces } from './en/uiPieces';
 /**
  * The English catalogue: every text of the converted screens as the owner reads it today. Its
  * shape is the catalogue's type; each other language fills the same keys.
@@ -427,6 +430,10 @@ export const en = {
   hours,
   card,
   errors,
+  listing,
+  cloudAccounts,
+  backup,
+  uiPieces,
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -1,10 +1,14 @@
 import type { Catalogue } from './en';
+import { backup } from './fil/backup';
 import { card } from './fil/card';
+import { cloudAccounts } from './fil/cloudAccounts';
 import { credit } from './fil/credit';
 import { errors } from './fil/errors';
 import { finder } from './fil/finder';
 import { hours } from './fil/hours';
+import { listing } from './fil/listing';
 import { selling } from './fil/selling';
+import { uiPieces } from './fil/uiPieces';
 
 /** Filipino as store owners speak it: everyday Tagalog, with the English words they use. */
 export const fil: Catalogue = {
@@ -428,4 +432,8 @@ export const fil: Catalogue = {
   hours,
   card,
   errors,
+  listing,
+  cloudAccounts,
+  backup,
+  uiPieces,
 };

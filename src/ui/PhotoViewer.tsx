@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { useT } from '../i18n/i18n';
 
 interface PhotoViewerProps {
   src: string;
@@ -8,6 +9,7 @@ interface PhotoViewerProps {
 
 /** A picture over the whole screen; any tap or Escape closes it. */
 export function PhotoViewer({ src, alt, onClose }: PhotoViewerProps) {
+  const t = useT();
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
@@ -33,7 +35,7 @@ export function PhotoViewer({ src, alt, onClose }: PhotoViewerProps) {
       <button
         type="button"
         className="photo-viewer__close"
-        aria-label="Close"
+        aria-label={t('uiPieces.close')}
         onClick={(event) => {
           event.stopPropagation();
           onClose();

@@ -1,3 +1,5 @@
+import { useT } from '../i18n/i18n';
+
 interface PinDotsProps {
   length: number;
   filled: number;
@@ -6,10 +8,11 @@ interface PinDotsProps {
 
 /** A row of dots: the entered digits filled, all red while an error shows. */
 export function PinDots({ length, filled, error = false }: PinDotsProps) {
+  const t = useT();
   return (
     <div
       className={`pin-dots${error ? ' pin-dots--error' : ''}`}
-      aria-label={error ? 'Wrong PIN' : `${filled} of ${length} digits entered`}
+      aria-label={error ? t('uiPieces.wrongPin') : t('uiPieces.pinDigits', { filled, length })}
       role="img"
     >
       {Array.from({ length }, (_, i) => (

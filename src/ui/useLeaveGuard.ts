@@ -7,12 +7,12 @@
  */
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
+import { t } from '../i18n/i18n';
 import { confirmAction } from '../platform/confirm';
 import { entryHasMark, pushMarkedEntry } from './historyMarks';
 import { entryHasOverlay } from './useBackCloses';
 
 const GUARD_MARKER = 'lakozaUnsaved';
-export const DISCARD_QUESTION = 'Discard your changes?';
 
 /** Guards in force; a remount (React's strict mode) keeps the entry the unmount left. */
 let activeGuards = 0;
@@ -59,7 +59,7 @@ export function useLeaveGuard(dirty: boolean): () => Promise<void> {
     const onPop = () => {
       if (released.current || asking || entryIsGuard() || entryHasOverlay()) return;
       asking = true;
-      void confirmAction(DISCARD_QUESTION).then((discard) => {
+      void confirmAction(t('uiPieces.discardChanges')).then((discard) => {
         asking = false;
         if (discard) {
           released.current = true;
@@ -77,7 +77,7 @@ export function useLeaveGuard(dirty: boolean): () => Promise<void> {
       if (to.origin !== window.location.origin || to.pathname === window.location.pathname) return;
       // Caught before the router's own handler, which leaves a prevented click alone.
       event.preventDefault();
-      void confirmAction(DISCARD_QUESTION).then(async (discard) => {
+      void confirmAction(t('uiPieces.discardChanges')).then(async (discard) => {
         if (!discard) return;
         released.current = true;
         if (entryIsGuard()) await backOne();

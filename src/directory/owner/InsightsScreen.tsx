@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Insights } from '../../../contract/owner';
+import { currentLanguage, t, useT } from '../../i18n/i18n';
 import { PageHeader } from '../../ui/PageHeader';
 import { fetchInsights, PublishError } from './client';
 import './listing.css';
@@ -8,17 +9,15 @@ type Read =
   { state: 'loading' } | { state: 'failed'; message: string } | { state: 'ok'; insights: Insights };
 
 function failureText(error: unknown): string {
-  if (!(error instanceof PublishError)) return 'Something went wrong.';
+  if (!(error instanceof PublishError)) return t('common.somethingWrong');
   if (error.code === 'not_signed_in' || error.code === 'unauthorized') {
-    return 'Sign in under Settings to see this.';
+    return t('listing.insights.signIn');
   }
   return error.message;
 }
 
-const narrowDay = new Intl.DateTimeFormat(undefined, { weekday: 'narrow' });
-
 /** The weekday letter of a "YYYY-MM-DD" day, taken at its local midnight. */
-function dayLetter(day: string): string {
+function dayLetter(day: string, narrowDay: Intl.DateTimeFormat): string {
   const [year, month, date] = day.split('-').map(Number);
   if (!year || !month || !date) return '';
   return narrowDay.format(new Date(year, month - 1, date));
@@ -30,10 +29,17 @@ export function barHeight(appearances: number, scale: number): number {
 }
 
 function DailyChart({ daily }: { daily: Insights['daily'] }) {
+  const t = useT();
   const scale = Math.max(1, ...daily.map((entry) => entry.appearances));
-  const description = `Searches that showed your store, per day: ${daily
-    .map((entry) => `${entry.day} ${entry.appearances}`)
-    .join(', ')}`;
+  const description = t('listing.insights.chart', {
+    days: daily
+      .map(({ day, appearances }) => t('listing.insights.chartDay', { day, appearances }))
+      .join(', '),
+  });
+  // The phone's own weekday letters in English, as before; Filipino's in Filipino.
+  const narrowDay = new Intl.DateTimeFormat(currentLanguage() === 'fil' ? 'fil-PH' : undefined, {
+    weekday: 'narrow',
+  });
   return (
     <div className="insights__chart" role="img" aria-label={description}>
       {daily.map((entry) => (
@@ -46,7 +52,7 @@ function DailyChart({ daily }: { daily: Insights['daily'] }) {
               opacity: entry.appearances === 0 ? 0.25 : 1,
             }}
           />
-          <span className="insights__day">{dayLetter(entry.day)}</span>
+          <span className="insights__day">{dayLetter(entry.day, narrowDay)}</span>
         </div>
       ))}
     </div>
@@ -54,51 +60,52 @@ function DailyChart({ daily }: { daily: Insights['daily'] }) {
 }
 
 function Demand({ demand }: { demand: Insights['demand'] }) {
-  if (!demand.available) {
-    return <p>Add your store location in Settings to see what people nearby are searching for.</p>;
-  }
+  const t = useT();
+  if (!demand.available) return <p>{t('listing.insights.noLocation')}</p>;
   return (
     <>
-      <h2>Searched nearby — you don&apos;t list these</h2>
+      <h2>{t('listing.insights.unmet')}</h2>
       {demand.unmet.length === 0 ? (
-        <p>
-          Nothing yet. A word shows up here once at least {demand.minSearches} people nearby have
-          searched for it.
-        </p>
+        <p>{t('listing.insights.unmetNone', { min: demand.minSearches })}</p>
       ) : (
-        <ul className="insights__list" aria-label="Searched nearby, not listed">
+        <ul className="insights__list" aria-label={t('listing.insights.unmetList')}>
           {demand.unmet.map((entry) => (
             <li key={entry.term}>
               <span className="insights__term">{entry.term}</span>
-              <span className="insights__searches">{entry.searches} searches</span>
+              <span className="insights__searches">
+                {t('listing.insights.searches', { searches: entry.searches })}
+              </span>
             </li>
           ))}
         </ul>
       )}
-      <h2>Searched nearby — you list it but it is out of stock</h2>
+      <h2>{t('listing.insights.outOfStock')}</h2>
       {demand.outOfStock.length === 0 ? (
-        <p>Nothing missed this week.</p>
+        <p>{t('listing.insights.outOfStockNone')}</p>
       ) : (
-        <ul className="insights__list" aria-label="Searched nearby, out of stock">
+        <ul className="insights__list" aria-label={t('listing.insights.outOfStockList')}>
           {demand.outOfStock.map((entry) => (
             <li key={`${entry.product}\u0000${entry.term}`}>
               <span className="insights__term">
                 {entry.product}
-                <small>searched as “{entry.term}”</small>
+                <small>{t('listing.insights.searchedAs', { term: entry.term })}</small>
               </span>
-              <span className="insights__searches">{entry.searches} searches</span>
+              <span className="insights__searches">
+                {t('listing.insights.searches', { searches: entry.searches })}
+              </span>
             </li>
           ))}
         </ul>
       )}
       {demand.served > 0 ? (
-        <p>You had something in stock for {demand.served} searches nearby.</p>
+        <p>{t('listing.insights.served', { searches: demand.served })}</p>
       ) : null}
     </>
   );
 }
 
 function InsightsBody({ insights }: { insights: Insights }) {
+  const t = useT();
   const { demand } = insights;
   const nothingYet =
     insights.appearances === 0 &&
@@ -107,33 +114,26 @@ function InsightsBody({ insights }: { insights: Insights }) {
     demand.outOfStock.length === 0;
   return (
     <div className="insights">
-      <p>
-        The last {insights.windowDays} days, counted across all shoppers. Only totals are kept —
-        never who searched.
-      </p>
+      <p>{t('listing.insights.window', { days: insights.windowDays })}</p>
       <div className="insights__tiles">
         <div className="card insights__tile">
           <strong>{insights.appearances}</strong>
-          <span>Shown in searches</span>
+          <span>{t('listing.insights.shown')}</span>
         </div>
         <div className="card insights__tile">
           <strong>{insights.pageViews}</strong>
-          <span>Store page opened</span>
+          <span>{t('listing.insights.opened')}</span>
         </div>
       </div>
       <DailyChart daily={insights.daily} />
       <Demand demand={demand} />
-      {nothingYet ? (
-        <p>
-          Nothing to show yet. Counts build up as shoppers use the directory — check back after a
-          few days.
-        </p>
-      ) : null}
+      {nothingYet ? <p>{t('listing.insights.nothingYet')}</p> : null}
     </div>
   );
 }
 
 export default function InsightsScreen() {
+  const t = useT();
   const [read, setRead] = useState<Read>({ state: 'loading' });
   useEffect(() => {
     let current = true;
@@ -149,9 +149,9 @@ export default function InsightsScreen() {
 
   return (
     <div className="screen">
-      <PageHeader title="How shoppers find you" back />
+      <PageHeader title={t('listing.insights.title')} back />
       <div className="screen__body">
-        {read.state === 'loading' ? <p className="empty">Loading…</p> : null}
+        {read.state === 'loading' ? <p className="empty">{t('common.loading')}</p> : null}
         {read.state === 'failed' ? <p className="text-error">{read.message}</p> : null}
         {read.state === 'ok' ? <InsightsBody insights={read.insights} /> : null}
       </div>

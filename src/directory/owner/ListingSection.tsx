@@ -1,7 +1,9 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { ownerLimits } from '../../../contract/owner';
+import { currentLanguage, dateLocale, t, useT } from '../../i18n/i18n';
 import { confirmAction } from '../../platform/confirm';
+import { formatDateAndTime } from '../../ui/dates';
 import { errorMessage } from '../../ui/formErrors';
 import { Warning } from '../../ui/Warning';
 import { fetchStore } from '../finder/finderClient';
@@ -15,37 +17,25 @@ import { adoptStoreId, type ListedElsewhere } from './session';
 import { SignInForm } from './SignInForm';
 import './listing.css';
 
-export const PROMISE_NOTE =
-  'Your cost prices and stock counts are never sent — only the products you choose, their selling prices, and whether they are in stock.';
+const listQuestion = () =>
+  [t('listing.listQuestion'), t('listing.listWhat'), t('listing.listPrices')].join('\n\n');
 
-const LIST_QUESTION = [
-  'List your store on Lakoza?',
-  'Shoppers nearby will see your store name, the products you choose, and their prices. Your location is only shown to about 1km, never your exact address.',
-  'Nearby stores will be able to see your prices too.',
-].join('\n\n');
-
-const SIGN_OUT_QUESTION =
-  'Sign out? Your store stays listed until you turn listing off and publish.';
-
-const PHOTOS_PER_DAY_NOTE = `The directory takes up to ${ownerLimits.photosPerDay} new photos a day; the rest go up tomorrow.`;
-
-const failureWords = (error: unknown) => errorMessage(error, 'Something went wrong.');
-
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+const failureWords = (error: unknown) => errorMessage(error, t('common.somethingWrong'));
 
 const clock = (time: number) =>
-  new Date(time).toLocaleTimeString('en-PH', { hour: 'numeric', minute: '2-digit' });
+  new Date(time).toLocaleTimeString(dateLocale(), { hour: 'numeric', minute: '2-digit' });
 
 /** The one line that tells the owner what a publish did. */
 export function publishResultLine(result: PublishResult, listed: boolean): string {
-  if (!listed) return 'Your store has been removed from the directory.';
-  let line = `Published ${plural(result.published, 'product')}.`;
-  if (result.removed > 0) line += ` Removed ${result.removed}.`;
-  if (result.photosFailed > 0) {
-    line += ` ${plural(result.photosFailed, 'photo')} could not be uploaded — those products show without a picture.`;
+  if (!listed) return t('listing.removed');
+  const parts: string[] = [t('listing.published', { count: result.published })];
+  if (result.removed > 0) parts.push(t('listing.removedCount', { removed: result.removed }));
+  if (result.photosFailed > 0)
+    parts.push(t('listing.photosFailed', { count: result.photosFailed }));
+  if (result.photosDeferred > 0) {
+    parts.push(t('listing.photosPerDay', { limit: ownerLimits.photosPerDay }));
   }
-  if (result.photosDeferred > 0) line += ` ${PHOTOS_PER_DAY_NOTE}`;
-  return line;
+  return parts.join(' ');
 }
 
 /** The address in lower case, free to wrap after its "@" rather than mid-name. */
@@ -153,14 +143,17 @@ function TakeOver({
   status: ListingStatus;
   work: Work;
 }) {
+  const t = useT();
   const count = useListedCount(store);
-  const listed = `“${store.name}”${count === undefined ? '' : ` with ${plural(count, 'product')}`}`;
+  const listed =
+    count === undefined
+      ? t('listing.storeNamed', { name: store.name })
+      : t('listing.storeWithProducts', { name: store.name, count });
   const takeOver = async () => {
-    const question = `Take over ${listed} on this phone? Shoppers will then see this phone's store and products instead, and the other phone stops updating it.`;
-    if (!(await confirmAction(question))) return;
+    if (!(await confirmAction(t('listing.takeOverQuestion', { store: listed })))) return;
     // Taking the listing over lists this store: with the switch off it would remove the listing.
     const listing = !status.storeIsPublished;
-    if (listing && !(await confirmAction(LIST_QUESTION))) return;
+    if (listing && !(await confirmAction(listQuestion()))) return;
     await work.run(async () => {
       work.setMessage(undefined);
       try {
@@ -175,17 +168,14 @@ function TakeOver({
   };
   return (
     <div className="listing__takeover">
-      <Warning>
-        This account&apos;s listing {listed} is published from another phone. This phone sends
-        nothing until you take it over here.
-      </Warning>
+      <Warning>{t('listing.elsewhere', { store: listed })}</Warning>
       <button
         type="button"
         className="button button--block"
         disabled={work.busy}
         onClick={() => void takeOver()}
       >
-        {work.busy ? 'Publishing…' : 'Take over the listing on this phone'}
+        {work.busy ? t('listing.publishing') : t('listing.takeOver')}
       </button>
     </div>
   );
@@ -193,46 +183,38 @@ function TakeOver({
 
 /** What the automatic publisher will do next, and what it could not do last. */
 function AutomaticLines({ status }: { status: ListingStatus }) {
+  const t = useT();
   if (status.lastPublishAt === undefined || status.listedElsewhere) return null;
-  if (!status.autoPublishes) {
-    return (
-      <p className="listing__meta">
-        Nothing goes out from this phone by itself until you tap Publish now; after that, changes go
-        out automatically.
-      </p>
-    );
-  }
+  if (!status.autoPublishes) return <p className="listing__meta">{t('listing.notAutomatic')}</p>;
+  const failure = status.autoFailure;
   return (
     <>
-      {status.autoFailure ? (
+      {failure ? (
         <p className="text-error listing__result" role="alert">
-          The automatic publish at {clock(status.autoFailure.at)} failed:{' '}
-          {status.autoFailure.message} It will try again at about{' '}
-          {clock(status.autoFailure.at + RUN_INTERVAL_MS)}, or tap Publish now.
+          {t('listing.autoFailed', {
+            at: clock(failure.at),
+            message: failure.message,
+            next: clock(failure.at + RUN_INTERVAL_MS),
+          })}
         </p>
       ) : null}
       {status.photosResumeAt !== undefined ? (
         <p className="listing__meta">
-          The directory takes up to {ownerLimits.photosPerDay} new photos a day; the rest go up
-          after{' '}
-          {new Date(status.photosResumeAt).toLocaleString('en-PH', {
-            dateStyle: 'medium',
-            timeStyle: 'short',
+          {t('listing.photosResume', {
+            limit: ownerLimits.photosPerDay,
+            date: formatDateAndTime(status.photosResumeAt),
           })}
-          .
         </p>
       ) : null}
       {status.hasUnpublishedChanges ? (
-        <p className="listing__meta">
-          You have changes that are not published yet. They will go out automatically, or tap
-          Publish now.
-        </p>
+        <p className="listing__meta">{t('listing.unpublished')}</p>
       ) : null}
     </>
   );
 }
 
 function ListingControls({ status, work }: { status: ListingStatus; work: Work }) {
+  const t = useT();
   const { busy, setMessage, run } = work;
   const listed = status.storeIsPublished;
 
@@ -244,24 +226,19 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
   }, [askDirectory]);
 
   const askSignOut = async () => {
-    if (!(await confirmAction(SIGN_OUT_QUESTION))) return;
+    if (!(await confirmAction(t('listing.signOutQuestion')))) return;
     await run(async () => {
       await signOut();
-      setMessage({ at: 'account', text: 'Signed out.' });
+      setMessage({ at: 'account', text: t('listing.signedOut') });
     });
   };
 
   const toggleListing = async () => {
     const next = !listed;
-    if (next && !(await confirmAction(LIST_QUESTION))) return;
+    if (next && !(await confirmAction(listQuestion()))) return;
     try {
       await setStoreIsPublished(next);
-      setMessage({
-        at: 'listing',
-        text: next
-          ? 'Listing turned on. Tap Publish to send it.'
-          : 'Listing turned off. Tap Publish to remove your store.',
-      });
+      setMessage({ at: 'listing', text: next ? t('listing.listingOn') : t('listing.listingOff') });
     } catch (error) {
       setMessage({ at: 'listing', text: failureWords(error), error: true });
     }
@@ -270,7 +247,6 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
   const toggleOpen = () =>
     run(async () => {
       const open = !status.storeIsOpen;
-      const word = open ? 'open' : 'closed';
       try {
         await setStoreIsOpen(open);
       } catch (error) {
@@ -278,17 +254,26 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
         return;
       }
       if (!listed || status.listedElsewhere) {
-        setMessage({ at: 'open', text: `Marked as ${word}.` });
+        setMessage({
+          at: 'open',
+          text: open ? t('listing.markedOpen') : t('listing.markedClosed'),
+        });
         return;
       }
       setMessage(undefined);
       try {
         await publishListing(listed);
-        setMessage({ at: 'open', text: `Marked as ${word} and published.` });
-      } catch (error) {
         setMessage({
           at: 'open',
-          text: `Marked as ${word} here. ${failureWords(error)} It will still go out with the next automatic publish.`,
+          text: open ? t('listing.markedOpenPublished') : t('listing.markedClosedPublished'),
+        });
+      } catch (error) {
+        const failure = failureWords(error);
+        setMessage({
+          at: 'open',
+          text: open
+            ? t('listing.markedOpenHere', { failure })
+            : t('listing.markedClosedHere', { failure }),
         });
       }
     });
@@ -297,7 +282,7 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
     if (
       !listed &&
       !(await confirmAction(
-        `Remove “${status.storeName ?? 'your store'}” from the directory? Shoppers will no longer find it.`,
+        t('listing.removeQuestion', { name: status.storeName ?? t('listing.yourStore') }),
       ))
     ) {
       return;
@@ -321,10 +306,11 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
     <>
       <div className="listing__account">
         <span>
-          Signed in as <strong className="listing__email">{emailWithBreaks(status.email)}</strong>
+          {t('listing.signedInAs')}{' '}
+          <strong className="listing__email">{emailWithBreaks(status.email)}</strong>
         </span>
         <button type="button" className="button" disabled={busy} onClick={() => void askSignOut()}>
-          Sign out
+          {t('listing.signOut')}
         </button>
       </div>
       <label className="listing__switch">
@@ -334,7 +320,7 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
           disabled={busy}
           onChange={() => void toggleListing()}
         />
-        <span>List my store so shoppers nearby can find it</span>
+        <span>{t('listing.listSwitch')}</span>
       </label>
       <Result work={work} at="listing" />
       {listed ? (
@@ -346,42 +332,39 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
               disabled={busy}
               onChange={() => void toggleOpen()}
             />
-            <span>Store is open right now</span>
+            <span>{t('listing.openSwitch')}</span>
             <span
               className={`listing__badge ${openNow ? 'listing__badge--open' : 'listing__badge--closed'}`}
             >
-              {openNow ? 'OPEN' : 'CLOSED'}
+              {openNow ? t('listing.open') : t('listing.closed')}
             </span>
           </label>
           <p className="listing__hint">
-            {status.storeIsOpen && !openNow
-              ? 'Shoppers see you closed now: it is outside your store hours.'
-              : 'Uncheck this when you step away — shoppers see it on your listing right beside your products.'}
+            {status.storeIsOpen && !openNow ? t('listing.outsideHours') : t('listing.openHint')}
           </p>
           <Result work={work} at="open" />
         </div>
       ) : null}
       <div className="listing__rows">
-        <Row label="Products to show">
+        <Row label={t('listing.productsRow')}>
           <Link to="/settings/publish-products">
-            {status.selectedCount} of {status.totalProducts} · Choose
+            {t('listing.productsChosen', {
+              chosen: status.selectedCount,
+              total: status.totalProducts,
+            })}
           </Link>
         </Row>
-        <Row label="Store hours">
-          <Link to="/settings/hours">{today ? formatDayHours(today) : '—'} · Edit</Link>
+        <Row label={t('listing.hoursRow')}>
+          <Link to="/settings/hours">
+            {t('listing.hoursEdit', { today: today ? formatDayHours(today) : '—' })}
+          </Link>
         </Row>
-        <Row label="How shoppers find you">
-          <Link to="/settings/insights">See · 7 days</Link>
+        <Row label={t('listing.insightsRow')}>
+          <Link to="/settings/insights">{t('listing.insightsSee')}</Link>
         </Row>
       </div>
-      {listed && status.selectedCount === 0 ? (
-        <Warning>No products chosen yet, so your store would show as empty.</Warning>
-      ) : null}
-      {listed && !status.hasLocation ? (
-        <Warning>
-          No store location saved — shoppers searching nearby will not find you. Add one above.
-        </Warning>
-      ) : null}
+      {listed && status.selectedCount === 0 ? <Warning>{t('listing.noneChosen')}</Warning> : null}
+      {listed && !status.hasLocation ? <Warning>{t('listing.noLocation')}</Warning> : null}
       {status.listedElsewhere ? (
         <TakeOver store={status.listedElsewhere} status={status} work={work} />
       ) : (
@@ -391,28 +374,37 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
           disabled={busy}
           onClick={() => void publish()}
         >
-          {busy ? 'Publishing…' : listed ? 'Publish now' : 'Remove my store from the directory'}
+          {busy
+            ? t('listing.publishing')
+            : listed
+              ? t('listing.publishNow')
+              : t('listing.removeStore')}
         </button>
       )}
       <Result work={work} at="publish" />
       <p className="listing__meta">
         {status.lastPublishAt === undefined
-          ? 'Not published yet.'
-          : `Last published ${new Date(status.lastPublishAt).toLocaleString()}`}
+          ? t('listing.notPublished')
+          : t('listing.lastPublished', {
+              date: new Date(status.lastPublishAt).toLocaleString(
+                currentLanguage() === 'fil' ? 'fil-PH' : undefined,
+              ),
+            })}
       </p>
       <AutomaticLines status={status} />
-      <p className="listing__note">{PROMISE_NOTE}</p>
+      <p className="listing__note">{t('listing.promise')}</p>
     </>
   );
 }
 
 /** The "Your store on Lakoza" section of Settings: sign-in, the listing switches and publishing. */
 export function ListingSection() {
+  const t = useT();
   const status = useListingStatus();
   const work = useSectionWork();
   return (
     <section className="settings-section listing" aria-labelledby="settings-listing">
-      <h2 id="settings-listing">Your store on Lakoza</h2>
+      <h2 id="settings-listing">{t('listing.title')}</h2>
       {status === undefined ? null : (
         <div className="listing__card">
           {/* Above both views: a sign-in or sign-out result stays put while the view changes. */}
@@ -421,13 +413,11 @@ export function ListingSection() {
             <ListingControls status={status} work={work} />
           ) : (
             <SignInForm
-              lead="List your store so nearby shoppers can find what you sell. You choose which products to show."
+              lead={t('listing.lead')}
               onSignedIn={({ adoptedStore }) =>
                 work.setMessage({
                   at: 'account',
-                  text: adoptedStore
-                    ? 'Signed in. Reconnected to your existing store listing.'
-                    : 'Signed in.',
+                  text: adoptedStore ? t('listing.reconnected') : t('listing.signedIn'),
                 })
               }
             />

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import type { Product } from '../../data/records';
 import { setProductPublished, setProductsPublished } from '../../inventory/products';
+import { useT } from '../../i18n/i18n';
 import { formatPesoPlain } from '../../money/format';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
@@ -11,6 +12,7 @@ import './listing.css';
 const ROW_HEIGHT = 60;
 
 const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
+  const t = useT();
   return (
     <label className="pick__row" style={{ height: ROW_HEIGHT }}>
       <input
@@ -26,7 +28,7 @@ const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
         <span className="pick__price">
           {formatPesoPlain(product.priceCentavos)} / {product.unit}
           {product.stockQty > 0 ? null : (
-            <span className="pick__out"> · shows as out of stock</span>
+            <span className="pick__out"> {t('listing.pick.outOfStock')}</span>
           )}
         </span>
       </span>
@@ -35,6 +37,7 @@ const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
 });
 
 export default function PublishProductsScreen() {
+  const t = useT();
   const products = useAllProductsByName();
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState(false);
@@ -57,11 +60,12 @@ export default function PublishProductsScreen() {
   };
 
   let body;
-  if (products === undefined || shown === undefined) body = <p className="empty">Loading…</p>;
+  if (products === undefined || shown === undefined)
+    body = <p className="empty">{t('common.loading')}</p>;
   else if (products.length === 0) {
-    body = <p className="empty">No products yet. Add some in Inventory first.</p>;
+    body = <p className="empty">{t('listing.pick.none')}</p>;
   } else if (shown.length === 0) {
-    body = <p className="empty">Nothing matches “{search.trim()}”.</p>;
+    body = <p className="empty">{t('listing.pick.noMatch', { search: search.trim() })}</p>;
   } else {
     body = (
       <WindowedList
@@ -69,7 +73,7 @@ export default function PublishProductsScreen() {
         rowHeight={ROW_HEIGHT}
         row={(product) => <ProductRow product={product} />}
         className="pick__list"
-        label="Products"
+        label={t('listing.pick.list')}
       />
     );
   }
@@ -77,15 +81,12 @@ export default function PublishProductsScreen() {
   const noneShown = !shown || shown.length === 0;
   return (
     <div className="screen">
-      <PageHeader title="Products to show" back />
+      <PageHeader title={t('listing.pick.title')} back />
       <div className="screen__body">
-        <p className="pick__lead">
-          Only the products you tick are shown on Lakoza, with their selling price and whether they
-          are in stock. Cost prices and stock counts are never sent.
-        </p>
+        <p className="pick__lead">{t('listing.pick.lead')}</p>
         <div className="pick__bar">
           <span className="pick__count">
-            {chosen} of {products?.length ?? 0} chosen
+            {t('listing.pick.chosen', { chosen, total: products?.length ?? 0 })}
           </span>
           <button
             type="button"
@@ -93,7 +94,7 @@ export default function PublishProductsScreen() {
             disabled={busy || noneShown}
             onClick={() => void setShown(true)}
           >
-            Show all
+            {t('listing.pick.showAll')}
           </button>
           <button
             type="button"
@@ -101,10 +102,10 @@ export default function PublishProductsScreen() {
             disabled={busy || noneShown}
             onClick={() => void setShown(false)}
           >
-            Hide all
+            {t('listing.pick.hideAll')}
           </button>
         </div>
-        <SearchField value={search} onChange={setSearch} placeholder="Search products" />
+        <SearchField value={search} onChange={setSearch} placeholder={t('listing.pick.search')} />
         {body}
       </div>
     </div>

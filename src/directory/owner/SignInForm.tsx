@@ -1,4 +1,5 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
+import { useT } from '../../i18n/i18n';
 import { errorMessage } from '../../ui/formErrors';
 import { useTimeLeft } from '../../ui/useTimeLeft';
 import { DEVICE_LABEL, PublishError, requestCode, verifyCode } from './client';
@@ -33,6 +34,7 @@ export function SignInForm({
   /** After the session is saved; `adoptedStore` when the account already had a listed store. */
   onSignedIn?: (result: { adoptedStore: boolean }) => void;
 }) {
+  const t = useT();
   const [step, setStep] = useState<'email' | 'code'>('email');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -49,7 +51,7 @@ export function SignInForm({
     try {
       await work();
     } catch (error) {
-      setMessages({ error: errorMessage(error, 'Something went wrong.') });
+      setMessages({ error: errorMessage(error, t('common.somethingWrong')) });
     } finally {
       setBusy(false);
     }
@@ -65,7 +67,7 @@ export function SignInForm({
         throw error;
       });
       setStep('code');
-      setMessages({ status: `We sent a 6-digit code to ${address}.` });
+      setMessages({ status: t('listing.signIn.sent', { email: address }) });
     });
 
   const sendCode = (event: FormEvent) => {
@@ -73,7 +75,8 @@ export function SignInForm({
     void askForCode();
   };
 
-  const waitLabel = (label: string) => (wait > 0 ? `${label} in ${countdownText(wait)}` : label);
+  const waitLabel = (label: string) =>
+    wait > 0 ? t('listing.signIn.waitFor', { label, wait: countdownText(wait) }) : label;
 
   const checkCode = (event: FormEvent) => {
     event.preventDefault();
@@ -91,13 +94,13 @@ export function SignInForm({
       {step === 'email' ? (
         <form className="listing__form" onSubmit={sendCode}>
           <label className="field">
-            <span className="field__label">Your email</span>
+            <span className="field__label">{t('listing.signIn.email')}</span>
             <input
               className="input"
               type="email"
               inputMode="email"
               autoComplete="email"
-              placeholder="juan@example.com"
+              placeholder={t('listing.signIn.emailExample')}
               value={email}
               onChange={(event) => setEmail(event.target.value)}
             />
@@ -107,13 +110,13 @@ export function SignInForm({
             className="button button--primary button--block"
             disabled={busy || !address || wait > 0}
           >
-            {busy ? 'Sending…' : waitLabel('Send me a code')}
+            {busy ? t('listing.signIn.sending') : waitLabel(t('listing.signIn.sendCode'))}
           </button>
         </form>
       ) : (
         <form className="listing__form" onSubmit={checkCode}>
           <label className="field">
-            <span className="field__label">6-digit code</span>
+            <span className="field__label">{t('listing.signIn.code')}</span>
             <input
               className="input listing__code"
               type="text"
@@ -130,7 +133,7 @@ export function SignInForm({
             className="button button--primary button--block"
             disabled={busy || !isCodeComplete(code)}
           >
-            {busy ? 'Checking…' : 'Sign in'}
+            {busy ? t('listing.signIn.checking') : t('listing.signIn.signIn')}
           </button>
           <button
             type="button"
@@ -138,7 +141,7 @@ export function SignInForm({
             disabled={busy || wait > 0}
             onClick={() => void askForCode()}
           >
-            {waitLabel('Send a new code')}
+            {waitLabel(t('listing.signIn.sendNew'))}
           </button>
           <button
             type="button"
@@ -150,7 +153,7 @@ export function SignInForm({
               setMessages({});
             }}
           >
-            Use a different email
+            {t('listing.signIn.otherEmail')}
           </button>
         </form>
       )}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DayHours, StoreHours, Weekday } from '../../data/records';
 import { useAppSettings } from '../../data/settings';
+import { useT } from '../../i18n/i18n';
 import { PageHeader } from '../../ui/PageHeader';
 import { dayLabel, defaultStoreHours, weekDays } from './hours';
 import { saveStoreHours } from './listingSettings';
@@ -12,8 +13,6 @@ function copyOf(hours: StoreHours): StoreHours {
     Object.entries(hours).map(([day, entry]) => [day, { ...entry }]),
   ) as StoreHours;
 }
-
-const EMPTY_TIME = 'Enter a time, or tick Closed all day.';
 
 /** Days that are open but lack a time: shoppers would see them closed all day. */
 function daysWithoutTime(hours: StoreHours): Weekday[] {
@@ -31,6 +30,7 @@ function DayRow({
   problem: boolean;
   onChange: (hours: DayHours) => void;
 }) {
+  const t = useT();
   const label = dayLabel(day);
   const allDay = !hours.closed && hours.opens !== '' && hours.opens === hours.closes;
   return (
@@ -43,7 +43,7 @@ function DayRow({
             checked={hours.closed}
             onChange={(event) => onChange({ ...hours, closed: event.target.checked })}
           />
-          Closed all day
+          {t('listing.hours.closedAllDay')}
         </label>
       </div>
       {hours.closed ? null : (
@@ -51,28 +51,29 @@ function DayRow({
           <input
             className="input"
             type="time"
-            aria-label={`${label} opens`}
+            aria-label={t('listing.hours.opens', { day: label })}
             value={hours.opens}
             onChange={(event) => onChange({ ...hours, opens: event.target.value })}
           />
-          <span>to</span>
+          <span>{t('listing.hours.to')}</span>
           <input
             className="input"
             type="time"
-            aria-label={`${label} closes`}
+            aria-label={t('listing.hours.closes', { day: label })}
             value={hours.closes}
             onChange={(event) => onChange({ ...hours, closes: event.target.value })}
           />
         </div>
       )}
-      {allDay ? <p className="hours__hint">Open 24 hours</p> : null}
-      {problem ? <p className="field__error">{EMPTY_TIME}</p> : null}
+      {allDay ? <p className="hours__hint">{t('hours.allDay')}</p> : null}
+      {problem ? <p className="field__error">{t('listing.hours.emptyTime')}</p> : null}
     </div>
   );
 }
 
 /** Edits a copy taken when the page opened; only "Save" writes it. */
 function HoursForm({ initial }: { initial: StoreHours }) {
+  const t = useT();
   const [hours, setHours] = useState(() => copyOf(initial));
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
@@ -119,7 +120,7 @@ function HoursForm({ initial }: { initial: StoreHours }) {
           edit(Object.fromEntries(weekDays.map((day) => [day, { ...hours.monday }])) as StoreHours)
         }
       >
-        Copy Monday&apos;s hours to every day
+        {t('listing.hours.copyMonday')}
       </button>
       <div>
         {weekDays.map((day) => (
@@ -132,29 +133,23 @@ function HoursForm({ initial }: { initial: StoreHours }) {
           />
         ))}
       </div>
-      <p className="pick__lead">
-        An end time earlier than the start time (like 6 PM to 2 AM) is treated as open past
-        midnight.
-      </p>
+      <p className="pick__lead">{t('listing.hours.pastMidnight')}</p>
       <button
         type="button"
         className="button button--primary button--block"
         disabled={saving}
         onClick={() => void save()}
       >
-        {saving ? 'Saving…' : 'Save'}
+        {saving ? t('common.saving') : t('common.save')}
       </button>
       {problems.length > 0 ? (
         <p ref={result} className="field__error listing__result" role="alert">
-          A time is missing on {problems.map(dayLabel).join(', ')}. Shoppers would see the store
-          closed all day.
+          {t('listing.hours.missing', { days: problems.map(dayLabel).join(', ') })}
         </p>
       ) : null}
       {saved ? (
         <p ref={result} className="hours__saved listing__result" role="status">
-          {goesOutAutomatically
-            ? 'Saved. It will go out with the next automatic publish, or tap Publish now in Settings.'
-            : 'Saved. Tap Publish now in Settings to send it to the directory.'}
+          {goesOutAutomatically ? t('listing.hours.savedAuto') : t('listing.hours.savedByHand')}
         </p>
       ) : null}
     </>
@@ -162,21 +157,17 @@ function HoursForm({ initial }: { initial: StoreHours }) {
 }
 
 export default function StoreHoursScreen() {
+  const t = useT();
   const settings = useAppSettings();
   return (
     <div className="screen">
-      <PageHeader title="Store hours" back />
+      <PageHeader title={t('listing.hours.title')} back />
       <div className="screen__body">
         {settings === undefined ? (
-          <p className="empty">Loading…</p>
+          <p className="empty">{t('common.loading')}</p>
         ) : (
           <>
-            <p className="pick__lead">
-              Shoppers see your store marked closed outside these hours, automatically — no need to
-              remember to flip a switch. The &quot;store is open right now&quot; checkbox in
-              Settings can still mark you closed early, but it can never mark you open outside this
-              schedule.
-            </p>
+            <p className="pick__lead">{t('listing.hours.lead')}</p>
             <HoursForm initial={settings?.storeHours ?? defaultStoreHours} />
           </>
         )}

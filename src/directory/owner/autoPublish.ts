@@ -1,5 +1,6 @@
 /** One run of the automatic publisher: publishes only what changed since the last publish. */
 import { isOnline } from '../../platform/network';
+import { t } from '../../i18n/i18n';
 import { errorMessage } from '../../ui/formErrors';
 import { differsFromLastPublish, readListingSnapshot } from './payload';
 import { publishListing } from './publish';
@@ -39,7 +40,7 @@ export async function autoPublish(): Promise<AutoPublishStatus> {
     if (isSignedIn()) {
       setAutoPublishFailure({
         at: Date.now(),
-        message: errorMessage(error, 'Something went wrong.'),
+        message: errorMessage(error, t('common.somethingWrong')),
       });
     }
     return 'failed';

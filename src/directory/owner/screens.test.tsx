@@ -1,21 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Route } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayKeys, type Insights, type ListingPayload } from '../../../contract/owner';
+import { dayKeys, type ListingPayload } from '../../../contract/owner';
 import { db } from '../../data/db';
 import { SETTINGS_KEY, type StoreHours } from '../../data/records';
 import { confirmAction } from '../../platform/confirm';
 import { resetDatabase } from '../../test/db';
-import { renderRoutes } from '../../test/router';
-import InsightsScreen from './InsightsScreen';
-import { ListingSection, publishResultLine } from './ListingSection';
-import PublishProductsScreen from './PublishProductsScreen';
+import { insights, listedStore, renderOwner } from '../../test/ownerScreens';
+import { publishResultLine } from './ListingSection';
 import { autoPublish } from './autoPublish';
 import { signOut } from './client';
 import { publishListing } from './publish';
 import { saveSession, setLastPublishAt, setLastPublishedFingerprint } from './session';
-import StoreHoursScreen from './StoreHoursScreen';
 import {
   addProduct,
   fakeDirectory,
@@ -42,18 +38,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function renderOwner(path: string) {
-  return renderRoutes(
-    <>
-      <Route path="/settings" element={<ListingSection />} />
-      <Route path="/settings/publish-products" element={<PublishProductsScreen />} />
-      <Route path="/settings/hours" element={<StoreHoursScreen />} />
-      <Route path="/settings/insights" element={<InsightsScreen />} />
-    </>,
-    [path],
-  );
-}
-
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 const sentListing = (index = -1) =>
@@ -62,21 +46,6 @@ const sentListing = (index = -1) =>
 const closedEveryDay = Object.fromEntries(
   dayKeys.map((day) => [day, { opens: '07:00', closes: '21:00', closed: true }]),
 ) as StoreHours;
-
-/** The public page of a listed store with `count` products. */
-const listedStore = (count: number) => ({
-  slug: 'aling-nena',
-  name: 'Tindahan ni Nena',
-  isOpen: true,
-  addressText: null,
-  lastSyncedAt: 1,
-  logoUrl: null,
-  lat: null,
-  lng: null,
-  locationPrecision: 'approximate',
-  products: [],
-  productsTotal: count,
-});
 
 describe('the listing section, signed out', () => {
   it('signs in in two steps with the code as typed', async () => {
@@ -714,18 +683,6 @@ describe('Store hours, checked', () => {
       closed: false,
     });
   });
-});
-
-const insights = (
-  fields: Partial<Insights> = {},
-  demand: Partial<Insights['demand']> = {},
-): Insights => ({
-  windowDays: 7,
-  appearances: 0,
-  pageViews: 0,
-  daily: [],
-  ...fields,
-  demand: { available: true, minSearches: 3, unmet: [], outOfStock: [], served: 0, ...demand },
 });
 
 describe('How shoppers find you', () => {

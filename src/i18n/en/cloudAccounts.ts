@@ -1,0 +1,30 @@
+/** The Settings section that keeps customers' accounts online. */
+export const cloudAccounts = {
+  title: 'Customer accounts online',
+  note: 'When this is on, your customers’ names, phone numbers, credit limits and photos, and every charge and payment, are kept online under your account. Each customer can then open their own link to see what they owe and pay with your QR. Nothing else leaves the phone.',
+  onQuestion: 'Turn on customer accounts online?',
+  offQuestion:
+    'Turn off customer accounts online? Everything kept online for your customers is deleted, and their links stop working.',
+  kinds: {
+    'store-upsert': 'Store name or QR',
+    'customer-upsert': 'A customer',
+    'customer-delete': 'A deleted customer',
+    'credit-txn-insert': 'A charge or payment',
+    'mirror-all': 'Everything the store has',
+  },
+  sendingAll: 'Sending everything the store has…',
+  allSent: 'Everything is sent.',
+  waiting_one: '{{count}} change waiting to be sent.',
+  waiting_other: '{{count}} changes waiting to be sent.',
+  lastError: 'Last error: {{error}}',
+  setAside_one: '{{count}} change could not be sent:',
+  setAside_other: '{{count}} changes could not be sent:',
+  setAsideJob: '{{kind}}: {{error}}',
+  refused: 'refused',
+  retry: 'Try these again',
+  onSignedOut: 'This is on, but nothing is sent while you are signed out. Sign in to go on.',
+  on: 'On. Each customer can see their balance at their own link.',
+  working: 'Working…',
+  turnOff: 'Turn off',
+  turnOn: 'Turn on',
+} as const;
