@@ -82,32 +82,41 @@ export const cloudChangesSchema = z.strictObject({
  */
 export const cloudRefusals = ['invalid_row', 'no_store', 'store_taken'] as const;
 export type CloudRefusal = (typeof cloudRefusals)[number];
-export type CloudChangeResult = 'applied' | 'stale' | CloudRefusal;
+export const cloudChangeResultSchema = z.enum(['applied', 'stale', ...cloudRefusals]);
+export type CloudChangeResult = z.infer<typeof cloudChangeResultSchema>;
 
-export interface CloudChangesAnswer {
+export const cloudChangesAnswerSchema = z.object({
   /** One per change, in the order sent. */
-  results: CloudChangeResult[];
-}
+  results: z.array(cloudChangeResultSchema),
+});
+export type CloudChangesAnswer = z.infer<typeof cloudChangesAnswerSchema>;
 
 /** GET /api/cloud/session: the account the phone's token belongs to. */
-export interface CloudSessionAnswer {
-  ownerId: string;
-}
+export const cloudSessionAnswerSchema = z.object({ ownerId: z.string().min(1) });
+export type CloudSessionAnswer = z.infer<typeof cloudSessionAnswerSchema>;
 
 /** DELETE /api/cloud/stores/{id}?at=: the mirror turned off; every hosted row of it goes. */
 export const cloudTurnOffQuerySchema = z.strictObject({
   at: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
 });
-export interface CloudTurnOffAnswer {
-  removed: true;
-}
+export const cloudTurnOffAnswerSchema = z.object({ removed: z.literal(true) });
+export type CloudTurnOffAnswer = z.infer<typeof cloudTurnOffAnswerSchema>;
 
 /** GET /api/cloud/account?s={storeId}&c={customerId}. */
 export const cloudAccountQuerySchema = z.strictObject({ s: uuid, c: uuid });
 
 /** A customer's account as their page shows it; `txns` newest first. */
-export interface CloudAccountAnswer {
-  store: Pick<CloudStoreRow, 'name' | 'payment_qr_data_url' | 'payment_qr_label'>;
-  customer: Pick<CloudCustomerRow, 'name' | 'credit_limit_centavos'>;
-  txns: Pick<CloudTxnRow, 'id' | 'type' | 'amount_centavos' | 'note' | 'datetime'>[];
-}
+export const cloudAccountAnswerSchema = z.object({
+  store: cloudStoreRowSchema.pick({ name: true, payment_qr_data_url: true, payment_qr_label: true }),
+  customer: cloudCustomerRowSchema.pick({ name: true, credit_limit_centavos: true }),
+  txns: z.array(
+    cloudTxnRowSchema.pick({
+      id: true,
+      type: true,
+      amount_centavos: true,
+      note: true,
+      datetime: true,
+    }),
+  ),
+});
+export type CloudAccountAnswer = z.infer<typeof cloudAccountAnswerSchema>;

@@ -15,9 +15,8 @@ const email = z.string().max(320);
 /** POST /api/auth/request-code. */
 export const requestCodeSchema = z.strictObject({ email });
 export type RequestCodeBody = z.infer<typeof requestCodeSchema>;
-export interface RequestCodeAnswer {
-  sent: true;
-}
+export const requestCodeAnswerSchema = z.object({ sent: z.literal(true) });
+export type RequestCodeAnswer = z.infer<typeof requestCodeAnswerSchema>;
 
 /** POST /api/auth/verify-code. The code may carry spaces or dashes; only its digits count. */
 export const verifyCodeSchema = z.strictObject({
@@ -28,29 +27,29 @@ export const verifyCodeSchema = z.strictObject({
 export type VerifyCodeBody = z.infer<typeof verifyCodeSchema>;
 
 /** The store an owner account already holds. */
-export interface OwnedStore {
-  id: string;
-  slug: string;
-  name: string;
-  isPublished: boolean;
-}
+export const ownedStoreSchema = z.object({
+  id: z.string().min(1),
+  slug: z.string(),
+  name: z.string(),
+  isPublished: z.boolean(),
+});
+export type OwnedStore = z.infer<typeof ownedStoreSchema>;
 
-export interface VerifyCodeAnswer {
-  token: string;
-  store?: OwnedStore;
-}
+export const verifyCodeAnswerSchema = z.object({
+  token: z.string().min(1),
+  store: ownedStoreSchema.optional(),
+});
+export type VerifyCodeAnswer = z.infer<typeof verifyCodeAnswerSchema>;
 
 /** DELETE /api/auth/session and DELETE /api/customers/me. */
-export interface SignedOutAnswer {
-  signedOut: true;
-}
+export const signedOutAnswerSchema = z.object({ signedOut: z.literal(true) });
+export type SignedOutAnswer = z.infer<typeof signedOutAnswerSchema>;
 
 /** POST /api/photos: a data URL of a JPEG, PNG or WebP picture. */
 export const photoUploadSchema = z.strictObject({ dataUrl: z.string() });
 export type PhotoUploadBody = z.infer<typeof photoUploadSchema>;
-export interface PhotoUploadAnswer {
-  url: string;
-}
+export const photoUploadAnswerSchema = z.object({ url: z.string().min(1) });
+export type PhotoUploadAnswer = z.infer<typeof photoUploadAnswerSchema>;
 
 /** The seven day keys of the weekly hours. */
 export const dayKeys = [
@@ -160,47 +159,52 @@ export const listingPayloadSchema = z.strictObject({
 export type ListingPayload = z.infer<typeof listingPayloadSchema>;
 export type ListingProduct = z.infer<typeof listingProductSchema>;
 
-export interface PublishAnswer {
+export const publishAnswerSchema = z.object({
   /** Products now listed. */
-  published: number;
+  published: z.number().int().nonnegative(),
   /** Products taken off the listing by this publish. */
-  removed: number;
+  removed: z.number().int().nonnegative(),
   /** True when the account already held a store under another id; `storeId` is that id. */
-  adopted: boolean;
-  storeId: string;
-  slug: string;
+  adopted: z.boolean(),
+  storeId: z.string().min(1),
+  slug: z.string(),
   /** Picture addresses of this service that the payload named but that are no longer kept. */
-  missingPhotos?: string[];
-}
+  missingPhotos: z.array(z.string()).optional(),
+});
+export type PublishAnswer = z.infer<typeof publishAnswerSchema>;
 
 /**
  * GET /api/publish/publisher?phone=…: whether another phone of the account now publishes its
  * listed store, and that store's name. False without a listed store or a phone named.
  */
-export interface PublisherAnswer {
-  takenOver: boolean;
-  storeName?: string;
-}
+export const publisherAnswerSchema = z.object({
+  takenOver: z.boolean(),
+  storeName: z.string().optional(),
+});
+export type PublisherAnswer = z.infer<typeof publisherAnswerSchema>;
+
+const count = z.number().int().nonnegative();
+
+export const demandSchema = z.object({
+  /** False when the store has no position on the service. */
+  available: z.boolean(),
+  /** Searches a word needs before it is shown. */
+  minSearches: count,
+  unmet: z.array(z.object({ term: z.string(), searches: count })),
+  outOfStock: z.array(z.object({ product: z.string(), term: z.string(), searches: count })),
+  served: count,
+});
+export type Demand = z.infer<typeof demandSchema>;
 
 /** GET /api/stats. */
-export interface Insights {
-  windowDays: number;
-  appearances: number;
-  pageViews: number;
-  daily: { day: string; appearances: number }[];
-  demand: Demand;
-}
+export const insightsSchema = z.object({
+  windowDays: count,
+  appearances: count,
+  pageViews: count,
+  daily: z.array(z.object({ day: z.string(), appearances: count })),
+  demand: demandSchema,
+});
+export type Insights = z.infer<typeof insightsSchema>;
 
-export interface Demand {
-  /** False when the store has no position on the service. */
-  available: boolean;
-  /** Searches a word needs before it is shown. */
-  minSearches: number;
-  unmet: { term: string; searches: number }[];
-  outOfStock: { product: string; term: string; searches: number }[];
-  served: number;
-}
-
-export interface StatsAnswer {
-  insights: Insights;
-}
+export const statsAnswerSchema = z.object({ insights: insightsSchema });
+export type StatsAnswer = z.infer<typeof statsAnswerSchema>;

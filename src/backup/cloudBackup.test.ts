@@ -17,7 +17,16 @@ const sealed = {
 };
 
 function listing(ids: string[]) {
-  return new Response(JSON.stringify({ backups: ids.map((id) => ({ id })), maxAccountBytes: 1 }), {
+  const backups = ids.map((id) => ({
+    id,
+    createdAt: 1_767_225_700_000,
+    madeAt: sealed.madeAt,
+    bytes: 12,
+    appVersion: 'web',
+    salt,
+    iterations: sealed.iterations,
+  }));
+  return new Response(JSON.stringify({ backups, maxAccountBytes: 1 }), {
     status: 200,
     headers: { 'content-type': 'application/json' },
   });
