@@ -95,7 +95,11 @@ export type CloudChangesAnswer = z.infer<typeof cloudChangesAnswerSchema>;
 export const cloudSessionAnswerSchema = z.object({ ownerId: z.string().min(1) });
 export type CloudSessionAnswer = z.infer<typeof cloudSessionAnswerSchema>;
 
-/** DELETE /api/cloud/stores/{id}?at=: the mirror turned off; every hosted row of it goes. */
+/**
+ * DELETE /api/cloud/stores/{id}?at=: the mirror turned off; every hosted row of it goes. An id
+ * that names no store of the account is "not_found".
+ */
+export const cloudTurnOffParamsSchema = z.object({ id: z.string() });
 export const cloudTurnOffQuerySchema = z.strictObject({
   at: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
 });
@@ -107,7 +111,11 @@ export const cloudAccountQuerySchema = z.strictObject({ s: uuid, c: uuid });
 
 /** A customer's account as their page shows it; `txns` newest first. */
 export const cloudAccountAnswerSchema = z.object({
-  store: cloudStoreRowSchema.pick({ name: true, payment_qr_data_url: true, payment_qr_label: true }),
+  store: cloudStoreRowSchema.pick({
+    name: true,
+    payment_qr_data_url: true,
+    payment_qr_label: true,
+  }),
   customer: cloudCustomerRowSchema.pick({ name: true, credit_limit_centavos: true }),
   txns: z.array(
     cloudTxnRowSchema.pick({

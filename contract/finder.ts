@@ -71,7 +71,8 @@ export const searchAnswerSchema = z.object({
 });
 export type SearchAnswer = z.infer<typeof searchAnswerSchema>;
 
-/** GET /api/stores/{slug} query. */
+/** GET /api/stores/{slug}: a slug that names no listed store is "not_found". */
+export const storeParamsSchema = z.object({ slug: z.string() });
 export const storeQuerySchema = z.object({ q: z.string().max(200).default('') });
 
 export const storeProductSchema = z.object({

@@ -33,6 +33,7 @@ import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
 import { sweepHourly } from './maintenance.ts';
 import { refuseUnfitText } from './text.ts';
+import { checkWithContract } from './validation.ts';
 import { readsOf } from './db/reads.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -195,6 +196,7 @@ export async function buildApp(
   });
 
   acceptEmptyJson(app);
+  checkWithContract(app);
   installErrorHandler(app);
   logRefusals(app);
   refuseUnfitText(app);

@@ -10,11 +10,11 @@ import {
   backupIdPattern,
   backupLimits,
   backupMetadataSchema,
+  backupListAnswerSchema,
   backupUploadPath,
-  type BackupListAnswer,
 } from '../../contract/backups.ts';
 import type { ErrorCode } from '../../contract/errors.ts';
-import { requireAccount } from '../auth.ts';
+import { requireAccount, signedInAs, signIn } from '../auth.ts';
 import type { BlobStore } from '../blobs/store.ts';
 import {
   backupRow,
@@ -25,6 +25,7 @@ import {
 } from '../db/backups.ts';
 import { ApiError } from '../errors.ts';
 import type { Services } from '../services.ts';
+import { contractRoutes } from '../validation.ts';
 
 /** How long an upload may wait for its next bytes before it is given up. */
 export const STALE_UPLOAD_MS = 2 * 24 * 60 * 60 * 1000;
@@ -154,10 +155,14 @@ export function backupRoutes(app: FastifyInstance, { db, settings, blobs }: Serv
     });
   });
 
-  app.get('/api/backups', async (request): Promise<BackupListAnswer> => {
-    const { accountId } = await requireAccount(db, request, 'owner');
-    return { backups: await keptBackups(db, accountId), maxAccountBytes: config.maxAccountBytes };
-  });
+  contractRoutes(app).get(
+    '/api/backups',
+    { preValidation: signIn(db, 'owner'), schema: { response: { 200: backupListAnswerSchema } } },
+    async (request) => {
+      const { accountId } = signedInAs(request);
+      return { backups: await keptBackups(db, accountId), maxAccountBytes: config.maxAccountBytes };
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/api/backups/:id', async (request, reply) => {
     const { accountId } = await requireAccount(db, request, 'owner');

@@ -14,8 +14,12 @@ import {
   type RegisterKeyAnswer,
   type RegisterKeyBody,
 } from '../../contract/customers';
-import { signedOutAnswerSchema } from '../../contract/owner';
-import { directoryRequest, type DirectoryRequest, type RequestFailure } from '../directory/request';
+import {
+  directoryRequest,
+  directoryResponse,
+  type DirectoryRequest,
+  type RequestFailure,
+} from '../directory/request';
 import { AppError } from '../errors';
 import { clearCustomerToken, customerToken } from './customerToken';
 
@@ -123,7 +127,7 @@ export const identityClient = {
   /** Tells the service when it can be reached; the phone forgets the sign-in either way. */
   async signOut(): Promise<void> {
     try {
-      await request('DELETE', '/api/customers/me', { signedIn: true }, signedOutAnswerSchema);
+      await directoryResponse(identitySent('DELETE', '/api/customers/me', { signedIn: true }));
     } catch {
       // offline or already signed out there: this phone still signs out
     }

@@ -3,18 +3,15 @@
  * account (the same e-mailed-code sign-in as the listing), and a customer's page reads their
  * account through the store's and the customer's random ids, without any sign-in.
  */
-import {
-  cloudAccountAnswerSchema,
-  cloudChangesAnswerSchema,
-  cloudSessionAnswerSchema,
-  cloudTurnOffAnswerSchema,
-  type CloudAccountAnswer,
-} from '../../contract/cloud';
+import type { CloudAccountAnswer } from '../../contract/cloud';
 import { ownerRequest, PublishError } from '../directory/owner/client';
 import { getToken, onPublishStateChange } from '../directory/owner/session';
 import { directoryRequest, rateLimitedWords, type RequestFailure } from '../directory/request';
 import { t } from '../i18n/i18n';
 import { CloudError, type CloudClient, type CloudSession } from './client';
+
+// The mirror's client starts with the app; its answers' schemas come with its first request.
+const answers = () => import('../../contract/cloud');
 
 /** The public read's time limit, like the directory's other public calls. */
 export const ACCOUNT_READ_TIMEOUT_MS = 12_000;
@@ -69,7 +66,7 @@ function readAccount(storeId: string, customerId: string): Promise<CloudAccountA
       timeoutMs: ACCOUNT_READ_TIMEOUT_MS,
       fail: accountError,
     },
-    cloudAccountAnswerSchema,
+    async () => (await answers()).cloudAccountAnswerSchema,
   );
 }
 
@@ -85,7 +82,7 @@ export function directoryCloudClient(): CloudClient {
       ownerRequest(
         '/api/cloud/session',
         { method: 'GET', authorized: true },
-        cloudSessionAnswerSchema,
+        async () => (await answers()).cloudSessionAnswerSchema,
       ),
     );
     const session = { userId: answer.ownerId };
@@ -119,7 +116,7 @@ export function directoryCloudClient(): CloudClient {
         ownerRequest(
           '/api/cloud/changes',
           { method: 'POST', body: { changes }, authorized: true, signal },
-          cloudChangesAnswerSchema,
+          async () => (await answers()).cloudChangesAnswerSchema,
         ),
       );
       return answer.results;
@@ -129,7 +126,7 @@ export function directoryCloudClient(): CloudClient {
         await ownerRequest(
           `/api/cloud/stores/${encodeURIComponent(storeId)}?at=${at}`,
           { method: 'DELETE', authorized: true, signal },
-          cloudTurnOffAnswerSchema,
+          async () => (await answers()).cloudTurnOffAnswerSchema,
         );
       } catch (error) {
         // A store that never reached the service has nothing there to delete.

@@ -5,7 +5,6 @@
  * with its own words.
  */
 import type { z } from 'zod';
-import { refusalSchema } from '../../contract/errors';
 import { config } from '../config';
 import { t } from '../i18n/i18n';
 import { fetchWithTimeout, TimeoutError } from '../platform/http';
@@ -57,8 +56,22 @@ function retryAfterOf(response: Response): number | undefined {
   return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - Date.now()) / 1000));
 }
 
-async function refusalOf(response: Response): Promise<RequestFailure> {
+/** A schema loaded with the request; a part of the app that cannot be fetched is no answer. */
+async function loaded<Schema>(
+  request: DirectoryRequest,
+  load: () => Promise<Schema>,
+): Promise<Schema> {
+  try {
+    return await load();
+  } catch {
+    throw request.fail({ kind: isOnline() ? 'unreachable' : 'offline' });
+  }
+}
+
+// Refusals are rare: their schema comes with the first one.
+async function refusalOf(request: DirectoryRequest, response: Response): Promise<RequestFailure> {
   const body: unknown = await response.json().catch(() => undefined);
+  const { refusalSchema } = await loaded(request, () => import('../../contract/errors'));
   const refusal = refusalSchema.safeParse(body);
   const retryAfterSeconds = response.status === 429 ? retryAfterOf(response) : undefined;
   return {
@@ -94,18 +107,25 @@ export async function directoryResponse(request: DirectoryRequest): Promise<Resp
     if (error instanceof TimeoutError) throw request.fail({ kind: 'timeout' });
     throw request.fail({ kind: isOnline() ? 'unreachable' : 'offline' });
   }
-  if (!response.ok) throw request.fail(await refusalOf(response));
+  if (!response.ok) throw request.fail(await refusalOf(request, response));
   return response;
 }
 
-/** Sends the request and answers its body, read with `answer`, the contract's schema of it. */
+/**
+ * The contract's schema of an answer, or its loader: a client of the first screen loads the
+ * schemas of its answers with its first request, not with the app.
+ */
+export type AnswerSchema<Answer extends z.ZodType> = Answer | (() => Promise<Answer>);
+
+/** Sends the request and answers its body, read with `answer`. */
 export async function directoryRequest<Answer extends z.ZodType>(
   request: DirectoryRequest,
-  answer: Answer,
+  answer: AnswerSchema<Answer>,
 ): Promise<z.output<Answer>> {
   const response = await directoryResponse(request);
   const body: unknown = await response.json().catch(() => undefined);
-  const read = answer.safeParse(body);
+  const schema = typeof answer === 'function' ? await loaded(request, answer) : answer;
+  const read = schema.safeParse(body);
   if (!read.success) throw request.fail({ kind: 'malformed', status: response.status });
   return read.data;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publisherAnswerSchema } from '../../../contract/owner';
+import { publisherAnswerSchema } from '../../../contract/ownerAnswers';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { resetDatabase } from '../../test/db';

@@ -4,19 +4,13 @@
  */
 import { readSettings } from '../../data/settings';
 import type { z } from 'zod';
-import {
-  photoUploadAnswerSchema,
-  publishAnswerSchema,
-  publisherAnswerSchema,
-  publishQuery,
-  statsAnswerSchema,
-  verifyCodeAnswerSchema,
-  type Insights,
-  type ListingPayload,
-  type OwnedStore,
-  type PublishAnswer,
-  type PublisherAnswer,
-} from '../../../contract/owner';
+import { publishQuery, type ListingPayload } from '../../../contract/owner';
+import type {
+  Insights,
+  OwnedStore,
+  PublishAnswer,
+  PublisherAnswer,
+} from '../../../contract/ownerAnswers';
 import type { ErrorCode } from '../../../contract/errors';
 import { AppError } from '../../errors';
 import { t } from '../../i18n/i18n';
@@ -24,6 +18,7 @@ import {
   directoryRequest,
   directoryResponse,
   rateLimitedWords,
+  type AnswerSchema,
   type DirectoryRequest,
   type RequestFailure,
 } from '../request';
@@ -36,6 +31,9 @@ import {
   saveSession,
   setListedElsewhere,
 } from './session';
+
+// This client starts with the app; its answers' schemas come with its first request.
+const answers = () => import('../../../contract/ownerAnswers');
 
 export const OWNER_REQUEST_TIMEOUT_MS = 20_000;
 export const DEVICE_LABEL = 'Lakoza app';
@@ -160,7 +158,7 @@ function ownerSent(path: string, options: OwnerRequest): DirectoryRequest {
 export async function ownerRequest<Answer extends z.ZodType>(
   path: string,
   options: OwnerRequest,
-  answer: Answer,
+  answer: AnswerSchema<Answer>,
 ): Promise<z.output<Answer>> {
   return await directoryRequest(ownerSent(path, options), answer);
 }
@@ -200,7 +198,7 @@ export async function verifyCode(
   const answer = await ownerRequest(
     '/api/auth/verify-code',
     { method: 'POST', body: { email, code, deviceLabel } },
-    verifyCodeAnswerSchema,
+    async () => (await answers()).verifyCodeAnswerSchema,
   );
   saveSession(answer.token, email);
   const { store } = answer;
@@ -235,7 +233,7 @@ export async function uploadPhoto(dataUrl: string): Promise<string> {
   const answer = await ownerRequest(
     '/api/photos',
     { method: 'POST', body: { dataUrl }, authorized: true },
-    photoUploadAnswerSchema,
+    async () => (await answers()).photoUploadAnswerSchema,
   );
   return answer.url;
 }
@@ -250,7 +248,7 @@ export function sendListing(payload: ListingPayload, takeOver = false): Promise<
   return ownerRequest(
     `/api/publish?${query}`,
     { method: 'POST', body: payload, authorized: true },
-    publishAnswerSchema,
+    async () => (await answers()).publishAnswerSchema,
   );
 }
 
@@ -260,7 +258,7 @@ export function fetchPublisher(): Promise<PublisherAnswer> {
   return ownerRequest(
     `/api/publish/publisher?${query}`,
     { method: 'GET', authorized: true },
-    publisherAnswerSchema,
+    async () => (await answers()).publisherAnswerSchema,
   );
 }
 
@@ -268,7 +266,7 @@ export async function fetchInsights(): Promise<Insights> {
   const answer = await ownerRequest(
     '/api/stats',
     { method: 'GET', authorized: true },
-    statsAnswerSchema,
+    async () => (await answers()).statsAnswerSchema,
   );
   return answer.insights;
 }
