@@ -89,11 +89,9 @@ export const cloudChangesAnswerSchema = z.object({
   /** One per change, in the order sent. */
   results: z.array(cloudChangeResultSchema),
 });
-export type CloudChangesAnswer = z.infer<typeof cloudChangesAnswerSchema>;
 
 /** GET /api/cloud/session: the account the phone's token belongs to. */
 export const cloudSessionAnswerSchema = z.object({ ownerId: z.string().min(1) });
-export type CloudSessionAnswer = z.infer<typeof cloudSessionAnswerSchema>;
 
 /**
  * DELETE /api/cloud/stores/{id}?at=: the mirror turned off; every hosted row of it goes. An id
@@ -104,7 +102,6 @@ export const cloudTurnOffQuerySchema = z.strictObject({
   at: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
 });
 export const cloudTurnOffAnswerSchema = z.object({ removed: z.literal(true) });
-export type CloudTurnOffAnswer = z.infer<typeof cloudTurnOffAnswerSchema>;
 
 /** GET /api/cloud/account?s={storeId}&c={customerId}. */
 export const cloudAccountQuerySchema = z.strictObject({ s: uuid, c: uuid });

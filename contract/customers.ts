@@ -60,4 +60,3 @@ export type RegisterKeyAnswer = z.infer<typeof registerKeyAnswerSchema>;
 export const keysQuerySchema = z.object({ id: base64url(22) });
 
 export const keysAnswerSchema = z.object({ keys: z.array(z.string()) });
-export type KeysAnswer = z.infer<typeof keysAnswerSchema>;

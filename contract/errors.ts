@@ -55,16 +55,10 @@ export const errorCodes = [
 
 export type ErrorCode = (typeof errorCodes)[number];
 
-/** The body of every refused request. */
-export const errorAnswerSchema = z.object({
-  error: z.enum(errorCodes),
-  detail: z.string().optional(),
-});
-export type ErrorAnswer = z.infer<typeof errorAnswerSchema>;
-
 /**
- * A refusal as the app reads it: a code this version does not know yet is still a code (it reads
- * as the plain fallback words), so the app does not tie itself to this version's list.
+ * The body of every refused request, as the app reads it: a code this version does not know yet
+ * is still a code (it reads as the plain fallback words), so the app does not tie itself to this
+ * version's list.
  */
 export const refusalSchema = z.object({
   error: z.string().min(1),

@@ -5,7 +5,6 @@
 import { z } from 'zod';
 
 export const requestCodeAnswerSchema = z.object({ sent: z.literal(true) });
-export type RequestCodeAnswer = z.infer<typeof requestCodeAnswerSchema>;
 
 /** The store an owner account already holds. */
 export const ownedStoreSchema = z.object({
@@ -24,7 +23,6 @@ export type VerifyCodeAnswer = z.infer<typeof verifyCodeAnswerSchema>;
 
 /** DELETE /api/auth/session and DELETE /api/customers/me. */
 export const signedOutAnswerSchema = z.object({ signedOut: z.literal(true) });
-export type SignedOutAnswer = z.infer<typeof signedOutAnswerSchema>;
 
 export const photoUploadAnswerSchema = z.object({ url: z.string().min(1) });
 export type PhotoUploadAnswer = z.infer<typeof photoUploadAnswerSchema>;
