@@ -196,7 +196,7 @@ export async function buildApp(
   });
 
   acceptEmptyJson(app);
-  checkWithContract(app);
+  checkWithContract(app, settings.checkAnswers);
   installErrorHandler(app);
   logRefusals(app);
   refuseUnfitText(app);

@@ -11,7 +11,7 @@ describe('routes checked with their contract schemas', () => {
 
   beforeAll(async () => {
     app = Fastify({ logger: false });
-    checkWithContract(app);
+    checkWithContract(app, true);
     installErrorHandler(app);
     contractRoutes(app).post(
       '/things',
@@ -72,5 +72,18 @@ describe('routes checked with their contract schemas', () => {
     answer = { count: 'many', secret: 'kept' };
     const response = await app.inject({ method: 'POST', url: '/things', payload: { items: [] } });
     expect([response.statusCode, response.json()]).toEqual([500, { error: 'internal' }]);
+  });
+
+  it('writes answers out unchecked when told to', async () => {
+    const fast = Fastify({ logger: false });
+    checkWithContract(fast, false);
+    contractRoutes(fast).get(
+      '/count',
+      { schema: { response: { 200: z.object({ count: z.number() }) } } },
+      async () => ({ count: 2, extra: true }),
+    );
+    const response = await fast.inject({ method: 'GET', url: '/count' });
+    expect(response.json()).toEqual({ count: 2, extra: true });
+    await fast.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
+import type { FastifyInstance, FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import { errorCodes, type ErrorCode } from '../contract/errors.ts';
@@ -50,13 +50,15 @@ const contractValidator: FastifySchemaCompiler<z.ZodType> =
     };
   };
 
+const unchecked: FastifySerializerCompiler<z.ZodType> = () => (data) => JSON.stringify(data);
+
 /**
- * Every route declares its schemas from the contract: a refused body or query answers as
- * `parseBody` does, and an answer that breaks its schema is a 500, never sent.
+ * Every route declares its schemas from the contract: a refused body or query names its first
+ * problem; with `checkAnswers`, an answer that breaks its schema is a 500, never sent.
  */
-export function checkWithContract(app: FastifyInstance): void {
+export function checkWithContract(app: FastifyInstance, checkAnswers: boolean): void {
   app.setValidatorCompiler(contractValidator);
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(checkAnswers ? serializerCompiler : unchecked);
 }
 
 /** The routes' view of the service: requests and answers typed from their schemas. */
