@@ -5,6 +5,7 @@
  * with its own words.
  */
 import type { z } from 'zod';
+import { refusalSchema } from '../../contract/errors';
 import { config } from '../config';
 import { t } from '../i18n/i18n';
 import { fetchWithTimeout, TimeoutError } from '../platform/http';
@@ -68,10 +69,8 @@ async function loaded<Schema>(
   }
 }
 
-// Refusals are rare: their schema comes with the first one.
-async function refusalOf(request: DirectoryRequest, response: Response): Promise<RequestFailure> {
+async function refusalOf(response: Response): Promise<RequestFailure> {
   const body: unknown = await response.json().catch(() => undefined);
-  const { refusalSchema } = await loaded(request, () => import('../../contract/errors'));
   const refusal = refusalSchema.safeParse(body);
   const retryAfterSeconds = response.status === 429 ? retryAfterOf(response) : undefined;
   return {
@@ -107,7 +106,7 @@ export async function directoryResponse(request: DirectoryRequest): Promise<Resp
     if (error instanceof TimeoutError) throw request.fail({ kind: 'timeout' });
     throw request.fail({ kind: isOnline() ? 'unreachable' : 'offline' });
   }
-  if (!response.ok) throw request.fail(await refusalOf(request, response));
+  if (!response.ok) throw request.fail(await refusalOf(response));
   return response;
 }
 
