@@ -47,33 +47,6 @@ export const cloudTxnRowSchema = z.strictObject({
 });
 export type CloudTxnRow = z.infer<typeof cloudTxnRowSchema>;
 
-/** The change's time on the phone (ms): the service keeps, per row, only the newest change. */
-const changedAt = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-
-export const cloudChangeSchema = z.discriminatedUnion('kind', [
-  z.strictObject({ kind: z.literal('store-upsert'), at: changedAt, row: cloudStoreRowSchema }),
-  z.strictObject({
-    kind: z.literal('customer-upsert'),
-    at: changedAt,
-    row: cloudCustomerRowSchema,
-  }),
-  z.strictObject({
-    kind: z.literal('customer-delete'),
-    at: changedAt,
-    row: z.strictObject({ id: uuid }),
-  }),
-  z.strictObject({ kind: z.literal('credit-txn-insert'), at: changedAt, row: cloudTxnRowSchema }),
-]);
-export type CloudChange = z.infer<typeof cloudChangeSchema>;
-
-/**
- * POST /api/cloud/changes. Each change is checked on its own, so that one the service refuses
- * does not hold up the others.
- */
-export const cloudChangesSchema = z.strictObject({
-  changes: z.array(z.unknown()).min(1).max(cloudLimits.maxChanges),
-});
-
 /**
  * What became of one change: "applied", "stale" (a newer change of the row is already there;
  * nothing to do), or the refusal's code: "invalid_row" (the row breaks the contract),

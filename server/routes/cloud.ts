@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import {
   cloudAccountAnswerSchema,
   cloudAccountQuerySchema,
-  cloudChangeSchema,
   cloudChangesAnswerSchema,
-  cloudChangesSchema,
   cloudSessionAnswerSchema,
   cloudTurnOffAnswerSchema,
   cloudTurnOffParamsSchema,
   cloudTurnOffQuerySchema,
 } from '../../contract/cloud.ts';
+import { cloudChangeSchema, cloudChangesSchema } from '../../contract/cloudChanges.ts';
 import { cloudLimits } from '../../contract/cloudLimits.ts';
 import { signedInAs, signIn } from '../auth.ts';
 import { applyCloudChanges, cloudAccount, turnCloudMirrorOff } from '../db/cloudMirror.ts';
