@@ -231,6 +231,24 @@ describe('ownerRequest', () => {
   );
 });
 
+describe('answers whose schema comes with the first request', () => {
+  it('reads as "not reachable" when that part of the app cannot be fetched', async () => {
+    saveSession('tok-1', 'nena@example.com');
+    service.on('GET /api/publish/publisher', json({ takenOver: false }));
+    const unfetched = () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    expect(
+      await failure(
+        ownerRequest('/api/publish/publisher', { method: 'GET', authorized: true }, unfetched),
+      ),
+    ).toMatchObject({
+      code: 'network',
+      message: 'The Lakoza directory is not reachable right now. Try again in a few minutes.',
+    });
+    expect(isSignedIn()).toBe(true);
+  });
+});
+
 describe('signing in and out', () => {
   it('keeps the session with the address as sent and adopts an unlisted store of the account', async () => {
     await seedStore({ storeUuid: 'local-uuid-0000' });
