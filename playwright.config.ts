@@ -64,6 +64,7 @@ export default defineConfig({
           WEB_PROCESSES: '1',
           // Every test searches from this one address.
           SEARCHES_PER_MINUTE: '0',
+          CHECK_ANSWERS: '1',
         },
       },
 });

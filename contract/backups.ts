@@ -30,25 +30,29 @@ export const backupMetadataSchema = z.strictObject({
   appVersion: z.string().min(1).max(40),
 });
 
-/** One kept backup. */
-export interface BackupEntry {
-  id: string;
-  /** When the service finished receiving it, ms since the epoch. */
-  createdAt: number;
-  madeAt: number;
-  /** Sealed bytes, as the download gives them. */
-  bytes: number;
-  appVersion: string;
-  salt: string;
-  iterations: number;
-}
-
-/** GET /api/backups: newest first. */
-export interface BackupListAnswer {
-  backups: BackupEntry[];
-  /** Sealed bytes of the kept backups an account may hold at most, together. */
-  maxAccountBytes: number;
-}
-
 /** Ids the service gives uploads and backups. */
 export const backupIdPattern = /^[A-Za-z0-9_-]{22}$/;
+
+const wholeNumber = z.number().int().nonnegative();
+
+/** One kept backup. */
+export const backupEntrySchema = z.object({
+  id: z.string().regex(backupIdPattern),
+  /** When the service finished receiving it, ms since the epoch. */
+  createdAt: wholeNumber,
+  madeAt: wholeNumber,
+  /** Sealed bytes, as the download gives them. */
+  bytes: wholeNumber,
+  appVersion: z.string(),
+  salt,
+  iterations: wholeNumber,
+});
+export type BackupEntry = z.infer<typeof backupEntrySchema>;
+
+/** GET /api/backups: newest first. */
+export const backupListAnswerSchema = z.object({
+  backups: z.array(backupEntrySchema),
+  /** Sealed bytes of the kept backups an account may hold at most, together. */
+  maxAccountBytes: wholeNumber,
+});
+export type BackupListAnswer = z.infer<typeof backupListAnswerSchema>;

@@ -47,33 +47,6 @@ export const cloudTxnRowSchema = z.strictObject({
 });
 export type CloudTxnRow = z.infer<typeof cloudTxnRowSchema>;
 
-/** The change's time on the phone (ms): the service keeps, per row, only the newest change. */
-const changedAt = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-
-export const cloudChangeSchema = z.discriminatedUnion('kind', [
-  z.strictObject({ kind: z.literal('store-upsert'), at: changedAt, row: cloudStoreRowSchema }),
-  z.strictObject({
-    kind: z.literal('customer-upsert'),
-    at: changedAt,
-    row: cloudCustomerRowSchema,
-  }),
-  z.strictObject({
-    kind: z.literal('customer-delete'),
-    at: changedAt,
-    row: z.strictObject({ id: uuid }),
-  }),
-  z.strictObject({ kind: z.literal('credit-txn-insert'), at: changedAt, row: cloudTxnRowSchema }),
-]);
-export type CloudChange = z.infer<typeof cloudChangeSchema>;
-
-/**
- * POST /api/cloud/changes. Each change is checked on its own, so that one the service refuses
- * does not hold up the others.
- */
-export const cloudChangesSchema = z.strictObject({
-  changes: z.array(z.unknown()).min(1).max(cloudLimits.maxChanges),
-});
-
 /**
  * What became of one change: "applied", "stale" (a newer change of the row is already there;
  * nothing to do), or the refusal's code: "invalid_row" (the row breaks the contract),
@@ -82,32 +55,46 @@ export const cloudChangesSchema = z.strictObject({
  */
 export const cloudRefusals = ['invalid_row', 'no_store', 'store_taken'] as const;
 export type CloudRefusal = (typeof cloudRefusals)[number];
-export type CloudChangeResult = 'applied' | 'stale' | CloudRefusal;
+export const cloudChangeResultSchema = z.enum(['applied', 'stale', ...cloudRefusals]);
+export type CloudChangeResult = z.infer<typeof cloudChangeResultSchema>;
 
-export interface CloudChangesAnswer {
+export const cloudChangesAnswerSchema = z.object({
   /** One per change, in the order sent. */
-  results: CloudChangeResult[];
-}
+  results: z.array(cloudChangeResultSchema),
+});
 
 /** GET /api/cloud/session: the account the phone's token belongs to. */
-export interface CloudSessionAnswer {
-  ownerId: string;
-}
+export const cloudSessionAnswerSchema = z.object({ ownerId: z.string().min(1) });
 
-/** DELETE /api/cloud/stores/{id}?at=: the mirror turned off; every hosted row of it goes. */
+/**
+ * DELETE /api/cloud/stores/{id}?at=: the mirror turned off; every hosted row of it goes. An id
+ * that names no store of the account is "not_found".
+ */
+export const cloudTurnOffParamsSchema = z.object({ id: z.string() });
 export const cloudTurnOffQuerySchema = z.strictObject({
   at: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
 });
-export interface CloudTurnOffAnswer {
-  removed: true;
-}
+export const cloudTurnOffAnswerSchema = z.object({ removed: z.literal(true) });
 
 /** GET /api/cloud/account?s={storeId}&c={customerId}. */
 export const cloudAccountQuerySchema = z.strictObject({ s: uuid, c: uuid });
 
 /** A customer's account as their page shows it; `txns` newest first. */
-export interface CloudAccountAnswer {
-  store: Pick<CloudStoreRow, 'name' | 'payment_qr_data_url' | 'payment_qr_label'>;
-  customer: Pick<CloudCustomerRow, 'name' | 'credit_limit_centavos'>;
-  txns: Pick<CloudTxnRow, 'id' | 'type' | 'amount_centavos' | 'note' | 'datetime'>[];
-}
+export const cloudAccountAnswerSchema = z.object({
+  store: cloudStoreRowSchema.pick({
+    name: true,
+    payment_qr_data_url: true,
+    payment_qr_label: true,
+  }),
+  customer: cloudCustomerRowSchema.pick({ name: true, credit_limit_centavos: true }),
+  txns: z.array(
+    cloudTxnRowSchema.pick({
+      id: true,
+      type: true,
+      amount_centavos: true,
+      note: true,
+      datetime: true,
+    }),
+  ),
+});
+export type CloudAccountAnswer = z.infer<typeof cloudAccountAnswerSchema>;

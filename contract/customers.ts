@@ -16,27 +16,30 @@ export const googleSignInSchema = z.strictObject({
 export type GoogleSignInBody = z.infer<typeof googleSignInSchema>;
 
 /** The card saved to an account. */
-export interface CardIdentity {
-  publicId: string;
-  name: string;
+export const cardIdentitySchema = z.object({
+  publicId: z.string().min(1),
+  name: z.string(),
   /** base64url public keys whose proof was accepted. */
-  keys: string[];
-}
+  keys: z.array(z.string()),
+});
+export type CardIdentity = z.infer<typeof cardIdentitySchema>;
 
-export interface GoogleSignInAnswer {
-  token: string;
-  email: string;
-  accountId: string;
-  identity?: CardIdentity;
-  googleName?: string;
-}
+export const googleSignInAnswerSchema = z.object({
+  token: z.string().min(1),
+  email: z.string(),
+  accountId: z.string().min(1),
+  identity: cardIdentitySchema.optional(),
+  googleName: z.string().optional(),
+});
+export type GoogleSignInAnswer = z.infer<typeof googleSignInAnswerSchema>;
 
 /** GET /api/customers/me. */
-export interface CustomerAccountAnswer {
-  accountId: string;
-  email: string;
-  identity?: CardIdentity;
-}
+export const customerAccountAnswerSchema = z.object({
+  accountId: z.string().min(1),
+  email: z.string(),
+  identity: cardIdentitySchema.optional(),
+});
+export type CustomerAccountAnswer = z.infer<typeof customerAccountAnswerSchema>;
 
 /**
  * POST /api/customers/identity: `proof` is the P-256 signature (r‖s, base64url) of
@@ -50,11 +53,10 @@ export const registerKeySchema = z.strictObject({
 });
 export type RegisterKeyBody = z.infer<typeof registerKeySchema>;
 
-export type RegisterKeyAnswer = CardIdentity;
+export const registerKeyAnswerSchema = cardIdentitySchema;
+export type RegisterKeyAnswer = z.infer<typeof registerKeyAnswerSchema>;
 
 /** GET /api/customers/keys?id= */
 export const keysQuerySchema = z.object({ id: base64url(22) });
 
-export interface KeysAnswer {
-  keys: string[];
-}
+export const keysAnswerSchema = z.object({ keys: z.array(z.string()) });

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 /**
  * Every `error` code the directory service answers with. A refusal is a JSON body
  * `{ "error": code }`, with `detail` for "forbidden_field" (the refused field), "invalid_body"
@@ -53,8 +55,12 @@ export const errorCodes = [
 
 export type ErrorCode = (typeof errorCodes)[number];
 
-/** The body of every refused request. */
-export interface ErrorAnswer {
-  error: ErrorCode;
-  detail?: string;
-}
+/**
+ * The body of every refused request, as the app reads it: a code this version does not know yet
+ * is still a code (it reads as the plain fallback words), so the app does not tie itself to this
+ * version's list.
+ */
+export const refusalSchema = z.object({
+  error: z.string().min(1),
+  detail: z.string().optional(),
+});

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { storeHoursSchema, type StoreHours } from './owner.ts';
+import { storeHoursSchema } from './owner.ts';
 
 /** A decimal number in a query ("14.5995", "-0.5"): no empty text, no hex, no exponent. */
 const decimal = (min: number, max: number) =>
@@ -32,130 +32,113 @@ export const searchQuerySchema = z
   });
 export type SearchQuery = z.infer<typeof searchQuerySchema>;
 
-export type LocationPrecision = 'exact' | 'approximate';
+const locationPrecisionSchema = z.enum(['exact', 'approximate']);
+export type LocationPrecision = z.infer<typeof locationPrecisionSchema>;
 
-/** One product of one listed store. */
-export interface SearchRow {
-  storeSlug: string;
-  storeName: string;
-  storeLogoUrl: string | null;
-  addressText: string;
-  /** Great-circle distance from the searcher, or null without a position. */
-  meters: number | null;
-  /** ISO 8601. */
-  lastSyncedAt: string;
-  locationPrecision: LocationPrecision;
-  lat: number | null;
-  lng: number | null;
-  isOpen: boolean;
-  productName: string;
-  priceCentavos: number;
-  unit: string;
-  photoUrl: string | null;
-}
-
-export interface SearchAnswer {
-  /** The products of at most one page of stores, nearest stores first. */
-  results: SearchRow[];
-  /** How many stores match in all (within the radius when a position is given). */
-  storesTotal: number;
-  /** Absent on the last page; sent back as `after` for the next stores. */
-  next?: string;
-}
-
-/** GET /api/stores/{slug} query. */
-export const storeQuerySchema = z.object({ q: z.string().max(200).default('') });
-
-export interface StoreProduct {
-  name: string;
-  priceCentavos: number;
-  unit: string;
-  inStock: boolean;
-  photoUrl: string | null;
-}
-
-export interface StoreDetail {
-  slug: string;
-  name: string;
-  isOpen: boolean;
-  addressText: string;
-  lastSyncedAt: string;
-  logoUrl: string | null;
-  lat: number | null;
-  lng: number | null;
-  locationPrecision: LocationPrecision;
-  hours: StoreHours;
-  /** Most popular first, at most one page. */
-  products: StoreProduct[];
-  /** How many products match in all. */
-  productsTotal: number;
-}
-
-export interface StoreAnswer {
-  store: StoreDetail;
-}
-
-// What the app accepts from the two reads: a malformed answer must fail as a whole, never reach
-// a screen half-read. Lenient where older services differ: a missing logo, hours or photo, and
-// `lastSyncedAt` as ms since the epoch.
-const pictureAddress = z.string().nullish();
-const syncedAt = z.union([
-  z.string().refine((text) => !Number.isNaN(Date.parse(text))),
-  z.number(),
-]);
+const pictureUrl = z.string().nullable();
 const position = z.number().nullable();
 const price = z.number().int();
+const count = z.number().int().nonnegative();
+const nextPage = z.string().min(1).max(200);
 
+/** One product of one listed store. */
 export const searchRowSchema = z.object({
   storeSlug: z.string().min(1),
   storeName: z.string(),
-  storeLogoUrl: pictureAddress,
-  addressText: z.string().nullish(),
+  storeLogoUrl: pictureUrl,
+  addressText: z.string(),
+  /** Great-circle distance from the searcher, or null without a position. */
   meters: z.number().nullable(),
-  lastSyncedAt: syncedAt,
-  locationPrecision: z.enum(['exact', 'approximate']),
+  lastSyncedAt: z.iso.datetime(),
+  locationPrecision: locationPrecisionSchema,
   lat: position,
   lng: position,
   isOpen: z.boolean(),
   productName: z.string(),
   priceCentavos: price,
   unit: z.string(),
-  photoUrl: pictureAddress,
+  photoUrl: pictureUrl,
 });
+export type SearchRow = z.infer<typeof searchRowSchema>;
 
 export const searchAnswerSchema = z.object({
+  /** The products of at most one page of stores, nearest stores first. */
   results: z.array(searchRowSchema),
-  // An older service sends neither: its answer is one page of the stores it shows.
-  storesTotal: z.number().int().nonnegative().optional(),
-  next: z.string().min(1).max(200).optional(),
+  /** How many stores match in all (within the radius when a position is given). */
+  storesTotal: count,
+  /** Absent on the last page; sent back as `after` for the next stores. */
+  next: nextPage.optional(),
 });
+export type SearchAnswer = z.infer<typeof searchAnswerSchema>;
+
+/** GET /api/stores/{slug}: a slug that names no listed store is "not_found". */
+export const storeParamsSchema = z.object({ slug: z.string() });
+export const storeQuerySchema = z.object({ q: z.string().max(200).default('') });
+
+export const storeProductSchema = z.object({
+  name: z.string(),
+  priceCentavos: price,
+  unit: z.string(),
+  inStock: z.boolean(),
+  photoUrl: pictureUrl,
+});
+export type StoreProduct = z.infer<typeof storeProductSchema>;
 
 export const storeDetailSchema = z.object({
   slug: z.string().min(1),
   name: z.string(),
   isOpen: z.boolean(),
-  addressText: z.string().nullish(),
-  lastSyncedAt: syncedAt,
-  logoUrl: pictureAddress,
+  addressText: z.string(),
+  lastSyncedAt: z.iso.datetime(),
+  logoUrl: pictureUrl,
   lat: position,
   lng: position,
-  locationPrecision: z.enum(['exact', 'approximate']),
-  hours: storeHoursSchema.optional(),
-  products: z.array(
-    z.object({
-      name: z.string(),
-      priceCentavos: price,
-      unit: z.string(),
-      inStock: z.boolean(),
-      photoUrl: pictureAddress,
-    }),
-  ),
-  productsTotal: z.number().int().nonnegative(),
+  locationPrecision: locationPrecisionSchema,
+  hours: storeHoursSchema,
+  /** Most popular first, at most one page. */
+  products: z.array(storeProductSchema),
+  /** How many products match in all. */
+  productsTotal: count,
 });
+export type StoreDetail = z.infer<typeof storeDetailSchema>;
 
 export const storeAnswerSchema = z.object({ store: storeDetailSchema });
+export type StoreAnswer = z.infer<typeof storeAnswerSchema>;
+
+// What the app accepts from the two reads: a malformed answer must fail as a whole, never reach
+// a screen half-read. Lenient where older services differ: a missing logo, address, hours or
+// photo, `lastSyncedAt` as ms since the epoch, and no count of the stores.
+const pictureAddress = z.string().nullish();
+const syncedAt = z.union([
+  z.string().refine((text) => !Number.isNaN(Date.parse(text))),
+  z.number(),
+]);
+const olderAddress = z.string().nullish();
+
+export const searchRowReadSchema = searchRowSchema.extend({
+  storeLogoUrl: pictureAddress,
+  addressText: olderAddress,
+  lastSyncedAt: syncedAt,
+  photoUrl: pictureAddress,
+});
+
+export const searchAnswerReadSchema = searchAnswerSchema.extend({
+  results: z.array(searchRowReadSchema),
+  // An older service sends none: its answer is one page of the stores it shows.
+  storesTotal: count.optional(),
+});
+
+export const storeDetailReadSchema = storeDetailSchema.extend({
+  addressText: olderAddress,
+  lastSyncedAt: syncedAt,
+  logoUrl: pictureAddress,
+  hours: storeHoursSchema.optional(),
+  products: z.array(storeProductSchema.extend({ photoUrl: pictureAddress })),
+});
+
+export const storeAnswerReadSchema = z.object({ store: storeDetailReadSchema });
 
 // The service's answers must pass the app's reading of them.
 type Accepts<Schema extends z.ZodType, Sent extends z.input<Schema>> = Sent;
-export type SearchAnswerAccepted = Accepts<typeof searchAnswerSchema, SearchAnswer>;
-export type StoreAnswerAccepted = Accepts<typeof storeAnswerSchema, StoreAnswer>;
+export type SearchAnswerAccepted = Accepts<typeof searchAnswerReadSchema, SearchAnswer>;
+export type StoreAnswerAccepted = Accepts<typeof storeAnswerReadSchema, StoreAnswer>;

@@ -15,10 +15,6 @@ const email = z.string().max(320);
 /** POST /api/auth/request-code. */
 export const requestCodeSchema = z.strictObject({ email });
 export type RequestCodeBody = z.infer<typeof requestCodeSchema>;
-export interface RequestCodeAnswer {
-  sent: true;
-}
-
 /** POST /api/auth/verify-code. The code may carry spaces or dashes; only its digits count. */
 export const verifyCodeSchema = z.strictObject({
   email,
@@ -27,31 +23,9 @@ export const verifyCodeSchema = z.strictObject({
 });
 export type VerifyCodeBody = z.infer<typeof verifyCodeSchema>;
 
-/** The store an owner account already holds. */
-export interface OwnedStore {
-  id: string;
-  slug: string;
-  name: string;
-  isPublished: boolean;
-}
-
-export interface VerifyCodeAnswer {
-  token: string;
-  store?: OwnedStore;
-}
-
-/** DELETE /api/auth/session and DELETE /api/customers/me. */
-export interface SignedOutAnswer {
-  signedOut: true;
-}
-
 /** POST /api/photos: a data URL of a JPEG, PNG or WebP picture. */
 export const photoUploadSchema = z.strictObject({ dataUrl: z.string() });
 export type PhotoUploadBody = z.infer<typeof photoUploadSchema>;
-export interface PhotoUploadAnswer {
-  url: string;
-}
-
 /** The seven day keys of the weekly hours. */
 export const dayKeys = [
   'sunday',
@@ -159,48 +133,3 @@ export const listingPayloadSchema = z.strictObject({
 });
 export type ListingPayload = z.infer<typeof listingPayloadSchema>;
 export type ListingProduct = z.infer<typeof listingProductSchema>;
-
-export interface PublishAnswer {
-  /** Products now listed. */
-  published: number;
-  /** Products taken off the listing by this publish. */
-  removed: number;
-  /** True when the account already held a store under another id; `storeId` is that id. */
-  adopted: boolean;
-  storeId: string;
-  slug: string;
-  /** Picture addresses of this service that the payload named but that are no longer kept. */
-  missingPhotos?: string[];
-}
-
-/**
- * GET /api/publish/publisher?phone=…: whether another phone of the account now publishes its
- * listed store, and that store's name. False without a listed store or a phone named.
- */
-export interface PublisherAnswer {
-  takenOver: boolean;
-  storeName?: string;
-}
-
-/** GET /api/stats. */
-export interface Insights {
-  windowDays: number;
-  appearances: number;
-  pageViews: number;
-  daily: { day: string; appearances: number }[];
-  demand: Demand;
-}
-
-export interface Demand {
-  /** False when the store has no position on the service. */
-  available: boolean;
-  /** Searches a word needs before it is shown. */
-  minSearches: number;
-  unmet: { term: string; searches: number }[];
-  outOfStock: { product: string; term: string; searches: number }[];
-  served: number;
-}
-
-export interface StatsAnswer {
-  insights: Insights;
-}

@@ -1,6 +1,7 @@
 /** The owner's side of the directory, driven through the service's API for finder tests. */
 import type { APIRequestContext } from '@playwright/test';
-import type { ListingPayload, PublishAnswer } from '../contract/owner.ts';
+import type { ListingPayload } from '../contract/owner.ts';
+import type { PublishAnswer } from '../contract/ownerAnswers.ts';
 import { mailedCode } from './fixtures.ts';
 
 async function ok<T>(response: Awaited<ReturnType<APIRequestContext['post']>>): Promise<T> {

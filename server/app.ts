@@ -33,6 +33,7 @@ import { storeRoutes } from './routes/stores.ts';
 import { siteRoutes } from './routes/site.ts';
 import { sweepHourly } from './maintenance.ts';
 import { refuseUnfitText } from './text.ts';
+import { checkWithContract } from './validation.ts';
 import { readsOf } from './db/reads.ts';
 import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
@@ -199,6 +200,7 @@ export async function buildApp(
   });
 
   acceptEmptyJson(app);
+  checkWithContract(app, settings.checkAnswers);
   installErrorHandler(app);
   logRefusals(app);
   refuseUnfitText(app);

@@ -26,6 +26,30 @@ export async function requireAccount(
   return { accountId, token };
 }
 
+interface SignedIn {
+  accountId: string;
+  token: string;
+}
+
+const signedInRequests = new WeakMap<FastifyRequest, SignedIn>();
+
+/**
+ * A route's hook that signs the request in before its body or query is checked, so that a
+ * stranger learns nothing from the refusal of a bad body; the route reads it with `signedInAs`.
+ */
+export function signIn(db: Kysely<Schema>, kind: SessionKind) {
+  return async (request: FastifyRequest): Promise<void> => {
+    signedInRequests.set(request, await requireAccount(db, request, kind));
+  };
+}
+
+/** The account `signIn` found for this request. */
+export function signedInAs(request: FastifyRequest): SignedIn {
+  const signedIn = signedInRequests.get(request);
+  if (!signedIn) throw new ApiError(401, 'unauthorized');
+  return signedIn;
+}
+
 /** The device label a sign-in sent, trimmed; null when none. */
 export function deviceLabelOf(label: string | undefined): string | null {
   const trimmed = label?.trim() ?? '';

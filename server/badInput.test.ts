@@ -430,3 +430,28 @@ describe.each(engines)('malformed requests on %s', (engine) => {
     expect(await snapshot()).toBe(before);
   });
 });
+
+// A body is checked only once its sender is known: a stranger learns nothing of what a route takes.
+describe.each(engines)('bad bodies from strangers on %s', (engine) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(engine);
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['POST', '/api/photos', { dataUrl: 7 }],
+    ['POST', '/api/publish', { store: null }],
+    ['POST', '/api/cloud/changes', { changes: 'all' }],
+    ['DELETE', '/api/cloud/stores/some-store?at=never', undefined],
+    ['POST', '/api/customers/identity', { publicKey: '' }],
+  ] as const)('%s %s is "unauthorized"', async (method, url, body) => {
+    const answer = await service.app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json', ...bearer('a'.repeat(43)) },
+      ...(body !== undefined && { payload: JSON.stringify(body) }),
+    });
+    expect([answer.statusCode, answer.json()]).toEqual([401, { error: 'unauthorized' }]);
+  });
+});

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchAnswer } from '../contract/finder.ts';
-import type { StatsAnswer } from '../contract/owner.ts';
+import type { StatsAnswer } from '../contract/ownerAnswers.ts';
 import { engines, freshDatabase, type FreshDatabase } from './test/harness.ts';
 import {
   call,

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Demand, Insights } from '../contract/owner.ts';
+import type { Demand, Insights } from '../contract/ownerAnswers.ts';
 import type { CountBuffer } from './counting.ts';
 import { dailyCounts, demandNear } from './db/counts.ts';
 import type { Schema } from './db/schema.ts';

@@ -5,7 +5,7 @@ import type {
   PublishAnswer,
   StatsAnswer,
   VerifyCodeAnswer,
-} from '../contract/owner.ts';
+} from '../contract/ownerAnswers.ts';
 import { engines, startService, type TestService } from './test/harness.ts';
 import { dataUrl, latestCode, listing, product } from './test/owner.ts';
 

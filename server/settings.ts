@@ -38,6 +38,11 @@ export interface Settings {
   webProcesses: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /**
+   * Every answer checked against its contract schema before it is sent (a 500 when it breaks
+   * it): on in tests; off by default, as the check costs about what writing the answer does.
+   */
+  checkAnswers: boolean;
+  /**
    * Behind reverse proxies: the client address is read from X-Forwarded-For, through this many
    * trusted hops or through the listed proxy addresses only; false: the connection's address.
    */
@@ -236,6 +241,7 @@ export function settingsFromEnv(env: Env, cwd: string): Settings {
     },
     logLevel:
       (['silent', 'error', 'warn', 'info', 'debug'] as const).find((l) => l === level) ?? 'info',
+    checkAnswers: env.CHECK_ANSWERS === '1',
   };
 }
 

@@ -1,3 +1,5 @@
+import type { FastifyInstance, FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify';
+import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import { errorCodes, type ErrorCode } from '../contract/errors.ts';
 import { ApiError } from './errors.ts';
@@ -34,16 +36,32 @@ function refusal(issues: readonly Issue[], whole: 'invalid_body' | 'invalid_quer
   return new ApiError(400, whole, first ? formatPath(first.path) || undefined : undefined);
 }
 
-/** The cleaned body, or a 400 naming the first problem. */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  const result = schema.safeParse(body);
-  if (!result.success) throw refusal(result.error.issues, 'invalid_body');
-  return result.data;
+/** A route's body, query and answers as the contract's schemas state them. */
+const contractValidator: FastifySchemaCompiler<z.ZodType> =
+  ({ schema, httpPart }) =>
+  (data) => {
+    const result = schema.safeParse(data);
+    if (result.success) return { value: result.data };
+    return {
+      error: refusal(
+        result.error.issues,
+        httpPart === 'querystring' ? 'invalid_query' : 'invalid_body',
+      ),
+    };
+  };
+
+const unchecked: FastifySerializerCompiler<z.ZodType> = () => (data) => JSON.stringify(data);
+
+/**
+ * Every route declares its schemas from the contract: a refused body or query names its first
+ * problem; with `checkAnswers`, an answer that breaks its schema is a 500, never sent.
+ */
+export function checkWithContract(app: FastifyInstance, checkAnswers: boolean): void {
+  app.setValidatorCompiler(contractValidator);
+  app.setSerializerCompiler(checkAnswers ? serializerCompiler : unchecked);
 }
 
-/** The cleaned query string, or a 400 "invalid_query". */
-export function parseQuery<S extends z.ZodType>(schema: S, query: unknown): z.output<S> {
-  const result = schema.safeParse(query);
-  if (!result.success) throw refusal(result.error.issues, 'invalid_query');
-  return result.data;
+/** The routes' view of the service: requests and answers typed from their schemas. */
+export function contractRoutes(app: FastifyInstance) {
+  return app.withTypeProvider<ZodTypeProvider>();
 }

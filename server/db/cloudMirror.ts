@@ -4,9 +4,9 @@
  * nothing, so that the rows end the same whatever order the network delivers the changes in.
  */
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import type { CloudChange } from '../../contract/cloudChanges.ts';
 import type {
   CloudAccountAnswer,
-  CloudChange,
   CloudChangeResult,
   CloudCustomerRow,
   CloudStoreRow,

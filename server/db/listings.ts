@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import type { ListingPayload, ListingProduct, PublishAnswer } from '../../contract/owner.ts';
+import type { ListingPayload, ListingProduct } from '../../contract/owner.ts';
+import type { PublishAnswer } from '../../contract/ownerAnswers.ts';
 import { slugBase, slugCandidates, slugFits } from '../listing/slug.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
 import type { ListingProductTable, Schema } from './schema.ts';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { OwnedStore } from '../../contract/owner.ts';
+import type { OwnedStore } from '../../contract/ownerAnswers.ts';
 import { newId } from '../security.ts';
 import type { Schema } from './schema.ts';
 

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { requestCodeSchema, verifyCodeSchema } from '../../contract/owner.ts';
 import {
-  requestCodeSchema,
-  verifyCodeSchema,
+  requestCodeAnswerSchema,
+  signedOutAnswerSchema,
+  verifyCodeAnswerSchema,
   type VerifyCodeAnswer,
-} from '../../contract/owner.ts';
-import { deviceLabelOf, requireAccount } from '../auth.ts';
+} from '../../contract/ownerAnswers.ts';
+import { deviceLabelOf, signedInAs, signIn } from '../auth.ts';
 import { createSession, endSession } from '../db/sessions.ts';
 import { clientOf } from '../clients.ts';
 import {
@@ -27,7 +29,7 @@ import { ApiError, TooManyRequests } from '../errors.ts';
 import { signInCodeMessage } from '../mail/signInCode.ts';
 import { hmacHex, newSignInCode, sameDigest } from '../security.ts';
 import type { Services } from '../services.ts';
-import { parseBody } from '../validation.ts';
+import { contractRoutes } from '../validation.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -119,92 +121,105 @@ export function authRoutes(app: FastifyInstance, { db, settings, mailer }: Servi
       await waitForLimits(db, codeLimits(email, client), now),
     );
 
-  app.post('/api/auth/request-code', async (request) => {
-    const email = accountEmail(parseBody(requestCodeSchema, request.body).email);
-    if (!mailer) throw new ApiError(503, 'email_not_configured');
-    const now = Date.now();
-    const code = newSignInCode();
-    const limits = codeLimits(email, clientOf(request.ip));
-    const id = await db.transaction().execute(async (trx) => {
-      await takeFromLimits(trx, limits, now);
-      return issueCode(trx, {
-        email,
-        codeHash: codeHash(email, code),
-        now,
-        lifeMs: signInLimits.codeLifeMinutes * MINUTE,
-      });
-    });
-    try {
-      await mailer.send(signInCodeMessage(email, code, signInLimits.codeLifeMinutes));
-    } catch (error) {
-      // The mail did not go: the owner may ask again as if they had not asked.
-      await withdrawCode(db, id);
-      await giveBackToLimits(db, limits, now);
-      // Only the failure's kind: a mail error may quote the message.
-      const kind = error instanceof Error && 'code' in error ? String(error.code) : 'unknown';
-      request.log.warn({ mailError: kind }, 'sign-in mail not sent');
-      throw new ApiError(502, 'send_failed');
-    }
-    return { sent: true };
-  });
-
-  app.post('/api/auth/verify-code', async (request): Promise<VerifyCodeAnswer> => {
-    const body = parseBody(verifyCodeSchema, request.body);
-    const email = accountEmail(body.email);
-    const digits = codeDigits(body.code);
-    const now = Date.now();
-    const client = clientOf(request.ip);
-    const code = await latestCode(db, email);
-    if (!code || code.usedAt !== null || code.expiresAt <= now) throw new ApiError(400, 'expired');
-    const guessWait = await waitForLimits(db, [guessLimit(client)], now);
-    if (guessWait > 0) throw new TooManyRequests('too_many_attempts', guessWait);
-    // A try is taken before the code is compared, so parallel guesses cannot exceed the tries.
-    const tries = await codeTries(email, code.id, client, now);
-    let triesTaken: number;
-    try {
-      const counts = await db
-        .transaction()
-        .execute((trx) => takeFromLimits(trx, tries.all, now, 'too_many_attempts'));
-      triesTaken = counts.get(tries.own) ?? signInLimits.maxTries;
-    } catch (error) {
-      if (!(error instanceof TooManyRequests)) throw error;
-      throw await spent(email, client, now);
-    }
-    const typedHash = codeHash(email, digits);
-    if (!sameDigest(typedHash, code.codeHash)) {
-      // Parallel wrong guesses may pass the look above together; the code's own tries bound them.
-      await db
-        .transaction()
-        .execute((trx) => takeFromLimits(trx, [guessLimit(client)], now))
-        .catch((error: unknown) => {
-          if (!(error instanceof TooManyRequests)) throw error;
+  const api = contractRoutes(app);
+  api.post(
+    '/api/auth/request-code',
+    { schema: { body: requestCodeSchema, response: { 200: requestCodeAnswerSchema } } },
+    async (request) => {
+      const email = accountEmail(request.body.email);
+      if (!mailer) throw new ApiError(503, 'email_not_configured');
+      const now = Date.now();
+      const code = newSignInCode();
+      const limits = codeLimits(email, clientOf(request.ip));
+      const id = await db.transaction().execute(async (trx) => {
+        await takeFromLimits(trx, limits, now);
+        return issueCode(trx, {
+          email,
+          codeHash: codeHash(email, code),
+          now,
+          lifeMs: signInLimits.codeLifeMinutes * MINUTE,
         });
-      // A code from an earlier mail: say it has expired rather than that it is wrong.
-      const lifeMs = signInLimits.codeLifeMinutes * MINUTE;
-      const retired = await retiredCodeHashes(db, email, code.id, now - lifeMs);
-      if (retired.some((hash) => sameDigest(typedHash, hash))) throw new ApiError(400, 'expired');
-      const triesLeft = signInLimits.maxTries - triesTaken;
-      if (triesLeft > 0) throw new ApiError(400, 'code_incorrect');
-      throw await spent(email, client, now);
-    }
-    // The code, the account and the session are kept together or not at all.
-    return db.transaction().execute(async (trx): Promise<VerifyCodeAnswer> => {
-      if (!(await useCode(trx, code.id, now))) throw new ApiError(400, 'expired');
-      const accountId = await ownerAccountFor(trx, email, now);
-      const token = await createSession(trx, {
-        kind: 'owner',
-        accountId,
-        deviceLabel: deviceLabelOf(body.deviceLabel),
-        now,
       });
-      const store = await storeOfAccount(trx, accountId);
-      return store ? { token, store } : { token };
-    });
-  });
+      try {
+        await mailer.send(signInCodeMessage(email, code, signInLimits.codeLifeMinutes));
+      } catch (error) {
+        // The mail did not go: the owner may ask again as if they had not asked.
+        await withdrawCode(db, id);
+        await giveBackToLimits(db, limits, now);
+        // Only the failure's kind: a mail error may quote the message.
+        const kind = error instanceof Error && 'code' in error ? String(error.code) : 'unknown';
+        request.log.warn({ mailError: kind }, 'sign-in mail not sent');
+        throw new ApiError(502, 'send_failed');
+      }
+      return { sent: true } as const;
+    },
+  );
 
-  app.delete('/api/auth/session', async (request) => {
-    const { token } = await requireAccount(db, request, 'owner');
-    await endSession(db, 'owner', token);
-    return { signedOut: true };
-  });
+  api.post(
+    '/api/auth/verify-code',
+    { schema: { body: verifyCodeSchema, response: { 200: verifyCodeAnswerSchema } } },
+    async (request): Promise<VerifyCodeAnswer> => {
+      const { body } = request;
+      const email = accountEmail(body.email);
+      const digits = codeDigits(body.code);
+      const now = Date.now();
+      const client = clientOf(request.ip);
+      const code = await latestCode(db, email);
+      if (!code || code.usedAt !== null || code.expiresAt <= now)
+        throw new ApiError(400, 'expired');
+      const guessWait = await waitForLimits(db, [guessLimit(client)], now);
+      if (guessWait > 0) throw new TooManyRequests('too_many_attempts', guessWait);
+      // A try is taken before the code is compared, so parallel guesses cannot exceed the tries.
+      const tries = await codeTries(email, code.id, client, now);
+      let triesTaken: number;
+      try {
+        const counts = await db
+          .transaction()
+          .execute((trx) => takeFromLimits(trx, tries.all, now, 'too_many_attempts'));
+        triesTaken = counts.get(tries.own) ?? signInLimits.maxTries;
+      } catch (error) {
+        if (!(error instanceof TooManyRequests)) throw error;
+        throw await spent(email, client, now);
+      }
+      const typedHash = codeHash(email, digits);
+      if (!sameDigest(typedHash, code.codeHash)) {
+        // Parallel wrong guesses may pass the look above together; the code's own tries bound them.
+        await db
+          .transaction()
+          .execute((trx) => takeFromLimits(trx, [guessLimit(client)], now))
+          .catch((error: unknown) => {
+            if (!(error instanceof TooManyRequests)) throw error;
+          });
+        // A code from an earlier mail: say it has expired rather than that it is wrong.
+        const lifeMs = signInLimits.codeLifeMinutes * MINUTE;
+        const retired = await retiredCodeHashes(db, email, code.id, now - lifeMs);
+        if (retired.some((hash) => sameDigest(typedHash, hash))) throw new ApiError(400, 'expired');
+        const triesLeft = signInLimits.maxTries - triesTaken;
+        if (triesLeft > 0) throw new ApiError(400, 'code_incorrect');
+        throw await spent(email, client, now);
+      }
+      // The code, the account and the session are kept together or not at all.
+      return db.transaction().execute(async (trx): Promise<VerifyCodeAnswer> => {
+        if (!(await useCode(trx, code.id, now))) throw new ApiError(400, 'expired');
+        const accountId = await ownerAccountFor(trx, email, now);
+        const token = await createSession(trx, {
+          kind: 'owner',
+          accountId,
+          deviceLabel: deviceLabelOf(body.deviceLabel),
+          now,
+        });
+        const store = await storeOfAccount(trx, accountId);
+        return store ? { token, store } : { token };
+      });
+    },
+  );
+
+  api.delete(
+    '/api/auth/session',
+    { preValidation: signIn(db, 'owner'), schema: { response: { 200: signedOutAnswerSchema } } },
+    async (request) => {
+      await endSession(db, 'owner', signedInAs(request).token);
+      return { signedOut: true } as const;
+    },
+  );
 }

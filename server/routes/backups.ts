@@ -10,15 +10,16 @@ import {
   backupIdPattern,
   backupLimits,
   backupMetadataSchema,
+  backupListAnswerSchema,
   backupUploadPath,
-  type BackupListAnswer,
 } from '../../contract/backups.ts';
 import type { ErrorCode } from '../../contract/errors.ts';
-import { requireAccount } from '../auth.ts';
+import { requireAccount, signedInAs, signIn } from '../auth.ts';
 import type { BlobStore } from '../blobs/store.ts';
 import { backupRow, keepBackup, keptBackups, startUpload } from '../db/backups.ts';
 import { ApiError } from '../errors.ts';
 import type { Services } from '../services.ts';
+import { contractRoutes } from '../validation.ts';
 
 /** A refusal in the form tus sends it, with the body every other refusal has. */
 function tusRefusal(status: number, code: ErrorCode): { status_code: number; body: string } {
@@ -125,10 +126,14 @@ export function backupRoutes(app: FastifyInstance, { db, settings, blobs }: Serv
     });
   });
 
-  app.get('/api/backups', async (request): Promise<BackupListAnswer> => {
-    const { accountId } = await requireAccount(db, request, 'owner');
-    return { backups: await keptBackups(db, accountId), maxAccountBytes: config.maxAccountBytes };
-  });
+  contractRoutes(app).get(
+    '/api/backups',
+    { preValidation: signIn(db, 'owner'), schema: { response: { 200: backupListAnswerSchema } } },
+    async (request) => {
+      const { accountId } = signedInAs(request);
+      return { backups: await keptBackups(db, accountId), maxAccountBytes: config.maxAccountBytes };
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/api/backups/:id', async (request, reply) => {
     const { accountId } = await requireAccount(db, request, 'owner');

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CloudChange } from '../../contract/cloudChanges.ts';
 import type {
   CloudAccountAnswer,
-  CloudChange,
   CloudChangeResult,
   CloudCustomerRow,
   CloudTxnRow,

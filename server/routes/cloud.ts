@@ -1,22 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  cloudAccountAnswerSchema,
   cloudAccountQuerySchema,
-  cloudChangeSchema,
-  cloudChangesSchema,
+  cloudChangesAnswerSchema,
+  cloudSessionAnswerSchema,
+  cloudTurnOffAnswerSchema,
+  cloudTurnOffParamsSchema,
   cloudTurnOffQuerySchema,
-  type CloudAccountAnswer,
-  type CloudChangesAnswer,
-  type CloudSessionAnswer,
-  type CloudTurnOffAnswer,
 } from '../../contract/cloud.ts';
+import { cloudChangeSchema, cloudChangesSchema } from '../../contract/cloudChanges.ts';
 import { cloudLimits } from '../../contract/cloudLimits.ts';
-import { requireAccount } from '../auth.ts';
+import { signedInAs, signIn } from '../auth.ts';
 import { applyCloudChanges, cloudAccount, turnCloudMirrorOff } from '../db/cloudMirror.ts';
 import { takeFromLimits, type Limit } from '../db/rateCounters.ts';
 import { ApiError } from '../errors.ts';
 import { hmacHex } from '../security.ts';
 import type { Services } from '../services.ts';
-import { parseBody, parseQuery } from '../validation.ts';
+import { contractRoutes } from '../validation.ts';
 
 const MINUTE = 60_000;
 const cloudRateLimits = {
@@ -27,17 +27,24 @@ const cloudRateLimits = {
 } as const;
 
 export function cloudRoutes(app: FastifyInstance, { db, settings }: Services): void {
-  app.get('/api/cloud/session', async (request): Promise<CloudSessionAnswer> => {
-    const { accountId } = await requireAccount(db, request, 'owner');
-    return { ownerId: accountId };
-  });
+  const api = contractRoutes(app);
+  const owner = signIn(db, 'owner');
+  api.get(
+    '/api/cloud/session',
+    { preValidation: owner, schema: { response: { 200: cloudSessionAnswerSchema } } },
+    async (request) => ({ ownerId: signedInAs(request).accountId }),
+  );
 
-  app.post(
+  api.post(
     '/api/cloud/changes',
-    { bodyLimit: cloudLimits.maxBodyBytes },
-    async (request): Promise<CloudChangesAnswer> => {
-      const { accountId } = await requireAccount(db, request, 'owner');
-      const { changes } = parseBody(cloudChangesSchema, request.body);
+    {
+      bodyLimit: cloudLimits.maxBodyBytes,
+      preValidation: owner,
+      schema: { body: cloudChangesSchema, response: { 200: cloudChangesAnswerSchema } },
+    },
+    async (request) => {
+      const { accountId } = signedInAs(request);
+      const { changes } = request.body;
       const checked = changes.map((change) => {
         const result = cloudChangeSchema.safeParse(change);
         return result.success ? result.data : undefined;
@@ -52,30 +59,44 @@ export function cloudRoutes(app: FastifyInstance, { db, settings }: Services): v
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  api.delete(
     '/api/cloud/stores/:id',
-    async (request): Promise<CloudTurnOffAnswer> => {
-      const { accountId } = await requireAccount(db, request, 'owner');
-      const { at } = parseQuery(cloudTurnOffQuerySchema, request.query);
-      if (!(await turnCloudMirrorOff(db, accountId, request.params.id, at)))
+    {
+      preValidation: owner,
+      schema: {
+        params: cloudTurnOffParamsSchema,
+        querystring: cloudTurnOffQuerySchema,
+        response: { 200: cloudTurnOffAnswerSchema },
+      },
+    },
+    async (request) => {
+      const { accountId } = signedInAs(request);
+      if (!(await turnCloudMirrorOff(db, accountId, request.params.id, request.query.at)))
         throw new ApiError(404, 'not_found');
-      return { removed: true };
+      return { removed: true } as const;
     },
   );
 
   // Public: the pair of random ids is the key. Whatever does not match (a malformed id, another
-  // store's customer, a deleted customer, a store whose mirror is off) is the same "not found".
-  app.get('/api/cloud/account', async (request): Promise<CloudAccountAnswer> => {
-    const limit: Limit = {
-      key: hmacHex(settings.secret, `cloud-account:${request.ip}`),
-      max: cloudRateLimits.accountReadsPerClientPer10Minutes,
-      windowMs: 10 * MINUTE,
-    };
-    const now = Date.now();
-    await db.transaction().execute((trx) => takeFromLimits(trx, [limit], now));
-    const query = cloudAccountQuerySchema.safeParse(request.query);
-    const account = query.success ? await cloudAccount(db, query.data.s, query.data.c) : undefined;
-    if (!account) throw new ApiError(404, 'not_found');
-    return account;
-  });
+  // store's customer, a deleted customer, a store whose mirror is off) is the same "not found",
+  // so its query is checked here, after the client's read is counted, not as a 400.
+  api.get(
+    '/api/cloud/account',
+    { schema: { response: { 200: cloudAccountAnswerSchema } } },
+    async (request) => {
+      const limit: Limit = {
+        key: hmacHex(settings.secret, `cloud-account:${request.ip}`),
+        max: cloudRateLimits.accountReadsPerClientPer10Minutes,
+        windowMs: 10 * MINUTE,
+      };
+      const now = Date.now();
+      await db.transaction().execute((trx) => takeFromLimits(trx, [limit], now));
+      const query = cloudAccountQuerySchema.safeParse(request.query);
+      const account = query.success
+        ? await cloudAccount(db, query.data.s, query.data.c)
+        : undefined;
+      if (!account) throw new ApiError(404, 'not_found');
+      return account;
+    },
+  );
 }

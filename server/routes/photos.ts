@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ownerLimits, photoUploadSchema, type PhotoUploadAnswer } from '../../contract/owner.ts';
-import { requireAccount } from '../auth.ts';
+import { ownerLimits, photoUploadSchema } from '../../contract/owner.ts';
+import { photoUploadAnswerSchema } from '../../contract/ownerAnswers.ts';
+import { signedInAs, signIn } from '../auth.ts';
 import { recordPhoto } from '../db/photos.ts';
 import { takeFromLimits, waitForLimits } from '../db/rateCounters.ts';
 import { ApiError, TooManyRequests } from '../errors.ts';
@@ -8,7 +9,7 @@ import { contentTypes, dataUrlBytes, pictureType, reencoded } from '../photos/im
 import { photoKeyOf, photoTypeOf, savePhotoFile } from '../photos/store.ts';
 import { photoUrl, publicBase } from '../publicUrl.ts';
 import type { Services } from '../services.ts';
-import { parseBody } from '../validation.ts';
+import { contractRoutes } from '../validation.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const dailyLimit = (accountId: string) => ({
@@ -20,12 +21,16 @@ const dailyLimit = (accountId: string) => ({
 const UPLOAD_BODY_LIMIT = Math.ceil((ownerLimits.maxPhotoBytes * 4) / 3) + 4096;
 
 export function photoRoutes(app: FastifyInstance, { db, settings, blobs }: Services): void {
-  app.post(
+  contractRoutes(app).post(
     '/api/photos',
-    { bodyLimit: UPLOAD_BODY_LIMIT },
-    async (request): Promise<PhotoUploadAnswer> => {
-      const { accountId } = await requireAccount(db, request, 'owner');
-      const { dataUrl } = parseBody(photoUploadSchema, request.body);
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      preValidation: signIn(db, 'owner'),
+      schema: { body: photoUploadSchema, response: { 200: photoUploadAnswerSchema } },
+    },
+    async (request) => {
+      const { accountId } = signedInAs(request);
+      const { dataUrl } = request.body;
       const bytes = dataUrlBytes(dataUrl, ownerLimits.maxPhotoBytes);
       const now = Date.now();
       const limits = [dailyLimit(accountId)];

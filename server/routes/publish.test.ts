@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SearchAnswer, StoreAnswer } from '../../contract/finder.ts';
-import { ownerLimits, type ListingPayload, type PublishAnswer } from '../../contract/owner.ts';
+import { ownerLimits, type ListingPayload } from '../../contract/owner.ts';
+import type { PublishAnswer } from '../../contract/ownerAnswers.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { bearer, dataUrl, listing, product, publish, signIn } from '../test/owner.ts';
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { listingPayloadSchema, publishQuery, type ListingPayload } from '../../contract/owner.ts';
 import {
-  listingPayloadSchema,
-  publishQuery,
+  publishAnswerSchema,
+  publisherAnswerSchema,
   type PublishAnswer,
-  type PublisherAnswer,
-} from '../../contract/owner.ts';
-import { requireAccount } from '../auth.ts';
+} from '../../contract/ownerAnswers.ts';
+import { signedInAs, signIn } from '../auth.ts';
 import { saveListing } from '../db/listings.ts';
 import { existingPhotoKeys } from '../db/photos.ts';
 import { publisherOfAccount, setPublisher, type AccountPublisher } from '../db/publishers.ts';
@@ -14,7 +14,7 @@ import { ApiError } from '../errors.ts';
 import { PublishTurns } from '../listing/publishTurns.ts';
 import { photoKeyOfUrl } from '../photos/store.ts';
 import type { Services } from '../services.ts';
-import { parseBody } from '../validation.ts';
+import { contractRoutes } from '../validation.ts';
 
 // Enough for the product limit with long names; a bigger body is refused before it is read.
 const PUBLISH_BODY_LIMIT = 2 * 1024 * 1024;
@@ -34,7 +34,8 @@ interface SendingPhone {
   takeOver: boolean;
 }
 
-// Apps that say nothing (older ones) publish as before, unchecked.
+// Apps that say nothing (older ones) publish as before, unchecked: a phone id that is not one
+// is no refusal, so the query is read here rather than by a schema.
 function sendingPhone(request: FastifyRequest): SendingPhone {
   const query = (request.query ?? {}) as Record<string, unknown>;
   const id = query[publishQuery.phone];
@@ -45,7 +46,6 @@ function sendingPhone(request: FastifyRequest): SendingPhone {
 }
 
 export function publishRoutes(app: FastifyInstance, { db, engine }: Services): void {
-  const accounts = new WeakMap<FastifyRequest, string>();
   // SQLite has one writer and runs on this thread: publishes take turns with everything else.
   const turns = new PublishTurns(engine === 'sqlite' ? 1 : Infinity);
 
@@ -58,10 +58,9 @@ export function publishRoutes(app: FastifyInstance, { db, engine }: Services): v
 
   const publish = async (
     accountId: string,
-    body: unknown,
+    payload: ListingPayload,
     phone: SendingPhone,
   ): Promise<PublishAnswer> => {
-    const payload = parseBody(listingPayloadSchema, body);
     const publisher = phone.id === undefined ? undefined : await publisherOfAccount(db, accountId);
     if (publisher && takenFrom(publisher, phone) && !phone.takeOver) {
       throw new ApiError(409, 'taken_over', publisher.storeName);
@@ -91,32 +90,40 @@ export function publishRoutes(app: FastifyInstance, { db, engine }: Services): v
     return missingPhotos.length > 0 ? { ...outcome, missingPhotos } : outcome;
   };
 
-  app.get('/api/publish/publisher', async (request): Promise<PublisherAnswer> => {
-    const { accountId } = await requireAccount(db, request, 'owner');
-    const phone = sendingPhone(request);
-    const publisher = phone.id === undefined ? undefined : await publisherOfAccount(db, accountId);
-    return publisher && takenFrom(publisher, phone)
-      ? { takenOver: true, storeName: publisher.storeName }
-      : { takenOver: false };
-  });
+  const api = contractRoutes(app);
+  api.get(
+    '/api/publish/publisher',
+    { preValidation: signIn(db, 'owner'), schema: { response: { 200: publisherAnswerSchema } } },
+    async (request) => {
+      const { accountId } = signedInAs(request);
+      const phone = sendingPhone(request);
+      const publisher =
+        phone.id === undefined ? undefined : await publisherOfAccount(db, accountId);
+      return publisher && takenFrom(publisher, phone)
+        ? { takenOver: true, storeName: publisher.storeName }
+        : { takenOver: false };
+    },
+  );
 
-  app.post(
+  api.post(
     '/api/publish',
     {
       bodyLimit: PUBLISH_BODY_LIMIT,
+      schema: { body: listingPayloadSchema, response: { 200: publishAnswerSchema } },
       // The sender is known and its turn taken before the body is read: a refusal costs no
       // parsing, and a body refused once read has cost its reading, so it counts too.
-      onRequest: async (request) => {
-        const { accountId } = await requireAccount(db, request, 'owner');
-        await db
-          .transaction()
-          .execute((trx) => takeFromLimits(trx, publishLimit(accountId), Date.now()));
-        accounts.set(request, accountId);
-      },
+      onRequest: [
+        signIn(db, 'owner'),
+        async (request) => {
+          const { accountId } = signedInAs(request);
+          await db
+            .transaction()
+            .execute((trx) => takeFromLimits(trx, publishLimit(accountId), Date.now()));
+        },
+      ],
     },
-    async (request): Promise<PublishAnswer> => {
-      const accountId = accounts.get(request);
-      if (accountId === undefined) throw new ApiError(401, 'unauthorized');
+    async (request) => {
+      const { accountId } = signedInAs(request);
       return turns.run(() => publish(accountId, request.body, sendingPhone(request)));
     },
   );

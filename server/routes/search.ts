@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { clientOf } from '../clients.ts';
-import { searchQuerySchema } from '../../contract/finder.ts';
+import { searchAnswerSchema, searchQuerySchema } from '../../contract/finder.ts';
 import { publicBase } from '../publicUrl.ts';
 import { ClientWindows } from '../clientWindows.ts';
 import { TooManyRequests } from '../errors.ts';
 import { answerSearch, countSearch, searchLimits, searchRequestOf } from '../searching.ts';
 import type { Services } from '../services.ts';
-import { parseQuery } from '../validation.ts';
+import { contractRoutes } from '../validation.ts';
 
 export function searchRoutes(
   app: FastifyInstance,
@@ -16,17 +16,21 @@ export function searchRoutes(
   const searches = new ClientWindows(limit, 60_000);
   // Phrases one client adds to the demand of nearby owners: what a shopper types in an hour.
   const phrases = new ClientWindows(searchLimits.phrasesCountedPerHour, 60 * 60_000);
-  app.get('/api/search', async (request) => {
-    const search = searchRequestOf(parseQuery(searchQuerySchema, request.query));
-    const client = clientOf(request.ip);
-    const now = Date.now();
-    const wait = limit > 0 ? searches.take(client, now) : 0;
-    if (wait > 0) throw new TooManyRequests('rate_limited', wait);
-    const context = { photoBase: publicBase(settings), timeZone: settings.storeTimeZone, now };
-    const { answer, storeIds } = await answerSearch(reads.forRequest(request), search, context);
-    const demand =
-      search.near !== null && search.words.length > 0 && phrases.take(client, now) === 0;
-    countSearch({ counts, marks, client }, search, storeIds, context, demand);
-    return answer;
-  });
+  contractRoutes(app).get(
+    '/api/search',
+    { schema: { querystring: searchQuerySchema, response: { 200: searchAnswerSchema } } },
+    async (request) => {
+      const search = searchRequestOf(request.query);
+      const client = clientOf(request.ip);
+      const now = Date.now();
+      const wait = limit > 0 ? searches.take(client, now) : 0;
+      if (wait > 0) throw new TooManyRequests('rate_limited', wait);
+      const context = { photoBase: publicBase(settings), timeZone: settings.storeTimeZone, now };
+      const { answer, storeIds } = await answerSearch(reads.forRequest(request), search, context);
+      const demand =
+        search.near !== null && search.words.length > 0 && phrases.take(client, now) === 0;
+      countSearch({ counts, marks, client }, search, storeIds, context, demand);
+      return answer;
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { StatsAnswer } from '../../contract/owner.ts';
+import type { StatsAnswer } from '../../contract/ownerAnswers.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { bearer, listing, product, publish, signIn } from '../test/owner.ts';
 

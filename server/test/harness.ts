@@ -88,6 +88,7 @@ export function testSettings(
     countFlushMs: 60_000,
     webProcesses: 1,
     logLevel: 'silent',
+    checkAnswers: true,
     trustProxy: false,
     mapTileOrigin: 'https://tile.openstreetmap.org',
     connections: defaultConnections,

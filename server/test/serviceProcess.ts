@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { VerifyCodeAnswer } from '../../contract/owner.ts';
+import type { VerifyCodeAnswer } from '../../contract/ownerAnswers.ts';
 import { readOutbox } from '../mail/outbox.ts';
 import { freePort } from './harness.ts';
 

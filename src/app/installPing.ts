@@ -4,9 +4,8 @@
  */
 import { readSettings } from '../data/settings';
 import type { InstallPing } from '../../contract/installs';
-import { config } from '../config';
+import { directoryResponse } from '../directory/request';
 import { appVersion, isNative } from '../platform/native';
-import { fetchWithTimeout } from '../platform/http';
 import { isOnline, nextOnline } from '../platform/network';
 import { getPref, setPref } from '../platform/prefs';
 
@@ -39,16 +38,15 @@ export async function sendInstallPing(): Promise<void> {
       version: await appVersion(),
       existing: state === 'existing',
     };
-    const response = await fetchWithTimeout(
-      `${config.directoryUrl}/api/installs`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      },
-      INSTALL_PING_TIMEOUT_MS,
-    );
-    if (response.ok) setPref(INSTALL_PING_KEY, 'sent');
+    await directoryResponse({
+      method: 'POST',
+      path: '/api/installs',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      timeoutMs: INSTALL_PING_TIMEOUT_MS,
+      fail: () => new Error('install ping not counted'),
+    });
+    setPref(INSTALL_PING_KEY, 'sent');
   } catch {
     // Never shown and never blocking: the next run of the app tries again.
   }

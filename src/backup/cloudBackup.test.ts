@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSignedIn, saveSession } from '../directory/owner/session';
 import { UploadInterrupted, UploadRefused, uploadResumable } from '../platform/resumableUpload';
-import { uploadBackup } from './cloudBackup';
+import { restoreFromCloud, uploadBackup } from './cloudBackup';
 
 vi.mock('../platform/resumableUpload', async (original) => ({
   ...(await original<typeof import('../platform/resumableUpload')>()),
@@ -17,7 +17,16 @@ const sealed = {
 };
 
 function listing(ids: string[]) {
-  return new Response(JSON.stringify({ backups: ids.map((id) => ({ id })), maxAccountBytes: 1 }), {
+  const backups = ids.map((id) => ({
+    id,
+    createdAt: 1_767_225_700_000,
+    madeAt: sealed.madeAt,
+    bytes: 12,
+    appVersion: 'web',
+    salt,
+    iterations: sealed.iterations,
+  }));
+  return new Response(JSON.stringify({ backups, maxAccountBytes: 1 }), {
     status: 200,
     headers: { 'content-type': 'application/json' },
   });
@@ -88,5 +97,63 @@ describe('sending a sealed backup', () => {
     );
     await expect(uploadBackup(sealed)).rejects.toThrow(message);
     expect(isSignedIn()).toBe(stillSignedIn);
+  });
+});
+
+describe('downloading a kept backup', () => {
+  const kept = {
+    id: 'abcdefghijklmnopqrstuv',
+    createdAt: 1_767_225_700_000,
+    madeAt: sealed.madeAt,
+    bytes: 12,
+    appVersion: 'web',
+    salt,
+    // The key is made before the download: few iterations keep the test quick.
+    iterations: 1,
+  };
+  beforeEach(() => saveSession('owner-token', 'nena@sari.test'));
+  afterEach(() => {
+    localStorage.clear();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, () => Promise<Response>, boolean, string]>([
+    [
+      'a backup no longer kept',
+      async () => new Response(JSON.stringify({ error: 'not_found' }), { status: 404 }),
+      true,
+      'That backup is no longer on the directory.',
+    ],
+    [
+      'a 429 with its wait',
+      async () =>
+        new Response(JSON.stringify({ error: 'rate_limited' }), {
+          status: 429,
+          headers: { 'retry-after': '60' },
+        }),
+      true,
+      'Too many tries for now. Try again in 1 minute.',
+    ],
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      false,
+      'No connection. Check your internet and try again.',
+    ],
+    [
+      'a session that ended',
+      async () => new Response('', { status: 401 }),
+      true,
+      'Please sign in again.',
+    ],
+  ])('words %s', async (_, answer, online, message) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    const fetched = vi.fn(answer);
+    vi.stubGlobal('fetch', fetched);
+    await expect(restoreFromCloud(kept, 'backup password')).rejects.toThrow(message);
+    const [url, init] = fetched.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toMatch(/\/api\/backups\/abcdefghijklmnopqrstuv$/);
+    expect(new Headers(init.headers).get('authorization')).toBe('Bearer owner-token');
   });
 });

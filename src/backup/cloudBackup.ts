@@ -4,13 +4,12 @@
  * on where it stopped; and the way back: the list of kept backups, and a download opened with
  * the password and handed to the restore.
  */
-import { backupUploadPath, type BackupEntry, type BackupListAnswer } from '../../contract/backups';
+import { backupListAnswerSchema, backupUploadPath, type BackupEntry } from '../../contract/backups';
 import { config } from '../config';
 import { clearSession, getToken } from '../directory/owner/session';
-import { ownerRequest, OWNER_REQUEST_TIMEOUT_MS, PublishError } from '../directory/owner/client';
+import { ownerDownload, ownerRequest, PublishError } from '../directory/owner/client';
 import { AppError } from '../errors';
 import { decodeBase64 } from '../platform/base64';
-import { fetchWithTimeout } from '../platform/http';
 import { appVersion, isNative } from '../platform/native';
 import { UploadInterrupted, UploadRefused, uploadResumable } from '../platform/resumableUpload';
 import {
@@ -36,6 +35,7 @@ export class CloudBackupError extends AppError {
 const NOT_SIGNED_IN = 'Sign in to keep your backups on the Lakoza directory.';
 const WRONG_PASSWORD = 'That backup password is not right. Nothing was changed.';
 const DAMAGED = 'This backup is damaged and cannot be opened. Nothing was changed.';
+const GONE = 'That backup is no longer on the directory.';
 
 const refusals: Record<string, string> = {
   backup_too_large:
@@ -119,10 +119,11 @@ export async function uploadBackup(
 
 /** The account's kept backups, newest first. */
 export async function listBackups(): Promise<BackupEntry[]> {
-  const answer = await ownerRequest<BackupListAnswer>('/api/backups', {
-    method: 'GET',
-    authorized: true,
-  });
+  const answer = await ownerRequest(
+    '/api/backups',
+    { method: 'GET', authorized: true },
+    backupListAnswerSchema,
+  );
   return answer.backups;
 }
 
@@ -131,27 +132,21 @@ export type CloudRestoreStep =
   | { step: 'download'; received: number; total: number }
   | { step: 'restore'; progress?: RestoreStep };
 
-async function download(entry: BackupEntry): Promise<Response> {
-  const token = getToken();
-  if (!token) throw new CloudBackupError('not_signed_in', NOT_SIGNED_IN);
+async function download(entry: BackupEntry): Promise<ReadableStream<Uint8Array>> {
+  if (!getToken()) throw new CloudBackupError('not_signed_in', NOT_SIGNED_IN);
   let response: Response;
   try {
-    response = await fetchWithTimeout(
-      `${config.directoryUrl}/api/backups/${encodeURIComponent(entry.id)}`,
-      { method: 'GET', headers: { authorization: `Bearer ${token}` } },
-      OWNER_REQUEST_TIMEOUT_MS,
-    );
-  } catch {
-    throw new PublishError('network', 0, 'No connection. Check your internet and try again.');
+    response = await ownerDownload(`/api/backups/${encodeURIComponent(entry.id)}`, {
+      method: 'GET',
+      authorized: true,
+    });
+  } catch (error) {
+    if (error instanceof PublishError && error.status === 404)
+      throw new CloudBackupError('not_found', GONE);
+    throw error;
   }
-  if (response.status === 401) {
-    clearSession();
-    throw new CloudBackupError('unauthorized', 'Please sign in again.');
-  }
-  if (!response.ok || !response.body) {
-    throw new CloudBackupError('not_found', 'That backup is no longer on the directory.');
-  }
-  return response;
+  if (!response.body) throw new CloudBackupError('not_found', GONE);
+  return response.body;
 }
 
 /**
@@ -165,12 +160,12 @@ export async function restoreFromCloud(
 ): Promise<void> {
   onStep?.({ step: 'key' });
   const key = await deriveSealingKey(password, decodeBase64(entry.salt), entry.iterations);
-  const response = await download(entry);
+  const body = await download(entry);
   let file: Blob;
   let received = 0;
   try {
     file = await blobOf(
-      (response.body as ReadableStream<Uint8Array>)
+      body
         .pipeThrough(
           countingStream((count) => {
             received = count;

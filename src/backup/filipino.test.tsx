@@ -169,19 +169,20 @@ describe('restoring in Filipino', () => {
     service.on(
       'GET /api/backups',
       json({ error: 'boom' }, 500),
-      json({ backups: [] }),
+      json({ backups: [], maxAccountBytes: 1 }),
       json({
         backups: [
           {
-            id: 'b-1',
+            id: 'abcdefghijklmnopqrstuv',
             createdAt: Date.UTC(2026, 2, 1),
             madeAt: Date.UTC(2026, 2, 1),
             bytes: 2048,
             appVersion: '1',
-            salt: 'c2FsdA',
+            salt: 'c2FsdHNhbHRzYWx0c2FsdA==',
             iterations: 1,
           },
         ],
+        maxAccountBytes: 1,
       }),
     );
     const failing = render(<CloudRestore onBack={() => undefined} />);

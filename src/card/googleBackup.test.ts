@@ -100,6 +100,7 @@ describe('the identity client', () => {
       'This account has too many phones linked. Sign in on the newest one to replace the others.',
     ],
     [429, { error: 'rate_limited' }, 'rate_limited', 'Something went wrong. Try again.'],
+    [400, { error: 'toString' }, 'toString', 'Something went wrong. Try again.'],
     [502, '<html>Bad gateway</html>', 'request_failed', 'Something went wrong. Try again.'],
     [500, {}, 'request_failed', 'Something went wrong. Try again.'],
   ])('answers status %i %j with its words', async (status, body, code, message) => {

@@ -2,17 +2,25 @@
  * The customer-identity API of the directory service: Google sign-in, the account, key
  * registration, sign-out, and the public key lookup a store makes for a scanned card.
  */
-import type {
-  CustomerAccountAnswer,
-  GoogleSignInAnswer,
-  GoogleSignInBody,
-  KeysAnswer,
-  RegisterKeyAnswer,
-  RegisterKeyBody,
+import type { z } from 'zod';
+import {
+  customerAccountAnswerSchema,
+  googleSignInAnswerSchema,
+  keysAnswerSchema,
+  registerKeyAnswerSchema,
+  type CustomerAccountAnswer,
+  type GoogleSignInAnswer,
+  type GoogleSignInBody,
+  type RegisterKeyAnswer,
+  type RegisterKeyBody,
 } from '../../contract/customers';
-import { config } from '../config';
+import {
+  directoryRequest,
+  directoryResponse,
+  type DirectoryRequest,
+  type RequestFailure,
+} from '../directory/request';
 import { AppError } from '../errors';
-import { fetchWithTimeout, TimeoutError } from '../platform/http';
 import { clearCustomerToken, customerToken } from './customerToken';
 
 export const IDENTITY_TIMEOUT_MS = 15_000;
@@ -39,70 +47,87 @@ export class IdentityApiError extends AppError {
   }
 }
 
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return undefined;
-  }
+function identityError(signedIn: boolean) {
+  return (failure: RequestFailure): IdentityApiError => {
+    switch (failure.kind) {
+      case 'timeout':
+        return new IdentityApiError('timeout', 0, 'The server took too long to respond.');
+      case 'offline':
+      case 'unreachable':
+        return new IdentityApiError(
+          'network',
+          0,
+          'No connection. Check your internet and try again.',
+        );
+      case 'malformed':
+        return new IdentityApiError('malformed_answer', failure.status, OTHER_MESSAGE);
+      case 'refused': {
+        if (failure.status === 401 && signedIn) {
+          clearCustomerToken();
+          return new IdentityApiError('unauthorized', 401, 'Please sign in again.');
+        }
+        const code = failure.code ?? 'request_failed';
+        const message = Object.hasOwn(messages, code) ? messages[code] : undefined;
+        return new IdentityApiError(code, failure.status, message ?? OTHER_MESSAGE);
+      }
+    }
+  };
 }
 
-function errorCodeOf(body: unknown): string {
-  const code = (body as { error?: unknown } | undefined)?.error;
-  return typeof code === 'string' && code !== '' ? code : 'request_failed';
-}
-
-async function request<T>(
-  method: 'GET' | 'POST' | 'DELETE',
+function identitySent(
+  method: DirectoryRequest['method'],
   path: string,
   { signedIn, body }: { signedIn: boolean; body?: object },
-): Promise<T> {
+): DirectoryRequest {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (signedIn) {
     const token = customerToken();
     if (!token) throw new IdentityApiError('not_signed_in', 401, 'Not signed in.');
     headers.authorization = `Bearer ${token}`;
   }
-  let response: Response;
-  try {
-    response = await fetchWithTimeout(
-      `${config.directoryUrl}${path}`,
-      { method, headers, ...(body && { body: JSON.stringify(body) }) },
-      IDENTITY_TIMEOUT_MS,
-    );
-  } catch (error) {
-    if (error instanceof TimeoutError)
-      throw new IdentityApiError('timeout', 0, 'The server took too long to respond.');
-    throw new IdentityApiError('network', 0, 'No connection. Check your internet and try again.');
-  }
-  if (response.status === 401 && signedIn) {
-    clearCustomerToken();
-    throw new IdentityApiError('unauthorized', 401, 'Please sign in again.');
-  }
-  const answer = await readJson(response);
-  if (!response.ok) {
-    const code = errorCodeOf(answer);
-    throw new IdentityApiError(code, response.status, messages[code] ?? OTHER_MESSAGE);
-  }
-  if (answer === undefined)
-    throw new IdentityApiError('request_failed', response.status, OTHER_MESSAGE);
-  return answer as T;
+  return {
+    method,
+    path,
+    headers,
+    body,
+    timeoutMs: IDENTITY_TIMEOUT_MS,
+    fail: identityError(signedIn),
+  };
+}
+
+async function request<Answer extends z.ZodType>(
+  method: DirectoryRequest['method'],
+  path: string,
+  options: { signedIn: boolean; body?: object },
+  answer: Answer,
+): Promise<z.output<Answer>> {
+  return await directoryRequest(identitySent(method, path, options), answer);
 }
 
 export const identityClient = {
   googleSignIn(body: GoogleSignInBody): Promise<GoogleSignInAnswer> {
-    return request('POST', '/api/customers/auth/google', { signedIn: false, body });
+    return request(
+      'POST',
+      '/api/customers/auth/google',
+      { signedIn: false, body },
+      googleSignInAnswerSchema,
+    );
   },
   readAccount(): Promise<CustomerAccountAnswer> {
-    return request('GET', '/api/customers/me', { signedIn: true });
+    return request('GET', '/api/customers/me', { signedIn: true }, customerAccountAnswerSchema);
   },
   registerKey(body: RegisterKeyBody): Promise<RegisterKeyAnswer> {
-    return request('POST', '/api/customers/identity', { signedIn: true, body });
+    return request(
+      'POST',
+      '/api/customers/identity',
+      { signedIn: true, body },
+      registerKeyAnswerSchema,
+    );
   },
   /** Tells the service when it can be reached; the phone forgets the sign-in either way. */
   async signOut(): Promise<void> {
     try {
-      await request('DELETE', '/api/customers/me', { signedIn: true });
+      await directoryResponse(identitySent('DELETE', '/api/customers/me', { signedIn: true }));
     } catch {
       // offline or already signed out there: this phone still signs out
     }
@@ -113,14 +138,13 @@ export const identityClient = {
 /** The keys the service lists for a card id; undefined for any failure (not confirmed). */
 export async function fetchCardKeys(publicId: string): Promise<string[] | undefined> {
   try {
-    const response = await fetchWithTimeout(
-      `${config.directoryUrl}/api/customers/keys?id=${encodeURIComponent(publicId)}`,
-      { method: 'GET', headers: { 'content-type': 'application/json' } },
-      IDENTITY_TIMEOUT_MS,
+    const { keys } = await request(
+      'GET',
+      `/api/customers/keys?id=${encodeURIComponent(publicId)}`,
+      { signedIn: false },
+      keysAnswerSchema,
     );
-    if (!response.ok) return undefined;
-    const { keys } = (await response.json()) as Partial<KeysAnswer>;
-    return Array.isArray(keys) ? keys.filter((key) => typeof key === 'string') : undefined;
+    return keys;
   } catch {
     return undefined;
   }

@@ -3,9 +3,9 @@
  * mirror's changes in order, turning the mirror off, and the read behind the customer account
  * page. The backend is the directory service; its contract is `contract/cloud.ts`.
  */
+import type { CloudChange } from '../../contract/cloudChanges';
 import type {
   CloudAccountAnswer,
-  CloudChange,
   CloudChangeResult,
   CloudCustomerRow,
   CloudStoreRow,

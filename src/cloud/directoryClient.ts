@@ -3,35 +3,48 @@
  * account (the same e-mailed-code sign-in as the listing), and a customer's page reads their
  * account through the store's and the customer's random ids, without any sign-in.
  */
-import type {
-  CloudAccountAnswer,
-  CloudChangesAnswer,
-  CloudSessionAnswer,
-} from '../../contract/cloud';
-import { config } from '../config';
+import type { CloudAccountAnswer } from '../../contract/cloud';
 import { ownerRequest, PublishError } from '../directory/owner/client';
 import { getToken, onPublishStateChange } from '../directory/owner/session';
+import { directoryRequest, rateLimitedWords, type RequestFailure } from '../directory/request';
 import { t } from '../i18n/i18n';
-import { fetchWithTimeout, TimeoutError } from '../platform/http';
 import { CloudError, type CloudClient, type CloudSession } from './client';
+
+// The mirror's client starts with the app; its answers' schemas come with its first request.
+const answers = () => import('../../contract/cloud');
 
 /** The public read's time limit, like the directory's other public calls. */
 export const ACCOUNT_READ_TIMEOUT_MS = 12_000;
 
-const accountMessages: Record<string, () => string> = {
-  not_found: () => 'We could not find this account. Ask the store for a new link.',
-  rate_limited: () => 'Too many tries. Wait a few minutes and try again.',
-  network: () => t('serviceErrors.offline'),
-  timeout: () => t('serviceErrors.timeout'),
-};
-
-function accountMessage(code: string): string {
-  return accountMessages[code]?.() ?? t('common.somethingWrongTryAgain');
+function accountError(failure: RequestFailure): CloudError {
+  switch (failure.kind) {
+    case 'timeout':
+      return new CloudError('timeout', 0, t('serviceErrors.timeout'));
+    case 'offline':
+    case 'unreachable':
+      return new CloudError('network', 0, t('serviceErrors.offline'));
+    case 'malformed':
+      return new CloudError('malformed_answer', failure.status, t('common.somethingWrongTryAgain'));
+    case 'refused': {
+      const code = failure.code ?? 'request_failed';
+      if (code === 'not_found') {
+        return new CloudError(
+          code,
+          failure.status,
+          'We could not find this account. Ask the store for a new link.',
+        );
+      }
+      if (failure.status === 429) {
+        return new CloudError(code, 429, rateLimitedWords(failure.retryAfterSeconds));
+      }
+      return new CloudError(code, failure.status, t('common.somethingWrongTryAgain'));
+    }
+  }
 }
 
 function cloudErrorOf(error: unknown): CloudError {
   if (error instanceof PublishError) return new CloudError(error.code, error.status, error.message);
-  return new CloudError('network', 0, accountMessage('network'));
+  return new CloudError('network', 0, t('serviceErrors.offline'));
 }
 
 async function owner<T>(work: () => Promise<T>): Promise<T> {
@@ -42,25 +55,19 @@ async function owner<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function readAccount(storeId: string, customerId: string): Promise<CloudAccountAnswer> {
+function readAccount(storeId: string, customerId: string): Promise<CloudAccountAnswer> {
   const query = new URLSearchParams({ s: storeId, c: customerId });
-  let response: Response;
-  try {
-    response = await fetchWithTimeout(
-      `${config.directoryUrl}/api/cloud/account?${query.toString()}`,
-      { method: 'GET', referrerPolicy: 'no-referrer', cache: 'no-store' },
-      ACCOUNT_READ_TIMEOUT_MS,
-    );
-  } catch (error) {
-    const code = error instanceof TimeoutError ? 'timeout' : 'network';
-    throw new CloudError(code, 0, accountMessage(code));
-  }
-  if (!response.ok) {
-    const body = (await response.json().catch(() => ({}))) as { error?: unknown };
-    const code = typeof body.error === 'string' ? body.error : 'request_failed';
-    throw new CloudError(code, response.status, accountMessage(code));
-  }
-  return (await response.json()) as CloudAccountAnswer;
+  return directoryRequest(
+    {
+      method: 'GET',
+      path: `/api/cloud/account?${query.toString()}`,
+      referrerPolicy: 'no-referrer',
+      cache: 'no-store',
+      timeoutMs: ACCOUNT_READ_TIMEOUT_MS,
+      fail: accountError,
+    },
+    async () => (await answers()).cloudAccountAnswerSchema,
+  );
 }
 
 export function directoryCloudClient(): CloudClient {
@@ -72,7 +79,11 @@ export function directoryCloudClient(): CloudClient {
     if (!token) return null;
     if (known?.token === token) return known.session;
     const answer = await owner(() =>
-      ownerRequest<CloudSessionAnswer>('/api/cloud/session', { method: 'GET', authorized: true }),
+      ownerRequest(
+        '/api/cloud/session',
+        { method: 'GET', authorized: true },
+        async () => (await answers()).cloudSessionAnswerSchema,
+      ),
     );
     const session = { userId: answer.ownerId };
     if (getToken() === token) known = { token, session };
@@ -102,22 +113,21 @@ export function directoryCloudClient(): CloudClient {
     },
     async send(changes, signal) {
       const answer = await owner(() =>
-        ownerRequest<CloudChangesAnswer>('/api/cloud/changes', {
-          method: 'POST',
-          body: JSON.stringify({ changes }),
-          authorized: true,
-          signal,
-        }),
+        ownerRequest(
+          '/api/cloud/changes',
+          { method: 'POST', body: { changes }, authorized: true, signal },
+          async () => (await answers()).cloudChangesAnswerSchema,
+        ),
       );
       return answer.results;
     },
     async turnOff(storeId, at, signal) {
       try {
-        await ownerRequest(`/api/cloud/stores/${encodeURIComponent(storeId)}?at=${at}`, {
-          method: 'DELETE',
-          authorized: true,
-          ...(signal && { signal }),
-        });
+        await ownerRequest(
+          `/api/cloud/stores/${encodeURIComponent(storeId)}?at=${at}`,
+          { method: 'DELETE', authorized: true, signal },
+          async () => (await answers()).cloudTurnOffAnswerSchema,
+        );
       } catch (error) {
         // A store that never reached the service has nothing there to delete.
         if (error instanceof PublishError && error.status === 404) return;

@@ -1,5 +1,5 @@
 /** Test helpers: the owner's listing screens on their routes, and the directory's answers about them. */
-import type { Insights } from '../../contract/owner';
+import type { Insights } from '../../contract/ownerAnswers';
 import { Route } from 'react-router';
 import InsightsScreen from '../directory/owner/InsightsScreen';
 import { ListingSection } from '../directory/owner/ListingSection';

@@ -189,11 +189,11 @@ describe('searchStores', () => {
     expect(failure).toMatchObject({ kind, message });
   });
 
-  it('lets a body that is not JSON fail as an ordinary error', async () => {
+  it('reads a success whose body is not JSON (a proxy’s login page) as "failed"', async () => {
     fetchMock.mockResolvedValue(answer('<html>proxy login</html>'));
     const failure = await searchStores('x').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect(failure).not.toBeInstanceOf(DirectoryError);
+    expect(failure).toBeInstanceOf(DirectoryError);
+    expect(failure).toMatchObject({ kind: 'failed', message: 'Could not search right now' });
   });
 
   it('gives up with "timeout" after 12 seconds without an answer', async () => {

@@ -5,15 +5,20 @@
  */
 import type { z } from 'zod';
 import {
-  searchAnswerSchema,
-  storeAnswerSchema,
-  type searchRowSchema,
-  type storeDetailSchema,
+  searchAnswerReadSchema,
+  storeAnswerReadSchema,
+  type searchRowReadSchema,
+  type storeDetailReadSchema,
 } from '../../../contract/finder.ts';
 import { config } from '../../config';
 import { AppError } from '../../errors';
-import { fetchWithTimeout, TimeoutError } from '../../platform/http';
 import { isOnline } from '../../platform/network';
+import {
+  directoryRequest,
+  directoryResponse,
+  type DirectoryRequest,
+  type RequestFailure,
+} from '../request';
 import { decimalText, DEFAULT_RADIUS_KM, searchText } from './formats';
 
 export const FINDER_TIMEOUT_MS = 12_000;
@@ -43,15 +48,18 @@ type Read<T, Pictures extends keyof T> = Omit<T, Pictures | 'addressText'> & {
 } & { addressText: string };
 
 /** One product of one store, with picture addresses made absolute. */
-export type SearchRow = Read<z.output<typeof searchRowSchema>, 'storeLogoUrl' | 'photoUrl'>;
+export type SearchRow = Read<z.output<typeof searchRowReadSchema>, 'storeLogoUrl' | 'photoUrl'>;
 export type StoreProduct = Omit<
-  z.output<typeof storeDetailSchema>['products'][number],
+  z.output<typeof storeDetailReadSchema>['products'][number],
   'photoUrl'
 > & {
   photoUrl: string | null;
 };
 /** One store's page, with picture addresses made absolute. */
-export type StoreDetail = Omit<Read<z.output<typeof storeDetailSchema>, 'logoUrl'>, 'products'> & {
+export type StoreDetail = Omit<
+  Read<z.output<typeof storeDetailReadSchema>, 'logoUrl'>,
+  'products'
+> & {
   products: StoreProduct[];
 };
 
@@ -71,29 +79,22 @@ export function directoryAddress(
   }
 }
 
-async function getJson(pathAndQuery: string): Promise<unknown> {
-  if (!isOnline()) throw new DirectoryError('offline');
-  let response: Response;
-  try {
-    response = await fetchWithTimeout(
-      `${config.directoryUrl}${pathAndQuery}`,
-      { method: 'GET' },
-      FINDER_TIMEOUT_MS,
-    );
-  } catch (error) {
-    if (error instanceof TimeoutError) throw new DirectoryError('timeout');
-    // The phone says it is online, so it is the directory that does not answer.
-    throw new DirectoryError(isOnline() ? 'unreachable' : 'offline');
+function finderError(failure: RequestFailure): DirectoryError {
+  if (failure.kind === 'refused') {
+    return new DirectoryError(failure.status === 404 ? 'not_found' : 'failed');
   }
-  if (response.status === 404) throw new DirectoryError('not_found');
-  if (!response.ok) throw new DirectoryError('failed');
-  return response.json();
+  return new DirectoryError(failure.kind === 'malformed' ? 'failed' : failure.kind);
 }
 
-function parsed<T>(schema: z.ZodType<T>, body: unknown): T {
-  const result = schema.safeParse(body);
-  if (!result.success) throw new DirectoryError('failed');
-  return result.data;
+// No token and no header of its own: a shopper's request says nothing about the phone.
+function finderGet(path: string): DirectoryRequest {
+  return {
+    method: 'GET',
+    path,
+    timeoutMs: FINDER_TIMEOUT_MS,
+    onlineOnly: true,
+    fail: finderError,
+  };
 }
 
 export interface SearchOptions {
@@ -121,7 +122,7 @@ export async function searchStores(q: string, near: SearchOptions = {}): Promise
     params.append('radiusKm', decimalText(near.radiusKm ?? DEFAULT_RADIUS_KM));
   }
   if (near.after !== undefined) params.append('after', near.after);
-  const answer = parsed(searchAnswerSchema, await getJson(`/api/search?${params}`));
+  const answer = await directoryRequest(finderGet(`/api/search?${params}`), searchAnswerReadSchema);
   const rows = answer.results.map((row) => ({
     ...row,
     addressText: row.addressText ?? '',
@@ -139,8 +140,10 @@ export async function searchStores(q: string, near: SearchOptions = {}): Promise
 export async function fetchStore(slug: string, q = ''): Promise<StoreDetail> {
   const query = searchText(q);
   const path = `/api/stores/${encodeURIComponent(slug)}`;
-  const body = await getJson(query ? `${path}?q=${encodeURIComponent(query)}` : path);
-  const { store } = parsed(storeAnswerSchema, body);
+  const { store } = await directoryRequest(
+    finderGet(query ? `${path}?q=${encodeURIComponent(query)}` : path),
+    storeAnswerReadSchema,
+  );
   return {
     ...store,
     addressText: store.addressText ?? '',
@@ -155,11 +158,10 @@ export async function fetchStore(slug: string, q = ''): Promise<StoreDetail> {
 /** Counts one view of the store's page; never waits, never reports, never retries. */
 export function recordStoreView(slug: string): void {
   if (!isOnline()) return;
-  fetchWithTimeout(
-    `${config.directoryUrl}/api/stores/${encodeURIComponent(slug)}/view`,
-    { method: 'POST' },
-    FINDER_TIMEOUT_MS,
-  ).catch(() => undefined);
+  directoryResponse({
+    ...finderGet(`/api/stores/${encodeURIComponent(slug)}/view`),
+    method: 'POST',
+  }).catch(() => undefined);
 }
 
 /** Any failure of a read as the finder shows it. */

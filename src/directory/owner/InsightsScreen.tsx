@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Insights } from '../../../contract/owner';
+import type { Insights } from '../../../contract/ownerAnswers';
 import { currentLanguage, t, useT } from '../../i18n/i18n';
 import { PageHeader } from '../../ui/PageHeader';
 import { fetchInsights, PublishError } from './client';

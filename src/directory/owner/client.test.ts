@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publisherAnswerSchema } from '../../../contract/ownerAnswers';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { resetDatabase } from '../../test/db';
@@ -88,12 +89,16 @@ describe('publishErrorMessage', () => {
 describe('ownerRequest', () => {
   it('sends JSON headers and the bearer token, and lets the caller override them', async () => {
     saveSession('tok-1', 'nena@example.com');
-    service.on('GET /api/stats', json({ insights: { windowDays: 7 } }));
-    await ownerRequest('/api/stats', {
-      method: 'GET',
-      authorized: true,
-      headers: { 'content-type': 'text/plain', 'x-extra': '1' },
-    });
+    service.on('GET /api/publish/publisher', json({ takenOver: false }));
+    await ownerRequest(
+      '/api/publish/publisher',
+      {
+        method: 'GET',
+        authorized: true,
+        headers: { 'content-type': 'text/plain', 'x-extra': '1' },
+      },
+      publisherAnswerSchema,
+    );
     await requestCode('nena@example.com').catch(() => undefined);
     const [stats, asked] = service.requests;
     expect(stats?.headers.get('content-type')).toBe('text/plain');
@@ -206,12 +211,41 @@ describe('ownerRequest', () => {
     });
   });
 
-  it('fails a success whose body is not JSON with an ordinary error', async () => {
+  it.each([
+    ['is not JSON', new Response('not json', { status: 200 })],
+    ['breaks the contract', json({ insights: { windowDays: 7 } })],
+    ['is empty', new Response(null, { status: 200 })],
+  ])(
+    'fails a success whose body %s with the plain words, never a half-read answer',
+    async (_case, answer) => {
+      saveSession('tok-1', 'nena@example.com');
+      service.on('GET /api/stats', answer);
+      expect(await failure(fetchInsights())).toMatchObject({
+        code: 'malformed_answer',
+        status: 200,
+        message: 'Something went wrong. Try again.',
+      });
+      // The service answered: the session stays.
+      expect(isSignedIn()).toBe(true);
+    },
+  );
+});
+
+describe('answers whose schema comes with the first request', () => {
+  it('reads as "not reachable" when that part of the app cannot be fetched', async () => {
     saveSession('tok-1', 'nena@example.com');
-    service.on('GET /api/stats', new Response('not json', { status: 200 }));
-    const error: unknown = await fetchInsights().catch((reason: unknown) => reason);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(PublishError);
+    service.on('GET /api/publish/publisher', json({ takenOver: false }));
+    const unfetched = () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    expect(
+      await failure(
+        ownerRequest('/api/publish/publisher', { method: 'GET', authorized: true }, unfetched),
+      ),
+    ).toMatchObject({
+      code: 'network',
+      message: 'The Lakoza directory is not reachable right now. Try again in a few minutes.',
+    });
+    expect(isSignedIn()).toBe(true);
   });
 });
 

@@ -3,23 +3,25 @@
  * the publish request and the insights. Every failure is a `PublishError` worded for the owner.
  */
 import { readSettings } from '../../data/settings';
+import type { z } from 'zod';
+import { publishQuery, type ListingPayload } from '../../../contract/owner';
 import type {
   Insights,
-  ListingPayload,
-  PhotoUploadAnswer,
+  OwnedStore,
   PublishAnswer,
   PublisherAnswer,
-  StatsAnswer,
-  VerifyCodeAnswer,
-  OwnedStore,
-} from '../../../contract/owner';
+} from '../../../contract/ownerAnswers';
 import type { ErrorCode } from '../../../contract/errors';
-import { publishQuery } from '../../../contract/owner';
-import { config } from '../../config';
 import { AppError } from '../../errors';
 import { t } from '../../i18n/i18n';
-import { fetchWithTimeout, TimeoutError } from '../../platform/http';
-import { isOnline } from '../../platform/network';
+import {
+  directoryRequest,
+  directoryResponse,
+  rateLimitedWords,
+  type AnswerSchema,
+  type DirectoryRequest,
+  type RequestFailure,
+} from '../request';
 import {
   adoptStoreId,
   clearSession,
@@ -29,6 +31,9 @@ import {
   saveSession,
   setListedElsewhere,
 } from './session';
+
+// This client starts with the app; its answers' schemas come with its first request.
+const answers = () => import('../../../contract/ownerAnswers');
 
 export const OWNER_REQUEST_TIMEOUT_MS = 20_000;
 export const DEVICE_LABEL = 'Lakoza app';
@@ -48,34 +53,6 @@ export class PublishError extends AppError {
   ) {
     super(message);
   }
-}
-
-/** "1 minute", "5 minutes", "2 hours": a wait rounded up, as the owner reads it. */
-function waitWords(seconds: number): string {
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  if (minutes < 90) return t('wait.minutes', { count: minutes });
-  return t('wait.hours', { count: Math.ceil(minutes / 60) });
-}
-
-// Seconds, or an HTTP date; anything else is no advice.
-function retryAfterOf(response: Response): number | undefined {
-  const header = response.headers.get('retry-after')?.trim();
-  if (!header) return undefined;
-  if (/^\d+$/.test(header)) return Number(header);
-  const at = Date.parse(header);
-  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - Date.now()) / 1000));
-}
-
-function tooManyRequests(response: Response): PublishError {
-  const wait = retryAfterOf(response);
-  return new PublishError(
-    'rate_limited',
-    429,
-    wait === undefined
-      ? t('serviceErrors.rate_limited')
-      : t('serviceErrors.rateLimitedFor', { wait: waitWords(wait) }),
-    wait === undefined ? {} : { retryAfterSeconds: wait },
-  );
 }
 
 /** The service's codes the owner has words for; any other reads as the plain fallback. */
@@ -110,19 +87,53 @@ export function publishErrorMessage(code: unknown, detail?: unknown): string {
 
 interface OwnerRequest {
   method: 'GET' | 'POST' | 'DELETE';
-  body?: string;
+  /** Sent as JSON. */
+  body?: unknown;
   authorized?: boolean;
   headers?: Record<string, string>;
   /** Cancels the request (a caller's own time limit). */
-  signal?: AbortSignal;
+  signal?: AbortSignal | undefined;
 }
 
-function refusalOf(body: unknown): { error?: unknown; detail?: unknown } {
-  return typeof body === 'object' && body !== null ? body : {};
+function ownerError(failure: RequestFailure): PublishError {
+  switch (failure.kind) {
+    case 'timeout':
+      return new PublishError('timeout', 0, t('serviceErrors.timeout'));
+    case 'offline':
+      return new PublishError('network', 0, t('serviceErrors.offline'));
+    case 'unreachable':
+      return new PublishError('network', 0, t('serviceErrors.unreachable'));
+    case 'malformed':
+      return new PublishError(
+        'malformed_answer',
+        failure.status,
+        t('common.somethingWrongTryAgain'),
+      );
+    case 'refused': {
+      const { status, code, detail, retryAfterSeconds } = failure;
+      if (status === 401) {
+        clearSession();
+        return new PublishError('unauthorized', 401, t('serviceErrors.signInAgain'));
+      }
+      if (status === 429) {
+        return new PublishError(
+          'rate_limited',
+          429,
+          rateLimitedWords(retryAfterSeconds),
+          retryAfterSeconds === undefined ? {} : { retryAfterSeconds },
+        );
+      }
+      return new PublishError(
+        code ?? 'request_failed',
+        status,
+        publishErrorMessage(code, detail),
+        detail === undefined ? {} : { detail },
+      );
+    }
+  }
 }
 
-/** The one way this client talks to the service. */
-export async function ownerRequest<T>(path: string, options: OwnerRequest): Promise<T> {
+function ownerSent(path: string, options: OwnerRequest): DirectoryRequest {
   const headers: Record<string, string> = {
     'content-type': 'application/json',
     ...options.headers,
@@ -132,47 +143,39 @@ export async function ownerRequest<T>(path: string, options: OwnerRequest): Prom
     if (!token) throw new PublishError('not_signed_in', 401, t('serviceErrors.notSignedIn'));
     headers.authorization = `Bearer ${token}`;
   }
-  let response: Response;
-  try {
-    response = await fetchWithTimeout(
-      `${config.directoryUrl}${path}`,
-      { method: options.method, headers, body: options.body, signal: options.signal },
-      OWNER_REQUEST_TIMEOUT_MS,
-    );
-  } catch (error) {
-    if (error instanceof TimeoutError) {
-      throw new PublishError('timeout', 0, t('serviceErrors.timeout'));
-    }
-    // Online, yet no answer: the directory is down or blocked, not the phone's internet.
-    throw isOnline()
-      ? new PublishError('network', 0, t('serviceErrors.unreachable'))
-      : new PublishError('network', 0, t('serviceErrors.offline'));
-  }
-  if (response.status === 401) {
-    clearSession();
-    throw new PublishError('unauthorized', 401, t('serviceErrors.signInAgain'));
-  }
-  if (response.status === 429) throw tooManyRequests(response);
-  if (!response.ok) {
-    const refusal = refusalOf(await response.json().catch(() => ({})));
-    const code = typeof refusal.error === 'string' && refusal.error ? refusal.error : undefined;
-    const detail = typeof refusal.detail === 'string' ? refusal.detail : undefined;
-    throw new PublishError(
-      code ?? 'request_failed',
-      response.status,
-      publishErrorMessage(code, detail),
-      detail === undefined ? {} : { detail },
-    );
-  }
-  return (await response.json()) as T;
+  return {
+    method: options.method,
+    path,
+    headers,
+    body: options.body,
+    signal: options.signal,
+    timeoutMs: OWNER_REQUEST_TIMEOUT_MS,
+    fail: ownerError,
+  };
+}
+
+/** The one way this client talks to the service: the answer is read with its contract schema. */
+export async function ownerRequest<Answer extends z.ZodType>(
+  path: string,
+  options: OwnerRequest,
+  answer: AnswerSchema<Answer>,
+): Promise<z.output<Answer>> {
+  return await directoryRequest(ownerSent(path, options), answer);
+}
+
+/** A request whose answer the app needs nothing of beyond its success. */
+async function ownerCall(path: string, options: OwnerRequest): Promise<void> {
+  await ownerDownload(path, options);
+}
+
+/** A successful answer whose body the caller reads itself (a download streams it). */
+export async function ownerDownload(path: string, options: OwnerRequest): Promise<Response> {
+  return await directoryResponse(ownerSent(path, options));
 }
 
 /** Asks the service to mail a sign-in code to `email`. */
 export async function requestCode(email: string): Promise<void> {
-  await ownerRequest('/api/auth/request-code', {
-    method: 'POST',
-    body: JSON.stringify({ email }),
-  });
+  await ownerCall('/api/auth/request-code', { method: 'POST', body: { email } });
 }
 
 export interface SignedIn {
@@ -192,10 +195,11 @@ export async function verifyCode(
   code: string,
   deviceLabel: string,
 ): Promise<SignedIn> {
-  const answer = await ownerRequest<VerifyCodeAnswer>('/api/auth/verify-code', {
-    method: 'POST',
-    body: JSON.stringify({ email, code, deviceLabel }),
-  });
+  const answer = await ownerRequest(
+    '/api/auth/verify-code',
+    { method: 'POST', body: { email, code, deviceLabel } },
+    async () => (await answers()).verifyCodeAnswerSchema,
+  );
   saveSession(answer.token, email);
   const { store } = answer;
   if (!store) {
@@ -217,7 +221,7 @@ export async function verifyCode(
 /** Ends the session on the service when it can, and on the phone in every case. */
 export async function signOut(): Promise<void> {
   try {
-    await ownerRequest('/api/auth/session', { method: 'DELETE', authorized: true });
+    await ownerCall('/api/auth/session', { method: 'DELETE', authorized: true });
   } catch {
     // Offline, slow or already signed out: the phone signs out all the same.
   }
@@ -226,11 +230,11 @@ export async function signOut(): Promise<void> {
 
 /** Stores a picture on the service; answers its public address. */
 export async function uploadPhoto(dataUrl: string): Promise<string> {
-  const answer = await ownerRequest<PhotoUploadAnswer>('/api/photos', {
-    method: 'POST',
-    body: JSON.stringify({ dataUrl }),
-    authorized: true,
-  });
+  const answer = await ownerRequest(
+    '/api/photos',
+    { method: 'POST', body: { dataUrl }, authorized: true },
+    async () => (await answers()).photoUploadAnswerSchema,
+  );
   return answer.url;
 }
 
@@ -241,23 +245,28 @@ export async function uploadPhoto(dataUrl: string): Promise<string> {
 export function sendListing(payload: ListingPayload, takeOver = false): Promise<PublishAnswer> {
   const query = new URLSearchParams({ [publishQuery.phone]: phoneId() });
   if (takeOver) query.set(publishQuery.takeOver, '1');
-  return ownerRequest<PublishAnswer>(`/api/publish?${query}`, {
-    method: 'POST',
-    body: JSON.stringify(payload),
-    authorized: true,
-  });
+  return ownerRequest(
+    `/api/publish?${query}`,
+    { method: 'POST', body: payload, authorized: true },
+    async () => (await answers()).publishAnswerSchema,
+  );
 }
 
 /** Whether another phone of the account now publishes its listed store, asked without publishing. */
 export function fetchPublisher(): Promise<PublisherAnswer> {
   const query = new URLSearchParams({ [publishQuery.phone]: phoneId() });
-  return ownerRequest<PublisherAnswer>(`/api/publish/publisher?${query}`, {
-    method: 'GET',
-    authorized: true,
-  });
+  return ownerRequest(
+    `/api/publish/publisher?${query}`,
+    { method: 'GET', authorized: true },
+    async () => (await answers()).publisherAnswerSchema,
+  );
 }
 
 export async function fetchInsights(): Promise<Insights> {
-  const answer = await ownerRequest<StatsAnswer>('/api/stats', { method: 'GET', authorized: true });
+  const answer = await ownerRequest(
+    '/api/stats',
+    { method: 'GET', authorized: true },
+    async () => (await answers()).statsAnswerSchema,
+  );
   return answer.insights;
 }

@@ -1,6 +1,7 @@
 /** One publish: changed pictures first, then the listing with their addresses, then the markers. */
 import { readSettings } from '../../data/settings';
-import { ownerLimits, type PublishAnswer } from '../../../contract/owner';
+import { ownerLimits } from '../../../contract/owner';
+import type { PublishAnswer } from '../../../contract/ownerAnswers';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { setListingPhoto } from '../../inventory/products';

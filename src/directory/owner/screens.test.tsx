@@ -781,7 +781,7 @@ describe('How shoppers find you', () => {
     [
       'an unreadable answer',
       () => service.on('GET /api/stats', new Response('oops')),
-      'Something went wrong.',
+      'Something went wrong. Try again.',
     ],
   ])('fails in words: %s', async (_name, arrange, words) => {
     arrange();
