@@ -2,8 +2,8 @@
  * The app's one text catalogue. English is built in (it is also what a missing text falls back
  * to); every other language is its own chunk, fetched only when that language is shown.
  */
-import i18next from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import i18next, { type TFunction } from 'i18next';
+import { useSyncExternalStore } from 'react';
 import { en, type Catalogue } from './en';
 import { keepLanguage, type Language } from './language';
 
@@ -14,7 +14,7 @@ declare module 'i18next' {
 }
 
 export const i18n = i18next.createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   lng: 'en',
   fallbackLng: 'en',
   supportedLngs: ['en', 'fil'],
@@ -57,7 +57,24 @@ export function dateLocale(): string {
 /** Texts outside React (operations, clients) in the language shown now. */
 export const t = i18n.t.bind(i18n);
 
-/** The catalogue's texts for a screen; it renders again when the language changes. */
-export function useT() {
-  return useTranslation(undefined, { i18n }).t;
+const onLanguageChange = (listener: () => void) => {
+  i18n.on('languageChanged', listener);
+  return () => i18n.off('languageChanged', listener);
+};
+const shownLanguage = () => i18n.language;
+const fixedTexts = new Map<string, TFunction>();
+
+/**
+ * The catalogue's texts for a screen; it renders again when the language changes, and the
+ * function is a new one then, so a memoised child handed it draws again too. Lighter than the
+ * React binding's hook, which a windowed list pays for in every row it draws.
+ */
+export function useT(): TFunction {
+  const language = useSyncExternalStore(onLanguageChange, shownLanguage);
+  let fixed = fixedTexts.get(language);
+  if (!fixed) {
+    fixed = i18n.getFixedT(language);
+    fixedTexts.set(language, fixed);
+  }
+  return fixed;
 }
