@@ -1,7 +1,6 @@
 /** The shell's start work, run once for the life of the page, in this order. */
 import { startAutoBackup } from '../backup/autoBackupSchedule';
 import { followOtherTabsRestores } from '../backup/restoreFlow';
-import { startCloudSync } from '../cloud/syncListener';
 import { startAutoPublisher } from '../directory/owner/autoPublisher';
 import { makeMissingThumbnails } from '../inventory/thumbnails';
 import { startInstallPing } from './installPing';
@@ -13,7 +12,11 @@ export function startApp(): void {
   if (started) return;
   started = true;
   void useLockStore.getState().init();
-  startCloudSync();
+  // The mirror's code (its queue, the service's client and its answer schemas) stays out of the
+  // first screen; a chunk that cannot load leaves the mirror waiting for the next start.
+  void import('../cloud/syncListener')
+    .then(({ startCloudSync }) => startCloudSync())
+    .catch(() => undefined);
   startAutoPublisher();
   startInstallPing();
   startAutoBackup();
