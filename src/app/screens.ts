@@ -4,29 +4,41 @@
  * fetched ahead once the store is open, so the first tap on each finds its code in.
  */
 import { lazy } from 'react';
+import { loadStoreScreenTexts } from '../i18n/i18n';
+
+/** A screen behind the lock: its code, and the English texts of those screens with the first. */
+function storeScreen<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadStoreScreenTexts()]).then(([screen]) => screen);
+}
 
 export { default as HomeScreen } from '../selling/HomeScreen';
 export { default as LockScreen } from './LockScreen';
-const loadNewSale = () => import('../selling/NewSaleScreen');
+const loadNewSale = storeScreen(() => import('../selling/NewSaleScreen'));
 export const NewSaleScreen = lazy(loadNewSale);
-export const SaleScreen = lazy(() => import('../selling/SaleScreen'));
-const loadInventory = () => import('../inventory/InventoryScreen');
+export const SaleScreen = lazy(storeScreen(() => import('../selling/SaleScreen')));
+const loadInventory = storeScreen(() => import('../inventory/InventoryScreen'));
 export const InventoryScreen = lazy(loadInventory);
-const loadCustomers = () => import('../credit/CustomersScreen');
+const loadCustomers = storeScreen(() => import('../credit/CustomersScreen'));
 export const CustomersScreen = lazy(loadCustomers);
-export const CheckoutScreen = lazy(() => import('../selling/CheckoutScreen'));
-export const ProductFormScreen = lazy(() => import('../inventory/ProductFormScreen'));
-export const ReceiveStockScreen = lazy(() => import('../inventory/ReceiveStockScreen'));
-export const CustomerFormScreen = lazy(() => import('../credit/CustomerFormScreen'));
-export const CustomerScreen = lazy(() => import('../credit/CustomerScreen'));
-export const RecordPaymentScreen = lazy(() => import('../credit/RecordPaymentScreen'));
-const loadReports = () => import('../reports/ReportsScreen');
+export const CheckoutScreen = lazy(storeScreen(() => import('../selling/CheckoutScreen')));
+export const ProductFormScreen = lazy(storeScreen(() => import('../inventory/ProductFormScreen')));
+export const ReceiveStockScreen = lazy(
+  storeScreen(() => import('../inventory/ReceiveStockScreen')),
+);
+export const CustomerFormScreen = lazy(storeScreen(() => import('../credit/CustomerFormScreen')));
+export const CustomerScreen = lazy(storeScreen(() => import('../credit/CustomerScreen')));
+export const RecordPaymentScreen = lazy(storeScreen(() => import('../credit/RecordPaymentScreen')));
+const loadReports = storeScreen(() => import('../reports/ReportsScreen'));
 export const ReportsScreen = lazy(loadReports);
-export const ExpensesScreen = lazy(() => import('../reports/ExpensesScreen'));
-export const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
-export const PublishProductsScreen = lazy(() => import('../directory/owner/PublishProductsScreen'));
-export const StoreHoursScreen = lazy(() => import('../directory/owner/StoreHoursScreen'));
-export const InsightsScreen = lazy(() => import('../directory/owner/InsightsScreen'));
+export const ExpensesScreen = lazy(storeScreen(() => import('../reports/ExpensesScreen')));
+export const SettingsScreen = lazy(storeScreen(() => import('../settings/SettingsScreen')));
+export const PublishProductsScreen = lazy(
+  storeScreen(() => import('../directory/owner/PublishProductsScreen')),
+);
+export const StoreHoursScreen = lazy(
+  storeScreen(() => import('../directory/owner/StoreHoursScreen')),
+);
+export const InsightsScreen = lazy(storeScreen(() => import('../directory/owner/InsightsScreen')));
 export const FindScreen = lazy(() => import('../directory/finder/FindScreen'));
 export const StoreScreen = lazy(() => import('../directory/finder/StoreScreen'));
 export const CardScreen = lazy(() => import('../card/CardScreen'));

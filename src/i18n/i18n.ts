@@ -4,12 +4,12 @@
  */
 import i18next, { type TFunction } from 'i18next';
 import { useSyncExternalStore } from 'react';
-import { en, type Catalogue } from './en';
+import { en, type Catalogue, type English } from './en';
 import { keepLanguage, type Language } from './language';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
-    resources: { translation: typeof en };
+    resources: { translation: English };
   }
 }
 
@@ -37,6 +37,26 @@ export async function showLanguage(language: Language): Promise<void> {
     i18n.addResourceBundle(language, 'translation', await catalogues[language]());
   }
   await i18n.changeLanguage(language);
+}
+
+let storeScreenTexts: Promise<void> | undefined;
+
+/**
+ * Adds the English texts of the store's screens behind the lock, once; each of those screens
+ * waits for them before it first shows, so no key shows in place of a text.
+ */
+export function loadStoreScreenTexts(): Promise<void> {
+  storeScreenTexts ??= import('./enStoreScreens').then(
+    ({ storeScreens }) => {
+      i18n.addResourceBundle('en', 'translation', storeScreens, true, false);
+    },
+    (error: unknown) => {
+      // A chunk that could not load is asked for again by the next screen.
+      storeScreenTexts = undefined;
+      throw error;
+    },
+  );
+  return storeScreenTexts;
 }
 
 /** The owner's choice: shown now and kept for the next start. */
