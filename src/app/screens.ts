@@ -3,7 +3,7 @@
  * start waits behind React's loading fallback even when its code is at hand. The others are loaded on first use, the bottom bar's
  * fetched ahead once the store is open, so the first tap on each finds its code in.
  */
-import { lazy } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 import { loadStoreScreenTexts } from '../i18n/i18n';
 
 /** A screen behind the lock: its code, and the English texts of those screens with the first. */
@@ -11,15 +11,35 @@ function storeScreen<T>(load: () => Promise<T>): () => Promise<T> {
   return () => Promise.all([load(), loadStoreScreenTexts()]).then(([screen]) => screen);
 }
 
+/**
+ * A bar screen fetched ahead: once its code is in it draws in the render that opens it, where
+ * React's lazy waits one render more even for a chunk it already holds.
+ */
+function fetchedAhead(load: () => Promise<{ default: ComponentType }>) {
+  let loaded: ComponentType | undefined;
+  const fetch = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+  const Lazy = lazy(fetch);
+  function Screen() {
+    // Chosen once per opening: swapping one for the other later would open the screen afresh.
+    const [Shown] = useState<ComponentType>(() => loaded ?? Lazy);
+    return createElement(Shown);
+  }
+  return { Screen, fetch };
+}
+
 export { default as HomeScreen } from '../selling/HomeScreen';
 export { default as LockScreen } from './LockScreen';
-const loadNewSale = storeScreen(() => import('../selling/NewSaleScreen'));
-export const NewSaleScreen = lazy(loadNewSale);
+const newSale = fetchedAhead(storeScreen(() => import('../selling/NewSaleScreen')));
+export const NewSaleScreen = newSale.Screen;
 export const SaleScreen = lazy(storeScreen(() => import('../selling/SaleScreen')));
-const loadInventory = storeScreen(() => import('../inventory/InventoryScreen'));
-export const InventoryScreen = lazy(loadInventory);
-const loadCustomers = storeScreen(() => import('../credit/CustomersScreen'));
-export const CustomersScreen = lazy(loadCustomers);
+const inventory = fetchedAhead(storeScreen(() => import('../inventory/InventoryScreen')));
+export const InventoryScreen = inventory.Screen;
+const customers = fetchedAhead(storeScreen(() => import('../credit/CustomersScreen')));
+export const CustomersScreen = customers.Screen;
 export const CheckoutScreen = lazy(storeScreen(() => import('../selling/CheckoutScreen')));
 export const ProductFormScreen = lazy(storeScreen(() => import('../inventory/ProductFormScreen')));
 export const ReceiveStockScreen = lazy(
@@ -28,8 +48,8 @@ export const ReceiveStockScreen = lazy(
 export const CustomerFormScreen = lazy(storeScreen(() => import('../credit/CustomerFormScreen')));
 export const CustomerScreen = lazy(storeScreen(() => import('../credit/CustomerScreen')));
 export const RecordPaymentScreen = lazy(storeScreen(() => import('../credit/RecordPaymentScreen')));
-const loadReports = storeScreen(() => import('../reports/ReportsScreen'));
-export const ReportsScreen = lazy(loadReports);
+const reports = fetchedAhead(storeScreen(() => import('../reports/ReportsScreen')));
+export const ReportsScreen = reports.Screen;
 export const ExpensesScreen = lazy(storeScreen(() => import('../reports/ExpensesScreen')));
 export const SettingsScreen = lazy(storeScreen(() => import('../settings/SettingsScreen')));
 export const PublishProductsScreen = lazy(
@@ -47,6 +67,6 @@ export const SetupScreen = lazy(() => import('./SetupScreen'));
 
 /** Fetches the code of the bottom bar's screens ahead; a failure waits for the first tap. */
 export function preloadBarScreens(): void {
-  const loads = [loadNewSale, loadInventory, loadCustomers, loadReports];
-  Promise.all(loads.map((load) => load())).catch(() => undefined);
+  const screens = [newSale, inventory, customers, reports];
+  Promise.all(screens.map((screen) => screen.fetch())).catch(() => undefined);
 }
