@@ -3,6 +3,7 @@ import { card } from './en/card';
 import { errors } from './en/errors';
 import { finder } from './en/finder';
 import { hours } from './en/hours';
+import { listing } from './en/listing';
 import { uiPieces } from './en/uiPieces';
 import type { storeScreens } from './enStoreScreens';
 
@@ -181,6 +182,7 @@ export const en = {
   errors,
   backup,
   uiPieces,
+  listing,
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -10,7 +10,6 @@ import { credit } from './en/credit';
 import { customers } from './en/customers';
 import { expenses } from './en/expenses';
 import { inventory } from './en/inventory';
-import { listing } from './en/listing';
 import { paymentQr } from './en/paymentQr';
 import { pin } from './en/pin';
 import { reports } from './en/reports';
@@ -30,6 +29,5 @@ export const storeScreens = {
   checkout,
   selling,
   credit,
-  listing,
   cloudAccounts,
 };
