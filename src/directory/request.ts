@@ -5,7 +5,6 @@
  * with its own words.
  */
 import type { z } from 'zod';
-import { refusalSchema } from '../../contract/errors';
 import { config } from '../config';
 import { t } from '../i18n/i18n';
 import { fetchWithTimeout, TimeoutError } from '../platform/http';
@@ -69,9 +68,12 @@ async function loaded<Schema>(
   }
 }
 
-async function refusalOf(response: Response): Promise<RequestFailure> {
+// Loaded with the first refusal: the schema library stays out of the first screen's bytes.
+const refusalSchema = () => import('../../contract/errors').then((module) => module.refusalSchema);
+
+async function refusalOf(request: DirectoryRequest, response: Response): Promise<RequestFailure> {
   const body: unknown = await response.json().catch(() => undefined);
-  const refusal = refusalSchema.safeParse(body);
+  const refusal = (await loaded(request, refusalSchema)).safeParse(body);
   const retryAfterSeconds = response.status === 429 ? retryAfterOf(response) : undefined;
   return {
     kind: 'refused',
@@ -106,7 +108,7 @@ export async function directoryResponse(request: DirectoryRequest): Promise<Resp
     if (error instanceof TimeoutError) throw request.fail({ kind: 'timeout' });
     throw request.fail({ kind: isOnline() ? 'unreachable' : 'offline' });
   }
-  if (!response.ok) throw request.fail(await refusalOf(response));
+  if (!response.ok) throw request.fail(await refusalOf(request, response));
   return response;
 }
 
