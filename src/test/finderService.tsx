@@ -31,10 +31,15 @@ export interface Request {
   drop: () => Promise<void>;
 }
 
-/** Lets promise chains and the timers due by now run, inside React's act. */
+/**
+ * Lets promise chains, the timers due by now and the parts of the app loaded on first use (a
+ * refusal's schema) run, inside React's act.
+ */
 export function settle(ms = 0): Promise<void> {
   return act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
   });
 }
 
