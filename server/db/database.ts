@@ -21,8 +21,10 @@ function openPostgres(url: string, connections: number): Kysely<Schema> {
     connectionString: url,
     max: connections,
     // The service's queries each read a few index ranges: starting parallel workers for them
-    // cost 4–6 ms a query where the query itself takes a fraction of one.
-    options: '-c max_parallel_workers_per_gather=0',
+    // cost 4–6 ms a query where the query itself takes a fraction of one. Its tables are read
+    // from memory or SSD, where a page read at random costs little more than one in order; at
+    // the default 4 the planner read every store in order to join the 15 of a search's page.
+    options: '-c max_parallel_workers_per_gather=0 -c random_page_cost=1.1',
     // COUNT and bigint columns arrive as text by default; every value here fits a double.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
