@@ -141,9 +141,9 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const connectionsEach = Math.max(2, Math.ceil(POSTGRES_CONNECTIONS / settings.webProcesses));
-  const { db, engine } = await openDatabase(settings.databaseUrl, connectionsEach);
-  const reads = readsOf(db, {
-    engine,
+  const database = await openDatabase(settings.databaseUrl, connectionsEach);
+  const { db, engine } = database;
+  const reads = readsOf(database, {
     databaseUrl: settings.databaseUrl,
     replicaUrls: settings.databaseReadUrls,
     connections: connectionsEach,

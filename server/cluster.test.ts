@@ -85,7 +85,7 @@ describe.each(engines)('the service as a cluster of processes, on %s', (engine) 
 });
 
 describe('a cluster at its connection cap', () => {
-  it('answers as many connections as its copies take and closes the rest at once', async () => {
+  it('answers at most MAX_CONNECTIONS connections in each copy and closes the rest at once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lakoza-cap-'));
     const service = await startServiceProcess({
       DATABASE_URL: join(dir, 'directory.sqlite'),
@@ -97,11 +97,14 @@ describe('a cluster at its connection cap', () => {
     });
     try {
       // Each connection asks once and stays open (kept alive), holding its place under the cap.
-      const connections = Array.from({ length: 10 }, () => {
+      const connections = Array.from({ length: 16 }, () => {
         const socket = connect(service.port, '127.0.0.1');
-        const seen = { answered: false, closed: false };
+        const seen = { answered: false, closed: false, openedAt: Date.now(), closedAt: 0 };
         socket.on('data', () => (seen.answered = true));
-        socket.on('close', () => (seen.closed = true));
+        socket.on('close', () => {
+          seen.closed = true;
+          seen.closedAt = Date.now();
+        });
         socket.on('error', () => {});
         socket.on('connect', () => socket.write('GET /api/health HTTP/1.1\r\nHost: cap\r\n\r\n'));
         return { socket, seen };
@@ -110,9 +113,13 @@ describe('a cluster at its connection cap', () => {
         async () => connections.every(({ seen }) => seen.answered || seen.closed),
         'every connection to be answered or closed',
       );
-      const answered = connections.filter(({ seen }) => seen.answered).length;
-      expect(answered).toBeGreaterThan(0);
-      expect(answered).toBeLessThanOrEqual(4);
+      const answered = connections.filter(({ seen }) => seen.answered);
+      expect(answered.length).toBeGreaterThan(0);
+      // The cap is each copy's: two copies answer four at most.
+      expect(answered.length).toBeLessThanOrEqual(4);
+      // Refused, not left waiting for a place (a kept-alive connection holds its own 5 s).
+      for (const { seen } of connections.filter(({ seen }) => !seen.answered))
+        expect(seen.closedAt - seen.openedAt).toBeLessThan(3000);
       for (const { socket } of connections) socket.destroy();
     } finally {
       service.child.kill('SIGTERM');

@@ -12,17 +12,27 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   db: Kysely<Schema>;
   engine: Engine;
+  /** Queries of this process running or waiting on the server; 0 on SQLite. */
+  busy(): number;
+}
+
+/** A PostgreSQL server's connections of this process. */
+export interface PostgresServer {
+  db: Kysely<Schema>;
+  busy(): number;
 }
 
 const INT8_OID = 20;
 
-function openPostgres(url: string, connections: number): Kysely<Schema> {
+function openPostgres(url: string, connections: number): PostgresServer {
   const pool = new pg.Pool({
     connectionString: url,
     max: connections,
     // The service's queries each read a few index ranges: starting parallel workers for them
-    // cost 4–6 ms a query where the query itself takes a fraction of one.
-    options: '-c max_parallel_workers_per_gather=0',
+    // cost 4–6 ms a query where the query itself takes a fraction of one. Its tables are read
+    // from memory or SSD, where a page read at random costs little more than one in order; at
+    // the default 4 the planner read every store in order to join the 15 of a search's page.
+    options: '-c max_parallel_workers_per_gather=0 -c random_page_cost=1.1',
     // COUNT and bigint columns arrive as text by default; every value here fits a double.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
@@ -32,7 +42,10 @@ function openPostgres(url: string, connections: number): Kysely<Schema> {
   // An idle connection the server ended (a restart, a dropped database) leaves the pool; the
   // next query opens another. Without a listener its error would end the process.
   pool.on('error', () => {});
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }),
+    busy: () => pool.totalCount - pool.idleCount + pool.waitingCount,
+  };
 }
 
 /** Opens a SQLite file with the settings every connection of this service uses. */
@@ -92,19 +105,20 @@ function openSqlite(file: string): Kysely<Schema> {
  * A read replica: queries only, no migration (the primary's arrive by replication). Its
  * connections are its own, so a replica's reads never take the primary's.
  */
-export function openReplica(url: string, connections: number): Kysely<Schema> {
+export function openReplica(url: string, connections: number): PostgresServer {
   return openPostgres(url, connections);
 }
 
 /** Opens the database named by the URL and brings its tables to the latest migration. */
 export async function openDatabase(url: string, connections = 16): Promise<Database> {
   const engine: Engine = isPostgresUrl(url) ? 'postgres' : 'sqlite';
-  const db = engine === 'postgres' ? openPostgres(url, connections) : openSqlite(url);
+  const { db, busy } =
+    engine === 'postgres' ? openPostgres(url, connections) : { db: openSqlite(url), busy: () => 0 };
   try {
     await migrateToLatest(db);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, engine };
+  return { db, engine, busy };
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { openReplica, type Engine } from './database.ts';
+import { openReplica, type Database } from './database.ts';
 import type { Schema } from './schema.ts';
 import { sqliteReaders } from './sqliteReaders.ts';
 
@@ -11,7 +11,6 @@ export interface Reads {
 }
 
 export interface ReadPlaces {
-  engine: Engine;
   databaseUrl: string;
   /** PostgreSQL read replicas. */
   replicaUrls: readonly string[];
@@ -22,19 +21,21 @@ export interface ReadPlaces {
 }
 
 /**
- * Public reads spread over the read replicas in turn, or the primary when there are none. A
- * signed-in owner reads from the primary: a replica may not have their last publish yet, and
- * they expect to see it at once. On SQLite, reads go to reader threads of the same file, which
- * see every commit at once.
+ * Public reads go to the read replica with the fewest queries of this process under way, or
+ * to the primary when it has fewer than every replica: a replica's connections all busy, the
+ * primary's spare ones answer too, so that one replica adds to the primary's reading rather
+ * than only taking its place. A signed-in owner reads from the primary: a replica may not have
+ * their last publish yet, and they expect to see it at once. On SQLite, reads go to reader
+ * threads of the same file, which see every commit at once.
  */
-export function readsOf(primary: Kysely<Schema>, places: ReadPlaces): Reads {
-  if (places.engine === 'sqlite') {
+export function readsOf(primary: Database, places: ReadPlaces): Reads {
+  if (primary.engine === 'sqlite') {
     const threads = places.databaseUrl === ':memory:' ? 0 : places.sqliteThreads;
-    const readers = threads > 0 ? sqliteReaders(places.databaseUrl, threads) : primary;
+    const readers = threads > 0 ? sqliteReaders(places.databaseUrl, threads) : primary.db;
     return {
       forRequest: () => readers,
       close: async () => {
-        if (readers !== primary) await readers.destroy();
+        if (readers !== primary.db) await readers.destroy();
       },
     };
   }
@@ -42,12 +43,18 @@ export function readsOf(primary: Kysely<Schema>, places: ReadPlaces): Reads {
   let turn = 0;
   return {
     forRequest(request) {
-      if (replicas.length === 0 || request.headers.authorization !== undefined) return primary;
+      if (replicas.length === 0 || request.headers.authorization !== undefined) return primary.db;
+      // In turn among the least busy replicas, so that idle ones share the reads evenly.
       turn = (turn + 1) % replicas.length;
-      return replicas[turn] ?? primary;
+      let chosen = replicas[turn] ?? primary;
+      for (let offset = 1; offset < replicas.length; offset++) {
+        const replica = replicas[(turn + offset) % replicas.length];
+        if (replica && replica.busy() < chosen.busy()) chosen = replica;
+      }
+      return primary.busy() < chosen.busy() ? primary.db : chosen.db;
     },
     async close() {
-      await Promise.all(replicas.map((replica) => replica.destroy()));
+      await Promise.all(replicas.map((replica) => replica.db.destroy()));
     },
   };
 }

@@ -1,9 +1,12 @@
+import type { FastifyRequest } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchAnswer } from '../../contract/finder.ts';
 import { replicaUrlOf, startService, type TestService } from '../test/harness.ts';
 import { bearer, listing, product, publish, signIn } from '../test/owner.ts';
+import { openDatabase } from './database.ts';
+import { readsOf } from './reads.ts';
 
 // A streaming replica of the test server (TEST_READ_DATABASE_URL, as .ci/run starts one).
 describe.runIf(process.env.TEST_DATABASE_URL && process.env.TEST_READ_DATABASE_URL)(
@@ -66,6 +69,34 @@ describe.runIf(process.env.TEST_DATABASE_URL && process.env.TEST_READ_DATABASE_U
       await sql`select pg_wal_replay_resume()`.execute(replica);
       expect(await eventually(async () => (await page()) === 404)).toBe(true);
       expect(await search()).toEqual([]);
+    });
+
+    it('reads from the primary too while every connection to the replica is busy', async () => {
+      const { databaseUrl } = service.settings;
+      const primary = await openDatabase(databaseUrl, 2);
+      const reads = readsOf(primary, {
+        databaseUrl,
+        replicaUrls: [replicaUrlOf(databaseUrl) ?? ''],
+        connections: 1,
+        sqliteThreads: 0,
+      });
+      const shopper = { headers: {} } as FastifyRequest;
+      try {
+        const replicaDb = reads.forRequest(shopper);
+        expect(replicaDb).not.toBe(primary.db);
+        const slow = sql`select pg_sleep(0.5)`.execute(replicaDb);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(reads.forRequest(shopper)).toBe(primary.db);
+        // The primary as busy as the replica: the replica again.
+        const alsoSlow = sql`select pg_sleep(0.2)`.execute(primary.db);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(reads.forRequest(shopper)).toBe(replicaDb);
+        await Promise.all([slow, alsoSlow]);
+        expect(reads.forRequest(shopper)).toBe(replicaDb);
+      } finally {
+        await reads.close();
+        await primary.db.destroy();
+      }
     });
   },
 );

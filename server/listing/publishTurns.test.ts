@@ -55,6 +55,26 @@ describe('publish turns', () => {
     expect(events).toEqual(['a', 'turn', 'b']);
   });
 
+  it('runs publishes one after another in a turn while they take less than its budget', async () => {
+    const turns = new PublishTurns(1, 20);
+    const loop = turnCounter();
+    const started: number[] = [];
+    // Synchronous work of about 8 ms, as a SQLite publish of a big listing.
+    const publish = () =>
+      turns.run(async () => {
+        started.push(loop.now());
+        const until = performance.now() + 8;
+        while (performance.now() < until);
+      });
+    await Promise.all(Array.from({ length: 6 }, publish));
+    loop.stop();
+    // Two or three in a turn, never all of them: the loop turns between.
+    const perTurn = [...new Set(started)].map((turn) => started.filter((t) => t === turn).length);
+    expect(Math.max(...perTurn)).toBeGreaterThan(1);
+    expect(Math.max(...perTurn)).toBeLessThanOrEqual(3);
+    expect(perTurn.length).toBeGreaterThan(1);
+  });
+
   it('passes a failed publish on and runs the next', async () => {
     const turns = new PublishTurns(1);
     const failed = turns.run(async () => {

@@ -46,8 +46,9 @@ function sendingPhone(request: FastifyRequest): SendingPhone {
 }
 
 export function publishRoutes(app: FastifyInstance, { db, engine }: Services): void {
-  // SQLite has one writer and runs on this thread: publishes take turns with everything else.
-  const turns = new PublishTurns(engine === 'sqlite' ? 1 : Infinity);
+  // SQLite has one writer and runs on this thread: publishes take turns with everything else,
+  // up to 25 ms of them in a turn of the loop (a 100-product publish holds it 3–12 ms).
+  const turns = engine === 'sqlite' ? new PublishTurns(1, 25) : new PublishTurns(Infinity);
 
   // Another phone of the account publishes its listed store, and this one did not agree to it.
   const takenFrom = (publisher: AccountPublisher | undefined, phone: SendingPhone) =>
