@@ -20,6 +20,14 @@ export class AppError<Code extends string = string> extends Error {
   }
 }
 
+/**
+ * A refusal whose words are read where it is shown (`errorMessage`): for code that runs where
+ * the catalogue is not loaded, such as a worker.
+ */
+export function unworded(code: ErrorCode): AppError<ErrorCode> {
+  return new AppError('', code);
+}
+
 /** IndexedDB refused a write for lack of space; Dexie keeps the browser's error name. */
 export function isStorageFull(error: unknown): boolean {
   // Not `instanceof Error`: a DOMException is not an Error everywhere the app runs.

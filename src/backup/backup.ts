@@ -13,6 +13,7 @@ import { recomputeBalances } from '../credit/ledger';
 import { admitWrites, db, inTransaction, type TableName } from '../data/db';
 import { AppError, isStorageFull } from '../errors';
 import { refusal } from '../refusal';
+import { dateLocale, t } from '../i18n/i18n';
 import { makeMissingThumbnails } from '../inventory/thumbnails';
 import { exportFile, type ExportResult } from '../platform/files';
 import {
@@ -141,8 +142,8 @@ export async function exportBackup(): Promise<ExportResult> {
   return exportFile({
     body: await buildBackup(now),
     fileName: backupFileName(now),
-    title: 'Lakoza backup',
-    text: `Lakoza data backup (${now.toLocaleDateString('en-PH')})`,
+    title: t('backup.shareTitle'),
+    text: t('backup.shareText', { date: now.toLocaleDateString(dateLocale()) }),
   });
 }
 

@@ -88,4 +88,6 @@ export const backup: Catalogue['backup'] = {
     settings: 'Mga Setting',
     expenses: 'Mga gastos',
   },
+  shareTitle: 'Backup ng Lakoza',
+  shareText: 'Backup ng datos ng Lakoza ({{date}})',
 };
