@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayKeys } from '../../../contract/owner';
-import type { StoreHours } from '../../data/records';
+import { dayKeys } from '../../contract/owner';
+import type { StoreHours } from '../data/records';
 import {
   dayLabel,
   defaultStoreHours,

@@ -1,8 +1,8 @@
 /** The store's weekly hours: the day order, the defaults and how a day reads on screen. */
-import { isOpenAt } from '../../../contract/hours';
-import { dayKeys } from '../../../contract/owner';
-import type { DayHours, StoreHours, Weekday } from '../../data/records';
-import { t } from '../../i18n/i18n';
+import { isOpenAt } from '../../contract/hours';
+import { dayKeys } from '../../contract/owner';
+import type { DayHours, StoreHours, Weekday } from '../data/records';
+import { t } from '../i18n/i18n';
 
 /** Monday first, as a shop's week reads; the fingerprint relies on this order staying put. */
 export const weekDays: readonly Weekday[] = [

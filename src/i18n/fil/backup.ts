@@ -88,6 +88,6 @@ export const backup: Catalogue['backup'] = {
     settings: 'Mga Setting',
     expenses: 'Mga gastos',
   },
-  shareTitle: 'Backup ng Lakoza',
-  shareText: 'Backup ng datos ng Lakoza ({{date}})',
+  shareTitle: 'Lakoza backup',
+  shareText: 'Lakoza backup ng datos ({{date}})',
 };
