@@ -1,7 +1,7 @@
 /** Turns a validation failure into the first message for each field, for showing under it. */
 import { useState } from 'react';
 import type { z } from 'zod';
-import { AppError, isStorageFull } from '../errors';
+import { AppError, isStorageFull, UnwordedRefusal } from '../errors';
 import { errorText, unwordedText } from '../refusal';
 
 export type FieldErrors<K extends string = string> = Partial<Record<K, string>>;
@@ -21,7 +21,8 @@ export function fieldErrors<K extends string = string>(error: z.ZodError): Field
  */
 export function errorMessage(error: unknown, fallback: string): string {
   if (isStorageFull(error)) return errorText('storageFull');
-  if (error instanceof AppError) return error.message || (unwordedText(error.code) ?? fallback);
+  if (error instanceof UnwordedRefusal) return unwordedText(error.code) ?? error.message;
+  if (error instanceof AppError && error.message) return error.message;
   return fallback;
 }
 
