@@ -104,4 +104,8 @@ export const errors = {
   damageBadField: 'has a bad "{{field}}" ({{reason}})',
   refusedSameId: 'two "{{table}}" records have the same id',
   refusedByDatabase: 'the phone\'s database refused a "{{table}}" record',
+  // Why the cloud refused a change; kept with the change, in the language shown when it came.
+  cloudRowRefused: 'The cloud refused this change: it does not fit what the cloud keeps.',
+  cloudNoStore: 'The cloud does not hold this store. Turn the mirror off and on again.',
+  cloudStoreTaken: 'Another account holds this store in the cloud.',
 } as const;

@@ -96,4 +96,8 @@ export const errors: Catalogue['errors'] = {
   damageBadField: 'mali ang "{{field}}" ({{reason}})',
   refusedSameId: 'magkapareho ang id ng dalawang record ng "{{table}}"',
   refusedByDatabase: 'tinanggihan ng database ng phone ang isang record ng "{{table}}"',
+  cloudRowRefused:
+    'Tinanggihan ng cloud ang pagbabagong ito: hindi ito tugma sa itinatago ng cloud.',
+  cloudNoStore: 'Wala sa cloud ang tindahang ito. I-off at i-on ulit ang mirror.',
+  cloudStoreTaken: 'Ibang account ang may hawak ng tindahang ito sa cloud.',
 };
