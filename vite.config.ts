@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,7 +9,17 @@ import { precompress } from './scripts/precompress.ts';
 
 const brand = '#6b7a45';
 
-export default defineConfig({
+// React Router's package points every bundler at its development build, dev warnings and all;
+// the production bundle takes the production build it ships beside it.
+const productionRouter = {
+  find: /^react-router$/,
+  replacement: fileURLToPath(
+    new URL('node_modules/react-router/dist/production/index.mjs', import.meta.url),
+  ),
+};
+
+export default defineConfig(({ command }) => ({
+  resolve: { alias: command === 'build' ? [productionRouter] : [] },
   plugins: [
     react(),
     VitePWA({
@@ -49,7 +60,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['src/test/setup.ts', 'src/test/storeScreenTexts.ts'],
         },
       },
       {
@@ -57,6 +68,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/test/storeScreenTexts.ts'],
           browser: {
             enabled: true,
             headless: true,
@@ -74,4 +86,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -51,6 +51,11 @@ const SCROLL_STEP = Number(process.env.LISTS_SCROLL_STEP ?? 240);
  * list flies on and slows to a stop, then the next. `LISTS_FLICKS` sets how many.
  */
 const FLICKS = Number(process.env.LISTS_FLICKS ?? 20);
+/**
+ * Restarts of the browser before each CPU rate, each reported on its own line: the first Credit
+ * visit after a restart is one figure per restart, so `LISTS_RESTARTS=5` shows its spread.
+ */
+const RESTARTS = Number(process.env.LISTS_RESTARTS ?? 1);
 /** A person's pace on the PIN keypad and from the store's bar to the Credit tab. */
 const PERSON_PAUSE = 300;
 
@@ -487,6 +492,7 @@ async function profiled<T>(cdp: CDPSession, name: string, work: () => Promise<T>
   if (!PROFILE_DIR) return work();
   if (TRACE) return traced(cdp, join(PROFILE_DIR, `${name}.trace.json`), work);
   await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   const result = await work();
   const { profile } = await cdp.send('Profiler.stop');
@@ -764,6 +770,7 @@ async function startAndOpenCredit(
   page: Page,
   cdp: CDPSession,
   baseUrl: string,
+  profileName = 'credit-first-visit',
 ): Promise<StartFigures> {
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(
@@ -783,7 +790,7 @@ async function startAndOpenCredit(
   // Home is up with its money figure in once the ledger's total shows.
   const [homeFigures = 0] = await step(page, { click: 'button', text: last }, { text: ON_CREDIT });
   await page.waitForTimeout(PERSON_PAUSE);
-  const [names = 0, balances = 0] = await profiled(cdp, 'credit-first-visit', () =>
+  const [names = 0, balances = 0] = await profiled(cdp, profileName, () =>
     step(page, tab('Credit'), CREDIT_ROWS, CREDIT_SUMMED),
   );
   const lockShown = await page.evaluate(
@@ -861,15 +868,19 @@ async function run(baseUrl: string): Promise<void> {
       `seeded ${size} products (${photos} with a 600 × 450 JPEG photo${SEED_THUMBNAILS ? ' and its thumbnail' : ''}), ${CUSTOMERS} customers, ${ENTRIES} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
     for (const rate of RATES) {
-      // A real restart: the browser closed and opened again on the same profile.
-      await context.close();
-      ({ context, page, cdp } = await openBrowser(profile));
       const referenceBefore = rate === 1 ? undefined : referenceMs();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const restart = SCREENS.includes('credit')
-        ? await startAndOpenCredit(page, cdp, baseUrl)
-        : undefined;
-      if (!restart) await unlock(page, baseUrl);
+      const restarts: StartFigures[] = [];
+      for (let i = 0; i < (SCREENS.includes('credit') ? RESTARTS : 1); i++) {
+        // A real restart: the browser closed and opened again on the same profile.
+        await context.close();
+        ({ context, page, cdp } = await openBrowser(profile));
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        if (!SCREENS.includes('credit')) await unlock(page, baseUrl);
+        else
+          restarts.push(
+            await startAndOpenCredit(page, cdp, baseUrl, `credit-after-restart-${i + 1}`),
+          );
+      }
       const home = await heapMb(cdp);
       const sale = SCREENS.includes('sale')
         ? await measureProductList(page, cdp, 'sale', size)
@@ -891,9 +902,14 @@ async function run(baseUrl: string): Promise<void> {
       console.log(
         `${size} products, CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}×`} (medians of ${RUNS}${reference}):`,
       );
-      if (restart) {
+      for (const restart of restarts) {
         console.log(
           `  first start after the browser's restart: lock screen shown ${ms(restart.lockShown)} after navigation; Home's figures ${ms(restart.homeFigures)} after the last digit; first Credit visit with the PIN at a person's pace: names ${ms(restart.names)}, balances ${ms(restart.balances)}`,
+        );
+      }
+      if (restarts.length > 1) {
+        console.log(
+          `  first Credit visit after each of ${restarts.length} restarts, median: ${ms(median(restarts.map((r) => r.balances)))}`,
         );
       }
       console.log(`  JS heap on Home after unlocking ${home.toFixed(1)} MB`);

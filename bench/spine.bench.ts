@@ -93,7 +93,7 @@ async function startAndUnlock(baseUrl: string): Promise<void> {
   );
 }
 
-const service = await startService(18799);
+const service = await startService(Number(process.env.SPINE_PORT ?? 18799));
 try {
   await startAndUnlock(service.baseUrl);
 } finally {

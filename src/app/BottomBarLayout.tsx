@@ -1,6 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import { Link, Outlet, useLocation } from 'react-router';
 import { useT } from '../i18n/i18n';
+import { whenIdle } from '../platform/idle';
 import { Loading } from '../ui/Loading';
 import { ScreenBoundary } from './ScreenBoundary';
 import { preloadBarScreens } from './screens';
@@ -47,12 +48,6 @@ const ICONS = {
   credit: 'M4 6h16v12H4zM4 10h16M8 15h3',
   reports: 'M5 20V10M12 20V4M19 20v-7',
 };
-
-/** Waits for a quiet moment, where the browser can tell one. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 200);
-}
 
 /** The store's screens above a fixed bar: Home, Stock, New sale, Credit, Reports. */
 

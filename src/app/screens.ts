@@ -3,30 +3,62 @@
  * start waits behind React's loading fallback even when its code is at hand. The others are loaded on first use, the bottom bar's
  * fetched ahead once the store is open, so the first tap on each finds its code in.
  */
-import { lazy } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
+import { loadStoreScreenTexts } from '../i18n/i18n';
+
+/** A screen behind the lock: its code, and the English texts of those screens with the first. */
+function storeScreen<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadStoreScreenTexts()]).then(([screen]) => screen);
+}
+
+/**
+ * A bar screen fetched ahead: once its code is in it draws in the render that opens it, where
+ * React's lazy waits one render more even for a chunk it already holds.
+ */
+function fetchedAhead(load: () => Promise<{ default: ComponentType }>) {
+  let loaded: ComponentType | undefined;
+  const fetch = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+  const Lazy = lazy(fetch);
+  function Screen() {
+    // Chosen once per opening: swapping one for the other later would open the screen afresh.
+    const [Shown] = useState<ComponentType>(() => loaded ?? Lazy);
+    return createElement(Shown);
+  }
+  return { Screen, fetch };
+}
 
 export { default as HomeScreen } from '../selling/HomeScreen';
 export { default as LockScreen } from '../lock/LockScreen';
-const loadNewSale = () => import('../selling/NewSaleScreen');
-export const NewSaleScreen = lazy(loadNewSale);
-export const SaleScreen = lazy(() => import('../selling/SaleScreen'));
-const loadInventory = () => import('../inventory/InventoryScreen');
-export const InventoryScreen = lazy(loadInventory);
-const loadCustomers = () => import('../credit/CustomersScreen');
-export const CustomersScreen = lazy(loadCustomers);
-export const CheckoutScreen = lazy(() => import('../selling/CheckoutScreen'));
-export const ProductFormScreen = lazy(() => import('../inventory/ProductFormScreen'));
-export const ReceiveStockScreen = lazy(() => import('../inventory/ReceiveStockScreen'));
-export const CustomerFormScreen = lazy(() => import('../credit/CustomerFormScreen'));
-export const CustomerScreen = lazy(() => import('../credit/CustomerScreen'));
-export const RecordPaymentScreen = lazy(() => import('../credit/RecordPaymentScreen'));
-const loadReports = () => import('../reports/ReportsScreen');
-export const ReportsScreen = lazy(loadReports);
-export const ExpensesScreen = lazy(() => import('../reports/ExpensesScreen'));
-export const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
-export const PublishProductsScreen = lazy(() => import('../directory/owner/PublishProductsScreen'));
-export const StoreHoursScreen = lazy(() => import('../directory/owner/StoreHoursScreen'));
-export const InsightsScreen = lazy(() => import('../directory/owner/InsightsScreen'));
+const newSale = fetchedAhead(storeScreen(() => import('../selling/NewSaleScreen')));
+export const NewSaleScreen = newSale.Screen;
+export const SaleScreen = lazy(storeScreen(() => import('../selling/SaleScreen')));
+const inventory = fetchedAhead(storeScreen(() => import('../inventory/InventoryScreen')));
+export const InventoryScreen = inventory.Screen;
+const customers = fetchedAhead(storeScreen(() => import('../credit/CustomersScreen')));
+export const CustomersScreen = customers.Screen;
+export const CheckoutScreen = lazy(storeScreen(() => import('../selling/CheckoutScreen')));
+export const ProductFormScreen = lazy(storeScreen(() => import('../inventory/ProductFormScreen')));
+export const ReceiveStockScreen = lazy(
+  storeScreen(() => import('../inventory/ReceiveStockScreen')),
+);
+export const CustomerFormScreen = lazy(storeScreen(() => import('../credit/CustomerFormScreen')));
+export const CustomerScreen = lazy(storeScreen(() => import('../credit/CustomerScreen')));
+export const RecordPaymentScreen = lazy(storeScreen(() => import('../credit/RecordPaymentScreen')));
+const reports = fetchedAhead(storeScreen(() => import('../reports/ReportsScreen')));
+export const ReportsScreen = reports.Screen;
+export const ExpensesScreen = lazy(storeScreen(() => import('../reports/ExpensesScreen')));
+export const SettingsScreen = lazy(storeScreen(() => import('../settings/SettingsScreen')));
+export const PublishProductsScreen = lazy(
+  storeScreen(() => import('../directory/owner/PublishProductsScreen')),
+);
+export const StoreHoursScreen = lazy(
+  storeScreen(() => import('../directory/owner/StoreHoursScreen')),
+);
+export const InsightsScreen = lazy(storeScreen(() => import('../directory/owner/InsightsScreen')));
 export const FindScreen = lazy(() => import('../directory/finder/FindScreen'));
 export const StoreScreen = lazy(() => import('../directory/finder/StoreScreen'));
 export const CardScreen = lazy(() => import('../card/CardScreen'));
@@ -35,6 +67,6 @@ export const SetupScreen = lazy(() => import('./SetupScreen'));
 
 /** Fetches the code of the bottom bar's screens ahead; a failure waits for the first tap. */
 export function preloadBarScreens(): void {
-  const loads = [loadNewSale, loadInventory, loadCustomers, loadReports];
-  Promise.all(loads.map((load) => load())).catch(() => undefined);
+  const screens = [newSale, inventory, customers, reports];
+  Promise.all(screens.map((screen) => screen.fetch())).catch(() => undefined);
 }

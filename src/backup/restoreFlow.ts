@@ -5,7 +5,7 @@
  * the screens are taken down meanwhile; Settings shows its outcome when it comes back.
  */
 import { create } from 'zustand';
-import { resyncMirrorAfterRestore } from '../cloud/mirror';
+import { resyncMirrorAfterRestore } from '../cloud/mirrorSwitch';
 import { readSettings } from '../data/settings';
 import { reloadApp } from '../platform/native';
 import { listenToOtherTabs, tellOtherTabs, type TabMessage } from '../platform/tabs';

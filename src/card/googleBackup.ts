@@ -86,7 +86,7 @@ export async function linkCardAfterSignIn(
       };
     if (!phone) {
       const restored = await createMyIdentity(
-        account.name || suggestedName || t('checkout.customer'),
+        account.name || suggestedName || t('card.fallbackName'),
         account.publicId,
       );
       // A new phone in place of a lost one: the lost phone's key stops counting as this card.

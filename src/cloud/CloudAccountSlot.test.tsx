@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { db } from '../data/db';
 import { SETTINGS_KEY } from '../data/records';
 import { clearSession, saveSession } from '../directory/owner/session';
-import { en } from '../i18n/en';
+import { cloudAccounts } from '../i18n/en/cloudAccounts';
 import { fil } from '../i18n/fil';
 import { showLanguage } from '../i18n/i18n';
 import { confirmAction } from '../platform/confirm';
@@ -20,7 +20,7 @@ configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 20_000 });
 const { createBackendDouble } = await import('../test/cloudBackend');
 const { CloudAccountSlot } = await import('./CloudAccountSlot');
-const MIRROR_NOTE = en.cloudAccounts.note;
+const MIRROR_NOTE = cloudAccounts.note;
 const { isMirrorOn, setMirrorOn } = await import('./mirrorSwitch');
 const { setSignedInUser, SET_ASIDE_AFTER } = await import('./queue');
 

@@ -5,22 +5,25 @@
 import { readSettings } from '../data/settings';
 import { db } from '../data/db';
 import { type CreditTxn, type Customer } from '../data/records';
-import { cloudBackend } from './backend';
 import { isMirrorOn } from './mirrorSwitch';
-import { enqueue, signedInUserId } from './queue';
 import { customerRow, storeRow, txnRow } from './rows';
 
-function inBackground(work: () => Promise<void>): void {
-  if (!cloudBackend() || !isMirrorOn()) return;
-  void Promise.resolve()
-    .then(work)
+type Queue = typeof import('./queue');
+
+/** The queue and the backend's client load once the mirror is on, not with the first screen. */
+const mirrorCode = () => Promise.all([import('./backend'), import('./queue')]);
+
+function inBackground(work: (queue: Queue) => Promise<void>): void {
+  if (!isMirrorOn()) return;
+  void mirrorCode()
+    .then(([{ cloudBackend }, queue]) => (cloudBackend() ? work(queue) : undefined))
     .catch(() => undefined);
 }
 
 const settings = () => readSettings();
 
 export function customerSaved(customerId: Customer['id']): void {
-  inBackground(async () => {
+  inBackground(async ({ enqueue }) => {
     const [store, customer, photo] = await Promise.all([
       settings(),
       db.customers.get(customerId),
@@ -32,11 +35,11 @@ export function customerSaved(customerId: Customer['id']): void {
 }
 
 export function customerDeleted(customerUuid: Customer['uuid']): void {
-  inBackground(() => enqueue('customer-delete', { id: customerUuid }));
+  inBackground(({ enqueue }) => enqueue('customer-delete', { id: customerUuid }));
 }
 
 export function creditTxnAdded(txnId: CreditTxn['id']): void {
-  inBackground(async () => {
+  inBackground(async ({ enqueue }) => {
     const [store, txn] = await Promise.all([settings(), db.creditTxns.get(txnId)]);
     const customer = txn && (await db.customers.get(txn.customerId));
     if (!store || !txn || !customer) return;
@@ -46,7 +49,7 @@ export function creditTxnAdded(txnId: CreditTxn['id']): void {
 
 /** After the store name, the payment QR or its label changed; the owner is set when sent. */
 export function storeChanged(): void {
-  inBackground(async () => {
+  inBackground(async ({ enqueue, signedInUserId }) => {
     const store = await settings();
     if (!store) return;
     await enqueue('store-upsert', storeRow(store, signedInUserId() ?? ''));

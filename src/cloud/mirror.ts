@@ -7,13 +7,10 @@ import { readSettings } from '../data/settings';
 import { config } from '../config';
 import { db } from '../data/db';
 import { refusal } from '../refusal';
-import { getPref, removePref, setPref } from '../platform/prefs';
+import { getPref, removePref } from '../platform/prefs';
 import { cloudBackend } from './backend';
-import { isMirrorOn, setMirrorOn, useMirrorSwitch } from './mirrorSwitch';
+import { isMirrorOn, RESYNC_PREF, setMirrorOn, useMirrorSwitch } from './mirrorSwitch';
 import { type Everything, queueJob, setSignedInUser, startQueueRun, stopQueueRun } from './queue';
-
-/** A restore asked for the hosted rows to be replaced: the store it replaced, as JSON. */
-const RESYNC_PREF = 'lakoza.cloudResync';
 
 export async function turnMirrorOn(): Promise<void> {
   const session = await cloudBackend()?.getSession();
@@ -39,16 +36,6 @@ export async function turnMirrorOff(): Promise<void> {
     throw error;
   }
   await db.cloudSyncQueue.clear();
-}
-
-/**
- * Called once a restore has replaced the store while the mirror is on: the hosted rows are the
- * old store's, so the next start deletes them and sends the restored store whole. Kept in a
- * preference, as the store refuses other writes until the reload after the restore.
- */
-export function resyncMirrorAfterRestore(replacedStoreUuid: string | undefined): void {
-  if (!isMirrorOn()) return;
-  setPref(RESYNC_PREF, JSON.stringify({ storeUuid: replacedStoreUuid ?? '', at: Date.now() }));
 }
 
 /** Queues the resync a restore asked for, in place of whatever waited for the old store. */

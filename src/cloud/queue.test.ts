@@ -17,7 +17,8 @@ const { createBackendDouble } = await import('../test/cloudBackend');
 const { storeChanged, customerSaved } = await import('./handOff');
 const { runQueue, setSignedInUser, timeLimited, SET_ASIDE_AFTER } = await import('./queue');
 const { setMirrorOn } = await import('./mirrorSwitch');
-const { resyncMirrorAfterRestore, turnMirrorOff, turnMirrorOn } = await import('./mirror');
+const { turnMirrorOff, turnMirrorOn } = await import('./mirror');
+const { resyncMirrorAfterRestore } = await import('./mirrorSwitch');
 const { startCloudSync } = await import('./syncListener');
 const { useCloudUser, useQueueStatus } = await import('./CloudAccountSlot');
 

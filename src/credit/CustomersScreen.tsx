@@ -117,7 +117,7 @@ export default function CustomersScreen() {
         ) : (
           <WindowedList
             items={shown}
-            rowHeight={69}
+            rowHeight={68}
             sameHeights
             row={(row) => <Row row={row} hasPhoto={withPhoto?.has(row.id) === true} />}
             className="framed-list"

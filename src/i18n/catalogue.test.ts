@@ -6,12 +6,13 @@ import { smsReminderHref } from '../credit/contact';
 import { expenseCategoryLabel, exportedCategoryLabel } from '../reports/expenses';
 import { formatShortDate } from '../ui/dates';
 import { en } from './en';
+import { storeScreens } from './enStoreScreens';
 import { fil } from './fil';
 import { flatten } from './flatten';
 import { showLanguage, t } from './i18n';
 import checkedFiles from './checkedFiles.json';
 
-const english = flatten(en);
+const english = flatten({ ...en, ...storeScreens });
 const filipino = flatten(fil);
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)/g)].map((m) => m[1]).sort();
 const pluralBase = (key: string) => key.replace(/_(zero|one|two|few|many|other)$/, '');

@@ -2,19 +2,19 @@
  * The app's one text catalogue. English is built in (it is also what a missing text falls back
  * to); every other language is its own chunk, fetched only when that language is shown.
  */
-import i18next from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
-import { en, type Catalogue } from './en';
+import i18next, { type TFunction } from 'i18next';
+import { useSyncExternalStore } from 'react';
+import { en, type Catalogue, type English } from './en';
 import { keepLanguage, type Language } from './language';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
-    resources: { translation: typeof en };
+    resources: { translation: English };
   }
 }
 
 export const i18n = i18next.createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   lng: 'en',
   fallbackLng: 'en',
   supportedLngs: ['en', 'fil'],
@@ -39,6 +39,26 @@ export async function showLanguage(language: Language): Promise<void> {
   await i18n.changeLanguage(language);
 }
 
+let storeScreenTexts: Promise<void> | undefined;
+
+/**
+ * Adds the English texts of the store's screens behind the lock, once; each of those screens
+ * waits for them before it first shows, so no key shows in place of a text.
+ */
+export function loadStoreScreenTexts(): Promise<void> {
+  storeScreenTexts ??= import('./enStoreScreens').then(
+    ({ storeScreens }) => {
+      i18n.addResourceBundle('en', 'translation', storeScreens, true, false);
+    },
+    (error: unknown) => {
+      // A chunk that could not load is asked for again by the next screen.
+      storeScreenTexts = undefined;
+      throw error;
+    },
+  );
+  return storeScreenTexts;
+}
+
 /** The owner's choice: shown now and kept for the next start. */
 export async function chooseLanguage(language: Language): Promise<void> {
   await showLanguage(language);
@@ -57,7 +77,24 @@ export function dateLocale(): string {
 /** Texts outside React (operations, clients) in the language shown now. */
 export const t = i18n.t.bind(i18n);
 
-/** The catalogue's texts for a screen; it renders again when the language changes. */
-export function useT() {
-  return useTranslation(undefined, { i18n }).t;
+const onLanguageChange = (listener: () => void) => {
+  i18n.on('languageChanged', listener);
+  return () => i18n.off('languageChanged', listener);
+};
+const shownLanguage = () => i18n.language;
+const fixedTexts = new Map<string, TFunction>();
+
+/**
+ * The catalogue's texts for a screen; it renders again when the language changes, and the
+ * function is a new one then, so a memoised child handed it draws again too. Lighter than the
+ * React binding's hook, which a windowed list pays for in every row it draws.
+ */
+export function useT(): TFunction {
+  const language = useSyncExternalStore(onLanguageChange, shownLanguage);
+  let fixed = fixedTexts.get(language);
+  if (!fixed) {
+    fixed = i18n.getFixedT(language);
+    fixedTexts.set(language, fixed);
+  }
+  return fixed;
 }

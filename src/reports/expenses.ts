@@ -4,7 +4,7 @@ import { optionalText, withoutEmpty } from '../data/fields';
 import { useLive } from '../data/live';
 import { EXPENSE_CATEGORIES, type Expense, type ExpenseCategory, type Ms } from '../data/records';
 import { refusal } from '../refusal';
-import { en } from '../i18n/en';
+import { expenses } from '../i18n/en/expenses';
 import { t } from '../i18n/i18n';
 import type { Centavos } from '../money/centavos';
 
@@ -19,7 +19,7 @@ export function expenseCategoryLabel(category: string): string {
 
 /** The spreadsheet export's word for the category: English, whatever the app shows. */
 export function exportedCategoryLabel(category: string): string {
-  return isCategory(category) ? en.expenses[category] : category;
+  return isCategory(category) ? expenses[category] : category;
 }
 
 export interface ExpenseInput {

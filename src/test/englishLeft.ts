@@ -1,4 +1,5 @@
 import { en } from '../i18n/en';
+import { storeScreens } from '../i18n/enStoreScreens';
 import { fil } from '../i18n/fil';
 import { flatten } from '../i18n/flatten';
 
@@ -14,7 +15,7 @@ const filipinoWords = new Set(
 // English texts Filipino words differently; "Stock", "PIN" and "English" are the same in both.
 // A text is read up to its first value; when that leaves one word Filipino also uses ("record
 // {{number}} of…"), it tells nothing.
-const english = [...flatten(en)]
+const english = [...flatten({ ...en, ...storeScreens })]
   .filter(([key, text]) => filipino.get(key) !== text)
   .map(([, text]) => ({ text, start: text.replace(/\{\{[\s\S]*$/, '').trim() }))
   .filter(

@@ -63,6 +63,9 @@ export function WindowedList<T extends { id: number | string }>({
     overscan: OVERSCAN,
     scrollMargin: top,
     getItemKey,
+    // The window's size is known before the first draw: the rows come with it, not a draw later
+    // once the virtualizer has measured the window.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
   // The positions follow a row height that the first drawn row corrected.

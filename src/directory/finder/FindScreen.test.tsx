@@ -327,6 +327,8 @@ describe('results', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
     expect(screen.getByRole('button', { name: 'Loading more…' })).toBeDisabled();
+    // The request leaves once the client's code is in.
+    await settle();
     expect(directory.last().url).toBe(
       '/api/search?q=&lat=14.5995&lng=120.9842&radiusKm=0.5&after=after-cora',
     );
@@ -335,6 +337,7 @@ describe('results', () => {
     expect(storeCards()).toHaveLength(3);
 
     fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    await settle();
     // A store the next page repeats shows once.
     await directory.last().answer(page(['cora', 'dan', 'eve']));
     expect(storeCards().map((card) => card.getAttribute('href'))).toEqual(

@@ -7,7 +7,7 @@ import { GeolocationError, getCurrentLocation, type LatLng } from '../../locatio
 import { LanguageChoice } from '../../ui/LanguageChoice';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
-import { asDirectoryError, searchStores, type DirectoryError } from './finderClient';
+import type { DirectoryErrorKind } from './finderClient';
 import { finderPlace, keepFinderPlace, type SearchAsked, type SearchFound } from './finderPlace';
 import {
   DEFAULT_RADIUS_KM,
@@ -33,7 +33,9 @@ import './finder.css';
 const STORES_AT_FIRST = 2;
 const PRODUCTS_PREVIEWED = 4;
 
-function searchPage(asked: SearchAsked, after?: string) {
+/** The client, with the answer schemas it reads by, loads with the first search: not the screen. */
+async function searchPage(asked: SearchAsked, after?: string) {
+  const { searchStores } = await import('./finderClient');
   const { near } = asked;
   return searchStores(
     asked.query,
@@ -56,7 +58,7 @@ function useStoreSearch(asked: SearchAsked, restored: SearchFound | undefined) {
   const [found, setFound] = useState<SearchFound | undefined>(restored);
   const [searching, setSearching] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [failure, setFailure] = useState<DirectoryError>();
+  const [failure, setFailure] = useState<DirectoryErrorKind>();
   const [moreFailed, setMoreFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   // Back from a store page shows the answer it left; nothing is asked again until a change.
@@ -95,7 +97,7 @@ function useStoreSearch(asked: SearchAsked, restored: SearchFound | undefined) {
           },
           (error: unknown) => {
             if (!requests.isLatest(request)) return;
-            setFailure(asDirectoryError(error, translate('finder.searchFailed')));
+            setFailure(failureKind(error));
             setFound(undefined);
           },
         )
@@ -272,8 +274,16 @@ const FAILURE_WORDS = {
   other: ['finder.couldNotSearch', 'finder.pleaseTryAgain'],
 } as const;
 
+/** What a failed search says; a client that could not load is one more failure. */
+function failureKind(error: unknown): DirectoryErrorKind {
+  const kind = (error as { kind?: unknown } | undefined)?.kind;
+  return error instanceof Error && typeof kind === 'string'
+    ? (kind as DirectoryErrorKind)
+    : 'failed';
+}
+
 interface FailureCardProps {
-  failure: DirectoryError;
+  failure: DirectoryErrorKind;
   hasStore: boolean;
   onRetry: () => void;
 }
@@ -281,9 +291,9 @@ interface FailureCardProps {
 function FailureCard({ failure, hasStore, onRetry }: FailureCardProps) {
   const t = useT();
   const [title, text] =
-    failure.kind === 'offline' || failure.kind === 'timeout'
+    failure === 'offline' || failure === 'timeout'
       ? FAILURE_WORDS.offline
-      : failure.kind === 'unreachable'
+      : failure === 'unreachable'
         ? FAILURE_WORDS.unreachable
         : FAILURE_WORDS.other;
   return (
