@@ -3,12 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import i18next from 'eslint-plugin-i18next';
-import translated from './src/i18n/translated.json' with { type: 'json' };
-
-// A folder (ending in "/") stands for every source file under it.
-const translatedFiles = translated.map((path) =>
-  path.endsWith('/') ? `${path}**/*.{ts,tsx}` : path,
-);
+import checkedFiles from './src/i18n/checkedFiles.json' with { type: 'json' };
 
 export default tseslint.config(
   {
@@ -52,9 +47,9 @@ export default tseslint.config(
     },
   },
   {
-    // Screens already on the catalogue: a text a person reads must come from it.
-    files: translatedFiles,
-    ignores: ['**/*.test.{ts,tsx}'],
+    // A text a person reads must come from the catalogue (the exceptions say why in the file).
+    files: [checkedFiles.files],
+    ignores: Object.keys(checkedFiles.except),
     plugins: { i18next },
     rules: {
       'i18next/no-literal-string': [

@@ -4,10 +4,10 @@
  * clients throw typed subclasses with their service's code or kind. Screens show the message
  * unchanged, and any other failure as their own fallback text, never a library's raw words.
  */
-import type { errors } from './i18n/en/errors';
+import { errors as englishErrors } from './i18n/en/errors';
 
 /** What an operation refused: a key of the catalogue's `errors` area. */
-export type ErrorCode = keyof typeof errors;
+export type ErrorCode = keyof typeof englishErrors;
 
 export class AppError<Code extends string = string> extends Error {
   override name = 'AppError';
@@ -18,6 +18,20 @@ export class AppError<Code extends string = string> extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * A refusal for code that runs where the catalogue is not loaded, such as a worker: its message
+ * is the English words, and `errorMessage` words it in the language shown.
+ */
+export class UnwordedRefusal extends AppError<ErrorCode> {
+  constructor(code: ErrorCode) {
+    super(englishErrors[code], code);
+  }
+}
+
+export function unworded(code: ErrorCode): UnwordedRefusal {
+  return new UnwordedRefusal(code);
 }
 
 /** IndexedDB refused a write for lack of space; Dexie keeps the browser's error name. */

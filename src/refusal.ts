@@ -4,7 +4,7 @@
  * throws an `AppError` does not load the catalogue.
  */
 import { AppError, type ErrorCode } from './errors';
-import type { errors } from './i18n/en/errors';
+import { errors } from './i18n/en/errors';
 import { t } from './i18n/i18n';
 
 type Placeholders<Text> = Text extends `${string}{{${infer Name}}}${infer Rest}`
@@ -30,8 +30,15 @@ export function refusal<Code extends ErrorCode>(
   return new AppError(errorText(code, ...values), code);
 }
 
+/** The words of a refusal made by `unworded`; undefined for a code of another kind. */
+export function unwordedText(code: unknown): string | undefined {
+  return typeof code === 'string' && Object.hasOwn(errors, code)
+    ? translate(`errors.${code}`)
+    : undefined;
+}
+
 /** The codes whose words take no values. */
-type PlainCode = { [Code in ErrorCode]: Values<Code> extends [] ? Code : never }[ErrorCode];
+export type PlainCode = { [Code in ErrorCode]: Values<Code> extends [] ? Code : never }[ErrorCode];
 
 /** A zod rule's error in the catalogue's words, read when the rule refuses. */
 export function ruleError(code: PlainCode): { error: () => string } {

@@ -1,7 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { CloudRestore } from '../backup/CloudRestore';
 import { NAME_MAX_LENGTH } from '../data/fields';
-import { currentLanguage, useT } from '../i18n/i18n';
+import { currentLanguage, loadStoreScreenTexts, useT } from '../i18n/i18n';
 import { keepLanguage } from '../i18n/language';
 import { Keypad } from '../ui/Keypad';
 import { LanguageChoice } from '../ui/LanguageChoice';
@@ -28,6 +28,11 @@ export default function SetupScreen() {
   const [mismatches, setMismatches] = useState(0);
   const [saving, setSaving] = useState(false);
   const [restoring, setRestoring] = useState(false);
+  // The restore signs in with the listing's form, whose English loads with the store's screens.
+  const startRestore = () =>
+    void loadStoreScreenTexts()
+      .catch(() => undefined)
+      .then(() => setRestoring(true));
 
   useEffect(() => {
     if (step !== 'pin' || pin.length < PIN_LENGTH) return;
@@ -124,7 +129,7 @@ export default function SetupScreen() {
           >
             {t('setup.continue')}
           </button>
-          <button type="button" className="button button--block" onClick={() => setRestoring(true)}>
+          <button type="button" className="button button--block" onClick={startRestore}>
             {t('setup.restoreBackup')}
           </button>
         </form>

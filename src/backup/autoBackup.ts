@@ -9,6 +9,7 @@ import { db, type TableName } from '../data/db';
 import { isSignedIn } from '../directory/owner/session';
 import { isOnline } from '../platform/network';
 import { getJsonPref, getPref, removePref, setPref } from '../platform/prefs';
+import { t } from '../i18n/i18n';
 import { errorMessage } from '../ui/formErrors';
 import { BACKUP_TABLES } from './backup';
 import { forgetBackupKey, readBackupKey, setBackupPassword, type BackupKey } from './backupKey';
@@ -130,7 +131,7 @@ async function backUp(now: boolean): Promise<void> {
     setPref(autoBackupKeys.lastMark, mark);
     removePref(autoBackupKeys.failure);
   } catch (error) {
-    const failure = { at: Date.now(), message: errorMessage(error, 'Backup failed') };
+    const failure = { at: Date.now(), message: errorMessage(error, t('backup.failed')) };
     setPref(autoBackupKeys.failure, JSON.stringify(failure));
   } finally {
     useAutoBackup.setState({ ...stored(), running: undefined });

@@ -17,6 +17,7 @@ import {
   type RestoreStep,
 } from './backup';
 import { errors } from '../i18n/en/errors';
+import { showLanguage } from '../i18n/i18n';
 
 vi.mock('../cloud/handOff', () => ({
   creditTxnAdded: vi.fn(),
@@ -438,6 +439,26 @@ describe('a restore', () => {
     const before = await storeTables();
     await expect(restoreBackup(fileOf(text))).rejects.toThrow(message);
     expect(await storeTables()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'an id of 0',
+      withTables({ products: [product, { ...product, id: 0 }] }),
+      'Sira ang backup file na ito: ang record 2 ng "products" (id 0): mali ang "id" (Nagsisimula sa 1 ang mga id). Walang nabago.',
+    ],
+    [
+      'two products with one id',
+      withTables({ products: [product, product] }),
+      'magkapareho ang id ng dalawang record ng "products"',
+    ],
+  ])('tells in Filipino why it refuses %s', async (_, text, message) => {
+    await showLanguage('fil');
+    try {
+      await expect(restoreBackup(fileOf(text))).rejects.toThrow(message);
+    } finally {
+      await showLanguage('en');
+    }
   });
 
   it('takes a file whose records are all good, as the checks above let them through', async () => {

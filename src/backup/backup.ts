@@ -12,7 +12,8 @@ import type { Table } from 'dexie';
 import { recomputeBalances } from '../credit/ledger';
 import { admitWrites, db, inTransaction, type TableName } from '../data/db';
 import { AppError, isStorageFull } from '../errors';
-import { refusal } from '../refusal';
+import { errorText, refusal } from '../refusal';
+import { dateLocale, t } from '../i18n/i18n';
 import { makeMissingThumbnails } from '../inventory/thumbnails';
 import { exportFile, type ExportResult } from '../platform/files';
 import {
@@ -141,8 +142,8 @@ export async function exportBackup(): Promise<ExportResult> {
   return exportFile({
     body: await buildBackup(now),
     fileName: backupFileName(now),
-    title: 'Lakoza backup',
-    text: `Lakoza data backup (${now.toLocaleDateString('en-PH')})`,
+    title: t('backup.shareTitle'),
+    text: t('backup.shareText', { date: now.toLocaleDateString(dateLocale()) }),
   });
 }
 
@@ -166,8 +167,8 @@ function restoreRefusal(error: unknown, table: string): AppError {
   if (isStorageFull(error)) return refusal('storageFull');
   const reason =
     refusalName(error) === 'ConstraintError'
-      ? `two "${table}" records have the same id`
-      : `the phone's database refused a "${table}" record`;
+      ? errorText('refusedSameId', { table })
+      : errorText('refusedByDatabase', { table });
   return refusal('restoreRefused', { reason });
 }
 

@@ -82,19 +82,19 @@ function isRecord(value: unknown): value is StoredRecord {
 function recordProblem(table: BackupTable, record: StoredRecord): string | undefined {
   for (const [field, value] of Object.entries(record)) {
     // An absent field is left out; a null would reach every reader as a value.
-    if (value === null) return `has "${field}" set to null`;
+    if (value === null) return errorText('damageNull', { field });
   }
   const checked = recordSchemas[table].safeParse(record);
   if (checked.success) return undefined;
   const issue = checked.error.issues[0];
   const field = issue?.path.map(String).join('.');
-  if (!field) return `is not valid (${issue?.message})`;
+  if (!field) return errorText('damageInvalid', { reason: issue?.message ?? '' });
   const [top] = issue?.path ?? [];
   // A rule about a missing field (a sale on credit without its customer) says more than "no".
   if (issue?.code !== 'custom' && typeof top === 'string' && !(top in record)) {
-    return `has no "${field}"`;
+    return errorText('damageMissing', { field });
   }
-  return `has a bad "${field}" (${issue?.message})`;
+  return errorText('damageBadField', { field, reason: issue?.message ?? '' });
 }
 
 /**
@@ -159,13 +159,13 @@ class Outline {
         // Usually both come first, so another app's file stops here, before its records.
         if (this.app !== undefined) this.checkApp();
         if (this.version !== undefined) this.checkVersion();
-        if (!container || list) throw damaged('it has no list of tables');
+        if (!container || list) throw damaged(errorText('damageNoTables'));
       }
       return;
     }
     const name = tables?.key;
     if (root?.key !== 'tables' || !isBackupTable(name)) return;
-    if (!list) throw damaged(`"${name}" is not a list of records`);
+    if (!list) throw damaged(errorText('damageNotAList', { name }));
     this.listed.add(name);
   }
 
@@ -198,14 +198,16 @@ class Collector {
   add({ value, key, stack }: ParsedElementInfo): void {
     const table = stack[2]?.key;
     if (!isBackupTable(table) || typeof key !== 'number') return;
-    const where = `record ${key + 1} of "${table}"`;
-    if (!isRecord(value)) throw damaged(`${where} is not a record`);
+    const record = { number: key + 1, table };
+    if (!isRecord(value)) throw damaged(errorText('damageNotARecord', record));
     const problem = recordProblem(table, value);
     if (problem) {
       const id = table === 'settings' ? value.key : value.id;
-      const named =
-        typeof id === 'number' || typeof id === 'string' ? ` (id ${JSON.stringify(id)})` : '';
-      throw damaged(`${where}${named} ${problem}`);
+      throw damaged(
+        typeof id === 'number' || typeof id === 'string'
+          ? errorText('damageInRecordWithId', { ...record, id: JSON.stringify(id), problem })
+          : errorText('damageInRecord', { ...record, problem }),
+      );
     }
     this.listFor(this.records, table).push(value);
     const photos = table === 'products' || table === 'customers' ? PHOTO_TABLES[table] : undefined;

@@ -9,6 +9,8 @@ import { config } from '../config';
 import { clearSession, getToken } from '../directory/owner/session';
 import { ownerDownload, ownerRequest, PublishError } from '../directory/owner/client';
 import { AppError } from '../errors';
+import { t } from '../i18n/i18n';
+import { errorText, type PlainCode } from '../refusal';
 import { decodeBase64 } from '../platform/base64';
 import { appVersion, isNative } from '../platform/native';
 import { UploadInterrupted, UploadRefused, uploadResumable } from '../platform/resumableUpload';
@@ -32,21 +34,15 @@ export class CloudBackupError extends AppError {
   }
 }
 
-const NOT_SIGNED_IN = 'Sign in to keep your backups on the Lakoza directory.';
-const WRONG_PASSWORD = 'That backup password is not right. Nothing was changed.';
-const DAMAGED = 'This backup is damaged and cannot be opened. Nothing was changed.';
-const GONE = 'That backup is no longer on the directory.';
-
-const refusals: Record<string, string> = {
-  backup_too_large:
-    'This backup is larger than the space the directory keeps for one store, so it was not sent.',
-  rate_limited: 'Too many backups today. The next one goes tomorrow.',
+const refusals: Record<string, PlainCode> = {
+  backup_too_large: 'cloudBackupTooLarge',
+  rate_limited: 'cloudBackupTooMany',
 };
 
 function refusalMessage(refused: UploadRefused): CloudBackupError {
   if (refused.status === 401) {
     clearSession();
-    return new CloudBackupError('unauthorized', 'Please sign in again.');
+    return new CloudBackupError('unauthorized', t('serviceErrors.signInAgain'));
   }
   let code: unknown;
   try {
@@ -55,11 +51,11 @@ function refusalMessage(refused: UploadRefused): CloudBackupError {
     // The upload protocol's own refusals are plain text; a 413 of it is a file past the bound.
     code = refused.status === 413 ? 'backup_too_large' : undefined;
   }
-  const message =
+  const known =
     typeof code === 'string' && Object.hasOwn(refusals, code) ? refusals[code] : undefined;
-  return typeof code === 'string' && message
-    ? new CloudBackupError(code, message)
-    : new CloudBackupError('refused', 'The directory did not take the backup. Try again later.');
+  return typeof code === 'string' && known
+    ? new CloudBackupError(code, errorText(known))
+    : new CloudBackupError('refused', errorText('cloudBackupRefused'));
 }
 
 export interface SealedBackup {
@@ -80,7 +76,7 @@ export async function uploadBackup(
   onProgress?: UploadProgress,
 ): Promise<string> {
   const token = getToken();
-  if (!token) throw new CloudBackupError('not_signed_in', NOT_SIGNED_IN);
+  if (!token) throw new CloudBackupError('not_signed_in', errorText('cloudBackupSignIn'));
   let location: string;
   try {
     location = await uploadResumable({
@@ -98,10 +94,7 @@ export async function uploadBackup(
   } catch (error) {
     if (error instanceof UploadRefused) throw refusalMessage(error);
     if (error instanceof UploadInterrupted) {
-      throw new CloudBackupError(
-        'network',
-        'The connection kept failing. The backup tries again later.',
-      );
+      throw new CloudBackupError('network', errorText('cloudBackupInterrupted'));
     }
     throw error;
   }
@@ -109,10 +102,7 @@ export async function uploadBackup(
   // The last byte arrived; the directory says whether it also kept the backup.
   const kept = await listBackups();
   if (!kept.some((backup) => backup.id === id)) {
-    throw new CloudBackupError(
-      'not_kept',
-      'The directory did not keep the backup. Try again later.',
-    );
+    throw new CloudBackupError('not_kept', errorText('cloudBackupNotKept'));
   }
   return id;
 }
@@ -133,7 +123,7 @@ export type CloudRestoreStep =
   | { step: 'restore'; progress?: RestoreStep };
 
 async function download(entry: BackupEntry): Promise<ReadableStream<Uint8Array>> {
-  if (!getToken()) throw new CloudBackupError('not_signed_in', NOT_SIGNED_IN);
+  if (!getToken()) throw new CloudBackupError('not_signed_in', errorText('cloudBackupSignIn'));
   let response: Response;
   try {
     response = await ownerDownload(`/api/backups/${encodeURIComponent(entry.id)}`, {
@@ -142,10 +132,10 @@ async function download(entry: BackupEntry): Promise<ReadableStream<Uint8Array>>
     });
   } catch (error) {
     if (error instanceof PublishError && error.status === 404)
-      throw new CloudBackupError('not_found', GONE);
+      throw new CloudBackupError('not_found', errorText('cloudBackupGone'));
     throw error;
   }
-  if (!response.body) throw new CloudBackupError('not_found', GONE);
+  if (!response.body) throw new CloudBackupError('not_found', errorText('cloudBackupGone'));
   return response.body;
 }
 
@@ -180,16 +170,13 @@ export async function restoreFromCloud(
     if (error instanceof SealBroken) {
       throw new CloudBackupError(
         error.wrongKey ? 'wrong_password' : 'damaged',
-        error.wrongKey ? WRONG_PASSWORD : DAMAGED,
+        errorText(error.wrongKey ? 'cloudBackupWrongPassword' : 'cloudBackupDamaged'),
       );
     }
     // Bytes that all came and still do not decompress are damaged; fewer: the download broke.
-    if (received >= entry.bytes) throw new CloudBackupError('damaged', DAMAGED);
-    throw new PublishError(
-      'network',
-      0,
-      'The download stopped. Check your internet and try again.',
-    );
+    if (received >= entry.bytes)
+      throw new CloudBackupError('damaged', errorText('cloudBackupDamaged'));
+    throw new PublishError('network', 0, errorText('cloudDownloadStopped'));
   }
   onStep?.({ step: 'restore' });
   await restoreBackup(file, {

@@ -10,6 +10,7 @@ import { readSettings } from '../data/settings';
 import { reloadApp } from '../platform/native';
 import { listenToOtherTabs, tellOtherTabs, type TabMessage } from '../platform/tabs';
 import { requestScreenWakeLock } from '../platform/wakeLock';
+import { t } from '../i18n/i18n';
 import { errorMessage } from '../ui/formErrors';
 import type { RestoreStep } from './backup';
 import { holdStoreForRestore } from './restoreLock';
@@ -78,7 +79,7 @@ export const useRestoreFlow = create<RestoreFlowState>()((set, get) => ({
         step: undefined,
         outcome: {
           kind: isCancel(failure) ? 'ok' : 'error',
-          text: errorMessage(failure, 'Restore failed'),
+          text: errorMessage(failure, t('backup.cloudRestore.failed')),
         },
       });
     } finally {

@@ -12,7 +12,7 @@ import { englishLeft } from '../test/englishLeft';
 import { renderRoutes } from '../test/router';
 import { buildCardCode, parseCardCode } from './cardCode';
 import { createCustomerFromCard } from './cardLinks';
-import { CardScanDialog } from './CardScanDialog';
+import { CardScanDialog } from '../credit/CardScanDialog';
 import CardScreen from './CardScreen';
 import { createMyIdentity } from './identity';
 

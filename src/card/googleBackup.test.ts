@@ -13,7 +13,6 @@ import {
   saveCustomerToken,
 } from './customerToken';
 import {
-  ID_CHANGED_MESSAGE,
   keepPhoneCard,
   linkCardAfterSignIn,
   sendNameToAccount,
@@ -331,7 +330,7 @@ describe('linking the card after sign-in', () => {
     const phone = await createMyIdentity('Ana');
     registersAs('S'.repeat(22));
     await expect(linkCardAfterSignIn('acc-1', undefined, undefined)).rejects.toThrow(
-      ID_CHANGED_MESSAGE,
+      'The directory gave this card another id, so it was not backed up. Try again later.',
     );
     expect(await getMyIdentity()).toEqual(phone);
   });

@@ -6,7 +6,8 @@
 import type { CardIdentity } from '../../contract/customers';
 import { config } from '../config';
 import type { MyIdentity } from '../data/records';
-import { AppError } from '../errors';
+import { t } from '../i18n/i18n';
+import { refusal } from '../refusal';
 import { getGoogleIdToken } from '../platform/googleSignIn';
 import { userAgent } from '../platform/native';
 import { decodeBase64url } from '../platform/base64';
@@ -40,9 +41,6 @@ export type LinkResult<Choice = CardChoice> =
   /** The phone shows a card restored from another account, which this account cannot take. */
   | { kind: 'saved-elsewhere' };
 
-export const ID_CHANGED_MESSAGE =
-  'The directory gave this card another id, so it was not backed up. Try again later.';
-
 export function googleConfigured(): boolean {
   return config.googleClientId !== '';
 }
@@ -63,7 +61,7 @@ export async function registerCardKey(
     replaceOthers,
   });
   // Never taken over silently: every store that linked this card knows it by its id.
-  if (publicId !== (cardId ?? identity.publicId)) throw new AppError(ID_CHANGED_MESSAGE);
+  if (publicId !== (cardId ?? identity.publicId)) throw refusal('cardIdChanged');
 }
 
 /** Whether the card's id is its own key's, as for a card made on this phone. */
@@ -88,7 +86,7 @@ export async function linkCardAfterSignIn(
       };
     if (!phone) {
       const restored = await createMyIdentity(
-        account.name || suggestedName || 'Customer',
+        account.name || suggestedName || t('card.fallbackName'),
         account.publicId,
       );
       // A new phone in place of a lost one: the lost phone's key stops counting as this card.

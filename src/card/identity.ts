@@ -4,11 +4,10 @@
  */
 import { db } from '../data/db';
 import { MY_IDENTITY_KEY, type MyIdentity } from '../data/records';
-import { AppError } from '../errors';
+import { refusal } from '../refusal';
 import { encodeBase64url } from '../platform/base64';
 
 export const CARD_NAME_MAX = 40;
-export const EMPTY_NAME_MESSAGE = 'Enter your name first.';
 
 const ECDSA_P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 export const ECDSA_SHA256 = { name: 'ECDSA', hash: 'SHA-256' } as const;
@@ -40,7 +39,7 @@ export async function derivePublicId(rawPublicKey: Uint8Array): Promise<string> 
 
 function requireName(name: string): string {
   const normalised = normaliseCardName(name);
-  if (normalised === '') throw new AppError(EMPTY_NAME_MESSAGE);
+  if (normalised === '') throw refusal('cardNameFirst');
   return normalised;
 }
 

@@ -21,20 +21,20 @@ import {
   type RequestFailure,
 } from '../directory/request';
 import { AppError } from '../errors';
+import { t } from '../i18n/i18n';
+import { errorText, type PlainCode } from '../refusal';
 import { clearCustomerToken, customerToken } from './customerToken';
 
 export const IDENTITY_TIMEOUT_MS = 15_000;
 
-const messages: Record<string, string> = {
-  google_not_configured: 'Google sign-in is not available right now.',
-  google_token_invalid: 'Google could not confirm your account. Try again.',
-  identity_taken: 'That card is already linked to another Google account.',
-  email_unverified:
-    'Your Google account’s e-mail address is not verified yet. Verify it with Google, then try again.',
-  too_many_keys:
-    'This account has too many phones linked. Sign in on the newest one to replace the others.',
+const messages: Record<string, PlainCode> = {
+  google_not_configured: 'googleNotConfigured',
+  google_token_invalid: 'googleTokenInvalid',
+  identity_taken: 'identityTaken',
+  email_unverified: 'emailUnverified',
+  too_many_keys: 'tooManyKeys',
 };
-const OTHER_MESSAGE = 'Something went wrong. Try again.';
+const otherMessage = () => t('common.somethingWrongTryAgain');
 
 export class IdentityApiError extends AppError {
   override name = 'IdentityApiError';
@@ -51,24 +51,21 @@ function identityError(signedIn: boolean) {
   return (failure: RequestFailure): IdentityApiError => {
     switch (failure.kind) {
       case 'timeout':
-        return new IdentityApiError('timeout', 0, 'The server took too long to respond.');
+        return new IdentityApiError('timeout', 0, t('serviceErrors.timeout'));
       case 'offline':
       case 'unreachable':
-        return new IdentityApiError(
-          'network',
-          0,
-          'No connection. Check your internet and try again.',
-        );
+        return new IdentityApiError('network', 0, t('serviceErrors.offline'));
       case 'malformed':
-        return new IdentityApiError('malformed_answer', failure.status, OTHER_MESSAGE);
+        return new IdentityApiError('malformed_answer', failure.status, otherMessage());
       case 'refused': {
         if (failure.status === 401 && signedIn) {
           clearCustomerToken();
-          return new IdentityApiError('unauthorized', 401, 'Please sign in again.');
+          return new IdentityApiError('unauthorized', 401, t('serviceErrors.signInAgain'));
         }
         const code = failure.code ?? 'request_failed';
-        const message = Object.hasOwn(messages, code) ? messages[code] : undefined;
-        return new IdentityApiError(code, failure.status, message ?? OTHER_MESSAGE);
+        const known = Object.hasOwn(messages, code) ? messages[code] : undefined;
+        const message = known ? errorText(known) : otherMessage();
+        return new IdentityApiError(code, failure.status, message);
       }
     }
   };
@@ -82,7 +79,7 @@ function identitySent(
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (signedIn) {
     const token = customerToken();
-    if (!token) throw new IdentityApiError('not_signed_in', 401, 'Not signed in.');
+    if (!token) throw new IdentityApiError('not_signed_in', 401, errorText('cardNotSignedIn'));
     headers.authorization = `Bearer ${token}`;
   }
   return {

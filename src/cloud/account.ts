@@ -10,8 +10,8 @@ export async function loadAccount(
   customerId: string | null,
 ): Promise<CloudAccount> {
   const client = cloudBackend();
-  if (!client) throw new AppError(t('account.notConfigured'));
-  if (!storeId || !customerId) throw new AppError(t('account.missingLink'));
+  if (!client) throw new AppError(t('account.notConfigured'), 'not_configured');
+  if (!storeId || !customerId) throw new AppError(t('account.missingLink'), 'missing_link');
   return client.readAccount(storeId, customerId);
 }
 

@@ -6,7 +6,7 @@
 import { readSettings } from '../data/settings';
 import { config } from '../config';
 import { db } from '../data/db';
-import { AppError } from '../errors';
+import { refusal } from '../refusal';
 import { getPref, removePref } from '../platform/prefs';
 import { cloudBackend } from './backend';
 import { isMirrorOn, RESYNC_PREF, setMirrorOn, useMirrorSwitch } from './mirrorSwitch';
@@ -14,7 +14,7 @@ import { type Everything, queueJob, setSignedInUser, startQueueRun, stopQueueRun
 
 export async function turnMirrorOn(): Promise<void> {
   const session = await cloudBackend()?.getSession();
-  if (!session) throw new AppError('Sign in first, then turn it on.');
+  if (!session) throw refusal('mirrorSignInFirst');
   setSignedInUser(session.userId);
   // Queued before the switch turns on, so that nothing ever says "everything is sent" before it.
   await queueJob('mirror-all', { stage: 'store', after: 0 });

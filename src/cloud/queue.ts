@@ -17,6 +17,8 @@ import { cloudLimits } from '../../contract/cloudLimits';
 import { db } from '../data/db';
 import { type CloudSyncJob, type CloudSyncKind, type New } from '../data/records';
 import { isOnline } from '../platform/network';
+import type { ErrorCode } from '../errors';
+import { errorText } from '../refusal';
 import { withTimeLimit } from '../timeLimit';
 import { cloudBackend } from './backend';
 import { CloudError, type CloudChange, type CloudClient, type CloudChangeResult } from './client';
@@ -57,11 +59,11 @@ function failureText(error: unknown): string {
   return typeof message === 'string' && message ? message : String(error);
 }
 
-const refusalMessages: Record<CloudRefusal, string> = {
-  invalid_row: 'The cloud refused this change: it does not fit what the cloud keeps.',
-  no_store: 'The cloud does not hold this store. Turn the mirror off and on again.',
-  store_taken: 'Another account holds this store in the cloud.',
-};
+const refusalMessages = {
+  invalid_row: 'cloudRowRefused',
+  no_store: 'cloudNoStore',
+  store_taken: 'cloudStoreTaken',
+} as const satisfies Record<CloudRefusal, ErrorCode>;
 
 const sentKinds = new Set<CloudSyncKind>([
   'store-upsert',
@@ -176,7 +178,7 @@ async function sendJobs(
   } catch (error) {
     if (refusedContent(error)) {
       if (jobs.length > 1) return 'one-at-a-time';
-      return (await refused(head, refusalMessages.invalid_row)) ? 'go-on' : 'stop';
+      return (await refused(head, errorText(refusalMessages.invalid_row))) ? 'go-on' : 'stop';
     }
     await failed(head, error);
     return 'stop';
@@ -188,7 +190,7 @@ async function sendJobs(
   for (const [i, job] of jobs.entries()) {
     const result = results[i] ?? 'invalid_row';
     if (isDone(result)) continue;
-    if (!(await refused(job, refusalMessages[result]))) outcome = 'stop';
+    if (!(await refused(job, errorText(refusalMessages[result])))) outcome = 'stop';
   }
   return outcome;
 }
@@ -308,7 +310,7 @@ async function sendEverything(
         return [
           result === undefined
             ? { ...job, attempts: 0 }
-            : { ...job, attempts: 1, lastError: refusalMessages[result] },
+            : { ...job, attempts: 1, lastError: errorText(refusalMessages[result]) },
         ];
       });
       if (setBack.length > 0) await db.cloudSyncQueue.bulkAdd(setBack);

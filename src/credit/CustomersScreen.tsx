@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { CardScanDialog } from '../card/CardScanDialog';
+import { CardScanDialog } from './CardScanDialog';
 import { useT } from '../i18n/i18n';
 import { PageHeader } from '../ui/PageHeader';
 import { openedFrom } from '../ui/leaving';

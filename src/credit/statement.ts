@@ -7,6 +7,7 @@
 import type { CreditTxn, Customer, Sale } from '../data/records';
 import { AppError } from '../errors';
 import { t } from '../i18n/i18n';
+import { refusal } from '../refusal';
 import type { Centavos } from '../money/centavos';
 import { formatPeso, formatQty } from '../money/format';
 import { exportFile, type ExportResult } from '../platform/files';
@@ -265,7 +266,7 @@ function layOutNames(ctx: CanvasRenderingContext2D, input: StatementInput): Name
 export async function drawStatement(input: StatementInput): Promise<Blob> {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d');
-  if (!ctx) throw new AppError('Canvas not available');
+  if (!ctx) throw refusal('canvasMissing');
   const names = layOutNames(ctx, input);
   const layout = statementLayout(input, names.bands);
   // The only picture; everything else is drawn in one pass once it is decoded.
@@ -401,7 +402,7 @@ export async function drawStatement(input: StatementInput): Promise<Blob> {
       resolve(null);
     }
   });
-  if (!png) throw new AppError('Could not render statement');
+  if (!png) throw refusal('statementNotDrawn');
   return png;
 }
 

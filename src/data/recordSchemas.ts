@@ -11,7 +11,7 @@
 import { z } from 'zod';
 import { dayKeys } from '../../contract/owner';
 import { MONEY_MAX_CENTAVOS, QUANTITY_MAX } from '../money/parse';
-import { ruleError } from '../refusal';
+import { errorText, ruleError } from '../refusal';
 import { t } from '../i18n/i18n';
 import { NAME_MAX_LENGTH } from './fields';
 import { PAYMENT_TYPES, PRODUCT_UNITS, SETTINGS_KEY, STOCK_MOVEMENT_TYPES } from './records';
@@ -43,17 +43,17 @@ export function nameRules(text: z.ZodString): z.ZodString {
 }
 
 const storedName = nameRules(z.string()).refine((name) => name === name.trim(), {
-  error: 'Name has spaces around it',
+  ...ruleError('storedNameSpaces'),
 });
 
-const id = z.number().int({ error: 'Not a whole number' }).min(1, { error: 'Ids start at 1' });
-const ms = z.number().int({ error: 'Not a time' }).min(0, { error: 'Not a time' });
+const id = z.number().int(ruleError('notWholeNumber')).min(1, ruleError('idsStartAtOne'));
+const ms = z.number().int(ruleError('notATime')).min(0, ruleError('notATime'));
 const positiveQuantity = z.number().gt(0, ruleError('aboveZero'));
 const text = z.string();
 
 /** Pictures are stored as data URLs of the formats the app makes. */
 const IMAGE_DATA_URL = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
-const imageDataUrl = z.string().regex(IMAGE_DATA_URL, { error: 'Not a picture' });
+const imageDataUrl = z.string().regex(IMAGE_DATA_URL, ruleError('notAPicture'));
 
 const named = { name: storedName, nameLower: text };
 
@@ -102,11 +102,11 @@ const sale = z
     paidCentavos: wholeCentavos,
   })
   .refine((s) => s.paidCentavos <= s.totalCentavos, {
-    error: 'More paid than the total',
+    ...ruleError('morePaidThanTotal'),
     path: ['paidCentavos'],
   })
   .refine((s) => s.customerId !== undefined || s.paymentType === 'cash' || s.paymentType === 'ewallet', {
-    error: 'A sale on credit names no customer',
+    ...ruleError('creditSaleNoCustomer'),
     path: ['customerId'],
   });
 
@@ -142,11 +142,13 @@ const stockMovement = z.looseObject({
   datetime: ms,
 });
 
-const hhmm = text.regex(/^(?:[01]\d|2[0-3]):[0-5]\d$/, { error: 'Not a time of day' });
+const hhmm = text.regex(/^(?:[01]\d|2[0-3]):[0-5]\d$/, ruleError('notATimeOfDay'));
 const dayHours = z.looseObject({ opens: hhmm, closes: hhmm, closed: z.boolean() });
 
 const settings = z.looseObject({
-  key: z.literal(SETTINGS_KEY, { error: `The settings record's key must be "${SETTINGS_KEY}"` }),
+  key: z.literal(SETTINGS_KEY, {
+    error: () => errorText('settingsKeyWrong', { key: SETTINGS_KEY }),
+  }),
   storeName: storedName,
   storeUuid: text.min(1),
   qrCodeDataUrl: imageDataUrl.optional(),

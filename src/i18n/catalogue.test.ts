@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { matchesGlob } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatPeso } from '../money/format';
 import { smsReminderHref } from '../credit/contact';
@@ -9,7 +10,7 @@ import { storeScreens } from './enStoreScreens';
 import { fil } from './fil';
 import { flatten } from './flatten';
 import { showLanguage, t } from './i18n';
-import translated from './translated.json';
+import checkedFiles from './checkedFiles.json';
 
 const english = flatten({ ...en, ...storeScreens });
 const filipino = flatten(fil);
@@ -95,13 +96,15 @@ describe('converted code', () => {
     .map((text) => text.replace(/\{\{[\s\S]*$/, '').trim())
     .filter((text) => text.length >= 8);
 
-  const files = translated.flatMap((path) =>
-    path.endsWith('/')
-      ? readdirSync(path, { recursive: true, encoding: 'utf8' })
-          .filter((name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
-          .map((name) => path + name)
-      : [path],
-  );
+  // The same files as the lint rule's.
+  const files = readdirSync('src', { recursive: true, encoding: 'utf8' })
+    .map((name) => `src/${name}`)
+    .filter(
+      (path) =>
+        matchesGlob(path, checkedFiles.files) &&
+        !Object.keys(checkedFiles.except).some((except) => matchesGlob(path, except)),
+    )
+    .sort();
 
   it.each(files)('%s keeps no English text of the catalogue', (file) => {
     const source = readFileSync(file, 'utf8')
@@ -113,7 +116,7 @@ describe('converted code', () => {
       .map((match) =>
         (match[1] ?? match[2] ?? match[3] ?? match[4] ?? '').replace(/\\(.)/g, '$1').trim(),
       )
-      .filter(Boolean);
+      .filter((literal) => literal && !Object.hasOwn(checkedFiles.storedTexts, literal));
     const words = texts.map(
       (text) =>
         new RegExp(`(^|[^A-Za-z])${text.replace(/[.*+?^$()|[\]\\]/g, '\\$&')}([^A-Za-z]|$)`),

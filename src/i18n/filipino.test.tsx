@@ -93,7 +93,7 @@ describe('in Filipino', () => {
     expect(englishLeft(container)).toEqual([]);
   });
 
-  it('shows the bar, the header and the Settings sections on the catalogue in Filipino', async () => {
+  it('shows the bar, the header and every Settings section in Filipino', async () => {
     await db.settings.put({
       key: SETTINGS_KEY,
       storeName: 'Tindahan ni Nena',
@@ -128,19 +128,15 @@ describe('in Filipino', () => {
     const location = screen.getByRole('region', { name: fil.storeLocation.heading });
     expect(location).toHaveTextContent('Tama hanggang mga 12 m · na-save noong');
 
-    // The other sections of Settings belong to screens not on the catalogue yet.
-    const converted = [
-      container.querySelector('.top-header'),
-      container.querySelector('nav.bottom-bar'),
-      container.querySelector('.page-header'),
-      screen.getByRole('region', { name: fil.language.title }),
-      pin,
-      store,
-      location,
-      screen.getByRole('region', { name: fil.paymentQr.heading }),
-      screen.getByRole('button', { name: fil.settings.lockApp }),
-    ];
-    for (const part of converted) expect(englishLeft(part!)).toEqual([]);
+    // Every section, the listing, the cloud and the backups among them, and the bar around them.
+    for (const heading of [
+      fil.listing.title,
+      fil.cloudAccounts.title,
+      fil.backup.title,
+      fil.backup.auto.title,
+    ])
+      expect(screen.getByRole('region', { name: heading })).toBeInTheDocument();
+    expect(englishLeft(container)).toEqual([]);
   });
 
   it('takes payment in Filipino on every tab', async () => {

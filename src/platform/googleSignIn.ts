@@ -3,6 +3,7 @@
  * popup in a browser. Loaded on first use so it stays out of the start-up code.
  */
 import { AppError } from '../errors';
+import { refusal } from '../refusal';
 
 export class GoogleCancelled extends AppError {
   override name = 'GoogleCancelled';
@@ -41,8 +42,7 @@ export async function getGoogleIdToken(clientId: string): Promise<string> {
     await initialise(clientId);
     const { SocialLogin } = await loadModule();
     const { result } = await SocialLogin.login({ provider: 'google', options: {} });
-    if (result.responseType !== 'online' || !result.idToken)
-      throw new AppError('Google did not return an ID token.');
+    if (result.responseType !== 'online' || !result.idToken) throw refusal('googleNoToken');
     return result.idToken;
   } catch (error) {
     if (error instanceof AppError) throw error;

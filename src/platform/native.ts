@@ -4,7 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { AppError } from '../errors';
+import { unworded } from '../errors';
 
 export function isNative(): boolean {
   return Capacitor.isNativePlatform();
@@ -46,7 +46,7 @@ function base64Of(body: Blob): Promise<string> {
       const url = typeof reader.result === 'string' ? reader.result : '';
       resolve(url.slice(url.indexOf(',') + 1));
     };
-    reader.onerror = () => reject(reader.error ?? new AppError('Read failed'));
+    reader.onerror = () => reject(reader.error ?? unworded('readFailed'));
     reader.readAsDataURL(body);
   });
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { CardScanDialog } from '../card/CardScanDialog';
+import { CardScanDialog } from '../credit/CardScanDialog';
 import { useCustomerChoices } from '../credit/customers';
 import type { CustomerBalance } from '../credit/ledger';
 import type { Customer } from '../data/records';

@@ -4,11 +4,26 @@ import { fil } from '../i18n/fil';
 import { flatten } from '../i18n/flatten';
 
 const filipino = flatten(fil);
+const filipinoWords = new Set(
+  [...filipino.values()].flatMap((text) =>
+    text
+      .replace(/\{\{[^}]*\}\}/g, ' ')
+      .toLowerCase()
+      .split(/[^\p{L}]+/u),
+  ),
+);
 // English texts Filipino words differently; "Stock", "PIN" and "English" are the same in both.
+// A text is read up to its first value; when that leaves one word Filipino also uses ("record
+// {{number}} of…"), it tells nothing.
 const english = [...flatten({ ...en, ...storeScreens })]
   .filter(([key, text]) => filipino.get(key) !== text)
-  .map(([, text]) => text.replace(/\{\{[\s\S]*$/, '').trim())
-  .filter((text) => text.length > 2);
+  .map(([, text]) => ({ text, start: text.replace(/\{\{[\s\S]*$/, '').trim() }))
+  .filter(
+    ({ text, start }) =>
+      start.length > 2 &&
+      (start === text || /\s/.test(start) || !filipinoWords.has(start.toLowerCase())),
+  )
+  .map(({ start }) => start);
 
 /** Every English catalogue text still read or heard in `root`: its words and its labels. */
 export function englishLeft(root: Element): string[] {

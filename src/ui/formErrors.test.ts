@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../errors';
+import { AppError, unworded } from '../errors';
+import { showLanguage } from '../i18n/i18n';
 import { errors } from '../i18n/en/errors';
 import { errorMessage } from './formErrors';
 
@@ -28,4 +29,18 @@ describe('errorMessage', () => {
       expect(errorMessage(error, 'Fallback')).toBe(shown);
     },
   );
+});
+
+describe('a refusal made without the catalogue', () => {
+  it('reads in English where it was made and in the language shown where it is told', async () => {
+    const refused = unworded('notAnImage');
+    expect(refused.message).toBe('Not an image file');
+    expect(errorMessage(refused, 'fallback')).toBe('Not an image file');
+    await showLanguage('fil');
+    try {
+      expect(errorMessage(refused, 'fallback')).toBe('Hindi larawan ang file');
+    } finally {
+      await showLanguage('en');
+    }
+  });
 });

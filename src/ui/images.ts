@@ -4,7 +4,7 @@
  * payment QR to 1024 px (and only when it must be).
  */
 
-import { AppError } from '../errors';
+import { unworded } from '../errors';
 import { dataUrlBytes } from '../platform/base64';
 
 const PHOTO_MAX = 600;
@@ -20,7 +20,7 @@ function px(value: number): number {
 }
 
 function checkImageType(file: Blob): void {
-  if (!file.type.startsWith('image/')) throw new AppError('Not an image file');
+  if (!file.type.startsWith('image/')) throw unworded('notAnImage');
 }
 
 function readAsDataUrl(file: Blob): Promise<string> {
@@ -28,9 +28,9 @@ function readAsDataUrl(file: Blob): Promise<string> {
     const reader = new FileReader();
     reader.onload = () => {
       if (typeof reader.result === 'string') resolve(reader.result);
-      else reject(new AppError('Could not read file'));
+      else reject(unworded('fileNotRead'));
     };
-    reader.onerror = () => reject(new AppError('Could not read file'));
+    reader.onerror = () => reject(unworded('fileNotRead'));
     reader.readAsDataURL(file);
   });
 }
@@ -41,9 +41,9 @@ export function decode(dataUrl: string): Promise<HTMLImageElement> {
     const image = new Image();
     image.onload = () => {
       if (image.naturalWidth > 0 && image.naturalHeight > 0) resolve(image);
-      else reject(new AppError('Could not decode image'));
+      else reject(unworded('imageUndecodable'));
     };
-    image.onerror = () => reject(new AppError('Could not decode image'));
+    image.onerror = () => reject(unworded('imageUndecodable'));
     image.src = dataUrl;
   });
 }
@@ -63,7 +63,7 @@ export function canvas(
   element.width = width;
   element.height = height;
   const context = element.getContext('2d');
-  if (!context) throw new AppError('Canvas not available');
+  if (!context) throw unworded('canvasMissing');
   return { canvas: element, context };
 }
 
@@ -139,7 +139,7 @@ export async function makeThumbnail(photo: string): Promise<string> {
   const side = Math.min(image.width, image.height);
   const target = new OffscreenCanvas(THUMBNAIL_SIDE, THUMBNAIL_SIDE);
   const context = target.getContext('2d');
-  if (!context) throw new AppError('Canvas not available');
+  if (!context) throw unworded('canvasMissing');
   context.drawImage(
     image,
     (image.width - side) / 2,

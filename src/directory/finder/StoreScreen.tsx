@@ -4,7 +4,7 @@ import { t as translate, useT } from '../../i18n/i18n';
 import { LanguageChoice } from '../../ui/LanguageChoice';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
-import { dayLabel, formatDayHours, formatTodayHours, todayKey, weekDays } from '../owner/hours';
+import { dayLabel, formatDayHours, formatTodayHours, todayKey, weekDays } from '../hours';
 import {
   asDirectoryError,
   fetchStore,

@@ -11,7 +11,8 @@ import {
   type storeDetailReadSchema,
 } from '../../../contract/finder.ts';
 import { config } from '../../config';
-import { AppError } from '../../errors';
+import { AppError, type ErrorCode } from '../../errors';
+import { errorText } from '../../refusal';
 import { isOnline } from '../../platform/network';
 import {
   directoryRequest,
@@ -25,19 +26,19 @@ export const FINDER_TIMEOUT_MS = 12_000;
 
 export type DirectoryErrorKind = 'offline' | 'unreachable' | 'timeout' | 'not_found' | 'failed';
 
-const messages: Record<DirectoryErrorKind, string> = {
-  offline: 'No connection',
-  unreachable: 'The directory is not reachable',
-  timeout: 'The search took too long',
-  not_found: 'That store is no longer listed',
-  failed: 'Could not search right now',
-};
+const messages = {
+  offline: 'finderOffline',
+  unreachable: 'finderUnreachable',
+  timeout: 'finderTimeout',
+  not_found: 'finderNotFound',
+  failed: 'finderFailed',
+} as const satisfies Record<DirectoryErrorKind, ErrorCode>;
 
 export class DirectoryError extends AppError {
   override name = 'DirectoryError';
   constructor(
     readonly kind: DirectoryErrorKind,
-    message = messages[kind],
+    message = errorText(messages[kind]),
   ) {
     super(message);
   }

@@ -9,7 +9,7 @@ import { Warning } from '../../ui/Warning';
 import { fetchStore } from '../finder/finderClient';
 import { RUN_INTERVAL_MS } from './autoPublisher';
 import { PublishError, signOut } from './client';
-import { formatDayHours, isOpenNow, todayKey } from './hours';
+import { formatDayHours, isOpenNow, todayKey } from '../hours';
 import { setStoreIsOpen, setStoreIsPublished } from './listingSettings';
 import { useListingStatus, type ListingStatus } from './listingStatus';
 import { checkPublisher, publishListing, type PublishResult } from './publish';

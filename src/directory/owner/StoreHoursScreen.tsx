@@ -3,7 +3,7 @@ import type { DayHours, StoreHours, Weekday } from '../../data/records';
 import { useAppSettings } from '../../data/settings';
 import { useT } from '../../i18n/i18n';
 import { PageHeader } from '../../ui/PageHeader';
-import { dayLabel, defaultStoreHours, weekDays } from './hours';
+import { dayLabel, defaultStoreHours, weekDays } from '../hours';
 import { saveStoreHours } from './listingSettings';
 import { getLastPublishAt, getLastPublishedFingerprint } from './session';
 import './listing.css';

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { useLive } from '../../data/live';
 import type { StoreHours } from '../../data/records';
-import { defaultStoreHours } from './hours';
+import { defaultStoreHours } from '../hours';
 import {
   differsFromLastPublish,
   readChosenProducts,

@@ -4,7 +4,7 @@ import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { recordSale } from '../../selling/recordSale';
 import { resetDatabase } from '../../test/db';
-import { defaultStoreHours, weekDays } from './hours';
+import { defaultStoreHours, weekDays } from '../hours';
 import {
   buildListingPayload,
   differsFromLastPublish,

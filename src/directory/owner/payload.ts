@@ -12,7 +12,7 @@ import { type AppSettings, type Product } from '../../data/records';
 import { getProductPhotos } from '../../inventory/products';
 import { popularityRanks } from '../../reports/queries';
 import { approximateLocation } from '../../location/location';
-import { defaultStoreHours, weekDays } from './hours';
+import { defaultStoreHours, weekDays } from '../hours';
 import { getLastPublishedFingerprint } from './session';
 
 function publishedLocation(

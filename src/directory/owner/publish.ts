@@ -5,6 +5,7 @@ import type { PublishAnswer } from '../../../contract/ownerAnswers';
 import { db } from '../../data/db';
 import { SETTINGS_KEY } from '../../data/records';
 import { setListingPhoto } from '../../inventory/products';
+import { errorText } from '../../refusal';
 import { fetchPublisher, PublishError, sendListing, uploadPhoto } from './client';
 import {
   buildListingPayload,
@@ -49,7 +50,7 @@ async function explained(error: unknown, chosen: number): Promise<unknown> {
     return new PublishError(
       error.code,
       error.status,
-      `Too many products selected to publish. The directory takes up to ${count(ownerLimits.maxProducts)}; you chose ${count(chosen)}.`,
+      errorText('publishTooMany', { max: count(ownerLimits.maxProducts), chosen: count(chosen) }),
     );
   }
   if (error.code === 'taken_over') await learnTakenOver(error.extra.detail);
@@ -99,7 +100,7 @@ interface Published {
 
 async function publishOnce(listed: boolean, options: PublishOptions): Promise<Published> {
   const read = options.snapshot ?? (await readListingRecords());
-  if (!read) throw new PublishError('no_settings', 0, 'Set up your store before publishing.');
+  if (!read) throw new PublishError('no_settings', 0, errorText('publishNoSettings'));
   // A store never listed from here is only told to stay out: no pictures, no products.
   const removalOnly = !listed && getLastPublishAt() === undefined;
   const photos = removalOnly

@@ -86,4 +86,6 @@ export const backup = {
     settings: 'Settings',
     expenses: 'Expenses',
   },
+  shareTitle: 'Lakoza backup',
+  shareText: 'Lakoza data backup ({{date}})',
 } as const;

@@ -91,4 +91,6 @@ export const card = {
   confirmText:
     "Only if {{name}} is with you and you checked it is their phone. From now on this phone is {{name}}'s card here, with their utang, and their old phone is refused.",
   confirmYes: 'Yes, this is {{name}}’s new phone',
+  /** The card's name when the account restored without one has none either. */
+  fallbackName: 'Customer',
 } as const;

@@ -40,4 +40,72 @@ export const errors = {
   backupTooNew: 'Backup format v{{version}} is newer than this app (v{{current}})',
   notJson: 'File is not valid JSON',
   fileUnreadable: 'Could not read the file',
+  // Pictures (also refused inside the thumbnail worker, worded on the page) and the statement.
+  notAnImage: 'Not an image file',
+  fileNotRead: 'Could not read file',
+  imageUndecodable: 'Could not decode image',
+  canvasMissing: 'Canvas not available',
+  statementNotDrawn: 'Could not render statement',
+  readFailed: 'Read failed',
+  // The customer accounts online, the card and Google sign-in.
+  mirrorSignInFirst: 'Sign in first, then turn it on.',
+  cardNameFirst: 'Enter your name first.',
+  cardIdChanged:
+    'The directory gave this card another id, so it was not backed up. Try again later.',
+  googleNoToken: 'Google did not return an ID token.',
+  // Backups kept on the directory.
+  cloudBackupSignIn: 'Sign in to keep your backups on the Lakoza directory.',
+  cloudBackupWrongPassword: 'That backup password is not right. Nothing was changed.',
+  cloudBackupDamaged: 'This backup is damaged and cannot be opened. Nothing was changed.',
+  cloudBackupGone: 'That backup is no longer on the directory.',
+  cloudBackupTooLarge:
+    'This backup is larger than the space the directory keeps for one store, so it was not sent.',
+  cloudBackupTooMany: 'Too many backups today. The next one goes tomorrow.',
+  cloudBackupRefused: 'The directory did not take the backup. Try again later.',
+  cloudBackupInterrupted: 'The connection kept failing. The backup tries again later.',
+  cloudBackupNotKept: 'The directory did not keep the backup. Try again later.',
+  cloudDownloadStopped: 'The download stopped. Check your internet and try again.',
+  publishNoSettings: 'Set up your store before publishing.',
+  // The card's Google account, as the service refuses it.
+  googleNotConfigured: 'Google sign-in is not available right now.',
+  googleTokenInvalid: 'Google could not confirm your account. Try again.',
+  identityTaken: 'That card is already linked to another Google account.',
+  emailUnverified:
+    'Your Google account’s e-mail address is not verified yet. Verify it with Google, then try again.',
+  tooManyKeys:
+    'This account has too many phones linked. Sign in on the newest one to replace the others.',
+  cardNotSignedIn: 'Not signed in.',
+  // The finder's failures (its screens word them by kind).
+  finderOffline: 'No connection',
+  finderUnreachable: 'The directory is not reachable',
+  finderTimeout: 'The search took too long',
+  finderNotFound: 'That store is no longer listed',
+  finderFailed: 'Could not search right now',
+  publishTooMany:
+    'Too many products selected to publish. The directory takes up to {{max}}; you chose {{chosen}}.',
+  // What a restore finds wrong in a backup's records (the detail of `backupDamaged`).
+  storedNameSpaces: 'Name has spaces around it',
+  notWholeNumber: 'Not a whole number',
+  idsStartAtOne: 'Ids start at 1',
+  notATime: 'Not a time',
+  notAPicture: 'Not a picture',
+  morePaidThanTotal: 'More paid than the total',
+  creditSaleNoCustomer: 'A sale on credit names no customer',
+  notATimeOfDay: 'Not a time of day',
+  settingsKeyWrong: 'The settings record\'s key must be "{{key}}"',
+  damageNoTables: 'it has no list of tables',
+  damageNotAList: '"{{name}}" is not a list of records',
+  damageNotARecord: 'record {{number}} of "{{table}}" is not a record',
+  damageInRecord: 'record {{number}} of "{{table}}" {{problem}}',
+  damageInRecordWithId: 'record {{number}} of "{{table}}" (id {{id}}) {{problem}}',
+  damageNull: 'has "{{field}}" set to null',
+  damageInvalid: 'is not valid ({{reason}})',
+  damageMissing: 'has no "{{field}}"',
+  damageBadField: 'has a bad "{{field}}" ({{reason}})',
+  refusedSameId: 'two "{{table}}" records have the same id',
+  refusedByDatabase: 'the phone\'s database refused a "{{table}}" record',
+  // Why the cloud refused a change; kept with the change, in the language shown when it came.
+  cloudRowRefused: 'The cloud refused this change: it does not fit what the cloud keeps.',
+  cloudNoStore: 'The cloud does not hold this store. Turn the mirror off and on again.',
+  cloudStoreTaken: 'Another account holds this store in the cloud.',
 } as const;

@@ -88,4 +88,6 @@ export const backup: Catalogue['backup'] = {
     settings: 'Mga Setting',
     expenses: 'Mga gastos',
   },
+  shareTitle: 'Lakoza backup',
+  shareText: 'Lakoza backup ng datos ({{date}})',
 };

@@ -96,4 +96,5 @@ export const card: Catalogue['card'] = {
   confirmText:
     'Kung kasama mo lang si {{name}} at na-check mo na phone nga niya ito. Mula ngayon, ang phone na ito ang card ni {{name}} dito, kasama ang utang niya, at tatanggihan na ang luma niyang phone.',
   confirmYes: 'Oo, bagong phone ito ni {{name}}',
+  fallbackName: 'Customer',
 };

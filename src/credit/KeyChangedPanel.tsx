@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Trans } from 'react-i18next';
-import { useCustomerBalance } from '../credit/ledger';
+import { useCustomerBalance } from './ledger';
 import type { Customer } from '../data/records';
 import { i18n, useT } from '../i18n/i18n';
 import { formatPeso } from '../money/format';
-import type { KeyLookup } from './cardCheck';
-import type { ScannedCard } from './cardCode';
+import type { KeyLookup } from '../card/cardCheck';
+import type { ScannedCard } from '../card/cardCode';
 
 interface KeyChangedPanelProps {
   customerId: Customer['id'];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayKeys } from '../../../contract/owner';
-import type { StoreHours } from '../../data/records';
+import { dayKeys } from '../../contract/owner';
+import type { StoreHours } from '../data/records';
 import {
   dayLabel,
   defaultStoreHours,
@@ -14,6 +14,9 @@ import {
 describe('store hours', () => {
   it('names every day once and has default hours for each', () => {
     expect([...weekDays].sort()).toEqual([...dayKeys].sort());
+    // Monday first: the listing's fingerprint lists the days in this order.
+    expect(weekDays[0]).toBe('monday');
+    expect(weekDays.at(-1)).toBe('sunday');
     for (const day of dayKeys) {
       expect(defaultStoreHours[day].closed).toBe(false);
       expect(dayLabel(day)).toMatch(/^[A-Z][a-z]+day$/);

@@ -5,12 +5,12 @@ import type { Customer } from '../data/records';
 import { i18n, useT } from '../i18n/i18n';
 import { ScannerOverlay } from '../ui/ScannerOverlay';
 import { useBackCloses } from '../ui/useBackCloses';
-import { checkScannedCard, type CardRefusal, type KeyLookup } from './cardCheck';
-import type { ScannedCard } from './cardCode';
-import { acceptNewCardKey, applyCardName } from './cardLinks';
+import { checkScannedCard, type CardRefusal, type KeyLookup } from '../card/cardCheck';
+import type { ScannedCard } from '../card/cardCode';
+import { acceptNewCardKey, applyCardName } from '../card/cardLinks';
 import { KeyChangedPanel } from './KeyChangedPanel';
 import { NewCardPanel } from './NewCardPanel';
-import './card.css';
+import '../card/card.css';
 
 type DialogState =
   | { step: 'scanning' }

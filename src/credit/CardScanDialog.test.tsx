@@ -1,15 +1,15 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addCustomer } from '../credit/customers';
-import { addCreditEntry } from '../credit/ledger';
+import { addCustomer } from './customers';
+import { addCreditEntry } from './ledger';
 import { db } from '../data/db';
 import { errors } from '../i18n/en/errors';
 import type { MyIdentity } from '../data/records';
 import { resetDatabase } from '../test/db';
-import { buildCardCode, parseCardCode } from './cardCode';
+import { buildCardCode, parseCardCode } from '../card/cardCode';
 import { CardScanDialog } from './CardScanDialog';
-import { createCustomerFromCard, linkCardToCustomer } from './cardLinks';
+import { createCustomerFromCard, linkCardToCustomer } from '../card/cardLinks';
 import { cardHolder } from '../test/cardHolder';
 
 // The camera stands in as a button that "reads" the next text the test puts in front of it.

@@ -1,19 +1,11 @@
 /** The store's weekly hours: the day order, the defaults and how a day reads on screen. */
-import { isOpenAt } from '../../../contract/hours';
-import { dayKeys } from '../../../contract/owner';
-import type { DayHours, StoreHours, Weekday } from '../../data/records';
-import { t } from '../../i18n/i18n';
+import { isOpenAt } from '../../contract/hours';
+import { dayKeys } from '../../contract/owner';
+import type { DayHours, StoreHours, Weekday } from '../data/records';
+import { t } from '../i18n/i18n';
 
 /** Monday first, as a shop's week reads; the fingerprint relies on this order staying put. */
-export const weekDays: readonly Weekday[] = [
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  'sunday',
-];
+export const weekDays: readonly Weekday[] = [...dayKeys.slice(1), dayKeys[0]];
 
 /** The key of the phone's current local weekday. */
 export function todayKey(now: Date = new Date()): Weekday {

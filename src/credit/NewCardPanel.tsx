@@ -5,8 +5,8 @@ import { ChoiceList } from '../ui/ChoiceList';
 import { FormError } from '../ui/FormError';
 import { errorMessage } from '../ui/formErrors';
 import { SearchField } from '../ui/SearchField';
-import type { ScannedCard } from './cardCode';
-import { cardLinkCandidates, createCustomerFromCard, linkCardToCustomer } from './cardLinks';
+import type { ScannedCard } from '../card/cardCode';
+import { cardLinkCandidates, createCustomerFromCard, linkCardToCustomer } from '../card/cardLinks';
 
 interface NewCardPanelProps {
   card: ScannedCard;
