@@ -61,6 +61,9 @@ export default defineConfig(({ command }) => ({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts', 'src/test/storeScreenTexts.ts'],
+          // Screens wait for their texts (asyncUtilTimeout 5 s) on a loaded machine: the test
+          // itself must outlast that wait.
+          testTimeout: 20_000,
         },
       },
       {
