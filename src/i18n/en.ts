@@ -8,6 +8,7 @@ import { hours } from './en/hours';
 import { listing } from './en/listing';
 import { selling } from './en/selling';
 import { uiPieces } from './en/uiPieces';
+import { units } from './en/units';
 /**
  * The English catalogue: every text of the converted screens as the owner reads it today. Its
  * shape is the catalogue's type; each other language fills the same keys.
@@ -434,6 +435,7 @@ export const en = {
   cloudAccounts,
   backup,
   uiPieces,
+  units,
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -9,6 +9,7 @@ import { hours } from './fil/hours';
 import { listing } from './fil/listing';
 import { selling } from './fil/selling';
 import { uiPieces } from './fil/uiPieces';
+import { units } from './fil/units';
 
 /** Filipino as store owners speak it: everyday Tagalog, with the English words they use. */
 export const fil: Catalogue = {
@@ -436,4 +437,5 @@ export const fil: Catalogue = {
   cloudAccounts,
   backup,
   uiPieces,
+  units,
 };
