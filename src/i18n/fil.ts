@@ -212,7 +212,7 @@ export const fil: Catalogue = {
   },
   customers: {
     title: 'Utang',
-    scanCard: 'I-scan ang card',
+    scanCard: 'I-scan card',
     add: '+ Dagdag',
     search: 'Hanapin ang customer…',
     searchLabel: 'Hanapin ang customer',
