@@ -173,7 +173,7 @@ test('a Filipino store phone scans a customer card and words each sheet in Filip
         .getByRole('navigation', { name: 'Pangunahin' })
         .getByRole('link', { name: 'Utang' })
         .click();
-      await store.getByRole('button', { name: 'I-scan ang card' }).click();
+      await store.getByRole('button', { name: 'I-scan card' }).click();
       await expect(store.getByRole('dialog', { name: 'I-scan ang customer card' })).toBeVisible();
     };
     await scanFromCredit();

@@ -5,6 +5,7 @@ import { finder } from './en/finder';
 import { hours } from './en/hours';
 import { listing } from './en/listing';
 import { uiPieces } from './en/uiPieces';
+import { units } from './en/units';
 import type { storeScreens } from './enStoreScreens';
 
 /**
@@ -183,6 +184,7 @@ export const en = {
   backup,
   uiPieces,
   listing,
+  units,
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -9,6 +9,7 @@ import { hours } from './fil/hours';
 import { listing } from './fil/listing';
 import { selling } from './fil/selling';
 import { uiPieces } from './fil/uiPieces';
+import { units } from './fil/units';
 
 /** Filipino as store owners speak it: everyday Tagalog, with the English words they use. */
 export const fil: Catalogue = {
@@ -211,7 +212,7 @@ export const fil: Catalogue = {
   },
   customers: {
     title: 'Utang',
-    scanCard: 'I-scan ang card',
+    scanCard: 'I-scan card',
     add: '+ Dagdag',
     search: 'Hanapin ang customer…',
     searchLabel: 'Hanapin ang customer',
@@ -436,4 +437,5 @@ export const fil: Catalogue = {
   cloudAccounts,
   backup,
   uiPieces,
+  units,
 };

@@ -257,9 +257,9 @@ describe('in Filipino', () => {
       <ReceiveStockScreen />,
     );
     await user.type(await screen.findByLabelText(fil.inventory.qtyReceived), '5');
-    expect(screen.getByText('Ngayon: 9 piece')).toBeVisible();
+    expect(screen.getByText('Ngayon: 9 piraso')).toBeVisible();
     expect(screen.getByText(fil.inventory.newStock).nextElementSibling).toHaveTextContent(
-      '14 piece',
+      '14 piraso',
     );
     expect(englishLeft(container)).toEqual([]);
   });
@@ -270,7 +270,7 @@ describe('in Filipino', () => {
     await user.type(screen.getByLabelText(fil.inventory.name), 'Kape');
     await user.type(screen.getByLabelText(fil.inventory.cost), '10');
     await user.type(screen.getByLabelText(fil.inventory.price), '12');
-    expect(screen.getByText('Tubo ₱2.00 bawat piece')).toBeVisible();
+    expect(screen.getByText('Tubo ₱2.00 bawat piraso')).toBeVisible();
     expect(englishLeft(container)).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { Link } from 'react-router';
 import { useT } from '../i18n/i18n';
+import { unitName } from '../i18n/unitName';
 import { Loading } from '../ui/Loading';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
@@ -67,7 +68,7 @@ const ProductRow = memo(function ProductRow({
         <span className="product-row__detail">
           {t('inventory.row', {
             qty: formatQty(product.stockQty),
-            unit: product.unit,
+            unit: unitName(t, product.unit),
             price: formatPeso(product.priceCentavos),
           })}
         </span>

@@ -1,5 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useT } from '../i18n/i18n';
+import { unitName } from '../i18n/unitName';
 import { NAME_MAX_LENGTH } from '../data/fields';
 import { Link, useParams } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
@@ -166,7 +167,7 @@ function ProductForm({ product }: ProductFormProps) {
           >
             {productUnits.map((unit) => (
               <option key={unit} value={unit}>
-                {unit}
+                {unitName(t, unit)}
               </option>
             ))}
           </select>
@@ -197,7 +198,7 @@ function ProductForm({ product }: ProductFormProps) {
       </div>
       {showMargin ? (
         <p className="margin-line">
-          {t('inventory.margin', { amount: formatPeso(margin), unit: values.unit })}
+          {t('inventory.margin', { amount: formatPeso(margin), unit: unitName(t, values.unit) })}
         </p>
       ) : null}
 
@@ -210,7 +211,7 @@ function ProductForm({ product }: ProductFormProps) {
               readOnly
               value={t('inventory.stockQty', {
                 qty: formatQty(product.stockQty),
-                unit: values.unit,
+                unit: unitName(t, values.unit),
               })}
             />
           )}

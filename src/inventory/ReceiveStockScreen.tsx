@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useParams } from 'react-router';
 import { useT } from '../i18n/i18n';
+import { unitName } from '../i18n/unitName';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { roundCentavos } from '../money/centavos';
@@ -54,7 +55,10 @@ function ReceiveForm({ product }: { product: Product }) {
         <div className="text-muted receive-product__label">{t('inventory.product')}</div>
         <div className="receive-product__name">{product.name}</div>
         <div className="text-muted">
-          {t('inventory.current', { qty: formatQty(product.stockQty), unit: product.unit })}
+          {t('inventory.current', {
+            qty: formatQty(product.stockQty),
+            unit: unitName(t, product.unit),
+          })}
         </div>
       </div>
 
@@ -63,7 +67,7 @@ function ReceiveForm({ product }: { product: Product }) {
           <QuantityInput
             {...control}
             autoFocus
-            placeholder={t('inventory.qtyExample', { unit: product.unit })}
+            placeholder={t('inventory.qtyExample', { unit: unitName(t, product.unit) })}
             value={qty}
             onChange={(value) => {
               setQty(value);
@@ -109,7 +113,7 @@ function ReceiveForm({ product }: { product: Product }) {
             <dd>
               {t('inventory.stockQty', {
                 qty: formatQty(product.stockQty + qty),
-                unit: product.unit,
+                unit: unitName(t, product.unit),
               })}
             </dd>
           </div>

@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Trans } from 'react-i18next';
 import { Link, Navigate } from 'react-router';
 import { i18n, useT } from '../i18n/i18n';
+import { unitName } from '../i18n/unitName';
 import { PageHeader } from '../ui/PageHeader';
 import { useAppSettings } from '../data/settings';
 import { useCustomerBalance } from '../credit/ledger';
@@ -37,7 +38,7 @@ function Order({ items, total }: { items: readonly CartLine[]; total: Centavos }
           <div className="order__text">
             <div className="order__name">{line.name}</div>
             <div className="order__detail">
-              {formatQty(line.qty)} {line.unit} × {formatPeso(line.unitPriceCentavos)}
+              {formatQty(line.qty)} {unitName(t, line.unit)} × {formatPeso(line.unitPriceCentavos)}
             </div>
           </div>
           <div className="order__amount">

@@ -1,6 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useT } from '../i18n/i18n';
+import { unitName } from '../i18n/unitName';
 import { PageHeader } from '../ui/PageHeader';
 import type { Product } from '../data/records';
 import { findProductByBarcode, useProducts, useProductsWithPhoto } from '../inventory/products';
@@ -69,7 +70,7 @@ const ProductRow = memo(function ProductRow({
           {t(outOfStock ? 'selling.newSale.rowOutOfStock' : 'selling.newSale.row', {
             price: formatPeso(product.priceCentavos),
             qty: formatQty(product.stockQty),
-            unit: product.unit,
+            unit: unitName(t, product.unit),
           })}
         </span>
       </span>
@@ -222,7 +223,7 @@ export default function NewSaleScreen() {
         return say(
           t('selling.newSale.onlyAvailable', {
             qty: formatQty(product.stockQty),
-            unit: product.unit,
+            unit: unitName(t, product.unit),
             name: product.name,
           }),
         );

@@ -107,7 +107,7 @@ describe('New Sale in Filipino', () => {
   it.each([
     { code: '404', message: 'Walang produktong may barcode na 404' },
     { code: '222', message: 'Ubos na ang Sardinas' },
-    { code: '111', message: '1 piece na lang ang Kape' },
+    { code: '111', message: '1 piraso na lang ang Kape' },
   ])('says why scanning $code added nothing', async ({ code, message }) => {
     await product({ name: 'Kape', barcode: '111', initialStockQty: 1 });
     await product({ name: 'Sardinas', barcode: '222', initialStockQty: 0 });

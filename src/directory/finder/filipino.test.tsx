@@ -131,10 +131,10 @@ const hours: StoreHours = {
 };
 
 function storeAnswer(extra: Record<string, unknown> = {}) {
-  const product = (name: string, inStock = true) => ({
+  const product = (name: string, inStock = true, unit = 'pack') => ({
     name,
     priceCentavos: 4550,
-    unit: 'pack',
+    unit,
     inStock,
     photoUrl: '/photos/p.webp',
   });
@@ -150,7 +150,7 @@ function storeAnswer(extra: Record<string, unknown> = {}) {
       lng: 120.9842,
       locationPrecision: 'approximate',
       hours,
-      products: [product('Bigas'), product('Itlog', false)],
+      products: [product('Bigas'), product('Itlog', false, 'piece')],
       productsTotal: 40,
       ...extra,
     },

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import type { Product } from '../../data/records';
 import { setProductPublished, setProductsPublished } from '../../inventory/products';
 import { useT } from '../../i18n/i18n';
+import { unitName } from '../../i18n/unitName';
 import { formatPesoPlain } from '../../money/format';
 import { PageHeader } from '../../ui/PageHeader';
 import { SearchField } from '../../ui/SearchField';
@@ -26,7 +27,7 @@ const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
       <span className="pick__text">
         <span className="pick__name">{product.name}</span>
         <span className="pick__price">
-          {formatPesoPlain(product.priceCentavos)} / {product.unit}
+          {formatPesoPlain(product.priceCentavos)} / {unitName(t, product.unit)}
           {product.stockQty > 0 ? null : (
             <span className="pick__out"> {t('listing.pick.outOfStock')}</span>
           )}
