@@ -7,7 +7,7 @@
  * after a start with the PIN typed at a person's pace); the JS heap after opening each list.
  * IndexedDB lives on disk in a profile folder, and the browser is started again before each CPU
  * rate: the first start after it is reported on its own, apart from the medians of starts in the
- * running browser. The fixed reference loop is timed before and after each throttled rate.
+ * running browser. The fixed reference is timed before and after each throttled rate.
  * Needs a built app (`npm run build`).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { BENCH_PIN, launchOnDisk, median, setUpStore, startService } from './serve.ts';
-import { REFERENCE, referenceMs } from './reference.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 import { numberedProductName, SHORT_NAMES } from './catalog.ts';
 import { STORE_RECORDS_SCRIPT } from './records.ts';
 import { formatPeso } from '../src/money/format.ts';
@@ -864,12 +864,12 @@ async function run(baseUrl: string): Promise<void> {
       // A real restart: the browser closed and opened again on the same profile.
       await context.close();
       ({ context, page, cdp } = await openBrowser(profile));
-      const referenceBefore = rate === 1 ? undefined : referenceMs();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const restart = SCREENS.includes('credit')
         ? await startAndOpenCredit(page, cdp, baseUrl)
         : undefined;
       if (!restart) await unlock(page, baseUrl);
+      const referenceBefore = rate === 1 ? undefined : await timeReference(page);
       const home = await heapMb(cdp);
       const sale = SCREENS.includes('sale')
         ? await measureProductList(page, cdp, 'sale', size)
@@ -882,11 +882,11 @@ async function run(baseUrl: string): Promise<void> {
       for (let i = 0; credit && i < RUNS; i++) {
         starts.push(await startAndOpenCredit(page, cdp, baseUrl));
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const reference =
         referenceBefore === undefined
           ? ''
-          : `; ${REFERENCE} ${ms(referenceBefore)} before, ${ms(referenceMs())} after`;
+          : `; ${REFERENCE} ${ms(referenceBefore)} before, ${ms(await timeReference(page))} after`;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
       console.log(
         `${size} products, CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}×`} (medians of ${RUNS}${reference}):`,
