@@ -149,7 +149,8 @@ async function oneRun(page: Page, baseUrl: string, random: () => number): Promis
   const widening = timeAnswer(page, 'change', 'radiusKm=5', '.store-cards');
   await page.getByRole('combobox', { name: 'Search within' }).selectOption('5');
   const widened = await widening;
-  await page.getByRole('button', { name: /^Show all/ }).click();
+  // "Show all N nearby stores", or "Show more" when the answer comes in pages.
+  await page.getByRole('button', { name: /^Show (all|more)/ }).click();
   const stores = await page.locator('.store-cards > li').count();
 
   const opening = timeAnswer(page, 'click', '/api/stores/', '.store-product');
