@@ -3,7 +3,8 @@
  * code before every scan, Chromium's fake camera shows its picture at two distances, and the
  * real scanner on the Credit list either reads it (a card sheet opens) or does not within the
  * time limit. Reports the decode rate and the median time from "Scan card" to the sheet, beside
- * the time the camera takes to start in the same run. Serves ./dist: run `npx vite build` first.
+ * the time the camera takes to start in the same run and the fixed reference (reference.ts) timed
+ * in the store's page. Serves ./dist: run `npx vite build` first.
  *
  * Held pixel-still, a code at arm's length read 3 times in 100 and one held near 100 in 100; with
  * the frame-to-frame drift of a hand, both 100 in 100, but 4 and 2 of those near and far reads
@@ -22,6 +23,7 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { cardPicture, createCard, launchWithCamera } from '../e2e/fixtures/card.ts';
 import { cameraFile, pictureVideo } from '../e2e/fixtures/media.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 import { median, setUpStore, startService } from './serve.ts';
 
 const SCANS = Number(process.env.CARD_SCANS ?? 100);
@@ -72,10 +74,12 @@ try {
       if (outcome.refused) refused++;
     }
     const rate = ((100 * read.length) / SCANS).toFixed(1);
+    const reference = await timeReference(store);
     console.log(
       `${label}${steady ? ', held still' : ', hand-held'}: read ${read.length} of ${SCANS} (${rate} %), median ${median(read).toFixed(0)} ms` +
         ` from tap to sheet, slowest ${Math.max(0, ...read).toFixed(0)} ms, ${missed} not read` +
-        ` within ${LIMIT_MS} ms, ${refused} read as not this card; camera start (reference) median ${median(started).toFixed(0)} ms`,
+        ` within ${LIMIT_MS} ms, ${refused} read as not this card; camera start median ${median(started).toFixed(0)} ms;` +
+        ` ${REFERENCE} ${reference.toFixed(0)} ms`,
     );
   }
 } finally {

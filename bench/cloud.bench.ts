@@ -5,9 +5,8 @@
  * - sending 1,000 changes queued during a day offline, from coming back online until sent;
  * - the customer account page's service time (p50, p99) with 10,000 mirrored stores in the
  *   database, under load, beside the service's trivial health route in the same run.
- * The phone's figures stand beside a fixed reference workload timed in the same page (50,000
- * small records written to a scratch IndexedDB database), so the host's speed can be factored
- * out. Needs a built app (`npm run build`).
+ * The phone's figures stand beside the fixed reference timed in the same page (see
+ * reference.ts), so the host's speed can be factored out. Needs a built app (`npm run build`).
  *   node --import tsx bench/cloud.bench.ts   MIRRORED_STORES=10000 DURATION=10 CONNECTIONS=20
  *   BENCH_ENGINE=postgres TEST_DATABASE_URL=postgres://… for the service on PostgreSQL
  */
@@ -22,6 +21,7 @@ import { createSession } from '../server/db/sessions.ts';
 import { ownerAccountFor } from '../server/db/signIn.ts';
 import type { Engine } from '../server/db/database.ts';
 import { freePort, freshDatabase } from '../server/test/harness.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 import { BENCH_PIN, launchOnDisk, pressPin, setUpStore, startService } from './serve.ts';
 
 const CUSTOMERS = 2_000;
@@ -235,31 +235,6 @@ function queueADay(page: Page): Promise<void> {
   }, QUEUED);
 }
 
-/** The fixed reference: 50,000 small records written to a scratch database, in ms. */
-function referenceWrites(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const name = `reference-${Math.random()}`;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(name, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('rows', { autoIncrement: true });
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const started = performance.now();
-    const tx = db.transaction('rows', 'readwrite');
-    for (let i = 0; i < 50_000; i++) {
-      tx.objectStore('rows').add({ i, text: `row ${i}`, amount: i * 100 });
-    }
-    await new Promise<void>((resolve) => {
-      tx.oncomplete = () => resolve();
-    });
-    const ms = performance.now() - started;
-    db.close();
-    indexedDB.deleteDatabase(name);
-    return ms;
-  });
-}
-
 async function load(url: string, requests: Request[]): Promise<Result> {
   return autocannon({ url, connections, duration, requests });
 }
@@ -297,8 +272,8 @@ try {
     await page.getByText('Enter your PIN').waitFor();
     await pressPin(page, BENCH_PIN);
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    const reference = await referenceWrites(page);
-    console.log(`reference: 50,000 small IndexedDB records written in ${reference.toFixed(0)} ms`);
+    const reference = await timeReference(page);
+    console.log(`${REFERENCE} ${reference.toFixed(0)} ms`);
 
     await page.getByRole('link', { name: 'Settings' }).click();
     const section = page.getByRole('region', { name: 'Customer accounts online' });

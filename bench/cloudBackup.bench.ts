@@ -4,8 +4,9 @@
  * - turning automatic backup on in Settings until "Last automatic backup" shows: the time to
  *   seal (build, gzip, encrypt) and to send, the bytes the service received, the peak JS heap;
  * - a new phone restoring it from setup until "Restored. Reloading…", with its peak JS heap.
- * A fixed reference workload (SHA-256 of 2 GB in the page) is timed in the same run, before
- * and after, so figures from hosts of other speeds can be compared. Needs a built app.
+ * The fixed reference (see reference.ts) is timed in the same run, in the old phone's page before
+ * and the new phone's after, so figures from hosts of other speeds can be compared. Needs a
+ * built app.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { readFile, readdir } from 'node:fs/promises';
@@ -16,6 +17,7 @@ import type { BackupListAnswer } from '../contract/backups.ts';
 import { seedBusyStore } from './busyStore.ts';
 import { sampleHeap } from './pageWatch.ts';
 import { STORE_RECORDS_SCRIPT } from './records.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 import { BENCH_PIN, launchOnDisk, pressPin, setUpStore, startService } from './serve.ts';
 
 const EMAIL = 'bench-owner@sari.test';
@@ -24,19 +26,7 @@ const LONG = 1_800_000;
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-
-/** The same work on every host: SHA-256 of 2 GB, a megabyte at a time, in the page. */
-function reference(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const piece = new Uint8Array(1024 * 1024).map((_, i) => i % 251);
-    const start = performance.now();
-    for (let i = 0; i < 2048; i++) {
-      piece[0] = i;
-      await crypto.subtle.digest('SHA-256', piece);
-    }
-    return performance.now() - start;
-  });
-}
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 function latestCode(outbox: string): string {
   for (const name of readdirSync(outbox).sort().reverse()) {
@@ -240,7 +230,7 @@ try {
   const seedStart = performance.now();
   await seedBusyStore(old.page);
   console.log(`seeded the busy store in ${s(performance.now() - seedStart)}`);
-  const referenceBefore = await reference(old.page);
+  const referenceBefore = await timeReference(old.page);
 
   await old.page.getByRole('link', { name: 'Settings' }).click();
   const section = old.page.getByRole('region', { name: 'Back up automatically' });
@@ -295,10 +285,8 @@ try {
   console.log(`screen while restoring: ${await restoreFrames()}`);
   await pressPin(fresh.page, BENCH_PIN);
   await fresh.page.getByRole('navigation', { name: 'Main' }).waitFor();
-  const referenceAfter = await reference(fresh.page);
-  console.log(
-    `reference workload (SHA-256 of 2 GB in the page): ${s(referenceBefore)} before, ${s(referenceAfter)} after`,
-  );
+  const referenceAfter = await timeReference(fresh.page);
+  console.log(`${REFERENCE}: ${ms(referenceBefore)} before, ${ms(referenceAfter)} after`);
   await fresh.context.close();
 } finally {
   for (const context of contexts) await context.close().catch(() => undefined);

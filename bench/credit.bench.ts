@@ -7,6 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { STORE_RECORDS_SCRIPT } from './records.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 import { launchChromium, median, setUpStore, startService } from './serve.ts';
 
 const RUNS = 9;
@@ -189,6 +190,7 @@ async function run(baseUrl: string): Promise<void> {
   }
 
   const bare = await bareReads(page, BIG_CUSTOMER);
+  const reference = await timeReference(page);
   await browser.close();
 
   const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -197,6 +199,7 @@ async function run(baseUrl: string): Promise<void> {
     `customer page, ${BIG_LEDGER} entries: ${ms(median(ledgers))}; bare IndexedDB reads of the customer and its entries ${ms(bare.entriesOnly ?? 0)}, with all their sale lines ${ms(bare.ledger ?? 0)}`,
   );
   console.log('target: under 100 ms');
+  console.log(`${REFERENCE} ${ms(reference)}`);
 }
 
 const service = await startService(18821);

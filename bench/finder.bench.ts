@@ -2,7 +2,8 @@
  * The shopper's finder against a city's directory: 2,000 listed stores of 100 products around
  * Metro Manila (SQLite), one product in three and every other store with a picture of its own
  * size (a 480 px JPEG). Timed in Chromium at 360 × 740, plain and with the CPU throttled 4×,
- * from a fresh phone with no store:
+ * from a fresh phone with no store, beside the fixed reference (reference.ts) timed in the page
+ * at each rate:
  * - a word typed on the Find screen: the last keystroke to the first frame with the answer's
  *   cards (the 300 ms wait after the last keystroke included);
  * - the radius widened to 5 km near the phone: the change to the first frame with the cards
@@ -24,6 +25,7 @@ import { photoKeyOf, savePhotoFile } from '../server/photos/store.ts';
 import { freePort } from '../server/test/harness.ts';
 import { metroManila, pick, randomSource, searchWords } from './catalog.ts';
 import { seedDirectory } from './seed.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 import { launchChromium, median, startService } from './serve.ts';
 
 const STORES = Number(process.env.STORES ?? 2_000);
@@ -147,7 +149,8 @@ async function oneRun(page: Page, baseUrl: string, random: () => number): Promis
   const widening = timeAnswer(page, 'change', 'radiusKm=5', '.store-cards');
   await page.getByRole('combobox', { name: 'Search within' }).selectOption('5');
   const widened = await widening;
-  await page.getByRole('button', { name: /^Show all/ }).click();
+  // "Show all N nearby stores", or "Show more" when the answer comes in pages.
+  await page.getByRole('button', { name: /^Show (all|more)/ }).click();
   const stores = await page.locator('.store-cards > li').count();
 
   const opening = timeAnswer(page, 'click', '/api/stores/', '.store-product');
@@ -205,9 +208,11 @@ async function main(): Promise<void> {
       await oneRun(page, service.baseUrl, random); // warms the service's caches and the page
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, service.baseUrl, random));
+      const reference = await timeReference(page);
       const ms = (pick: (run: Run) => number) => Math.round(median(runs.map(pick)));
       console.log(
-        `CPU ${throttle}×, median of ${RUNS}: typed word to cards ${ms((r) => r.typed)} ms ` +
+        `CPU ${throttle}×, median of ${RUNS}: ${REFERENCE} ${reference.toFixed(0)} ms; ` +
+          `typed word to cards ${ms((r) => r.typed)} ms ` +
           `(${ms((r) => r.typed) - WAIT_MS} ms after the 300 ms wait); widened to 5 km ` +
           `${ms((r) => r.widened)} ms; store card to products ${ms((r) => r.opened)} ms; ` +
           `word in the store ${ms((r) => r.searchedInStore)} ms ` +

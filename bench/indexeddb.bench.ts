@@ -3,7 +3,8 @@
  * same Chromium adds 100,000 sales, 300,000 lines and 300,000 stock movements (the app's record
  * shapes, key paths and indexes) with plain `add()` calls and no handler per request, then waits
  * for the transaction to commit. Each variant starts a fresh browser; "on disk" is a profile
- * folder, as on a phone, "in memory" a context without one.
+ * folder, as on a phone, "in memory" a context without one. Each beside the fixed reference
+ * (reference.ts) timed in its page afterwards.
  *
  * BENCH_LINES sets the number of lines (sales are a third of it, movements as many);
  * BENCH_VARIANTS picks variants by name, comma-separated.
@@ -13,6 +14,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { REFERENCE, timeReference } from './reference.ts';
 import { launchChromium, launchOnDisk } from './serve.ts';
 
 const LINES = Number(process.env.BENCH_LINES ?? 300_000);
@@ -171,7 +173,7 @@ function inPage(page: Page, variant: Variant): Promise<Result> {
   );
 }
 
-async function measure(variant: Variant, url: string): Promise<Result> {
+async function measure(variant: Variant, url: string): Promise<Result & { referenceMs: number }> {
   const profile = mkdtempSync(join(tmpdir(), 'lakoza-bench-idb-'));
   const browser = variant.onDisk ? undefined : await launchChromium();
   const context = browser ? await browser.newContext() : await launchOnDisk(profile, {});
@@ -179,7 +181,8 @@ async function measure(variant: Variant, url: string): Promise<Result> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript('window.__name = (fn) => fn;');
     await page.goto(url);
-    return await inPage(page, variant);
+    const result = await inPage(page, variant);
+    return { ...result, referenceMs: await timeReference(page) };
   } finally {
     await context.close();
     await browser?.close();
@@ -194,7 +197,7 @@ const server = createServer((_, res) => {
 await new Promise<void>((resolve) => server.listen(18842, '127.0.0.1', resolve));
 try {
   for (const variant of VARIANTS.filter((v) => !PICKED || PICKED.includes(v.name))) {
-    const { records, prefillMs, issuedMs, totalMs } = await measure(
+    const { records, prefillMs, issuedMs, totalMs, referenceMs } = await measure(
       variant,
       'http://127.0.0.1:18842/',
     );
@@ -202,7 +205,8 @@ try {
       `${variant.name.padEnd(26)} ${records} records in ${(totalMs / 1000).toFixed(1)} s` +
         ` (${((totalMs * 1000) / records).toFixed(0)} µs each; requests made in` +
         ` ${(issuedMs / 1000).toFixed(1)} s)` +
-        (prefillMs ? `; filling the store first took ${(prefillMs / 1000).toFixed(1)} s` : ''),
+        (prefillMs ? `; filling the store first took ${(prefillMs / 1000).toFixed(1)} s` : '') +
+        `; ${REFERENCE} ${referenceMs.toFixed(0)} ms`,
     );
   }
 } finally {

@@ -4,9 +4,11 @@
  * every refresh of the listing section's status makes (and the longest task it puts on the main
  * thread), an automatic publish after a change, the first draw of the listing section, and that
  * of "Products to show". Each at full speed and with the CPU throttled 4×, the publish at full
- * speed only.
+ * speed only. Each rate's figures stand beside the fixed reference (reference.ts) timed in the
+ * page at that rate.
  */
 import { serveBenchPage } from './page.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 import { launchChromium, median } from './serve.ts';
 
 const RUNS = 9;
@@ -52,6 +54,7 @@ try {
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     console.log(`CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}×`} (medians of ${RUNS}):`);
+    console.log(`  ${REFERENCE} ${(await timeReference(page)).toFixed(0)} ms`);
     console.log(`  unpublished-changes check: ${await measure('timeUnpublishedChanges')}`);
     console.log(`    longest main-thread task meanwhile: ${await measure('longestTaskOfCheck')}`);
     console.log(`  listing section of Settings drawn: ${await measure('timeSection')}`);

@@ -7,7 +7,7 @@
  * after a start with the PIN typed at a person's pace); the JS heap after opening each list.
  * IndexedDB lives on disk in a profile folder, and the browser is started again before each CPU
  * rate: the first start after it is reported on its own, apart from the medians of starts in the
- * running browser. The fixed reference loop is timed before and after each throttled rate.
+ * running browser. The fixed reference is timed before and after each throttled rate.
  * Needs a built app (`npm run build`).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { BENCH_PIN, launchOnDisk, median, setUpStore, startService } from './serve.ts';
-import { REFERENCE, referenceMs } from './reference.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 import { numberedProductName, SHORT_NAMES } from './catalog.ts';
 import { STORE_RECORDS_SCRIPT } from './records.ts';
 import { formatPeso } from '../src/money/format.ts';
@@ -868,7 +868,6 @@ async function run(baseUrl: string): Promise<void> {
       `seeded ${size} products (${photos} with a 600 × 450 JPEG photo${SEED_THUMBNAILS ? ' and its thumbnail' : ''}), ${CUSTOMERS} customers, ${ENTRIES} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
     for (const rate of RATES) {
-      const referenceBefore = rate === 1 ? undefined : referenceMs();
       const restarts: StartFigures[] = [];
       for (let i = 0; i < (SCREENS.includes('credit') ? RESTARTS : 1); i++) {
         // A real restart: the browser closed and opened again on the same profile.
@@ -881,6 +880,7 @@ async function run(baseUrl: string): Promise<void> {
             await startAndOpenCredit(page, cdp, baseUrl, `credit-after-restart-${i + 1}`),
           );
       }
+      const referenceBefore = rate === 1 ? undefined : await timeReference(page);
       const home = await heapMb(cdp);
       const sale = SCREENS.includes('sale')
         ? await measureProductList(page, cdp, 'sale', size)
@@ -893,11 +893,11 @@ async function run(baseUrl: string): Promise<void> {
       for (let i = 0; credit && i < RUNS; i++) {
         starts.push(await startAndOpenCredit(page, cdp, baseUrl));
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const reference =
         referenceBefore === undefined
           ? ''
-          : `; ${REFERENCE} ${ms(referenceBefore)} before, ${ms(referenceMs())} after`;
+          : `; ${REFERENCE} ${ms(referenceBefore)} before, ${ms(await timeReference(page))} after`;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
       console.log(
         `${size} products, CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}×`} (medians of ${RUNS}${reference}):`,

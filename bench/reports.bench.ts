@@ -6,7 +6,8 @@
  *   show, and the Home screen's four figures;
  * - "Export backup" until the file is downloaded, and "Restore from file…" with that file until
  *   "Restored. Reloading…", each with the peak JS heap meanwhile, the restore with the page's
- *   longest task, beside a fixed reference workload timed in the page.
+ *   longest task;
+ * each rate's figures beside the fixed reference (reference.ts) timed in the page at that rate.
  * IndexedDB lives on disk in a profile folder, as on a phone, and the browser is started again
  * before each CPU rate, so the first "30 days" is the first after a start. BENCH_IN_MEMORY=1
  * measures a context without a profile (IndexedDB in memory) instead; BENCH_SKIP_BACKUP=1 leaves
@@ -35,7 +36,7 @@ import {
 } from './busyStore.ts';
 import { STORE_RECORDS_SCRIPT } from './records.ts';
 import { sampleHeap, watchLongTasks, watchRestoreSteps } from './pageWatch.ts';
-import { timeReferenceWorkload } from './referenceWorkload.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
@@ -240,8 +241,10 @@ async function run(baseUrl: string): Promise<void> {
       const later = await firstSwitch((await start(rate)).page, expected, FIRST_PAUSE_MS);
       const { page, cdp } = await start(rate);
       const { opened, month, home } = await reportsAndHome(page, expected);
+      const reference = await timeReference(page);
       console.log(
-        `${label}: Reports opened to today's figures ${ms(opened)}` +
+        `${label}: ${REFERENCE} ${ms(reference)}` +
+          ` | Reports opened to today's figures ${ms(opened)}` +
           ` | first "30 days" ${FIRST_PAUSE_MS} ms after them ${ms(later.first)}` +
           ` | "30 days" to every figure: first ${ms(month[0] ?? 0)}, median ${ms(median(month))}, max ${ms(Math.max(...month))}` +
           ` | Home figures: median ${ms(median(home))}, max ${ms(Math.max(...home))}`,
@@ -258,7 +261,7 @@ async function run(baseUrl: string): Promise<void> {
           ` at ${ms(backup.restoreTasks.longestAt - backup.restoreSteps.startedAt)},` +
           ` ${backup.restoreTasks.over200} over 200 ms,` +
           ` "Sales … %" shown: ${backup.sawProgress}` +
-          ` | reference workload ${ms(await timeReferenceWorkload(page))}` +
+          ` | ${REFERENCE} ${ms(await timeReference(page))}` +
           ` | steps began at ${backup.restoreSteps.steps.map(([step, at]) => `${step} ${ms(at)}`).join(', ')}`,
       );
     }

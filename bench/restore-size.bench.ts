@@ -4,8 +4,8 @@
  * and credit, written here the way the app writes a backup. Through the real Settings screen
  * in Chromium, IndexedDB on disk: the time until "Restored. Reloading…", the peak JS heap
  * against the file's size (the bound is 1.5×), the page's longest task, the records found after
- * the reload, then an export of the restored store to a file as big, and a fixed reference
- * workload timed in the same page.
+ * the reload, then an export of the restored store to a file as big, beside the fixed
+ * reference (reference.ts) timed in the same page.
  * BACKUP_MB sets the file's size (default 600). Needs a built app (`npm run build`).
  */
 import { once } from 'node:events';
@@ -19,7 +19,7 @@ import {
   watchLongTasks,
   watchRestoreSteps,
 } from './pageWatch.ts';
-import { timeReferenceWorkload } from './referenceWorkload.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 import { BENCH_PIN, launchOnDisk, pressPin, setUpStore, startService } from './serve.ts';
 
 const TARGET_MB = Number(process.env.BACKUP_MB ?? 600);
@@ -231,7 +231,7 @@ async function run(baseUrl: string): Promise<void> {
       `backup file ${mb(size)}: ${expected.products} products with photos, ${SALES} sales,` +
         ` ${SALES * LINES_PER_SALE} lines, written in ${((performance.now() - written) / 1000).toFixed(0)} s`,
     );
-    const reference = await timeReferenceWorkload(page);
+    const reference = await timeReference(page);
     await page.getByRole('link', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Restore from file…' }).waitFor();
     await cdp.send('HeapProfiler.collectGarbage');
@@ -262,7 +262,7 @@ async function run(baseUrl: string): Promise<void> {
         ` (${(residentPeak / size).toFixed(2)}× the file)` +
         ` | longest task ${ms(tasks.longestMs)} at ${ms(tasks.longestAt - stepTimes.startedAt)},` +
         ` ${tasks.over200} over 200 ms` +
-        ` | reference workload ${ms(reference)}` +
+        ` | ${REFERENCE} ${ms(reference)}` +
         ` | steps began at ${stepTimes.steps.map(([step, at]) => `${step} ${ms(at)}`).join(', ')}`,
     );
     // The reload after a restore: back to the lock, then the store as restored.

@@ -2,11 +2,12 @@
  * Selling with a big store in Chromium: 5,000 products and 100,000 past sales (two lines each).
  * Medians of recordSale of a five-line cart, of New Sale's first render of the whole list and of
  * a name search, each beside a bare IndexedDB transaction doing the same reads and writes in the
- * same run. Builds its own page from bench/selling-page with the app's modules in production mode.
+ * same run, and the fixed reference (reference.ts) timed in the page. Builds its own page from bench/selling-page with the app's modules in production mode.
  */
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { serveBenchPage } from './page.ts';
+import { REFERENCE, timeReference } from './reference.ts';
 import { median } from './serve.ts';
 
 const SALE_RUNS = 41;
@@ -84,6 +85,7 @@ try {
     await call('timeSearchOnScreen', '');
   }
 
+  const reference = await timeReference(page);
   const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
   const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`;
   console.log(`recordSale, 5 lines (median of ${SALE_RUNS}): ${ms(sale)}`);
@@ -96,6 +98,7 @@ try {
   console.log(`name search "ko" (median of ${SEARCH_RUNS}): ${ms(query)} (target under 50 ms)`);
   console.log(`  bare IndexedDB index range read: ${ms(bareQuery)}`);
   console.log(`  typed on New Sale until the list shows the matches: ${ms(onScreen)}`);
+  console.log(`${REFERENCE} ${ms([reference])}`);
 } finally {
   await browser.close();
   served.close();

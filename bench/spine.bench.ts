@@ -1,10 +1,12 @@
 /**
- * The first screen's weight, cold start to the lock screen and the PIN check, in Chromium.
+ * The first screen's weight, cold start to the lock screen and the PIN check, in Chromium, beside
+ * the fixed reference (reference.ts) timed in the same page.
  * Needs a built app (`npm run build`).
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { REFERENCE, timeReference } from './reference.ts';
 import { BENCH_PIN, launchChromium, median, pressPin, setUpStore, startService } from './serve.ts';
 
 const RUNS = 7;
@@ -70,6 +72,7 @@ async function startAndUnlock(baseUrl: string): Promise<void> {
     await pressPin(page, BENCH_PIN.slice(3));
     unlocks.push(await timing);
   }
+  const reference = await timeReference(page);
   const fresh = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const freshPage = await fresh.newPage();
   const assets = new Set<string>();
@@ -91,6 +94,7 @@ async function startAndUnlock(baseUrl: string): Promise<void> {
   console.log(
     `PIN check, last digit to the store, median of ${RUNS}: ${median(unlocks).toFixed(0)} ms`,
   );
+  console.log(`${REFERENCE} ${reference.toFixed(0)} ms`);
 }
 
 const service = await startService(Number(process.env.SPINE_PORT ?? 18799));

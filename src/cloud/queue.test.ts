@@ -31,8 +31,23 @@ const STORE: AppSettings = {
 const backend = createBackendDouble();
 let online = true;
 
-/** Long enough for background hand-offs on the in-memory database to have finished. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+// The hand-offs and the queue's runs work in the background through the database, and between
+// its transactions only on promises: once the event loop turns with no transaction open, all
+// the background work begun so far has run to its end.
+let openTransactions = 0;
+const openTransaction = IDBDatabase.prototype.transaction;
+IDBDatabase.prototype.transaction = function (...args: Parameters<IDBDatabase['transaction']>) {
+  const transaction = openTransaction.apply(this, args);
+  openTransactions++;
+  const closed = () => openTransactions--;
+  transaction.addEventListener('complete', closed);
+  transaction.addEventListener('abort', closed);
+  return transaction;
+};
+async function backgroundDone() {
+  do await new Promise((resolve) => setImmediate(resolve));
+  while (openTransactions > 0);
+}
 const jobs = () => db.cloudSyncQueue.orderBy('createdAt').toArray();
 const sends = () => backend.log.filter((entry) => entry.startsWith('send'));
 const emptied = () => waitFor(async () => expect(await db.cloudSyncQueue.count()).toBe(0));
@@ -46,7 +61,7 @@ async function addNamed(name: string, photo?: string) {
   const id = await addCustomer({ name }, photo);
   const customer = await db.customers.get(id);
   if (!customer) throw new Error('not added');
-  await settle();
+  await backgroundDone();
   return customer;
 }
 
@@ -82,7 +97,7 @@ describe('without a backend, or with the mirror off', () => {
     await recordPayment(nena.id, 5000);
     storeChanged();
     await runQueue();
-    await settle();
+    await backgroundDone();
     expect(await db.cloudSyncQueue.count()).toBe(0);
     expect(fetch).not.toHaveBeenCalled();
     expect(sends()).toEqual([]);
@@ -99,13 +114,13 @@ describe('with the mirror on', () => {
   it('queues nothing while signed out, and signing in later sends none of it', async () => {
     await addNamed('Nena Cruz');
     storeChanged();
-    await settle();
+    await backgroundDone();
     expect(await db.cloudSyncQueue.count()).toBe(0);
 
     const user = renderHook(() => useCloudUser());
     act(() => backend.signIn('owner-1'));
     expect(user.result.current).toBe('owner-1');
-    await settle();
+    await backgroundDone();
     expect(sends()).toEqual([]);
     act(() => backend.signOut());
     expect(user.result.current).toBeUndefined();
@@ -118,9 +133,9 @@ describe('with the mirror on', () => {
     online = false;
     const nena = await addNamed('Nena Cruz', 'data:image/jpeg;base64,PHOTO');
     const paymentId = await recordPayment(nena.id, 2550, '  ');
-    await settle();
+    await backgroundDone();
     storeChanged();
-    await settle();
+    await backgroundDone();
     const queued = await jobs();
     expect(queued.map((job) => job.kind)).toEqual([
       'customer-upsert',
@@ -173,7 +188,7 @@ describe('with the mirror on', () => {
     await updateCustomer(nena.id, { name: 'Nena C.' });
     await waitFor(() => expect(sends()).toHaveLength(1));
     await deleteCustomer(nena.id);
-    await settle();
+    await backgroundDone();
     await Promise.all([runQueue(), runQueue()]);
     expect(sends()).toHaveLength(1);
     release();
@@ -196,7 +211,7 @@ describe('with the mirror on', () => {
       await updateCustomer(nena.id, { name: `Nena ${save}` });
       customerSaved(nena.id);
     }
-    await settle();
+    await backgroundDone();
     const waiting = await jobs();
     expect(waiting).toHaveLength(1);
     expect(waiting[0]?.payload).toMatchObject({ id: nena.uuid, name: 'Nena 20' });
@@ -336,7 +351,7 @@ describe('with the mirror on', () => {
     if (!first) throw new Error('none added');
     for (let i = 0; i < 250; i++) await recordPayment(first.id, 100 + i);
     await db.customerPhotos.put({ customerId: first.id, dataUrl: 'data:image/jpeg;base64,P' });
-    await settle();
+    await backgroundDone();
     expect(await db.cloudSyncQueue.count()).toBe(0);
 
     setSignedInUser('owner-1');
@@ -351,7 +366,7 @@ describe('with the mirror on', () => {
     const status = renderHook(() => useQueueStatus());
     online = false;
     await recordPayment(first.id, 1);
-    await settle();
+    await backgroundDone();
     await waitFor(() => expect(status.result.current?.waiting).toBe(1));
     online = true;
     await turnMirrorOff();
@@ -359,7 +374,7 @@ describe('with the mirror on', () => {
     expect(backend.tables.customers.size).toBe(0);
     await waitFor(() => expect(status.result.current?.waiting).toBe(0));
     await recordPayment(first.id, 1);
-    await settle();
+    await backgroundDone();
     expect(await db.cloudSyncQueue.count()).toBe(0);
   });
 
@@ -373,7 +388,7 @@ describe('with the mirror on', () => {
     await emptied();
     online = false;
     await recordPayment(old.id, 700);
-    await settle();
+    await backgroundDone();
     expect(await db.cloudSyncQueue.count()).toBe(1);
 
     // The restore replaces the store's records, with the mirror on, and the app starts again.
@@ -403,7 +418,7 @@ describe('with the mirror on', () => {
     // Asked once: a later start sends nothing again.
     backend.log.length = 0;
     startCloudSync();
-    await settle();
+    await backgroundDone();
     expect(sends()).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
 // Real Chromium and the real map library: taps, the echo of the map's own move, and re-centring.
 import { describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
+import L from 'leaflet';
 import { config } from '../config';
 import StorePinMap, { PIN_ZOOM } from './StorePinMap';
 
@@ -18,8 +20,26 @@ function centreOf(element: Element) {
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }
 
-async function settle() {
-  await new Promise((resolve) => setTimeout(resolve, 400));
+/** The map the last render made, and when its first map pictures have loaded or failed. */
+let shown: { map: L.Map; tilesSettled: Promise<void> } | undefined;
+L.Map.addInitHook(function (this: L.Map) {
+  const tilesSettled = new Promise<void>((resolve) => {
+    this.on('layeradd', ({ layer }) => {
+      if (layer instanceof L.TileLayer) layer.once('load', () => resolve());
+    });
+  });
+  shown = { map: this, tilesSettled };
+});
+
+function shownMap(): L.Map {
+  if (!shown) throw new Error('no map made');
+  return shown.map;
+}
+
+/** Resolves at the shown map's next `event` (a move or zoom that ends later, by animation). */
+function next(event: 'moveend' | 'zoomend'): Promise<void> {
+  const map = shownMap();
+  return new Promise((resolve) => map.once(event, () => resolve()));
 }
 
 function parts() {
@@ -27,6 +47,17 @@ function parts() {
   const dot = document.querySelector('.store-pin');
   if (!map || !dot) throw new Error('map not shown');
   return { map, dot };
+}
+
+/** Waits inside React's act, so that what the awaited events set is drawn before the next check. */
+async function drawnAfter(events: Promise<void> | undefined) {
+  const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  env.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(() => events);
+  } finally {
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+  }
 }
 
 /** Taps the map `dx` pixels east of its centre (and `dy` south). */
@@ -38,15 +69,13 @@ async function tap(dx: number, dy = 0) {
   });
 }
 
-/** The map on START, 320 px wide, once it has settled. */
-async function showMap(onChange: (lat: number, lng: number) => void) {
-  const view = await render(
+/** The map on START, 320 px wide; Leaflet sets its first view as it makes it. */
+function showMap(onChange: (lat: number, lng: number) => void) {
+  return render(
     <div style={{ width: 320 }}>
       <StorePinMap {...START} onChange={onChange} />
     </div>,
   );
-  await settle();
-  return view;
 }
 
 describe('store pin map', () => {
@@ -64,13 +93,16 @@ describe('store pin map', () => {
     expect(lat).toBeGreaterThan(START.lat);
 
     const tapped = centreOf(dot);
-    // The echo: the screen hands the same point back; the view stays where it is.
+    // The echo: the screen hands the same point back; the view stays where it is. A move would
+    // start as the point is handed over, ended or not.
+    const moves = vi.fn();
+    shownMap().on('movestart', moves);
     await view.rerender(
       <div style={{ width: 320 }}>
         <StorePinMap lat={lat} lng={lng} onChange={onChange} />
       </div>,
     );
-    await settle();
+    expect(moves).not.toHaveBeenCalled();
     expect(centreOf(dot)).toEqual(tapped);
     expect(centreOf(dot)).not.toEqual(centreOf(map));
   });
@@ -78,22 +110,19 @@ describe('store pin map', () => {
   it('follows a point set from outside, re-centred at the zoom the owner chose, with the latest callback', async () => {
     const first = vi.fn();
     const later = vi.fn();
-    const view = await render(
-      <div style={{ width: 320 }}>
-        <StorePinMap {...START} onChange={first} />
-      </div>,
-    );
-    await settle();
+    const view = await showMap(first);
+    const zoomed = next('zoomend');
     await userEvent.click(document.querySelector('.leaflet-control-zoom-in') as HTMLElement);
-    await settle();
+    await zoomed;
 
     const moved = { lat: 14.61, lng: 121.01 };
+    const recentred = next('moveend');
     await view.rerender(
       <div style={{ width: 320 }}>
         <StorePinMap {...moved} onChange={later} />
       </div>,
     );
-    await settle();
+    await recentred;
     const { map, dot } = parts();
     const dotAt = centreOf(dot);
     const mapAt = centreOf(map);
@@ -118,6 +147,7 @@ describe('store pin map', () => {
     try {
       const onChange = vi.fn();
       const view = await showMap(onChange);
+      await drawnAfter(shown?.tilesSettled);
       const notice = 'The map pictures could not load. You can still tap or drag to place the pin.';
       if (said) await expect.element(view.getByText(notice)).toBeVisible();
       else expect(document.body.textContent).not.toContain(notice);

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as camera from '../platform/barcodeCamera';
 import { QR_WAIT_MS, ScannerOverlay } from './ScannerOverlay';
+import { entryHasOverlay } from './useBackCloses';
 
 vi.mock('../platform/barcodeCamera', () => ({
   BARCODE_READER_ELEMENT_ID: 'lakoza-barcode-reader',
@@ -50,7 +51,7 @@ function overlay() {
 // next test's overlay takes an entry.
 afterEach(async () => {
   cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await vi.waitFor(() => expect(entryHasOverlay()).toBe(false));
 });
 
 beforeEach(() => {
@@ -192,9 +193,13 @@ describe('Back while the scanner is open', () => {
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledOnce());
     expect(window.location.pathname).toBe('/sale');
     expect(window.history.state).toEqual({ screen: 'new-sale' });
+    const back = vi.spyOn(window.history, 'back');
     unmount();
-    // The entry is gone already: closing does not go back a second time.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The entry is gone already: closing does not go back a second time. What a close takes
+    // away it takes in a microtask after the unmount, which this await follows.
+    await Promise.resolve();
+    expect(back).not.toHaveBeenCalled();
+    back.mockRestore();
     expect(window.history.state).toEqual({ screen: 'new-sale' });
   });
 

@@ -260,7 +260,9 @@ describe('recordStoreView', () => {
     process.on('unhandledRejection', unhandled);
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
     recordStoreView('nena');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The failure passes through promises only; Node tells of one left unhandled once they have
+    // run, before the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });
