@@ -343,6 +343,8 @@ export async function shownProducts(
         from listing_products where store_id in (${sql.join(storeIds)}) and in_stock = 1
       ) as scored where hits > 0
     ) as shown join stores on stores.id = shown.store_id and stores.is_listed = 1
+      -- Named again so that PostgreSQL reads the page's stores by key, not every store.
+      and stores.id in (${sql.join(storeIds)})
     where place <= ${perStore}
     order by shown.store_id, place`.execute(db);
   return rows;
