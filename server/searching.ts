@@ -5,9 +5,9 @@ import type { CountBuffer, CountMarks } from './counting.ts';
 import type { Schema } from './db/schema.ts';
 import {
   searchStores,
-  shownProducts,
+  shownStores,
   type SearchCursor,
-  type ShownProduct,
+  type ShownStore,
   type StoreSearch,
 } from './db/searchWords.ts';
 import type { StoreCard } from './db/stores.ts';
@@ -97,26 +97,25 @@ export function storeIsOpen(store: Pick<StoreCard, 'hours' | 'is_open'>, at: Loc
 }
 
 function rowsOf(
-  card: StoreCard,
+  store: ShownStore,
   meters: number | null,
-  products: readonly ShownProduct[],
   photoBase: string,
   at: LocalTime,
 ): SearchRow[] {
-  const store = {
-    storeSlug: card.slug,
-    storeName: card.name,
-    storeLogoUrl: photoUrl(photoBase, card.logo_key),
-    addressText: card.address_text ?? '',
+  const card = {
+    storeSlug: store.slug,
+    storeName: store.name,
+    storeLogoUrl: photoUrl(photoBase, store.logo_key),
+    addressText: store.address_text ?? '',
     meters: meters === null ? null : Math.round(meters),
-    lastSyncedAt: new Date(card.last_synced_at).toISOString(),
-    locationPrecision: card.location_precision,
-    lat: card.lat,
-    lng: card.lng,
-    isOpen: storeIsOpen(card, at),
+    lastSyncedAt: new Date(store.last_synced_at).toISOString(),
+    locationPrecision: store.location_precision,
+    lat: store.lat,
+    lng: store.lng,
+    isOpen: storeIsOpen(store, at),
   };
-  return products.map((product) => ({
-    ...store,
+  return store.products.map((product) => ({
+    ...card,
     productName: product.name,
     priceCentavos: product.price_centavos,
     unit: product.unit,
@@ -145,27 +144,20 @@ export async function answerSearch(
   const ids = page.map((store) => store.storeId);
   const reach = request.near ? leastDot(Math.min(shortPrefixM, request.near.radiusM)) : Infinity;
   const nearForShort = new Set(page.filter((store) => store.dot >= reach).map((s) => s.storeId));
-  const products = await shownProducts(db, ids, request.terms, nearForShort, searchLimits.perStore);
-  const productsByStore = new Map<string, ShownProduct[]>();
-  for (const product of products) {
-    const shelf = productsByStore.get(product.store_id);
-    if (shelf) shelf.push(product);
-    else productsByStore.set(product.store_id, [product]);
-  }
+  const stores = await shownStores(db, ids, request.terms, nearForShort, searchLimits.perStore);
+  const byId = new Map(stores.map((store) => [store.id, store]));
   const at = localTime(context.now, context.timeZone);
   const results: SearchRow[] = [];
   const shown: string[] = [];
   for (const id of ids) {
-    const shelf = productsByStore.get(id);
-    const first = shelf?.[0];
+    const store = byId.get(id);
     // A store changed between the reads is left out of this page.
-    if (!shelf || !first) continue;
-    const card: StoreCard = { ...first, id, name: first.store_name };
+    if (!store || store.products.length === 0) continue;
     const meters =
-      request.near && card.lat !== null && card.lng !== null
-        ? distanceMeters(request.near.center, { lat: card.lat, lng: card.lng })
+      request.near && store.lat !== null && store.lng !== null
+        ? distanceMeters(request.near.center, { lat: store.lat, lng: store.lng })
         : null;
-    results.push(...rowsOf(card, meters, shelf, context.photoBase, at));
+    results.push(...rowsOf(store, meters, context.photoBase, at));
     shown.push(id);
   }
   const last = page.at(-1);

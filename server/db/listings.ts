@@ -5,7 +5,13 @@ import { slugBase, slugCandidates, slugFits } from '../listing/slug.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
 import type { ListingProductTable, Schema } from './schema.ts';
 import { chunks } from './chunks.ts';
-import { matchWordsOf, searchWordRows, syncSearchWords } from './searchWords.ts';
+import {
+  matchWordsOf,
+  productWordRows,
+  searchWordRows,
+  syncProductWords,
+  syncSearchWords,
+} from './searchWords.ts';
 
 const NUMBERED_SLUGS = 50;
 
@@ -199,6 +205,15 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
     trx,
     storeId,
     searchWordRows(storeId, lat !== null && lng !== null ? { lat, lng } : null, inStock),
+  );
+  await syncProductWords(
+    trx,
+    storeId,
+    productWordRows(
+      storeId,
+      wordsOf(payload.store.name),
+      after.filter((row) => row.in_stock === 1),
+    ),
   );
 
   const kept = new Set(after.map((row) => row.local_id));

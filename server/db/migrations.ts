@@ -1,7 +1,7 @@
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { isPostgres } from './locks.ts';
 import type { Schema } from './schema.ts';
-import { fillSearchWords } from './searchWords.ts';
+import { fillProductWords, fillSearchWords } from './searchWords.ts';
 
 /** On SQLite, a table stored in its key's order, so that rows of one key prefix are one range. */
 function clusteredOnSqlite<T extends string, C extends string>(
@@ -301,6 +301,21 @@ const migrations: Record<string, Migration> = {
         .column('store_id')
         .execute();
       await fillSearchWords(db as Kysely<Schema>);
+    },
+  },
+  // A search read every in-stock product of the stores it shows to find those that match.
+  '0006_product_words': {
+    async up(db: Kysely<unknown>) {
+      await clusteredOnSqlite(
+        db,
+        db.schema
+          .createTable('product_words')
+          .addColumn('store_id', 'text', (c) => c.notNull().references('stores.id'))
+          .addColumn('word', 'text', (c) => c.notNull())
+          .addColumn('local_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('product_words_pk', ['store_id', 'word', 'local_id']),
+      ).execute();
+      await fillProductWords(db as Kysely<Schema>);
     },
   },
 };

@@ -12,7 +12,8 @@ import { prefixEnd, spacedWords, wordsOf } from '../listing/words.ts';
 import { SHORT_PREFIX, withEquivalents, type SearchTerm } from '../search/searchTerms.ts';
 import { cellsWithin, leastDot, unitVector } from '../search/sphere.ts';
 import { chunks } from './chunks.ts';
-import type { Schema, SearchWordTable } from './schema.ts';
+import { isPostgres } from './locks.ts';
+import type { ListingProductTable, ProductWordTable, Schema, SearchWordTable } from './schema.ts';
 import type { StoreCard } from './stores.ts';
 
 /**
@@ -84,6 +85,68 @@ export async function syncSearchWords(
   }
   const added = wanted.filter((row) => !heldKeys.has(rowKey(row)));
   for (const chunk of chunks(added)) await trx.insertInto('search_words').values(chunk).execute();
+}
+
+/** The local_id of the product_words rows that hold the store name's words. */
+const STORE_NAME = -1;
+
+/**
+ * The product_words rows of a store: each in-stock product's name words with their equivalents,
+ * and the store name's words once (they match every product of the store).
+ */
+export function productWordRows(
+  storeId: string,
+  storeWords: readonly string[],
+  inStock: readonly Pick<ListingProductTable, 'local_id' | 'name_words'>[],
+): ProductWordTable[] {
+  if (inStock.length === 0) return [];
+  const rowsOf = (localId: number, words: readonly string[]) =>
+    withEquivalents(words).map((word) => ({ store_id: storeId, word, local_id: localId }));
+  return [
+    ...rowsOf(STORE_NAME, storeWords),
+    ...inStock.flatMap((product) =>
+      rowsOf(
+        product.local_id,
+        product.name_words.split(' ').filter((word) => word !== ''),
+      ),
+    ),
+  ];
+}
+
+/** Brings the store's product_words to `wanted`, rewriting only the products whose words changed. */
+export async function syncProductWords(
+  trx: Transaction<Schema>,
+  storeId: string,
+  wanted: readonly ProductWordTable[],
+): Promise<void> {
+  const held = await trx
+    .selectFrom('product_words')
+    .select(['word', 'local_id'])
+    .where('store_id', '=', storeId)
+    .execute();
+  const wordsBy = (rows: readonly Pick<ProductWordTable, 'word' | 'local_id'>[]) => {
+    const words = new Map<number, string[]>();
+    for (const row of rows) {
+      const list = words.get(row.local_id);
+      if (list) list.push(row.word);
+      else words.set(row.local_id, [row.word]);
+    }
+    return new Map([...words].map(([id, list]) => [id, list.sort().join(' ')]));
+  };
+  const before = wordsBy(held);
+  const after = wordsBy(wanted);
+  const changed = new Set(
+    [...before.keys(), ...after.keys()].filter((id) => before.get(id) !== after.get(id)),
+  );
+  for (const chunk of chunks([...changed].filter((id) => before.has(id)))) {
+    await trx
+      .deleteFrom('product_words')
+      .where('store_id', '=', storeId)
+      .where('local_id', 'in', chunk)
+      .execute();
+  }
+  const added = wanted.filter((row) => changed.has(row.local_id));
+  for (const chunk of chunks(added)) await trx.insertInto('product_words').values(chunk).execute();
 }
 
 export interface StoreSearch {
@@ -289,65 +352,128 @@ export async function searchStores(
   }
 }
 
-/** An in-stock product shown under a store in a search, with the store's card. */
-export interface ShownProduct extends Omit<StoreCard, 'id' | 'name'> {
-  store_id: string;
-  store_name: string;
+/** An in-stock product shown under a store in a search. */
+export interface ShownProduct {
   name: string;
   unit: string;
   price_centavos: number;
   photo_key: string | null;
 }
 
+/** A store of a search's page: its card and the products shown under it, in order. */
+export interface ShownStore extends StoreCard {
+  products: ShownProduct[];
+}
+
+/** A product as the statement below packs it: [name, unit, price_centavos, photo_key]. */
+type PackedProduct = [string, string, number, string | null];
+
+/** `scored(store_id, local_id, hits)` for an empty query: the first products of each shelf. */
+function everyProduct(stores: RawBuilder<unknown>, perStore: number): RawBuilder<unknown> {
+  return sql`scored as (
+    select store_id, local_id, 1 as hits from listing_products
+    where store_id in (${stores}) and shelf_order < ${perStore})`;
+}
+
 /**
- * The in-stock products shown for each store of a page: those matching the most query words
- * first, then in shelf order, `perStore` at most. A short prefix matches the start of a word
- * only in the stores of `nearForShort`, as it found them.
+ * `scored(store_id, local_id, hits)`: the products that hold any query word, by how many they
+ * hold. A word of the store's name holds for each of its products: then its first products
+ * are candidates too, as a product holding nothing more ranks by shelf order.
  */
-export async function shownProducts(
+function matchingProducts(
+  stores: RawBuilder<unknown>,
+  terms: readonly SearchTerm[],
+  near: readonly string[],
+  perStore: number,
+): RawBuilder<unknown> {
+  const starts = (prefix: string) => sql`(word >= ${prefix} and word < ${prefixEnd(prefix)})`;
+  const matches = (term: SearchTerm) => {
+    // A word's start covers the word itself; a short one only near the searcher.
+    if ([...term.prefix].length >= SHORT_PREFIX) return starts(term.prefix);
+    const whole = sql`word = ${term.prefix}`;
+    if (near.length === 0) return whole;
+    return sql`(${whole} or (store_id in (${sql.join(near)}) and ${starts(term.prefix)}))`;
+  };
+  const matched = sql.join(
+    terms.map(
+      (term, index) =>
+        sql`select store_id, local_id, ${sql.lit(index)} as term from product_words
+          where store_id in (${stores}) and ${matches(term)}`,
+    ),
+    sql` union all `,
+  );
+  return sql`matched as materialized (${matched}),
+    candidates as (
+      select store_id, local_id from matched where local_id <> ${STORE_NAME}
+      union
+      select store_id, local_id from listing_products
+      where store_id in (select store_id from matched where local_id = ${STORE_NAME})
+        and shelf_order < ${perStore}
+    ),
+    scored as (
+      select candidates.store_id, candidates.local_id, count(distinct term) as hits
+      from candidates join matched on matched.store_id = candidates.store_id
+        and matched.local_id in (candidates.local_id, ${STORE_NAME})
+      group by candidates.store_id, candidates.local_id
+    )`;
+}
+
+/**
+ * The page's listed stores with the in-stock products shown for each: those matching the most
+ * query words first, then in shelf order, `perStore` at most. A short prefix matches the start
+ * of a word only in the stores of `nearForShort`, as it found them. The matching products come
+ * from product_words by index. One row a store, its products packed as JSON: a row per product
+ * repeated the card's columns, and reading them cost the service more than the database took
+ * to find them.
+ */
+export async function shownStores(
   db: Kysely<Schema>,
   storeIds: readonly string[],
   terms: readonly SearchTerm[],
   nearForShort: ReadonlySet<string>,
   perStore: number,
-): Promise<ShownProduct[]> {
+): Promise<ShownStore[]> {
   if (storeIds.length === 0) return [];
-  const startsWord = (word: string) => sql<boolean>`match_words like ${`% ${word}%`}`;
-  const isWord = (word: string) => sql<boolean>`(match_words || ' ') like ${`% ${word} %`}`;
-  const near = [...nearForShort].filter((id) => storeIds.includes(id));
-  const matches = (term: SearchTerm) => {
-    // A word's start covers the word itself.
-    const long = [...term.prefix].length >= SHORT_PREFIX;
-    const whole = [long ? startsWord(term.prefix) : isWord(term.prefix)];
-    if (!long && near.length > 0)
-      whole.push(sql<boolean>`(store_id in (${sql.join(near)}) and ${startsWord(term.prefix)})`);
-    return sql.join(whole, sql` or `);
-  };
-  const hits =
+  const stores = sql.join(storeIds);
+  const scored =
     terms.length === 0
-      ? sql`1`
-      : sql.join(
-          terms.map((term) => sql`(case when ${matches(term)} then 1 else 0 end)`),
-          sql` + `,
+      ? everyProduct(stores, perStore)
+      : matchingProducts(
+          stores,
+          terms,
+          [...nearForShort].filter((id) => storeIds.includes(id)),
+          perStore,
         );
-  // The store's card comes with its products: one read less for every search.
-  const { rows } = await sql<ShownProduct>`
-    select shown.store_id, shown.name, unit, price_centavos, photo_key,
-      slug, stores.name as store_name, address_text, lat, lng, location_precision, is_open,
-      hours, logo_key, last_synced_at
+  const products = isPostgres(db)
+    ? sql`json_agg(json_build_array(name, unit, price_centavos, photo_key) order by place)`
+    : sql`json_group_array(json_array(name, unit, price_centavos, photo_key) order by place)`;
+  const { rows } = await sql<StoreCard & { products: string | PackedProduct[] }>`
+    with ${scored}
+    select stores.id, slug, stores.name, address_text, lat, lng, location_precision, is_open,
+      hours, logo_key, last_synced_at, shown.products
     from (
-      select store_id, name, unit, price_centavos, photo_key,
-        row_number() over (partition by store_id order by hits desc, shelf_order) as place
-      from (
-        select store_id, name, unit, price_centavos, photo_key, shelf_order, ${hits} as hits
-        from listing_products where store_id in (${sql.join(storeIds)}) and in_stock = 1
-      ) as scored where hits > 0
+      select store_id, ${products} as products from (
+        select p.store_id, name, unit, price_centavos, photo_key,
+          row_number() over (partition by p.store_id order by hits desc, shelf_order) as place
+        from scored join listing_products p
+          on p.store_id = scored.store_id and p.local_id = scored.local_id and p.in_stock = 1
+      ) as ranked where place <= ${perStore}
+      group by store_id
     ) as shown join stores on stores.id = shown.store_id and stores.is_listed = 1
       -- Named again so that PostgreSQL reads the page's stores by key, not every store.
-      and stores.id in (${sql.join(storeIds)})
-    where place <= ${perStore}
-    order by shown.store_id, place`.execute(db);
-  return rows;
+      and stores.id in (${stores})`.execute(db);
+  return rows.map(({ products: held, ...card }) => {
+    const list: PackedProduct[] = typeof held === 'string' ? JSON.parse(held) : held;
+    return {
+      ...card,
+      products: list.map(([name, unit, price, photo]) => ({
+        name,
+        unit,
+        price_centavos: price,
+        photo_key: photo,
+      })),
+    };
+  });
 }
 
 /**
@@ -403,5 +529,37 @@ export async function fillSearchWords(db: Kysely<Schema>): Promise<void> {
       ),
     );
     for (const part of chunks(rows)) await db.insertInto('search_words').values(part).execute();
+  }
+}
+
+/** Gives every listed store's in-stock products their product_words rows. */
+export async function fillProductWords(db: Kysely<Schema>): Promise<void> {
+  const stores = await db
+    .selectFrom('stores')
+    .select(['id', 'name'])
+    .where('is_listed', '=', 1)
+    .where('in_stock_count', '>', 0)
+    .execute();
+  for (const chunk of chunks(stores)) {
+    const products = await db
+      .selectFrom('listing_products')
+      .select(['store_id', 'local_id', 'name_words'])
+      .where(
+        'store_id',
+        'in',
+        chunk.map((store) => store.id),
+      )
+      .where('in_stock', '=', 1)
+      .execute();
+    const shelves = new Map<string, typeof products>();
+    for (const product of products) {
+      const shelf = shelves.get(product.store_id);
+      if (shelf) shelf.push(product);
+      else shelves.set(product.store_id, [product]);
+    }
+    const rows = chunk.flatMap(({ id, name }) =>
+      productWordRows(id, wordsOf(name), shelves.get(id) ?? []),
+    );
+    for (const part of chunks(rows)) await db.insertInto('product_words').values(part).execute();
   }
 }
