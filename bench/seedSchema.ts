@@ -10,7 +10,8 @@ import type {
   ProductWordTable,
   SearchWordTable,
 } from '../server/db/schema.ts';
-import { productWordRows, searchWordRows } from '../server/db/searchWords.ts';
+import { searchWordRows } from '../server/db/searchWords.ts';
+import { productWordRows } from '../server/db/shownStores.ts';
 import { wordsOf } from '../server/listing/words.ts';
 import { randomSource } from './catalog.ts';
 import { storeListing } from './seed.ts';

@@ -5,13 +5,8 @@ import { slugBase, slugCandidates, slugFits } from '../listing/slug.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
 import type { ListingProductTable, Schema } from './schema.ts';
 import { chunks } from './chunks.ts';
-import {
-  matchWordsOf,
-  productWordRows,
-  searchWordRows,
-  syncProductWords,
-  syncSearchWords,
-} from './searchWords.ts';
+import { matchWordsOf, searchWordRows, syncSearchWords } from './searchWords.ts';
+import { productWordRows, syncProductWords } from './shownStores.ts';
 
 const NUMBERED_SLUGS = 50;
 

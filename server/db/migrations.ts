@@ -1,7 +1,8 @@
 import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { isPostgres } from './locks.ts';
 import type { Schema } from './schema.ts';
-import { fillProductWords, fillSearchWords } from './searchWords.ts';
+import { fillSearchWords } from './searchWords.ts';
+import { fillProductWords } from './shownStores.ts';
 
 /** On SQLite, a table stored in its key's order, so that rows of one key prefix are one range. */
 function clusteredOnSqlite<T extends string, C extends string>(

@@ -12,9 +12,14 @@ import { prefixEnd, spacedWords, wordsOf } from '../listing/words.ts';
 import { SHORT_PREFIX, withEquivalents, type SearchTerm } from '../search/searchTerms.ts';
 import { cellsWithin, leastDot, unitVector } from '../search/sphere.ts';
 import { chunks } from './chunks.ts';
-import { isPostgres } from './locks.ts';
-import type { ListingProductTable, ProductWordTable, Schema, SearchWordTable } from './schema.ts';
-import type { StoreCard } from './stores.ts';
+import type { Schema, SearchWordTable } from './schema.ts';
+import {
+  shownStores,
+  shownStoresSql,
+  unpackedStore,
+  type ShownRow,
+  type ShownStore,
+} from './shownStores.ts';
 
 /**
  * A product's `match_words`: the words of its name and of its store's name, each with the words
@@ -87,68 +92,6 @@ export async function syncSearchWords(
   for (const chunk of chunks(added)) await trx.insertInto('search_words').values(chunk).execute();
 }
 
-/** The local_id of the product_words rows that hold the store name's words. */
-const STORE_NAME = -1;
-
-/**
- * The product_words rows of a store: each in-stock product's name words with their equivalents,
- * and the store name's words once (they match every product of the store).
- */
-export function productWordRows(
-  storeId: string,
-  storeWords: readonly string[],
-  inStock: readonly Pick<ListingProductTable, 'local_id' | 'name_words'>[],
-): ProductWordTable[] {
-  if (inStock.length === 0) return [];
-  const rowsOf = (localId: number, words: readonly string[]) =>
-    withEquivalents(words).map((word) => ({ store_id: storeId, word, local_id: localId }));
-  return [
-    ...rowsOf(STORE_NAME, storeWords),
-    ...inStock.flatMap((product) =>
-      rowsOf(
-        product.local_id,
-        product.name_words.split(' ').filter((word) => word !== ''),
-      ),
-    ),
-  ];
-}
-
-/** Brings the store's product_words to `wanted`, rewriting only the products whose words changed. */
-export async function syncProductWords(
-  trx: Transaction<Schema>,
-  storeId: string,
-  wanted: readonly ProductWordTable[],
-): Promise<void> {
-  const held = await trx
-    .selectFrom('product_words')
-    .select(['word', 'local_id'])
-    .where('store_id', '=', storeId)
-    .execute();
-  const wordsBy = (rows: readonly Pick<ProductWordTable, 'word' | 'local_id'>[]) => {
-    const words = new Map<number, string[]>();
-    for (const row of rows) {
-      const list = words.get(row.local_id);
-      if (list) list.push(row.word);
-      else words.set(row.local_id, [row.word]);
-    }
-    return new Map([...words].map(([id, list]) => [id, list.sort().join(' ')]));
-  };
-  const before = wordsBy(held);
-  const after = wordsBy(wanted);
-  const changed = new Set(
-    [...before.keys(), ...after.keys()].filter((id) => before.get(id) !== after.get(id)),
-  );
-  for (const chunk of chunks([...changed].filter((id) => before.has(id)))) {
-    await trx
-      .deleteFrom('product_words')
-      .where('store_id', '=', storeId)
-      .where('local_id', 'in', chunk)
-      .execute();
-  }
-  const added = wanted.filter((row) => changed.has(row.local_id));
-  for (const chunk of chunks(added)) await trx.insertInto('product_words').values(chunk).execute();
-}
-
 export interface StoreSearch {
   terms: readonly SearchTerm[];
   near: { center: Position; radiusM: number } | null;
@@ -157,6 +100,8 @@ export interface StoreSearch {
   /** The ranking key of the last store of the page before, if any. */
   after: SearchCursor | null;
   limit: number;
+  /** Products shown under each store of the page. */
+  perStore: number;
 }
 
 /** Where a store stands in the order of an answer: more words matched first, then nearer. */
@@ -252,24 +197,74 @@ const rankedRow = (row: { store_id: string; hits: number; dot: number }): Search
   dot: Number(row.dot),
 });
 
+/** A ranked store's row, with its card and shown products when the statement brought them. */
+type PageRow = { store_id: string; hits: number; dot: number; total?: number } & Partial<ShownRow>;
+
+/**
+ * Runs `page`, a statement of ranked rows (store_id, hits, dot and maybe total), with the
+ * shown stores of its page in the same statement when `shelves` says so: one statement less
+ * for every search.
+ */
+async function pageWithShelves(
+  db: Kysely<Schema>,
+  page: { ctes: RawBuilder<unknown> | null; select: RawBuilder<unknown> },
+  shelves: ShelvesOf | null,
+): Promise<PageRow[]> {
+  if (!shelves) {
+    const statement = page.ctes ? sql`with ${page.ctes} ${page.select}` : page.select;
+    const { rows } = await sql<PageRow>`${statement}`.execute(db);
+    return rows;
+  }
+  const shown = shownStoresSql(db, {
+    stores: sql`select store_id from page`,
+    nearForShort:
+      shelves.nearDot === null
+        ? null
+        : sql`select store_id from page where dot >= ${shelves.nearDot}`,
+    terms: shelves.terms,
+    perStore: shelves.perStore,
+  });
+  const { rows } = await sql<PageRow>`
+    with ${page.ctes ?? sql``} page as materialized (${page.select}), ${shown}
+    select page.*, shown.* from page left join shown on shown.id = page.store_id
+    order by page.hits desc, page.dot desc, page.store_id`.execute(db);
+  return rows;
+}
+
+/** What the shown stores of a page need besides the page. */
+interface ShelvesOf {
+  terms: readonly SearchTerm[];
+  perStore: number;
+  /** Stores at least this near (as a dot product) match short prefixes; null: none. */
+  nearDot: number | null;
+}
+
+function shownOf(rows: readonly PageRow[]): ShownStore[] {
+  return rows.flatMap((row) => {
+    const { store_id: _, hits: _hits, dot: _dot, total: _total, ...shown } = row;
+    return shown.id === undefined || shown.id === null ? [] : [unpackedStore(shown as ShownRow)];
+  });
+}
+
 /** The page's stores in the place: ranked, after the cursor. */
 async function rankedStores(
   db: Kysely<Schema>,
   search: StoreSearch,
   place: Place,
-): Promise<SearchCursor[]> {
+  shelves: ShelvesOf | null,
+): Promise<PageRow[]> {
   const { after } = search;
   const later = after
     ? sql`having ${laterThan(after, sql`count(distinct term)`, sql`max(dot)`)}`
     : sql``;
   const rowsEach = place.near ? null : ROWS_COUNTED;
-  const { rows } = await sql<{ store_id: string; hits: number; dot: number }>`
+  const select = sql`
     select store_id, count(distinct term) as hits, max(dot) as dot
     from (${matchedRows(search, place, rowsEach)}) as matched
     group by store_id ${later}
     order by hits desc, dot desc, store_id
-    limit ${search.limit}`.execute(db);
-  return rows.map(rankedRow);
+    limit ${search.limit}`;
+  return pageWithShelves(db, { ctes: null, select }, shelves);
 }
 
 /**
@@ -282,22 +277,24 @@ async function rankedAndCounted(
   db: Kysely<Schema>,
   search: StoreSearch,
   place: Place,
-): Promise<{ stores: SearchCursor[]; total: number } | null> {
+  shelves: ShelvesOf,
+): Promise<{ rows: PageRow[]; total: number } | null> {
   const { after } = search;
   const later = after ? sql`where ${laterThan(after, sql`hits`, sql`dot`)}` : sql``;
-  const { rows } = await sql<{ store_id: string; hits: number; dot: number; total: number }>`
-    with grouped as materialized (
+  const ctes = sql`grouped as materialized (
       select store_id, count(distinct term) as hits, max(dot) as dot
       from (${matchedRows(search, place, null)}) as matched
       group by store_id
-    )
+    ),`;
+  const select = sql`
     select store_id, hits, dot, (select count(*) from grouped) as total
     from grouped ${later}
     order by hits desc, dot desc, store_id
-    limit ${search.limit}`.execute(db);
+    limit ${search.limit}`;
+  const rows = await pageWithShelves(db, { ctes, select }, shelves);
   const first = rows[0];
-  if (!first) return after ? null : { stores: [], total: 0 };
-  return { stores: rows.map(rankedRow), total: Number(first.total) };
+  if (!first) return after ? null : { rows: [], total: 0 };
+  return { rows, total: Number(first.total) };
 }
 
 /** How many stores match in the place, counted over at most ROWS_COUNTED rows. */
@@ -309,171 +306,75 @@ async function countStores(db: Kysely<Schema>, search: StoreSearch, place: Place
   return Number(rows[0]?.total ?? 0);
 }
 
+/** One page of a search: its stores in order, how many match, and the stores to show. */
+export interface FoundStores {
+  stores: SearchCursor[];
+  total: number;
+  /** The listed stores of `stores` with their shown products (a store unlisted meanwhile lacks). */
+  shown: ShownStore[];
+}
+
 /**
- * The stores of one page of a search and how many match, answered from the database's indexes.
- * A store ranks by how many of the query's words it holds, then by distance, then by id, so
- * that a cursor names one place in one order. Near a position the grid is read in growing
- * squares of cells around the searcher until the page is certain: whatever lies outside the
- * square is farther than every store of the page, and holds no more words.
+ * The stores of one page of a search, how many match, and what to show of them, answered from
+ * the database's indexes. A store ranks by how many of the query's words it holds, then by
+ * distance, then by id, so that a cursor names one place in one order. Near a position the
+ * grid is read in growing squares of cells around the searcher until the page is certain:
+ * whatever lies outside the square is farther than every store of the page, and holds no more
+ * words. The first statement brings the page's products along; a page that needs a larger
+ * square reads them once it is certain.
  */
-export async function searchStores(
-  db: Kysely<Schema>,
-  search: StoreSearch,
-): Promise<{ stores: SearchCursor[]; total: number }> {
+export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Promise<FoundStores> {
   const { near } = search;
   const words = Math.max(1, search.terms.length);
+  const nearDot = near ? leastDot(Math.min(search.shortPrefixM, near.radiusM)) : null;
+  const shelves = { terms: search.terms, perStore: search.perStore, nearDot };
+  const found = (rows: readonly PageRow[], total: number) => ({
+    stores: rows.map(rankedRow),
+    total,
+    shown: shownOf(rows),
+  });
   if (!near) {
     const place = { cells: null, near: null };
-    const [stores, total] = await Promise.all([
-      rankedStores(db, search, place),
+    const [rows, total] = await Promise.all([
+      rankedStores(db, search, place, shelves),
       countStores(db, search, place),
     ]);
-    return { stores, total };
+    return found(rows, total);
   }
   const box = boxAround(near.center, near.radiusM);
   const centre = cellIndexOf(near.center);
   if (ringCoversBox(centre, 1, box)) {
     const cells = cellsOfRing(centre, 1, box, new Set());
-    const found = await rankedAndCounted(db, search, { cells, near });
-    if (found) return found;
+    const page = await rankedAndCounted(db, search, { cells, near }, shelves);
+    if (page) return found(page.rows, page.total);
   }
   const counting = countStores(db, search, { cells: cellsWithin(near.center, near.radiusM), near });
   for (let reach = 1; ; reach *= 2) {
     const cells = cellsOfRing(centre, reach, box, new Set());
-    const stores = await rankedStores(db, search, { cells, near });
-    const last = stores.at(-1);
+    const rows = await rankedStores(db, search, { cells, near }, reach === 1 ? shelves : null);
+    const last = rows.at(-1);
     const certain =
       ringCoversBox(centre, reach, box) ||
-      (stores.length === search.limit &&
-        stores.every((store) => store.hits === words) &&
+      (rows.length === search.limit &&
+        rows.every((row) => Number(row.hits) === words) &&
         last !== undefined &&
-        last.dot >= leastDot(ringClearance(near.center, reach)));
-    if (certain) return { stores, total: await counting };
+        Number(last.dot) >= leastDot(ringClearance(near.center, reach)));
+    if (!certain) continue;
+    if (reach === 1) return found(rows, await counting);
+    const stores = rows.map(rankedRow);
+    const nearForShort = nearDot === null ? [] : stores.filter((store) => store.dot >= nearDot);
+    const [shown, total] = await Promise.all([
+      shownStores(
+        db,
+        stores.map((store) => store.storeId),
+        nearForShort.map((store) => store.storeId),
+        search.terms,
+        search.perStore,
+      ),
+      counting,
+    ]);
+    return { stores, total, shown };
   }
-}
-
-/** An in-stock product shown under a store in a search. */
-export interface ShownProduct {
-  name: string;
-  unit: string;
-  price_centavos: number;
-  photo_key: string | null;
-}
-
-/** A store of a search's page: its card and the products shown under it, in order. */
-export interface ShownStore extends StoreCard {
-  products: ShownProduct[];
-}
-
-/** A product as the statement below packs it: [name, unit, price_centavos, photo_key]. */
-type PackedProduct = [string, string, number, string | null];
-
-/** `scored(store_id, local_id, hits)` for an empty query: the first products of each shelf. */
-function everyProduct(stores: RawBuilder<unknown>, perStore: number): RawBuilder<unknown> {
-  return sql`scored as (
-    select store_id, local_id, 1 as hits from listing_products
-    where store_id in (${stores}) and shelf_order < ${perStore})`;
-}
-
-/**
- * `scored(store_id, local_id, hits)`: the products that hold any query word, by how many they
- * hold. A word of the store's name holds for each of its products: then its first products
- * are candidates too, as a product holding nothing more ranks by shelf order.
- */
-function matchingProducts(
-  stores: RawBuilder<unknown>,
-  terms: readonly SearchTerm[],
-  near: readonly string[],
-  perStore: number,
-): RawBuilder<unknown> {
-  const starts = (prefix: string) => sql`(word >= ${prefix} and word < ${prefixEnd(prefix)})`;
-  const matches = (term: SearchTerm) => {
-    // A word's start covers the word itself; a short one only near the searcher.
-    if ([...term.prefix].length >= SHORT_PREFIX) return starts(term.prefix);
-    const whole = sql`word = ${term.prefix}`;
-    if (near.length === 0) return whole;
-    return sql`(${whole} or (store_id in (${sql.join(near)}) and ${starts(term.prefix)}))`;
-  };
-  const matched = sql.join(
-    terms.map(
-      (term, index) =>
-        sql`select store_id, local_id, ${sql.lit(index)} as term from product_words
-          where store_id in (${stores}) and ${matches(term)}`,
-    ),
-    sql` union all `,
-  );
-  return sql`matched as materialized (${matched}),
-    candidates as (
-      select store_id, local_id from matched where local_id <> ${STORE_NAME}
-      union
-      select store_id, local_id from listing_products
-      where store_id in (select store_id from matched where local_id = ${STORE_NAME})
-        and shelf_order < ${perStore}
-    ),
-    scored as (
-      select candidates.store_id, candidates.local_id, count(distinct term) as hits
-      from candidates join matched on matched.store_id = candidates.store_id
-        and matched.local_id in (candidates.local_id, ${STORE_NAME})
-      group by candidates.store_id, candidates.local_id
-    )`;
-}
-
-/**
- * The page's listed stores with the in-stock products shown for each: those matching the most
- * query words first, then in shelf order, `perStore` at most. A short prefix matches the start
- * of a word only in the stores of `nearForShort`, as it found them. The matching products come
- * from product_words by index. One row a store, its products packed as JSON: a row per product
- * repeated the card's columns, and reading them cost the service more than the database took
- * to find them.
- */
-export async function shownStores(
-  db: Kysely<Schema>,
-  storeIds: readonly string[],
-  terms: readonly SearchTerm[],
-  nearForShort: ReadonlySet<string>,
-  perStore: number,
-): Promise<ShownStore[]> {
-  if (storeIds.length === 0) return [];
-  const stores = sql.join(storeIds);
-  const scored =
-    terms.length === 0
-      ? everyProduct(stores, perStore)
-      : matchingProducts(
-          stores,
-          terms,
-          [...nearForShort].filter((id) => storeIds.includes(id)),
-          perStore,
-        );
-  const products = isPostgres(db)
-    ? sql`json_agg(json_build_array(name, unit, price_centavos, photo_key) order by place)`
-    : sql`json_group_array(json_array(name, unit, price_centavos, photo_key) order by place)`;
-  const { rows } = await sql<StoreCard & { products: string | PackedProduct[] }>`
-    with ${scored}
-    select stores.id, slug, stores.name, address_text, lat, lng, location_precision, is_open,
-      hours, logo_key, last_synced_at, shown.products
-    from (
-      select store_id, ${products} as products from (
-        select p.store_id, name, unit, price_centavos, photo_key,
-          row_number() over (partition by p.store_id order by hits desc, shelf_order) as place
-        from scored join listing_products p
-          on p.store_id = scored.store_id and p.local_id = scored.local_id and p.in_stock = 1
-      ) as ranked where place <= ${perStore}
-      group by store_id
-    ) as shown join stores on stores.id = shown.store_id and stores.is_listed = 1
-      -- Named again so that PostgreSQL reads the page's stores by key, not every store.
-      and stores.id in (${stores})`.execute(db);
-  return rows.map(({ products: held, ...card }) => {
-    const list: PackedProduct[] = typeof held === 'string' ? JSON.parse(held) : held;
-    return {
-      ...card,
-      products: list.map(([name, unit, price, photo]) => ({
-        name,
-        unit,
-        price_centavos: price,
-        photo_key: photo,
-      })),
-    };
-  });
 }
 
 /**
@@ -529,37 +430,5 @@ export async function fillSearchWords(db: Kysely<Schema>): Promise<void> {
       ),
     );
     for (const part of chunks(rows)) await db.insertInto('search_words').values(part).execute();
-  }
-}
-
-/** Gives every listed store's in-stock products their product_words rows. */
-export async function fillProductWords(db: Kysely<Schema>): Promise<void> {
-  const stores = await db
-    .selectFrom('stores')
-    .select(['id', 'name'])
-    .where('is_listed', '=', 1)
-    .where('in_stock_count', '>', 0)
-    .execute();
-  for (const chunk of chunks(stores)) {
-    const products = await db
-      .selectFrom('listing_products')
-      .select(['store_id', 'local_id', 'name_words'])
-      .where(
-        'store_id',
-        'in',
-        chunk.map((store) => store.id),
-      )
-      .where('in_stock', '=', 1)
-      .execute();
-    const shelves = new Map<string, typeof products>();
-    for (const product of products) {
-      const shelf = shelves.get(product.store_id);
-      if (shelf) shelf.push(product);
-      else shelves.set(product.store_id, [product]);
-    }
-    const rows = chunk.flatMap(({ id, name }) =>
-      productWordRows(id, wordsOf(name), shelves.get(id) ?? []),
-    );
-    for (const part of chunks(rows)) await db.insertInto('product_words').values(part).execute();
   }
 }

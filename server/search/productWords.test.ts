@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchAnswer } from '../../contract/finder.ts';
-import { fillProductWords, productWordRows } from '../db/searchWords.ts';
+import { fillProductWords, productWordRows } from '../db/shownStores.ts';
 import { spacedWords, wordsOf } from '../listing/words.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { listing, product, publish, signIn } from '../test/owner.ts';
