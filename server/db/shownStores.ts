@@ -100,12 +100,8 @@ function everyProduct({ stores, perStore }: Shelves): RawBuilder<unknown> {
     where store_id in (${stores}) and shelf_order < ${perStore})`;
 }
 
-/**
- * `scored(store_id, local_id, hits)`: the products that hold any query word, by how many they
- * hold. A word of the store's name holds for each of its products: then its first products
- * are candidates too, as a product holding nothing more ranks by shelf order.
- */
-function matchingProducts({ stores, nearForShort, terms, perStore }: Shelves): RawBuilder<unknown> {
+/** `scored(store_id, local_id, hits)`: the products that hold any query word, by how many. */
+function matchingProducts({ stores, nearForShort, terms }: Shelves): RawBuilder<unknown> {
   const starts = (prefix: string) => sql`word >= ${prefix} and word < ${prefixEnd(prefix)}`;
   // Each branch one index range: a word's start covers the word itself; a short one only
   // near the searcher.
@@ -124,19 +120,18 @@ function matchingProducts({ stores, nearForShort, terms, perStore }: Shelves): R
     ),
     sql` union all `,
   );
+  // A word of the store's name is held by each of its in-stock products.
   return sql`matched as materialized (${matched}),
-    candidates as (
-      select store_id, local_id from matched where local_id <> ${STORE_NAME}
-      union
-      select store_id, local_id from listing_products
-      where store_id in (select store_id from matched where local_id = ${STORE_NAME})
-        and shelf_order < ${perStore}
-    ),
     scored as (
-      select candidates.store_id, candidates.local_id, count(distinct term) as hits
-      from candidates join matched on matched.store_id = candidates.store_id
-        and matched.local_id in (candidates.local_id, ${STORE_NAME})
-      group by candidates.store_id, candidates.local_id
+      select store_id, local_id, count(distinct term) as hits from (
+        select store_id, local_id, term from matched where local_id <> ${STORE_NAME}
+        union all
+        select name_word.store_id, listing_products.local_id, name_word.term
+        from matched as name_word join listing_products
+          on listing_products.store_id = name_word.store_id and listing_products.in_stock = 1
+        where name_word.local_id = ${STORE_NAME}
+      ) as held
+      group by store_id, local_id
     )`;
 }
 
