@@ -200,35 +200,54 @@ const rankedRow = (row: { store_id: string; hits: number; dot: number }): Search
 /** A ranked store's row, with its card and shown products when the statement brought them. */
 type PageRow = { store_id: string; hits: number; dot: number; total?: number } & Partial<ShownRow>;
 
+/** A ranked page: the statement of its rows (store_id, hits, dot), and what it needs first. */
+interface PageStatement {
+  ctes: RawBuilder<unknown> | null;
+  select: RawBuilder<unknown>;
+}
+
 /**
- * Runs `page`, a statement of ranked rows (store_id, hits, dot and maybe total), with the
- * shown stores of its page in the same statement when `shelves` says so: one statement less
- * for every search.
+ * Runs a ranked page with, in the same statement, the shown stores of the page when `shelves`
+ * says so, and the number of matching stores when `counted` gives the statement that counts
+ * them: one statement for a search where there were three.
  */
 async function pageWithShelves(
   db: Kysely<Schema>,
-  page: { ctes: RawBuilder<unknown> | null; select: RawBuilder<unknown> },
+  page: PageStatement,
   shelves: ShelvesOf | null,
-): Promise<PageRow[]> {
-  if (!shelves) {
-    const statement = page.ctes ? sql`with ${page.ctes} ${page.select}` : page.select;
-    const { rows } = await sql<PageRow>`${statement}`.execute(db);
-    return rows;
-  }
-  const shown = shownStoresSql(db, {
-    stores: sql`select store_id from page`,
-    nearForShort:
-      shelves.nearDot === null
-        ? null
-        : sql`select store_id from page where dot >= ${shelves.nearDot}`,
-    terms: shelves.terms,
-    perStore: shelves.perStore,
-  });
+  counted: RawBuilder<unknown> | null = null,
+): Promise<{ rows: PageRow[]; total: number | null }> {
+  const ctes = [
+    ...(page.ctes ? [page.ctes] : []),
+    sql`page as materialized (${page.select})`,
+    ...(shelves
+      ? [
+          shownStoresSql(db, {
+            stores: sql`select store_id from page`,
+            nearForShort:
+              shelves.nearDot === null
+                ? null
+                : sql`select store_id from page where dot >= ${shelves.nearDot}`,
+            terms: shelves.terms,
+            perStore: shelves.perStore,
+          }),
+        ]
+      : []),
+    ...(counted ? [sql`counted as (${counted})`] : []),
+  ];
+  // With a count, an empty page still answers one row: the count's.
+  const from = counted ? sql`counted left join page on true` : sql`page`;
   const { rows } = await sql<PageRow>`
-    with ${page.ctes ?? sql``} page as materialized (${page.select}), ${shown}
-    select page.*, shown.* from page left join shown on shown.id = page.store_id
+    with ${sql.join(ctes, sql`, `)}
+    select ${counted ? sql`counted.total, ` : sql``}page.store_id, page.hits, page.dot
+      ${shelves ? sql`, shown.*` : sql``}
+    from ${from} ${shelves ? sql`left join shown on shown.id = page.store_id` : sql``}
     order by page.hits desc, page.dot desc, page.store_id`.execute(db);
-  return rows;
+  const total = rows[0]?.total;
+  return {
+    rows: rows.filter((row) => row.store_id !== null),
+    total: total === undefined || total === null ? null : Number(total),
+  };
 }
 
 /** What the shown stores of a page need besides the page. */
@@ -247,12 +266,7 @@ function shownOf(rows: readonly PageRow[]): ShownStore[] {
 }
 
 /** The page's stores in the place: ranked, after the cursor. */
-async function rankedStores(
-  db: Kysely<Schema>,
-  search: StoreSearch,
-  place: Place,
-  shelves: ShelvesOf | null,
-): Promise<PageRow[]> {
+function rankedStores(search: StoreSearch, place: Place): PageStatement {
   const { after } = search;
   const later = after
     ? sql`having ${laterThan(after, sql`count(distinct term)`, sql`max(dot)`)}`
@@ -264,46 +278,35 @@ async function rankedStores(
     group by store_id ${later}
     order by hits desc, dot desc, store_id
     limit ${search.limit}`;
-  return pageWithShelves(db, { ctes: null, select }, shelves);
+  return { ctes: null, select };
 }
 
 /**
  * The page and the exact number of matching stores from one read of the place, which must hold
  * every cell of the search: a nearby page reads all its rows to rank them, so counting them
- * costs less than a second statement. Null when no store is left after the cursor (the count
- * comes with the page's rows).
+ * costs less than reading them again.
  */
-async function rankedAndCounted(
-  db: Kysely<Schema>,
-  search: StoreSearch,
-  place: Place,
-  shelves: ShelvesOf,
-): Promise<{ rows: PageRow[]; total: number } | null> {
+function rankedAndCounted(search: StoreSearch, place: Place): PageStatement {
   const { after } = search;
   const later = after ? sql`where ${laterThan(after, sql`hits`, sql`dot`)}` : sql``;
   const ctes = sql`grouped as materialized (
       select store_id, count(distinct term) as hits, max(dot) as dot
       from (${matchedRows(search, place, null)}) as matched
       group by store_id
-    ),`;
+    )`;
   const select = sql`
-    select store_id, hits, dot, (select count(*) from grouped) as total
-    from grouped ${later}
+    select store_id, hits, dot from grouped ${later}
     order by hits desc, dot desc, store_id
     limit ${search.limit}`;
-  const rows = await pageWithShelves(db, { ctes, select }, shelves);
-  const first = rows[0];
-  if (!first) return after ? null : { rows: [], total: 0 };
-  return { rows, total: Number(first.total) };
+  return { ctes, select };
 }
 
 /** How many stores match in the place, counted over at most ROWS_COUNTED rows. */
-async function countStores(db: Kysely<Schema>, search: StoreSearch, place: Place): Promise<number> {
-  const { rows } = await sql<{ total: number }>`
+function countStores(search: StoreSearch, place: Place): RawBuilder<unknown> {
+  return sql`
     select count(distinct store_id) as total from (
       select store_id from (${matchedRows(search, place, null)}) as matched limit ${ROWS_COUNTED}
-    ) as counted`.execute(db);
-  return Number(rows[0]?.total ?? 0);
+    ) as counted`;
 }
 
 /** One page of a search: its stores in order, how many match, and the stores to show. */
@@ -335,23 +338,42 @@ export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Pro
   });
   if (!near) {
     const place = { cells: null, near: null };
-    const [rows, total] = await Promise.all([
-      rankedStores(db, search, place, shelves),
-      countStores(db, search, place),
-    ]);
-    return found(rows, total);
+    const page = await pageWithShelves(
+      db,
+      rankedStores(search, place),
+      shelves,
+      countStores(search, place),
+    );
+    return found(page.rows, page.total ?? 0);
   }
   const box = boxAround(near.center, near.radiusM);
   const centre = cellIndexOf(near.center);
   if (ringCoversBox(centre, 1, box)) {
     const cells = cellsOfRing(centre, 1, box, new Set());
-    const page = await rankedAndCounted(db, search, { cells, near }, shelves);
-    if (page) return found(page.rows, page.total);
+    const place = { cells, near };
+    const page = await pageWithShelves(
+      db,
+      rankedAndCounted(search, place),
+      shelves,
+      sql`
+      select count(*) as total from grouped`,
+    );
+    return found(page.rows, page.total ?? 0);
   }
-  const counting = countStores(db, search, { cells: cellsWithin(near.center, near.radiusM), near });
+  const counted = countStores(search, { cells: cellsWithin(near.center, near.radiusM), near });
+  let total: number | null = null;
   for (let reach = 1; ; reach *= 2) {
     const cells = cellsOfRing(centre, reach, box, new Set());
-    const rows = await rankedStores(db, search, { cells, near }, reach === 1 ? shelves : null);
+    // The first square brings the count and the page's products along.
+    const first = reach === 1;
+    const page = await pageWithShelves(
+      db,
+      rankedStores(search, { cells, near }),
+      first ? shelves : null,
+      first ? counted : null,
+    );
+    total ??= page.total;
+    const { rows } = page;
     const last = rows.at(-1);
     const certain =
       ringCoversBox(centre, reach, box) ||
@@ -360,20 +382,17 @@ export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Pro
         last !== undefined &&
         Number(last.dot) >= leastDot(ringClearance(near.center, reach)));
     if (!certain) continue;
-    if (reach === 1) return found(rows, await counting);
+    if (first) return found(rows, total ?? 0);
     const stores = rows.map(rankedRow);
     const nearForShort = nearDot === null ? [] : stores.filter((store) => store.dot >= nearDot);
-    const [shown, total] = await Promise.all([
-      shownStores(
-        db,
-        stores.map((store) => store.storeId),
-        nearForShort.map((store) => store.storeId),
-        search.terms,
-        search.perStore,
-      ),
-      counting,
-    ]);
-    return { stores, total, shown };
+    const shown = await shownStores(
+      db,
+      stores.map((store) => store.storeId),
+      nearForShort.map((store) => store.storeId),
+      search.terms,
+      search.perStore,
+    );
+    return { stores, total: total ?? 0, shown };
   }
 }
 
