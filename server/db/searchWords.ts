@@ -12,6 +12,7 @@ import { prefixEnd, spacedWords, wordsOf } from '../listing/words.ts';
 import { SHORT_PREFIX, withEquivalents, type SearchTerm } from '../search/searchTerms.ts';
 import { cellsWithin, leastDot, unitVector } from '../search/sphere.ts';
 import { chunks } from './chunks.ts';
+import { isPostgres } from './locks.ts';
 import type { Schema, SearchWordTable } from './schema.ts';
 import {
   shownStores,
@@ -112,6 +113,16 @@ export interface SearchCursor {
   storeId: string;
 }
 
+/**
+ * `cell in (…)` with the cells as one parameter, so that the statement's text is the same
+ * whatever the number of cells and each engine reuses its plan.
+ */
+function cellIn(cells: readonly number[], postgres: boolean): RawBuilder<boolean> {
+  return postgres
+    ? sql<boolean>`cell = any(${[...cells]}::integer[])`
+    : sql<boolean>`cell in (select value from json_each(${JSON.stringify(cells)}))`;
+}
+
 const dotWith = (center: Position): RawBuilder<number> => {
   const c = unitVector(center);
   return sql<number>`(x * ${c.x} + y * ${c.y} + z * ${c.z})`;
@@ -129,7 +140,7 @@ interface Branch {
  * searcher, and stops after ROWS_COUNTED rows, so that a shopper who typed one letter is
  * answered at once with stores near them (the nearest of those rows, not of every store).
  */
-function termBranches(term: SearchTerm, search: StoreSearch): Branch[] {
+function termBranches(term: SearchTerm, search: StoreSearch, postgres: boolean): Branch[] {
   const whole = { condition: sql<boolean>`word = ${term.prefix}`, rows: null };
   if (term.prefix === ANY_WORD) return [whole];
   // The prefix's range holds the prefix itself, found above as a whole word.
@@ -142,7 +153,7 @@ function termBranches(term: SearchTerm, search: StoreSearch): Branch[] {
   return [
     whole,
     {
-      condition: sql<boolean>`cell in (${sql.join(cells)}) and ${prefix} and ${dotWith(center)} >= ${leastDot(reachM)}`,
+      condition: sql<boolean>`${cellIn(cells, postgres)} and ${prefix} and ${dotWith(center)} >= ${leastDot(reachM)}`,
       rows: ROWS_COUNTED,
     },
   ];
@@ -158,6 +169,7 @@ const ROWS_COUNTED = 1000;
 interface Place {
   /** Cells to read, or all of them without a position. */
   cells: readonly number[] | null;
+  postgres: boolean;
   near: { center: Position; radiusM: number } | null;
 }
 
@@ -168,15 +180,15 @@ function matchedRows(
   rowsEach: number | null,
 ): RawBuilder<unknown> {
   const terms = search.terms.length > 0 ? search.terms : [{ prefix: ANY_WORD }];
-  const { near, cells } = place;
+  const { near, cells, postgres } = place;
   const where = [
-    ...(cells ? [sql`cell in (${sql.join(cells)})`] : []),
+    ...(cells ? [cellIn(cells, postgres)] : []),
     ...(near ? [sql`${dotWith(near.center)} >= ${leastDot(near.radiusM)}`] : []),
   ];
   const dot = near ? dotWith(near.center) : sql<number>`0`;
   return sql.join(
     terms.flatMap((term, index) =>
-      termBranches(term, search).map(({ condition, rows }) => {
+      termBranches(term, search, postgres).map(({ condition, rows }) => {
         const most = rows ?? rowsEach;
         const limit = most === null ? sql`` : sql` limit ${most}`;
         return sql`select * from (select ${sql.lit(index)} as term, store_id, ${dot} as dot from search_words where ${sql.join([...where, condition], sql` and `)}${limit}) as rows_${sql.lit(index)}`;
@@ -328,6 +340,7 @@ export interface FoundStores {
  */
 export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Promise<FoundStores> {
   const { near } = search;
+  const postgres = isPostgres(db);
   const words = Math.max(1, search.terms.length);
   const nearDot = near ? leastDot(Math.min(search.shortPrefixM, near.radiusM)) : null;
   const shelves = { terms: search.terms, perStore: search.perStore, nearDot };
@@ -337,7 +350,7 @@ export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Pro
     shown: shownOf(rows),
   });
   if (!near) {
-    const place = { cells: null, near: null };
+    const place = { cells: null, near: null, postgres };
     const page = await pageWithShelves(
       db,
       rankedStores(search, place),
@@ -350,7 +363,7 @@ export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Pro
   const centre = cellIndexOf(near.center);
   if (ringCoversBox(centre, 1, box)) {
     const cells = cellsOfRing(centre, 1, box, new Set());
-    const place = { cells, near };
+    const place = { cells, near, postgres };
     const page = await pageWithShelves(
       db,
       rankedAndCounted(search, place),
@@ -360,7 +373,11 @@ export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Pro
     );
     return found(page.rows, page.total ?? 0);
   }
-  const counted = countStores(search, { cells: cellsWithin(near.center, near.radiusM), near });
+  const counted = countStores(search, {
+    cells: cellsWithin(near.center, near.radiusM),
+    near,
+    postgres,
+  });
   let total: number | null = null;
   for (let reach = 1; ; reach *= 2) {
     const cells = cellsOfRing(centre, reach, box, new Set());
@@ -368,7 +385,7 @@ export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Pro
     const first = reach === 1;
     const page = await pageWithShelves(
       db,
-      rankedStores(search, { cells, near }),
+      rankedStores(search, { cells, near, postgres }),
       first ? shelves : null,
       first ? counted : null,
     );
