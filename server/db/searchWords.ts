@@ -132,6 +132,8 @@ const dotWith = (center: Position): RawBuilder<number> => {
 interface Branch {
   condition: RawBuilder<boolean>;
   rows: number | null;
+  /** The only cells it reads, if fewer than the place's. */
+  cells?: readonly number[];
 }
 
 /**
@@ -140,7 +142,7 @@ interface Branch {
  * searcher, and stops after ROWS_COUNTED rows, so that a shopper who typed one letter is
  * answered at once with stores near them (the nearest of those rows, not of every store).
  */
-function termBranches(term: SearchTerm, search: StoreSearch, postgres: boolean): Branch[] {
+function termBranches(term: SearchTerm, search: StoreSearch): Branch[] {
   const whole = { condition: sql<boolean>`word = ${term.prefix}`, rows: null };
   if (term.prefix === ANY_WORD) return [whole];
   // The prefix's range holds the prefix itself, found above as a whole word.
@@ -149,12 +151,12 @@ function termBranches(term: SearchTerm, search: StoreSearch, postgres: boolean):
   if (!search.near) return [whole];
   const { center, radiusM } = search.near;
   const reachM = Math.min(search.shortPrefixM, radiusM);
-  const cells = cellsWithin(center, reachM);
   return [
     whole,
     {
-      condition: sql<boolean>`${cellIn(cells, postgres)} and ${prefix} and ${dotWith(center)} >= ${leastDot(reachM)}`,
+      condition: sql<boolean>`${prefix} and ${dotWith(center)} >= ${leastDot(reachM)}`,
       rows: ROWS_COUNTED,
+      cells: cellsWithin(center, reachM),
     },
   ];
 }
@@ -181,17 +183,21 @@ function matchedRows(
 ): RawBuilder<unknown> {
   const terms = search.terms.length > 0 ? search.terms : [{ prefix: ANY_WORD }];
   const { near, cells, postgres } = place;
-  const where = [
-    ...(cells ? [cellIn(cells, postgres)] : []),
-    ...(near ? [sql`${dotWith(near.center)} >= ${leastDot(near.radiusM)}`] : []),
-  ];
+  const held = cells && new Set(cells);
+  const within = near ? [sql`${dotWith(near.center)} >= ${leastDot(near.radiusM)}`] : [];
   const dot = near ? dotWith(near.center) : sql<number>`0`;
   return sql.join(
     terms.flatMap((term, index) =>
-      termBranches(term, search, postgres).map(({ condition, rows }) => {
-        const most = rows ?? rowsEach;
+      termBranches(term, search).flatMap((branch) => {
+        // One list of cells a branch: the engines filter by a second list row by row.
+        const read = branch.cells ? branch.cells.filter((cell) => !held || held.has(cell)) : cells;
+        if (read?.length === 0) return [];
+        const where = [...(read ? [cellIn(read, postgres)] : []), ...within, branch.condition];
+        const most = branch.rows ?? rowsEach;
         const limit = most === null ? sql`` : sql` limit ${most}`;
-        return sql`select * from (select ${sql.lit(index)} as term, store_id, ${dot} as dot from search_words where ${sql.join([...where, condition], sql` and `)}${limit}) as rows_${sql.lit(index)}`;
+        return [
+          sql`select * from (select ${sql.lit(index)} as term, store_id, ${dot} as dot from search_words where ${sql.join(where, sql` and `)}${limit}) as rows_${sql.lit(index)}`,
+        ];
       }),
     ),
     sql` union all `,
