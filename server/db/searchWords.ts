@@ -12,6 +12,7 @@ import { prefixEnd, spacedWords, wordsOf } from '../listing/words.ts';
 import { SHORT_PREFIX, withEquivalents, type SearchTerm } from '../search/searchTerms.ts';
 import { cellsWithin, leastDot, unitVector } from '../search/sphere.ts';
 import { chunks } from './chunks.ts';
+import { forEachListedShelf } from './listedShelves.ts';
 import { isPostgres } from './locks.ts';
 import type { Schema, SearchWordTable } from './schema.ts';
 import {
@@ -447,30 +448,14 @@ export async function fillSearchWords(db: Kysely<Schema>): Promise<void> {
         .execute();
     }
   }
-  const stores = await db
-    .selectFrom('stores')
-    .select(['id', 'lat', 'lng'])
-    .where('is_listed', '=', 1)
-    .where('in_stock_count', '>', 0)
-    .execute();
-  for (const chunk of chunks(stores)) {
-    const products = await db
-      .selectFrom('listing_products')
-      .select(['store_id', 'match_words'])
-      .where(
-        'store_id',
-        'in',
-        chunk.map((store) => store.id),
-      )
-      .where('in_stock', '=', 1)
-      .execute();
-    const rows = chunk.flatMap(({ id, lat, lng }) =>
+  await forEachListedShelf(db, async (shelves) => {
+    const rows = shelves.flatMap(({ id, lat, lng, products }) =>
       searchWordRows(
         id,
         lat !== null && lng !== null ? { lat, lng } : null,
-        products.filter((product) => product.store_id === id).map((p) => p.match_words),
+        products.map((product) => product.match_words),
       ),
     );
     for (const part of chunks(rows)) await db.insertInto('search_words').values(part).execute();
-  }
+  });
 }

@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { prefixEnd, wordsOf } from '../listing/words.ts';
 import { SHORT_PREFIX, withEquivalents, type SearchTerm } from '../search/searchTerms.ts';
 import { chunks } from './chunks.ts';
+import { forEachListedShelf } from './listedShelves.ts';
 import { isPostgres } from './locks.ts';
 import type { ListingProductTable, ProductWordTable, Schema } from './schema.ts';
 import type { StoreCard } from './stores.ts';
@@ -202,32 +203,10 @@ export async function shownStores(
 
 /** Gives every listed store's in-stock products their product_words rows. */
 export async function fillProductWords(db: Kysely<Schema>): Promise<void> {
-  const stores = await db
-    .selectFrom('stores')
-    .select(['id', 'name'])
-    .where('is_listed', '=', 1)
-    .where('in_stock_count', '>', 0)
-    .execute();
-  for (const chunk of chunks(stores)) {
-    const products = await db
-      .selectFrom('listing_products')
-      .select(['store_id', 'local_id', 'name_words'])
-      .where(
-        'store_id',
-        'in',
-        chunk.map((store) => store.id),
-      )
-      .where('in_stock', '=', 1)
-      .execute();
-    const shelves = new Map<string, typeof products>();
-    for (const product of products) {
-      const shelf = shelves.get(product.store_id);
-      if (shelf) shelf.push(product);
-      else shelves.set(product.store_id, [product]);
-    }
-    const rows = chunk.flatMap(({ id, name }) =>
-      productWordRows(id, wordsOf(name), shelves.get(id) ?? []),
+  await forEachListedShelf(db, async (shelves) => {
+    const rows = shelves.flatMap(({ id, name, products }) =>
+      productWordRows(id, wordsOf(name), products),
     );
     for (const part of chunks(rows)) await db.insertInto('product_words').values(part).execute();
-  }
+  });
 }
