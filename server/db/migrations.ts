@@ -317,6 +317,13 @@ const migrations: Record<string, Migration> = {
           .addPrimaryKeyConstraint('product_words_pk', ['store_id', 'word', 'local_id']),
       ).execute();
       await fillProductWords(db as Kysely<Schema>);
+      // A nearby search reads a prefix's words in its cells. With the default statistics
+      // PostgreSQL took a common word's range ("detergents" after "detergent") for one row and
+      // read it across the country by the word index: 0.2 s a search at 100,000 stores.
+      if (isPostgres(db)) {
+        await sql`alter table search_words alter column word set statistics 1000`.execute(db);
+        await sql`analyze search_words`.execute(db);
+      }
     },
   },
 };
