@@ -357,14 +357,21 @@ export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Pro
     shown: shownOf(rows),
   });
   if (!near) {
+    // Without a position a short word matches whole words only, and often no store: its
+    // page is read first, as the products' part of the statement costs even when it is empty.
     const place = { cells: null, near: null, postgres };
+    const short = search.terms.some((term) => [...term.prefix].length < SHORT_PREFIX);
     const page = await pageWithShelves(
       db,
       rankedStores(search, place),
-      shelves,
+      short ? null : shelves,
       countStores(search, place),
     );
-    return found(page.rows, page.total ?? 0);
+    if (!short) return found(page.rows, page.total ?? 0);
+    const stores = page.rows.map(rankedRow);
+    const ids = stores.map((store) => store.storeId);
+    const shown = await shownStores(db, ids, [], search.terms, search.perStore);
+    return { stores, total: page.total ?? 0, shown };
   }
   const box = boxAround(near.center, near.radiusM);
   const centre = cellIndexOf(near.center);
