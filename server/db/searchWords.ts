@@ -169,6 +169,9 @@ function termBranches(term: SearchTerm, search: StoreSearch): Branch[] {
  */
 const ROWS_COUNTED = 1000;
 
+/** The disc a wide nearby search reads first (see searchStores). */
+const FIRST_DISC_M = 500;
+
 interface Place {
   /** Cells to read, or all of them without a position. */
   cells: readonly number[] | null;
@@ -393,17 +396,28 @@ export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Pro
     postgres,
   });
   let total: number | null = null;
+  // Where stores are dense a page of stores holding every word lies within a few hundred
+  // metres: a disc of the cells around it is read first, and is enough once it holds a full
+  // page, as every store outside it is farther.
+  const disc = { center: near.center, radiusM: FIRST_DISC_M };
+  const nearby = await pageWithShelves(
+    db,
+    rankedStores(search, { cells: cellsWithin(near.center, FIRST_DISC_M), near: disc, postgres }),
+    shelves,
+    counted,
+  );
+  total = nearby.total;
+  if (nearby.rows.length === search.limit && nearby.rows.every((row) => Number(row.hits) === words))
+    return found(nearby.rows, total ?? 0);
   for (let reach = 1; ; reach *= 2) {
     const cells = cellsOfRing(centre, reach, box, new Set());
-    // The first square brings the count and the page's products along.
+    // The first square brings the page's products along.
     const first = reach === 1;
     const page = await pageWithShelves(
       db,
       rankedStores(search, { cells, near, postgres }),
       first ? shelves : null,
-      first ? counted : null,
     );
-    total ??= page.total;
     const { rows } = page;
     const last = rows.at(-1);
     const certain =

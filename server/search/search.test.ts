@@ -39,9 +39,10 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
     service = await startService(engine, { searchesPerMinute: 0 });
     const random = randomSource(42);
     const word = () => vocabulary[Math.floor(random() * vocabulary.length)] ?? '';
-    for (let index = 0; index < 250; index++) {
-      // Dense in the middle, sparse farther out; a few stores without a position.
-      const spread = index < 150 ? 0.02 : 0.12;
+    for (let index = 0; index < 280; index++) {
+      // Dense in the middle, sparse farther out, a crowded block at the centre (a full page
+      // within a few hundred metres); a few stores without a position.
+      const spread = index < 150 ? 0.02 : index < 250 ? 0.12 : 0.002;
       const placed = index % 25 !== 0;
       const payload: ListingPayload = {
         store: {
@@ -193,6 +194,25 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
     }
     // The comparison is only worth something if searches found stores, over several pages.
     expect(compared).toBeGreaterThan(500);
+  });
+
+  it.each([
+    [[], 5000],
+    [['corner'], 5000],
+    [['corner'], 2000],
+    [['rice'], 5000],
+    [['ri'], 10_000],
+  ])('pages through the same stores in a crowded block, for %j within %i m', async (words, m) => {
+    const query = new URLSearchParams({
+      q: words.join(' '),
+      lat: center.lat.toFixed(6),
+      lng: center.lng.toFixed(6),
+      radiusKm: String(m / 1000),
+    });
+    const expected = measuredShelves(words, { center, radiusM: m });
+    const { shelves, totals } = await allPages(query);
+    expect(shelves).toEqual(expected);
+    expect(totals).toEqual([expected.length]);
   });
 
   it.each([[[]], [['corner']], [['rice']], [['salt', 'bread']], [['ri']]])(
