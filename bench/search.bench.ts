@@ -7,6 +7,9 @@
 // so the two share its cores. Last, PUBLISHERS owners publish a listing of PUBLISH_PRODUCTS
 // products again and again while the search load runs (from PUBLISH_LEAD seconds into it, once
 // its threads have started): their answer times, and what search keeps meanwhile.
+// BENCH_KEEP=<folder> keeps the seeded directory (a SQLite file in the folder, a database named
+// after the store count on the PostgreSQL server) and reuses it on the next run, since seeding
+// 100,000 stores takes minutes; the publishers' stores stay in it from run to run.
 //   npm run bench:search   STORES=100000 DURATION=10 CONNECTIONS=200 PROCESSES=1 LOAD_THREADS=2
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,7 +18,8 @@ import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { spawn } from 'node:child_process';
 import { openDatabase, type Engine } from '../server/db/database.ts';
-import { freePort, freshDatabase } from '../server/test/harness.ts';
+import pg from 'pg';
+import { freePort, freshDatabase, type FreshDatabase } from '../server/test/harness.ts';
 import { pick, randomSource, searchWords } from './catalog.ts';
 import { createSession } from '../server/db/sessions.ts';
 import { ownerAccountFor } from '../server/db/signIn.ts';
@@ -31,6 +35,7 @@ const processes = Number(process.env.PROCESSES ?? 1);
 const SEARCHES = 4000;
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const readUrls = process.env.BENCH_READ_URLS ?? '';
+const keep = process.env.BENCH_KEEP;
 const publishers = Number(process.env.PUBLISHERS ?? 25);
 const serviceCpus = process.env.SERVICE_CPUS;
 const publishProducts = Number(process.env.PUBLISH_PRODUCTS ?? 200);
@@ -276,19 +281,59 @@ async function startServer(dir: string, databaseUrl: string) {
   };
 }
 
+/** The kept directory of this size: a file in `folder`, or a database made on first use. */
+async function keptDatabase(engine: Engine, folder: string): Promise<FreshDatabase> {
+  const name = `lakoza_bench_search_${stores}`;
+  if (engine === 'sqlite') {
+    mkdirSync(folder, { recursive: true });
+    return { url: join(folder, `${name}.sqlite`), drop: async () => {} };
+  }
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  try {
+    const held = await admin.query('select 1 from pg_database where datname = $1', [name]);
+    if (held.rowCount === 0) await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgresUrl ?? '');
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: async () => {} };
+}
+
+/**
+ * Migrates the directory and says whether it holds the seeded stores already (a kept one from
+ * an earlier run; one whose seeding was cut short must be deleted by hand).
+ */
+async function isSeeded(url: string): Promise<boolean> {
+  const { db } = await openDatabase(url);
+  try {
+    const last = await db
+      .selectFrom('stores')
+      .select('id')
+      .where('id', '=', `bench-store-${String(stores - 1).padStart(6, '0')}`)
+      .executeTakeFirst();
+    return last !== undefined;
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function run(engine: Engine): Promise<{ rows: Figures[]; publishing: PublishFigures[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'lakoza-bench-'));
-  const database = await freshDatabase(engine, dir);
+  const database = keep ? await keptDatabase(engine, keep) : await freshDatabase(engine, dir);
   try {
-    // The service's own tables, as its migrations make them.
-    await (await openDatabase(database.url)).db.destroy();
-    const started = Date.now();
-    await seedSchema({ url: database.url, engine }, stores, 100, (done) =>
-      process.stdout.write(`\r${engine}: seeded ${done} stores`),
-    );
-    console.log(
-      `\n${engine}: seeded ${stores} stores in ${((Date.now() - started) / 1000).toFixed(0)} s`,
-    );
+    if (await isSeeded(database.url)) {
+      console.log(`${engine}: reusing the ${stores} stores seeded in ${database.url}`);
+    } else {
+      const started = Date.now();
+      await seedSchema({ url: database.url, engine }, stores, 100, (done) =>
+        process.stdout.write(`\r${engine}: seeded ${done} stores`),
+      );
+      console.log(
+        `\n${engine}: seeded ${stores} stores in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      );
+    }
 
     const service = await startServer(dir, database.url);
     try {

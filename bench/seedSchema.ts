@@ -5,8 +5,13 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { productRows } from '../server/db/listings.ts';
 import type { Engine } from '../server/db/database.ts';
-import type { ListingProductTable, SearchWordTable } from '../server/db/schema.ts';
+import type {
+  ListingProductTable,
+  ProductWordTable,
+  SearchWordTable,
+} from '../server/db/schema.ts';
 import { searchWordRows } from '../server/db/searchWords.ts';
+import { productWordRows } from '../server/db/shownStores.ts';
 import { wordsOf } from '../server/listing/words.ts';
 import { randomSource } from './catalog.ts';
 import { storeListing } from './seed.ts';
@@ -18,11 +23,18 @@ interface Batch {
   stores: Row[];
   listing_products: ListingProductTable[];
   search_words: SearchWordTable[];
+  product_words: ProductWordTable[];
 }
 
 /** The rows of stores `from` up to `to`, as their publishes would have written them. */
 function batchOf(from: number, to: number, products: number, now: number): Batch {
-  const batch: Batch = { owner_accounts: [], stores: [], listing_products: [], search_words: [] };
+  const batch: Batch = {
+    owner_accounts: [],
+    stores: [],
+    listing_products: [],
+    search_words: [],
+    product_words: [],
+  };
   for (let index = from; index < to; index++) {
     // One random source per store: any slice of the directory is the same whatever the batches.
     const { store, products: listed } = storeListing(randomSource(index + 1), index, products);
@@ -61,11 +73,18 @@ function batchOf(from: number, to: number, products: number, now: number): Batch
         inStock.map((row) => row.match_words),
       ),
     );
+    batch.product_words.push(...productWordRows(store.id, wordsOf(store.name), inStock));
   }
   return batch;
 }
 
-const tables = ['owner_accounts', 'stores', 'listing_products', 'search_words'] as const;
+const tables = [
+  'owner_accounts',
+  'stores',
+  'listing_products',
+  'search_words',
+  'product_words',
+] as const;
 
 function seedSqlite(file: string, stores: number, products: number, progress: (n: number) => void) {
   const connection = new BetterSqlite3(file);

@@ -3,13 +3,8 @@ import { z } from 'zod';
 import type { SearchAnswer, SearchQuery, SearchRow } from '../contract/finder.ts';
 import type { CountBuffer, CountMarks } from './counting.ts';
 import type { Schema } from './db/schema.ts';
-import {
-  searchStores,
-  shownProducts,
-  type SearchCursor,
-  type ShownProduct,
-  type StoreSearch,
-} from './db/searchWords.ts';
+import { searchStores, type SearchCursor, type StoreSearch } from './db/searchWords.ts';
+import type { ShownStore } from './db/shownStores.ts';
 import type { StoreCard } from './db/stores.ts';
 import { ApiError } from './errors.ts';
 import { cellOf, distanceMeters, type Position } from './listing/geo.ts';
@@ -18,7 +13,6 @@ import { storedHours } from './listing/storedHours.ts';
 import { wordsOf } from './listing/words.ts';
 import { photoUrl } from './publicUrl.ts';
 import type { SearchTerm } from './search/searchTerms.ts';
-import { leastDot } from './search/sphere.ts';
 import { dayKey } from './time.ts';
 
 export const searchLimits = {
@@ -97,26 +91,28 @@ export function storeIsOpen(store: Pick<StoreCard, 'hours' | 'is_open'>, at: Loc
 }
 
 function rowsOf(
-  card: StoreCard,
+  store: ShownStore,
   meters: number | null,
-  products: readonly ShownProduct[],
   photoBase: string,
   at: LocalTime,
 ): SearchRow[] {
-  const store = {
-    storeSlug: card.slug,
-    storeName: card.name,
-    storeLogoUrl: photoUrl(photoBase, card.logo_key),
-    addressText: card.address_text ?? '',
-    meters: meters === null ? null : Math.round(meters),
-    lastSyncedAt: new Date(card.last_synced_at).toISOString(),
-    locationPrecision: card.location_precision,
-    lat: card.lat,
-    lng: card.lng,
-    isOpen: storeIsOpen(card, at),
-  };
-  return products.map((product) => ({
-    ...store,
+  const storeLogoUrl = photoUrl(photoBase, store.logo_key);
+  const addressText = store.address_text ?? '';
+  const shownMeters = meters === null ? null : Math.round(meters);
+  const lastSyncedAt = new Date(store.last_synced_at).toISOString();
+  const isOpen = storeIsOpen(store, at);
+  // Written out rather than spread from one card: a spread per row cost more than the rest.
+  return store.products.map((product) => ({
+    storeSlug: store.slug,
+    storeName: store.name,
+    storeLogoUrl,
+    addressText,
+    meters: shownMeters,
+    lastSyncedAt,
+    locationPrecision: store.location_precision,
+    lat: store.lat,
+    lng: store.lng,
+    isOpen,
     productName: product.name,
     priceCentavos: product.price_centavos,
     unit: product.unit,
@@ -131,42 +127,31 @@ export async function answerSearch(
   context: SearchContext,
 ): Promise<{ answer: SearchAnswer; storeIds: string[] }> {
   if (request.wordless) return { answer: { results: [], storesTotal: 0 }, storeIds: [] };
-  const shortPrefixM = searchLimits.shortPrefixKm * 1000;
   const search: StoreSearch = {
     terms: request.terms,
     near: request.near,
-    shortPrefixM,
+    shortPrefixM: searchLimits.shortPrefixKm * 1000,
     after: request.after,
     // One more tells whether a next page exists.
     limit: searchLimits.maxStores + 1,
+    perStore: searchLimits.perStore,
   };
   const found = await searchStores(db, search);
   const page = found.stores.slice(0, searchLimits.maxStores);
-  const ids = page.map((store) => store.storeId);
-  const reach = request.near ? leastDot(Math.min(shortPrefixM, request.near.radiusM)) : Infinity;
-  const nearForShort = new Set(page.filter((store) => store.dot >= reach).map((s) => s.storeId));
-  const products = await shownProducts(db, ids, request.terms, nearForShort, searchLimits.perStore);
-  const productsByStore = new Map<string, ShownProduct[]>();
-  for (const product of products) {
-    const shelf = productsByStore.get(product.store_id);
-    if (shelf) shelf.push(product);
-    else productsByStore.set(product.store_id, [product]);
-  }
+  const byId = new Map(found.shown.map((store) => [store.id, store]));
   const at = localTime(context.now, context.timeZone);
   const results: SearchRow[] = [];
   const shown: string[] = [];
-  for (const id of ids) {
-    const shelf = productsByStore.get(id);
-    const first = shelf?.[0];
+  for (const { storeId } of page) {
+    const store = byId.get(storeId);
     // A store changed between the reads is left out of this page.
-    if (!shelf || !first) continue;
-    const card: StoreCard = { ...first, id, name: first.store_name };
+    if (!store || store.products.length === 0) continue;
     const meters =
-      request.near && card.lat !== null && card.lng !== null
-        ? distanceMeters(request.near.center, { lat: card.lat, lng: card.lng })
+      request.near && store.lat !== null && store.lng !== null
+        ? distanceMeters(request.near.center, { lat: store.lat, lng: store.lng })
         : null;
-    results.push(...rowsOf(card, meters, shelf, context.photoBase, at));
-    shown.push(id);
+    results.push(...rowsOf(store, meters, context.photoBase, at));
+    shown.push(storeId);
   }
   const last = page.at(-1);
   const answer: SearchAnswer = {

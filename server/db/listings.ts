@@ -7,6 +7,7 @@ import { spacedWords, wordsOf } from '../listing/words.ts';
 import type { ListingProductTable, Schema } from './schema.ts';
 import { chunks } from './chunks.ts';
 import { matchWordsOf, searchWordRows, syncSearchWords } from './searchWords.ts';
+import { productWordRows, syncProductWords } from './shownStores.ts';
 
 const NUMBERED_SLUGS = 50;
 
@@ -200,6 +201,15 @@ async function saveOnce(trx: Transaction<Schema>, listing: ListingToSave): Promi
     trx,
     storeId,
     searchWordRows(storeId, lat !== null && lng !== null ? { lat, lng } : null, inStock),
+  );
+  await syncProductWords(
+    trx,
+    storeId,
+    productWordRows(
+      storeId,
+      wordsOf(payload.store.name),
+      after.filter((row) => row.in_stock === 1),
+    ),
   );
 
   const kept = new Set(after.map((row) => row.local_id));

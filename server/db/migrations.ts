@@ -2,6 +2,7 @@ import { Migrator, sql, type CreateTableBuilder, type Kysely, type Migration } f
 import { isPostgres } from './locks.ts';
 import type { Schema } from './schema.ts';
 import { fillSearchWords } from './searchWords.ts';
+import { fillProductWords } from './shownStores.ts';
 
 /** On SQLite, a table stored in its key's order, so that rows of one key prefix are one range. */
 function clusteredOnSqlite<T extends string, C extends string>(
@@ -301,6 +302,28 @@ const migrations: Record<string, Migration> = {
         .column('store_id')
         .execute();
       await fillSearchWords(db as Kysely<Schema>);
+    },
+  },
+  // A search read every in-stock product of the stores it shows to find those that match.
+  '0006_product_words': {
+    async up(db: Kysely<unknown>) {
+      await clusteredOnSqlite(
+        db,
+        db.schema
+          .createTable('product_words')
+          .addColumn('store_id', 'text', (c) => c.notNull().references('stores.id'))
+          .addColumn('word', 'text', (c) => c.notNull())
+          .addColumn('local_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('product_words_pk', ['store_id', 'word', 'local_id']),
+      ).execute();
+      await fillProductWords(db as Kysely<Schema>);
+      // A nearby search reads a prefix's words in its cells. With the default statistics
+      // PostgreSQL took a common word's range ("detergents" after "detergent") for one row and
+      // read it across the country by the word index: 0.2 s a search at 100,000 stores.
+      if (isPostgres(db)) {
+        await sql`alter table search_words alter column word set statistics 1000`.execute(db);
+        await sql`analyze search_words`.execute(db);
+      }
     },
   },
 };

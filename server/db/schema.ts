@@ -11,6 +11,8 @@
  * - stores, listing_products: the listings.
  * - search_words: what searches read, kept by every publish: one row per word of a store's
  *   in-stock products and name, with the store's place.
+ * - product_words: which in-stock products of a store hold a word, so that a search reads the
+ *   products it shows by index; kept with search_words.
  * - photos: uploaded pictures by content hash; the bytes live in PHOTO_DIR.
  * - store_publishers: the phone (a random id the app made) that last published each store.
  * - daily_counts, demand_counts: totals for insights; never who searched.
@@ -216,6 +218,14 @@ export interface SearchWordTable {
   z: number;
 }
 
+export interface ProductWordTable {
+  store_id: string;
+  /** A word of the product's name or of its equivalents. */
+  word: string;
+  /** The product's local_id; STORE_NAME (-1) for the words of the store's name. */
+  local_id: number;
+}
+
 export interface Schema {
   install_counts: InstallCountTable;
   owner_accounts: OwnerAccountTable;
@@ -237,6 +247,7 @@ export interface Schema {
   cloud_customers: CloudCustomerTable;
   cloud_credit_transactions: CloudCreditTransactionTable;
   search_words: SearchWordTable;
+  product_words: ProductWordTable;
 }
 
 export type TableName = keyof Schema;

@@ -12,8 +12,16 @@ import { prefixEnd, spacedWords, wordsOf } from '../listing/words.ts';
 import { SHORT_PREFIX, withEquivalents, type SearchTerm } from '../search/searchTerms.ts';
 import { cellsWithin, leastDot, unitVector } from '../search/sphere.ts';
 import { chunks } from './chunks.ts';
+import { forEachListedShelf } from './listedShelves.ts';
+import { isPostgres } from './locks.ts';
 import type { Schema, SearchWordTable } from './schema.ts';
-import type { StoreCard } from './stores.ts';
+import {
+  shownStores,
+  shownStoresSql,
+  unpackedStore,
+  type ShownRow,
+  type ShownStore,
+} from './shownStores.ts';
 
 /**
  * A product's `match_words`: the words of its name and of its store's name, each with the words
@@ -94,6 +102,8 @@ export interface StoreSearch {
   /** The ranking key of the last store of the page before, if any. */
   after: SearchCursor | null;
   limit: number;
+  /** Products shown under each store of the page. */
+  perStore: number;
 }
 
 /** Where a store stands in the order of an answer: more words matched first, then nearer. */
@@ -102,6 +112,16 @@ export interface SearchCursor {
   /** The dot product with the searcher (larger is nearer); 0 without a position. */
   dot: number;
   storeId: string;
+}
+
+/**
+ * `cell in (…)` with the cells as one parameter, so that the statement's text is the same
+ * whatever the number of cells and each engine reuses its plan.
+ */
+function cellIn(cells: readonly number[], postgres: boolean): RawBuilder<boolean> {
+  return postgres
+    ? sql<boolean>`cell = any(${[...cells]}::integer[])`
+    : sql<boolean>`cell in (select value from json_each(${JSON.stringify(cells)}))`;
 }
 
 const dotWith = (center: Position): RawBuilder<number> => {
@@ -113,6 +133,8 @@ const dotWith = (center: Position): RawBuilder<number> => {
 interface Branch {
   condition: RawBuilder<boolean>;
   rows: number | null;
+  /** The only cells it reads, if fewer than the place's. */
+  cells?: readonly number[];
 }
 
 /**
@@ -130,12 +152,12 @@ function termBranches(term: SearchTerm, search: StoreSearch): Branch[] {
   if (!search.near) return [whole];
   const { center, radiusM } = search.near;
   const reachM = Math.min(search.shortPrefixM, radiusM);
-  const cells = cellsWithin(center, reachM);
   return [
     whole,
     {
-      condition: sql<boolean>`cell in (${sql.join(cells)}) and ${prefix} and ${dotWith(center)} >= ${leastDot(reachM)}`,
+      condition: sql<boolean>`${prefix} and ${dotWith(center)} >= ${leastDot(reachM)}`,
       rows: ROWS_COUNTED,
+      cells: cellsWithin(center, reachM),
     },
   ];
 }
@@ -147,9 +169,13 @@ function termBranches(term: SearchTerm, search: StoreSearch): Branch[] {
  */
 const ROWS_COUNTED = 1000;
 
+/** The disc a wide nearby search reads first (see searchStores). */
+const FIRST_DISC_M = 500;
+
 interface Place {
   /** Cells to read, or all of them without a position. */
   cells: readonly number[] | null;
+  postgres: boolean;
   near: { center: Position; radiusM: number } | null;
 }
 
@@ -160,18 +186,22 @@ function matchedRows(
   rowsEach: number | null,
 ): RawBuilder<unknown> {
   const terms = search.terms.length > 0 ? search.terms : [{ prefix: ANY_WORD }];
-  const { near, cells } = place;
-  const where = [
-    ...(cells ? [sql`cell in (${sql.join(cells)})`] : []),
-    ...(near ? [sql`${dotWith(near.center)} >= ${leastDot(near.radiusM)}`] : []),
-  ];
+  const { near, cells, postgres } = place;
+  const held = cells && new Set(cells);
+  const within = near ? [sql`${dotWith(near.center)} >= ${leastDot(near.radiusM)}`] : [];
   const dot = near ? dotWith(near.center) : sql<number>`0`;
   return sql.join(
     terms.flatMap((term, index) =>
-      termBranches(term, search).map(({ condition, rows }) => {
-        const most = rows ?? rowsEach;
+      termBranches(term, search).flatMap((branch) => {
+        // One list of cells a branch: the engines filter by a second list row by row.
+        const read = branch.cells ? branch.cells.filter((cell) => !held || held.has(cell)) : cells;
+        if (read?.length === 0) return [];
+        const where = [...(read ? [cellIn(read, postgres)] : []), ...within, branch.condition];
+        const most = branch.rows ?? rowsEach;
         const limit = most === null ? sql`` : sql` limit ${most}`;
-        return sql`select * from (select ${sql.lit(index)} as term, store_id, ${dot} as dot from search_words where ${sql.join([...where, condition], sql` and `)}${limit}) as rows_${sql.lit(index)}`;
+        return [
+          sql`select * from (select ${sql.lit(index)} as term, store_id, ${dot} as dot from search_words where ${sql.join(where, sql` and `)}${limit}) as rows_${sql.lit(index)}`,
+        ];
       }),
     ),
     sql` union all `,
@@ -189,163 +219,226 @@ const rankedRow = (row: { store_id: string; hits: number; dot: number }): Search
   dot: Number(row.dot),
 });
 
-/** The page's stores in the place: ranked, after the cursor. */
-async function rankedStores(
+/** A ranked store's row, with its card and shown products when the statement brought them. */
+type PageRow = { store_id: string; hits: number; dot: number; total?: number } & Partial<ShownRow>;
+
+/** A ranked page: the statement of its rows (store_id, hits, dot), and what it needs first. */
+interface PageStatement {
+  ctes: RawBuilder<unknown> | null;
+  select: RawBuilder<unknown>;
+}
+
+/**
+ * Runs a ranked page with, in the same statement, the shown stores of the page when `shelves`
+ * says so, and the number of matching stores when `counted` gives the statement that counts
+ * them: one statement for a search where there were three.
+ */
+async function pageWithShelves(
   db: Kysely<Schema>,
-  search: StoreSearch,
-  place: Place,
-): Promise<SearchCursor[]> {
+  page: PageStatement,
+  shelves: ShelvesOf | null,
+  counted: RawBuilder<unknown> | null = null,
+): Promise<{ rows: PageRow[]; total: number | null }> {
+  const ctes = [
+    ...(page.ctes ? [page.ctes] : []),
+    sql`page as materialized (${page.select})`,
+    ...(shelves
+      ? [
+          shownStoresSql(db, {
+            stores: sql`select store_id from page`,
+            nearForShort:
+              shelves.nearDot === null
+                ? null
+                : sql`select store_id from page where dot >= ${shelves.nearDot}`,
+            terms: shelves.terms,
+            perStore: shelves.perStore,
+          }),
+        ]
+      : []),
+    ...(counted ? [sql`counted as (${counted})`] : []),
+  ];
+  // With a count, an empty page still answers one row: the count's.
+  const from = counted ? sql`counted left join page on true` : sql`page`;
+  const { rows } = await sql<PageRow>`
+    with ${sql.join(ctes, sql`, `)}
+    select ${counted ? sql`counted.total, ` : sql``}page.store_id, page.hits, page.dot
+      ${shelves ? sql`, shown.*` : sql``}
+    from ${from} ${shelves ? sql`left join shown on shown.id = page.store_id` : sql``}
+    order by page.hits desc, page.dot desc, page.store_id`.execute(db);
+  const total = rows[0]?.total;
+  return {
+    rows: rows.filter((row) => row.store_id !== null),
+    total: total === undefined || total === null ? null : Number(total),
+  };
+}
+
+/** What the shown stores of a page need besides the page. */
+interface ShelvesOf {
+  terms: readonly SearchTerm[];
+  perStore: number;
+  /** Stores at least this near (as a dot product) match short prefixes; null: none. */
+  nearDot: number | null;
+}
+
+function shownOf(rows: readonly PageRow[]): ShownStore[] {
+  return rows.flatMap((row) => {
+    const { store_id: _, hits: _hits, dot: _dot, total: _total, ...shown } = row;
+    return shown.id === undefined || shown.id === null ? [] : [unpackedStore(shown as ShownRow)];
+  });
+}
+
+/** The page's stores in the place: ranked, after the cursor. */
+function rankedStores(search: StoreSearch, place: Place): PageStatement {
   const { after } = search;
   const later = after
     ? sql`having ${laterThan(after, sql`count(distinct term)`, sql`max(dot)`)}`
     : sql``;
   const rowsEach = place.near ? null : ROWS_COUNTED;
-  const { rows } = await sql<{ store_id: string; hits: number; dot: number }>`
+  const select = sql`
     select store_id, count(distinct term) as hits, max(dot) as dot
     from (${matchedRows(search, place, rowsEach)}) as matched
     group by store_id ${later}
     order by hits desc, dot desc, store_id
-    limit ${search.limit}`.execute(db);
-  return rows.map(rankedRow);
+    limit ${search.limit}`;
+  return { ctes: null, select };
 }
 
 /**
  * The page and the exact number of matching stores from one read of the place, which must hold
  * every cell of the search: a nearby page reads all its rows to rank them, so counting them
- * costs less than a second statement. Null when no store is left after the cursor (the count
- * comes with the page's rows).
+ * costs less than reading them again.
  */
-async function rankedAndCounted(
-  db: Kysely<Schema>,
-  search: StoreSearch,
-  place: Place,
-): Promise<{ stores: SearchCursor[]; total: number } | null> {
+function rankedAndCounted(search: StoreSearch, place: Place): PageStatement {
   const { after } = search;
   const later = after ? sql`where ${laterThan(after, sql`hits`, sql`dot`)}` : sql``;
-  const { rows } = await sql<{ store_id: string; hits: number; dot: number; total: number }>`
-    with grouped as materialized (
+  const ctes = sql`grouped as materialized (
       select store_id, count(distinct term) as hits, max(dot) as dot
       from (${matchedRows(search, place, null)}) as matched
       group by store_id
-    )
-    select store_id, hits, dot, (select count(*) from grouped) as total
-    from grouped ${later}
+    )`;
+  const select = sql`
+    select store_id, hits, dot from grouped ${later}
     order by hits desc, dot desc, store_id
-    limit ${search.limit}`.execute(db);
-  const first = rows[0];
-  if (!first) return after ? null : { stores: [], total: 0 };
-  return { stores: rows.map(rankedRow), total: Number(first.total) };
+    limit ${search.limit}`;
+  return { ctes, select };
 }
 
 /** How many stores match in the place, counted over at most ROWS_COUNTED rows. */
-async function countStores(db: Kysely<Schema>, search: StoreSearch, place: Place): Promise<number> {
-  const { rows } = await sql<{ total: number }>`
+function countStores(search: StoreSearch, place: Place): RawBuilder<unknown> {
+  return sql`
     select count(distinct store_id) as total from (
       select store_id from (${matchedRows(search, place, null)}) as matched limit ${ROWS_COUNTED}
-    ) as counted`.execute(db);
-  return Number(rows[0]?.total ?? 0);
+    ) as counted`;
+}
+
+/** One page of a search: its stores in order, how many match, and the stores to show. */
+export interface FoundStores {
+  stores: SearchCursor[];
+  total: number;
+  /** The listed stores of `stores` with their shown products (a store unlisted meanwhile lacks). */
+  shown: ShownStore[];
 }
 
 /**
- * The stores of one page of a search and how many match, answered from the database's indexes.
- * A store ranks by how many of the query's words it holds, then by distance, then by id, so
- * that a cursor names one place in one order. Near a position the grid is read in growing
- * squares of cells around the searcher until the page is certain: whatever lies outside the
- * square is farther than every store of the page, and holds no more words.
+ * The stores of one page of a search, how many match, and what to show of them, answered from
+ * the database's indexes. A store ranks by how many of the query's words it holds, then by
+ * distance, then by id, so that a cursor names one place in one order. Near a position the
+ * grid is read in growing squares of cells around the searcher until the page is certain:
+ * whatever lies outside the square is farther than every store of the page, and holds no more
+ * words. The first statement brings the page's products along; a page that needs a larger
+ * square reads them once it is certain.
  */
-export async function searchStores(
-  db: Kysely<Schema>,
-  search: StoreSearch,
-): Promise<{ stores: SearchCursor[]; total: number }> {
+export async function searchStores(db: Kysely<Schema>, search: StoreSearch): Promise<FoundStores> {
   const { near } = search;
+  const postgres = isPostgres(db);
   const words = Math.max(1, search.terms.length);
+  const nearDot = near ? leastDot(Math.min(search.shortPrefixM, near.radiusM)) : null;
+  const shelves = { terms: search.terms, perStore: search.perStore, nearDot };
+  const found = (rows: readonly PageRow[], total: number) => ({
+    stores: rows.map(rankedRow),
+    total,
+    shown: shownOf(rows),
+  });
   if (!near) {
-    const place = { cells: null, near: null };
-    const [stores, total] = await Promise.all([
-      rankedStores(db, search, place),
-      countStores(db, search, place),
-    ]);
-    return { stores, total };
+    // Without a position a short word matches whole words only, and often no store: its
+    // page is read first, as the products' part of the statement costs even when it is empty.
+    const place = { cells: null, near: null, postgres };
+    const short = search.terms.some((term) => [...term.prefix].length < SHORT_PREFIX);
+    const page = await pageWithShelves(
+      db,
+      rankedStores(search, place),
+      short ? null : shelves,
+      countStores(search, place),
+    );
+    if (!short) return found(page.rows, page.total ?? 0);
+    const stores = page.rows.map(rankedRow);
+    const ids = stores.map((store) => store.storeId);
+    const shown = await shownStores(db, ids, [], search.terms, search.perStore);
+    return { stores, total: page.total ?? 0, shown };
   }
   const box = boxAround(near.center, near.radiusM);
   const centre = cellIndexOf(near.center);
   if (ringCoversBox(centre, 1, box)) {
     const cells = cellsOfRing(centre, 1, box, new Set());
-    const found = await rankedAndCounted(db, search, { cells, near });
-    if (found) return found;
+    const place = { cells, near, postgres };
+    const page = await pageWithShelves(
+      db,
+      rankedAndCounted(search, place),
+      shelves,
+      sql`
+      select count(*) as total from grouped`,
+    );
+    return found(page.rows, page.total ?? 0);
   }
-  const counting = countStores(db, search, { cells: cellsWithin(near.center, near.radiusM), near });
+  const counted = countStores(search, {
+    cells: cellsWithin(near.center, near.radiusM),
+    near,
+    postgres,
+  });
+  let total: number | null = null;
+  // Where stores are dense a page of stores holding every word lies within a few hundred
+  // metres: a disc of the cells around it is read first, and is enough once it holds a full
+  // page, as every store outside it is farther.
+  const disc = { center: near.center, radiusM: FIRST_DISC_M };
+  const nearby = await pageWithShelves(
+    db,
+    rankedStores(search, { cells: cellsWithin(near.center, FIRST_DISC_M), near: disc, postgres }),
+    shelves,
+    counted,
+  );
+  total = nearby.total;
+  if (nearby.rows.length === search.limit && nearby.rows.every((row) => Number(row.hits) === words))
+    return found(nearby.rows, total ?? 0);
   for (let reach = 1; ; reach *= 2) {
     const cells = cellsOfRing(centre, reach, box, new Set());
-    const stores = await rankedStores(db, search, { cells, near });
-    const last = stores.at(-1);
+    // The first square brings the page's products along.
+    const first = reach === 1;
+    const page = await pageWithShelves(
+      db,
+      rankedStores(search, { cells, near, postgres }),
+      first ? shelves : null,
+    );
+    const { rows } = page;
+    const last = rows.at(-1);
     const certain =
       ringCoversBox(centre, reach, box) ||
-      (stores.length === search.limit &&
-        stores.every((store) => store.hits === words) &&
+      (rows.length === search.limit &&
+        rows.every((row) => Number(row.hits) === words) &&
         last !== undefined &&
-        last.dot >= leastDot(ringClearance(near.center, reach)));
-    if (certain) return { stores, total: await counting };
+        Number(last.dot) >= leastDot(ringClearance(near.center, reach)));
+    if (!certain) continue;
+    if (first) return found(rows, total ?? 0);
+    const stores = rows.map(rankedRow);
+    const nearForShort = nearDot === null ? [] : stores.filter((store) => store.dot >= nearDot);
+    const shown = await shownStores(
+      db,
+      stores.map((store) => store.storeId),
+      nearForShort.map((store) => store.storeId),
+      search.terms,
+      search.perStore,
+    );
+    return { stores, total: total ?? 0, shown };
   }
-}
-
-/** An in-stock product shown under a store in a search, with the store's card. */
-export interface ShownProduct extends Omit<StoreCard, 'id' | 'name'> {
-  store_id: string;
-  store_name: string;
-  name: string;
-  unit: string;
-  price_centavos: number;
-  photo_key: string | null;
-}
-
-/**
- * The in-stock products shown for each store of a page: those matching the most query words
- * first, then in shelf order, `perStore` at most. A short prefix matches the start of a word
- * only in the stores of `nearForShort`, as it found them.
- */
-export async function shownProducts(
-  db: Kysely<Schema>,
-  storeIds: readonly string[],
-  terms: readonly SearchTerm[],
-  nearForShort: ReadonlySet<string>,
-  perStore: number,
-): Promise<ShownProduct[]> {
-  if (storeIds.length === 0) return [];
-  const startsWord = (word: string) => sql<boolean>`match_words like ${`% ${word}%`}`;
-  const isWord = (word: string) => sql<boolean>`(match_words || ' ') like ${`% ${word} %`}`;
-  const near = [...nearForShort].filter((id) => storeIds.includes(id));
-  const matches = (term: SearchTerm) => {
-    // A word's start covers the word itself.
-    const long = [...term.prefix].length >= SHORT_PREFIX;
-    const whole = [long ? startsWord(term.prefix) : isWord(term.prefix)];
-    if (!long && near.length > 0)
-      whole.push(sql<boolean>`(store_id in (${sql.join(near)}) and ${startsWord(term.prefix)})`);
-    return sql.join(whole, sql` or `);
-  };
-  const hits =
-    terms.length === 0
-      ? sql`1`
-      : sql.join(
-          terms.map((term) => sql`(case when ${matches(term)} then 1 else 0 end)`),
-          sql` + `,
-        );
-  // The store's card comes with its products: one read less for every search.
-  const { rows } = await sql<ShownProduct>`
-    select shown.store_id, shown.name, unit, price_centavos, photo_key,
-      slug, stores.name as store_name, address_text, lat, lng, location_precision, is_open,
-      hours, logo_key, last_synced_at
-    from (
-      select store_id, name, unit, price_centavos, photo_key,
-        row_number() over (partition by store_id order by hits desc, shelf_order) as place
-      from (
-        select store_id, name, unit, price_centavos, photo_key, shelf_order, ${hits} as hits
-        from listing_products where store_id in (${sql.join(storeIds)}) and in_stock = 1
-      ) as scored where hits > 0
-    ) as shown join stores on stores.id = shown.store_id and stores.is_listed = 1
-    where place <= ${perStore}
-    order by shown.store_id, place`.execute(db);
-  return rows;
 }
 
 /**
@@ -376,30 +469,14 @@ export async function fillSearchWords(db: Kysely<Schema>): Promise<void> {
         .execute();
     }
   }
-  const stores = await db
-    .selectFrom('stores')
-    .select(['id', 'lat', 'lng'])
-    .where('is_listed', '=', 1)
-    .where('in_stock_count', '>', 0)
-    .execute();
-  for (const chunk of chunks(stores)) {
-    const products = await db
-      .selectFrom('listing_products')
-      .select(['store_id', 'match_words'])
-      .where(
-        'store_id',
-        'in',
-        chunk.map((store) => store.id),
-      )
-      .where('in_stock', '=', 1)
-      .execute();
-    const rows = chunk.flatMap(({ id, lat, lng }) =>
+  await forEachListedShelf(db, async (shelves) => {
+    const rows = shelves.flatMap(({ id, lat, lng, products }) =>
       searchWordRows(
         id,
         lat !== null && lng !== null ? { lat, lng } : null,
-        products.filter((product) => product.store_id === id).map((p) => p.match_words),
+        products.map((product) => product.match_words),
       ),
     );
     for (const part of chunks(rows)) await db.insertInto('search_words').values(part).execute();
-  }
+  });
 }

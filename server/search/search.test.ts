@@ -39,9 +39,10 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
     service = await startService(engine, { searchesPerMinute: 0 });
     const random = randomSource(42);
     const word = () => vocabulary[Math.floor(random() * vocabulary.length)] ?? '';
-    for (let index = 0; index < 250; index++) {
-      // Dense in the middle, sparse farther out; a few stores without a position.
-      const spread = index < 150 ? 0.02 : 0.12;
+    for (let index = 0; index < 280; index++) {
+      // Dense in the middle, sparse farther out, a crowded block at the centre (a full page
+      // within a few hundred metres); a few stores without a position.
+      const spread = index < 150 ? 0.02 : index < 250 ? 0.12 : 0.002;
       const placed = index % 25 !== 0;
       const payload: ListingPayload = {
         store: {
@@ -75,17 +76,18 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
   });
   afterAll(() => service.close());
 
-  /** The slugs a search must show, in order, worked out store by store. */
-  function measured(words: string[], near: { center: Position; radiusM: number } | null) {
+  /**
+   * The stores a search must show, in order, each with the products shown under it, worked out
+   * store by store and product by product.
+   */
+  function measuredShelves(words: string[], near: { center: Position; radiusM: number } | null) {
     const shortReach = Math.min(searchLimits.shortPrefixKm * 1000, near?.radiusM ?? 0);
     return listings
       .filter(({ store, products }) => store.isPublished && products.some((p) => p.inStock))
       .map(({ store, products }) => {
-        const held = new Set(
-          [store.name, ...products.filter((p) => p.inStock).map((p) => p.name)].flatMap((name) =>
-            withEquivalents(wordsOf(name)),
-          ),
-        );
+        const inStock = products.filter((p) => p.inStock);
+        const wordsIn = (names: string[]) =>
+          new Set(names.flatMap((name) => withEquivalents(wordsOf(name))));
         const position = store.lat !== null && store.lng !== null ? store : null;
         const meters =
           near && position
@@ -93,12 +95,26 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
             : null;
         const startsAllowed = (prefix: string) =>
           [...prefix].length >= SHORT_PREFIX || (meters !== null && meters <= shortReach);
-        const hits = words.filter(
-          (prefix) =>
-            held.has(prefix) ||
-            (startsAllowed(prefix) && [...held].some((word) => word.startsWith(prefix))),
-        ).length;
-        return { id: store.id, meters, hits: words.length === 0 ? 1 : hits };
+        const hitsIn = (held: Set<string>) =>
+          words.length === 0
+            ? 1
+            : words.filter(
+                (prefix) =>
+                  held.has(prefix) ||
+                  (startsAllowed(prefix) && [...held].some((word) => word.startsWith(prefix))),
+              ).length;
+        // Products in shelf order (no popularity ranks here: the phone's order).
+        const shelf = inStock
+          .map((product) => ({
+            name: product.name,
+            hits: hitsIn(wordsIn([store.name, product.name])),
+          }))
+          .filter((product) => product.hits > 0)
+          .sort((a, b) => b.hits - a.hits)
+          .slice(0, searchLimits.perStore)
+          .map((product) => product.name);
+        const hits = hitsIn(wordsIn([store.name, ...inStock.map((p) => p.name)]));
+        return { id: store.id, meters, hits, shelf };
       })
       .filter((store) => store.hits > 0)
       .filter((store) => !near || (store.meters !== null && store.meters <= near.radiusM))
@@ -108,12 +124,15 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
           (a.meters ?? 0) - (b.meters ?? 0) ||
           (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
       )
-      .map((store) => slugOf.get(store.id));
+      .map((store) => ({ slug: slugOf.get(store.id), shelf: store.shelf }));
   }
 
-  /** Every page of the search, following `next`: the stores in order and each page's count. */
+  /**
+   * Every page of the search, following `next`: the stores in order, each page's count, and
+   * the products shown under each store.
+   */
   async function allPages(query: URLSearchParams) {
-    const slugs: string[] = [];
+    const shelves: { slug: string | undefined; shelf: string[] }[] = [];
     const totals = new Set<number>();
     for (let page = 0; page < 50; page++) {
       const answer = await service.app.inject({ method: 'GET', url: `/api/search?${query}` });
@@ -121,13 +140,16 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
       const { results, storesTotal, next } = answer.json<SearchAnswer>();
       const stores = [...new Set(results.map((row) => row.storeSlug))];
       expect(stores.length).toBeLessThanOrEqual(searchLimits.maxStores);
-      slugs.push(...stores);
+      for (const slug of stores) {
+        const shelf = results.filter((row) => row.storeSlug === slug);
+        shelves.push({ slug, shelf: shelf.map((row) => row.productName) });
+      }
       totals.add(storesTotal);
       if (next === undefined) break;
       expect(stores).toHaveLength(searchLimits.maxStores);
       query.set('after', next);
     }
-    return { slugs, totals: [...totals] };
+    return { shelves, totals: [...totals] };
   }
 
   it('pages through the same stores in the same order, near a position', async () => {
@@ -164,9 +186,9 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
         center: { lat: Number(query.get('lat')), lng: Number(query.get('lng')) },
         radiusM: near.radiusM,
       };
-      const expected = measured(words, rounded);
-      const { slugs, totals } = await allPages(query);
-      expect(slugs, `${query}`).toEqual(expected);
+      const expected = measuredShelves(words, rounded);
+      const { shelves, totals } = await allPages(query);
+      expect(shelves, `${query}`).toEqual(expected);
       expect(totals).toEqual([expected.length]);
       compared += expected.length;
     }
@@ -174,12 +196,31 @@ describe.each(engines)('search against measuring every store, on %s', (engine) =
     expect(compared).toBeGreaterThan(500);
   });
 
+  it.each([
+    [[], 5000],
+    [['corner'], 5000],
+    [['corner'], 2000],
+    [['rice'], 5000],
+    [['ri'], 10_000],
+  ])('pages through the same stores in a crowded block, for %j within %i m', async (words, m) => {
+    const query = new URLSearchParams({
+      q: words.join(' '),
+      lat: center.lat.toFixed(6),
+      lng: center.lng.toFixed(6),
+      radiusKm: String(m / 1000),
+    });
+    const expected = measuredShelves(words, { center, radiusM: m });
+    const { shelves, totals } = await allPages(query);
+    expect(shelves).toEqual(expected);
+    expect(totals).toEqual([expected.length]);
+  });
+
   it.each([[[]], [['corner']], [['rice']], [['salt', 'bread']], [['ri']]])(
     'pages through the same stores without a position, for %j',
     async (words) => {
-      const expected = measured(words, null);
-      const { slugs, totals } = await allPages(new URLSearchParams({ q: words.join(' ') }));
-      expect(slugs).toEqual(expected);
+      const expected = measuredShelves(words, null);
+      const { shelves, totals } = await allPages(new URLSearchParams({ q: words.join(' ') }));
+      expect(shelves).toEqual(expected);
       expect(totals).toEqual([expected.length]);
     },
   );
