@@ -203,7 +203,8 @@ describe.each(engines)('publish on %s', (engine) => {
       listing({ id: storeId(200), name: 'Piña Corner' }, []),
     );
     expect(renamed.json<PublishAnswer>().slug).toBe('pina-corner');
-  });
+    // Fifty-odd sign-ins and publishes, one after another: seconds on a loaded database.
+  }, 30_000);
 
   it('keeps only pictures stored here and drops any other address', async () => {
     const token = await owner();
