@@ -1,8 +1,9 @@
 /**
  * The English texts of the store's screens behind the lock, loaded with the first of them
- * (`screens.ts`) rather than with the app: the lock screen, setup, Home and the public screens
- * never show them. An area of those screens plugs in with its import and its key here; an area
- * that a first screen shows belongs in `en.ts`.
+ * (`screens.ts`) rather than with the app: the lock screen, Home and the public screens never
+ * show them; setup waits for them too, as its restore signs in with the listing's words. An area
+ * of those screens plugs in with its import and its key here; an area that a first screen shows
+ * belongs in `en.ts`.
  */
 import { checkout } from './en/checkout';
 import { cloudAccounts } from './en/cloudAccounts';
@@ -10,6 +11,7 @@ import { credit } from './en/credit';
 import { customers } from './en/customers';
 import { expenses } from './en/expenses';
 import { inventory } from './en/inventory';
+import { listing } from './en/listing';
 import { paymentQr } from './en/paymentQr';
 import { pin } from './en/pin';
 import { reports } from './en/reports';
@@ -30,4 +32,5 @@ export const storeScreens = {
   selling,
   credit,
   cloudAccounts,
+  listing,
 };
