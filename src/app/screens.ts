@@ -4,18 +4,19 @@
  * fetched ahead once the store is open, so the first tap on each finds its code in.
  */
 import { createElement, lazy, useState, type ComponentType } from 'react';
-import { loadPublicScreenTexts, loadStoreScreenTexts } from '../i18n/i18n';
+import { loadCardTexts, loadFinderTexts, loadStoreScreenTexts } from '../i18n/i18n';
 
 /** A screen behind the lock: its code, and the English texts of those screens with the first. */
 function storeScreen<T>(load: () => Promise<T>): () => Promise<T> {
   return withTexts(load, loadStoreScreenTexts);
 }
 
-/** A public screen: its code, and the English texts of the public screens with the first. */
-function publicScreen<T>(load: () => Promise<T>): () => Promise<T> {
-  return withTexts(load, loadPublicScreenTexts);
+/** The finder or a store's page: its code, and the English texts of both with the first. */
+function finderScreen<T>(load: () => Promise<T>): () => Promise<T> {
+  return withTexts(load, loadFinderTexts);
 }
 
+/** A screen's code, given once the English it shows is in too. */
 function withTexts<T>(load: () => Promise<T>, texts: () => Promise<void>): () => Promise<T> {
   return () => Promise.all([load(), texts()]).then(([screen]) => screen);
 }
@@ -68,9 +69,9 @@ export const StoreHoursScreen = lazy(
   storeScreen(() => import('../directory/owner/StoreHoursScreen')),
 );
 export const InsightsScreen = lazy(storeScreen(() => import('../directory/owner/InsightsScreen')));
-export const FindScreen = lazy(publicScreen(() => import('../directory/finder/FindScreen')));
-export const StoreScreen = lazy(publicScreen(() => import('../directory/finder/StoreScreen')));
-export const CardScreen = lazy(publicScreen(() => import('../card/CardScreen')));
+export const FindScreen = lazy(finderScreen(() => import('../directory/finder/FindScreen')));
+export const StoreScreen = lazy(finderScreen(() => import('../directory/finder/StoreScreen')));
+export const CardScreen = lazy(withTexts(() => import('../card/CardScreen'), loadCardTexts));
 export const AccountScreen = lazy(() => import('../cloud/AccountScreen'));
 // Setup's restore signs in with the listing's words, and the store's screens follow it.
 export const SetupScreen = lazy(storeScreen(() => import('./SetupScreen')));

@@ -5,14 +5,15 @@ import { smsReminderHref } from '../credit/contact';
 import { expenseCategoryLabel, exportedCategoryLabel } from '../reports/expenses';
 import { formatShortDate } from '../ui/dates';
 import { en } from './en';
-import { publicScreens } from './enPublicScreens';
+import { cardScreen } from './enCardScreen';
+import { finderScreens } from './enFinderScreens';
 import { storeScreens } from './enStoreScreens';
 import { fil } from './fil';
 import { flatten } from './flatten';
 import { showLanguage, t } from './i18n';
 import translated from './translated.json';
 
-const english = flatten({ ...en, ...publicScreens, ...storeScreens });
+const english = flatten({ ...en, ...finderScreens, ...cardScreen, ...storeScreens });
 const filipino = flatten(fil);
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)/g)].map((m) => m[1]).sort();
 const pluralBase = (key: string) => key.replace(/_(zero|one|two|few|many|other)$/, '');

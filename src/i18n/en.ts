@@ -1,14 +1,15 @@
 import { backup } from './en/backup';
 import { errors } from './en/errors';
 import { uiPieces } from './en/uiPieces';
-import type { publicScreens } from './enPublicScreens';
+import type { cardScreen } from './enCardScreen';
+import type { finderScreens } from './enFinderScreens';
 import type { storeScreens } from './enStoreScreens';
 
 /**
  * The English catalogue: every text of the converted screens as the owner reads it today. Its
  * shape is the catalogue's type; each other language fills the same keys. This part comes with
  * the app: the first screens (lock, setup, Home) and what any screen may show. The public
- * screens bring theirs (`enPublicScreens.ts`), the store's other screens theirs
+ * screens bring theirs (`enFinderScreens.ts`, `enCardScreen.ts`), the store's other screens theirs
  * (`enStoreScreens.ts`).
  */
 export const en = {
@@ -182,7 +183,7 @@ export const en = {
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 
 /** Every English text, those that come with the app and those of the later screens. */
-export type English = typeof en & typeof publicScreens & typeof storeScreens;
+export type English = typeof en & typeof finderScreens & typeof cardScreen & typeof storeScreens;
 
 /** What every language's catalogue holds: the English keys, each with a text. */
 export type Catalogue = Texts<English>;

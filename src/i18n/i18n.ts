@@ -42,7 +42,8 @@ export async function showLanguage(language: Language): Promise<void> {
 /** English that comes after the app, each part with the first screen that shows it. */
 const laterEnglish = {
   storeScreens: () => import('./enStoreScreens').then((module) => module.storeScreens),
-  publicScreens: () => import('./enPublicScreens').then((module) => module.publicScreens),
+  finderScreens: () => import('./enFinderScreens').then((module) => module.finderScreens),
+  cardScreen: () => import('./enCardScreen').then((module) => module.cardScreen),
 };
 const laterEnglishLoads: Partial<Record<keyof typeof laterEnglish, Promise<void>>> = {};
 
@@ -61,11 +62,16 @@ function loadEnglish(part: keyof typeof laterEnglish): Promise<void> {
 }
 
 /**
- * Adds the English texts of the public screens (finder, store page, card), once; each of them
- * waits for them before it first shows, so no key shows in place of a text.
+ * Adds the English texts of the finder and a store's page, once; each of them waits for them
+ * before it first shows, so no key shows in place of a text.
  */
-export function loadPublicScreenTexts(): Promise<void> {
-  return loadEnglish('publicScreens');
+export function loadFinderTexts(): Promise<void> {
+  return loadEnglish('finderScreens');
+}
+
+/** Adds the English texts of the card screen, once; the screen waits for them. */
+export function loadCardTexts(): Promise<void> {
+  return loadEnglish('cardScreen');
 }
 
 /**
@@ -73,7 +79,7 @@ export function loadPublicScreenTexts(): Promise<void> {
  * screens that they show too, once; each of those screens waits for them before it first shows.
  */
 export async function loadStoreScreenTexts(): Promise<void> {
-  await Promise.all([loadEnglish('storeScreens'), loadPublicScreenTexts()]);
+  await Promise.all([loadEnglish('storeScreens'), loadFinderTexts(), loadCardTexts()]);
 }
 
 /** The owner's choice: shown now and kept for the next start. */
