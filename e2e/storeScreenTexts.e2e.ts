@@ -17,6 +17,7 @@ const STORE_AREAS = [
   'expenses',
   'checkout',
   'listing',
+  'backup',
 ];
 const PUBLIC_AREAS = ['finder', 'hours', 'card'];
 

@@ -5,6 +5,7 @@
  * of those screens plugs in with its import and its key here; an area that a first screen shows
  * belongs in `en.ts`.
  */
+import { backupScreens } from './en/backupScreens';
 import { checkout } from './en/checkout';
 import { cloudAccounts } from './en/cloudAccounts';
 import { credit } from './en/credit';
@@ -33,4 +34,6 @@ export const storeScreens = {
   credit,
   cloudAccounts,
   listing,
+  // Joins the first screens' part of the area, `en/backup.ts`.
+  backup: backupScreens,
 };

@@ -1,13 +1,10 @@
-import { en } from '../i18n/en';
-import { cardScreen } from '../i18n/enCardScreen';
-import { finderScreens } from '../i18n/enFinderScreens';
-import { storeScreens } from '../i18n/enStoreScreens';
 import { fil } from '../i18n/fil';
 import { flatten } from '../i18n/flatten';
+import { wholeEnglish } from './wholeEnglish';
 
 const filipino = flatten(fil);
 // English texts Filipino words differently; "Stock", "PIN" and "English" are the same in both.
-const english = [...flatten({ ...en, ...finderScreens, ...cardScreen, ...storeScreens })]
+const english = [...wholeEnglish]
   .filter(([key, text]) => filipino.get(key) !== text)
   .map(([, text]) => text.replace(/\{\{[\s\S]*$/, '').trim())
   .filter((text) => text.length > 2);
