@@ -6,10 +6,14 @@ import { registerSW } from 'virtual:pwa-register';
 import { Shell } from './app/Shell';
 import { showLanguage } from './i18n/i18n';
 import { startLanguage } from './i18n/language';
-import { finishGoogleSignInPopup } from './platform/googleSignIn';
 import './ui/base.css';
 
-finishGoogleSignInPopup();
+// Only a page another page opened can be Google's sign-in popup coming back.
+if (window.opener) {
+  void import('./platform/googleSignIn').then(({ finishGoogleSignInPopup }) =>
+    finishGoogleSignInPopup(),
+  );
+}
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');

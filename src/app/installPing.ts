@@ -4,7 +4,6 @@
  */
 import { readSettings } from '../data/settings';
 import type { InstallPing } from '../../contract/installs';
-import { directoryResponse } from '../directory/request';
 import { appVersion, isNative } from '../platform/native';
 import { isOnline, nextOnline } from '../platform/network';
 import { getPref, setPref } from '../platform/prefs';
@@ -38,6 +37,8 @@ export async function sendInstallPing(): Promise<void> {
       version: await appVersion(),
       existing: state === 'existing',
     };
+    // The request's code is fetched only here: a browser never sends the ping.
+    const { directoryResponse } = await import('../directory/request');
     await directoryResponse({
       method: 'POST',
       path: '/api/installs',

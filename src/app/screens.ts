@@ -4,11 +4,21 @@
  * fetched ahead once the store is open, so the first tap on each finds its code in.
  */
 import { createElement, lazy, useState, type ComponentType } from 'react';
-import { loadStoreScreenTexts } from '../i18n/i18n';
+import { loadCardTexts, loadFinderTexts, loadStoreScreenTexts } from '../i18n/i18n';
 
 /** A screen behind the lock: its code, and the English texts of those screens with the first. */
 function storeScreen<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([load(), loadStoreScreenTexts()]).then(([screen]) => screen);
+  return withTexts(load, loadStoreScreenTexts);
+}
+
+/** The finder or a store's page: its code, and the English texts of both with the first. */
+function finderScreen<T>(load: () => Promise<T>): () => Promise<T> {
+  return withTexts(load, loadFinderTexts);
+}
+
+/** A screen's code, given once the English it shows is in too. */
+function withTexts<T>(load: () => Promise<T>, texts: () => Promise<void>): () => Promise<T> {
+  return () => Promise.all([load(), texts()]).then(([screen]) => screen);
 }
 
 /**
@@ -59,11 +69,12 @@ export const StoreHoursScreen = lazy(
   storeScreen(() => import('../directory/owner/StoreHoursScreen')),
 );
 export const InsightsScreen = lazy(storeScreen(() => import('../directory/owner/InsightsScreen')));
-export const FindScreen = lazy(() => import('../directory/finder/FindScreen'));
-export const StoreScreen = lazy(() => import('../directory/finder/StoreScreen'));
-export const CardScreen = lazy(() => import('../card/CardScreen'));
+export const FindScreen = lazy(finderScreen(() => import('../directory/finder/FindScreen')));
+export const StoreScreen = lazy(finderScreen(() => import('../directory/finder/StoreScreen')));
+export const CardScreen = lazy(withTexts(() => import('../card/CardScreen'), loadCardTexts));
 export const AccountScreen = lazy(() => import('../cloud/AccountScreen'));
-export const SetupScreen = lazy(() => import('./SetupScreen'));
+// Setup's restore signs in with the listing's words, and the store's screens follow it.
+export const SetupScreen = lazy(storeScreen(() => import('./SetupScreen')));
 
 /** Fetches the code of the bottom bar's screens ahead; a failure waits for the first tap. */
 export function preloadBarScreens(): void {

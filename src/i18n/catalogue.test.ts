@@ -5,14 +5,13 @@ import { formatPeso } from '../money/format';
 import { smsReminderHref } from '../credit/contact';
 import { expenseCategoryLabel, exportedCategoryLabel } from '../reports/expenses';
 import { formatShortDate } from '../ui/dates';
-import { en } from './en';
-import { storeScreens } from './enStoreScreens';
 import { fil } from './fil';
 import { flatten } from './flatten';
 import { showLanguage, t } from './i18n';
 import checkedFiles from './checkedFiles.json';
+import { wholeEnglish } from '../test/wholeEnglish';
 
-const english = flatten({ ...en, ...storeScreens });
+const english = wholeEnglish;
 const filipino = flatten(fil);
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)/g)].map((m) => m[1]).sort();
 const pluralBase = (key: string) => key.replace(/_(zero|one|two|few|many|other)$/, '');

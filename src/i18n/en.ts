@@ -1,18 +1,17 @@
 import { backup } from './en/backup';
-import { card } from './en/card';
 import { errors } from './en/errors';
-import { finder } from './en/finder';
-import { hours } from './en/hours';
-import { listing } from './en/listing';
 import { uiPieces } from './en/uiPieces';
 import { units } from './en/units';
+import type { cardScreen } from './enCardScreen';
+import type { finderScreens } from './enFinderScreens';
 import type { storeScreens } from './enStoreScreens';
 
 /**
  * The English catalogue: every text of the converted screens as the owner reads it today. Its
  * shape is the catalogue's type; each other language fills the same keys. This part comes with
- * the app: the first screens (lock, setup, Home, the public screens) and what any screen may
- * show. The store's other screens bring theirs (`enStoreScreens.ts`).
+ * the app: the first screens (lock, setup, Home) and what any screen may show. The public
+ * screens bring theirs (`enFinderScreens.ts`, `enCardScreen.ts`), the store's other screens theirs
+ * (`enStoreScreens.ts`).
  */
 export const en = {
   common: {
@@ -177,20 +176,16 @@ export const en = {
     unavailable: 'Could not determine location',
     unsupported: 'This device has no location support',
   },
-  finder,
-  hours,
-  card,
   errors,
   backup,
   uiPieces,
-  listing,
   units,
 } as const;
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 
-/** Every English text, those that come with the app and those of the store's screens. */
-export type English = typeof en & typeof storeScreens;
+/** Every English text, those that come with the app and those of the later screens. */
+export type English = typeof en & typeof finderScreens & typeof cardScreen & typeof storeScreens;
 
 /** What every language's catalogue holds: the English keys, each with a text. */
 export type Catalogue = Texts<English>;

@@ -39,24 +39,47 @@ export async function showLanguage(language: Language): Promise<void> {
   await i18n.changeLanguage(language);
 }
 
-let storeScreenTexts: Promise<void> | undefined;
+/** English that comes after the app, each part with the first screen that shows it. */
+const laterEnglish = {
+  storeScreens: () => import('./enStoreScreens').then((module) => module.storeScreens),
+  finderScreens: () => import('./enFinderScreens').then((module) => module.finderScreens),
+  cardScreen: () => import('./enCardScreen').then((module) => module.cardScreen),
+};
+const laterEnglishLoads: Partial<Record<keyof typeof laterEnglish, Promise<void>>> = {};
 
-/**
- * Adds the English texts of the store's screens behind the lock, once; each of those screens
- * waits for them before it first shows, so no key shows in place of a text.
- */
-export function loadStoreScreenTexts(): Promise<void> {
-  storeScreenTexts ??= import('./enStoreScreens').then(
-    ({ storeScreens }) => {
-      i18n.addResourceBundle('en', 'translation', storeScreens, true, false);
+function loadEnglish(part: keyof typeof laterEnglish): Promise<void> {
+  laterEnglishLoads[part] ??= laterEnglish[part]().then(
+    (texts) => {
+      i18n.addResourceBundle('en', 'translation', texts, true, false);
     },
     (error: unknown) => {
       // A chunk that could not load is asked for again by the next screen.
-      storeScreenTexts = undefined;
+      delete laterEnglishLoads[part];
       throw error;
     },
   );
-  return storeScreenTexts;
+  return laterEnglishLoads[part];
+}
+
+/**
+ * Adds the English texts of the finder and a store's page, once; each of them waits for them
+ * before it first shows, so no key shows in place of a text.
+ */
+export function loadFinderTexts(): Promise<void> {
+  return loadEnglish('finderScreens');
+}
+
+/** Adds the English texts of the card screen, once; the screen waits for them. */
+export function loadCardTexts(): Promise<void> {
+  return loadEnglish('cardScreen');
+}
+
+/**
+ * Adds the English texts of the store's screens behind the lock, and those of the public
+ * screens that they show too, once; each of those screens waits for them before it first shows.
+ */
+export async function loadStoreScreenTexts(): Promise<void> {
+  await Promise.all([loadEnglish('storeScreens'), loadFinderTexts(), loadCardTexts()]);
 }
 
 /** The owner's choice: shown now and kept for the next start. */

@@ -1,7 +1,6 @@
-import { en } from '../i18n/en';
-import { storeScreens } from '../i18n/enStoreScreens';
 import { fil } from '../i18n/fil';
 import { flatten } from '../i18n/flatten';
+import { wholeEnglish } from './wholeEnglish';
 
 const filipino = flatten(fil);
 const filipinoWords = new Set(
@@ -15,7 +14,7 @@ const filipinoWords = new Set(
 // English texts Filipino words differently; "Stock", "PIN" and "English" are the same in both.
 // A text is read up to its first value; when that leaves one word Filipino also uses ("record
 // {{number}} of…"), it tells nothing.
-const english = [...flatten({ ...en, ...storeScreens })]
+const english = [...wholeEnglish]
   .filter(([key, text]) => filipino.get(key) !== text)
   .map(([, text]) => ({ text, start: text.replace(/\{\{[\s\S]*$/, '').trim() }))
   .filter(

@@ -1,65 +1,16 @@
-/** Backing the store up and restoring it: to a file, automatically online, and at setup. */
+/**
+ * Backing the store up and restoring it: the words the first screens show (Home's reminder, the
+ * restore's progress over any screen). Settings and setup's restore bring the rest
+ * (`backupScreens.ts`), into the same area.
+ */
 export const backup = {
-  title: 'Backup',
-  lead: 'Your data lives only on this phone. Save a JSON backup regularly so you can restore it if the browser clears its storage.',
-  none: 'No backup yet on this device.',
-  last: 'Last backup: {{date}}',
-  cancelled: 'Backup cancelled.',
-  shared: 'Backup shared.',
-  saved: 'Backup saved to your downloads.',
   failed: 'Backup failed',
-  exporting: 'Exporting…',
-  export: 'Export backup',
-  restoring: 'Restoring…',
-  restoreFile: 'Restore from file…',
-  file: 'Backup file',
-  restoreQuestion:
-    'Restoring will REPLACE all current products, customers, sales and settings with the backup. Continue?',
   reminder: {
     title: 'Time to back up',
     text: "Save a backup so you don't lose data if the phone is reset or the browser clears storage.",
     backingUp: 'Backing up…',
     now: 'Back up now',
     later: 'Later',
-  },
-  password: {
-    promise:
-      'You need this password to restore your store. Nobody, Lakoza included, can open your backup without it, so write it down somewhere safe.',
-    tooShort: 'At least {{min}} characters',
-    notSame: 'The two passwords are not the same',
-    label: 'Backup password',
-    again: 'Type it again',
-    missing: 'Type the backup password',
-  },
-  auto: {
-    title: 'Back up automatically',
-    signInLead:
-      'Sign in with the email of your Lakoza listing. Your store is then backed up once a day, sealed with a password only you know, and you can restore it on a new phone.',
-    offQuestion:
-      'Turn off automatic backup? Backups already on the directory stay there, and this phone forgets the backup password.',
-    sealing: 'Making and sealing the backup…',
-    sending: 'Sending {{percent}} % of {{size}}…',
-    none: 'No automatic backup yet.',
-    last: 'Last automatic backup: {{date}}',
-    failed: 'The backup of {{date}} failed: {{message}}',
-    changed: 'Password changed. The next backup is sealed with it.',
-    isOn: 'Automatic backup is on.',
-    isOff: 'Automatic backup is off.',
-    changePassword: 'Change password',
-    turnOn: 'Turn on automatic backup',
-    on: 'On: once a day, when the store has changed and the phone is online.',
-    turnOff: 'Turn off',
-  },
-  cloudRestore: {
-    signInLead: 'Sign in with the email your store was backed up with. We send you a 6-digit code.',
-    opening: 'Opening the backup…',
-    downloading: 'Downloading {{percent}} %…',
-    failed: 'Restore failed',
-    choose: 'Choose a backup:',
-    restore: 'Restore this backup',
-    couldNotList: 'Could not load your backups.',
-    none: 'There is no backup on this account yet. Back up from Settings on your old phone, or start a new store.',
-    startNew: 'Start a new store instead',
   },
   restore: {
     title: 'Restoring backup',
