@@ -55,14 +55,19 @@ export interface ShelfProduct {
 export async function storeProducts(
   db: Kysely<Schema>,
   storeId: string,
-  words: readonly string[],
+  /** Each word of the query as the names that may stand for it; a product matches every word. */
+  words: readonly (readonly (readonly string[])[])[],
   pageSize: number,
 ): Promise<{ products: ShelfProduct[]; total: number }> {
   const matching = db
     .selectFrom('listing_products')
     .where('store_id', '=', storeId)
     .where((eb) =>
-      eb.and(words.map((word) => eb('name_words', 'like', `%${spacedWords([word])}%`))),
+      eb.and(
+        words.map((names) =>
+          eb.or(names.map((name) => eb('name_words', 'like', `%${spacedWords(name)}%`))),
+        ),
+      ),
     );
   const [products, count] = await Promise.all([
     matching

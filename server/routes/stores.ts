@@ -7,6 +7,7 @@ import { localTime } from '../listing/hours.ts';
 import { storedHours } from '../listing/storedHours.ts';
 import { wordsOf } from '../listing/words.ts';
 import { photoUrl, publicBase } from '../publicUrl.ts';
+import { namesOfWord } from '../search/searchTerms.ts';
 import { storeIsOpen } from '../searching.ts';
 import type { Services } from '../services.ts';
 import { dayKey } from '../time.ts';
@@ -37,7 +38,12 @@ export function storeRoutes(
       const from = reads.forRequest(request);
       const store = slugPattern.test(slug) ? await listedStoreBySlug(from, slug) : undefined;
       if (!store) throw new ApiError(404, 'not_found');
-      const { products, total } = await storeProducts(from, store.id, wordsOf(q), STORE_PAGE_SIZE);
+      const { products, total } = await storeProducts(
+        from,
+        store.id,
+        wordsOf(q).map(namesOfWord),
+        STORE_PAGE_SIZE,
+      );
       const base = publicBase(settings);
       return {
         store: {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SearchAnswer } from '../../contract/finder.ts';
+import type { SearchAnswer, StoreAnswer } from '../../contract/finder.ts';
 import { wordsOf } from '../listing/words.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { listing, product, publish, signIn } from '../test/owner.ts';
@@ -63,6 +63,19 @@ describe.each(engines)('English and Filipino names find each other, on %s', (eng
       url: `/api/search?q=${encodeURIComponent(q)}`,
     });
     const names = answer.json<SearchAnswer>().results.map((row) => row.productName);
+    expect(names.sort()).toEqual(expected);
+  });
+
+  it.each([
+    ['rice', ['Bigas Dinorado 1kg', 'Rice Jasmine']],
+    ['bigas', ['Bigas Dinorado 1kg', 'Rice Jasmine']],
+    ['jasmine', ['Rice Jasmine']],
+  ])('a store page searched for "%s" shows %j', async (q, expected) => {
+    const answer = await service.app.inject({
+      method: 'GET',
+      url: `/api/stores/tindahan-0?q=${encodeURIComponent(q)}`,
+    });
+    const names = answer.json<StoreAnswer>().store.products.map((shown) => shown.name);
     expect(names.sort()).toEqual(expected);
   });
 });

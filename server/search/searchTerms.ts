@@ -37,6 +37,26 @@ export function withEquivalents(words: readonly string[]): string[] {
   return [...new Set([...words, ...phrasesIn(words).flatMap(({ phrase }) => phrase.others)])];
 }
 
+/** The other names of what a one-word name names, as words: "rice" → bigas, kanin, bugas. */
+const otherNamesByWord = new Map<string, string[][]>();
+for (const group of equivalentGroups) {
+  const names = group.map((name) => wordsOf(name)).filter((words) => words.length > 0);
+  for (const name of names) {
+    const [word] = name;
+    if (name.length !== 1 || word === undefined) continue;
+    const others = names.filter((other) => other !== name);
+    otherNamesByWord.set(word, [...(otherNamesByWord.get(word) ?? []), ...others]);
+  }
+}
+
+/**
+ * A query word and every other name of what it names, for a list that holds only each product's
+ * own words (a store's page): "rice" looks for "bigas" too, as search does.
+ */
+export function namesOfWord(word: string): string[][] {
+  return [[word], ...(otherNamesByWord.get(word) ?? [])];
+}
+
 /** Below this many letters a word matches as the start of other words only near the searcher. */
 export const SHORT_PREFIX = 3;
 
