@@ -68,6 +68,9 @@ export default defineConfig(({ command }) => ({
       },
       {
         extends: true,
+        // Found by the first screen test, not by the scan of the entries: bundled up front, so a
+        // fresh checkout does not reload the page under a running test.
+        optimizeDeps: { include: ['react-dom/client'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
