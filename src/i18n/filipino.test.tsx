@@ -101,7 +101,7 @@ describe('in Filipino', () => {
       storeLat: 14.6,
       storeLng: 121,
       storeLocationAccuracyM: 12,
-      storeLocationUpdatedAt: Date.UTC(2026, 11, 3, 4),
+      storeLocationUpdatedAt: Date.UTC(2026, 11, 3, 12),
       storePinLat: 14.6,
       storePinLng: 121,
       qrCodeDataUrl: 'data:image/png;base64,AAAA',
@@ -126,7 +126,8 @@ describe('in Filipino', () => {
     await user.click(within(store).getByRole('button', { name: fil.common.edit }));
     await user.type(within(store).getByRole('textbox'), 'x'.repeat(60));
     const location = screen.getByRole('region', { name: fil.storeLocation.heading });
-    expect(location).toHaveTextContent('Tama hanggang mga 12 m · na-save noong');
+    // The app's own date form, as every other screen reads it, not the phone's numeric one.
+    expect(location).toHaveTextContent('Tama hanggang mga 12 m · na-save noong Dis 3, 2026');
 
     // Every section, the listing, the cloud and the backups among them, and the bar around them.
     for (const heading of [

@@ -2,6 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import type { AppSettings } from '../data/records';
 import { currentLanguage, useT } from '../i18n/i18n';
 import { optionalText } from '../data/fields';
+import { formatShortDate } from '../ui/dates';
 import { FormError } from '../ui/FormError';
 import { formatLatLng, type LatLng } from '../location/location';
 import { updateSettings } from '../data/settings';
@@ -25,6 +26,11 @@ const StorePinMap = lazy(() => import('./StorePinMap').catch(() => ({ default: M
 
 const ignoreFailure = () => undefined;
 
+/** Filipino reads the app's own date form; English keeps the phone's, as it always showed. */
+function savedOn(ms: number): string {
+  return currentLanguage() === 'fil' ? formatShortDate(ms) : new Date(ms).toLocaleDateString();
+}
+
 function ReadingText({ reading }: { reading: StoreLocation['reading'] }) {
   const t = useT();
   if (!reading) return <p className="text-muted">{t('storeLocation.none')}</p>;
@@ -32,13 +38,7 @@ function ReadingText({ reading }: { reading: StoreLocation['reading'] }) {
     reading.accuracyM === undefined
       ? t('storeLocation.accuracyUnknown')
       : t('storeLocation.accurateTo', { metres: Math.round(reading.accuracyM) });
-  // English keeps the phone's own date form here, as it always showed.
-  const date =
-    reading.takenAt === undefined
-      ? undefined
-      : new Date(reading.takenAt).toLocaleDateString(
-          currentLanguage() === 'fil' ? 'fil-PH' : undefined,
-        );
+  const date = reading.takenAt === undefined ? undefined : savedOn(reading.takenAt);
   return (
     <div>
       <div className="settings-mono">{formatLatLng(reading)}</div>

@@ -25,6 +25,10 @@ const failureWords = (error: unknown) => errorMessage(error, t('common.something
 const clock = (time: number) =>
   new Date(time).toLocaleTimeString(dateLocale(), { hour: 'numeric', minute: '2-digit' });
 
+/** Filipino reads the app's own date form; English keeps the phone's, as it always showed. */
+const publishedAt = (time: number) =>
+  currentLanguage() === 'fil' ? formatDateAndTime(time) : new Date(time).toLocaleString();
+
 /** The one line that tells the owner what a publish did. */
 export function publishResultLine(result: PublishResult, listed: boolean): string {
   if (!listed) return t('listing.removed');
@@ -386,9 +390,7 @@ function ListingControls({ status, work }: { status: ListingStatus; work: Work }
         {status.lastPublishAt === undefined
           ? t('listing.notPublished')
           : t('listing.lastPublished', {
-              date: new Date(status.lastPublishAt).toLocaleString(
-                currentLanguage() === 'fil' ? 'fil-PH' : undefined,
-              ),
+              date: publishedAt(status.lastPublishAt),
             })}
       </p>
       <AutomaticLines status={status} />

@@ -114,7 +114,7 @@ describe('the listing in Filipino', () => {
     saveSession('tok-1', 'nena@example.com');
     await seedStore({ storeIsPublished: true });
     await addProduct({ name: 'Kape', isPublished: false });
-    setLastPublishAt(Date.UTC(2026, 11, 3, 4));
+    setLastPublishAt(Date.UTC(2026, 11, 3, 12));
     setLastPublishedFingerprint('an older listing');
     setAutoPublishFailure({ at: Date.UTC(2026, 11, 3, 5), message: fil.serviceErrors.offline });
     setPhotoUploadsResumeAt(Date.UTC(2026, 11, 4, 5));
@@ -130,7 +130,7 @@ describe('the listing in Filipino', () => {
     expect(await screen.findByText(texts.unpublished)).toBeVisible();
     expect(screen.getByRole('link', { name: '0 sa 1 · Pumili' })).toBeVisible();
     expect(screen.getByRole('link', { name: '7:00 AM – 9:00 PM · Baguhin' })).toBeVisible();
-    expect(screen.getByText(/^Huling na-publish /)).toBeVisible();
+    expect(screen.getByText(/^Huling na-publish Dis 3, 2026, \d{1,2}:\d{2} [AP]M$/)).toBeVisible();
     expect(left()).toEqual([]);
 
     await user.click(button(texts.publishNow));
