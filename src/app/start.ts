@@ -39,6 +39,7 @@ export function startApp(): void {
   startInstallPing();
   startAutoBackup();
   followOtherTabsRestores();
-  // Photos stored before thumbnails were made at saving, or by a restore cut short.
-  void makeMissingThumbnails();
+  // Photos stored before thumbnails were made at saving, or by a restore cut short: in a quiet
+  // moment, so its reads wait for the lock screen's.
+  whenIdle(() => void makeMissingThumbnails());
 }
