@@ -10,6 +10,8 @@ type Field = (typeof FIELDS)[number];
 
 const LABELS = { current: 'pin.current', next: 'pin.next', again: 'pin.again' } as const;
 
+const NO_PINS: Record<Field, string> = { current: '', next: '', again: '' };
+
 const FOUR_DIGITS = new RegExp(`^\\d{${PIN_LENGTH}}$`);
 
 /** "Change PIN": the current PIN, checked as the lock checks it, then the new one twice. */
@@ -18,7 +20,7 @@ export function PinSection() {
   const changePin = useLockStore((s) => s.changePin);
   const waitLeft = useTimeLeft(useLockStore((s) => s.retryAt));
   const [open, setOpen] = useState(false);
-  const [pins, setPins] = useState<Record<Field, string>>({ current: '', next: '', again: '' });
+  const [pins, setPins] = useState(NO_PINS);
   const [problem, setProblem] = useState<{ field: Field; text: string }>();
   const [done, setDone] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -45,7 +47,7 @@ export function PinSection() {
       if (await changePin(pins.current, pins.next)) {
         setOpen(false);
         setDone(true);
-        setPins({ current: '', next: '', again: '' });
+        setPins(NO_PINS);
       } else {
         setPins((all) => ({ ...all, current: '' }));
         setProblem({ field: 'current', text: t('pin.notCurrent') });
@@ -100,7 +102,7 @@ export function PinSection() {
               onClick={() => {
                 setOpen(false);
                 setProblem(undefined);
-                setPins({ current: '', next: '', again: '' });
+                setPins(NO_PINS);
               }}
             >
               {t('common.cancel')}
