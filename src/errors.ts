@@ -27,6 +27,7 @@ export class AppError<Code extends string = string> extends Error {
  * words take no values, which could not be filled in later.
  */
 export class UnwordedRefusal extends AppError<PlainCode> {
+  declare readonly code: PlainCode;
   constructor(code: PlainCode) {
     super(englishErrors[code], code);
   }
