@@ -6,7 +6,7 @@ import { smsReminderHref } from '../credit/contact';
 import { expenseCategoryLabel, exportedCategoryLabel } from '../reports/expenses';
 import { formatShortDate } from '../ui/dates';
 import { fil } from './fil';
-import { flatten } from './flatten';
+import { flatten } from '../test/flatten';
 import { showLanguage, t } from './i18n';
 import checkedFiles from './checkedFiles.json';
 import { wholeEnglish } from '../test/wholeEnglish';

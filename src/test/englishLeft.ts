@@ -1,5 +1,5 @@
 import { fil } from '../i18n/fil';
-import { flatten } from '../i18n/flatten';
+import { flatten } from './flatten';
 import { wholeEnglish } from './wholeEnglish';
 
 const filipino = flatten(fil);
