@@ -5,6 +5,7 @@
  * unchanged, and any other failure as their own fallback text, never a library's raw words.
  */
 import { errors as englishErrors } from './i18n/en/errors';
+import type { PlainCode } from './refusal';
 
 /** What an operation refused: a key of the catalogue's `errors` area. */
 export type ErrorCode = keyof typeof englishErrors;
@@ -22,15 +23,17 @@ export class AppError<Code extends string = string> extends Error {
 
 /**
  * A refusal for code that runs where the catalogue is not loaded, such as a worker: its message
- * is the English words, and `errorMessage` words it in the language shown.
+ * is the English words, and `errorMessage` words it in the language shown. Only a code whose
+ * words take no values, which could not be filled in later.
  */
-export class UnwordedRefusal extends AppError<ErrorCode> {
-  constructor(code: ErrorCode) {
+export class UnwordedRefusal extends AppError<PlainCode> {
+  declare readonly code: PlainCode;
+  constructor(code: PlainCode) {
     super(englishErrors[code], code);
   }
 }
 
-export function unworded(code: ErrorCode): UnwordedRefusal {
+export function unworded(code: PlainCode): UnwordedRefusal {
   return new UnwordedRefusal(code);
 }
 

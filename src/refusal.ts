@@ -30,13 +30,6 @@ export function refusal<Code extends ErrorCode>(
   return new AppError(errorText(code, ...values), code);
 }
 
-/** The words of a refusal made by `unworded`; undefined for a code of another kind. */
-export function unwordedText(code: unknown): string | undefined {
-  return typeof code === 'string' && Object.hasOwn(errors, code)
-    ? translate(`errors.${code}`)
-    : undefined;
-}
-
 /** The codes whose words take no values. */
 export type PlainCode = { [Code in ErrorCode]: Values<Code> extends [] ? Code : never }[ErrorCode];
 

@@ -6,7 +6,7 @@ import { smsReminderHref } from '../credit/contact';
 import { expenseCategoryLabel, exportedCategoryLabel } from '../reports/expenses';
 import { formatShortDate } from '../ui/dates';
 import { fil } from './fil';
-import { flatten } from './flatten';
+import { flatten, textBeforeValues } from '../test/flatten';
 import { showLanguage, t } from './i18n';
 import checkedFiles from './checkedFiles.json';
 import { wholeEnglish } from '../test/wholeEnglish';
@@ -91,9 +91,7 @@ describe('language rules', () => {
 // Lint finds texts in markup; this finds the ones kept in constants, messages and helpers.
 describe('converted code', () => {
   // Long enough that a match is a text and not a word such as "PIN" inside an identifier.
-  const texts = [...english.values()]
-    .map((text) => text.replace(/\{\{[\s\S]*$/, '').trim())
-    .filter((text) => text.length >= 8);
+  const texts = [...english.values()].map(textBeforeValues).filter((text) => text.length >= 8);
 
   // The same files as the lint rule's.
   const files = readdirSync('src', { recursive: true, encoding: 'utf8' })

@@ -1,5 +1,5 @@
 import { fil } from '../i18n/fil';
-import { flatten } from '../i18n/flatten';
+import { flatten, textBeforeValues } from './flatten';
 import { wholeEnglish } from './wholeEnglish';
 
 const filipino = flatten(fil);
@@ -16,7 +16,7 @@ const filipinoWords = new Set(
 // {{number}} of…"), it tells nothing.
 const english = [...wholeEnglish]
   .filter(([key, text]) => filipino.get(key) !== text)
-  .map(([, text]) => ({ text, start: text.replace(/\{\{[\s\S]*$/, '').trim() }))
+  .map(([, text]) => ({ text, start: textBeforeValues(text) }))
   .filter(
     ({ text, start }) =>
       start.length > 2 &&

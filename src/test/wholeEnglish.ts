@@ -2,7 +2,7 @@ import { en } from '../i18n/en';
 import { cardScreen } from '../i18n/enCardScreen';
 import { finderScreens } from '../i18n/enFinderScreens';
 import { storeScreens } from '../i18n/enStoreScreens';
-import { flatten } from '../i18n/flatten';
+import { flatten } from './flatten';
 
 /**
  * Every English text as "section.key" → text: what comes with the app and what the later screens

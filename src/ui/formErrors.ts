@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { z } from 'zod';
 import { AppError, isStorageFull, UnwordedRefusal } from '../errors';
-import { errorText, unwordedText } from '../refusal';
+import { errorText } from '../refusal';
 
 export type FieldErrors<K extends string = string> = Partial<Record<K, string>>;
 
@@ -21,7 +21,7 @@ export function fieldErrors<K extends string = string>(error: z.ZodError): Field
  */
 export function errorMessage(error: unknown, fallback: string): string {
   if (isStorageFull(error)) return errorText('storageFull');
-  if (error instanceof UnwordedRefusal) return unwordedText(error.code) ?? error.message;
+  if (error instanceof UnwordedRefusal) return errorText(error.code);
   if (error instanceof AppError && error.message) return error.message;
   return fallback;
 }

@@ -8,3 +8,8 @@ export function flatten(texts: object, prefix = ''): Map<string, string> {
   }
   return flat;
 }
+
+/** A text up to its first value, trimmed: the part that reads the same whatever the values. */
+export function textBeforeValues(text: string): string {
+  return text.replace(/\{\{[\s\S]*$/, '').trim();
+}
