@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { SignInForm } from '../directory/owner/SignInForm';
 import { isSignedIn, onPublishStateChange } from '../directory/owner/session';
 import { useT } from '../i18n/i18n';
@@ -12,9 +12,7 @@ import { BackupPasswordForm } from './BackupPasswordForm';
 import './cloudBackup.css';
 
 function useSignedIn(): boolean {
-  const [signedIn, setSignedIn] = useState(isSignedIn);
-  useEffect(() => onPublishStateChange(() => setSignedIn(isSignedIn())), []);
-  return signedIn;
+  return useSyncExternalStore(onPublishStateChange, isSignedIn);
 }
 
 function RunningLine() {

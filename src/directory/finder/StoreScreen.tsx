@@ -171,13 +171,11 @@ export default function StoreScreen() {
   const [failure, setFailure] = useState<DirectoryError>();
   const [loading, setLoading] = useState(true);
   const [searching, setSearching] = useState(false);
-  const [loaded, setLoaded] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => {
     const request = requests.next();
     setLoading(true);
-    setLoaded(false);
     fetchStore(slug, firstQuery)
       .then(
         (found) => {
@@ -194,7 +192,6 @@ export default function StoreScreen() {
       .finally(() => {
         if (!requests.isLatest(request)) return;
         setLoading(false);
-        setLoaded(true);
       });
     // Only a new slug loads the page again; the search field takes over the query after that.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -204,7 +201,7 @@ export default function StoreScreen() {
 
   const search = (next: string) => {
     setText(next);
-    if (!loaded) return;
+    if (loading) return;
     const request = requests.next();
     setSearching(true);
     clearTimeout(timer.current);
