@@ -6,6 +6,12 @@ export { expect, test };
 export const STORE_NAME = 'Aling Nena’s Store';
 export const STORE_PIN = '2580';
 
+/** Options for a screenshot of the whole page, kept with the test's results as `name`.png. */
+export const shot = (name: string) => ({
+  path: test.info().outputPath(`${name}.png`),
+  fullPage: true,
+});
+
 /** The app's bottom bar of screens. */
 export const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
