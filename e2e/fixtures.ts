@@ -38,6 +38,30 @@ export async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
 }
 
+/** The record under `key` in a table of the phone's own database, as the app stored it. */
+export function storedRecord<T>(
+  page: Page,
+  table: string,
+  key: string | number,
+): Promise<T | undefined> {
+  return page.evaluate(
+    ({ table, key }) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const open = indexedDB.open('lakoza');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction(table).objectStore(table).get(key);
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(read.result as T | undefined);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    { table, key },
+  );
+}
+
 /**
  * A phone whose clock the test moves (the automatic publisher's ten minutes pass at its word),
  * which gives `reading` as its location and cannot load map tiles.

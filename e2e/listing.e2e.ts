@@ -1,7 +1,16 @@
 import type { Page, Request } from '@playwright/test';
 import QRCode from 'qrcode';
 import { dayKeys } from '../contract/owner.ts';
-import { createStore, expect, mailedCode, openSettings, phoneAt, test, nav } from './fixtures';
+import {
+  createStore,
+  expect,
+  mailedCode,
+  openSettings,
+  phoneAt,
+  storedRecord,
+  test,
+  nav,
+} from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 import { recordSaleButton } from './fixtures/sales';
@@ -305,19 +314,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   const photoBodies = sent
     .filter((r) => r.path === '/api/photos')
     .map((r) => (r.body as { dataUrl: string }).dataUrl);
-  const storedPhoto = await page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('lakoza');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('productPhotos').objectStore('productPhotos').get(1);
-          read.onsuccess = () =>
-            resolve((read.result as { dataUrl?: string } | undefined)?.dataUrl);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
+  const storedPhoto = (await storedRecord<{ dataUrl?: string }>(page, 'productPhotos', 1))?.dataUrl;
   expect(storedPhoto).toMatch(/^data:image\/jpeg/);
   expect(photoBodies).not.toContain(storedPhoto);
   expect(photoBodies).not.toContain(qrDataUrl);
