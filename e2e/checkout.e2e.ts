@@ -295,10 +295,7 @@ test('a product deleted or sold out meanwhile fails the sale with its message an
     .getByRole('button', { name: 'Remove' })
     .click();
   await charge(page, { Soap: 1 });
-  await other
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('link', { name: 'Stock' })
-    .click();
+  await nav(other).getByRole('link', { name: 'Stock' }).click();
   await other.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Soap/ }).click();
   other.once('dialog', (dialog) => void dialog.accept());
   await other.getByRole('button', { name: 'Delete product' }).click();

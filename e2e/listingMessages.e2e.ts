@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { createStore, expect, mailedCode, phoneAt, test } from './fixtures';
+import { createStore, expect, mailedCode, nav, phoneAt, test } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 
 // One account per run: a run leaves its listing in another phone's hands.
@@ -12,7 +12,7 @@ const listing = (page: Page) => page.getByRole('region', { name: 'Your store on 
 async function expectInSight(page: Page, result: Locator): Promise<void> {
   await expect(result).toBeVisible();
   const box = await result.boundingBox();
-  const bar = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
+  const bar = await nav(page).boundingBox();
   const viewport = page.viewportSize();
   expect(box).not.toBeNull();
   const bottom = (box?.y ?? 0) + (box?.height ?? 0);
