@@ -15,6 +15,10 @@ export const shot = (name: string) => ({
 /** The app's bottom bar of screens. */
 export const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
+/** Settings' section of the store's listing in the directory. */
+export const listingSection = (page: Page) =>
+  page.getByRole('region', { name: 'Your store on Lakoza' });
+
 export async function pressPin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) {
     await page.getByRole('button', { name: digit, exact: true }).click();

@@ -4,6 +4,7 @@ import { dayKeys } from '../contract/owner.ts';
 import {
   createStore,
   expect,
+  listingSection,
   mailedCode,
   openSettings,
   phoneAt,
@@ -20,8 +21,6 @@ const EMAIL = 'nena.listing@example.com';
 const READING = { latitude: 14.56789, longitude: 121.04321, accuracy: 12 };
 const BARCODE = '4800016644290';
 const CUSTOMER = 'Mang Tonyo Lihim';
-
-const listing = (page: Page) => page.getByRole('region', { name: 'Your store on Lakoza' });
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
@@ -136,7 +135,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await expect(page.getByText('14.56789, 121.04321')).toBeVisible();
 
   // Signed out: the two-step form, with the code read from the service's outbox.
-  const section = listing(page);
+  const section = listingSection(page);
   await section.getByLabel('Your email').fill(`  ${EMAIL} `);
   await section.getByRole('button', { name: 'Send me a code' }).click();
   await expect(section).toContainText(`We sent a 6-digit code to ${EMAIL}.`);
