@@ -3,11 +3,10 @@ import type { Page } from '@playwright/test';
 import { signInOwner } from './directoryOwner';
 import { createStore, expect, mailedCode, test, unlock, nav } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
-import { addCustomerThroughForm } from './fixtures/sales';
+import { addCustomerThroughForm, saleRecorded } from './fixtures/sales';
 
 const EMAIL = 'cloud-owner@sari.test';
 const cloud = (page: Page) => page.getByRole('region', { name: 'Customer accounts online' });
-const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sale recorded' });
 
 async function openCustomer(page: Page, name: string): Promise<void> {
   await nav(page).getByRole('link', { name: 'Credit' }).click();
@@ -26,7 +25,7 @@ async function sellOnCredit(page: Page, customer: string, riceTaps: number): Pro
   await page.getByRole('tab', { name: 'Credit' }).click();
   await page.getByRole('button', { name: customer }).click();
   await page.getByRole('button', { name: /^Charge to credit/ }).click();
-  await expect(banner(page)).toContainText('on credit');
+  await expect(saleRecorded(page)).toContainText('on credit');
 }
 
 /** The customer's account link, as the SMS reminder carries it. */
