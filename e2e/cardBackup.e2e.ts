@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { clientId, fakeGoogle } from '../server/test/google';
 import { freePort } from '../server/test/harness';
-import { createStore, expect, test } from './fixtures';
+import { createStore, expect, storedRecord, test } from './fixtures';
 import {
   cardPicture,
   createCard,
@@ -111,19 +111,10 @@ async function signsInToGoogleAs(
   });
 }
 
-function publicIdOn(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((done, fail) => {
-        const open = indexedDB.open('lakoza');
-        open.onerror = () => fail(new Error('no database'));
-        open.onsuccess = () => {
-          const read = open.result.transaction('myIdentity').objectStore('myIdentity').get('me');
-          read.onsuccess = () => done((read.result as { publicId: string }).publicId);
-          read.onerror = () => fail(new Error('no card'));
-        };
-      }),
-  );
+async function publicIdOn(page: Page): Promise<string> {
+  const card = await storedRecord<{ publicId: string }>(page, 'myIdentity', 'me');
+  if (!card) throw new Error('no card');
+  return card.publicId;
 }
 
 const ROSA = { sub: 'google-rosa', email: 'rosa@example.ph', name: 'Rosa Reyes' };

@@ -2,21 +2,10 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { createStore, expect, openSettings, STORE_PIN, test, unlock, nav } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
-import { charge, recordSaleButton, saleRecorded } from './fixtures/sales';
+import { addCustomerThroughForm, charge, recordSaleButton, saleRecorded } from './fixtures/sales';
 
 const order = (page: Page) => page.getByRole('list', { name: 'Order' });
 const payBox = (page: Page) => page.getByRole('status');
-
-/** Adds a customer through the customer form. */
-async function addCustomer(page: Page, name: string, limit = '', phone = ''): Promise<void> {
-  await nav(page).getByRole('link', { name: 'Credit' }).click();
-  await page.getByRole('link', { name: '+ Add' }).click();
-  await page.getByLabel('Name').fill(name);
-  if (phone) await page.getByLabel('Phone (optional)').fill(phone);
-  if (limit) await page.getByLabel('Credit limit (optional)').fill(limit);
-  await page.getByRole('button', { name: 'Add customer' }).click();
-  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
-}
 
 test('cash sales: change worked out, short refused, and nothing typed taken as paid in full', async ({
   page,
@@ -153,7 +142,7 @@ test('credit and partial sales go on the customer, who pays them down and then o
   await createStore(page);
   await addProductThroughForm(page, { name: 'Rice', unit: 'kg', price: '100', stock: '20' });
   await addProductThroughForm(page, { name: 'Sardines', price: '25', stock: '20' });
-  await addCustomer(page, 'Aling Maria', '500', '0917 555 1234');
+  await addCustomerThroughForm(page, 'Aling Maria', { limit: '500', phone: '0917 555 1234' });
 
   // ₱400 on credit, within the limit.
   await charge(page, { Rice: 4 });
@@ -295,10 +284,7 @@ test('a product deleted or sold out meanwhile fails the sale with its message an
     .getByRole('button', { name: 'Remove' })
     .click();
   await charge(page, { Soap: 1 });
-  await other
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('link', { name: 'Stock' })
-    .click();
+  await nav(other).getByRole('link', { name: 'Stock' }).click();
   await other.getByRole('list', { name: 'Products' }).getByRole('link', { name: /^Soap/ }).click();
   other.once('dialog', (dialog) => void dialog.accept());
   await other.getByRole('button', { name: 'Delete product' }).click();

@@ -3,19 +3,10 @@ import type { Page } from '@playwright/test';
 import { signInOwner } from './directoryOwner';
 import { createStore, expect, mailedCode, test, unlock, nav } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
+import { addCustomerThroughForm, saleRecorded } from './fixtures/sales';
 
 const EMAIL = 'cloud-owner@sari.test';
 const cloud = (page: Page) => page.getByRole('region', { name: 'Customer accounts online' });
-const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Sale recorded' });
-
-async function addCustomer(page: Page, name: string, phone: string): Promise<void> {
-  await nav(page).getByRole('link', { name: 'Credit' }).click();
-  await page.getByRole('link', { name: '+ Add' }).click();
-  await page.getByLabel('Name').fill(name);
-  await page.getByLabel('Phone (optional)').fill(phone);
-  await page.getByRole('button', { name: 'Add customer' }).click();
-  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
-}
 
 async function openCustomer(page: Page, name: string): Promise<void> {
   await nav(page).getByRole('link', { name: 'Credit' }).click();
@@ -34,7 +25,7 @@ async function sellOnCredit(page: Page, customer: string, riceTaps: number): Pro
   await page.getByRole('tab', { name: 'Credit' }).click();
   await page.getByRole('button', { name: customer }).click();
   await page.getByRole('button', { name: /^Charge to credit/ }).click();
-  await expect(banner(page)).toContainText('on credit');
+  await expect(saleRecorded(page)).toContainText('on credit');
 }
 
 /** The customer's account link, as the SMS reminder carries it. */
@@ -55,8 +46,8 @@ test('a customer reads their own account online once the owner turns the mirror 
 }) => {
   await createStore(page);
   await addProductThroughForm(page, { name: 'Rice', unit: 'kg', price: '100', stock: '50' });
-  await addCustomer(page, 'Ana Cruz', '0917 555 0001');
-  await addCustomer(page, 'Ben Santos', '0917 555 0002');
+  await addCustomerThroughForm(page, 'Ana Cruz', { phone: '0917 555 0001' });
+  await addCustomerThroughForm(page, 'Ben Santos', { phone: '0917 555 0002' });
   // History from before the mirror: it is sent when the mirror is turned on.
   await sellOnCredit(page, 'Ana Cruz', 2);
 
@@ -176,7 +167,7 @@ test('a restore while the mirror is on takes the customers it removed offline an
   browser,
 }) => {
   await createStore(page);
-  await addCustomer(page, 'Ana Cruz', '0917 555 0001');
+  await addCustomerThroughForm(page, 'Ana Cruz', { phone: '0917 555 0001' });
   await page.getByRole('link', { name: 'Settings' }).click();
   const section = cloud(page);
   await section.getByLabel('Your email').fill('restore-owner@sari.test');
@@ -191,7 +182,7 @@ test('a restore while the mirror is on takes the customers it removed offline an
   await page.getByRole('button', { name: 'Export backup' }).click();
   const path = await (await download).path();
   // A customer added after the backup: the restore removes them, online too.
-  await addCustomer(page, 'Zed Later', '0917 555 0009');
+  await addCustomerThroughForm(page, 'Zed Later', { phone: '0917 555 0009' });
   const zed = await accountLinkOf(page, 'Zed Later');
   const ana = await accountLinkOf(page, 'Ana Cruz');
   await page.getByRole('link', { name: 'Settings' }).click();

@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
-import { createStore, expect, pressPin, STORE_PIN, test } from './fixtures';
+import { createStore, expect, pressPin, shot, STORE_PIN, test } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 
 // A phone set to Filipino: setup preselects it, and the choice then holds over the phone's own.
 test.use({ locale: 'fil-PH' });
-
-const shot = (name: string) => ({ path: test.info().outputPath(`${name}.png`), fullPage: true });
 
 test('a Filipino phone sets up, locks and opens Settings in Filipino, and keeps English once chosen', async ({
   page,

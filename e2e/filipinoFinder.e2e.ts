@@ -2,7 +2,7 @@ import { listing, product } from '../server/test/owner.ts';
 import { publishListing, signInOwner, uploadPhoto } from './directoryOwner.ts';
 import { cardPicture, launchWithCamera, phoneOptions, SCAN_TIMEOUT } from './fixtures/card.ts';
 import { barcodeVideo, cameraFile, ean13, pictureVideo, twoTonePng } from './fixtures/media.ts';
-import { createStore, expect, test } from './fixtures.ts';
+import { createStore, expect, shot, test } from './fixtures.ts';
 
 // A shopper whose phone is set to Filipino, far from the other tests' stores.
 test.use({
@@ -10,8 +10,6 @@ test.use({
   geolocation: { latitude: 9.65, longitude: 123.85 },
   permissions: ['geolocation'],
 });
-
-const shot = (name: string) => ({ path: test.info().outputPath(`${name}.png`), fullPage: true });
 
 test('a Filipino phone finds stores by a Filipino word and its English one, opens a store and makes a card', async ({
   page,

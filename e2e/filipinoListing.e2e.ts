@@ -6,6 +6,7 @@ import {
   openSettings,
   phoneAt,
   pressPin,
+  shot,
   STORE_PIN,
   test,
 } from './fixtures';
@@ -19,8 +20,6 @@ const EMAIL = 'nena.filipino@example.com';
 const PASSWORD = 'tindahan-ni-nena';
 // Far from the other tests' stores, whose searches must not find this one.
 const READING = { latitude: 7.07312, longitude: 125.61283, accuracy: 12 };
-
-const shot = (name: string) => ({ path: test.info().outputPath(`${name}.png`), fullPage: true });
 
 async function shotOf(page: Page, part: Locator, name: string): Promise<void> {
   await part.scrollIntoViewIfNeeded();

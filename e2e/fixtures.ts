@@ -6,8 +6,18 @@ export { expect, test };
 export const STORE_NAME = 'Aling Nena’s Store';
 export const STORE_PIN = '2580';
 
+/** Options for a screenshot of the whole page, kept with the test's results as `name`.png. */
+export const shot = (name: string) => ({
+  path: test.info().outputPath(`${name}.png`),
+  fullPage: true,
+});
+
 /** The app's bottom bar of screens. */
 export const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+/** Settings' section of the store's listing in the directory. */
+export const listingSection = (page: Page) =>
+  page.getByRole('region', { name: 'Your store on Lakoza' });
 
 export async function pressPin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) {
@@ -30,6 +40,30 @@ export async function createStore(page: Page, name = STORE_NAME, pin = STORE_PIN
 export async function openSettings(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+}
+
+/** The record under `key` in a table of the phone's own database, as the app stored it. */
+export function storedRecord<T>(
+  page: Page,
+  table: string,
+  key: string | number,
+): Promise<T | undefined> {
+  return page.evaluate(
+    ({ table, key }) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const open = indexedDB.open('lakoza');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction(table).objectStore(table).get(key);
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(read.result as T | undefined);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    { table, key },
+  );
 }
 
 /**

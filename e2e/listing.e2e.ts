@@ -1,7 +1,17 @@
 import type { Page, Request } from '@playwright/test';
 import QRCode from 'qrcode';
 import { dayKeys } from '../contract/owner.ts';
-import { createStore, expect, mailedCode, openSettings, phoneAt, test, nav } from './fixtures';
+import {
+  createStore,
+  expect,
+  listingSection,
+  mailedCode,
+  openSettings,
+  phoneAt,
+  storedRecord,
+  test,
+  nav,
+} from './fixtures';
 import { twoTonePng } from './fixtures/media';
 import { addProductThroughForm } from './fixtures/products';
 import { recordSaleButton } from './fixtures/sales';
@@ -11,8 +21,6 @@ const EMAIL = 'nena.listing@example.com';
 const READING = { latitude: 14.56789, longitude: 121.04321, accuracy: 12 };
 const BARCODE = '4800016644290';
 const CUSTOMER = 'Mang Tonyo Lihim';
-
-const listing = (page: Page) => page.getByRole('region', { name: 'Your store on Lakoza' });
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
@@ -127,7 +135,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   await expect(page.getByText('14.56789, 121.04321')).toBeVisible();
 
   // Signed out: the two-step form, with the code read from the service's outbox.
-  const section = listing(page);
+  const section = listingSection(page);
   await section.getByLabel('Your email').fill(`  ${EMAIL} `);
   await section.getByRole('button', { name: 'Send me a code' }).click();
   await expect(section).toContainText(`We sent a 6-digit code to ${EMAIL}.`);
@@ -305,19 +313,7 @@ test('the store listing: sign in, choose, publish, keep current, remove, insight
   const photoBodies = sent
     .filter((r) => r.path === '/api/photos')
     .map((r) => (r.body as { dataUrl: string }).dataUrl);
-  const storedPhoto = await page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('lakoza');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('productPhotos').objectStore('productPhotos').get(1);
-          read.onsuccess = () =>
-            resolve((read.result as { dataUrl?: string } | undefined)?.dataUrl);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
+  const storedPhoto = (await storedRecord<{ dataUrl?: string }>(page, 'productPhotos', 1))?.dataUrl;
   expect(storedPhoto).toMatch(/^data:image\/jpeg/);
   expect(photoBodies).not.toContain(storedPhoto);
   expect(photoBodies).not.toContain(qrDataUrl);

@@ -1,18 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { createStore, expect, mailedCode, phoneAt, test } from './fixtures';
+import { createStore, expect, listingSection, mailedCode, nav, phoneAt, test } from './fixtures';
 import { addProductThroughForm } from './fixtures/products';
 
 // One account per run: a run leaves its listing in another phone's hands.
 const EMAIL = `nena.messages.${Math.random().toString(36).slice(2, 10)}@example.com`;
 const READING = { latitude: 14.5995, longitude: 120.9842, accuracy: 10 };
 
-const listing = (page: Page) => page.getByRole('region', { name: 'Your store on Lakoza' });
-
 /** A result the owner must see: inside the screen and clear of the bottom bar. */
 async function expectInSight(page: Page, result: Locator): Promise<void> {
   await expect(result).toBeVisible();
   const box = await result.boundingBox();
-  const bar = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
+  const bar = await nav(page).boundingBox();
   const viewport = page.viewportSize();
   expect(box).not.toBeNull();
   const bottom = (box?.y ?? 0) + (box?.height ?? 0);
@@ -52,7 +50,7 @@ test('the listing section says each result where the owner is looking, at 360 ×
   await page.getByRole('button', { name: 'Hide map' }).click();
 
   // A 429 on the code request says how long to wait, and the button counts it down.
-  const section = listing(page);
+  const section = listingSection(page);
   let refuseCode = true;
   await page.route('**/api/auth/request-code', async (route) => {
     if (!refuseCode) return route.fallback();

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { createStore, expect, mailedCode, phoneAt, test } from './fixtures';
+import { createStore, expect, listingSection, mailedCode, phoneAt, test } from './fixtures';
 import { phoneOptions } from './fixtures/card';
 import { addProductThroughForm } from './fixtures/products';
 
@@ -11,7 +11,6 @@ const FIRST = `Tindahan ni Aling Nena ${RUN}`;
 const SECOND = `Nena Dos ${RUN}`;
 const READING = { latitude: 14.5995, longitude: 120.9842, accuracy: 10 };
 
-const listing = (page: Page) => page.getByRole('region', { name: 'Your store on Lakoza' });
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
@@ -25,7 +24,7 @@ async function phone(browser: Browser, baseURL: string | undefined, store: strin
 
 async function signIn(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Settings' }).click();
-  const section = listing(page);
+  const section = listingSection(page);
   await section.getByLabel('Your email').fill(EMAIL);
   await section.getByRole('button', { name: 'Send me a code' }).click();
   await expect(section).toContainText(`We sent a 6-digit code to ${EMAIL}.`);
@@ -35,7 +34,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 async function chooseAll(page: Page): Promise<void> {
-  await listing(page)
+  await listingSection(page)
     .getByRole('link', { name: /· Choose$/ })
     .click();
   await page.getByRole('button', { name: 'Show all' }).click();
@@ -54,15 +53,15 @@ test('a second phone on the account asks before it takes the listing over, and t
   await first.getByRole('button', { name: 'Use my current location' }).click();
   await chooseAll(first);
   first.once('dialog', (dialog) => void dialog.accept());
-  await listing(first).getByLabel('List my store so shoppers nearby can find it').click();
-  await listing(first).getByRole('button', { name: 'Publish now' }).click();
-  await expect(listing(first).getByText('Published 2 products.')).toBeVisible();
+  await listingSection(first).getByLabel('List my store so shoppers nearby can find it').click();
+  await listingSection(first).getByRole('button', { name: 'Publish now' }).click();
+  await expect(listingSection(first).getByText('Published 2 products.')).toBeVisible();
 
   // A new phone keeps its listing switch off, as any new phone does.
   const second = await phone(browser, baseURL, SECOND);
   await addProductThroughForm(second, { name: 'Sardinas', price: '25', stock: '5' });
   await signIn(second);
-  const section = listing(second);
+  const section = listingSection(second);
   await chooseAll(second);
   await expect(section.getByRole('button', { name: 'Publish now' })).toHaveCount(0);
   await expect(
@@ -104,14 +103,14 @@ test('a second phone on the account asks before it takes the listing over, and t
   await first.getByRole('button', { name: 'Back', exact: true }).click();
   await first.getByRole('link', { name: 'Settings' }).click();
   await expect(
-    listing(first).getByText(
+    listingSection(first).getByText(
       `This account's listing “${SECOND}” is published from another phone.`,
       {
         exact: false,
       },
     ),
   ).toBeVisible();
-  await expect(listing(first).getByRole('button', { name: 'Publish now' })).toHaveCount(0);
+  await expect(listingSection(first).getByRole('button', { name: 'Publish now' })).toHaveCount(0);
   await shot(first, 'first-phone-learned');
   expect((await store(`nena-dos-${RUN}`))?.name).toBe(SECOND);
 });
