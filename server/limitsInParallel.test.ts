@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoogleSignInAnswer } from '../contract/customers.ts';
+import { ownerLimits } from '../contract/owner.ts';
 import sharp from 'sharp';
 import { readOutbox } from './mail/outbox.ts';
 import { engines, startService, type TestService } from './test/harness.ts';
@@ -88,7 +89,7 @@ describe.each(engines)('limits under parallel requests on %s', (engine) => {
   it('takes at most the daily number of pictures from one account', async () => {
     const token = await signIn(service, 'uploader@sari.test');
     const pictures = await Promise.all(
-      Array.from({ length: 300 + 10 }, (_, n) =>
+      Array.from({ length: ownerLimits.photosPerDay + 10 }, (_, n) =>
         sharp({
           create: { width: 2, height: 2, channels: 3, background: { r: n % 256, g: n >> 8, b: 7 } },
         })
@@ -106,8 +107,8 @@ describe.each(engines)('limits under parallel requests on %s', (engine) => {
         }),
       ),
     );
-    expect(statuses(answers)).toEqual({ 200: 300, 429: 10 });
+    expect(statuses(answers)).toEqual({ 200: ownerLimits.photosPerDay, 429: 10 });
     const rows = await service.db.selectFrom('photos').select('key').execute();
-    expect(rows).toHaveLength(300);
+    expect(rows).toHaveLength(ownerLimits.photosPerDay);
   }, 30_000);
 });
