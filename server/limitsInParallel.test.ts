@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoogleSignInAnswer } from '../contract/customers.ts';
 import { ownerLimits } from '../contract/owner.ts';
 import sharp from 'sharp';
@@ -27,6 +27,13 @@ describe.each(engines)('limits under parallel requests on %s', (engine) => {
   afterAll(async () => {
     await service.close();
     await google.close();
+  });
+  // Held still in each test: a burst must not fall on both sides of the end of a limit's window.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   const requestCode = (email: string, ip: string) =>
