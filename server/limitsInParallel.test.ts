@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoogleSignInAnswer } from '../contract/customers.ts';
+import { ownerLimits } from '../contract/owner.ts';
 import sharp from 'sharp';
 import { readOutbox } from './mail/outbox.ts';
 import { engines, startService, type TestService } from './test/harness.ts';
@@ -26,6 +27,13 @@ describe.each(engines)('limits under parallel requests on %s', (engine) => {
   afterAll(async () => {
     await service.close();
     await google.close();
+  });
+  // Held still in each test: a burst must not fall on both sides of the end of a limit's window.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   const requestCode = (email: string, ip: string) =>
@@ -88,7 +96,7 @@ describe.each(engines)('limits under parallel requests on %s', (engine) => {
   it('takes at most the daily number of pictures from one account', async () => {
     const token = await signIn(service, 'uploader@sari.test');
     const pictures = await Promise.all(
-      Array.from({ length: 300 + 10 }, (_, n) =>
+      Array.from({ length: ownerLimits.photosPerDay + 10 }, (_, n) =>
         sharp({
           create: { width: 2, height: 2, channels: 3, background: { r: n % 256, g: n >> 8, b: 7 } },
         })
@@ -106,8 +114,8 @@ describe.each(engines)('limits under parallel requests on %s', (engine) => {
         }),
       ),
     );
-    expect(statuses(answers)).toEqual({ 200: 300, 429: 10 });
+    expect(statuses(answers)).toEqual({ 200: ownerLimits.photosPerDay, 429: 10 });
     const rows = await service.db.selectFrom('photos').select('key').execute();
-    expect(rows).toHaveLength(300);
+    expect(rows).toHaveLength(ownerLimits.photosPerDay);
   }, 30_000);
 });

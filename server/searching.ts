@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { SearchAnswer, SearchQuery, SearchRow } from '../contract/finder.ts';
+import { isOpenAt, type LocalTime } from '../contract/hours.ts';
 import type { CountBuffer, CountMarks } from './counting.ts';
 import type { Schema } from './db/schema.ts';
 import { searchStores, type SearchCursor, type StoreSearch } from './db/searchWords.ts';
@@ -8,7 +9,7 @@ import type { ShownStore } from './db/shownStores.ts';
 import type { StoreCard } from './db/stores.ts';
 import { ApiError } from './errors.ts';
 import { cellOf, distanceMeters, type Position } from './listing/geo.ts';
-import { isOpenAt, localTime, type LocalTime } from './listing/hours.ts';
+import { localTime } from './listing/hours.ts';
 import { storedHours } from './listing/storedHours.ts';
 import { wordsOf } from './listing/words.ts';
 import { photoUrl } from './publicUrl.ts';

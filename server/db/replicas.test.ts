@@ -85,11 +85,10 @@ describe.runIf(process.env.TEST_DATABASE_URL && process.env.TEST_READ_DATABASE_U
         const replicaDb = reads.forRequest(shopper);
         expect(replicaDb).not.toBe(primary.db);
         const slow = sql`select pg_sleep(0.5)`.execute(replicaDb);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        expect(reads.forRequest(shopper)).toBe(primary.db);
+        expect(await eventually(async () => reads.forRequest(shopper) === primary.db)).toBe(true);
         // The primary as busy as the replica: the replica again.
         const alsoSlow = sql`select pg_sleep(0.2)`.execute(primary.db);
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(await eventually(async () => primary.busy() > 0)).toBe(true);
         expect(reads.forRequest(shopper)).toBe(replicaDb);
         await Promise.all([slow, alsoSlow]);
         expect(reads.forRequest(shopper)).toBe(replicaDb);

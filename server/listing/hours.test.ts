@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { everyDay } from '../test/owner.ts';
-import { isOpenAt, localTime, withinHours, type LocalTime } from './hours.ts';
+import { isOpenAt, withinHours, type LocalTime } from '../../contract/hours.ts';
+import { localTime } from './hours.ts';
 
 const at = (day: LocalTime['day'], time: string): LocalTime => {
   const [h, m] = time.split(':').map(Number);

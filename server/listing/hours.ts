@@ -1,8 +1,6 @@
-import { isOpenAt, withinHours, type LocalTime } from '../../contract/hours.ts';
+import type { LocalTime } from '../../contract/hours.ts';
 import { dayKeys } from '../../contract/owner.ts';
 import { oncePerMinute, zonedFormat } from '../time.ts';
-
-export { isOpenAt, withinHours, type LocalTime };
 
 function localFormat(timeZone: string): Intl.DateTimeFormat {
   return zonedFormat('en-US', timeZone, {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CloudChange } from '../../contract/cloudChanges.ts';
 import type {
   CloudAccountAnswer,
@@ -96,6 +96,7 @@ describe.each(engines)('the cloud mirror on %s', (engine) => {
     ]);
   });
   afterAll(() => service.close());
+  afterEach(() => vi.useRealTimers());
 
   it('names the signed-in account, and refuses every owner call without a live token', async () => {
     const session = await service.app.inject({
@@ -320,6 +321,8 @@ describe.each(engines)('the cloud mirror on %s', (engine) => {
   });
 
   it('limits how many account pages one client reads', async () => {
+    // Held still: the burst must not fall on both sides of the end of a ten-minute window.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const client = '10.9.9.9';
     const fay = await addCustomer(nena, nenaStore, 'Fay');
     const answers = await Promise.all(

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { folderBlobStore } from '../blobs/store.ts';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ownerLimits } from '../../contract/owner.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { PHOTO_GRACE_MS, sweep } from '../maintenance.ts';
@@ -40,6 +40,7 @@ describe.each(engines)('photos on %s', (engine) => {
     token = await signIn(service, 'photos@sari.test');
   });
   afterAll(() => service.close());
+  afterEach(() => vi.useRealTimers());
 
   const upload = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
     service.app.inject({
@@ -220,6 +221,8 @@ describe.each(engines)('photos on %s', (engine) => {
   });
 
   it("checks the day's bound of 300 before it decodes anything", async () => {
+    // Held still: the day's counter is set up for today, which a running clock may leave.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const owner = await signIn(service, 'daily@sari.test');
     const account = await service.db
       .selectFrom('owner_accounts')

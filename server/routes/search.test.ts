@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SearchAnswer, SearchRow, StoreAnswer } from '../../contract/finder.ts';
 import { engines, startService, type TestService } from '../test/harness.ts';
 import { everyDay, listing, product, publish, signIn } from '../test/owner.ts';
@@ -274,6 +274,8 @@ describe.each(engines)('search and store pages on %s', (engine) => {
 describe('searches one client may make', () => {
   it('refuses a client past its searches a minute, saying when to come back, and no other', async () => {
     const service = await startService('sqlite', { searchesPerMinute: 5 });
+    // Held still: the searches must not fall on both sides of a minute's end.
+    vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const search = (remoteAddress: string) =>
         service.app.inject({ method: 'GET', url: '/api/search?q=rice', remoteAddress });
@@ -284,6 +286,7 @@ describe('searches one client may make', () => {
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       expect((await search('2001:db8:6::1')).statusCode).toBe(200);
     } finally {
+      vi.useRealTimers();
       await service.close();
     }
   });

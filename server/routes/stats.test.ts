@@ -110,6 +110,8 @@ describe.each(engines)('insights on %s', (engine) => {
   });
 
   it('counts a view or a phrase from one client once across two flushes', async () => {
+    // Held still: a view's mark lasts to the end of its hour, which a running clock may cross.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const pageViews = async () => (await stats()).json<StatsAnswer>().insights.pageViews;
     const before = await pageViews();
     // Each read of the stats writes out what was counted before it.
