@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoogleSignInAnswer } from '../contract/customers.ts';
-import { ownerLimits } from '../contract/owner.ts';
 import sharp from 'sharp';
 import { readOutbox } from './mail/outbox.ts';
 import { engines, startService, type TestService } from './test/harness.ts';
@@ -96,7 +95,7 @@ describe.each(engines)('limits under parallel requests on %s', (engine) => {
   it('takes at most the daily number of pictures from one account', async () => {
     const token = await signIn(service, 'uploader@sari.test');
     const pictures = await Promise.all(
-      Array.from({ length: ownerLimits.photosPerDay + 10 }, (_, n) =>
+      Array.from({ length: 300 + 10 }, (_, n) =>
         sharp({
           create: { width: 2, height: 2, channels: 3, background: { r: n % 256, g: n >> 8, b: 7 } },
         })
@@ -114,8 +113,8 @@ describe.each(engines)('limits under parallel requests on %s', (engine) => {
         }),
       ),
     );
-    expect(statuses(answers)).toEqual({ 200: ownerLimits.photosPerDay, 429: 10 });
+    expect(statuses(answers)).toEqual({ 200: 300, 429: 10 });
     const rows = await service.db.selectFrom('photos').select('key').execute();
-    expect(rows).toHaveLength(ownerLimits.photosPerDay);
+    expect(rows).toHaveLength(300);
   }, 30_000);
 });
